@@ -1,5 +1,8 @@
 import { defineConfig } from 'vitest/config'
 
+// Dates are local to the device; tests run in a zone with daylight-saving changes so they show.
+process.env.TZ ??= 'Europe/Paris'
+
 export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'e2e/**/*.test.ts'],

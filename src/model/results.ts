@@ -1,0 +1,100 @@
+// What a match gives (score and winner), which matches count for a group, and the order in which a
+// club's matches are listed: the discipline rules count positions in that order.
+import { kick } from './match-time.ts'
+import type { LeagueState, Match, Poule } from './types.ts'
+
+/** [home goals, away goals]: the forfeit score, else one goal per `but` event for its club's side. */
+export function score(m: Match): [number, number] {
+  if (m.forfait) return [m.forfait.score[0], m.forfait.score[1]]
+  let h = 0
+  let a = 0
+  for (const e of m.events) {
+    if (e.type !== 'but') continue
+    if (e.clubId === m.homeId) h++
+    else a++
+  }
+  return [h, a]
+}
+
+/** The winning club: more goals, else a shoot-out whose two numbers differ; null otherwise. */
+export function winnerOf(m: Match): string | null {
+  const [h, a] = score(m)
+  if (h > a) return m.homeId
+  if (a > h) return m.awayId
+  if (m.tab && m.tab[0] !== m.tab[1]) return m.tab[0] > m.tab[1] ? m.homeId : m.awayId
+  return null
+}
+
+/**
+ * A group match counts for its own group; the opening match counts for every group of its
+ * competition that holds one of its two clubs. Knockout matches never count.
+ */
+export function inPoule(db: LeagueState, m: Match, p: Poule): boolean {
+  if (m.phase === 'poule') return m.pouleId === p.id
+  if (m.phase !== 'ouverture') return false
+  const comp = db.competitions.find((c) => c.id === m.compId)
+  if (!comp?.poules.some((g) => g.id === p.id)) return false
+  return p.clubIds.includes(m.homeId) || p.clubIds.includes(m.awayId)
+}
+
+/** Whether at least one validated match counts for the group. */
+export function pouleStarted(db: LeagueState, p: Poule): boolean {
+  return db.matches.some((m) => m.statut === 'validé' && inPoule(db, m, p))
+}
+
+/**
+ * Sorts matches by kick-off; equal kick-offs, or a match without a valid kick-off, fall back to the
+ * identifiers compared as text. Kick-offs are computed once per sort.
+ */
+export function inMatchOrder(list: readonly Match[]): Match[] {
+  const keyed = list.map((m) => ({ m, t: kick(m)?.getTime() ?? null }))
+  keyed.sort((x, y) => {
+    if (x.t !== null && y.t !== null && x.t !== y.t) return x.t - y.t
+    return x.m.id < y.m.id ? -1 : x.m.id > y.m.id ? 1 : 0
+  })
+  return keyed.map((k) => k.m)
+}
+
+/** All matches of a club, home or away, in match order. */
+export function clubMatches(db: LeagueState, clubId: string): Match[] {
+  return inMatchOrder(db.matches.filter((m) => m.homeId === clubId || m.awayId === clubId))
+}
+
+/** The club's matches of one competition, in match order. */
+export function compClubMatches(db: LeagueState, clubId: string, compId: string): Match[] {
+  return clubMatches(db, clubId).filter((m) => m.compId === compId)
+}
+
+/**
+ * Every club's matches of every competition in match order, built in one pass for computations that
+ * need many clubs (suspensions): `byClub.get(club)` is `clubMatches`, and `compClub(club, comp)` is
+ * `compClubMatches`.
+ */
+export function matchIndex(db: LeagueState) {
+  const byClub = new Map<string, Match[]>()
+  const add = (club: string, m: Match) => {
+    const list = byClub.get(club)
+    if (list) list.push(m)
+    else byClub.set(club, [m])
+  }
+  for (const m of db.matches) {
+    add(m.homeId, m)
+    if (m.awayId !== m.homeId) add(m.awayId, m)
+  }
+  for (const [club, list] of byClub) byClub.set(club, inMatchOrder(list))
+  const byCompClub = new Map<string, Match[]>()
+  return {
+    byClub,
+    compClub(clubId: string, compId: string): Match[] {
+      const key = `${clubId}\u0000${compId}`
+      let list = byCompClub.get(key)
+      if (!list) {
+        list = (byClub.get(clubId) ?? []).filter((m) => m.compId === compId)
+        byCompClub.set(key, list)
+      }
+      return list
+    },
+  }
+}
+
+export type MatchIndex = ReturnType<typeof matchIndex>

@@ -1,0 +1,314 @@
+// The league state and every record it holds. All records are plain data (texts, numbers, booleans,
+// null, lists and maps) that refer to one another by identifier, so the whole state has one JSON form.
+
+export type Role = 'admin_principal' | 'admin' | 'club' | 'officiel'
+export type AccountStatus = 'actif' | 'en attente' | 'suspendu'
+export type ClubStatus = 'en attente' | 'validé' | 'suspendu'
+export type LicenceStatus = 'en attente' | 'validé' | 'rejeté'
+export type OfficialStatus = 'en attente' | 'validé'
+export type Poste = 'GB' | 'DEF' | 'MIL' | 'ATT'
+export type Division = 'D3' | 'D4' | ''
+export type AgeCategory = 'U17' | 'U20' | 'Seniors'
+export type CompetitionType = 'championnat' | 'tournoi' | 'coupe'
+export type MatchPhase = 'poule' | 'ouverture' | 'ko'
+export type MatchStatus = 'programmé' | 'saisi' | 'validé'
+export type LineupStatus = 'soumise' | 'validée' | 'renvoyée'
+export type EventType = 'but' | 'jaune' | 'rouge' | 'sub'
+export type Side = 'home' | 'away'
+
+export interface Liga {
+  nom: string
+  /** At most 6 characters, upper case; first part of player identifiers. */
+  code: string
+  /** Two four-digit years joined by a hyphen, such as "2026-2027". */
+  saison: string
+}
+
+export interface Params {
+  yellowThreshold: number
+  redMatches: number
+  lineupMinutes: number
+  nStarters: number
+  maxSubs: number
+  matchLen: number
+}
+
+export interface User {
+  /** The account's readable code. */
+  id: string
+  /** The account's authentication identifier on the service. */
+  uuid: string
+  nom: string
+  ident: string
+  tel: string
+  role: Role
+  statut: AccountStatus
+  clubId: string
+  officielId: string
+  created: string
+}
+
+export interface Club {
+  id: string
+  nom: string
+  quartier: string
+  stadeId: string
+  couleurs: string
+  president: string
+  contact: string
+  division: Division
+  statut: ClubStatus
+  userId: string
+  /** PNG data address, longer side at most 200 px; absent when none. */
+  logo?: string
+}
+
+export interface ClubSeason {
+  clubId: string
+  saison: string
+}
+
+export interface Player {
+  id: string
+  clubId: string
+  nom: string
+  prenom: string
+  poste: Poste
+  statut: LicenceStatus
+  hist: ClubSeason[]
+  /** The three licence details travel apart and are absent when the account may not read them. */
+  naissance?: string
+  licence?: string
+  photo?: string | null
+}
+
+export type Surface = 'Pelouse' | 'Terre battue' | 'Synthétique'
+
+export interface Stade {
+  id: string
+  nom: string
+  lieu: string
+  loc: string
+  sup: string
+  surface: Surface
+  homologue: boolean
+}
+
+export interface Officiel {
+  id: string
+  nom: string
+  /** Any text beginning with "Arbitre" counts as a referee. */
+  fonction: string
+  tel: string
+  statut: OfficialStatus
+  userId: string
+}
+
+export interface CardRules {
+  redMatches: number
+  yellowThreshold: number
+}
+
+export interface Poule {
+  /** The competition's id, a hyphen and a capital letter: CMP-001-A. */
+  id: string
+  nom: string
+  /** Member order fixes the calendar. */
+  clubIds: string[]
+}
+
+export interface Competition {
+  id: string
+  nom: string
+  type: CompetitionType
+  categorie: AgeCategory
+  saison: string
+  allerRetour: boolean
+  qualifies: number
+  clubIds: string[]
+  poules: Poule[]
+  statut: 'en cours' | 'terminée'
+  byes: string[]
+  tour: number
+  gap: number
+  h0: string
+  d0: string
+  koDone: boolean
+  createdBy: string
+  regles: CardRules
+  prog?: 'auto' | 'manuel'
+  champion?: string
+  /** The league's overrides of suspension lengths, by Waiver key. */
+  susp?: Record<string, number>
+}
+
+export interface Lineup {
+  starters: string[]
+  subs: string[]
+  numbers: Record<string, number | string>
+  roles: Record<string, string>
+  formation: string
+  captain: string
+  coach: string
+  at: string
+  vstatut: LineupStatus
+  vby?: string
+  vat?: string
+  motif?: string
+}
+
+export interface MatchEvent {
+  id: string
+  min: number
+  type: EventType
+  playerId: string
+  assistId: string | null
+  clubId: string
+  /** Player going off, substitutions only. */
+  outId?: string | null
+}
+
+export interface LiveRecord {
+  st: 'on' | 'fin'
+  t0: string
+  h: string
+  h1?: string
+  auto?: boolean
+}
+
+export interface Forfeit {
+  loserId: string
+  /** [0, 3] or [3, 0], home first. */
+  score: [number, number]
+  motif: string
+}
+
+export interface MenOfTheMatch {
+  home: string[]
+  away: string[]
+}
+
+export type OfficialPost = 'central' | 't1' | 't2' | 'q'
+
+export interface CommissionerReport {
+  arrA: string
+  arrB: string
+  miA: number | ''
+  miB: number | ''
+  meteo: string
+  installations: string
+  arb: Partial<Record<OfficialPost, string>>
+  controle: string
+  medical: string
+  securite: string
+  resQ: string
+  resT: string
+  jA: string
+  jB: string
+  sA: string
+  sB: string
+  notes: Partial<Record<OfficialPost, number | ''>>
+  motifs: Record<string, string>
+  ok: boolean
+  by: string
+  at: string
+}
+
+export interface AttachedScan {
+  id: string
+  titre: string
+  nom: string
+  mime: string
+  taille: number
+  by: string
+  at: string
+}
+
+export interface AfterValidationMark {
+  n: number
+  at: string
+  by: string
+}
+
+export interface Match {
+  id: string
+  compId: string
+  phase: MatchPhase
+  pouleId: string | null
+  tour: number
+  tourLabel: string
+  journee: number
+  homeId: string
+  awayId: string
+  stadeId: string
+  date: string
+  heure: string
+  commissaireId: string
+  centralId: string
+  touche1Id: string
+  touche2Id: string
+  quatriemeId: string
+  coordId?: string
+  statut: MatchStatus
+  lineups: Partial<Record<Side, Lineup>>
+  events: MatchEvent[]
+  live?: LiveRecord
+  lateOk: Partial<Record<Side, boolean>>
+  forfait?: Forfeit
+  tab: [number, number] | null
+  motm: string | null
+  motms: MenOfTheMatch | null
+  rapport?: CommissionerReport
+  pj?: AttachedScan[]
+  modifApres?: AfterValidationMark
+  submittedBy?: string
+  validatedAt?: string
+  validatedBy?: string
+}
+
+/** A lifted suspension: the player's id, a vertical bar, and the id of the match that caused it. */
+export type Waiver = string
+
+export type DocumentType = 'Programmation' | "Note d'information" | 'Décision' | 'Autre'
+
+export interface LeagueDocument {
+  id: string
+  titre: string
+  type: DocumentType
+  date: string
+  corps: string
+  fichierNom: string
+  fichierTaille: number
+  fichierMime: string
+}
+
+export interface Notif {
+  id: string
+  date: string
+  /** "all", "admins", "officiels", "arbitres", "commissaires", or "club:" and a club id. */
+  to: string
+  titre: string
+  corps: string
+}
+
+export interface JournalEntry {
+  t: string
+  who: string
+  txt: string
+}
+
+export interface LeagueState {
+  liga: Liga
+  params: Params
+  users: User[]
+  clubs: Club[]
+  players: Player[]
+  stades: Stade[]
+  officiels: Officiel[]
+  competitions: Competition[]
+  matches: Match[]
+  waived: Waiver[]
+  documents: LeagueDocument[]
+  notifs: Notif[]
+  journal: JournalEntry[]
+}
