@@ -131,11 +131,12 @@ export function suspendedFor(
   db: LeagueState,
   playerId: string,
   matchId: string,
-  idx: MatchIndex = matchIndex(db),
+  index?: MatchIndex,
 ): Sanction | undefined {
   const p = plOf(db, playerId)
   const match = db.matches.find((m) => m.id === matchId)
   if (!p || !match) return undefined
+  const idx = index ?? matchIndex(db, match.compId)
   const t = idx.compClub(p.clubId, match.compId).indexOf(match)
   if (t < 0) return undefined
   return walk(db, idx, { compId: match.compId, playerId }, false).find(

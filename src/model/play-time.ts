@@ -20,46 +20,53 @@ export function matchLen(db: LeagueState, m: Match): number {
 }
 
 const counts = (l: Lineup | undefined): l is Lineup => !!l && l.starters.length > 0
-const holds = (l: Lineup, playerId: string) => l.starters.includes(playerId) || l.subs.includes(playerId)
 
-/** The list that holds the player: home, then away, the one found last winning. */
-function listOf(m: Match, playerId: string): Lineup | undefined {
-  let found: Lineup | undefined
-  for (const l of [m.lineups.home, m.lineups.away]) if (counts(l) && holds(l, playerId)) found = l
-  return found
+/**
+ * The presence of every player of both team lists, from one walk over the events. A player found on
+ * both lists takes his presence from the away list, the one found last.
+ */
+export function playInfos(db: LeagueState, m: Match, len = matchLen(db, m)): Map<string, PlayInfo> {
+  const entry = new Map<string, number>()
+  const exit = new Map<string, number>()
+  const lower = (id: string, min: number) => {
+    const was = exit.get(id)
+    if (was === undefined || min < was) exit.set(id, min)
+  }
+  for (const e of m.events) {
+    if (e.type === 'sub') {
+      if (!entry.has(e.playerId)) entry.set(e.playerId, e.min)
+      if (e.outId) lower(e.outId, e.min)
+    } else if (e.type === 'rouge') lower(e.playerId, e.min)
+  }
+  const out = new Map<string, PlayInfo>()
+  for (const list of [m.lineups.home, m.lineups.away]) {
+    if (!counts(list)) continue
+    const starters = new Set(list.starters)
+    for (const id of [...list.starters, ...list.subs]) {
+      const starter = starters.has(id)
+      const start = starter ? 0 : entry.get(id)
+      if (start === undefined) {
+        out.set(id, { played: false, min: 0, start: null, end: null, starter: false, outAt: null })
+        continue
+      }
+      const off = exit.get(id)
+      const end = off === undefined ? len : Math.min(len, off)
+      out.set(id, {
+        played: true,
+        min: Math.max(0, end - start),
+        start,
+        end,
+        starter,
+        outAt: end < len || off !== undefined ? end : null,
+      })
+    }
+  }
+  return out
 }
 
-export function playInfo(
-  db: LeagueState,
-  m: Match,
-  playerId: string,
-  len = matchLen(db, m),
-): PlayInfo | undefined {
-  const list = listOf(m, playerId)
-  if (!list) return undefined
-  const starter = list.starters.includes(playerId)
-  let start: number | null = starter ? 0 : null
-  if (!starter) {
-    const entry = m.events.find((e) => e.type === 'sub' && e.playerId === playerId)
-    if (entry) start = entry.min
-  }
-  if (start === null) return { played: false, min: 0, start: null, end: null, starter: false, outAt: null }
-  let end = len
-  let exits = false
-  for (const e of m.events) {
-    const off = (e.type === 'sub' && e.outId === playerId) || (e.type === 'rouge' && e.playerId === playerId)
-    if (!off) continue
-    exits = true
-    if (e.min < end) end = e.min
-  }
-  return {
-    played: true,
-    min: Math.max(0, end - start),
-    start,
-    end,
-    starter,
-    outAt: end < len || exits ? end : null,
-  }
+/** One player's presence in a match, or none when he is on neither team list. */
+export function playInfo(db: LeagueState, m: Match, playerId: string): PlayInfo | undefined {
+  return playInfos(db, m).get(playerId)
 }
 
 /** On the pitch from the very minute of entry up to and including the minute of exit. */

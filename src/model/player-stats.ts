@@ -1,6 +1,6 @@
 // Each player's counters over the validated matches and the rankings built from them. The counters of
 // many players are gathered in one pass over the matches.
-import { matchLen, motmIds, playInfo } from './play-time.ts'
+import { motmIds, playInfos } from './play-time.ts'
 import type { LeagueState, Player } from './types.ts'
 
 export interface PlayerStats {
@@ -24,17 +24,9 @@ export function statsOf(db: LeagueState, ids?: readonly string[]): Map<string, P
   const stats = new Map<string, PlayerStats>((ids ?? db.players.map((p) => p.id)).map((id) => [id, zero()]))
   for (const m of db.matches) {
     if (m.statut !== 'validé') continue
-    const len = matchLen(db, m)
-    const listed = new Set<string>()
-    for (const l of [m.lineups.home, m.lineups.away]) {
-      if (!l) continue
-      for (const id of l.starters) listed.add(id)
-      for (const id of l.subs) listed.add(id)
-    }
-    for (const id of listed) {
+    for (const [id, info] of playInfos(db, m)) {
       const s = stats.get(id)
-      const info = s && playInfo(db, m, id, len)
-      if (!s || !info?.played) continue
+      if (!s || !info.played) continue
       s.J++
       s.MIN += info.min
       if (info.starter) s.TIT++
@@ -64,7 +56,8 @@ export function pstats(db: LeagueState, playerId: string): PlayerStats {
   return statsOf(db, [playerId]).get(playerId) ?? zero()
 }
 
-const byFamilyName = (x: Player, y: Player) => x.nom.localeCompare(y.nom, 'fr')
+const collator = new Intl.Collator('fr')
+const byFamilyName = (x: Player, y: Player) => collator.compare(x.nom, y.nom)
 
 export interface RankedPlayer {
   player: Player

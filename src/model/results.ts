@@ -68,9 +68,10 @@ export function compClubMatches(db: LeagueState, clubId: string, compId: string)
 /**
  * Every club's matches of every competition in match order, built in one pass for computations that
  * need many clubs (suspensions): `byClub.get(club)` is `clubMatches`, and `compClub(club, comp)` is
- * `compClubMatches`.
+ * `compClubMatches`. Given a competition, the index holds that competition's matches only, which is
+ * all that a question about one match needs.
  */
-export function matchIndex(db: LeagueState) {
+export function matchIndex(db: LeagueState, compId?: string) {
   const byClub = new Map<string, Match[]>()
   const add = (club: string, m: Match) => {
     const list = byClub.get(club)
@@ -78,6 +79,7 @@ export function matchIndex(db: LeagueState) {
     else byClub.set(club, [m])
   }
   for (const m of db.matches) {
+    if (compId !== undefined && m.compId !== compId) continue
     add(m.homeId, m)
     if (m.awayId !== m.homeId) add(m.awayId, m)
   }

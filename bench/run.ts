@@ -1,0 +1,56 @@
+// `npm run bench`: median times of the league computations on the realistic league, beside their goals.
+import { sanctions, suspendedFor } from '../src/model/discipline.ts'
+import { playTimeRank, ranking } from '../src/model/player-stats.ts'
+import { standings } from '../src/model/standings.ts'
+import { realisticLeague } from './league.ts'
+
+export function median(fn: () => unknown, runs = 31): number {
+  fn()
+  const times: number[] = []
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now()
+    fn()
+    times.push(performance.now() - t0)
+  }
+  times.sort((a, b) => a - b)
+  return times[Math.floor(times.length / 2)]!
+}
+
+export function report(name: string, ms: number, goalMs?: number): void {
+  const goal = goalMs === undefined ? '' : ` (goal < ${goalMs} ms: ${ms < goalMs ? 'met' : 'MISSED'})`
+  console.log(`${name.padEnd(52)} ${ms.toFixed(2).padStart(9)} ms${goal}`)
+}
+
+const { db, sample } = realisticLeague()
+const events = db.matches.reduce((n, m) => n + m.events.length, 0)
+console.log(
+  `League: ${db.clubs.length} clubs, ${db.players.length} players, ${db.competitions.length} competitions, ` +
+    `${db.matches.length} matches, ${events} events`,
+)
+const poules = db.competitions.flatMap((c) => c.poules)
+report(
+  `standings of all ${poules.length} groups`,
+  median(() => poules.map((p) => standings(db, p))),
+  5,
+)
+report(
+  'sanctions()',
+  median(() => sanctions(db)),
+  10,
+)
+const listed = [sample.lineups.home!, sample.lineups.away!].flatMap((l) => [...l.starters, ...l.subs])
+report(
+  `suspendedFor × ${listed.length} players of one match`,
+  median(() => listed.map((p) => suspendedFor(db, p, sample.id))),
+  20,
+)
+report(
+  "ranking('B')",
+  median(() => ranking(db, 'B')),
+  30,
+)
+report(
+  'playTimeRank()',
+  median(() => playTimeRank(db)),
+  30,
+)
