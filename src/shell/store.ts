@@ -1,0 +1,66 @@
+// The single live state of the page: the league state and the interface state. Only the shell and the
+// sync layer change them; views read them and never write while drawing.
+import type { LeagueState } from '../model/types.ts'
+
+export type AuthTab = 'login' | 'register' | 'forgot'
+
+export interface PublicClub {
+  id: string
+  nom: string
+}
+
+export interface SortState {
+  col: number
+  dir: 'asc' | 'desc'
+}
+
+/** The interface state: what is on show, the filters and sort orders. Not saved with the league. */
+export interface UiState {
+  view: string
+  /** The opened competition's id, "" when none. */
+  comp: string
+  /** The competition section asked for while none was open. */
+  after: string
+  authTab: AuthTab
+  authNote: string
+  pubClubs: PublicClub[]
+  f: { club: string; statut: string; q: string }
+  mf: { statut: string; scope: 'mine' | 'all' }
+  of: string
+  pf: { comp: string; club: string; tour: string }
+  ctab: string
+  rkComp: string
+  chComp: string
+  statTab: string
+  sort: Record<string, SortState>
+  liveMid: string
+}
+
+export function emptyUi(): UiState {
+  return {
+    view: '',
+    comp: '',
+    after: '',
+    authTab: 'login',
+    authNote: '',
+    pubClubs: [],
+    f: { club: '', statut: '', q: '' },
+    mf: { statut: '', scope: 'mine' },
+    of: '',
+    pf: { comp: '', club: '', tour: '' },
+    ctab: '',
+    rkComp: '',
+    chComp: '',
+    statTab: '',
+    sort: {},
+    liveMid: '',
+  }
+}
+
+export interface Store {
+  /** The league in memory; null before loading and after sign-out. */
+  db: LeagueState | null
+  ui: UiState
+}
+
+export const store: Store = { db: null, ui: emptyUi() }

@@ -1,0 +1,31 @@
+// The shapes of the three tables that drive input and drawing. Each subsystem exports its entries;
+// the page entry merges them and refuses a name defined twice.
+import type { LeagueState } from '../model/types.ts'
+import type { Html } from './html.ts'
+import type { UiState } from './store.ts'
+
+/** An action run by a click on a control carrying `data-action`; it reads the control's data. */
+export type Action = (el: HTMLElement) => void | Promise<void>
+
+/** A form's values: the text of each enabled named field, ticked check boxes, chosen files. */
+export type FormValues = Record<string, string | File>
+
+export type FormHandler = (form: HTMLFormElement, values: FormValues) => void | Promise<void>
+
+/** A screen: drawn from the state, never changing it. */
+export type View = (db: LeagueState, ui: UiState) => Html
+
+export type ActionTable = Record<string, Action>
+export type FormTable = Record<string, FormHandler>
+export type ViewTable = Record<string, View>
+
+/** Merges the tables of the subsystems; a name defined twice is a programming fault found at start. */
+export function mergeTables<T>(kind: string, parts: readonly Record<string, T>[]): Record<string, T> {
+  const out: Record<string, T> = {}
+  for (const p of parts)
+    for (const [name, entry] of Object.entries(p)) {
+      if (name in out) throw new Error(`${kind} défini deux fois : ${name}`)
+      out[name] = entry
+    }
+  return out
+}
