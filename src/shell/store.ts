@@ -64,3 +64,17 @@ export interface Store {
 }
 
 export const store: Store = { db: null, ui: emptyUi() }
+
+/**
+ * What the sync layer asks of the page without importing it: the shell installs the real drawing and
+ * messages at start; until then (and in tests) they do nothing.
+ */
+export interface PageHooks {
+  render(): void
+  toast(text: string, ms?: number): void
+}
+
+export const hooks: PageHooks = {
+  render() {},
+  toast() {},
+}
