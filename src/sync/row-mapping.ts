@@ -1,0 +1,414 @@
+// The wire vocabulary between the league in memory and the service's tables: which tables exist, their
+// key columns, how a record becomes rows and rows become records again, and how rows are compared.
+// The mapping is table-driven so that nothing else in the program knows column names.
+import { DEFAULT_PARAMS } from '../model/constants.ts'
+import { fmtDT } from '../model/format.ts'
+import { emptyDb } from '../model/state.ts'
+import type {
+  JournalEntry,
+  LeagueState,
+  Lineup,
+  Match,
+  MatchEvent,
+  Player,
+  Side,
+  User,
+} from '../model/types.ts'
+
+/** One row of a table, column name to value. */
+export type Row = Record<string, unknown>
+
+/** The lists of the league state that a record mapping reads. */
+export type MappedList =
+  'clubs' | 'stades' | 'officiels' | 'players' | 'competitions' | 'matches' | 'documents' | 'notifs'
+
+export interface RecordSpec {
+  k: MappedList
+  t: string
+  /** Record property to column, in column order. */
+  cols: ReadonlyArray<readonly [string, string]>
+  /** Columns in which an empty text is stored as null. */
+  nul: ReadonlySet<string>
+  data: boolean
+  skip: ReadonlySet<string>
+}
+
+function spec(
+  k: MappedList,
+  cols: ReadonlyArray<string | readonly [string, string]>,
+  nul: readonly string[],
+  data: boolean,
+  skip: readonly string[] = [],
+): RecordSpec {
+  return {
+    k,
+    t: k,
+    cols: cols.map((c) => (typeof c === 'string' ? ([c, c] as const) : c)),
+    nul: new Set(nul),
+    data,
+    skip: new Set(skip),
+  }
+}
+
+export const SPECS: readonly RecordSpec[] = [
+  spec(
+    'clubs',
+    [
+      'id',
+      'nom',
+      'quartier',
+      ['stadeId', 'stade_id'],
+      'couleurs',
+      'president',
+      'contact',
+      'statut',
+      ['userId', 'user_id'],
+    ],
+    ['stade_id', 'user_id'],
+    true,
+  ),
+  spec('stades', ['id', 'nom', 'lieu', 'loc', 'sup', 'surface', 'homologue'], [], true),
+  spec('officiels', ['id', 'nom', 'fonction', 'tel', 'statut', ['userId', 'user_id']], ['user_id'], true),
+  spec('players', ['id', ['clubId', 'club_id'], 'nom', 'prenom', 'poste', 'statut', 'hist'], [], true, [
+    'naissance',
+    'licence',
+    'photo',
+  ]),
+  spec('competitions', ['id', 'nom', 'type', 'statut'], [], true),
+  spec(
+    'matches',
+    [
+      'id',
+      ['compId', 'comp_id'],
+      'phase',
+      ['pouleId', 'poule_id'],
+      'journee',
+      ['homeId', 'home_id'],
+      ['awayId', 'away_id'],
+      ['stadeId', 'stade_id'],
+      'date',
+      'heure',
+      ['commissaireId', 'commissaire_id'],
+      ['centralId', 'central_id'],
+      ['touche1Id', 'touche1_id'],
+      ['touche2Id', 'touche2_id'],
+      ['quatriemeId', 'quatrieme_id'],
+      ['coordId', 'coordonnateur_id'],
+      'statut',
+      'motm',
+      'motms',
+      'tab',
+      ['lateOk', 'late_ok'],
+    ],
+    [
+      'poule_id',
+      'stade_id',
+      'date',
+      'commissaire_id',
+      'central_id',
+      'touche1_id',
+      'touche2_id',
+      'quatrieme_id',
+      'coordonnateur_id',
+      'home_id',
+      'away_id',
+      'motm',
+    ],
+    true,
+    ['lineups', 'events'],
+  ),
+  spec(
+    'documents',
+    [
+      'id',
+      'titre',
+      'type',
+      'date',
+      'corps',
+      ['fichierNom', 'fichier_nom'],
+      ['fichierTaille', 'fichier_taille'],
+      ['fichierMime', 'fichier_mime'],
+    ],
+    [],
+    false,
+  ),
+  spec('notifs', ['id', 'date', ['to', 'to_target'], 'titre', 'corps'], [], false),
+]
+
+/** Registry names of the diffed tables, in the order of writes (deletions run in reverse). */
+export const ORDER = [
+  'clubs',
+  'stades',
+  'officiels',
+  'players',
+  'details',
+  'competitions',
+  'matches',
+  'lineups',
+  'events',
+  'documents',
+  'notifs',
+  'waived',
+  'ligue',
+  'profiles',
+] as const
+
+export type TableName = (typeof ORDER)[number]
+
+export interface TableInfo {
+  /** The service's table. */
+  t: string
+  keys: readonly string[]
+  /** Only ever updated by the program, never inserted into or deleted from. */
+  fixed: boolean
+}
+
+const tbl = (t: string, keys: readonly string[] = ['id'], fixed = false): TableInfo => ({ t, keys, fixed })
+
+export const TBL: Readonly<Record<TableName, TableInfo>> = {
+  clubs: tbl('clubs'),
+  stades: tbl('stades'),
+  officiels: tbl('officiels'),
+  players: tbl('players'),
+  details: tbl('player_details', ['player_id']),
+  competitions: tbl('competitions'),
+  matches: tbl('matches'),
+  lineups: tbl('match_lineups', ['match_id', 'side']),
+  events: tbl('match_events'),
+  documents: tbl('documents'),
+  notifs: tbl('notifs'),
+  waived: tbl('waived', ['key']),
+  ligue: tbl('ligue', ['id'], true),
+  profiles: tbl('profiles', ['id'], true),
+}
+
+/** Rows of every diffed table, each map keyed by `keyOf`. */
+export type TableRows = Record<TableName, Map<string, Row>>
+
+/** The rows last known to be on the service, per table; every row in it is a `copyRow` copy. */
+export type ServerSnapshot = Partial<Record<TableName, Map<string, Row>>>
+
+const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null
+
+/** The main row of one record. Values are taken as they are, not copied. */
+export function toRow(s: RecordSpec, rec: object): Row {
+  const r = rec as Record<string, unknown>
+  const row: Row = {}
+  for (const [prop, col] of s.cols) {
+    let v = r[prop] ?? null
+    // A match's late-submission permission is set by assigning one side inside the object.
+    if (prop === 'lateOk' && v === null) v = {}
+    if (v === '' && s.nul.has(col)) v = null
+    row[col] = v
+  }
+  if (s.data) {
+    const data: Record<string, unknown> = {}
+    const mapped = new Set(s.cols.map(([p]) => p))
+    for (const [prop, v] of Object.entries(r))
+      if (!mapped.has(prop) && !s.skip.has(prop) && v !== undefined) data[prop] = v
+    row.data = data
+  }
+  return row
+}
+
+export function keyOf(name: TableName, row: Row): string {
+  return TBL[name].keys.map((k) => String(row[k])).join('|')
+}
+
+export function rowsKeyed(name: TableName, rows: Iterable<Row>): Map<string, Row> {
+  const out = new Map<string, Row>()
+  for (const r of rows) out.set(keyOf(name, r), r)
+  return out
+}
+
+function detailsRow(p: Player): Row {
+  return { player_id: p.id, naissance: p.naissance ?? '', licence: p.licence ?? '', photo: p.photo || null }
+}
+
+function lineupRow(m: Match, side: Side, lu: Lineup): Row {
+  const { vstatut, ...data } = lu
+  return {
+    match_id: m.id,
+    side,
+    club_id: (side === 'home' ? m.homeId : m.awayId) || '',
+    vstatut: vstatut || 'soumise',
+    data,
+  }
+}
+
+function eventRow(m: Match, e: MatchEvent): Row {
+  return {
+    id: e.id,
+    match_id: m.id,
+    min: e.min,
+    type: e.type,
+    player_id: e.playerId || null,
+    assist_id: e.assistId || null,
+    out_id: e.outId || null,
+    club_id: e.clubId || null,
+  }
+}
+
+function profileRow(u: User): Row {
+  return {
+    id: u.uuid,
+    nom: u.nom,
+    tel: u.tel || '',
+    role: u.role,
+    statut: u.statut,
+    club_id: u.clubId || null,
+    officiel_id: u.officielId || null,
+  }
+}
+
+const SIDES: readonly Side[] = ['home', 'away']
+
+/** Every server row the league state stands for, per table. */
+export function allRows(db: LeagueState): TableRows {
+  const out = Object.fromEntries(ORDER.map((n) => [n, new Map<string, Row>()])) as TableRows
+  for (const s of SPECS) {
+    const m = out[s.k]
+    for (const rec of db[s.k]) m.set(rec.id, toRow(s, rec))
+  }
+  for (const p of db.players) if ('licence' in p || 'naissance' in p) out.details.set(p.id, detailsRow(p))
+  for (const m of db.matches) {
+    for (const side of SIDES) {
+      const lu = m.lineups?.[side]
+      if (lu && Array.isArray(lu.starters)) out.lineups.set(`${m.id}|${side}`, lineupRow(m, side, lu))
+    }
+    for (const e of m.events ?? []) out.events.set(e.id, eventRow(m, e))
+  }
+  for (const k of db.waived) out.waived.set(k, { key: k })
+  const { nom, code, saison } = db.liga
+  out.ligue.set('1', { id: 1, nom, code, saison, params: JSON.parse(JSON.stringify(db.params)) })
+  for (const u of db.users) out.profiles.set(u.uuid, profileRow(u))
+  return out
+}
+
+/** A text that is equal for two values exactly when they hold the same data, whatever the key order. */
+export function canonicalJson(v: unknown): string {
+  if (Array.isArray(v)) return `[${v.map((x) => (x === undefined ? 'null' : canonicalJson(x))).join(',')}]`
+  if (isObj(v)) {
+    const parts: string[] = []
+    for (const k of Object.keys(v).sort()) {
+      const x = v[k]
+      if (x !== undefined) parts.push(`${JSON.stringify(k)}:${canonicalJson(x)}`)
+    }
+    return `{${parts.join(',')}}`
+  }
+  return v === undefined ? 'null' : JSON.stringify(v)
+}
+
+/** Whether two column values are equal; the same value (a long photo text, say) is not serialised. */
+export function sameValue(a: unknown, b: unknown): boolean {
+  return a === b || canonicalJson(a) === canonicalJson(b)
+}
+
+/** Whether two rows are equal, column by column (as their canonical texts would say). */
+export function sameRow(a: Row, b: Row): boolean {
+  const ka = Object.keys(a).filter((k) => a[k] !== undefined)
+  const kb = Object.keys(b).filter((k) => b[k] !== undefined)
+  if (ka.length !== kb.length) return false
+  for (const k of ka) if (!(k in b) || !sameValue(a[k], b[k])) return false
+  return true
+}
+
+/** A copy sharing no object with the row: what enters the ServerSnapshot. */
+export function copyRow(row: Row): Row {
+  const out: Row = {}
+  for (const [k, v] of Object.entries(row)) out[k] = isObj(v) ? JSON.parse(JSON.stringify(v)) : v
+  return out
+}
+
+export function fromRow(s: RecordSpec, row: Row): Record<string, unknown> {
+  const data = s.data && isObj(row.data) ? row.data : {}
+  const rec: Record<string, unknown> = { ...data }
+  for (const [prop, col] of s.cols) {
+    const v = row[col]
+    rec[prop] = v === null && s.nul.has(col) ? '' : v
+  }
+  return rec
+}
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
+
+export function userFrom(row: Row): User {
+  const created = row.created_at ? new Date(String(row.created_at)) : null
+  return {
+    id: text(row.code),
+    uuid: text(row.id),
+    nom: text(row.nom),
+    ident: text(row.ident),
+    tel: text(row.tel),
+    role: row.role as User['role'],
+    statut: row.statut as User['statut'],
+    clubId: text(row.club_id),
+    officielId: text(row.officiel_id),
+    created: created && !Number.isNaN(created.getTime()) ? fmtDT(created) : '',
+  }
+}
+
+/** What a load reads: the rows of every diffed table in reading order, and the newest journal rows. */
+export type LoadedRows = Record<TableName, readonly Row[]> & { journal: readonly Row[] }
+
+const specOf = (k: MappedList): RecordSpec => SPECS.find((s) => s.k === k)!
+
+function eventFrom(r: Row): MatchEvent {
+  const e: MatchEvent = {
+    id: text(r.id),
+    min: r.min as number,
+    type: r.type as MatchEvent['type'],
+    playerId: text(r.player_id),
+    assistId: r.assist_id ? String(r.assist_id) : null,
+    clubId: text(r.club_id),
+  }
+  if (r.out_id) e.outId = String(r.out_id)
+  return e
+}
+
+/** A fresh league state made from the rows read from the service. */
+export function leagueFromRows(rows: LoadedRows): LeagueState {
+  const db = emptyDb()
+  const list = <K extends MappedList>(k: K) =>
+    rows[k].map((r) => fromRow(specOf(k), r)) as unknown as LeagueState[K]
+  db.clubs = list('clubs')
+  db.stades = list('stades')
+  db.officiels = list('officiels')
+  db.players = list('players')
+  db.competitions = list('competitions')
+  db.documents = list('documents')
+  db.notifs = list('notifs')
+  db.matches = list('matches')
+
+  const players = new Map(db.players.map((p) => [p.id, p]))
+  for (const d of rows.details) {
+    const p = players.get(text(d.player_id))
+    if (!p) continue
+    p.naissance = text(d.naissance)
+    p.licence = text(d.licence)
+    p.photo = d.photo ? String(d.photo) : null
+  }
+
+  const matches = new Map(db.matches.map((m) => [m.id, m]))
+  for (const m of db.matches) {
+    m.lineups = {}
+    m.events = []
+  }
+  for (const r of rows.lineups) {
+    const m = matches.get(text(r.match_id))
+    if (!m) continue
+    const data = isObj(r.data) ? r.data : {}
+    m.lineups[r.side as Side] = { ...data, vstatut: r.vstatut } as Lineup
+  }
+  for (const r of rows.events) matches.get(text(r.match_id))?.events.push(eventFrom(r))
+
+  db.waived = rows.waived.map((r) => text(r.key))
+  const lg = rows.ligue[0]
+  if (lg) {
+    db.liga = { nom: text(lg.nom), code: text(lg.code), saison: text(lg.saison) }
+    db.params = { ...DEFAULT_PARAMS, ...(isObj(lg.params) ? lg.params : {}) }
+  }
+  db.users = rows.profiles.map(userFrom)
+  db.journal = rows.journal.map((r): JournalEntry => ({ t: text(r.t), who: text(r.who), txt: text(r.txt) }))
+  return db
+}
