@@ -1,0 +1,219 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import type { Html } from '../shell/html.ts'
+import {
+  CCOL,
+  chBars,
+  chBarsMulti,
+  chCard,
+  chDonut,
+  chLegend,
+  chLine,
+  NO_CHART_DATA,
+  trunc,
+} from './charts.ts'
+
+function dom(h: Html | null): Element {
+  expect(h).not.toBeNull()
+  const box = document.createElement('div')
+  box.innerHTML = String(h)
+  return box
+}
+const nums = (els: NodeListOf<Element> | Element[], attr: string) =>
+  [...els].map((e) => Number(e.getAttribute(attr)))
+
+describe('chBars', () => {
+  it('scales bars to the largest value after the label column', () => {
+    const svg = dom(
+      chBars(
+        [
+          { label: 'A', v: 10 },
+          { label: 'B', v: 5 },
+        ],
+        { fmt: (v) => `${v} min` },
+      ),
+    )
+    const rects = svg.querySelectorAll('rect')
+    expect(nums(rects, 'width')).toEqual([340, 170])
+    expect(nums(rects, 'x')).toEqual([236, 236])
+    expect(nums(rects, 'y')).toEqual([9, 37])
+    expect(svg.querySelector('svg')?.getAttribute('viewBox')).toBe('0 0 640 64')
+    expect(rects[0]?.querySelector('title')?.textContent).toBe('A : 10 min')
+    const values = [...svg.querySelectorAll('text.ch-v')]
+    expect(values.map((t) => [t.textContent, t.getAttribute('x')])).toEqual([
+      ['10 min', '583'],
+      ['5 min', '413'],
+    ])
+  })
+
+  it('gives every bar 3 units when all values are 0', () => {
+    const svg = dom(
+      chBars([
+        { label: 'A', v: 0 },
+        { label: 'B', v: 0 },
+      ]),
+    )
+    expect(nums(svg.querySelectorAll('rect'), 'width')).toEqual([3, 3])
+  })
+
+  it('cuts a long label but keeps it whole in the hover text', () => {
+    const label = 'x'.repeat(40)
+    const svg = dom(chBars([{ label, v: 1 }]))
+    expect(svg.querySelector('text.ch-l')?.textContent).toBe(`${'x'.repeat(33)}…`)
+    expect(svg.querySelector('title')?.textContent).toBe(`${label} : 1`)
+  })
+
+  it('takes the item colour, else the option, else the first of the palette', () => {
+    const svg = dom(
+      chBars(
+        [
+          { label: 'A', v: 1, color: '#111' },
+          { label: 'B', v: 1 },
+        ],
+        { color: '#222' },
+      ),
+    )
+    expect([...svg.querySelectorAll('rect')].map((r) => r.getAttribute('style'))).toEqual([
+      'fill:#111',
+      'fill:#222',
+    ])
+    expect(String(chBars([{ label: 'A', v: 1 }]))).toContain(`fill:${CCOL(0)}`)
+  })
+})
+
+describe('chBarsMulti', () => {
+  it('draws no bar for a 0 but writes the 0 at the start of the bar area', () => {
+    const svg = dom(
+      chBarsMulti(
+        [{ label: 'Lions', vals: [0, 5] }],
+        [
+          { name: 'Buts', color: '#1' },
+          { name: 'Passes', color: '#2' },
+        ],
+      ),
+    )
+    const rects = svg.querySelectorAll('rect')
+    expect(rects).toHaveLength(1)
+    expect(Number(rects[0]?.getAttribute('width'))).toBe(418)
+    expect(Number(rects[0]?.getAttribute('y'))).toBe(4 + 4 + 13)
+    expect(rects[0]?.querySelector('title')?.textContent).toBe('Lions · Passes : 5')
+    const values = [...svg.querySelectorAll('text.ch-v')].map((t) => [t.textContent, t.getAttribute('x')])
+    expect(values).toEqual([
+      ['0', '184'],
+      ['5', '602'],
+    ])
+    expect(svg.querySelector('svg')?.getAttribute('viewBox')).toBe('0 0 640 44')
+  })
+})
+
+describe('chLine', () => {
+  it.each([
+    { largest: 10, ticks: ['0', '3', '6', '9', '12'] },
+    { largest: 0, ticks: ['0', '1', '2', '3', '4'] },
+    { largest: 4, ticks: ['0', '1', '2', '3', '4'] },
+  ])('largest value $largest gives the scale $ticks', ({ largest, ticks }) => {
+    const svg = dom(chLine(['a', 'b'], [{ name: 'S', color: '#1', v: [largest, 0] }]))
+    expect([...svg.querySelectorAll('text[x="31"]')].map((t) => t.textContent)).toEqual(ticks)
+  })
+
+  it('puts the single point of one label in the middle of the plot', () => {
+    const svg = dom(chLine(['J1'], [{ name: 'S', color: '#1', v: [2] }]))
+    expect(svg.querySelector('circle')?.getAttribute('cx')).toBe('330')
+  })
+
+  it('writes every other x label when there are more than 14', () => {
+    const labels = Array.from({ length: 20 }, (_, i) => `J${i + 1}`)
+    const svg = dom(chLine(labels, [{ name: 'S', color: '#1', v: labels.map(() => 1) }]))
+    const written = [...svg.querySelectorAll('text[text-anchor="middle"]')].map((t) => t.textContent)
+    expect(written).toHaveLength(10)
+    expect(written[0]).toBe('J1')
+    expect(written[1]).toBe('J3')
+  })
+
+  it('draws the highlighted series last, thicker, and dims the others', () => {
+    const svg = dom(
+      chLine(
+        ['a', 'b'],
+        [
+          { name: 'Un', color: '#1', v: [1, 2] },
+          { name: 'Deux', color: '#2', v: [2, 1] },
+        ],
+        { hl: 0 },
+      ),
+    )
+    const groups = [...svg.querySelectorAll('g')]
+    expect(groups.map((g) => g.getAttribute('opacity'))).toEqual(['0.35', null])
+    expect(groups[1]?.querySelector('polyline')?.getAttribute('stroke-width')).toBe('3.6')
+    expect(groups[1]?.querySelector('circle title')?.textContent).toBe('Un · a : 1')
+  })
+})
+
+describe('chDonut', () => {
+  it('gives nothing when every part is 0, and the card shows the empty-state text', () => {
+    const ring = chDonut([{ label: 'A', v: 0, color: '#1' }], 'buts')
+    expect(ring).toBeNull()
+    expect(String(chCard('Buts', null, ring, chLegend([])))).toContain(NO_CHART_DATA)
+    expect(String(chCard('Buts', null, ring, chLegend([])))).not.toContain('ch-lg')
+  })
+
+  it('gives one arc per part above 0 and the total in the centre', () => {
+    const svg = dom(
+      chDonut(
+        [
+          { label: 'Victoires', v: 3, color: '#1' },
+          { label: 'Nuls', v: 0, color: '#2' },
+          { label: 'Défaites', v: 1, color: '#3' },
+        ],
+        'matchs',
+      ),
+    )
+    const arcs = [...svg.querySelectorAll('path')]
+    expect(arcs).toHaveLength(2)
+    // three quarters from the top, clockwise: ends at the left of the ring, through the large arc
+    expect(arcs[0]?.getAttribute('d')).toBe('M 100 23 A 62 62 0 1 1 38 85')
+    expect(arcs[1]?.querySelector('title')?.textContent).toBe('Défaites : 1')
+    expect(svg.querySelector('text.ch-t')?.textContent).toBe('4')
+  })
+
+  it('draws a whole ring for a single part', () => {
+    const svg = dom(chDonut([{ label: 'A', v: 2, color: '#1' }], 'x'))
+    expect(svg.querySelectorAll('circle')).toHaveLength(1)
+  })
+})
+
+describe('escaping and empty charts', () => {
+  const evil = '<img src=x onerror=alert(1)>"&\''
+
+  it.each([
+    ['chBars', () => chBars([{ label: evil, v: 1 }])],
+    ['chBarsMulti', () => chBarsMulti([{ label: evil, vals: [1] }], [{ name: evil, color: '#1' }])],
+    ['chLine', () => chLine([evil], [{ name: evil, color: '#1', v: [1] }])],
+    ['chDonut', () => chDonut([{ label: evil, v: 1, color: '#1' }], evil)],
+    ['chLegend', () => chLegend([{ label: evil, color: '#1', value: evil }])],
+    ['chCard', () => chCard(evil, evil, chBars([{ label: 'a', v: 1 }]))],
+  ])('%s escapes its labels', (_name, make) => {
+    const box = dom(make())
+    expect(box.querySelector('img')).toBeNull()
+    expect(box.textContent).toContain(evil.slice(0, 10))
+  })
+
+  it.each([
+    ['no item', chBars([])],
+    ['no row', chBarsMulti([], [{ name: 'a', color: '#1' }])],
+    ['no series', chBarsMulti([{ label: 'a', vals: [] }], [])],
+    ['no label', chLine([], [{ name: 'a', color: '#1', v: [] }])],
+    ['no line series', chLine(['a'], [])],
+  ])('%s draws nothing', (_n, chart) => {
+    expect(chart).toBeNull()
+  })
+
+  it('cuts labels by characters', () => {
+    expect(trunc('abcdef', 4)).toBe('abc…')
+    expect(trunc('abcd', 4)).toBe('abcd')
+  })
+
+  it('cycles the palette modulo 8', () => {
+    expect(CCOL(8)).toBe(CCOL(0))
+    expect(CCOL(1)).toContain('#e07b1a')
+  })
+})

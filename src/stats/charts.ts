@@ -1,0 +1,228 @@
+// The program's own charts as SVG markup: horizontal bars, grouped bars, lines and a ring, and the card
+// that frames them. Every chart gives nothing when there is nothing to draw; every label goes through
+// `html`, so names of clubs and players are escaped like any other text of a screen.
+import { type Html, html, join } from '../shell/html.ts'
+
+/** The eight series colours (light scheme). */
+export const PALETTE = [
+  '#1d4f9f',
+  '#e07b1a',
+  '#1f9d6b',
+  '#7c4dcc',
+  '#c79a12',
+  '#0e8a9e',
+  '#c43d78',
+  '#5f6f7a',
+]
+/** Their lighter variants for a dark colour scheme, set by the stylesheet as `--ch1` … `--ch8`. */
+export const PALETTE_DARK = [
+  '#6f9be6',
+  '#f2a35c',
+  '#5cc99c',
+  '#a98be6',
+  '#e2c04f',
+  '#52bfd0',
+  '#e27aa8',
+  '#9aa9b3',
+]
+export const CARD_YELLOW = '#e8b400'
+export const CARD_RED = '#d1342a'
+
+/** Series colour i (from 0, in turn); the stylesheet may swap in the dark variant. */
+export function CCOL(i: number): string {
+  const k = (((i % 8) + 8) % 8) + 1
+  return `var(--ch${k}, ${PALETTE[k - 1]})`
+}
+
+/** A label longer than n characters: its first n − 1 characters and "…". */
+export function trunc(s: string, n: number): string {
+  const chars = [...s]
+  return chars.length > n ? `${chars.slice(0, n - 1).join('')}…` : s
+}
+
+/** Coordinates are written with at most one decimal. */
+const r1 = (n: number): number => Math.round(n * 10) / 10
+
+const fmtDefault = (v: number): string => String(v)
+
+export interface BarItem {
+  label: string
+  v: number
+  color?: string
+}
+
+export interface BarOptions {
+  lw?: number
+  fmt?: (v: number) => string
+  title?: string
+  color?: string
+}
+
+/** Horizontal bars, one row of 28 units per item, the scale running to the largest value (at least 1). */
+export function chBars(items: readonly BarItem[], o: BarOptions = {}): Html | null {
+  if (!items.length) return null
+  const W = 640
+  const lw = o.lw ?? 236
+  const fmt = o.fmt ?? fmtDefault
+  const H = items.length * 28 + 8
+  const max = Math.max(1, ...items.map((it) => it.v))
+  const area = W - lw - 64
+  const rows = items.map((it, i) => {
+    const y = 4 + 28 * i
+    const bw = Math.max(3, (it.v / max) * area)
+    const color = it.color ?? o.color ?? CCOL(0)
+    return html`<text class="ch-l" x="${lw - 8}" y="${y + 18}" text-anchor="end">${trunc(it.label, 34)}</text><rect x="${lw}" y="${y + 5}" width="${r1(bw)}" height="18" rx="5" style="fill:${color}"><title>${it.label} : ${fmt(it.v)}</title></rect><text class="ch-v" x="${r1(lw + bw + 7)}" y="${y + 18}">${fmt(it.v)}</text>`
+  })
+  return svg(W, H, o.title ?? 'Graphique en barres', rows)
+}
+
+export interface MultiRow {
+  label: string
+  vals: readonly number[]
+}
+
+export interface Series {
+  name: string
+  color: string
+}
+
+/** Grouped horizontal bars: one bar per series in each row; a value of 0 draws no bar but its number. */
+export function chBarsMulti(
+  rows: readonly MultiRow[],
+  series: readonly Series[],
+  o: { title?: string } = {},
+): Html | null {
+  if (!rows.length || !series.length) return null
+  const rowH = series.length * 13 + 12
+  const H = rows.length * rowH + 6
+  const max = Math.max(1, ...rows.flatMap((r) => r.vals))
+  const body = rows.map((row, i) => {
+    const y = 4 + i * rowH
+    const bars = series.map((s, k) => {
+      const v = row.vals[k] ?? 0
+      const top = y + 4 + 13 * k
+      const bw = v === 0 ? 0 : Math.max(3, (v / max) * 418)
+      const bar =
+        v === 0
+          ? null
+          : html`<rect x="178" y="${top}" width="${r1(bw)}" height="11" rx="3" style="fill:${s.color}"><title>${row.label} · ${s.name} : ${v}</title></rect>`
+      return html`${bar}<text class="ch-v ch-s" x="${r1(178 + bw + 6)}" y="${top + 10}">${v}</text>`
+    })
+    return html`<text class="ch-l" x="170" y="${r1(y + rowH / 2)}" text-anchor="end">${trunc(row.label, 27)}</text>${bars}`
+  })
+  return svg(640, H, o.title ?? 'Graphique en barres groupées', body)
+}
+
+export interface LineSeries {
+  name: string
+  color: string
+  v: readonly number[]
+}
+
+/** Lines over x labels on a scale of four equal steps; a highlighted series is drawn last and thicker. */
+export function chLine(
+  labels: readonly string[],
+  series: readonly LineSeries[],
+  o: { h?: number; hl?: number; title?: string } = {},
+): Html | null {
+  if (!labels.length || !series.length) return null
+  const h = o.h ?? 250
+  const ph = h - 44
+  const n = labels.length
+  const largest = Math.max(1, ...series.flatMap((s) => s.v))
+  const step = Math.max(1, Math.ceil(largest / 4))
+  const top = 4 * step
+  const x = (i: number) => (n === 1 ? 38 + 584 / 2 : 38 + (i * 584) / (n - 1))
+  const y = (v: number) => 14 + ph - (v / top) * ph
+  const grid = [0, 1, 2, 3, 4].map(
+    (k) =>
+      html`<line class="ch-g" x1="38" x2="622" y1="${r1(y(k * step))}" y2="${r1(y(k * step))}"/><text class="ch-v ch-s" x="31" y="${r1(y(k * step) + 4)}" text-anchor="end">${k * step}</text>`,
+  )
+  const xl = labels.map((l, i) =>
+    n > 14 && i % 2 === 1
+      ? null
+      : html`<text class="ch-l ch-s" x="${r1(x(i))}" y="${h - 9}" text-anchor="middle">${l}</text>`,
+  )
+  const hl = o.hl !== undefined && series[o.hl] ? o.hl : undefined
+  const order = series.map((_, i) => i).filter((i) => i !== hl)
+  if (hl !== undefined) order.push(hl)
+  const lines = order.map((si) => {
+    const s = series[si] as LineSeries
+    const on = si === hl
+    const dim = hl !== undefined && !on ? html` opacity="0.35"` : null
+    const pts = labels.map((_, i) => `${r1(x(i))},${r1(y(s.v[i] ?? 0))}`).join(' ')
+    const dots = labels.map(
+      (l, i) =>
+        html`<circle cx="${r1(x(i))}" cy="${r1(y(s.v[i] ?? 0))}" r="${on ? 4.6 : 3.4}" style="fill:${s.color};stroke:var(--bg, #fff)"><title>${s.name} · ${l} : ${s.v[i] ?? 0}</title></circle>`,
+    )
+    return html`<g${dim}><polyline points="${pts}" fill="none" stroke-linejoin="round" stroke-linecap="round" stroke-width="${on ? 3.6 : 2.4}" style="stroke:${s.color}"/>${dots}</g>`
+  })
+  return svg(640, h, o.title ?? 'Courbe', [grid, xl, lines])
+}
+
+export interface DonutPart {
+  label: string
+  v: number
+  color: string
+}
+
+/** A ring from the top, clockwise, each part taking its share; the total and a caption in the centre. */
+export function chDonut(parts: readonly DonutPart[], caption: string): Html | null {
+  const total = parts.reduce((t, p) => t + Math.max(p.v, 0), 0)
+  if (total <= 0) return null
+  const cx = 100
+  const cy = 85
+  const r = 62
+  const pt = (a: number) => `${r1(cx + r * Math.sin(a))} ${r1(cy - r * Math.cos(a))}`
+  let a0 = 0
+  const arcs = parts
+    .filter((p) => p.v > 0)
+    .map((p) => {
+      const a1 = a0 + (p.v / total) * 2 * Math.PI
+      const tip = html`<title>${p.label} : ${p.v}</title>`
+      const shape =
+        p.v === total
+          ? html`<circle cx="${cx}" cy="${cy}" r="${r}" fill="none" stroke-width="26" style="stroke:${p.color}">${tip}</circle>`
+          : html`<path d="M ${pt(a0)} A ${r} ${r} 0 ${a1 - a0 > Math.PI ? 1 : 0} 1 ${pt(a1)}" fill="none" stroke-width="26" style="stroke:${p.color}">${tip}</path>`
+      a0 = a1
+      return shape
+    })
+  const centre = html`<text class="ch-t" x="${cx}" y="${cy + 6}" text-anchor="middle" font-size="22" font-weight="700">${total}</text><text class="ch-l ch-s" x="${cx}" y="${cy + 22}" text-anchor="middle">${caption}</text>`
+  return svg(200, 170, 'Répartition', [arcs, centre])
+}
+
+function svg(
+  w: number,
+  h: number,
+  title: string,
+  body: Html | readonly (Html | readonly (Html | null)[])[],
+): Html {
+  return html`<svg class="chart" viewBox="0 0 ${w} ${h}" width="100%" role="img" aria-label="${title}" xmlns="http://www.w3.org/2000/svg">${body}</svg>`
+}
+
+export interface LegendItem {
+  label: string
+  color: string
+  value?: number | string
+}
+
+/** A row of legend entries: a coloured square, the label and, when given, the value in bold. */
+export function chLegend(items: readonly LegendItem[]): Html {
+  const entries = items.map(
+    (it) =>
+      html`<span class="ch-lg-i"><i class="ch-sq" style="background:${it.color}"></i>${it.label}${it.value !== undefined ? html` <b>${it.value}</b>` : null}</span>`,
+  )
+  return html`<div class="ch-lg">${join(entries)}</div>`
+}
+
+export const NO_CHART_DATA = 'Pas encore de données : le graphique apparaît après la validation des matchs.'
+
+/** A chart framed with its title, optional subtitle and legend; the empty-state text when there is no chart. */
+export function chCard(
+  title: string,
+  sub: string | null | undefined,
+  chart: Html | null,
+  legend?: Html | null,
+): Html {
+  return html`<div class="card ch-card"><h3>${title}</h3>${sub ? html`<p class="muted">${sub}</p>` : null}${chart ? html`<div class="ch-box">${chart}</div>${legend ?? null}` : html`<p class="muted ch-empty">${NO_CHART_DATA}</p>`}</div>`
+}
