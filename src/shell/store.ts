@@ -1,17 +1,24 @@
 // The single live state of the page: the league state and the interface state. Only the shell and the
 // sync layer change them; views read them and never write while drawing.
-import type { LeagueState } from '../model/types.ts'
+import type { JournalQueue } from '../model/journal.ts'
+import { currentUser } from '../model/state.ts'
+import type { LeagueState, User } from '../model/types.ts'
 
 export type AuthTab = 'login' | 'register' | 'forgot'
 
+/** A club offered at registration: one that the league registered and that has no account yet. */
 export interface PublicClub {
   id: string
   nom: string
+  quartier: string
 }
+
+/** Sort direction of a table: 1 ascending, -1 descending, 0 the order in which the screen drew it. */
+export type SortDir = 1 | -1 | 0
 
 export interface SortState {
   col: number
-  dir: 'asc' | 'desc'
+  dir: SortDir
 }
 
 /** The interface state: what is on show, the filters and sort orders. Not saved with the league. */
@@ -23,7 +30,8 @@ export interface UiState {
   after: string
   authTab: AuthTab
   authNote: string
-  pubClubs: PublicClub[]
+  /** Absent (null) until `loadPubClubs` has answered. */
+  pubClubs: PublicClub[] | null
   f: { club: string; statut: string; q: string }
   mf: { statut: string; scope: 'mine' | 'all' }
   of: string
@@ -43,7 +51,7 @@ export function emptyUi(): UiState {
     after: '',
     authTab: 'login',
     authNote: '',
-    pubClubs: [],
+    pubClubs: null,
     f: { club: '', statut: '', q: '' },
     mf: { statut: '', scope: 'mine' },
     of: '',
@@ -57,13 +65,59 @@ export function emptyUi(): UiState {
   }
 }
 
+export type AuthPhase = 'loading' | 'noconfig' | 'error' | 'out' | 'in'
+
+/** Which screen the sign-in state calls for. */
+export interface AuthState {
+  state: AuthPhase
+  /** Whether the service reports an installed league. */
+  initialized: boolean
+  /** A password-recovery link is being honoured. */
+  recovery: boolean
+  /** Text of the start-up error screen. */
+  msg: string
+}
+
+export type SyncPhase = 'ok' | 'saving' | 'offline' | 'error'
+
+export interface SyncState {
+  state: SyncPhase
+  /** Translated text of the last refusal. */
+  err: string
+}
+
 export interface Store {
   /** The league in memory; null before loading and after sign-out. */
   db: LeagueState | null
   ui: UiState
+  auth: AuthState
+  sync: SyncState
+  /** The signed-in account's readable code ("" when signed out). */
+  sess: string
+  /** Journal lines written on this device and not yet on the service. */
+  queue: JournalQueue
+  /** The page runs from the device copy without the service. */
+  offline: boolean
 }
 
-export const store: Store = { db: null, ui: emptyUi() }
+export function emptyAuth(): AuthState {
+  return { state: 'loading', initialized: true, recovery: false, msg: '' }
+}
+
+export const store: Store = {
+  db: null,
+  ui: emptyUi(),
+  auth: emptyAuth(),
+  sync: { state: 'ok', err: '' },
+  sess: '',
+  queue: [],
+  offline: false,
+}
+
+/** The signed-in account, when its profile is in the league state. */
+export function me(): User | undefined {
+  return store.db ? currentUser(store.db, store.sess) : undefined
+}
 
 /**
  * What the sync layer asks of the page without importing it: the shell installs the real drawing and

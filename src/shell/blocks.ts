@@ -1,0 +1,166 @@
+// The small pieces every screen is made of: pills, tables, empty cards, buttons, labelled fields,
+// select options, heads, home-screen sections, banners, figure cards, club badges and icons. Each
+// returns markup made by `html`, so user text inside them is always escaped.
+import { initials } from '../model/format.ts'
+import { clubOf } from '../model/state.ts'
+import type { LeagueState } from '../model/types.ts'
+import { type Html, html, type Interpolation, raw } from './html.ts'
+import { svgi } from './icons.ts'
+
+export { type IconName, svgi } from './icons.ts'
+
+export type TagKind = 'ok' | 'wait' | 'bad' | 'info' | 'n' | 'brand'
+
+/** A status pill in one of the tones. */
+export function tag(kind: TagKind, text: Interpolation): Html {
+  return html`<span class="tag tag-${kind}">${text}</span>`
+}
+
+/** A table cell with an explicit sort value (dates shown in words, figures shown with a picture). */
+export interface SortedCell {
+  readonly sort: string | number
+  readonly cell: Interpolation
+}
+
+export type Cell = Interpolation | SortedCell
+
+/** A cell drawn as `cell` and sorted by `sort`. */
+export const sorted = (sort: string | number, cell: Interpolation): SortedCell => ({ sort, cell })
+
+function isSorted(c: Cell): c is SortedCell {
+  return typeof c === 'object' && c !== null && !Array.isArray(c) && 'sort' in c && 'cell' in c
+}
+
+/**
+ * A table. A heading that begins with "#" marks a numeric column (the "#" is not shown); with no rows,
+ * an empty card with the given text or "Aucune donnée".
+ */
+export function tbl(heads: readonly string[], rows: readonly (readonly Cell[])[], emptyText?: string): Html {
+  if (rows.length === 0)
+    return html`<div class="card empty-card"><p>${emptyText || 'Aucune donnée'}</p></div>`
+  const num = heads.map((h) => h.startsWith('#'))
+  const ths = heads.map(
+    (h, i) => html`<th scope="col" class="${num[i] ? 'num' : ''}">${num[i] ? h.slice(1) : h}</th>`,
+  )
+  const trs = rows.map(
+    (r) =>
+      html`<tr>${r.map((c, i) =>
+        isSorted(c)
+          ? html`<td class="${num[i] ? 'num' : ''}" data-sort="${c.sort}">${c.cell}</td>`
+          : html`<td class="${num[i] ? 'num' : ''}">${c}</td>`,
+      )}</tr>`,
+  )
+  return html`<div class="tbl-wrap"><table class="tbl"><thead><tr>${ths}</tr></thead><tbody>${trs}</tbody></table></div>`
+}
+
+/** An empty-state card: the title in bold and an optional text. */
+export function empty(title: string, text?: Interpolation): Html {
+  return html`<div class="card empty-card"><p><strong>${title}</strong></p>${text ? html`<p class="muted">${text}</p>` : ''}</div>`
+}
+
+/** Extra attributes of a button: a hint, a disabled state, an identifier, an accessible name. */
+export interface BtnExtra {
+  title?: string
+  disabled?: boolean
+  id?: string
+  label?: string
+  current?: boolean
+}
+
+/**
+ * A button carrying an action, with data attributes for it (`v`, `id`, `side`…). Kinds, combinable:
+ * `p` primary, `s` small, `d` danger.
+ */
+export function btn(
+  action: string,
+  label: Interpolation,
+  data: Readonly<Record<string, string | number>> = {},
+  kind = '',
+  extra: BtnExtra = {},
+): Html {
+  const cls = ['btn', ...[...kind].filter((k) => 'psd'.includes(k)).map((k) => `btn-${k}`)].join(' ')
+  const attrs = Object.entries(data).map(
+    ([k, v]) => html` data-${raw(k.replace(/[^a-zA-Z0-9-]/g, ''))}="${v}"`,
+  )
+  return html`<button type="button" class="${cls}" data-action="${action}"${attrs}${
+    extra.title ? html` title="${extra.title}"` : ''
+  }${extra.label ? html` aria-label="${extra.label}"` : ''}${extra.id ? html` id="${extra.id}"` : ''}${
+    extra.disabled ? raw(' disabled') : ''
+  }${extra.current ? raw(' aria-current="page"') : ''}>${label}</button>`
+}
+
+/** A labelled form field; the label wraps its control so that the two are tied. Kind `w`: whole width. */
+export function fld(label: Interpolation, control: Html, kind = ''): Html {
+  return html`<label class="fld${kind.includes('w') ? ' fld-w' : ''}"><span class="fld-l">${label}</span>${control}</label>`
+}
+
+/** The options of a select; the option whose value, as text, equals the selected value is selected. */
+export function opts(
+  pairs: readonly (readonly [string | number, Interpolation])[],
+  selected: string | number | null | undefined,
+): Html {
+  const sel = selected === null || selected === undefined ? null : String(selected)
+  return html`${pairs.map(
+    ([v, l]) => html`<option value="${v}"${String(v) === sel ? raw(' selected') : ''}>${l}</option>`,
+  )}`
+}
+
+/** A screen's head: title, optional subtitle, optional controls on the right. */
+export function head(title: Interpolation, sub?: Interpolation, right?: Html): Html {
+  return html`<div class="head"><div class="head-t"><h1>${title}</h1>${
+    sub ? html`<p class="sub">${sub}</p>` : ''
+  }</div>${right ? html`<div class="head-r">${right}</div>` : ''}</div>`
+}
+
+/** A section title of a home screen; given a view, a button to it ("Voir tout" unless labelled) with an arrow. */
+export function secH(title: Interpolation, view?: string, label?: string): Html {
+  return html`<div class="sec-h"><h2>${title}</h2>${
+    view ? btn('nav', html`${label || 'Voir tout'} <span aria-hidden="true">→</span>`, { v: view }, 's') : ''
+  }</div>`
+}
+
+/** The banner of a home screen: small label, title, subtitle, figure chips (number and caption). */
+export function heroHtml(
+  label: Interpolation,
+  title: Interpolation,
+  sub: Interpolation,
+  chips: readonly (readonly [string | number, string])[] = [],
+): Html {
+  return html`<section class="hero"><p class="hero-l">${label}</p><h1 class="hero-t">${title}</h1><p class="hero-s">${sub}</p>${
+    chips.length
+      ? html`<ul class="hero-chips">${chips.map(([n, c]) => html`<li><strong>${n}</strong> <span>${c}</span></li>`)}</ul>`
+      : ''
+  }</section>`
+}
+
+/** A figure card that goes to a view when pressed. */
+export function kpiLink(n: string | number, caption: string, view: string): Html {
+  return html`<button type="button" class="kpi" data-action="nav" data-v="${view}"><strong class="kpi-n">${n}</strong><span class="kpi-c">${caption}</span></button>`
+}
+
+/** The club's logo, or a round badge with its initials (first letters of its first two words). */
+export function clubBadge(db: LeagueState, clubId: string | null | undefined, size = 40): Html {
+  const c = clubOf(db, clubId)
+  if (c?.logo && isPicture(c.logo)) return logoImg(c.logo, c.nom, size)
+  const ini = initials(c?.nom)
+  const font = Math.round(size * 0.36)
+  return html`<span class="badge-club" aria-hidden="true" style="width:${size}px;height:${size}px;font-size:${font}px">${ini}</span>`
+}
+
+/** The club's logo when it has one (26 pixels unless given), else nothing. */
+export function clubLogo(db: LeagueState, clubId: string | null | undefined, size = 26): Html {
+  const c = clubOf(db, clubId)
+  return c?.logo && isPicture(c.logo) ? logoImg(c.logo, c.nom, size) : html``
+}
+
+/** Only picture data addresses are drawn: a logo is stored as one, and nothing else may become a source. */
+const isPicture = (src: string): boolean => /^data:image\/(png|jpeg|webp);base64,/i.test(src)
+
+function logoImg(src: string, nom: string, size: number): Html {
+  return html`<img class="logo-club" src="${src}" alt="${`Logo ${nom}`}" width="${size}" height="${size}" style="width:${size}px;height:${size}px">`
+}
+
+/** An icon followed by a label, for buttons and tabs. */
+export function icoLabel(icon: string, label: Interpolation): Html {
+  return html`${svgi(icon)}<span class="lbl">${label}</span>`
+}

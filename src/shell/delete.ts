@@ -1,0 +1,109 @@
+// The generic delete confirmation and the deletion by kind it leads to. A competition or a match that
+// is no longer only scheduled may be deleted by the principal administrator alone. The actions that
+// open the confirmation (delClub, delStade…) refuse first when records would be left pointing at nothing.
+import { isPrincipal } from '../access/rights.ts'
+import { clubName } from '../model/state.ts'
+import type { LeagueState, Match, User } from '../model/types.ts'
+import { btn } from './blocks.ts'
+import { commit } from './commit.ts'
+import { closeDlg, dbody, dlg, toast } from './dialog.ts'
+import { html } from './html.ts'
+import { me, store } from './store.ts'
+
+export type DelKind = 'club' | 'stade' | 'off' | 'comp' | 'player' | 'match'
+
+export const MSG_DEL_PRINCIPAL = "Réservé à l'administrateur principal."
+
+export type DelOutcome = { ok: true; line: string } | { ok: false; msg: string } | null
+
+function removeWhere<T>(list: T[], drop: (r: T) => boolean): void {
+  for (let i = list.length - 1; i >= 0; i--) if (drop(list[i] as T)) list.splice(i, 1)
+}
+
+const played = (ms: readonly Match[]): boolean => ms.some((m) => m.statut !== 'programmé')
+
+/**
+ * Deletes one record by kind and gives the journal line, or the refusal; null when the record is not
+ * there (nothing to delete). A refusal deletes nothing.
+ */
+export function deleteRecord(db: LeagueState, kind: string, id: string, u: User | undefined): DelOutcome {
+  switch (kind) {
+    case 'club': {
+      const c = db.clubs.find((r) => r.id === id)
+      if (!c) return null
+      removeWhere(db.clubs, (r) => r.id === id)
+      for (const usr of db.users) if (usr.clubId === id) usr.clubId = ''
+      return { ok: true, line: `Club supprimé : ${c.nom}` }
+    }
+    case 'stade': {
+      const s = db.stades.find((r) => r.id === id)
+      if (!s) return null
+      removeWhere(db.stades, (r) => r.id === id)
+      return { ok: true, line: `Stade supprimé : ${s.nom}` }
+    }
+    case 'off': {
+      const o = db.officiels.find((r) => r.id === id)
+      if (!o) return null
+      removeWhere(db.officiels, (r) => r.id === id)
+      for (const usr of db.users) if (usr.officielId === id) usr.officielId = ''
+      return { ok: true, line: `Officiel supprimé : ${o.nom}` }
+    }
+    case 'comp': {
+      const c = db.competitions.find((r) => r.id === id)
+      if (!c) return null
+      if (!isPrincipal(u) && played(db.matches.filter((m) => m.compId === id)))
+        return { ok: false, msg: MSG_DEL_PRINCIPAL }
+      removeWhere(db.matches, (m) => m.compId === id)
+      removeWhere(db.competitions, (r) => r.id === id)
+      return { ok: true, line: `Compétition supprimée : ${c.nom}` }
+    }
+    case 'player': {
+      const p = db.players.find((r) => r.id === id)
+      if (!p) return null
+      removeWhere(db.players, (r) => r.id === id)
+      return { ok: true, line: `Joueur supprimé : ${p.id} ${p.nom} ${p.prenom}` }
+    }
+    case 'match': {
+      const m = db.matches.find((r) => r.id === id)
+      if (m && !isPrincipal(u) && played([m])) return { ok: false, msg: MSG_DEL_PRINCIPAL }
+      removeWhere(db.matches, (r) => r.id === id)
+      return {
+        ok: true,
+        line: m
+          ? `Match supprimé (${m.statut}) : ${clubName(db, m.homeId)} - ${clubName(db, m.awayId)}`
+          : 'Match supprimé',
+      }
+    }
+    default:
+      return null
+  }
+}
+
+/** Opens the generic delete confirmation for a record of a kind, named by its label. */
+export function askDel(kind: DelKind, id: string, label: string): void {
+  dlg(
+    dbody(
+      'Confirmer la suppression',
+      '',
+      html`<p>Supprimer <strong>${label}</strong> ? Cette action est définitive.</p><div class="dlg-f">${btn(
+        'doDel',
+        'Oui, supprimer',
+        { k: kind, id },
+        'pd',
+      )}${btn('close', 'Annuler')}</div>`,
+    ),
+  )
+}
+
+/** The action `doDel`: the deletion confirmed in the dialog opened by `askDel`. */
+export function doDel(el: HTMLElement): void {
+  const db = store.db
+  if (!db) return
+  const out = deleteRecord(db, el.dataset.k ?? '', el.dataset.id ?? '', me())
+  if (out && !out.ok) {
+    toast(out.msg)
+    return
+  }
+  if (out) commit(out.line)
+  closeDlg()
+}
