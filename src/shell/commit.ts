@@ -1,6 +1,7 @@
 // The commit cycle every change ends with: one journal line, the change queued for the service (push
 // and device copy), and the whole screen drawn again from the state. An open dialog stays open.
 import { logw, who } from '../model/journal.ts'
+import { sync } from '../sync/session.ts'
 import { hooks, me, store } from './store.ts'
 
 /**
@@ -18,7 +19,7 @@ export function setQueueSync(fn: () => void): void {
 export function commit(text: string): void {
   const db = store.db
   if (!db) return
-  if (text) logw(db, store.queue, text, who(me()), new Date())
+  if (text) logw(db, sync.jq, text, who(me()), new Date())
   queueChange()
   hooks.render()
 }
@@ -27,6 +28,6 @@ export function commit(text: string): void {
 export function journalOnly(text: string): void {
   const db = store.db
   if (!db) return
-  logw(db, store.queue, text, who(me()), new Date())
+  logw(db, sync.jq, text, who(me()), new Date())
   queueChange()
 }

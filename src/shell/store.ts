@@ -1,8 +1,8 @@
 // The single live state of the page: the league state and the interface state. Only the shell and the
 // sync layer change them; views read them and never write while drawing.
-import type { JournalQueue } from '../model/journal.ts'
 import { currentUser } from '../model/state.ts'
 import type { LeagueState, User } from '../model/types.ts'
+import { sync } from '../sync/session.ts'
 
 export type AuthTab = 'login' | 'register' | 'forgot'
 
@@ -65,58 +65,17 @@ export function emptyUi(): UiState {
   }
 }
 
-export type AuthPhase = 'loading' | 'noconfig' | 'error' | 'out' | 'in'
-
-/** Which screen the sign-in state calls for. */
-export interface AuthState {
-  state: AuthPhase
-  /** Whether the service reports an installed league. */
-  initialized: boolean
-  /** A password-recovery link is being honoured. */
-  recovery: boolean
-  /** Text of the start-up error screen. */
-  msg: string
-}
-
-export type SyncPhase = 'ok' | 'saving' | 'offline' | 'error'
-
-export interface SyncState {
-  state: SyncPhase
-  /** Translated text of the last refusal. */
-  err: string
-}
-
 export interface Store {
   /** The league in memory; null before loading and after sign-out. */
   db: LeagueState | null
   ui: UiState
-  auth: AuthState
-  sync: SyncState
-  /** The signed-in account's readable code ("" when signed out). */
-  sess: string
-  /** Journal lines written on this device and not yet on the service. */
-  queue: JournalQueue
-  /** The page runs from the device copy without the service. */
-  offline: boolean
 }
 
-export function emptyAuth(): AuthState {
-  return { state: 'loading', initialized: true, recovery: false, msg: '' }
-}
-
-export const store: Store = {
-  db: null,
-  ui: emptyUi(),
-  auth: emptyAuth(),
-  sync: { state: 'ok', err: '' },
-  sess: '',
-  queue: [],
-  offline: false,
-}
+export const store: Store = { db: null, ui: emptyUi() }
 
 /** The signed-in account, when its profile is in the league state. */
 export function me(): User | undefined {
-  return store.db ? currentUser(store.db, store.sess) : undefined
+  return store.db ? currentUser(store.db, sync.code) : undefined
 }
 
 /**
