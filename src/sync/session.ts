@@ -1,0 +1,89 @@
+// What the synchronisation layer owns while an account is signed in: the backend client, the signed-in
+// ids, the ServerSnapshot, the identifier pools, the JournalQueue, and the AuthState and SyncState
+// machines with the flags of the push. One module object, so every part of the layer sees one truth.
+import type { JournalQueue } from '../model/journal.ts'
+import type { Backend } from './backend.ts'
+import type { ServerSnapshot } from './row-mapping.ts'
+
+export type AuthPhase = 'loading' | 'noconfig' | 'error' | 'out' | 'in'
+
+export interface AuthState {
+  state: AuthPhase
+  /** Whether the service reports an installed league. */
+  initialized: boolean
+  /** A password-recovery link is being honoured. */
+  recovery: boolean
+  /** The text of the start-up error screen. */
+  msg: string
+}
+
+export type SyncPhase = 'ok' | 'saving' | 'offline' | 'error'
+
+export interface SyncState {
+  state: SyncPhase
+  /** The translated text of the last refusal. */
+  err: string
+}
+
+/** Per prefix, the identifiers reserved for this device and not yet used, in order. */
+export type IdPools = Record<string, string[]>
+
+export const AUTH: AuthState = { state: 'loading', initialized: true, recovery: false, msg: '' }
+export const SYNC: SyncState = { state: 'ok', err: '' }
+
+export interface Session {
+  client: Backend | null
+  /** The authentication id of the signed-in user (`AUTH_UID`). */
+  uid: string | null
+  /** The signed-in user's readable code (`SESS`). */
+  code: string | null
+  snap: ServerSnapshot
+  pools: IdPools
+  jq: JournalQueue
+  /** Raised by every queued change; a guarded load that sees it move discards itself. */
+  mutSeq: number
+  /** A change has been queued and not yet taken up by a push pass. */
+  dirty: boolean
+  pushing: boolean
+  /** During this push some row was found already deleted on the service. */
+  stale: boolean
+  /** Refusal toasts are silenced (while entering). */
+  quiet: boolean
+  /** End of the last successful push, in ms. */
+  lastPush: number
+  /** Offline mode: the league was opened from the device copy. */
+  offline: boolean
+  /** Time of the data on screen, in ms (0 when unknown). */
+  cacheAt: number
+  /** A message read from the address at start-up, shown once after the first screen. */
+  urlMsg: string
+}
+
+export const sync: Session = {
+  client: null,
+  uid: null,
+  code: null,
+  snap: {},
+  pools: {},
+  jq: [],
+  mutSeq: 0,
+  dirty: false,
+  pushing: false,
+  stale: false,
+  quiet: false,
+  lastPush: 0,
+  offline: false,
+  cacheAt: 0,
+  urlMsg: '',
+}
+
+/** Drops the signed-in user's working state (the client and the address message stay). */
+export function forgetUser(): void {
+  sync.uid = null
+  sync.code = null
+  sync.snap = {}
+  sync.pools = {}
+  sync.jq = []
+  sync.dirty = false
+  sync.stale = false
+}
