@@ -1,0 +1,96 @@
+// The club register's rules: the form's fields and faults, adding, saving (a club account only its own
+// club), validation and suspension, the division, and deletion with its guard. Pure functions over the
+// league state; the screens commit what they change.
+import { DIVISIONS } from '../model/constants.ts'
+import { clubOf, stOf } from '../model/state.ts'
+import type { Club, Division, LeagueState } from '../model/types.ts'
+import type { TakeId } from './players.ts'
+
+export interface ClubInput {
+  nom: string
+  quartier: string
+  stadeId: string
+  couleurs: string
+  president: string
+  contact: string
+  division: string
+}
+
+/** "D3" or "D4"; any other value is no division. */
+export function divisionOf(s: string): Division {
+  const d = s.trim().toUpperCase()
+  return (DIVISIONS as readonly string[]).includes(d) ? (d as Division) : ''
+}
+
+export function clubFaults(inp: ClubInput): string[] {
+  const out: string[] = []
+  if (!inp.nom.trim()) out.push('Le nom du club est obligatoire.')
+  if (!inp.quartier.trim()) out.push('Le quartier est obligatoire.')
+  return out
+}
+
+function fields(db: LeagueState, inp: ClubInput) {
+  return {
+    nom: inp.nom.trim(),
+    quartier: inp.quartier.trim(),
+    stadeId: stOf(db, inp.stadeId)?.id ?? '',
+    couleurs: inp.couleurs,
+    president: inp.president,
+    contact: inp.contact,
+    division: divisionOf(inp.division),
+  }
+}
+
+/** A club entered by the league: validated, without account, with its logo when one was read. */
+export function addClub(db: LeagueState, inp: ClubInput, logo: string | null, take: TakeId): Club {
+  const c: Club = { id: take('CLB', 3), ...fields(db, inp), statut: 'validé', userId: '' }
+  if (logo) c.logo = logo
+  db.clubs.push(c)
+  return c
+}
+
+/** Saves the form over a club; a new picture wins over "Retirer le logo". Gives the journal line. */
+export function applyClubEdit(
+  db: LeagueState,
+  c: Club,
+  inp: ClubInput,
+  logo: string | null,
+  removeLogo: boolean,
+): string {
+  Object.assign(c, fields(db, inp))
+  if (logo) c.logo = logo
+  else if (removeLogo) delete c.logo
+  return `Club mis à jour : ${c.nom}`
+}
+
+/** "validé" becomes "suspendu"; any other status becomes "validé". Gives the journal line. */
+export function toggleClub(c: Club): string {
+  c.statut = c.statut === 'validé' ? 'suspendu' : 'validé'
+  return `Club ${c.nom} : ${c.statut}`
+}
+
+/** Sets the division from the register's selector; gives the journal line. */
+export function setDivision(c: Club, value: string): string {
+  c.division = divisionOf(value)
+  return `Division de ${c.nom} : ${c.division || 'non précisée'}`
+}
+
+export const CLUB_IN_USE =
+  'Ce club a des joueurs, des matchs ou une compétition : suppression impossible. Suspendez-le plutôt.'
+
+export function clubInUse(db: LeagueState, id: string): boolean {
+  return (
+    db.players.some((p) => p.clubId === id) ||
+    db.matches.some((m) => m.homeId === id || m.awayId === id) ||
+    db.competitions.some((c) => c.clubIds.includes(id) || c.poules.some((p) => p.clubIds.includes(id)))
+  )
+}
+
+/** Removes a club and unlinks its accounts; gives the journal line. */
+export function removeClub(db: LeagueState, id: string): string | null {
+  const c = clubOf(db, id)
+  if (!c) return null
+  db.clubs.splice(db.clubs.indexOf(c), 1)
+  for (const u of db.users) if (u.clubId === id) u.clubId = ''
+  return `Club supprimé : ${c.nom}`
+}

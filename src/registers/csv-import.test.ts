@@ -1,0 +1,189 @@
+import { describe, expect, it } from 'vitest'
+import { parseCsv } from '../documents/csv.ts'
+import { LeagueBuilder } from '../model/test-league.ts'
+import type { User } from '../model/types.ts'
+import { type ImportKind, importRows, readHeadings, recogniseFunction } from './csv-import.ts'
+import { counterIds } from './test-ids.ts'
+
+function league() {
+  const b = new LeagueBuilder()
+  const lions = b.club('AS Lions')
+  const aigles = b.club('Étoile des Aigles')
+  b.stade('Stade Municipal')
+  b.player(lions, { nom: 'DIALLO', prenom: 'Aïssa', naissance: '2001-04-02', licence: 'T-100' })
+  const admin = b.user('admin')
+  const club = b.user('club', { clubId: aigles })
+  return { b, db: b.db, lions, aigles, admin, club }
+}
+
+async function run(kind: ImportKind, text: string, u: User, db = league().db) {
+  const rows = parseCsv(text)
+  const h = readHeadings(kind, rows[0] ?? [])
+  if (!h.ok) throw new Error('headings')
+  const take = counterIds()
+  const res = await importRows(db, u, kind, h.index, rows.slice(1), take)
+  return { db, res, take }
+}
+
+describe('readHeadings', () => {
+  it('recognises headings whatever their case, accents, blanks and order', () => {
+    const h = readHeadings('joueurs', [' Licence', 'PRÉNOM', 'Nom', 'naissance', 'Poste ', 'autre'])
+    expect(h.ok && [...h.index.entries()].slice(0, 5)).toEqual([
+      ['licence', 0],
+      ['prenom', 1],
+      ['nom', 2],
+      ['naissance', 3],
+      ['poste', 4],
+    ])
+  })
+
+  it('names the missing columns and the normalised headings read', () => {
+    expect(readHeadings('clubs', ['Nom', 'Équipe'])).toEqual({
+      ok: false,
+      missing: ['quartier'],
+      read: ['nom', 'equipe'],
+    })
+  })
+})
+
+describe('importing players', () => {
+  const head = 'nom;prenom;naissance;poste;licence;club\n'
+  it.each([
+    { line: 'KONE;Ali;2002-01-01;att;T-1;AS Lions', out: 'added' },
+    { line: 'KONE;Ali;2002-01-01;DEF;T-1;CLB-001', out: 'added' },
+    { line: 'KONE;Ali;2002-01-01;DEF;T-1;as lions ', out: 'added' },
+    { line: 'KONE;Ali;2002-01-01;DEF;T-1;Inconnu FC', out: 'club inconnu' },
+    { line: 'KONE;Ali;2002-01-01;DEF;T-1;', out: 'club inconnu' },
+    { line: ';Ali;2002-01-01;DEF;T-1;AS Lions', out: 'nom, prénom ou date (AAAA-MM-JJ) invalide' },
+    { line: 'KONE;Ali;01/01/2002;DEF;T-1;AS Lions', out: 'nom, prénom ou date (AAAA-MM-JJ) invalide' },
+    { line: 'KONE;Ali;2002-01-01;AVANT;T-1;AS Lions', out: 'poste invalide (GB, DEF, MIL, ATT)' },
+    { line: 'KONE;Ali;2002-01-01;MIL;t-100 ;AS Lions', out: 'doublon avec KVT-26-0001 (AS Lions)' },
+    { line: 'Diallo;aissa;2001-04-02;MIL;T-9;AS Lions', out: 'doublon avec KVT-26-0001 (AS Lions)' },
+  ])('"$line" → $out', async ({ line, out }) => {
+    const { db, res } = await run('joueurs', head + line, league().admin)
+    if (out === 'added') {
+      expect(res.failed).toEqual([])
+      expect(db.players.at(-1)).toMatchObject({
+        id: 'KVT-26-0101',
+        nom: 'KONE',
+        clubId: 'CLB-001',
+        statut: 'validé',
+      })
+      expect(db.players.at(-1)?.hist).toEqual([{ clubId: 'CLB-001', saison: '2026-2027' }])
+    } else {
+      expect(res.failed).toEqual([`Ligne 2 : ${out}`])
+      expect(db.players).toHaveLength(1)
+    }
+  })
+
+  it('adds the good lines, numbers the bad ones without counting blank lines, and sees its own additions', async () => {
+    const text = `${head}MBA;Léo;2003-05-05;gb;T-2;AS Lions\n\n\nMBA;Leo;2003-05-05;GB;T-3;AS Lions\nOYONO;Jean;2004-06-06;MIL;T-4;AS Lions\n`
+    const { db, res } = await run('joueurs', text, league().admin)
+    expect(res.added.map((p) => p.id)).toEqual(['KVT-26-0101', 'KVT-26-0102'])
+    expect(res.failed).toEqual(['Ligne 3 : doublon avec KVT-26-0101 (AS Lions)'])
+    expect(db.players.map((p) => p.poste)).toEqual(['MIL', 'GB', 'MIL'])
+  })
+
+  it("puts a club account's players in its own club, awaiting the league, whatever the club column says", async () => {
+    const l = league()
+    const { db, res } = await run('joueurs', `${head}ESSOMBA;Paul;2000-02-02;DEF;T-7;AS Lions`, l.club, l.db)
+    expect(res.failed).toEqual([])
+    expect(db.players.at(-1)).toMatchObject({ clubId: l.aigles, statut: 'en attente' })
+  })
+
+  it('a club account without a linked club imports nothing', async () => {
+    const l = league()
+    const loose = l.b.user('club')
+    const { res } = await run('joueurs', `${head}ESSOMBA;Paul;2000-02-02;DEF;T-7;AS Lions`, loose, l.db)
+    expect(res.failed).toEqual(['Ligne 2 : club inconnu'])
+  })
+
+  it('an identifier that cannot be taken fails its line only', async () => {
+    const l = league()
+    const rows = parseCsv(`${head}A;B;2000-01-01;GB;X1;AS Lions\nC;D;2000-01-01;GB;X2;AS Lions`)
+    const h = readHeadings('joueurs', rows[0] ?? [])
+    if (!h.ok) throw new Error('headings')
+    const res = await importRows(l.db, l.admin, 'joueurs', h.index, rows.slice(1), counterIds(1))
+    expect(res.added).toHaveLength(1)
+    expect(res.failed).toEqual(['Ligne 3 : Identifiants en préparation : réessayez dans un instant.'])
+  })
+
+  it('reports progress between chunks of lines', async () => {
+    const l = league()
+    const lines = Array.from({ length: 5000 }, (_, i) => `N${i};P;2000-01-01;MIL;L${i};AS Lions`).join('\r\n')
+    const rows = parseCsv(head + lines)
+    const h = readHeadings('joueurs', rows[0] ?? [])
+    if (!h.ok) throw new Error('headings')
+    const seen: number[] = []
+    const res = await importRows(l.db, l.admin, 'joueurs', h.index, rows.slice(1), counterIds(), {
+      progress: (done) => {
+        seen.push(done)
+      },
+      chunk: 1000,
+    })
+    expect(res.added).toHaveLength(5000)
+    expect(seen).toEqual([1000, 2000, 3000, 4000])
+    expect(new Set(l.db.players.map((p) => p.id)).size).toBe(5001)
+  })
+})
+
+describe('importing clubs, stadiums and officials', () => {
+  it.each([
+    {
+      kind: 'clubs',
+      line: 'Racing;Nkol;stade municipal;vert;M. Abé;0600;d3',
+      want: { stadeId: 'STD-001', division: 'D3' },
+    },
+    {
+      kind: 'clubs',
+      line: 'Racing;Nkol;Ailleurs;;;;D5',
+      want: { stadeId: '', division: '', statut: 'validé' },
+    },
+    { kind: 'clubs', line: ';Nkol', fail: 'nom ou quartier manquant' },
+    { kind: 'clubs', line: 'as LIONS;Nkol', fail: 'club déjà enregistré' },
+    {
+      kind: 'stades',
+      line: 'Annexe;Mvog;3.8, 11.5;100 x 62 m;Gazon',
+      want: { surface: 'Gazon', homologue: true, loc: '3.8, 11.5' },
+    },
+    { kind: 'stades', line: 'Annexe;Mvog;;;', want: { surface: 'Pelouse' } },
+    { kind: 'stades', line: 'Annexe;', fail: 'nom ou lieu manquant' },
+    { kind: 'stades', line: 'STADE MUNICIPAL;Centre', fail: 'stade déjà enregistré' },
+    {
+      kind: 'officiels',
+      line: 'Abé;Arbitre assistant;0611',
+      want: { fonction: 'Arbitre', tel: '0611', statut: 'validé' },
+    },
+    { kind: 'officiels', line: ';Arbitre', fail: 'nom manquant' },
+    { kind: 'officiels', line: 'Abé;Délégué', fail: 'fonction invalide (commissaire de match ou arbitre)' },
+  ] as const)('$kind "$line"', async (c) => {
+    const heads = {
+      clubs: 'nom;quartier;terrain;couleurs;president;contact;division',
+      stades: 'nom;lieu;localisation;superficie;surface',
+      officiels: 'nom;fonction;telephone',
+    }
+    const l = league()
+    const { db, res } = await run(c.kind, `${heads[c.kind]}\n${c.line}`, l.admin, l.db)
+    const list = { clubs: db.clubs, stades: db.stades, officiels: db.officiels }[c.kind]
+    if ('fail' in c) {
+      expect(res.failed).toEqual([`Ligne 2 : ${c.fail}`])
+      expect(res.added).toEqual([])
+    } else {
+      expect(res.failed).toEqual([])
+      expect(list.at(-1)).toMatchObject(c.want)
+      expect(list.at(-1)?.id).toMatch(/^(CLB|STD|OFF)-101$/)
+    }
+  })
+
+  it.each([
+    ['Commissaire de match', 'Commissaire de match'],
+    ['COMMISSAIRE', 'Commissaire de match'],
+    ['coordonnateur', 'Coordonnateur'],
+    ['Arbitre central', 'Arbitre'],
+    ['Juge de touche', 'Arbitre'],
+    ['Assistant', 'Arbitre'],
+    ['Délégué', null],
+  ])('function %j is %j', (text, fonction) => {
+    expect(recogniseFunction(text)).toBe(fonction)
+  })
+})

@@ -1,0 +1,203 @@
+// Importing a register from a CSV file: the column sets recognised by their normalised headings, the
+// rule of each register for one line, and the run over every line. The run adds each good line at
+// once, so later lines of the same file see it, and reports each bad line with its number.
+import { isAdmin, myClub } from '../access/rights.ts'
+import { FONCTIONS } from '../model/constants.ts'
+import { norm } from '../model/format.ts'
+import { clubName, playerPrefix } from '../model/state.ts'
+import type { Club, LeagueState, Officiel, Player, Stade, User } from '../model/types.ts'
+import { addClub } from './clubs.ts'
+import { addOff } from './officiels.ts'
+import { addPlayer, DupIndex, isPoste, type TakeId } from './players.ts'
+import { addStade } from './stades.ts'
+
+export type ImportKind = 'joueurs' | 'clubs' | 'stades' | 'officiels'
+
+export const IMPORT_KINDS: readonly ImportKind[] = ['joueurs', 'clubs', 'stades', 'officiels']
+
+export const IMPORT_COLUMNS: Readonly<Record<ImportKind, { required: string[]; optional: string[] }>> = {
+  joueurs: { required: ['nom', 'prenom', 'naissance', 'poste', 'licence'], optional: ['club'] },
+  clubs: {
+    required: ['nom', 'quartier'],
+    optional: ['terrain', 'couleurs', 'president', 'contact', 'division'],
+  },
+  stades: { required: ['nom', 'lieu'], optional: ['localisation', 'superficie', 'surface'] },
+  officiels: { required: ['nom', 'fonction'], optional: ['telephone'] },
+}
+
+/** The prefix and width of the identifiers a kind's records take. */
+export function importPrefix(db: LeagueState, kind: ImportKind): { prefix: string; width: number } {
+  if (kind === 'joueurs') return { prefix: playerPrefix(db.liga), width: 4 }
+  return { prefix: { clubs: 'CLB', stades: 'STD', officiels: 'OFF' }[kind], width: 3 }
+}
+
+/** A data line: each cell by its normalised heading, trimmed; a column the file lacks reads as empty. */
+export type Line = (col: string) => string
+
+export type Headings =
+  { ok: true; index: Map<string, number> } | { ok: false; missing: string[]; read: string[] }
+
+/** Recognises the columns of the heading row; the first occurrence of a heading counts. */
+export function readHeadings(kind: ImportKind, heading: readonly string[]): Headings {
+  const read = heading.map((h) => norm(h))
+  const index = new Map<string, number>()
+  read.forEach((h, i) => {
+    if (!index.has(h)) index.set(h, i)
+  })
+  const missing = IMPORT_COLUMNS[kind].required.filter((c) => !index.has(c))
+  return missing.length ? { ok: false, missing, read } : { ok: true, index }
+}
+
+const lineOf =
+  (index: Map<string, number>, cells: readonly string[]): Line =>
+  (col) => {
+    const i = index.get(col)
+    return i === undefined ? '' : (cells[i] ?? '').trim()
+  }
+
+type Added = Player | Club | Stade | Officiel
+type RowRule = (line: Line) => Added | string
+
+/** The line rules of a kind, with the lookups they keep up to date as lines are added. */
+function rulesFor(db: LeagueState, u: User | undefined, kind: ImportKind, take: TakeId): RowRule {
+  if (kind === 'joueurs') {
+    const dups = new DupIndex(db.players)
+    const clubsById = new Map(db.clubs.map((c) => [c.id, c]))
+    const clubsByName = new Map<string, Club>()
+    for (const c of db.clubs) if (!clubsByName.has(norm(c.nom))) clubsByName.set(norm(c.nom), c)
+    const admin = isAdmin(u)
+    const own = myClub(db, u)
+    return (line) => {
+      const cell = line('club')
+      const club = admin ? (clubsById.get(cell) ?? clubsByName.get(norm(cell))) : own
+      if (!club) return 'club inconnu'
+      const inp = {
+        nom: line('nom'),
+        prenom: line('prenom'),
+        naissance: line('naissance'),
+        poste: line('poste').toUpperCase(),
+        licence: line('licence'),
+      }
+      if (!inp.nom || !inp.prenom || !/^\d{4}-\d{2}-\d{2}$/.test(inp.naissance))
+        return 'nom, prénom ou date (AAAA-MM-JJ) invalide'
+      if (!isPoste(inp.poste)) return 'poste invalide (GB, DEF, MIL, ATT)'
+      const d = dups.find(inp)
+      if (d) return `doublon avec ${d.id} (${clubName(db, d.clubId)})`
+      const p = addPlayer(db, u, club.id, inp, null, take)
+      dups.add(p)
+      return p
+    }
+  }
+  if (kind === 'clubs') {
+    const names = new Set(db.clubs.map((c) => norm(c.nom)))
+    const grounds = new Map<string, string>()
+    for (const s of db.stades) if (!grounds.has(norm(s.nom))) grounds.set(norm(s.nom), s.id)
+    return (line) => {
+      const nom = line('nom')
+      const quartier = line('quartier')
+      if (!nom || !quartier) return 'nom ou quartier manquant'
+      if (names.has(norm(nom))) return 'club déjà enregistré'
+      const terrain = line('terrain')
+      const c = addClub(
+        db,
+        {
+          nom,
+          quartier,
+          stadeId: terrain ? (grounds.get(norm(terrain)) ?? '') : '',
+          couleurs: line('couleurs'),
+          president: line('president'),
+          contact: line('contact'),
+          division: line('division'),
+        },
+        null,
+        take,
+      )
+      names.add(norm(nom))
+      return c
+    }
+  }
+  if (kind === 'stades') {
+    const names = new Set(db.stades.map((s) => norm(s.nom)))
+    return (line) => {
+      const nom = line('nom')
+      const lieu = line('lieu')
+      if (!nom || !lieu) return 'nom ou lieu manquant'
+      if (names.has(norm(nom))) return 'stade déjà enregistré'
+      const s = addStade(
+        db,
+        {
+          nom,
+          lieu,
+          loc: line('localisation'),
+          sup: line('superficie'),
+          surface: line('surface'),
+          homologue: '1',
+        },
+        take,
+      )
+      names.add(norm(nom))
+      return s
+    }
+  }
+  return (line) => {
+    const nom = line('nom')
+    if (!nom) return 'nom manquant'
+    const fonction = recogniseFunction(line('fonction'))
+    if (!fonction) return 'fonction invalide (commissaire de match ou arbitre)'
+    return addOff(db, { nom, fonction, tel: line('telephone') }, take)
+  }
+}
+
+/** The official's function read from a file's free text, or null when it names none of the three. */
+export function recogniseFunction(text: string): string | null {
+  const f = norm(text)
+  const exact = FONCTIONS.find((x) => norm(x) === f)
+  if (exact) return exact
+  if (f.includes('commiss')) return 'Commissaire de match'
+  if (f.includes('coord')) return 'Coordonnateur'
+  if (['arbitre', 'central', 'touche', 'assist'].some((w) => f.includes(w))) return 'Arbitre'
+  return null
+}
+
+export interface ImportResult {
+  added: Added[]
+  /** One report per bad line: "Ligne {n} : {reason}". */
+  failed: string[]
+}
+
+export interface ImportOptions {
+  /** Called between chunks of lines with the number of data lines done, so the page can show progress. */
+  progress?: (done: number, total: number) => void | Promise<void>
+  chunk?: number
+}
+
+/**
+ * Runs the rule of the kind over every data row (the heading row excluded), in order. Line numbers
+ * count the heading row as 1 and skip blank rows, which the reader has already dropped.
+ */
+export async function importRows(
+  db: LeagueState,
+  u: User | undefined,
+  kind: ImportKind,
+  index: Map<string, number>,
+  data: readonly (readonly string[])[],
+  take: TakeId,
+  o: ImportOptions = {},
+): Promise<ImportResult> {
+  const rule = rulesFor(db, u, kind, take)
+  const chunk = o.chunk ?? 250
+  const out: ImportResult = { added: [], failed: [] }
+  for (let i = 0; i < data.length; i++) {
+    if (o.progress && i > 0 && i % chunk === 0) await o.progress(i, data.length)
+    let r: Added | string
+    try {
+      r = rule(lineOf(index, data[i] ?? []))
+    } catch (e) {
+      // An identifier that could not be taken fails this line only; the lines already added stay.
+      r = e instanceof Error ? e.message : String(e)
+    }
+    if (typeof r === 'string') out.failed.push(`Ligne ${i + 2} : ${r}`)
+    else out.added.push(r)
+  }
+  return out
+}

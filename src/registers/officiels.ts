@@ -1,0 +1,77 @@
+// The officials register's rules: the function (any text beginning with "Arbitre" is a referee), the
+// form's faults, adding, saving, validating, the function filter, the count of designations and
+// deletion with its guard.
+import { FONCTIONS } from '../model/constants.ts'
+import { ofOf } from '../model/state.ts'
+import type { LeagueState, Match, Officiel } from '../model/types.ts'
+import type { TakeId } from './players.ts'
+
+export const isReferee = (fonction: string): boolean => fonction.startsWith('Arbitre')
+
+/** The function as the form shows and saves it: every kind of referee is "Arbitre". */
+export const formFunction = (fonction: string): string => (isReferee(fonction) ? 'Arbitre' : fonction)
+
+export interface OffInput {
+  nom: string
+  fonction: string
+  tel: string
+}
+
+export function offFaults(inp: OffInput): string[] {
+  const out: string[] = []
+  if (!inp.nom.trim()) out.push('Le nom complet est obligatoire.')
+  if (!(FONCTIONS as readonly string[]).includes(inp.fonction)) out.push('Fonction invalide.')
+  return out
+}
+
+export function addOff(db: LeagueState, inp: OffInput, take: TakeId): Officiel {
+  const o: Officiel = {
+    id: take('OFF', 3),
+    nom: inp.nom.trim(),
+    fonction: inp.fonction,
+    tel: inp.tel.trim(),
+    statut: 'validé',
+    userId: '',
+  }
+  db.officiels.push(o)
+  return o
+}
+
+export function applyOffEdit(o: Officiel, inp: OffInput): string {
+  o.nom = inp.nom.trim()
+  o.fonction = inp.fonction
+  o.tel = inp.tel.trim()
+  return `Officiel modifié : ${o.nom}`
+}
+
+export function validateOff(o: Officiel): string {
+  o.statut = 'validé'
+  return `Officiel validé : ${o.nom}`
+}
+
+const POSTS = ['commissaireId', 'centralId', 'touche1Id', 'touche2Id', 'quatriemeId', 'coordId'] as const
+
+export const holdsPost = (m: Match, id: string): boolean => POSTS.some((p) => m[p] === id)
+
+/** Matches on which the official holds any of the six posts, whatever their status. */
+export const designations = (db: LeagueState, id: string): number =>
+  db.matches.filter((m) => holdsPost(m, id)).length
+
+/** The officials filter: "Arbitre" keeps every function that begins with it. */
+export function listedOffs(db: LeagueState, fonction: string): Officiel[] {
+  if (!fonction) return db.officiels
+  return db.officiels.filter((o) =>
+    fonction === 'Arbitre' ? isReferee(o.fonction) : o.fonction === fonction,
+  )
+}
+
+export const OFF_IN_USE = 'Cet officiel est désigné sur des matchs.'
+
+/** Removes an official and unlinks its accounts; gives the journal line. */
+export function removeOff(db: LeagueState, id: string): string | null {
+  const o = ofOf(db, id)
+  if (!o) return null
+  db.officiels.splice(db.officiels.indexOf(o), 1)
+  for (const u of db.users) if (u.officielId === id) u.officielId = ''
+  return `Officiel supprimé : ${o.nom}`
+}
