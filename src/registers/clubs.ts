@@ -2,7 +2,7 @@
 // club), validation and suspension, the division, and deletion with its guard. Pure functions over the
 // league state; the screens commit what they change.
 import { DIVISIONS } from '../model/constants.ts'
-import { clubOf, stOf } from '../model/state.ts'
+import { stOf } from '../model/state.ts'
 import type { Club, Division, LeagueState } from '../model/types.ts'
 import type { TakeId } from './players.ts'
 
@@ -84,13 +84,4 @@ export function clubInUse(db: LeagueState, id: string): boolean {
     db.matches.some((m) => m.homeId === id || m.awayId === id) ||
     db.competitions.some((c) => c.clubIds.includes(id) || c.poules.some((p) => p.clubIds.includes(id)))
   )
-}
-
-/** Removes a club and unlinks its accounts; gives the journal line. */
-export function removeClub(db: LeagueState, id: string): string | null {
-  const c = clubOf(db, id)
-  if (!c) return null
-  db.clubs.splice(db.clubs.indexOf(c), 1)
-  for (const u of db.users) if (u.clubId === id) u.clubId = ''
-  return `Club supprimé : ${c.nom}`
 }

@@ -2,7 +2,6 @@
 // form's faults, adding, saving, validating, the function filter, the count of designations and
 // deletion with its guard.
 import { FONCTIONS } from '../model/constants.ts'
-import { ofOf } from '../model/state.ts'
 import type { LeagueState, Match, Officiel } from '../model/types.ts'
 import type { TakeId } from './players.ts'
 
@@ -66,12 +65,3 @@ export function listedOffs(db: LeagueState, fonction: string): Officiel[] {
 }
 
 export const OFF_IN_USE = 'Cet officiel est désigné sur des matchs.'
-
-/** Removes an official and unlinks its accounts; gives the journal line. */
-export function removeOff(db: LeagueState, id: string): string | null {
-  const o = ofOf(db, id)
-  if (!o) return null
-  db.officiels.splice(db.officiels.indexOf(o), 1)
-  for (const u of db.users) if (u.officielId === id) u.officielId = ''
-  return `Officiel supprimé : ${o.nom}`
-}

@@ -185,14 +185,6 @@ export function onMatchSheet(db: LeagueState, playerId: string): boolean {
 export const PLAYER_ON_SHEET =
   'Ce joueur figure sur une feuille de match : suppression impossible. Vous pouvez modifier ses informations.'
 
-/** Removes a player; gives the journal line. */
-export function removePlayer(db: LeagueState, id: string): string | null {
-  const i = db.players.findIndex((p) => p.id === id)
-  if (i < 0) return null
-  const [p] = db.players.splice(i, 1) as [Player]
-  return `Joueur supprimé : ${p.id} ${p.nom} ${p.prenom}`
-}
-
 export interface PlayerFilter {
   club: string
   statut: string

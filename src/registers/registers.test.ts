@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { LeagueBuilder } from '../model/test-league.ts'
-import {
-  addClub,
-  applyClubEdit,
-  clubFaults,
-  clubInUse,
-  removeClub,
-  setDivision,
-  toggleClub,
-} from './clubs.ts'
-import { designations, formFunction, listedOffs, offFaults, removeOff } from './officiels.ts'
+import { addClub, applyClubEdit, clubFaults, clubInUse, setDivision, toggleClub } from './clubs.ts'
+import { designations, formFunction, listedOffs, offFaults } from './officiels.ts'
 import {
   addPlayer,
   applyPlayerEdit,
@@ -212,13 +204,18 @@ describe('clubs', () => {
     expect(setDivision(c, '')).toBe('Division de Racing : non précisée')
   })
 
-  it('a club with one waiting player cannot be deleted; deleting unlinks its accounts', () => {
+  it('a club with one waiting player, a match or a competition is in use', () => {
     const l = league()
+    const free = l.b.club('Libre')
     l.b.player(l.lions, { statut: 'en attente' })
     expect(clubInUse(l.db, l.lions)).toBe(true)
     expect(clubInUse(l.db, l.aigles)).toBe(false)
-    expect(removeClub(l.db, l.aigles)).toBe('Club supprimé : Aigles FC')
-    expect(l.club.clubId).toBe('')
+    const comp = l.b.competition([[free]])
+    expect(clubInUse(l.db, free)).toBe(true)
+    l.db.competitions = l.db.competitions.filter((c) => c.id !== comp)
+    l.b.match({ comp, home: l.lions, away: l.aigles, statut: 'programmé' })
+    expect(clubInUse(l.db, l.aigles)).toBe(true)
+    expect(clubInUse(l.db, free)).toBe(false)
   })
 })
 
@@ -251,16 +248,13 @@ describe('stadiums and officials', () => {
     ])
   })
 
-  it('a coordinator on two matches counts 2; deleting an official unlinks its accounts', () => {
+  it('a coordinator on two matches counts 2, whatever their status', () => {
     const l = league()
     const coord = l.b.officiel('Coord', 'Coordonnateur')
     const comp = l.b.competition([[l.lions, l.aigles]])
     for (const statut of ['programmé', 'validé'] as const)
       l.b.match({ comp, home: l.lions, away: l.aigles, statut }).coordId = coord
     expect(designations(l.db, coord)).toBe(2)
-    const ref = l.b.officiel('Libre')
-    const acc = l.b.user('officiel', { officielId: ref })
-    expect(removeOff(l.db, ref)).toBe('Officiel supprimé : Libre')
-    expect(acc.officielId).toBe('')
+    expect(designations(l.db, l.b.officiel('Libre'))).toBe(0)
   })
 })

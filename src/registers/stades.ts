@@ -1,6 +1,3 @@
-// The stadium register's rules: the form's fields and faults, adding, saving, and deletion with its
-// guard. A stadium entered without approval is still offered for matches.
-import { stOf } from '../model/state.ts'
 import type { LeagueState, Stade, Surface } from '../model/types.ts'
 import type { TakeId } from './players.ts'
 
@@ -49,11 +46,4 @@ export const STADE_IN_USE = 'Ce stade est utilisé par un club ou un match.'
 
 export function stadeInUse(db: LeagueState, id: string): boolean {
   return db.clubs.some((c) => c.stadeId === id) || db.matches.some((m) => m.stadeId === id)
-}
-
-export function removeStade(db: LeagueState, id: string): string | null {
-  const s = stOf(db, id)
-  if (!s) return null
-  db.stades.splice(db.stades.indexOf(s), 1)
-  return `Stade supprimé : ${s.nom}`
 }
