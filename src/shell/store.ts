@@ -85,9 +85,33 @@ export function me(): User | undefined {
 export interface PageHooks {
   render(): void
   toast(text: string, ms?: number): void
+  /** Asks the user a yes-or-no question (the sign-out with unsent changes). */
+  confirm(text: string): boolean | Promise<boolean>
+  /** Whether the modal dialog is open. */
+  dialogOpen(): boolean
+  /**
+   * The match and side of the open dialog when it is a team-list form whose selectors, shirt numbers
+   * and coach field are all disabled (nothing a refresh could lose); null otherwise.
+   */
+  lockedLineupDlg(): { mid: string; side: 'home' | 'away' } | null
+  /** Opens again, on the new data, the team list of a match side (after a reload). */
+  reopenLineup(mid: string, side: 'home' | 'away'): void
+  /** Opens again, on the new data, the live-match dialog of a match (after a reload). */
+  reopenLive(mid: string): void
+  /** After every full load: the new-message alert. */
+  afterLoad(): void
+  /** On entering the application (online or offline): start loading the letterhead images. */
+  entered(): void
 }
 
 export const hooks: PageHooks = {
   render() {},
   toast() {},
+  confirm: () => true,
+  dialogOpen: () => false,
+  lockedLineupDlg: () => null,
+  reopenLineup() {},
+  reopenLive() {},
+  afterLoad() {},
+  entered() {},
 }
