@@ -1,32 +1,28 @@
-// `npm start`: serves the built application on PORT (default 8080).
-import { readFile } from 'node:fs/promises'
-import { createServer } from 'node:http'
-import { extname, join, normalize, resolve } from 'node:path'
+// `npm start`: runs the service with the settings of the environment (see the README's Settings) and
+// prints its address, and, while no league is installed, the installation code made at this start.
+import { startService } from './service.ts'
 
-const root = resolve('dist')
-const port = Number(process.env.PORT ?? 8080)
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
+const env = process.env
+const service = await startService({
+  port: Number(env.PORT ?? 8080),
+  db: env.DATABASE_URL ? { databaseUrl: env.DATABASE_URL } : undefined,
+  dataDir: env.DATA_DIR ?? 'data',
+  publicUrl: env.PUBLIC_URL || undefined,
+  setupCode: env.SETUP_CODE || undefined,
+  smtpUrl: env.SMTP_URL || undefined,
+  mailFrom: env.MAIL_FROM || undefined,
+  pollMs: env.POLL_MS ? Number(env.POLL_MS) : undefined,
+  trustProxy: env.TRUST_PROXY === '1',
+})
+console.log(`Pelkora Football : ${env.PUBLIC_URL || service.url}/`)
+if (service.newSetupCode) {
+  console.log(`Code d'installation (à saisir à la première connexion) : ${service.newSetupCode}`)
 }
-
-createServer(async (req, res) => {
-  const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
-  const file = normalize(join(root, path === '/' ? 'index.html' : path))
-  if (!file.startsWith(root)) {
-    res.writeHead(404).end()
-    return
-  }
-  try {
-    const body = await readFile(file)
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body)
-  } catch {
-    res.writeHead(404).end()
-  }
-}).listen(port, () => console.log(`Pelkora Football : http://localhost:${port}/`))
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    service.stop().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  })
+}

@@ -1,0 +1,57 @@
+// PostgreSQL driver through a pool of `pg` connections; notifications arrive on one dedicated
+// connection that reconnects when it drops.
+import pg from 'pg'
+import type { Db, Tx } from './types.ts'
+
+const RECONNECT_MS = 1000
+
+export function openPostgres(url: string): Db {
+  const pool = new pg.Pool({ connectionString: url, max: 10 })
+  pool.on('error', (err) => console.error('database connection error:', err.message))
+  return {
+    async transaction(fn) {
+      const client = await pool.connect()
+      try {
+        await client.query('begin')
+        const tx: Tx = {
+          query: async (sql, params) => {
+            const r = await client.query(sql, params ? [...params] : [])
+            return { rows: r.rows, rowCount: r.rowCount ?? r.rows.length }
+          },
+          exec: async (script) => {
+            await client.query(script)
+          },
+        }
+        const value = await fn(tx)
+        await client.query('commit')
+        return value
+      } catch (err) {
+        await client.query('rollback').catch(() => undefined)
+        throw err
+      } finally {
+        client.release()
+      }
+    },
+    async listen(channel, onPayload) {
+      let client: pg.Client | null = null
+      let stopped = false
+      const connect = async (): Promise<void> => {
+        const c = new pg.Client({ connectionString: url })
+        c.on('notification', (n) => onPayload(n.payload ?? ''))
+        c.on('error', () => {
+          c.end().catch(() => undefined)
+          if (!stopped) setTimeout(() => connect().catch(() => undefined), RECONNECT_MS)
+        })
+        await c.connect()
+        await c.query(`listen ${pg.escapeIdentifier(channel)}`)
+        client = c
+      }
+      await connect()
+      return async () => {
+        stopped = true
+        await client?.end()
+      }
+    },
+    close: () => pool.end(),
+  }
+}

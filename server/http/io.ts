@@ -1,0 +1,81 @@
+// Reading request bodies within a size limit, and writing JSON answers (compressed when the client
+// accepts it) with the security headers every answer of the service carries.
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { gzipSync } from 'node:zlib'
+import { err, toErrorBody } from './errors.ts'
+
+/** Room for a scanned document of 10 MB in base64 inside its JSON row. */
+export const MAX_BODY_BYTES = 16 * 1024 * 1024
+const COMPRESS_FROM = 1024
+
+/** Headers of every answer; the content security policy allows this one origin only. */
+export function securityHeaders(): Record<string, string> {
+  return {
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'permissions-policy': 'camera=(self), microphone=(), geolocation=()',
+    'content-security-policy':
+      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; font-src 'self'; " +
+      "img-src 'self' data: blob:; connect-src 'self'; worker-src 'self'; manifest-src 'self'; " +
+      "frame-ancestors 'none'; base-uri 'self'; form-action 'self'",
+  }
+}
+
+export async function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
+  const declared = Number(req.headers['content-length'] ?? 0)
+  if (declared > limit) throw err.tooLarge()
+  const chunks: Buffer[] = []
+  let size = 0
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length
+    if (size > limit) throw err.tooLarge()
+    chunks.push(chunk)
+  }
+  return Buffer.concat(chunks)
+}
+
+/** The body parsed as JSON; an empty body is undefined, anything unreadable a 400. */
+export async function readJson(req: IncomingMessage): Promise<unknown> {
+  const raw = await readBody(req)
+  if (raw.length === 0) return undefined
+  try {
+    return JSON.parse(raw.toString('utf8')) as unknown
+  } catch {
+    throw err.badJson()
+  }
+}
+
+/** Sends JSON text as it is (already serialised, e.g. by the database). */
+export function sendJsonText(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+): void {
+  const h: Record<string, string> = {
+    ...securityHeaders(),
+    'content-type': 'application/json; charset=utf-8',
+    'cache-control': 'no-store',
+    vary: 'accept-encoding',
+    ...headers,
+  }
+  let body: Buffer = Buffer.from(text, 'utf8')
+  if (body.length >= COMPRESS_FROM && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+    body = gzipSync(body, { level: 1 })
+    h['content-encoding'] = 'gzip'
+  }
+  h['content-length'] = String(body.length)
+  res.writeHead(status, h).end(body)
+}
+
+export function sendJson(req: IncomingMessage, res: ServerResponse, status: number, value: unknown): void {
+  sendJsonText(req, res, status, value === undefined ? '' : JSON.stringify(value))
+}
+
+export function sendError(req: IncomingMessage, res: ServerResponse, e: unknown, signedIn: boolean): void {
+  const { status, body } = toErrorBody(e, signedIn)
+  if (!res.headersSent) sendJson(req, res, status, body)
+  else res.end()
+}

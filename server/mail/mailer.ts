@@ -1,0 +1,88 @@
+// Account e-mails: through SMTP (nodemailer) when SMTP_URL is set; otherwise each message is written
+// to the outbox directory and its link printed, so a league can install without a mail server.
+import { randomBytes } from 'node:crypto'
+import { mkdir, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import nodemailer from 'nodemailer'
+
+export interface Mail {
+  to: string
+  subject: string
+  text: string
+  /** The link the message carries. */
+  link: string
+}
+
+export interface Mailer {
+  send(mail: Mail): Promise<void>
+}
+
+export interface MailSettings {
+  smtpUrl?: string | undefined
+  from: string
+  outboxDir: string
+  /** Do not print links (tests read the outbox instead). */
+  quiet?: boolean
+}
+
+let sent = 0
+
+export function createMailer(s: MailSettings): Mailer {
+  if (s.smtpUrl) {
+    const transport = nodemailer.createTransport(s.smtpUrl)
+    return {
+      async send(m) {
+        await transport.sendMail({ from: s.from, to: m.to, subject: m.subject, text: m.text })
+      },
+    }
+  }
+  return {
+    async send(m) {
+      await mkdir(s.outboxDir, { recursive: true })
+      sent += 1
+      const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${String(sent).padStart(6, '0')}-${randomBytes(3).toString('hex')}.eml`
+      const text = `From: ${s.from}\nTo: ${m.to}\nSubject: ${m.subject}\nX-Link: ${m.link}\n\n${m.text}\n`
+      await writeFile(join(s.outboxDir, name), text, { mode: 0o600 })
+      if (!s.quiet) console.log(`E-mail pour ${m.to} (${m.subject}) : ${m.link}`)
+    },
+  }
+}
+
+/** The three account messages, in French. */
+export function accountMail(kind: 'signup' | 'recovery' | 'email_change', to: string, link: string): Mail {
+  const texts = {
+    signup: [
+      'Confirmez votre adresse e-mail',
+      'Pour confirmer votre compte Pelkora Football, ouvrez ce lien :',
+    ],
+    recovery: [
+      'Réinitialisation de votre mot de passe',
+      'Pour choisir un nouveau mot de passe Pelkora Football, ouvrez ce lien :',
+    ],
+    email_change: [
+      'Confirmez votre nouvelle adresse e-mail',
+      'Pour confirmer votre nouvelle adresse, ouvrez ce lien :',
+    ],
+  }[kind]
+  return {
+    to,
+    subject: `Pelkora Football : ${texts[0]}`,
+    text: `${texts[1]}\n\n${link}\n\nCe lien est valable une heure et ne sert qu'une fois. Si vous n'êtes pas à l'origine de cette demande, ignorez ce message.`,
+    link,
+  }
+}
+
+/** A mailer that remembers the messages still being sent, so that callers can wait for them. */
+export function tracked(inner: Mailer): Mailer & { settled(): Promise<void> } {
+  const pending = new Set<Promise<void>>()
+  return {
+    send(m) {
+      const p = inner.send(m).finally(() => pending.delete(p))
+      pending.add(p)
+      return p
+    },
+    async settled() {
+      await Promise.allSettled([...pending])
+    },
+  }
+}

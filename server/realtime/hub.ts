@@ -1,0 +1,125 @@
+// `/realtime/v1`: WebSocket clients join the channel `zk-live` with their access token and get one
+// notice per committed change of a public table. Notices come from the database's notifications
+// (sent at commit by the triggers), so every instance on one PostgreSQL hears every change; they name
+// the table and the kind of change, never row data. Pings find dead sockets.
+import type { IncomingMessage } from 'node:http'
+import type { Duplex } from 'node:stream'
+import { type WebSocket, WebSocketServer } from 'ws'
+import { verifyJwt } from '../auth/jwt.ts'
+import type { Ctx } from '../context.ts'
+import { checkApiKey } from '../http/caller.ts'
+
+export const CHANNEL = 'zk-live'
+export const NOTIFY_CHANNEL = 'pelkora_changes'
+const PING_MS = 30_000
+
+interface Member {
+  alive: boolean
+  /** Expiry of the token the socket joined with, in seconds; 0 while not joined. */
+  exp: number
+}
+
+export interface Hub {
+  upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void
+  /** Sockets joined to the channel. */
+  joined(): number
+  close(): Promise<void>
+}
+
+export async function startHub(ctx: Ctx): Promise<Hub> {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 })
+  const members = new Map<WebSocket, Member>()
+
+  async function admit(token: unknown): Promise<number> {
+    if (typeof token !== 'string') return 0
+    const claims = verifyJwt(token, ctx.jwtSecret, Math.floor(ctx.now() / 1000))
+    if (typeof claims === 'string') return 0
+    const live = await ctx.db.transaction((tx) =>
+      tx.query('select auth.session_live($1::uuid, $2::uuid) as live', [claims.sid, claims.sub]),
+    )
+    return live.rows[0]?.live === true ? claims.exp : 0
+  }
+
+  wss.on('connection', (ws: WebSocket) => {
+    const m: Member = { alive: true, exp: 0 }
+    members.set(ws, m)
+    ws.on('pong', () => {
+      m.alive = true
+    })
+    ws.on('close', () => members.delete(ws))
+    ws.on('error', () => ws.terminate())
+    ws.on('message', async (raw) => {
+      m.alive = true
+      let msg: { type?: unknown; channel?: unknown; token?: unknown }
+      try {
+        msg = JSON.parse(String(raw)) as typeof msg
+      } catch {
+        ws.send(JSON.stringify({ type: 'error', message: 'Invalid message' }))
+        return
+      }
+      try {
+        if (msg.type === 'ping') ws.send(JSON.stringify({ type: 'pong' }))
+        else if (msg.type === 'join') {
+          if (msg.channel !== CHANNEL) {
+            ws.send(JSON.stringify({ type: 'error', message: `Unknown channel '${String(msg.channel)}'` }))
+            return
+          }
+          m.exp = await admit(msg.token)
+          ws.send(
+            JSON.stringify(
+              m.exp ? { type: 'joined', channel: CHANNEL } : { type: 'error', message: 'JWT refused' },
+            ),
+          )
+        } else if (msg.type === 'token') {
+          // A refreshed token extends the membership; a missing or refused one ends it.
+          m.exp = await admit(msg.token)
+        }
+      } catch (e) {
+        console.error('realtime:', e)
+      }
+    })
+  })
+
+  const stopListening = await ctx.db.listen(NOTIFY_CHANNEL, (payload) => {
+    let notice: { table?: unknown; kind?: unknown }
+    try {
+      notice = JSON.parse(payload) as typeof notice
+    } catch {
+      return
+    }
+    const text = JSON.stringify({ type: 'change', channel: CHANNEL, table: notice.table, kind: notice.kind })
+    const nowS = ctx.now() / 1000
+    for (const [ws, m] of members) if (m.exp > nowS && ws.readyState === ws.OPEN) ws.send(text)
+  })
+
+  const beat = setInterval(() => {
+    for (const [ws, m] of members) {
+      if (!m.alive) {
+        ws.terminate()
+        continue
+      }
+      m.alive = false
+      ws.ping()
+    }
+  }, PING_MS)
+  beat.unref()
+
+  return {
+    upgrade(req, socket, head) {
+      try {
+        checkApiKey(ctx, req, new URL(req.url ?? '/', 'http://x').searchParams)
+      } catch {
+        socket.end('HTTP/1.1 401 Unauthorized\r\n\r\n')
+        return
+      }
+      wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req))
+    },
+    joined: () => [...members.values()].filter((m) => m.exp > 0).length,
+    async close() {
+      clearInterval(beat)
+      await stopListening()
+      for (const ws of members.keys()) ws.terminate()
+      await new Promise<void>((r) => wss.close(() => r()))
+    },
+  }
+}

@@ -1,0 +1,45 @@
+// The service's secrets, kept in the database (never in the repository, never logged): the public
+// client key, the signing key of access tokens and the hash of the installation code.
+import { randomBytes, randomInt } from 'node:crypto'
+import { randomToken, sha256 } from './auth/tokens.ts'
+import type { Db } from './db/types.ts'
+
+export interface Secrets {
+  anonKey: string
+  jwtSecret: string
+  /** An installation code made at this start, to be printed once; null when SETUP_CODE is set or the league is installed. */
+  newSetupCode: string | null
+}
+
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+function readableCode(): string {
+  const groups = Array.from({ length: 3 }, () =>
+    Array.from({ length: 4 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join(''),
+  )
+  return groups.join('-')
+}
+
+export async function loadSecrets(db: Db, setupCode: string | undefined): Promise<Secrets> {
+  return db.transaction(async (tx) => {
+    await tx.query(
+      `insert into auth.settings (key, value) values ('anon_key', $1), ('jwt_secret', $2) on conflict (key) do nothing`,
+      [`pk_${randomToken()}`, randomBytes(48).toString('base64url')],
+    )
+    const r = await tx.query(
+      `select key, value from auth.settings where key in ('anon_key', 'jwt_secret', 'installed')`,
+    )
+    const get = (k: string) => String(r.rows.find((row) => row.key === k)?.value ?? '')
+    let newSetupCode: string | null = null
+    const code = setupCode?.trim() ? setupCode.trim() : get('installed') === 'true' ? null : readableCode()
+    if (code !== null) {
+      await tx.query(
+        `insert into auth.settings (key, value) values ('setup_code_hash', $1)
+         on conflict (key) do update set value = excluded.value`,
+        [sha256(code)],
+      )
+      if (!setupCode?.trim()) newSetupCode = code
+    }
+    return { anonKey: get('anon_key'), jwtSecret: get('jwt_secret'), newSetupCode }
+  })
+}

@@ -1,0 +1,171 @@
+// The whole service in one start function: database and migrations, secrets, the HTTP routes (static
+// files, /config.js, /auth/v1, /rest/v1, /realtime/v1) and the change notices. `server/main.ts` calls
+// it with the settings of the environment; tests call it through `server/test-service.ts`.
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { join, resolve } from 'node:path'
+import { DEFAULT_LOG_N } from './auth/password.ts'
+import { handleAuth } from './auth/routes.ts'
+import type { Ctx } from './context.ts'
+import { migrate } from './db/migrate.ts'
+import { type DbTarget, openDb } from './db/open.ts'
+import type { Db } from './db/types.ts'
+import { checkApiKey } from './http/caller.ts'
+import { err } from './http/errors.ts'
+import { securityHeaders, sendError } from './http/io.ts'
+import { configScript, serveStatic } from './http/static.ts'
+import { createMailer, type Mailer, tracked } from './mail/mailer.ts'
+import { startHub } from './realtime/hub.ts'
+import { readCatalogue } from './rest/catalogue.ts'
+import { handleRest } from './rest/routes.ts'
+import { loadSecrets } from './secrets.ts'
+
+export interface ServiceOptions {
+  /** 0 takes a free port. Default 8080. */
+  port?: number
+  host?: string
+  /** An open database, or where to open one. Default: PGlite under dataDir. */
+  db?: Db | DbTarget
+  /** DATA_DIR: the embedded database and the outbox. Default ./data. */
+  dataDir?: string
+  /** PUBLIC_URL: the application's address in e-mail links. Default http://localhost:<port>. */
+  publicUrl?: string
+  setupCode?: string
+  smtpUrl?: string
+  mailFrom?: string
+  /** Fallback polling interval that /config.js hands to the application. Default 90000. */
+  pollMs?: number
+  /** Milliseconds since the epoch. Default Date.now. */
+  now?: () => number
+  /** log2 of the scrypt cost. Default 17. */
+  passwordLogN?: number
+  /** Sign-ups wait for a confirmation link. Default: on with SMTP, off without. */
+  confirmEmails?: boolean
+  trustProxy?: boolean
+  /** The built application. Default ./dist. */
+  staticDir?: string
+  /** No console output (tests). */
+  quiet?: boolean
+  /** Replaces the mailer of the settings (tests). */
+  mailer?: Mailer
+}
+
+export interface RunningService {
+  /** The service's own address, e.g. http://127.0.0.1:8080. */
+  url: string
+  port: number
+  anonKey: string
+  db: Db
+  /** The installation code made at this start (printed once), or null. */
+  newSetupCode: string | null
+  /** Resolves when the e-mails handed over so far are sent or written. */
+  mailSettled(): Promise<void>
+  /** WebSocket clients joined to the live channel. */
+  liveClients(): number
+  stop(): Promise<void>
+}
+
+export async function startService(o: ServiceOptions = {}): Promise<RunningService> {
+  const dataDir = resolve(o.dataDir ?? 'data')
+  const now = o.now ?? Date.now
+  const db = o.db && 'transaction' in o.db ? o.db : await openDb(o.db ?? { dataDir })
+  const ownsDb = db !== o.db
+  await migrate(db)
+  const secrets = await loadSecrets(db, o.setupCode)
+  const catalogue = await db.transaction(readCatalogue)
+  const mailer = tracked(
+    o.mailer ??
+      createMailer({
+        smtpUrl: o.smtpUrl,
+        from: o.mailFrom ?? 'Pelkora Football <no-reply@localhost>',
+        outboxDir: join(dataDir, 'outbox'),
+        quiet: o.quiet,
+      }),
+  )
+  const server = createServer()
+  const ctx: Ctx = {
+    db,
+    now,
+    anonKey: secrets.anonKey,
+    jwtSecret: secrets.jwtSecret,
+    publicUrl: '',
+    confirmEmails: o.confirmEmails ?? Boolean(o.smtpUrl),
+    passwordLogN: o.passwordLogN ?? DEFAULT_LOG_N,
+    mailer,
+    catalogue,
+    trustProxy: o.trustProxy ?? false,
+  }
+  const hub = await startHub(ctx)
+  const staticDir = resolve(o.staticDir ?? 'dist')
+  const config = () =>
+    configScript({ url: o.publicUrl ?? null, anonKey: secrets.anonKey, poll: o.pollMs ?? 90_000 })
+
+  server.on('request', async (req, res) => {
+    let signedIn = false
+    try {
+      const u = new URL(req.url ?? '/', 'http://x')
+      const path = u.pathname
+      signedIn = Boolean(req.headers.authorization)
+      if (/^\/(auth|rest)\/v1\//.test(path)) {
+        // Bearer tokens, not cookies: any origin may call, as with the static config of other deployments.
+        res.setHeader('access-control-allow-origin', '*')
+        if (req.method === 'OPTIONS') {
+          res
+            .writeHead(204, {
+              'access-control-allow-methods': 'GET, POST, PATCH, PUT, DELETE',
+              'access-control-allow-headers': 'apikey, authorization, content-type, prefer',
+              'access-control-max-age': '86400',
+            })
+            .end()
+          return
+        }
+      }
+      if (path.startsWith('/auth/v1/')) {
+        const rest = path.slice('/auth/v1/'.length)
+        if (rest !== 'verify') checkApiKey(ctx, req)
+        await handleAuth(ctx, req, res, rest, u.searchParams)
+      } else if (path.startsWith('/rest/v1/')) {
+        checkApiKey(ctx, req)
+        await handleRest(ctx, req, res, path.slice('/rest/v1/'.length), u.searchParams)
+      } else if (path === '/config.js') {
+        res
+          .writeHead(200, {
+            ...securityHeaders(),
+            'content-type': 'text/javascript; charset=utf-8',
+            'cache-control': 'no-cache',
+          })
+          .end(config())
+      } else if (path.startsWith('/auth/') || path.startsWith('/rest/')) throw err.notFound()
+      else await serveStatic(staticDir, req, res, path)
+    } catch (e) {
+      sendError(req, res, e, signedIn)
+    }
+  })
+  server.on('upgrade', (req, socket, head) => {
+    if (new URL(req.url ?? '/', 'http://x').pathname === '/realtime/v1') hub.upgrade(req, socket, head)
+    else socket.destroy()
+  })
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail)
+    server.listen(o.port ?? 8080, o.host, ok)
+  })
+  const port = (server.address() as AddressInfo).port
+  const url = `http://${o.host && o.host !== '0.0.0.0' ? o.host : 'localhost'}:${port}`
+  ctx.publicUrl = (o.publicUrl ?? url).replace(/\/+$/, '')
+  return {
+    url,
+    port,
+    anonKey: secrets.anonKey,
+    db,
+    newSetupCode: secrets.newSetupCode,
+    mailSettled: () => mailer.settled(),
+    liveClients: () => hub.joined(),
+    async stop() {
+      await hub.close()
+      server.closeAllConnections()
+      await new Promise<void>((r) => server.close(() => r()))
+      await mailer.settled()
+      if (ownsDb) await db.close()
+    },
+  }
+}

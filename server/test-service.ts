@@ -1,0 +1,197 @@
+// The real service for integration tests and browser journeys, started in this process.
+//
+//   const svc = await startTestService()          // fresh in-memory PGlite, free port
+//   const client = svc.client()                   // the application's backend client, memory storage
+//   await svc.account('ana@x.fr', { role: 'club', statut: 'actif', club_id: 'CLB-001' })
+//   svc.clock.advance(16 * 60_000)                // tokens and links expire by this clock
+//   const mails = await svc.outbox()              // e-mails sent so far, oldest first, with their links
+//   await svc.sql('select count(*) from clubs')   // straight to the database, as its owner
+//   await svc.stop()
+//
+// With TEST_DATABASE_URL set, each call gets a fresh database of that PostgreSQL server instead
+// (dropped at stop). Start one service per test file (in beforeAll), not one per test. Passwords are
+// hashed at a low scrypt cost (2^10) unless `passwordLogN` says otherwise; the installation code is
+// `TEST-SETUP-CODE`, or `setupCode`.
+import { randomBytes } from 'node:crypto'
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import pg from 'pg'
+import { WebSocket } from 'ws'
+import {
+  type Backend,
+  createBackend,
+  type KeyValueStore,
+  memoryStore,
+  type SocketMaker,
+} from '../src/sync/backend.ts'
+import { openDb } from './db/open.ts'
+import type { Db, QueryResult } from './db/types.ts'
+import { type RunningService, type ServiceOptions, startService } from './service.ts'
+
+export interface TestClock {
+  now(): number
+  advance(ms: number): void
+  set(ms: number): void
+}
+
+export interface OutboxMail {
+  to: string
+  subject: string
+  text: string
+  link: string
+}
+
+export type Role = 'admin_principal' | 'admin' | 'club' | 'officiel'
+
+export interface TestAccount {
+  id: string
+  email: string
+  password: string
+}
+
+export interface TestService extends RunningService {
+  clock: TestClock
+  setupCode: string
+  /** A new client of the application's backend on this service (its own memory storage by default). */
+  client(opts?: { storage?: KeyValueStore; fetch?: typeof fetch }): Backend
+  /** Signs an account up (not the set-up) and gives its profile the role, status and links asked. */
+  account(
+    email: string,
+    profile: {
+      role: Role
+      statut?: 'actif' | 'en attente' | 'suspendu'
+      club_id?: string
+      officiel_id?: string
+      nom?: string
+    },
+    password?: string,
+  ): Promise<TestAccount>
+  /** A client signed in as the account. */
+  signedIn(account: TestAccount): Promise<Backend>
+  outbox(): Promise<OutboxMail[]>
+  /** Runs SQL as the database owner (fixtures and checks; bypasses the row rules). */
+  sql(text: string, params?: unknown[]): Promise<QueryResult>
+}
+
+export function testClock(start = Date.now()): TestClock {
+  let t = start
+  return {
+    now: () => t,
+    advance(ms) {
+      t += ms
+    },
+    set(ms) {
+      t = ms
+    },
+  }
+}
+
+async function freshPostgres(url: string): Promise<{ db: Db; drop(): Promise<void> }> {
+  const name = `pelkora_t_${randomBytes(6).toString('hex')}`
+  const admin = new pg.Client({ connectionString: url })
+  await admin.connect()
+  await admin.query(`create database ${name}`)
+  await admin.end()
+  const u = new URL(url)
+  u.pathname = `/${name}`
+  const db = await openDb({ databaseUrl: u.toString() })
+  return {
+    db,
+    async drop() {
+      await db.close()
+      const c = new pg.Client({ connectionString: url })
+      await c.connect()
+      await c.query(`drop database if exists ${name} with (force)`)
+      await c.end()
+    },
+  }
+}
+
+export async function startTestService(opts: Partial<ServiceOptions> = {}): Promise<TestService> {
+  const clock = testClock()
+  const dataDir = await mkdtemp(join(tmpdir(), 'pelkora-test-'))
+  const pgUrl = process.env.TEST_DATABASE_URL
+  const fresh = pgUrl ? await freshPostgres(pgUrl) : null
+  const db = fresh?.db ?? (await openDb({ memory: true }))
+  const setupCode = opts.setupCode ?? 'TEST-SETUP-CODE'
+  const svc = await startService({
+    port: 0,
+    host: '127.0.0.1',
+    passwordLogN: 10,
+    quiet: true,
+    now: clock.now,
+    ...opts,
+    setupCode,
+    dataDir,
+    db,
+  })
+  const outboxDir = join(dataDir, 'outbox')
+  const client: TestService['client'] = (o = {}) =>
+    createBackend({
+      url: svc.url,
+      anonKey: svc.anonKey,
+      storage: o.storage ?? memoryStore(),
+      fetch: o.fetch,
+      WebSocket: WebSocket as unknown as SocketMaker,
+      now: clock.now,
+      autoRefresh: false,
+      address: null,
+    })
+  const sql = (text: string, params: unknown[] = []) => db.transaction((tx) => tx.query(text, params))
+  return {
+    ...svc,
+    clock,
+    setupCode,
+    client,
+    sql,
+    async account(email, profile, password = 'secret-123') {
+      const c = client()
+      const r = await c.auth.signUp({ email, password, data: { nom: profile.nom ?? email, type: 'admin' } })
+      if (r.error) throw r.error
+      const id = r.data.user.id
+      await sql(
+        `update public.profiles set role = $2, statut = $3, club_id = $4, officiel_id = $5, nom = coalesce($6, nom)
+         where id = $1`,
+        [
+          id,
+          profile.role,
+          profile.statut ?? 'actif',
+          profile.club_id ?? null,
+          profile.officiel_id ?? null,
+          profile.nom ?? null,
+        ],
+      )
+      c.close()
+      return { id, email, password }
+    },
+    async signedIn(account) {
+      const c = client()
+      const r = await c.auth.signIn({ email: account.email, password: account.password })
+      if (r.error) throw r.error
+      return c
+    },
+    async outbox() {
+      await svc.mailSettled()
+      const names = (await readdir(outboxDir).catch(() => [] as string[])).sort()
+      return Promise.all(
+        names.map(async (n) => {
+          const text = await readFile(join(outboxDir, n), 'utf8')
+          const head = (k: string) => new RegExp(`^${k}: (.*)$`, 'm').exec(text)?.[1] ?? ''
+          return {
+            to: head('To'),
+            subject: head('Subject'),
+            link: head('X-Link'),
+            text: text.split('\n\n').slice(1).join('\n\n'),
+          }
+        }),
+      )
+    },
+    async stop() {
+      await svc.stop()
+      if (fresh) await fresh.drop()
+      else await db.close()
+      await rm(dataDir, { recursive: true, force: true })
+    },
+  }
+}
