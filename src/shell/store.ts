@@ -30,6 +30,8 @@ export interface UiState {
   after: string
   authTab: AuthTab
   authNote: string
+  /** The type of access chosen in the registration form (its club or official block shows). */
+  regType: string
   /** Absent (null) until `loadPubClubs` has answered. */
   pubClubs: PublicClub[] | null
   f: { club: string; statut: string; q: string }
@@ -51,6 +53,7 @@ export function emptyUi(): UiState {
     after: '',
     authTab: 'login',
     authNote: '',
+    regType: '',
     pubClubs: null,
     f: { club: '', statut: '', q: '' },
     mf: { statut: '', scope: 'mine' },

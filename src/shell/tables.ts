@@ -15,6 +15,16 @@ export type FormHandler = (form: HTMLFormElement, values: FormValues) => void | 
 /** A screen: drawn from the state, never changing it. */
 export type View = (db: LeagueState, ui: UiState) => Html
 
+/**
+ * A change of a control (a filter, a type selector, a file chooser). The control names its handler by
+ * `data-change`, else by its id, else by its name.
+ */
+export type ChangeHandler = (
+  el: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement,
+) => void | Promise<void>
+
+export type ChangeTable = Record<string, ChangeHandler>
+
 export type ActionTable = Record<string, Action>
 export type FormTable = Record<string, FormHandler>
 export type ViewTable = Record<string, View>

@@ -1,0 +1,216 @@
+// The forms before sign-in (first set-up, sign-in, registration, forgotten and new password), the tab
+// switch, and the list of clubs offered at registration. Every failure of the service is shown
+// translated in the form's message area and the form stays filled in.
+
+import { busy } from '../shell/busy.ts'
+import { note, warn } from '../shell/dialog.ts'
+import { frErr } from '../shell/errors.ts'
+import { hooks, store } from '../shell/store.ts'
+import type { ActionTable, FormTable, FormValues } from '../shell/tables.ts'
+import type { Session } from '../sync/backend.ts'
+import { AUTH, sync } from '../sync/session.ts'
+
+/** What the sign-in forms need of the sync layer: entering a session, and the installed check. */
+export interface SignInHooks {
+  enter(session: Session): Promise<void>
+  checkInit(): Promise<void>
+}
+
+export const signIn: SignInHooks = {
+  enter: async () => {},
+  checkInit: async () => {},
+}
+
+export const SETUP_KEY = 'zk-setup'
+const MSG_PWD_DIFF = 'Les mots de passe ne correspondent pas.'
+const MSG_PWD_SHORT = 'Mot de passe trop court (6 caractères minimum).'
+
+const text = (v: FormValues, k: string): string => {
+  const x = v[k]
+  return typeof x === 'string' ? x : ''
+}
+const email = (v: FormValues): string => text(v, 'email').trim().toLowerCase()
+
+/** The application's own address, where e-mail links bring the user back. */
+const appAddress = (): string => `${location.origin}${location.pathname}`
+
+const area = (form: HTMLFormElement): Element | null => form.querySelector('.msg')
+
+function client() {
+  if (!sync.client) throw new Error('Service indisponible.')
+  return sync.client
+}
+
+/** The required fields left empty, as "Champ obligatoire : {label}." lines. */
+export function missing(v: FormValues, fields: readonly (readonly [string, string])[]): string[] {
+  return fields.filter(([k]) => !text(v, k).trim()).map(([, l]) => `Champ obligatoire : ${l}.`)
+}
+
+/** The faults of a new password and its confirmation. */
+export function pwdFaults(pwd: string, pwd2: string): string[] {
+  if (pwd !== pwd2) return [MSG_PWD_DIFF]
+  return pwd.length < 6 ? [MSG_PWD_SHORT] : []
+}
+
+/** The checks of the first set-up form, all listed together. */
+export function setupFaults(v: FormValues): string[] {
+  const out = missing(v, [
+    ['nom', 'Nom de la Ligue'],
+    ['code', 'Code de la Ligue'],
+    ['saison', 'Saison'],
+    ['nom_u', "Nom complet de l'administrateur"],
+    ['email', 'Adresse e-mail'],
+    ['setup_code', "Code d'installation"],
+  ])
+  if (text(v, 'code').trim().length > 6) out.push('Le code de la Ligue compte au plus 6 caractères.')
+  if (text(v, 'saison') && !/^\d{4}-\d{4}$/.test(text(v, 'saison').trim()))
+    out.push("La saison s'écrit avec quatre chiffres, un tiret et quatre chiffres (2026-2027).")
+  return [...out, ...pwdFaults(text(v, 'pwd'), text(v, 'pwd2'))]
+}
+
+/** The checks of the registration form, in the order the user reads them. */
+export function registerFaults(v: FormValues): string[] {
+  const out = missing(v, [
+    ['nom', 'Nom complet'],
+    ['email', 'Adresse e-mail'],
+  ])
+  out.push(...pwdFaults(text(v, 'pwd'), text(v, 'pwd2')))
+  const type = text(v, 'type')
+  if (!type) out.push('Choisissez le type de compte : administrateur, club ou officiel.')
+  else if (type === 'club' && !text(v, 'clubId')) out.push('Choisissez votre club dans la liste.')
+  else if (type === 'officiel' && !text(v, 'fonction'))
+    out.push('Indiquez si vous êtes commissaire de match ou arbitre.')
+  return out
+}
+
+function storage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage
+  } catch {
+    return null
+  }
+}
+
+const setup = async (form: HTMLFormElement, v: FormValues): Promise<void> => {
+  const faults = setupFaults(v)
+  if (faults.length) return warn(area(form), faults)
+  const ls = storage()
+  ls?.setItem(
+    SETUP_KEY,
+    JSON.stringify({
+      nom: text(v, 'nom').trim(),
+      code: text(v, 'code').trim().toUpperCase(),
+      saison: text(v, 'saison').trim(),
+    }),
+  )
+  const r = await busy(form, () =>
+    client().auth.signUp({
+      email: email(v),
+      password: text(v, 'pwd'),
+      data: { nom: text(v, 'nom_u').trim(), setup_code: text(v, 'setup_code').trim() },
+      redirectTo: appAddress(),
+    }),
+  )
+  if (r.error) {
+    ls?.removeItem(SETUP_KEY)
+    return warn(area(form), [frErr(r.error)])
+  }
+  if (r.data.session) await signIn.enter(r.data.session)
+  else note(area(form), 'Compte créé. Confirmez votre adresse e-mail (message reçu), puis connectez-vous.')
+}
+
+const login = async (form: HTMLFormElement, v: FormValues): Promise<void> => {
+  const faults = missing(v, [
+    ['email', 'Adresse e-mail'],
+    ['pwd', 'Mot de passe'],
+  ])
+  if (faults.length) return warn(area(form), faults)
+  const r = await busy(form, () => client().auth.signIn({ email: email(v), password: text(v, 'pwd') }))
+  if (r.error) return warn(area(form), [frErr(r.error)])
+  store.ui.authNote = ''
+  await signIn.enter(r.data)
+}
+
+const forgot = async (form: HTMLFormElement, v: FormValues): Promise<void> => {
+  const faults = missing(v, [['email', 'Adresse e-mail']])
+  if (faults.length) return warn(area(form), faults)
+  const r = await busy(form, () => client().auth.sendResetLink(email(v), appAddress()))
+  if (r.error) return warn(area(form), [frErr(r.error)])
+  note(area(form), "Si cette adresse correspond à un compte, un lien vient d'être envoyé.")
+}
+
+const register = async (form: HTMLFormElement, v: FormValues): Promise<void> => {
+  const faults = registerFaults(v)
+  if (faults.length) return warn(area(form), faults)
+  const type = text(v, 'type')
+  const r = await busy(form, () =>
+    client().auth.signUp({
+      email: email(v),
+      password: text(v, 'pwd'),
+      data: {
+        nom: text(v, 'nom').trim(),
+        tel: text(v, 'tel').trim(),
+        type,
+        clubId: type === 'club' ? text(v, 'clubId') : '',
+        fonction: type === 'officiel' ? text(v, 'fonction') : '',
+      },
+      redirectTo: appAddress(),
+    }),
+  )
+  if (r.error) return warn(area(form), [frErr(r.error)])
+  if (r.data.session) return signIn.enter(r.data.session)
+  store.ui.authTab = 'login'
+  store.ui.authNote =
+    'Compte créé. Confirmez votre adresse e-mail puis connectez-vous : la Ligue examinera ensuite votre demande.'
+  hooks.render()
+}
+
+const recovery = async (form: HTMLFormElement, v: FormValues): Promise<void> => {
+  const faults = pwdFaults(text(v, 'pwd'), text(v, 'pwd2'))
+  if (faults.length) return warn(area(form), faults)
+  const c = client()
+  const r = await busy(form, () => c.auth.updateUser({ password: text(v, 'pwd') }))
+  if (r.error) return warn(area(form), [frErr(r.error)])
+  AUTH.recovery = false
+  history.replaceState(null, '', location.pathname)
+  const s = await c.auth.getSession()
+  if (s.data) return signIn.enter(s.data)
+  AUTH.state = 'out'
+  hooks.render()
+}
+
+const PUB_CLUBS_MS = 10_000
+
+/** Fills the registration club list from the service; any failure (or 10 s without answer) gives none. */
+export async function loadPubClubs(): Promise<void> {
+  let list: typeof store.ui.pubClubs = []
+  try {
+    const c = client()
+    const timeout = new Promise<null>((ok) => setTimeout(() => ok(null), PUB_CLUBS_MS))
+    const r = await Promise.race([
+      c.rpc<{ id: string; nom: string; quartier: string | null }[]>('public_clubs'),
+      timeout,
+    ])
+    if (r && !r.error && Array.isArray(r.data))
+      list = r.data.map((x) => ({
+        id: String(x.id),
+        nom: String(x.nom ?? ''),
+        quartier: String(x.quartier ?? ''),
+      }))
+  } catch {
+    list = []
+  }
+  store.ui.pubClubs = list
+  hooks.render()
+}
+
+export const actions: ActionTable = {
+  authTab: (el) => {
+    const t = el.dataset.t
+    store.ui.authTab = t === 'register' || t === 'forgot' ? t : 'login'
+    hooks.render()
+    if (store.ui.authTab === 'register') void loadPubClubs()
+  },
+}
+
+export const forms: FormTable = { setup, login, forgot, register, recovery }

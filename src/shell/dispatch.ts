@@ -1,0 +1,119 @@
+// The three page-wide listeners through which all input arrives: clicks run actions, submissions run
+// form handlers, changes of controls run change handlers. The rights sets are tested before an action
+// or a form runs; a failure inside a handler is reported, never thrown to the page.
+import { actionRefusal, formRefusal } from '../access/rights.ts'
+import { toast } from './dialog.ts'
+import { onHeading } from './sort-tables.ts'
+import { me, store } from './store.ts'
+import type { ActionTable, ChangeTable, FormTable, FormValues } from './tables.ts'
+
+export interface InputTables {
+  actions: ActionTable
+  forms: FormTable
+  changes: ChangeTable
+}
+
+function report(e: unknown): void {
+  const msg = e instanceof Error ? e.message : String(e)
+  toast(`Erreur : ${msg}`)
+}
+
+/** Runs a handler and reports a thrown error or a rejected promise as "Erreur : {message}". */
+export function guarded(run: () => void | Promise<void>): void {
+  try {
+    const p = run()
+    if (p && typeof p.then === 'function') p.catch(report)
+  } catch (e) {
+    report(e)
+  }
+}
+
+/** A form's values: each enabled named field's text, ticked boxes only, the chosen file; the last of a name wins. */
+export function formValues(form: HTMLFormElement): FormValues {
+  const out: FormValues = {}
+  for (const el of form.elements) {
+    if (
+      !(
+        el instanceof HTMLInputElement ||
+        el instanceof HTMLSelectElement ||
+        el instanceof HTMLTextAreaElement
+      )
+    )
+      continue
+    if (!el.name || el.disabled) continue
+    if (el instanceof HTMLInputElement) {
+      if ((el.type === 'checkbox' || el.type === 'radio') && !el.checked) continue
+      if (el.type === 'file') {
+        const f = el.files?.[0]
+        if (f) out[el.name] = f
+        continue
+      }
+    }
+    out[el.name] = el.value
+  }
+  return out
+}
+
+/** The click dispatcher: sortable headings first, then the nearest control carrying an action. */
+export function onClick(e: MouseEvent, t: InputTables): void {
+  const target = e.target instanceof Element ? e.target : null
+  if (!target) return
+  if (target.closest('#app') && onHeading(e, store.ui.sort)) return
+  const el = target.closest<HTMLElement>('[data-action]')
+  if (!el) return
+  if (el instanceof HTMLAnchorElement) e.preventDefault()
+  if (el instanceof HTMLButtonElement && el.disabled) return
+  const name = el.dataset.action ?? ''
+  const action = t.actions[name]
+  if (!action) return
+  const refusal = actionRefusal(name, me())
+  if (refusal) {
+    toast(refusal)
+    return
+  }
+  guarded(() => action(el))
+}
+
+/** The submit dispatcher: a form carrying `data-form` goes to its handler with its values. */
+export function onSubmit(e: SubmitEvent, t: InputTables): void {
+  const form = e.target
+  if (!(form instanceof HTMLFormElement)) return
+  const name = form.dataset.form
+  if (!name) return
+  e.preventDefault()
+  const handler = t.forms[name]
+  if (!handler) return
+  const refusal = formRefusal(name, me())
+  if (refusal) {
+    toast(refusal)
+    return
+  }
+  guarded(() => handler(form, formValues(form)))
+}
+
+/** The change dispatcher: a player's pick in a team list first, then the control's own handler. */
+export function onChange(e: Event, t: InputTables): void {
+  const el = e.target
+  if (
+    !(el instanceof HTMLInputElement || el instanceof HTMLSelectElement || el instanceof HTMLTextAreaElement)
+  )
+    return
+  if (el.form?.dataset.form === 'lineup' && el.name.startsWith('p_')) {
+    const pick = t.changes.lineupPick
+    if (pick) guarded(() => pick(el))
+  }
+  const key = el.dataset.change || el.id || el.name
+  const handler = key ? t.changes[key] : undefined
+  if (handler) guarded(() => handler(el))
+}
+
+/** Installs the three listeners once for the life of the page; they work before sign-in too. */
+export function installDispatchers(doc: Document, t: InputTables): void {
+  doc.addEventListener('click', (e) => onClick(e, t))
+  doc.addEventListener('keydown', (e) => {
+    const target = e.target instanceof Element ? e.target : null
+    if (target?.closest('#app th[data-sortable]')) onHeading(e, store.ui.sort)
+  })
+  doc.addEventListener('submit', (e) => onSubmit(e, t))
+  doc.addEventListener('change', (e) => onChange(e, t))
+}

@@ -1,0 +1,163 @@
+// Drawing: the whole application root is built as text from the league state and the interface state,
+// then patched into the page by DOM morphing, which keeps focus, caret, scroll and typed text.
+import { Idiomorph } from 'idiomorph'
+import { authFlow, pendingScreen, statusScreen } from '../access/auth-screens.ts'
+import { roleKey } from '../access/rights.ts'
+import { APP_NAME } from '../model/constants.ts'
+import type { LeagueState, User } from '../model/types.ts'
+import { AUTH } from '../sync/session.ts'
+import { bottomNav, compBar, footer, header, homeBar } from './frame.ts'
+import { type Html, html, type Interpolation } from './html.ts'
+import { isSection, matchsView, menuFor, SECTIONS } from './menus.ts'
+import { addressable, addressView, curComp, scopedView, setComp } from './nav.ts'
+import { prepareTables } from './sort-tables.ts'
+import { me, store, type UiState } from './store.ts'
+import type { ViewTable } from './tables.ts'
+
+/** What the page is made of beyond the shell: installed once by the page entry. */
+export interface ShellParts {
+  views: ViewTable
+  /** Unread messages of the account (title, bell, tile counts). */
+  unread(db: LeagueState, u: User | undefined): number
+  /** The install button of the footers, or nothing when installed. */
+  install(): Interpolation
+  /** Runs after every drawing (the status chip and network bar). */
+  afterRender(): void
+}
+
+export const parts: ShellParts = {
+  views: {},
+  unread: () => 0,
+  install: () => '',
+  afterRender: () => {},
+}
+
+/** The notice drawn in place of a view that failed while drawing. */
+export function failNotice(e: unknown): Html {
+  const msg = e instanceof Error ? e.message : String(e)
+  return html`<div class="card note note-bad" role="alert">Une erreur est survenue dans cet écran : ${msg}</div>`
+}
+
+/**
+ * Decides the view to show for the account (steps 4 to 7 of drawing), changing the interface state:
+ * the matches of a non-league account, a view out of reach, a section with no competition open.
+ */
+export function decideView(db: LeagueState, ui: UiState, u: User | undefined): void {
+  const menu = menuFor(u)
+  if (ui.comp && !curComp(db, ui)) ui.comp = ''
+  if (!ui.view) {
+    const a = addressView()
+    ui.view = a && addressable(u, a) ? a : (menu[0]?.view ?? 'tableau')
+  }
+  ui.view = matchsView(u, ui.view, !!ui.comp)
+  if (!menu.some((m) => m.view === ui.view) && !isSection(ui.view) && ui.view !== 'compte')
+    ui.view = menu[0]?.view ?? 'tableau'
+  if (isSection(ui.view) && !ui.comp) {
+    const only = db.competitions.length === 1 ? db.competitions[0] : undefined
+    if (only) setComp(only.id)
+    else {
+      ui.after = ui.view
+      ui.view = 'competitions'
+    }
+  }
+}
+
+/** The body of the view on show; a failure becomes the notice and the rest of the page stays usable. */
+export function body(db: LeagueState, ui: UiState, views: ViewTable): Html {
+  try {
+    const v = views[ui.view] ?? views.tableau
+    if (!v) return html``
+    return isSection(ui.view) && ui.view !== 'competition' ? scopedView(v, db, ui) : v(db, ui)
+  } catch (e) {
+    return failNotice(e)
+  }
+}
+
+/** The whole application root as text, for the state as it stands. */
+export function drawApp(db: LeagueState | null, ui: UiState): Html {
+  if (AUTH.state !== 'in' || !db) return authFlow(ui, parts.install())
+  const u = me()
+  if (!u)
+    return statusScreen(
+      'Profil introuvable',
+      "Votre compte n'est pas encore relié à la Ligue. Contactez l'administrateur.",
+      true,
+    )
+  if (u.statut !== 'actif') return pendingScreen(u)
+  decideView(db, ui, u)
+  const unread = parts.unread(db, u)
+  const main = body(db, ui, parts.views)
+  const bar = isSection(ui.view)
+    ? compBar(db, ui, u)
+    : ui.view !== 'tableau' && menuFor(u).some((m) => m.view === 'tableau')
+      ? homeBar()
+      : ''
+  return html`<div class="app role-${roleKey(u)}">${header(db, u, unread)}<main id="main" class="main" tabindex="-1">${bar}<div class="view view-${ui.view}">${main}</div>${footer(
+    db,
+    parts.install(),
+  )}</main>${bottomNav(db, u, ui.view, unread)}</div>`
+}
+
+/** The page title: the application's name, preceded by the unread count in parentheses. */
+export function pageTitle(unread: number): string {
+  return unread > 0 ? `(${unread}) ${APP_NAME}` : APP_NAME
+}
+
+/** Inputs the user has typed into keep their text, ticks and choices while the drawing of them is unchanged. */
+function keepTyped(oldNode: Node, newNode: Node, keep: WeakSet<Element>): void {
+  if (
+    (oldNode instanceof HTMLInputElement && newNode instanceof HTMLInputElement) ||
+    (oldNode instanceof HTMLTextAreaElement && newNode instanceof HTMLTextAreaElement)
+  ) {
+    const typed = oldNode.value !== oldNode.defaultValue && newNode.defaultValue === oldNode.defaultValue
+    const ticked =
+      oldNode instanceof HTMLInputElement &&
+      newNode instanceof HTMLInputElement &&
+      oldNode.checked !== oldNode.defaultChecked &&
+      newNode.defaultChecked === oldNode.defaultChecked
+    if (typed || ticked) keep.add(oldNode)
+  } else if (oldNode instanceof HTMLOptionElement && newNode instanceof HTMLOptionElement) {
+    if (oldNode.selected !== oldNode.defaultSelected && newNode.defaultSelected === oldNode.defaultSelected)
+      keep.add(oldNode)
+  }
+}
+
+const KEPT_STATE = new Set(['value', 'checked', 'selected'])
+
+/** Patches the root with new markup; focus, caret and what the user typed are kept. */
+export function morphInto(root: Element, markup: Html): void {
+  const keep = new WeakSet<Element>()
+  Idiomorph.morph(root, markup.text, {
+    morphStyle: 'innerHTML',
+    ignoreActiveValue: true,
+    restoreFocus: true,
+    callbacks: {
+      beforeNodeMorphed: (oldNode: Node, newNode: Node) => {
+        keepTyped(oldNode, newNode, keep)
+        return true
+      },
+      beforeAttributeUpdated: (attr: string, el: Element) => !(keep.has(el) && KEPT_STATE.has(attr)),
+    },
+  })
+}
+
+/** Draws the whole application root, then the chip, the page title and the sortable tables. */
+export function render(): void {
+  const root = document.getElementById('app')
+  if (!root) return
+  const markup = drawApp(store.db, store.ui)
+  morphInto(root, markup)
+  root.dataset.ready = 'true'
+  parts.afterRender()
+  const u = me()
+  document.title = pageTitle(store.db && u ? parts.unread(store.db, u) : 0)
+  if (AUTH.state === 'in' && store.db && u?.statut === 'actif') {
+    prepareTables(root, store.ui.view, store.ui.sort)
+    const f = addressView()
+    if (f !== store.ui.view && !location.hash.includes('='))
+      history.replaceState(null, '', `#${store.ui.view}`)
+  }
+}
+
+/** The label of a competition section, for the note of the competitions list. */
+export const sectionLabel = (view: string): string => SECTIONS.find((s) => s.view === view)?.label ?? view

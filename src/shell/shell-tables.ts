@@ -1,0 +1,80 @@
+// The shell's own entries of the action and change tables: navigation, the dialog, the generic
+// deletion, the competition selector and the filters whose only effect is the interface state.
+
+import { doDel } from './delete.ts'
+import { closeDlg } from './dialog.ts'
+import { compGo, enterComp, nav, setComp } from './nav.ts'
+import { hooks, store, type UiState } from './store.ts'
+import type { ActionTable, ChangeHandler, ChangeTable } from './tables.ts'
+
+export const actions: ActionTable = {
+  nav,
+  close: () => closeDlg(),
+  enterComp,
+  compGo,
+  doDel,
+}
+
+/** A filter change: the value goes into the interface state and the screen is drawn again. */
+const setUi =
+  (put: (ui: UiState, v: string) => void): ChangeHandler =>
+  (el) => {
+    put(store.ui, el.value)
+    hooks.render()
+  }
+
+/** Shows, inside the control's form, the elements marked as belonging to the chosen value. */
+export function showFor(el: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement): void {
+  const scope = el.form ?? el.closest('form')
+  if (!scope) return
+  const key = el.dataset.change || el.id || el.name
+  for (const x of scope.querySelectorAll<HTMLElement>(`[data-for="${CSS.escape(key)}"]`)) {
+    const vals = (x.dataset.when ?? '').split(' ')
+    x.hidden = !vals.includes(el.value)
+  }
+}
+
+export const changes: ChangeTable = {
+  fClubSel: setUi((ui, v) => {
+    ui.f.club = v
+  }),
+  fStatSel: setUi((ui, v) => {
+    ui.f.statut = v
+  }),
+  fQ: setUi((ui, v) => {
+    ui.f.q = v
+  }),
+  mfStat: setUi((ui, v) => {
+    ui.mf.statut = v
+  }),
+  mfScope: setUi((ui, v) => {
+    ui.mf.scope = v === 'all' ? 'all' : 'mine'
+  }),
+  ofSel: setUi((ui, v) => {
+    ui.of = v
+  }),
+  chComp: setUi((ui, v) => {
+    ui.chComp = v
+  }),
+  rkComp: setUi((ui, v) => {
+    ui.rkComp = v
+  }),
+  pfComp: setUi((ui, v) => {
+    ui.pf.comp = v
+    ui.pf.tour = ''
+  }),
+  pfTour: setUi((ui, v) => {
+    ui.pf.tour = v
+  }),
+  pfClub: setUi((ui, v) => {
+    ui.pf.club = v
+  }),
+  pgType: showFor,
+  regType: setUi((ui, v) => {
+    ui.regType = v
+  }),
+  cpSwitch: (el) => {
+    setComp(el.value)
+    hooks.render()
+  },
+}
