@@ -72,6 +72,8 @@ export interface TestService extends RunningService {
   outbox(): Promise<OutboxMail[]>
   /** Runs SQL as the database owner (fixtures and checks; bypasses the row rules). */
   sql(text: string, params?: unknown[]): Promise<QueryResult>
+  /** Runs a script of several statements as the database owner. */
+  exec(script: string): Promise<void>
 }
 
 export function testClock(start = Date.now()): TestClock {
@@ -145,6 +147,7 @@ export async function startTestService(opts: Partial<ServiceOptions> = {}): Prom
     setupCode,
     client,
     sql,
+    exec: (script) => db.transaction((tx) => tx.exec(script)),
     async account(email, profile, password = 'secret-123') {
       const c = client()
       const r = await c.auth.signUp({ email, password, data: { nom: profile.nom ?? email, type: 'admin' } })

@@ -100,12 +100,18 @@ create policy competitions_league on public.competitions for all
 
 create policy matches_read on public.matches for select using ((select app.is_active()));
 create policy matches_league on public.matches for all using ((select app.is_admin())) with check ((select app.is_admin()));
-create policy matches_officials on public.matches for update using (
-  statut = 'programmé' and (select app.my_off()) in
+-- The designated officials of a scheduled match; the new row may leave "programmé" (the submitted sheet).
+create policy matches_officials on public.matches for update
+  using (statut = 'programmé' and (select app.my_off()) in
+    (commissaire_id, central_id, touche1_id, touche2_id, quatrieme_id, coordonnateur_id))
+  with check ((select app.my_off()) in
     (commissaire_id, central_id, touche1_id, touche2_id, quatrieme_id, coordonnateur_id));
 
+-- The league, the match's officials and the side's club; everyone active once both lists are validated.
 create policy lineups_read on public.match_lineups for select using (
-  (select app.is_admin()) or (select app.my_off()) is not null or club_id = (select app.my_club())
+  (select app.is_admin()) or club_id = (select app.my_club())
+  or ((select app.my_off()) is not null and app.off_holds(match_id,
+    array['commissaire', 'central', 'touche1', 'touche2', 'quatrieme', 'coordonnateur'], false))
   or ((select app.is_active()) and app.both_validated(match_id)));
 create policy lineups_league on public.match_lineups for all
   using ((select app.is_admin())) with check ((select app.is_admin()));
