@@ -37,6 +37,11 @@ describe('readHeadings', () => {
     ])
   })
 
+  it('reads the clubs export\'s "Club" heading as the name', () => {
+    const h = readHeadings('clubs', ['ID', 'Club', 'Quartier'])
+    expect(h.ok && h.index.get('nom')).toBe(1)
+  })
+
   it('names the missing columns and the normalised headings read', () => {
     expect(readHeadings('clubs', ['Nom', 'Équipe'])).toEqual({
       ok: false,
@@ -56,6 +61,7 @@ describe('importing players', () => {
     { line: 'KONE;Ali;2002-01-01;DEF;T-1;', out: 'club inconnu' },
     { line: ';Ali;2002-01-01;DEF;T-1;AS Lions', out: 'nom, prénom ou date (AAAA-MM-JJ) invalide' },
     { line: 'KONE;Ali;01/01/2002;DEF;T-1;AS Lions', out: 'nom, prénom ou date (AAAA-MM-JJ) invalide' },
+    { line: 'KONE;Ali;2002-01-01;Défenseur;T-1;AS Lions', out: 'added' },
     { line: 'KONE;Ali;2002-01-01;AVANT;T-1;AS Lions', out: 'poste invalide (GB, DEF, MIL, ATT)' },
     { line: 'KONE;Ali;2002-01-01;MIL;t-100 ;AS Lions', out: 'doublon avec KVT-26-0001 (AS Lions)' },
     { line: 'Diallo;aissa;2001-04-02;MIL;T-9;AS Lions', out: 'doublon avec KVT-26-0001 (AS Lions)' },

@@ -2,7 +2,7 @@
 // rule of each register for one line, and the run over every line. The run adds each good line at
 // once, so later lines of the same file see it, and reports each bad line with its number.
 import { isAdmin, myClub } from '../access/rights.ts'
-import { FONCTIONS } from '../model/constants.ts'
+import { FONCTIONS, POSTES } from '../model/constants.ts'
 import { norm } from '../model/format.ts'
 import { clubName, playerPrefix } from '../model/state.ts'
 import type { Club, LeagueState, Officiel, Player, Stade, User } from '../model/types.ts'
@@ -37,6 +37,12 @@ export type Line = (col: string) => string
 export type Headings =
   { ok: true; index: Map<string, number> } | { ok: false; missing: string[]; read: string[] }
 
+/**
+ * Headings of the register's own export that stand for a column the file lacks, so that an exported
+ * list reads back: the clubs export names its clubs under "Club".
+ */
+const EXPORT_HEADINGS: Partial<Record<ImportKind, Record<string, string>>> = { clubs: { nom: 'club' } }
+
 /** Recognises the columns of the heading row; the first occurrence of a heading counts. */
 export function readHeadings(kind: ImportKind, heading: readonly string[]): Headings {
   const read = heading.map((h) => norm(h))
@@ -44,6 +50,10 @@ export function readHeadings(kind: ImportKind, heading: readonly string[]): Head
   read.forEach((h, i) => {
     if (!index.has(h)) index.set(h, i)
   })
+  for (const [col, alias] of Object.entries(EXPORT_HEADINGS[kind] ?? {})) {
+    const at = index.get(alias)
+    if (!index.has(col) && at !== undefined) index.set(col, at)
+  }
   const missing = IMPORT_COLUMNS[kind].required.filter((c) => !index.has(c))
   return missing.length ? { ok: false, missing, read } : { ok: true, index }
 }
@@ -75,7 +85,7 @@ function rulesFor(db: LeagueState, u: User | undefined, kind: ImportKind, take: 
         nom: line('nom'),
         prenom: line('prenom'),
         naissance: line('naissance'),
-        poste: line('poste').toUpperCase(),
+        poste: posteOf(line('poste')),
         licence: line('licence'),
       }
       if (!inp.nom || !inp.prenom || !/^\d{4}-\d{2}-\d{2}$/.test(inp.naissance))
@@ -146,6 +156,13 @@ function rulesFor(db: LeagueState, u: User | undefined, kind: ImportKind, take: 
     if (!fonction) return 'fonction invalide (commissaire de match ou arbitre)'
     return addOff(db, { nom, fonction, tel: line('telephone') }, take)
   }
+}
+
+/** A position by its code (any case) or, as the players export writes it, by its label. */
+export function posteOf(cell: string): string {
+  const code = cell.toUpperCase()
+  if (isPoste(code)) return code
+  return Object.entries(POSTES).find(([, label]) => norm(label) === norm(cell))?.[0] ?? code
 }
 
 /** The official's function read from a file's free text, or null when it names none of the three. */

@@ -1,0 +1,208 @@
+// The club register screen, "Mon club", the club form and its dialog, and their entries of the
+// action, form and change tables. A club account saves its own club only; everything else is the
+// league's, as the dispatcher's rights sets already ensure for the actions.
+import { isAdmin, myClub } from '../access/rights.ts'
+import { DIVISIONS } from '../model/constants.ts'
+import { clubOf } from '../model/state.ts'
+import type { Club, LeagueState } from '../model/types.ts'
+import { btn, clubLogo, empty, fld, head, opts, sorted, tbl } from '../shell/blocks.ts'
+import { commit } from '../shell/commit.ts'
+import { askDel } from '../shell/delete.ts'
+import { closeDlg, dbody, dlg, toast, warn } from '../shell/dialog.ts'
+import { type Html, html } from '../shell/html.ts'
+import { me, store } from '../shell/store.ts'
+import type { ActionTable, ChangeTable, FormTable, FormValues, ViewTable } from '../shell/tables.ts'
+import { nextId } from '../sync/ids.ts'
+import {
+  addClub,
+  applyClubEdit,
+  CLUB_IN_USE,
+  type ClubInput,
+  clubFaults,
+  clubInUse,
+  setDivision,
+  toggleClub,
+} from './clubs.ts'
+import { fileOf, txt } from './form-read.ts'
+import { importButton } from './import-run.ts'
+import { readLogo } from './pictures.ts'
+import { statusTag } from './status-tag.ts'
+
+/** The club form, the same on the register, in the edit dialog and on "Mon club". */
+export function clubForm(
+  db: LeagueState,
+  c: Club | undefined,
+  form: 'newClub' | 'club',
+  button: string,
+): Html {
+  const stades = [['', 'À définir'] as const, ...db.stades.map((s) => [s.id, s.nom] as const)]
+  const divs = [['', 'Non précisée'] as const, ...DIVISIONS.map((d) => [d, d] as const)]
+  return html`<form data-form="${form}" class="form-grid" novalidate>
+${c ? html`<input type="hidden" name="id" value="${c.id}">` : null}
+${fld('Nom du club', html`<input name="nom" required value="${c?.nom ?? ''}">`)}
+${fld('Quartier', html`<input name="quartier" required value="${c?.quartier ?? ''}">`)}
+${fld("Terrain d'attache", html`<select name="stadeId">${opts(stades, c?.stadeId ?? '')}</select>`)}
+${fld('Couleurs', html`<input name="couleurs" value="${c?.couleurs ?? ''}">`)}
+${fld('Président', html`<input name="president" value="${c?.president ?? ''}">`)}
+${fld('Téléphone', html`<input name="contact" type="tel" value="${c?.contact ?? ''}">`)}
+${fld('Division', html`<select name="division">${opts(divs, c?.division ?? '')}</select>`)}
+<div class="fld fld-w"><label class="fld-l" for="${`logo-${c?.id ?? 'new'}`}">Logo du club (image)</label>${
+    c?.logo ? clubLogo(db, c.id, 48) : null
+  }<input id="${`logo-${c?.id ?? 'new'}`}" name="logo" type="file" accept="image/*">${
+    c?.logo
+      ? html`<label class="chk"><input type="checkbox" name="rmLogo" value="1"> Retirer le logo</label>`
+      : null
+  }</div>
+<div class="fmsg fld-w"></div>
+<div class="form-actions fld-w"><button type="submit" class="btn btn-p">${button}</button></div>
+</form>`
+}
+
+function clubInput(v: FormValues): ClubInput {
+  return {
+    nom: txt(v, 'nom'),
+    quartier: txt(v, 'quartier'),
+    stadeId: txt(v, 'stadeId'),
+    couleurs: txt(v, 'couleurs'),
+    president: txt(v, 'president'),
+    contact: txt(v, 'contact'),
+    division: txt(v, 'division'),
+  }
+}
+
+const area = (form: HTMLFormElement) => form.querySelector('.fmsg')
+
+/** Reads the form's faults and its picture; null (with the faults shown) when the form must not be saved. */
+async function checked(
+  form: HTMLFormElement,
+  v: FormValues,
+): Promise<{ inp: ClubInput; logo: string | null } | null> {
+  const inp = clubInput(v)
+  const faults = clubFaults(inp)
+  let logo: string | null = null
+  try {
+    logo = await readLogo(fileOf(v, 'logo'))
+  } catch (e) {
+    faults.push((e as Error).message)
+  }
+  if (faults.length) {
+    warn(area(form), faults)
+    return null
+  }
+  return { inp, logo }
+}
+
+function accountName(db: LeagueState, c: Club): string {
+  const u = db.users.find((x) => (c.userId && x.uuid === c.userId) || x.clubId === c.id)
+  return u?.nom ?? 'Sans compte'
+}
+
+function clubsView(db: LeagueState): Html {
+  const rows = db.clubs.map((c) => {
+    const mine = db.players.filter((p) => p.clubId === c.id)
+    const ok = mine.filter((p) => p.statut === 'validé').length
+    const wait = mine.filter((p) => p.statut === 'en attente').length
+    return [
+      sorted(c.nom, html`<code class="id">${c.id}</code> ${clubLogo(db, c.id)} <strong>${c.nom}</strong>`),
+      c.quartier,
+      sorted(
+        c.division,
+        html`<select data-change="clubDiv" data-id="${c.id}" aria-label="${`Division de ${c.nom}`}">${opts(
+          [['', '—'], ...DIVISIONS.map((d) => [d, d] as const)],
+          c.division,
+        )}</select>`,
+      ),
+      db.stades.find((s) => s.id === c.stadeId)?.nom ?? 'À définir',
+      `${ok} / ${wait}`,
+      accountName(db, c),
+      statusTag(c.statut),
+      html`<div class="row-btns">${btn('clubToggle', c.statut === 'validé' ? 'Suspendre' : 'Valider', { id: c.id }, 's')}${btn(
+        'editClub',
+        'Modifier',
+        { id: c.id },
+        's',
+      )}${btn('delClub', 'Supprimer', { id: c.id }, 'sd')}</div>`,
+    ]
+  })
+  return html`${head(
+    'Clubs',
+    'Les clubs créent leur compte ; la Ligue valide. Vous pouvez aussi les enregistrer vous-même.',
+    html`${btn('exportClubs', 'Exporter CSV')}${importButton('clubs')}`,
+  )}
+<section class="card"><h2>Enregistrer un club</h2>${clubForm(db, undefined, 'newClub', 'Ajouter le club')}<p class="muted small">Colonnes du CSV : nom;quartier;terrain;couleurs;president;contact</p></section>
+${tbl(
+  ['Club', 'Quartier', 'Division', 'Terrain', 'Validés / en attente', 'Compte', 'Statut', ''],
+  rows,
+  "Aucun club. Ajoutez-en un ci-dessus ou attendez les demandes d'inscription.",
+)}`
+}
+
+function monclubView(db: LeagueState): Html {
+  const c = myClub(db, me())
+  if (!c) return empty('Club introuvable', 'Contactez la Ligue pour lier votre compte à un club.')
+  return html`${head('Mon club', 'Ces informations sont visibles par la Ligue.')}<section class="card">${clubForm(
+    db,
+    c,
+    'club',
+    'Enregistrer',
+  )}</section>`
+}
+
+export function openEditClub(id: string): void {
+  const db = store.db
+  const c = db && clubOf(db, id)
+  if (!db || !c) return
+  dlg(dbody('Modifier le club', '', clubForm(db, c, 'club', 'Enregistrer')))
+}
+
+export const views: ViewTable = { clubs: clubsView, monclub: monclubView }
+
+export const forms: FormTable = {
+  async newClub(form, v) {
+    const ok = await checked(form, v)
+    const db = store.db
+    if (!ok || !db) return
+    addClub(db, ok.inp, ok.logo, nextId)
+    commit(`Club enregistré : ${ok.inp.nom}`)
+    form.reset()
+    toast('Club enregistré.')
+  },
+  async club(form, v) {
+    const u = me()
+    const c0 = store.db && clubOf(store.db, txt(v, 'id'))
+    // A club account may save its own club only; another club's form is ignored.
+    if (!c0 || !(isAdmin(u) || (store.db && myClub(store.db, u)?.id === c0.id))) return
+    const ok = await checked(form, v)
+    const db = store.db
+    const c = db && clubOf(db, c0.id)
+    if (!ok || !db || !c) return
+    commit(applyClubEdit(db, c, ok.inp, ok.logo, !!txt(v, 'rmLogo')))
+    closeDlg()
+    toast('Informations enregistrées.')
+  },
+}
+
+const clubAt = (el: HTMLElement): Club | undefined => (store.db ? clubOf(store.db, el.dataset.id) : undefined)
+
+export const actions: ActionTable = {
+  editClub: (el) => openEditClub(el.dataset.id ?? ''),
+  clubToggle(el) {
+    const c = clubAt(el)
+    if (c) commit(toggleClub(c))
+  },
+  delClub(el) {
+    const c = clubAt(el)
+    if (!c || !store.db) return
+    if (clubInUse(store.db, c.id)) toast(CLUB_IN_USE)
+    else askDel('club', c.id, c.nom)
+  },
+}
+
+export const changes: ChangeTable = {
+  clubDiv(el) {
+    const c = clubAt(el)
+    if (!c || !isAdmin(me())) return
+    commit(setDivision(c, el.value))
+    toast('Division enregistrée.')
+  },
+}

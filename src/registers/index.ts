@@ -1,0 +1,24 @@
+// The registers' entries of the action, form, change and view tables, merged by the page entry.
+import { copyCsv } from '../documents/file-save.ts'
+import type { ActionTable, ChangeTable, FormTable, ViewTable } from '../shell/tables.ts'
+import * as clubs from './club-screens.ts'
+import * as exportsCsv from './exports.ts'
+import * as importRun from './import-run.ts'
+import * as offs from './officiel-screens.ts'
+import * as players from './player-screens.ts'
+import * as stades from './stade-screens.ts'
+
+export const actions: ActionTable = {
+  ...clubs.actions,
+  ...players.actions,
+  ...stades.actions,
+  ...offs.actions,
+  ...exportsCsv.actions,
+  copyCsv,
+}
+
+export const forms: FormTable = { ...clubs.forms, ...players.forms, ...stades.forms, ...offs.forms }
+
+export const changes: ChangeTable = { ...clubs.changes, ...importRun.changes }
+
+export const views: ViewTable = { ...clubs.views, ...players.views, ...stades.views, ...offs.views }

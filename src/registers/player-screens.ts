@@ -1,0 +1,258 @@
+// The players screen for the league (every club, with filters) and for a club (its own), the add form,
+// the edit dialog, the licence decisions, the change of club and the deletion guard, with their
+// entries of the action and form tables.
+import { isAdmin, myClub } from '../access/rights.ts'
+import { POSTES } from '../model/constants.ts'
+import { fmtD } from '../model/format.ts'
+import { age, categorie } from '../model/match-time.ts'
+import { clubName, plOf } from '../model/state.ts'
+import type { LeagueState, Player, User } from '../model/types.ts'
+import { btn, type Cell, empty, fld, head, opts, sorted, tag, tbl } from '../shell/blocks.ts'
+import { commit } from '../shell/commit.ts'
+import { askDel } from '../shell/delete.ts'
+import { closeDlg, dbody, dlg, toast, warn } from '../shell/dialog.ts'
+import { type Html, html } from '../shell/html.ts'
+import { me, store, type UiState } from '../shell/store.ts'
+import type { ActionTable, FormTable, FormValues, ViewTable } from '../shell/tables.ts'
+import { nextId } from '../sync/ids.ts'
+import { fileOf, txt } from './form-read.ts'
+import { importButton } from './import-run.ts'
+import { isPicture, readPhoto } from './pictures.ts'
+import { openFiche } from './player-card.ts'
+import {
+  addPlayer,
+  applyPlayerEdit,
+  listedPlayers,
+  mayEditPlayer,
+  onMatchSheet,
+  PLAYER_ON_SHEET,
+  type PlayerInput,
+  playerFaults,
+  setLicence,
+  targetClub,
+  transferPlayer,
+} from './players.ts'
+import { statusTag } from './status-tag.ts'
+
+const NOT_ALLOWED = 'Action non autorisée.'
+
+const posteOpts = (sel: string) => opts(Object.entries(POSTES), sel)
+
+/** The photo fields: a picture from the device, or, on phones, one taken with the camera. */
+const photoField = (label: string): Html =>
+  html`${fld(label, html`<input name="photo" type="file" accept="image/*">`)}${fld(
+    'Ou prendre la photo (téléphone)',
+    html`<input name="photoCam" type="file" accept="image/*" capture="environment">`,
+  )}`
+
+function playerFields(p: Partial<Player> = {}): Html {
+  return html`${fld('Nom', html`<input name="nom" required value="${p.nom ?? ''}">`)}
+${fld('Prénom', html`<input name="prenom" required value="${p.prenom ?? ''}">`)}
+${fld('Date de naissance', html`<input name="naissance" type="date" required value="${p.naissance ?? ''}">`)}
+${fld('Poste', html`<select name="poste">${posteOpts(p.poste ?? 'MIL')}</select>`)}
+${fld('N° de licence TANVOL', html`<input name="licence" required value="${p.licence ?? ''}">`)}`
+}
+
+function addForm(db: LeagueState, u: User | undefined): Html {
+  const club = isAdmin(u)
+    ? fld(
+        'Club',
+        html`<select name="clubId" required>${opts([['', 'Choisir un club'], ...db.clubs.map((c) => [c.id, c.nom] as const)], '')}</select>`,
+      )
+    : null
+  return html`<section class="card"><h2>Ajouter un joueur licencié TANVOL</h2><form data-form="newPlayer" class="form-grid" novalidate>
+${club}${playerFields()}${photoField('Photo de la licence')}
+<div class="fmsg fld-w"></div><div class="form-actions fld-w"><button type="submit" class="btn btn-p">Enregistrer</button></div></form></section>`
+}
+
+function filterBar(db: LeagueState, u: User | undefined, ui: UiState, n: number): Html {
+  const club = isAdmin(u)
+    ? fld(
+        'Club',
+        html`<select id="fClubSel">${opts([['', 'Tous les clubs'], ...db.clubs.map((c) => [c.id, c.nom] as const)], ui.f.club)}</select>`,
+      )
+    : null
+  const statuts = [
+    ['', 'Tous'],
+    ['validé', 'Validé'],
+    ['en attente', 'En attente'],
+    ['rejeté', 'Rejeté'],
+  ] as const
+  return html`<div class="filters card">${club}${fld('Statut', html`<select id="fStatSel">${opts(statuts, ui.f.statut)}</select>`)}${fld(
+    'Recherche',
+    html`<input id="fQ" type="search" placeholder="Nom, ID, licence" value="${ui.f.q}">`,
+  )}<span class="count">${n} joueur(s)</span></div>`
+}
+
+function playerRow(db: LeagueState, u: User | undefined, p: Player, now: Date): Cell[] {
+  const admin = isAdmin(u)
+  const buttons = html`<div class="row-btns">${
+    admin && p.statut !== 'validé' ? btn('plOk', 'Valider', { id: p.id }, 's') : null
+  }${admin && p.statut === 'en attente' ? btn('plNo', 'Rejeter', { id: p.id }, 'sd') : null}${btn('editPlayer', 'Modifier', { id: p.id }, 's')}${
+    admin ? btn('delPlayer', 'Supprimer', { id: p.id }, 'sd') : null
+  }</div>`
+  return [
+    html`<code class="id">${p.id}</code>`,
+    html`<a href="#" data-action="fiche" data-id="${p.id}">${p.nom} ${p.prenom}</a>`,
+    ...(admin ? [clubName(db, p.clubId)] : []),
+    POSTES[p.poste] ?? p.poste,
+    sorted(p.naissance ?? '', html`${fmtD(p.naissance)} · ${age(p, now)} ans · ${categorie(p, now)}`),
+    p.licence ?? '—',
+    isPicture(p.photo)
+      ? html`<img class="licence-thumb" src="${p.photo}" alt="${`Licence de ${p.prenom} ${p.nom}`}" width="40">`
+      : tag('n', 'Sans photo'),
+    statusTag(p.statut),
+    buttons,
+  ]
+}
+
+function playersView(db: LeagueState, ui: UiState): Html {
+  const u = me()
+  const admin = isAdmin(u)
+  if (!admin && !myClub(db, u))
+    return empty('Club introuvable', 'Contactez la Ligue pour lier votre compte à un club.')
+  const list = listedPlayers(db, u, ui.f)
+  const now = new Date()
+  const heads = [
+    'ID Ligue',
+    'Joueur',
+    ...(admin ? ['Club'] : []),
+    'Poste',
+    'Naissance',
+    'Licence',
+    'Photo',
+    'Statut',
+    '',
+  ]
+  return html`${head(
+    admin ? 'Joueurs' : 'Mes joueurs',
+    'Un identifiant unique de la Ligue est attribué à chaque joueur. Seuls les joueurs validés peuvent être alignés.',
+    html`${btn('exportPlayers', 'CSV')}${btn('exportPlayersPdf', 'PDF')}${importButton('joueurs')}`,
+  )}${addForm(db, u)}${filterBar(db, u, ui, list.length)}${tbl(
+    heads,
+    list.map((p) => playerRow(db, u, p, now)),
+    `Aucun joueur. Ajoutez-en un ci-dessus ou importez un fichier CSV (nom;prenom;naissance;poste;licence${admin ? ';club' : ''}).`,
+  )}`
+}
+
+function playerInput(v: FormValues): PlayerInput {
+  return {
+    nom: txt(v, 'nom'),
+    prenom: txt(v, 'prenom'),
+    naissance: txt(v, 'naissance'),
+    poste: txt(v, 'poste'),
+    licence: txt(v, 'licence'),
+  }
+}
+
+/** Reads the picture of a player form; its failure is one more fault of the form. */
+async function photoOf(v: FormValues, faults: string[]): Promise<string | null> {
+  try {
+    return await readPhoto(fileOf(v, 'photoCam', 'photo'))
+  } catch (e) {
+    faults.push((e as Error).message)
+    return null
+  }
+}
+
+export function openEditPlayer(id: string): void {
+  const db = store.db
+  const p = db ? plOf(db, id) : undefined
+  if (!db || !mayEditPlayer(db, me(), p)) {
+    toast(NOT_ALLOWED)
+    return
+  }
+  dlg(
+    dbody(
+      'Modifier le joueur',
+      `${p.id} · ${clubName(db, p.clubId)}`,
+      html`<form data-form="editPlayer" class="form-grid" novalidate><input type="hidden" name="id" value="${p.id}">
+${playerFields(p)}${photoField('Nouvelle photo de la licence (facultatif)')}
+<p class="note fld-w">L'identifiant ${p.id} et le statut de la licence ne changent pas.</p>
+<div class="fmsg fld-w"></div><div class="form-actions fld-w"><button type="submit" class="btn btn-p">Enregistrer</button>${btn('close', 'Annuler')}</div></form>`,
+    ),
+  )
+}
+
+export const views: ViewTable = { joueurs: playersView }
+
+export const forms: FormTable = {
+  async newPlayer(form, v) {
+    const db0 = store.db
+    if (!db0) return
+    const u = me()
+    const inp = playerInput(v)
+    const faults: string[] = []
+    if (!targetClub(db0, u, txt(v, 'clubId'))) faults.push('Club introuvable.')
+    faults.push(...playerFaults(db0, inp))
+    const photo = await photoOf(v, faults)
+    if (faults.length) {
+      warn(form.querySelector('.fmsg'), faults)
+      return
+    }
+    // The picture was read asynchronously: take the state and the club again.
+    const db = store.db
+    const clubId = db && targetClub(db, me(), txt(v, 'clubId'))
+    if (!db || !clubId) return
+    const p = addPlayer(db, me(), clubId, inp, photo, nextId)
+    commit(`Joueur ajouté : ${p.id} ${p.nom} (${clubName(db, clubId)})`)
+    form.reset()
+    toast(
+      `Joueur enregistré : ${p.id}${p.statut === 'en attente' ? ' (licence à valider par la Ligue).' : '.'}`,
+    )
+  },
+  async editPlayer(form, v) {
+    const id = txt(v, 'id')
+    if (!store.db || !mayEditPlayer(store.db, me(), plOf(store.db, id))) {
+      toast(NOT_ALLOWED)
+      return
+    }
+    const inp = playerInput(v)
+    const faults = playerFaults(store.db, inp, id)
+    const photo = await photoOf(v, faults)
+    if (faults.length) {
+      warn(form.querySelector('.fmsg'), faults)
+      return
+    }
+    const db = store.db
+    const p = plOf(db, id)
+    if (!mayEditPlayer(db, me(), p)) return
+    applyPlayerEdit(p, inp, photo)
+    commit(`Joueur modifié : ${p.id} ${p.nom}`)
+    closeDlg()
+    toast('Joueur modifié.')
+  },
+  transfer(_form, v) {
+    const db = store.db
+    const p = db ? plOf(db, txt(v, 'id')) : undefined
+    if (!db || !p) return
+    const line = transferPlayer(db, p, txt(v, 'clubId'), txt(v, 'saison'))
+    if (!line) return
+    commit(line)
+    toast('Changement de club enregistré.')
+    openFiche(p.id)
+  },
+}
+
+const playerAt = (el: HTMLElement): Player | undefined =>
+  store.db ? plOf(store.db, el.dataset.id) : undefined
+
+export const actions: ActionTable = {
+  fiche: (el) => openFiche(el.dataset.id ?? ''),
+  editPlayer: (el) => openEditPlayer(el.dataset.id ?? ''),
+  plOk(el) {
+    const p = playerAt(el)
+    if (p && p.statut !== 'validé') commit(setLicence(p, 'validé'))
+  },
+  plNo(el) {
+    // A validated licence is never rejected from the screen.
+    const p = playerAt(el)
+    if (p && p.statut === 'en attente') commit(setLicence(p, 'rejeté'))
+  },
+  delPlayer(el) {
+    const p = playerAt(el)
+    if (!p || !store.db) return
+    if (onMatchSheet(store.db, p.id)) toast(PLAYER_ON_SHEET)
+    else askDel('player', p.id, `${p.id} · ${p.nom} ${p.prenom}`)
+  },
+}

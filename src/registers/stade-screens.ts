@@ -1,0 +1,117 @@
+// The stadium register screen, its form and dialog, with their entries of the action and form tables.
+import { stOf } from '../model/state.ts'
+import type { LeagueState, Stade } from '../model/types.ts'
+import { btn, fld, head, opts, sorted, tag, tbl } from '../shell/blocks.ts'
+import { commit } from '../shell/commit.ts'
+import { askDel } from '../shell/delete.ts'
+import { closeDlg, dbody, dlg, toast, warn } from '../shell/dialog.ts'
+import { type Html, html } from '../shell/html.ts'
+import { store } from '../shell/store.ts'
+import type { ActionTable, FormTable, FormValues, ViewTable } from '../shell/tables.ts'
+import { nextId } from '../sync/ids.ts'
+import { txt } from './form-read.ts'
+import { importButton } from './import-run.ts'
+import {
+  addStade,
+  applyStadeEdit,
+  STADE_IN_USE,
+  type StadeInput,
+  SURFACES,
+  stadeFaults,
+  stadeInUse,
+} from './stades.ts'
+
+export function stadeForm(s: Stade | undefined): Html {
+  const surfaces = SURFACES.map((x) => [x, x] as const)
+  return html`<form data-form="${s ? 'stade' : 'newStade'}" class="form-grid" novalidate>
+${s ? html`<input type="hidden" name="id" value="${s.id}">` : null}
+${fld('Nom', html`<input name="nom" required value="${s?.nom ?? ''}">`)}
+${fld('Lieu (quartier, arrondissement)', html`<input name="lieu" required value="${s?.lieu ?? ''}">`)}
+${fld('Localisation (latitude, longitude)', html`<input name="loc" value="${s?.loc ?? ''}">`)}
+${fld('Superficie', html`<input name="sup" placeholder="100 x 62 m" value="${s?.sup ?? ''}">`)}
+${fld('Surface', html`<select name="surface">${opts(surfaces, s?.surface ?? 'Pelouse')}</select>`)}
+${fld(
+  'Homologation',
+  html`<select name="homologue">${opts(
+    [
+      ['1', 'Homologué'],
+      ['0', 'Non homologué'],
+    ],
+    s && !s.homologue ? '0' : '1',
+  )}</select>`,
+)}
+<div class="fmsg fld-w"></div>
+<div class="form-actions fld-w"><button type="submit" class="btn btn-p">${s ? 'Enregistrer' : 'Ajouter le stade'}</button></div>
+</form>`
+}
+
+function stadesView(db: LeagueState): Html {
+  const rows = db.stades.map((s) => [
+    sorted(s.nom, html`<code class="id">${s.id}</code> <strong>${s.nom}</strong>`),
+    s.lieu,
+    s.loc || '—',
+    s.sup || '—',
+    s.surface,
+    s.homologue ? tag('ok', 'Homologué') : tag('wait', 'Non homologué'),
+    html`<div class="row-btns">${btn('editStade', 'Modifier', { id: s.id }, 's')}${btn('delStade', 'Supprimer', { id: s.id }, 'sd')}</div>`,
+  ])
+  return html`${head(
+    'Stades homologués',
+    'Lieu, localisation et superficie des terrains.',
+    html`${btn('exportStades', 'Exporter CSV')}${importButton('stades')}`,
+  )}
+<section class="card"><h2>Ajouter un stade</h2>${stadeForm(undefined)}<p class="muted small">Colonnes du CSV : nom;lieu;localisation;superficie;surface</p></section>
+${tbl(['Stade', 'Lieu', 'Localisation', 'Superficie', 'Surface', 'Statut', ''], rows, 'Aucun stade enregistré.')}`
+}
+
+function stadeInput(v: FormValues): StadeInput {
+  return {
+    nom: txt(v, 'nom'),
+    lieu: txt(v, 'lieu'),
+    loc: txt(v, 'loc'),
+    sup: txt(v, 'sup'),
+    surface: SURFACES.find((x) => x === txt(v, 'surface')) ?? 'Pelouse',
+    homologue: txt(v, 'homologue'),
+  }
+}
+
+function faultless(form: HTMLFormElement, inp: StadeInput): boolean {
+  const faults = stadeFaults(inp)
+  if (faults.length) warn(form.querySelector('.fmsg'), faults)
+  return !faults.length
+}
+
+export const views: ViewTable = { stades: stadesView }
+
+export const forms: FormTable = {
+  newStade(form, v) {
+    const db = store.db
+    const inp = stadeInput(v)
+    if (!db || !faultless(form, inp)) return
+    const s = addStade(db, inp, nextId)
+    commit(`Stade ajouté : ${s.nom}`)
+    form.reset()
+    toast('Stade ajouté.')
+  },
+  stade(form, v) {
+    const s = store.db ? stOf(store.db, txt(v, 'id')) : undefined
+    const inp = stadeInput(v)
+    if (!s || !faultless(form, inp)) return
+    commit(applyStadeEdit(s, inp))
+    closeDlg()
+  },
+}
+
+export const actions: ActionTable = {
+  editStade(el) {
+    const s = store.db ? stOf(store.db, el.dataset.id) : undefined
+    if (s) dlg(dbody('Modifier le stade', '', stadeForm(s)))
+  },
+  delStade(el) {
+    const db = store.db
+    const s = db ? stOf(db, el.dataset.id) : undefined
+    if (!db || !s) return
+    if (stadeInUse(db, s.id)) toast(STADE_IN_USE)
+    else askDel('stade', s.id, s.nom)
+  },
+}
