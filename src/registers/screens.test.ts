@@ -1,0 +1,222 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest'
+import { LeagueBuilder } from '../model/test-league.ts'
+import type { User } from '../model/types.ts'
+import { formValues } from '../shell/dispatch.ts'
+import { emptyUi, store } from '../shell/store.ts'
+import { sync } from '../sync/session.ts'
+import { actions, changes, forms, views } from './index.ts'
+
+let b: LeagueBuilder
+let admin: User
+let clubUser: User
+let lions: string
+let aigles: string
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="app"></div><div id="dlg-root"></div><div id="toast-root"></div>'
+  b = new LeagueBuilder()
+  lions = b.club('AS Lions')
+  aigles = b.club('Aigles FC')
+  admin = b.user('admin', { nom: 'Admin Ligue' })
+  clubUser = b.user('club', { clubId: aigles, nom: 'Compte Aigles' })
+  store.db = b.db
+  store.ui = emptyUi()
+  sync.jq = []
+  sync.pools = { 'KVT-26': ['KVT-26-0500'], CLB: ['CLB-050'], STD: [], OFF: ['OFF-050'] }
+})
+
+function signIn(u: User) {
+  sync.code = u.id
+}
+
+function draw(view: string): HTMLElement {
+  const app = document.getElementById('app') as HTMLElement
+  app.innerHTML = String(views[view]?.(b.db, store.ui))
+  return app
+}
+
+const toastText = () => document.getElementById('toast-root')?.textContent
+const dialog = () => document.querySelector('#dlg-root dialog')
+
+function fill(form: HTMLFormElement, values: Record<string, string>) {
+  for (const [k, v] of Object.entries(values)) {
+    const el = form.elements.namedItem(k) as HTMLInputElement | HTMLSelectElement
+    el.value = v
+  }
+}
+
+async function submit(form: HTMLFormElement) {
+  const name = form.dataset.form ?? ''
+  await forms[name]?.(form, formValues(form))
+}
+
+function button(root: ParentNode, action: string, id: string): HTMLElement {
+  const el = root.querySelector<HTMLElement>(`[data-action="${action}"][data-id="${id}"]`)
+  if (!el) throw new Error(`no ${action} ${id}`)
+  return el
+}
+
+describe('players screen', () => {
+  it('a club adds its own player, who waits for the league', async () => {
+    signIn(clubUser)
+    const app = draw('joueurs')
+    expect(app.querySelector('h1')?.textContent).toBe('Mes joueurs')
+    expect([...app.querySelectorAll('th')].map((t) => t.textContent)).not.toContain('Club')
+    const form = app.querySelector<HTMLFormElement>('form[data-form="newPlayer"]') as HTMLFormElement
+    fill(form, { nom: 'essomba', prenom: 'Paul', naissance: '2003-02-01', poste: 'DEF', licence: 'T-77' })
+    await submit(form)
+    expect(b.db.players.at(-1)).toMatchObject({
+      id: 'KVT-26-0500',
+      nom: 'ESSOMBA',
+      clubId: aigles,
+      statut: 'en attente',
+    })
+    expect(toastText()).toBe('Joueur enregistré : KVT-26-0500 (licence à valider par la Ligue).')
+    expect(b.db.journal[0]?.txt).toBe('Joueur ajouté : KVT-26-0500 ESSOMBA (Aigles FC)')
+    expect(sync.jq).toHaveLength(1)
+    const again = draw('joueurs')
+    expect(again.querySelector('[data-action="plOk"]')).toBeNull()
+    expect(again.textContent).toContain('Sans photo')
+  })
+
+  it('lists every fault under "À corriger" and adds nothing', async () => {
+    signIn(admin)
+    const form = draw('joueurs').querySelector<HTMLFormElement>(
+      'form[data-form="newPlayer"]',
+    ) as HTMLFormElement
+    fill(form, { nom: '', naissance: '', licence: '' })
+    await submit(form)
+    const msg = form.querySelector('.fmsg')?.textContent ?? ''
+    expect(msg).toContain('À corriger')
+    expect(msg).toContain('Club introuvable.')
+    expect(msg).toContain('Nom et prénom obligatoires.')
+    expect(msg).toContain('N° de licence TANVOL obligatoire.')
+    expect(b.db.players).toHaveLength(0)
+    expect(sync.pools['KVT-26']).toEqual(['KVT-26-0500'])
+  })
+
+  it('the league validates or rejects a waiting licence, and the card shows the minutes chart', () => {
+    signIn(admin)
+    const p = b.player(lions, { statut: 'en attente', naissance: '2000-01-01', licence: 'L1' })
+    const comp = b.competition([[lions, aigles]])
+    const m = b.match({ comp, home: lions, away: aigles, date: '2026-09-06' })
+    b.lineup(m, 'home', [p])
+    let app = draw('joueurs')
+    void actions.plNo?.(button(app, 'plNo', p))
+    expect(b.db.players[0]?.statut).toBe('rejeté')
+    app = draw('joueurs')
+    expect(app.querySelector('[data-action="plNo"]')).toBeNull()
+    void actions.plOk?.(button(app, 'plOk', p))
+    expect(b.db.journal.map((j) => j.txt)).toEqual([
+      `Licence validée : ${p} JOUEUR1`,
+      `Licence rejetée : ${p} JOUEUR1`,
+    ])
+    void actions.fiche?.(button(app, 'fiche', p))
+    const card = dialog()
+    expect(card?.querySelector('#dlg-title')?.textContent).toBe('Prénom1 JOUEUR1')
+    expect(card?.querySelector('svg')?.getAttribute('aria-label')).toBe('Temps de jeu par match')
+    expect(card?.querySelector('svg title')?.textContent).toBe('6 sept. · Aigles FC : 90 min')
+    expect(card?.querySelector('form[data-form="transfer"]')).not.toBeNull()
+  })
+
+  it('a club gets no card of another club and cannot edit its players', () => {
+    signIn(clubUser)
+    const other = b.player(lions)
+    const el = document.createElement('button')
+    el.dataset.id = other
+    void actions.fiche?.(el)
+    expect(dialog()).toBeNull()
+    void actions.editPlayer?.(el)
+    expect(toastText()).toBe('Action non autorisée.')
+  })
+
+  it('refuses to delete a player named on a match sheet', () => {
+    signIn(admin)
+    const p = b.player(lions)
+    const comp = b.competition([[lions, aigles]])
+    b.lineup(b.match({ comp, home: lions, away: aigles, statut: 'programmé' }), 'home', [], [p])
+    void actions.delPlayer?.(button(draw('joueurs'), 'delPlayer', p))
+    expect(toastText()).toContain('Ce joueur figure sur une feuille de match')
+    expect(dialog()).toBeNull()
+  })
+})
+
+describe('clubs screens', () => {
+  it('escapes club names and offers the division selector', () => {
+    signIn(admin)
+    b.club('<img src=x onerror=alert(1)>')
+    const app = draw('clubs')
+    expect(app.querySelector('img')).toBeNull()
+    expect(app.textContent).toContain('<img src=x onerror=alert(1)>')
+    const sel = app.querySelector<HTMLSelectElement>(
+      `select[data-change="clubDiv"][data-id="${lions}"]`,
+    ) as HTMLSelectElement
+    sel.value = 'D4'
+    void changes.clubDiv?.(sel)
+    expect(b.db.clubs[0]?.division).toBe('D4')
+    expect(toastText()).toBe('Division enregistrée.')
+  })
+
+  it('adds a club with the next identifier; an empty pool adds nothing', async () => {
+    signIn(admin)
+    const form = draw('clubs').querySelector<HTMLFormElement>('form[data-form="newClub"]') as HTMLFormElement
+    fill(form, { nom: ' Racing ', quartier: 'Nkol' })
+    await submit(form)
+    expect(b.db.clubs.at(-1)).toMatchObject({ id: 'CLB-050', nom: 'Racing', statut: 'validé' })
+    // the journal names the club as it was typed
+    expect(b.db.journal[0]?.txt).toBe('Club enregistré :  Racing ')
+    fill(form, { nom: 'Autre', quartier: 'Nkol' })
+    await expect(submit(form)).rejects.toThrow('Identifiants en préparation : réessayez dans un instant.')
+    expect(b.db.clubs).toHaveLength(3)
+  })
+
+  it("a club account saving another club's form changes nothing; its own is saved", async () => {
+    signIn(clubUser)
+    const app = draw('monclub')
+    const form = app.querySelector<HTMLFormElement>('form[data-form="club"]') as HTMLFormElement
+    fill(form, { id: lions, nom: 'Pirates', quartier: 'X' })
+    await submit(form)
+    expect(b.db.clubs[0]?.nom).toBe('AS Lions')
+    fill(form, { id: aigles, nom: 'Aigles FC', quartier: 'Mvog', couleurs: 'bleu' })
+    await submit(form)
+    expect(b.db.clubs[1]).toMatchObject({ quartier: 'Mvog', couleurs: 'bleu' })
+    expect(toastText()).toBe('Informations enregistrées.')
+  })
+
+  it('refuses to delete a club with players and asks to confirm otherwise', () => {
+    signIn(admin)
+    b.player(lions)
+    const app = draw('clubs')
+    void actions.delClub?.(button(app, 'delClub', lions))
+    expect(toastText()).toContain('suppression impossible')
+    void actions.delClub?.(button(app, 'delClub', aigles))
+    expect(dialog()?.textContent).toContain('Supprimer Aigles FC ? Cette action est définitive.')
+  })
+})
+
+describe('stadiums and officials screens', () => {
+  it('a home ground cannot be deleted', () => {
+    signIn(admin)
+    const st = b.stade('Annexe')
+    const c = b.db.clubs[0]
+    if (c) c.stadeId = st
+    void actions.delStade?.(button(draw('stades'), 'delStade', st))
+    expect(toastText()).toBe('Ce stade est utilisé par un club ou un match.')
+  })
+
+  it('adds an official and counts the filtered list', async () => {
+    signIn(admin)
+    b.officiel('Un', 'Arbitre assistant')
+    const form = draw('officiels').querySelector<HTMLFormElement>(
+      'form[data-form="newOff"]',
+    ) as HTMLFormElement
+    fill(form, { nom: 'Deux', fonction: 'Arbitre' })
+    await submit(form)
+    expect(b.db.journal[0]?.txt).toBe('Officiel ajouté : Deux (Arbitre)')
+    store.ui.of = 'Arbitre'
+    expect(draw('officiels').textContent).toContain('2 officiel(s)')
+    store.ui.of = 'Coordonnateur'
+    expect(draw('officiels').textContent).toContain('Aucun officiel enregistré.')
+  })
+})
