@@ -75,13 +75,11 @@ describe('first set-up', () => {
       { role: 'admin_principal', statut: 'actif', ident: 'boss@ligue.fr', code: 'USR-001' },
     ])
     expect((await c.rpc('is_initialized')).data).toBe(true)
-    const again = await svc
-      .client()
-      .auth.signUp({
-        email: 'b2@ligue.fr',
-        password: 'secret-1',
-        data: { nom: 'B', setup_code: svc.setupCode },
-      })
+    const again = await svc.client().auth.signUp({
+      email: 'b2@ligue.fr',
+      password: 'secret-1',
+      data: { nom: 'B', setup_code: svc.setupCode },
+    })
     expect(messageOf(again)).toContain('Database error saving new user')
     c.close()
   })
