@@ -96,7 +96,7 @@ describe('tables', () => {
 })
 
 describe('hostile input', () => {
-  const before = async () => (await L.svc.sql(`select count(*)::int as n from clubs`)).rows[0]!.n as number
+  const clubCount = async () => (await L.svc.sql(`select count(*)::int as n from clubs`)).rows[0]!.n as number
   it.each([
     { what: 'unknown table', path: '/rest/v1/nope', status: 400 },
     { what: 'table in another schema', path: '/rest/v1/auth.users', status: 400 },
@@ -148,12 +148,12 @@ describe('hostile input', () => {
       status: 413,
     },
   ])('$what: $status and no change', async ({ path, method, body, status }) => {
-    const n = await before()
+    const n = await clubCount()
     const r = await raw(path, { method: method ?? 'GET', body })
     expect(r.status).toBe(status)
     const err = (await r.json()) as { message: string; code: string }
     expect(err.message).toBeTruthy()
-    expect(await before()).toBe(n)
+    expect(await clubCount()).toBe(n)
   })
 
   it('keeps SQL in values as plain text', async () => {
@@ -185,10 +185,10 @@ describe('hostile input', () => {
     { what: 'garbage', token: () => 'abc' },
   ])('refuses $what with 401 and no change', async ({ token }) => {
     const good = (await L.as.club.auth.getSession()).data!.access_token
-    const n = await before()
+    const n = await clubCount()
     const r = await raw('/rest/v1/clubs', { method: 'POST', token: token(good), body: '[{"id":"CLB-555"}]' })
     expect(r.status).toBe(401)
-    expect(await before()).toBe(n)
+    expect(await clubCount()).toBe(n)
   })
 
   it('refuses a wrong apikey', async () => {
