@@ -57,7 +57,7 @@ const PLANS: Readonly<
 /** The target size of each pool for the signed-in account; none for an account that is not active. */
 export function poolPlan(db: LeagueState, code: string | null): PoolTarget[] {
   const u = currentUser(db, code)
-  if (!u || u.statut !== 'actif') return []
+  if (u?.statut !== 'actif') return []
   return PLANS[u.role].map(([p, width, target]) => ({ prefix: p ?? playerPrefix(db.liga), width, target }))
 }
 

@@ -87,3 +87,6 @@ export function forgetUser(): void {
   sync.dirty = false
   sync.stale = false
 }
+
+/** The SyncState now (read after an await, where a narrowed field would mislead the compiler). */
+export const syncPhase = (): SyncPhase => SYNC.state

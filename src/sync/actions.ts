@@ -1,0 +1,14 @@
+// The actions of the synchronisation layer in the action table.
+import type { ActionTable } from '../shell/tables.ts'
+import { pwaInstall, swApply } from './install.ts'
+import { logout, refresh, retry } from './load.ts'
+import { syncNow } from './sync-now.ts'
+
+export const actions: ActionTable = {
+  logout,
+  retry,
+  refresh,
+  syncNow,
+  pwaInstall,
+  swApply,
+}

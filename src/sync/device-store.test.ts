@@ -1,0 +1,51 @@
+import 'fake-indexeddb/auto'
+import { IDBFactory } from 'fake-indexeddb'
+import { describe, expect, it } from 'vitest'
+import { type DeviceStore, idbStore, memoryDeviceStore } from './device-store.ts'
+
+// One contract for both stores; the browser journeys run it again against the page's own database.
+describe.each([
+  { name: 'memory', make: (): DeviceStore => memoryDeviceStore() },
+  { name: 'IndexedDB', make: (): DeviceStore => idbStore(new IDBFactory()) },
+])('device store: $name', ({ make }) => {
+  it('keeps structured values, maps included, apart from the caller', async () => {
+    const s = make()
+    const value = { n: 1, m: new Map([['a', { x: [1, 2] }]]), at: 5 }
+    await s.write([['c:u1', value]])
+    value.n = 2
+    const got = (await s.get('c:u1')) as typeof value
+    expect(got.n).toBe(1)
+    expect(got.m.get('a')).toEqual({ x: [1, 2] })
+    expect(await s.get('c:nobody')).toBeUndefined()
+  })
+
+  it('scans and clears by prefix only', async () => {
+    const s = make()
+    await s.write([
+      ['c:u1', 1],
+      ['c:u1|S|clubs', 2],
+      ['c:u1|P|KVT-26-0001', 3],
+      ['c:u10', 4],
+      ['c:u2', 5],
+    ])
+    expect((await s.scan('c:u1|')).map(([k]) => k)).toEqual(['c:u1|P|KVT-26-0001', 'c:u1|S|clubs'])
+    await s.clear('c:u1|')
+    expect(await s.scan('c:u1')).toEqual([
+      ['c:u1', 1],
+      ['c:u10', 4],
+    ])
+  })
+
+  it('writes and deletes in one step', async () => {
+    const s = make()
+    await s.write([
+      ['a', 1],
+      ['b', 2],
+    ])
+    await s.write([['c', 3]], ['a'])
+    expect(await s.scan('')).toEqual([
+      ['b', 2],
+      ['c', 3],
+    ])
+  })
+})

@@ -1,0 +1,128 @@
+// Offline mode: the league opened from the device copy when the service cannot be reached, and the way
+// back online, where the pending changes are pushed before the league is reloaded. An expired sign-in
+// found on the way back signs the user out and keeps the copy, so the next sign-in sends it first.
+import { hooks, store } from '../shell/store.ts'
+import { checkInit, loadAll, TMO } from './load.ts'
+import { cacheNow, readCopy, storedUid } from './offline-copy.ts'
+import { cancelPushTimers, push, waitIdle } from './push.ts'
+import { startRealtime, stopRealtime } from './reload.ts'
+import { AUTH, forgetUser, SYNC, sync } from './session.ts'
+
+export const MSG_EXPIRED =
+  'Votre session a expiré : reconnectez-vous, vos modifications en attente seront alors envoyées.'
+export const MSG_BACK_ONLINE = 'Connexion rétablie : données synchronisées.'
+
+const RECONNECT_MS = 15_000
+const SESSION_MS = 12_000
+const PUSH_WAIT_MS = 40_000
+const EXPIRED_TOAST_MS = 8000
+
+let reconTimer: ReturnType<typeof setInterval> | undefined
+/** An attempt to go online is running (`RECON`). */
+let recon = false
+
+const browserOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false
+
+/** Ends offline mode and its reconnection timer. */
+export function leaveOffline(): void {
+  sync.offline = false
+  clearInterval(reconTimer)
+  reconTimer = undefined
+}
+
+/** Opens the device copy of the user whose sign-in the client persisted; false when there is none. */
+export async function enterOffline(uid: string | null = storedUid()): Promise<boolean> {
+  if (!uid) return false
+  const copy = await readCopy(uid)
+  if (!copy?.S) return false
+  store.db = copy.S
+  sync.uid = copy.uid
+  sync.snap = copy.SNAP ?? {}
+  sync.pools = copy.POOL ?? {}
+  sync.jq = copy.JQ ?? []
+  sync.code = copy.sess
+  sync.cacheAt = copy.at
+  sync.offline = true
+  if (copy.pending) {
+    sync.dirty = true
+    SYNC.state = 'offline'
+  }
+  AUTH.state = 'in'
+  AUTH.msg = ''
+  store.ui.view = ''
+  try {
+    hooks.entered()
+  } catch {
+    // the letterhead images are best effort
+  }
+  clearInterval(reconTimer)
+  reconTimer = setInterval(() => {
+    if (sync.offline && !browserOffline()) void goOnline()
+  }, RECONNECT_MS)
+  hooks.render()
+  return true
+}
+
+/** The signed-in session is gone: back to the sign-in screens, keeping the device copy. */
+async function expired(): Promise<void> {
+  stopRealtime()
+  leaveOffline()
+  store.db = null
+  forgetUser()
+  sync.pushing = false
+  cancelPushTimers()
+  AUTH.state = 'out'
+  store.ui.authTab = 'login'
+  try {
+    await checkInit()
+  } catch {
+    AUTH.initialized = true
+  }
+  hooks.render()
+  hooks.toast(MSG_EXPIRED, EXPIRED_TOAST_MS)
+}
+
+const waiting = (): boolean => sync.dirty || sync.jq.length > 0
+
+/** Leaves offline mode when the service answers again; any failure ends the attempt silently. */
+export async function goOnline(): Promise<void> {
+  const c = sync.client
+  if (!c || recon || AUTH.state !== 'in' || !store.db) return
+  recon = true
+  try {
+    if (!sync.offline) {
+      if (waiting()) {
+        sync.dirty = true
+        await push()
+      }
+      return
+    }
+    const s = await TMO(c.auth.getSession(), SESSION_MS)
+    if (s.error) return
+    if (!s.data) {
+      await expired()
+      return
+    }
+    const me = await TMO(
+      c.select('profiles', { columns: ['id'], eq: { id: sync.uid }, limit: 1 }),
+      SESSION_MS,
+    )
+    if (me.error) return
+    leaveOffline()
+    if (waiting()) {
+      sync.dirty = true
+      cancelPushTimers()
+      void push()
+      await waitIdle(PUSH_WAIT_MS)
+    }
+    if (SYNC.state === 'ok') await loadAll(false)
+    startRealtime()
+    hooks.render()
+    hooks.toast(MSG_BACK_ONLINE)
+    void cacheNow()
+  } catch {
+    // still offline: the next trigger tries again
+  } finally {
+    recon = false
+  }
+}

@@ -1,0 +1,46 @@
+// Reloads that cost what changed: each page of a table read is kept with the version tag the service
+// gave it, and asked for again with that tag; an unchanged page comes back as 304 without a body and is
+// answered from what was kept. Pages are kept per account, since the row rules differ per caller.
+
+interface Kept {
+  etag: string
+  body: string
+  type: string
+}
+
+/** Who the bearer token belongs to (its `sub`), so one account never reads another's kept pages. */
+function callerOf(headers: Headers): string {
+  const auth = headers.get('authorization') ?? ''
+  const payload = auth.split('.')[1]
+  if (!payload) return auth
+  try {
+    const json = JSON.parse(atob(payload.replace(/-/g, '+').replace(/_/g, '/'))) as { sub?: unknown }
+    return typeof json.sub === 'string' ? json.sub : auth
+  } catch {
+    return auth
+  }
+}
+
+/** A fetch that revalidates table reads with their version tag. */
+export function pageCacheFetch(base: typeof fetch = (i, o) => fetch(i, o)): typeof fetch {
+  const kept = new Map<string, Kept>()
+  const wrapped: typeof fetch = async (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
+    const method = (init?.method ?? 'GET').toUpperCase()
+    if (method !== 'GET' || !url.includes('/rest/v1/') || url.includes('/rest/v1/rpc/'))
+      return base(input, init)
+    const headers = new Headers(init?.headers)
+    const key = `${callerOf(headers)} ${url}`
+    const had = kept.get(key)
+    if (had) headers.set('if-none-match', had.etag)
+    const res = await base(input, { ...init, headers })
+    if (res.status === 304 && had)
+      return new Response(had.body, { status: 200, headers: { 'content-type': had.type, etag: had.etag } })
+    const etag = res.headers.get('etag')
+    if (!res.ok || !etag) return res
+    const body = await res.text()
+    kept.set(key, { etag, body, type: res.headers.get('content-type') ?? 'application/json' })
+    return new Response(body, { status: res.status, headers: res.headers })
+  }
+  return wrapped
+}

@@ -1,0 +1,278 @@
+// The change push: the rows of the whole league state are compared with the ServerSnapshot and only
+// the differences are sent, table by table. The snapshot moves only after the request that justifies
+// it succeeded, so a push cut at any point leaves exactly the unsent differences for the next one.
+import { frErr, isNet } from '../shell/errors.ts'
+import { hooks, store } from '../shell/store.ts'
+import type { Backend, Scalar } from './backend.ts'
+import { chip } from './chip.ts'
+import { refillPools } from './ids.ts'
+import { loadAll } from './load.ts'
+import { cacheNow, cacheSave } from './offline-copy.ts'
+import { wantReload } from './reload.ts'
+import {
+  allRows,
+  copyRow,
+  keyOf,
+  ORDER,
+  type Row,
+  sameRow,
+  sameValue,
+  type TableName,
+  type TableRows,
+  TBL,
+} from './row-mapping.ts'
+import { SYNC, sync } from './session.ts'
+
+export const MSG_UPDATE_REFUSED = "Modification refusée : vous n'avez pas les droits nécessaires."
+export const MSG_DELETE_REFUSED = "Suppression refusée : vous n'avez pas les droits nécessaires."
+
+const PUSH_DELAY_MS = 250
+const RETRY_MS = 12_000
+const STALE_RELOAD_MS = 400
+const DUPLICATE_KEY = '23505'
+
+let pushTimer: ReturnType<typeof setTimeout> | undefined
+let retryTimer: ReturnType<typeof setTimeout> | undefined
+
+/** Queues a committed change: one push 250 ms after the last of a burst. */
+export function queueSync(): void {
+  sync.mutSeq++
+  sync.dirty = true
+  cacheSave()
+  SYNC.state = 'saving'
+  chip()
+  clearTimeout(pushTimer)
+  pushTimer = setTimeout(() => void push(), PUSH_DELAY_MS)
+  refillPools()
+}
+
+/** Cancels the debounce and the offline retry (a push is about to start at once). */
+export function cancelPushTimers(): void {
+  clearTimeout(pushTimer)
+  clearTimeout(retryTimer)
+}
+
+/** Whether anything is left to send: a queued change, a running push or journal lines. */
+export const hasPending = (): boolean => sync.dirty || sync.pushing || sync.jq.length > 0
+
+function keyEq(name: TableName, row: Row): Record<string, Scalar> {
+  return Object.fromEntries(TBL[name].keys.map((k) => [k, row[k] as Scalar]))
+}
+
+const isObj = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/**
+ * The `data` to send: the server's current object, with every field this device changed since the
+ * snapshot set to its value and every field this device removed taken out; the rest stays the server's.
+ */
+export function mergeData(
+  server: unknown,
+  mine: Record<string, unknown>,
+  base: Record<string, unknown>,
+): Record<string, unknown> {
+  const out: Record<string, unknown> = isObj(server) ? { ...server } : {}
+  for (const f of new Set([...Object.keys(mine), ...Object.keys(base)])) {
+    const v = mine[f]
+    if (v === undefined) {
+      if (base[f] !== undefined) delete out[f]
+    } else if (!sameValue(v, base[f])) out[f] = v
+  }
+  return out
+}
+
+class Pass {
+  constructor(
+    private readonly client: Backend,
+    private readonly rows: TableRows,
+  ) {}
+
+  private snapOf(name: TableName): Map<string, Row> {
+    sync.snap[name] ??= new Map()
+    return sync.snap[name]
+  }
+
+  /** Whether the row with this key is on the service (an error fails the push). */
+  private async exists(name: TableName, row: Row): Promise<boolean> {
+    const info = TBL[name]
+    const r = await this.client.select(info.t, { columns: info.keys, eq: keyEq(name, row), limit: 1 })
+    if (r.error) throw r.error
+    return r.data.length > 0
+  }
+
+  async writes(): Promise<void> {
+    for (const name of ORDER) {
+      const snap = this.snapOf(name)
+      const fresh: Row[] = []
+      const changed: [string, Row, Row][] = []
+      for (const [k, row] of this.rows[name]) {
+        const base = snap.get(k)
+        // What is sent is copied now: an action may change a nested value in place while a request waits.
+        if (!base) fresh.push(copyRow(row))
+        else if (!sameRow(row, base)) changed.push([k, copyRow(row), base])
+      }
+      if (fresh.length && !TBL[name].fixed) changed.push(...(await this.insert(name, fresh)))
+      for (const [k, row, base] of changed) await this.update(name, k, row, base)
+    }
+  }
+
+  /**
+   * Inserts the new rows of a table in one request. A duplicate key means an earlier insert reached the
+   * service although its answer was lost: those rows are read back into the snapshot as they stand,
+   * and whatever differs from this device is answered as an ordinary change.
+   */
+  private async insert(name: TableName, fresh: Row[]): Promise<[string, Row, Row][]> {
+    const info = TBL[name]
+    const snap = this.snapOf(name)
+    const r = await this.client.insert(info.t, fresh)
+    if (!r.error) {
+      for (const row of fresh) snap.set(keyOf(name, row), row)
+      return []
+    }
+    if (!('code' in r.error && r.error.code === DUPLICATE_KEY)) throw r.error
+    const missing: Row[] = []
+    const changed: [string, Row, Row][] = []
+    for (const row of fresh) {
+      const got = await this.client.select(info.t, {
+        columns: Object.keys(row),
+        eq: keyEq(name, row),
+        limit: 1,
+      })
+      if (got.error) throw got.error
+      const there = got.data[0]
+      if (!there) {
+        missing.push(row)
+        continue
+      }
+      const k = keyOf(name, row)
+      snap.set(k, copyRow(there))
+      if (!sameRow(row, there)) changed.push([k, row, snap.get(k)!])
+    }
+    if (missing.length) {
+      const again = await this.client.insert(info.t, missing)
+      if (again.error) throw again.error
+      for (const row of missing) snap.set(keyOf(name, row), row)
+    }
+    return changed
+  }
+
+  private async update(name: TableName, k: string, row: Row, base: Row): Promise<void> {
+    const info = TBL[name]
+    const eq = keyEq(name, row)
+    const patch: Row = {}
+    for (const col of Object.keys(row))
+      if (!info.keys.includes(col) && !sameValue(row[col], base[col])) patch[col] = row[col]
+    if ('data' in patch && isObj(row.data) && isObj(base.data)) {
+      const cur = await this.client.select(info.t, { columns: ['data'], eq, limit: 1 })
+      if (cur.error) throw cur.error
+      const there = cur.data[0]
+      if (there) patch.data = mergeData(there.data, row.data, base.data)
+    }
+    const u = await this.client.update(info.t, patch, { eq, returning: info.keys })
+    if (u.error) throw u.error
+    if (u.data.length) {
+      // The snapshot takes the row as this device built it (already a copy), not the merged data.
+      this.snapOf(name).set(k, row)
+      return
+    }
+    if (await this.exists(name, row)) throw new Error(MSG_UPDATE_REFUSED)
+    // Deleted meanwhile by someone else: not recreated in this pass; a reload follows the push.
+    this.snapOf(name).delete(k)
+    sync.stale = true
+  }
+
+  /** Deletions run in reverse table order, so that events and lists go before their match. */
+  async deletions(): Promise<void> {
+    for (const name of [...ORDER].reverse()) {
+      const info = TBL[name]
+      const snap = sync.snap[name]
+      if (info.fixed || !snap) continue
+      for (const [k, base] of [...snap]) {
+        if (this.rows[name].has(k)) continue
+        const d = await this.client.remove(info.t, { eq: keyEq(name, base), returning: info.keys })
+        if (d.error) throw d.error
+        if (!d.data.length) {
+          if (await this.exists(name, base)) throw new Error(MSG_DELETE_REFUSED)
+          sync.stale = true
+        }
+        snap.delete(k)
+      }
+    }
+  }
+
+  /** Sends the queued journal lines in one request; a failure keeps them, silently, for the next push. */
+  async journal(): Promise<void> {
+    const lines = sync.jq.slice()
+    if (!lines.length) return
+    const r = await this.client.insert(
+      'journal',
+      lines.map((l) => ({ t: l.t, who: l.who, txt: l.txt })),
+    )
+    if (!r.error) sync.jq.splice(0, lines.length)
+  }
+}
+
+/** Runs the push; never fails to its caller: its outcome is the SyncState. */
+export async function push(): Promise<void> {
+  if (sync.pushing) return
+  sync.pushing = true
+  let failure: unknown = null
+  try {
+    const client = sync.client
+    if (!client) throw new TypeError('network: no backend client')
+    do {
+      sync.dirty = false
+      if (!store.db) break
+      const pass = new Pass(client, allRows(store.db))
+      await pass.writes()
+      await pass.deletions()
+      await pass.journal()
+    } while (sync.dirty)
+    sync.lastPush = Date.now()
+    SYNC.state = 'ok'
+    SYNC.err = ''
+    if (sync.stale) {
+      sync.stale = false
+      setTimeout(() => wantReload(true), STALE_RELOAD_MS)
+    }
+  } catch (e) {
+    failure = e
+  }
+  await endPush(failure)
+}
+
+async function endPush(failure: unknown): Promise<void> {
+  if (failure !== null && !isNet(failure) && !sync.offline) {
+    // A refusal: the server's data come back and every unsent local change is dropped.
+    SYNC.state = 'error'
+    SYNC.err = frErr(failure)
+    if (!sync.quiet) hooks.toast(SYNC.err)
+    sync.pushing = false
+    chip()
+    try {
+      await loadAll(false)
+      hooks.render()
+    } catch {
+      // the next trigger reloads
+    }
+    return
+  }
+  if (failure !== null) {
+    SYNC.state = 'offline'
+    clearTimeout(retryTimer)
+    retryTimer = setTimeout(() => {
+      sync.dirty = true
+      void push()
+    }, RETRY_MS)
+  }
+  sync.pushing = false
+  chip()
+  cacheNow()
+  if (sync.dirty && SYNC.state === 'ok') void push()
+}
+
+/** Resolves when no push runs and no change waits, or when the time is up (checked every 120 ms). */
+export async function waitIdle(ms = 30_000): Promise<void> {
+  const end = Date.now() + ms
+  while ((sync.pushing || sync.dirty) && Date.now() < end) await new Promise((r) => setTimeout(r, 120))
+}

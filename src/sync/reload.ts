@@ -1,0 +1,181 @@
+// Live refresh: every device reloads the whole league (the guarded full load) when the service reports a
+// change, polls while that feed is down, watches faster on match days and reloads when the page comes
+// back into view. A reload never interrupts the user: it waits while a change is sent, a form is typed
+// in or a dialog is open, and gives up when the user changes something while it reads.
+import { isoDate } from '../model/format.ts'
+import { score } from '../model/results.ts'
+import { clubName } from '../model/state.ts'
+import type { LeagueState, Match } from '../model/types.ts'
+import { hooks, store } from '../shell/store.ts'
+import type { LiveChannel } from './backend.ts'
+import { loadAll, readConfig } from './load.ts'
+import { goOnline } from './offline-mode.ts'
+import { AUTH, sync } from './session.ts'
+
+/** Notices this soon after this device's own push are the echo of its writes. */
+export const ECHO_MS = 2500
+const DELAY_LIVE_MS = 250
+const DELAY_MS = 700
+const BUSY_LIVE_MS = 1200
+const BUSY_MS = 3000
+const DISCARDED_MS = 1500
+const TYPING_MS = 25_000
+const WATCH_MS = 12_000
+const DEFAULT_POLL_MS = 90_000
+
+let reloadTimer: ReturnType<typeof setTimeout> | undefined
+let pollTimer: ReturnType<typeof setInterval> | undefined
+let rtChannel: LiveChannel | null = null
+let rtOk = false
+/** Time of the last input in a form of the application area; 0 after any submission. */
+let lastEdit = 0
+
+/** A match being played now: scheduled, not forfeited, live state on (events without a record count). */
+export function isLive(m: Match): boolean {
+  if (m.statut !== 'programmé' || m.forfait) return false
+  return m.live?.st ? m.live.st === 'on' : m.events.length > 0
+}
+
+export function liveCount(db: LeagueState): Map<string, number> {
+  return new Map(db.matches.filter(isLive).map((m) => [m.id, m.events.length]))
+}
+
+export const anyLive = (db: LeagueState | null): boolean => !!db?.matches.some(isLive)
+
+const signedIn = (): boolean => AUTH.state === 'in' && !!store.db
+
+/** Whether the user is typing: focus in a field of the application area, or an input less than 25 s ago. */
+export function typing(now = Date.now()): boolean {
+  if (now - lastEdit < TYPING_MS) return true
+  if (typeof document === 'undefined') return false
+  const el = document.activeElement
+  return !!el?.closest('#app') && /^(INPUT|TEXTAREA|SELECT)$/.test(el.tagName)
+}
+
+/** Whether the user is busy in a way a reload must not disturb. */
+function busy(): boolean {
+  if (sync.pushing || sync.dirty || typing()) return true
+  return hooks.dialogOpen() && !hooks.lockedLineupDlg() && !store.ui.liveMid
+}
+
+function schedule(ms: number): void {
+  clearTimeout(reloadTimer)
+  reloadTimer = setTimeout(() => void reloadNow(), ms)
+}
+
+/**
+ * Asks for a reload. The realtime feed asks unforced: its notices while this device pushes, or less
+ * than 2500 ms after its last push ended, are the echo of its own writes and are ignored.
+ */
+export function wantReload(force: boolean): void {
+  if (!force && (sync.pushing || Date.now() - sync.lastPush < ECHO_MS)) return
+  schedule(anyLive(store.db) ? DELAY_LIVE_MS : DELAY_MS)
+}
+
+function liveToast(before: Map<string, number>, db: LeagueState): void {
+  for (const m of db.matches) {
+    if (m.id === store.ui.liveMid || !isLive(m)) continue
+    if (m.events.length > (before.get(m.id) ?? 0)) {
+      const [h, a] = score(m)
+      hooks.toast(`⚽ En direct : ${clubName(db, m.homeId)} ${h} - ${a} ${clubName(db, m.awayId)}`)
+      return
+    }
+  }
+}
+
+async function reloadNow(): Promise<void> {
+  try {
+    if (!signedIn()) return
+    if (sync.offline) {
+      await goOnline()
+      return
+    }
+    const live = anyLive(store.db)
+    if (busy()) {
+      schedule(live ? BUSY_LIVE_MS : BUSY_MS)
+      return
+    }
+    const locked = hooks.lockedLineupDlg()
+    const liveMid = store.ui.liveMid
+    const before = liveCount(store.db!)
+    if ((await loadAll(true)) === false) {
+      schedule(DISCARDED_MS)
+      return
+    }
+    const db = store.db!
+    hooks.render()
+    if (locked && db.matches.some((m) => m.id === locked.mid)) hooks.reopenLineup(locked.mid, locked.side)
+    if (liveMid && store.ui.liveMid === liveMid && db.matches.some((m) => m.id === liveMid))
+      hooks.reopenLive(liveMid)
+    liveToast(before, db)
+  } catch {
+    // the next trigger tries again
+  }
+}
+
+const visible = (): boolean => typeof document === 'undefined' || document.visibilityState === 'visible'
+
+/** Opens the channel (if none) and (re)starts the fallback polling. */
+export function startRealtime(): void {
+  const c = sync.client
+  if (c && !rtChannel) {
+    try {
+      const ch = c.channel('zk-live')
+      ch.onChange(() => wantReload(false))
+      ch.subscribe((status) => {
+        rtOk = status === 'subscribed'
+      })
+      rtChannel = ch
+    } catch {
+      rtChannel = null
+    }
+  }
+  clearInterval(pollTimer)
+  const every = readConfig()?.poll ?? DEFAULT_POLL_MS
+  pollTimer = setInterval(() => {
+    if (!rtOk && visible() && signedIn()) wantReload(true)
+  }, every)
+}
+
+export function stopRealtime(): void {
+  clearInterval(pollTimer)
+  clearTimeout(reloadTimer)
+  try {
+    rtChannel?.unsubscribe()
+  } catch {
+    // already gone
+  }
+  rtChannel = null
+  rtOk = false
+}
+
+/** Whether a scheduled match is played today. */
+function matchDay(db: LeagueState, now: Date): boolean {
+  const today = isoDate(now)
+  return db.matches.some((m) => m.statut === 'programmé' && m.date === today)
+}
+
+/** The watches that live as long as the page: match day, back in view, typing. */
+export function watchPage(): void {
+  setInterval(() => {
+    const db = store.db
+    if (!signedIn() || !visible() || !db) return
+    if (anyLive(db) || store.ui.liveMid || matchDay(db, new Date())) wantReload(true)
+  }, WATCH_MS)
+  if (typeof document === 'undefined') return
+  document.addEventListener('visibilitychange', () => {
+    if (visible() && signedIn()) wantReload(true)
+  })
+  const edited = (e: Event) => {
+    if ((e.target as Element | null)?.closest?.('#app form')) lastEdit = Date.now()
+  }
+  document.addEventListener('input', edited, true)
+  document.addEventListener('change', edited, true)
+  document.addEventListener(
+    'submit',
+    () => {
+      lastEdit = 0
+    },
+    true,
+  )
+}

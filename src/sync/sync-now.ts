@@ -1,0 +1,61 @@
+// "Synchroniser": send what waits, then reload the league; and what the browser's network events do.
+import { frErr, isNet } from '../shell/errors.ts'
+import { hooks } from '../shell/store.ts'
+import { chip } from './chip.ts'
+import { loadAll } from './load.ts'
+import { goOnline } from './offline-mode.ts'
+import { cancelPushTimers, push, waitIdle } from './push.ts'
+import { AUTH, SYNC, sync, syncPhase } from './session.ts'
+
+export const MSG_KEPT = 'Pas de connexion : vos modifications seront envoyées dès le retour du réseau.'
+const IDLE_MS = 20_000
+
+/** `SYNCING`: the action is running. */
+let syncing = false
+
+function spin(on: boolean): void {
+  if (typeof document === 'undefined') return
+  for (const b of document.querySelectorAll('[data-action="syncNow"]')) b.classList.toggle('spin', on)
+}
+
+export async function syncNow(): Promise<void> {
+  if (syncing) return
+  syncing = true
+  spin(true)
+  try {
+    if (sync.dirty && !sync.pushing) {
+      cancelPushTimers()
+      void push()
+    }
+    await waitIdle(IDLE_MS)
+    if (syncPhase() === 'offline' || sync.dirty) {
+      hooks.toast(MSG_KEPT)
+      return
+    }
+    if (syncPhase() === 'error') hooks.toast(SYNC.err || 'Une modification a été refusée.')
+    await loadAll(false)
+    hooks.render()
+    hooks.toast('Données synchronisées.')
+  } catch (e) {
+    hooks.toast(isNet(e) ? 'Pas de connexion. Réessayez plus tard.' : frErr(e))
+  } finally {
+    syncing = false
+    spin(false)
+  }
+}
+
+/** Network back: go online, or send what waits; lost: show it. The chip follows in both cases. */
+export function watchNetwork(): void {
+  if (typeof window === 'undefined') return
+  addEventListener('online', () => {
+    if (AUTH.state === 'in') {
+      if (sync.offline) void goOnline()
+      else if (sync.dirty || sync.jq.length) {
+        sync.dirty = true
+        void push()
+      }
+    }
+    chip()
+  })
+  addEventListener('offline', () => chip())
+}

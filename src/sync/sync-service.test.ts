@@ -1,0 +1,257 @@
+// The synchronisation against the real service (in-process, fresh database), with simulated devices
+// whose network is really cut: nothing entered on a device may be lost.
+import 'fake-indexeddb/auto'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { startTestService, type TestAccount, type TestService } from '../../server/test-service.ts'
+import type { Club, Competition } from '../model/types.ts'
+import { type Device, device, newDisk, until } from './test-device.ts'
+
+let svc: TestService
+let admin: TestAccount
+let admin2: TestAccount
+let clubAcc: TestAccount
+const open: Device[] = []
+
+async function dev(disk = newDisk()): Promise<Device> {
+  const d = await device(svc, disk)
+  open.push(d)
+  return d
+}
+
+function club(id: string, nom: string, extra: Partial<Club> = {}): Club {
+  return {
+    id,
+    nom,
+    quartier: '',
+    stadeId: '',
+    couleurs: '',
+    president: '',
+    contact: '',
+    division: '',
+    statut: 'validé',
+    userId: '',
+    ...extra,
+  }
+}
+
+const serverRow = async (table: string, id: string) =>
+  (await svc.sql(`select * from public.${table} where id = $1`, [id])).rows[0]
+
+beforeAll(async () => {
+  svc = await startTestService()
+  admin = await svc.account('ligue@test.fr', { role: 'admin_principal', nom: 'Ligue' })
+  admin2 = await svc.account('ligue2@test.fr', { role: 'admin', nom: 'Bureau' })
+  await svc.sql(
+    `insert into public.clubs (id, nom, statut, data) values ('CLB-001', 'AS Nord', 'validé', '{"division":"D3"}')`,
+  )
+  clubAcc = await svc.account('club@test.fr', { role: 'club', club_id: 'CLB-001', nom: 'AS Nord' })
+})
+
+afterEach(() => {
+  for (const d of open.splice(0)) d.close()
+})
+
+afterAll(async () => {
+  await svc.stop()
+})
+
+describe('push and live refresh between devices', () => {
+  it('a club created on one device reaches the other through the live feed', async () => {
+    const a = await dev()
+    const b = await dev()
+    await a.signIn(admin)
+    await b.signIn(admin2)
+    await until(() => (a.sync.pools.CLB?.length ?? 0) >= 3)
+    const id = a.nextId('CLB', 3)
+    expect(id).toMatch(/^CLB-\d{3}$/)
+    await a.change(() => a.db.clubs.push(club(id, 'FC Sud')), `Club ajouté : FC Sud`)
+    expect(a.SYNC.state).toBe('ok')
+    expect((await serverRow('clubs', id))?.nom).toBe('FC Sud')
+    await until(() => b.db.clubs.some((c) => c.id === id))
+    // The pusher's own echo does not reload it: its league object is still the one it changed.
+    const before = a.db
+    await new Promise((r) => setTimeout(r, 1000))
+    expect(a.db).toBe(before)
+    const journal = await svc.sql(`select who, txt from public.journal where txt = 'Club ajouté : FC Sud'`)
+    expect(journal.rows).toEqual([{ who: 'Ligue (Administrateur principal)', txt: 'Club ajouté : FC Sud' }])
+  })
+
+  it('two devices changing different fields of one data column both survive', async () => {
+    await svc.sql(
+      `insert into public.competitions (id, nom, type, statut, data) values
+       ('CMP-050', 'Coupe', 'coupe', 'en cours', '{"gap":7,"h0":"15:00","tour":0}')`,
+    )
+    const a = await dev()
+    const b = await dev()
+    await a.signIn(admin)
+    await b.signIn(admin2)
+    const compOf = (d: Device) => d.db.competitions.find((c) => c.id === 'CMP-050') as Competition
+    await a.change(() => {
+      compOf(a).gap = 14
+    })
+    // b still holds gap 7 and changes another field of the same data object.
+    expect(compOf(b).gap).toBe(7)
+    b.stopRealtime()
+    await b.change(() => {
+      compOf(b).h0 = '17:30'
+    })
+    const data = (await serverRow('competitions', 'CMP-050'))?.data
+    expect(data).toMatchObject({ gap: 14, h0: '17:30', tour: 0 })
+    // A field removed on one device is removed on the server, whatever else changed there.
+    await a.change(() => {
+      delete (compOf(a) as Partial<Competition>).tour
+    })
+    expect((await serverRow('competitions', 'CMP-050'))?.data).toEqual({ gap: 14, h0: '17:30' })
+  })
+
+  it('deleting a row already deleted elsewhere ends cleanly and reloads', async () => {
+    await svc.sql(`insert into public.stades (id, nom, data) values ('STD-070', 'Stade Est', '{}')`)
+    const a = await dev()
+    await a.signIn(admin)
+    a.stopRealtime()
+    await svc.sql(`delete from public.stades where id = 'STD-070'`)
+    await svc.sql(`insert into public.stades (id, nom, data) values ('STD-071', 'Stade Ouest', '{}')`)
+    await a.change(() => {
+      a.db.stades = a.db.stades.filter((s) => s.id !== 'STD-070')
+    })
+    expect(a.SYNC.state).toBe('ok')
+    expect(a.toasts).toEqual([])
+    // The forced reload 400 ms later brings what changed meanwhile.
+    await until(() => a.db.stades.some((s) => s.id === 'STD-071'))
+  })
+
+  it('a change refused by the row rules shows the refusal and brings the server data back', async () => {
+    const c = await dev()
+    await c.signIn(clubAcc)
+    const own = () => c.db.clubs.find((x) => x.id === 'CLB-001')!
+    await c.change(() => {
+      own().statut = 'suspendu'
+      own().president = 'Mme Diallo'
+    })
+    await until(() => c.SYNC.state === 'error' && own().statut === 'validé')
+    expect(c.toasts.map((t) => t.text)).toContain(
+      "Modification refusée : vous n'avez pas les droits nécessaires.",
+    )
+    expect(own().president).toBe('')
+    expect((await serverRow('clubs', 'CLB-001'))?.statut).toBe('validé')
+  })
+})
+
+describe('network failures', () => {
+  it('keeps a change made with the network down across a restart and sends it before reloading', async () => {
+    const disk = newDisk()
+    const a = await dev(disk)
+    await a.signIn(admin)
+    a.stopRealtime()
+    a.net.down = true
+    await a.change(() => a.db.clubs.push(club('CLB-801', 'Olympique Hors Ligne')))
+    expect(a.SYNC.state).toBe('offline')
+    await a.cacheNow()
+    const uid = a.sync.uid!
+    a.close()
+
+    // The page is opened again without a network: the device copy opens in offline mode.
+    const b = await dev(disk)
+    b.net.down = true
+    expect(await b.enterOffline(uid)).toBe(true)
+    expect(b.sync.offline).toBe(true)
+    expect(b.SYNC.state).toBe('offline')
+    expect(b.db.clubs.some((c) => c.id === 'CLB-801')).toBe(true)
+    await svc.sql(`update public.clubs set quartier = 'Centre' where id = 'CLB-001'`)
+
+    b.net.down = false
+    b.net.log.length = 0
+    await b.goOnline()
+    expect(b.sync.offline).toBe(false)
+    expect((await serverRow('clubs', 'CLB-801'))?.nom).toBe('Olympique Hors Ligne')
+    const firstInsert = b.net.log.findIndex((l) => l.startsWith('POST /rest/v1/clubs'))
+    const firstRead = b.net.log.findIndex((l) => l.startsWith('GET /rest/v1/stades'))
+    expect(firstInsert).toBeGreaterThanOrEqual(0)
+    expect(firstInsert).toBeLessThan(firstRead)
+    expect(b.db.clubs.find((c) => c.id === 'CLB-001')?.quartier).toBe('Centre')
+    expect(b.toasts.map((t) => t.text)).toContain('Connexion rétablie : données synchronisées.')
+  })
+
+  it('an expired session found on going online signs out; the next sign-in sends the pending change first', async () => {
+    const disk = newDisk()
+    const a = await dev(disk)
+    await a.signIn(admin2)
+    a.stopRealtime()
+    a.net.down = true
+    await a.change(() => a.db.clubs.push(club('CLB-802', 'Étoile Patiente')))
+    await a.cacheNow()
+    const uid = a.sync.uid!
+    a.close()
+
+    const b = await dev(disk)
+    expect(await b.enterOffline(uid)).toBe(true)
+    // The sign-in ended meanwhile (signed out elsewhere): the client no longer holds a session.
+    disk.auth.removeItem('pelkora-auth')
+    const b2 = await dev(disk)
+    expect(await b2.enterOffline(uid)).toBe(true)
+    await b2.goOnline()
+    expect(b2.AUTH.state).toBe('out')
+    expect(b2.toasts).toContainEqual({
+      text: 'Votre session a expiré : reconnectez-vous, vos modifications en attente seront alors envoyées.',
+      ms: 8000,
+    })
+    expect(await serverRow('clubs', 'CLB-802')).toBeUndefined()
+
+    await b2.signIn(admin2)
+    expect(b2.AUTH.state).toBe('in')
+    expect((await serverRow('clubs', 'CLB-802'))?.nom).toBe('Étoile Patiente')
+    expect(b2.db.clubs.some((c) => c.id === 'CLB-802')).toBe(true)
+    b.close()
+  })
+
+  it('an insert whose answer was lost is resent without losing the work', async () => {
+    const a = await dev()
+    await a.signIn(admin)
+    a.stopRealtime()
+    a.net.loseAnswer = (method, path) => method === 'POST' && path === '/rest/v1/clubs'
+    await a.change(
+      () => a.db.clubs.push(club('CLB-803', 'Racing Perdu', { president: 'M. Sow' })),
+      'Club ajouté : Racing Perdu',
+    )
+    expect(a.SYNC.state).toBe('offline')
+    // Meanwhile the user goes on working on the same club and adds another.
+    a.db.clubs.find((c) => c.id === 'CLB-803')!.contact = '0600000000'
+    a.db.clubs.push(club('CLB-804', 'Union Suivante'))
+    await a.change(() => undefined, 'Club ajouté : Union Suivante')
+    expect(a.SYNC.state).toBe('ok')
+    expect(await serverRow('clubs', 'CLB-803')).toMatchObject({ president: 'M. Sow', contact: '0600000000' })
+    expect((await serverRow('clubs', 'CLB-804'))?.nom).toBe('Union Suivante')
+    expect(a.db.clubs.map((c) => c.id)).toEqual(expect.arrayContaining(['CLB-803', 'CLB-804']))
+    const lines = await svc.sql(`select txt from public.journal where txt like 'Club ajouté : %' order by id`)
+    expect(lines.rows.map((r) => r.txt)).toEqual(
+      expect.arrayContaining(['Club ajouté : Racing Perdu', 'Club ajouté : Union Suivante']),
+    )
+  })
+})
+
+describe('loading', () => {
+  it.each([
+    { rows: 1000, requests: 2 },
+    { rows: 2500, requests: 3 },
+  ])('reads a table of $rows rows in $requests requests', async ({ rows, requests }) => {
+    await svc.sql('delete from public.waived')
+    await svc.sql(
+      `insert into public.waived (key) select 'KVT-26-' || lpad(i::text, 5, '0') || '|MAT-0001' from generate_series(1, $1) i`,
+      [rows],
+    )
+    const a = await dev()
+    await a.signIn(admin)
+    expect(a.db.waived).toHaveLength(rows)
+    expect(a.net.log.filter((l) => l.startsWith('GET /rest/v1/waived'))).toHaveLength(requests)
+    await svc.sql('delete from public.waived')
+  })
+
+  it('an account whose profile is pending loads only its own profile', async () => {
+    const pending = await svc.account('attente@test.fr', { role: 'club', statut: 'en attente' })
+    const a = await dev()
+    await a.signIn(pending)
+    expect(a.AUTH.state).toBe('in')
+    expect(a.db.users.map((u) => u.ident)).toEqual(['attente@test.fr'])
+    expect(a.net.log.filter((l) => l.startsWith('GET /rest/v1/') && !l.includes('/profiles'))).toEqual([])
+  })
+})

@@ -1,0 +1,109 @@
+// Simulated devices for the integration tests: each is a fresh instance of the page's modules (its own
+// league, snapshot, timers and device copy), with a backend client on the real service whose transport
+// can be cut, or can lose the answer of a request that the service did carry out.
+import { IDBFactory } from 'fake-indexeddb'
+import { vi } from 'vitest'
+import type { TestAccount, TestService } from '../../server/test-service.ts'
+import { type KeyValueStore, memoryStore } from './backend.ts'
+import { idbStore } from './device-store.ts'
+
+/** The device's network: `down` refuses every request; `loseAnswer` lets matching requests through and drops their answer. */
+export interface Net {
+  down: boolean
+  loseAnswer: ((method: string, url: string) => boolean) | null
+  /** Requests made, as "METHOD path?query". */
+  log: string[]
+}
+
+export interface DeviceDisk {
+  idb: IDBFactory
+  auth: KeyValueStore
+}
+
+export const newDisk = (): DeviceDisk => ({ idb: new IDBFactory(), auth: memoryStore() })
+
+function netFetch(net: Net): typeof fetch {
+  return async (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
+    const method = (init?.method ?? 'GET').toUpperCase()
+    const u = new URL(url)
+    net.log.push(`${method} ${u.pathname}${u.search}`)
+    if (net.down) throw new TypeError('Failed to fetch')
+    const res = await fetch(input, init)
+    if (net.loseAnswer?.(method, u.pathname)) {
+      net.loseAnswer = null
+      await res.arrayBuffer()
+      throw new TypeError('Failed to fetch')
+    }
+    return res
+  }
+}
+
+/** Loads a fresh copy of the page's modules, wired to the service through a cuttable network. */
+export async function device(svc: TestService, disk: DeviceDisk = newDisk()) {
+  vi.resetModules()
+  const store = await import('../shell/store.ts')
+  const session = await import('./session.ts')
+  const load = await import('./load.ts')
+  const push = await import('./push.ts')
+  const copy = await import('./offline-copy.ts')
+  const mode = await import('./offline-mode.ts')
+  const reload = await import('./reload.ts')
+  const ids = await import('./ids.ts')
+  const net: Net = { down: false, loseAnswer: null, log: [] }
+  const toasts: { text: string; ms: number | undefined }[] = []
+  store.hooks.toast = (text, ms) => void toasts.push({ text, ms })
+  copy.useDeviceStore(idbStore(disk.idb))
+  session.sync.client = svc.client({ storage: disk.auth, fetch: netFetch(net) })
+
+  return {
+    ...store,
+    ...session,
+    ...load,
+    ...push,
+    ...copy,
+    ...mode,
+    ...reload,
+    ...ids,
+    net,
+    toasts,
+    disk,
+    get db() {
+      const db = store.store.db
+      if (!db) throw new Error('no league on this device')
+      return db
+    },
+    /** Signs in and enters the application. */
+    async signIn(a: TestAccount): Promise<void> {
+      const r = await session.sync.client!.auth.signIn({ email: a.email, password: a.password })
+      if (r.error) throw r.error
+      await load.enter(r.data)
+    },
+    /** Commits a change as the shell does: journal line, queue, and waits until it is sent or stuck. */
+    async change(fn: () => void, journal = ''): Promise<void> {
+      fn()
+      if (journal) session.sync.jq.push({ t: 'now', who: 'test', txt: journal })
+      push.queueSync()
+      await new Promise((r) => setTimeout(r, 300))
+      await push.waitIdle(15_000)
+    },
+    /** Stops the device: timers, channel, client. */
+    close(): void {
+      reload.stopRealtime()
+      push.cancelPushTimers()
+      mode.leaveOffline()
+      session.sync.client?.close()
+    },
+  }
+}
+
+export type Device = Awaited<ReturnType<typeof device>>
+
+/** Waits until the condition holds, checking every 50 ms. */
+export async function until(cond: () => boolean, ms = 10_000): Promise<void> {
+  const end = Date.now() + ms
+  while (!cond()) {
+    if (Date.now() > end) throw new Error('condition not met in time')
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
