@@ -8,7 +8,7 @@ import type { Club, LeagueState } from '../model/types.ts'
 import { btn, clubLogo, empty, fld, head, opts, sorted, tbl } from '../shell/blocks.ts'
 import { commit } from '../shell/commit.ts'
 import { askDel } from '../shell/delete.ts'
-import { closeDlg, dbody, dlg, toast, warn } from '../shell/dialog.ts'
+import { closeDlg, dbody, dlg, toast } from '../shell/dialog.ts'
 import { type Html, html } from '../shell/html.ts'
 import { me, store } from '../shell/store.ts'
 import type { ActionTable, ChangeTable, FormTable, FormValues, ViewTable } from '../shell/tables.ts'
@@ -23,7 +23,7 @@ import {
   setDivision,
   toggleClub,
 } from './clubs.ts'
-import { fileOf, txt } from './form-read.ts'
+import { faultless, fileOf, txt } from './form-read.ts'
 import { importButton } from './import-run.ts'
 import { readLogo } from './pictures.ts'
 import { statusTag } from './status-tag.ts'
@@ -70,8 +70,6 @@ function clubInput(v: FormValues): ClubInput {
   }
 }
 
-const area = (form: HTMLFormElement) => form.querySelector('.fmsg')
-
 /** Reads the form's faults and its picture; null (with the faults shown) when the form must not be saved. */
 async function checked(
   form: HTMLFormElement,
@@ -85,11 +83,7 @@ async function checked(
   } catch (e) {
     faults.push((e as Error).message)
   }
-  if (faults.length) {
-    warn(area(form), faults)
-    return null
-  }
-  return { inp, logo }
+  return faultless(form, faults) ? { inp, logo } : null
 }
 
 function accountName(db: LeagueState, c: Club): string {

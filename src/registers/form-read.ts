@@ -1,4 +1,6 @@
-// Reading a submitted form's values: the text of a field ("" when absent or a file) and a chosen file.
+// Reading a submitted form: the text of a field ("" when absent or a file), a chosen file, and the
+// correction block of the form's faults.
+import { warn } from '../shell/dialog.ts'
 import type { FormValues } from '../shell/tables.ts'
 
 export const txt = (v: FormValues, k: string): string => {
@@ -13,4 +15,10 @@ export function fileOf(v: FormValues, ...keys: string[]): File | null {
     if (typeof x !== 'string' && x && x.size > 0) return x
   }
   return null
+}
+
+/** Shows the faults under "À corriger" in the form's message area; true when there is none. */
+export function faultless(form: HTMLFormElement, faults: readonly string[]): boolean {
+  if (faults.length) warn(form.querySelector('.fmsg'), faults)
+  return !faults.length
 }

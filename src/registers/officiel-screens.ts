@@ -6,12 +6,12 @@ import type { LeagueState, Officiel } from '../model/types.ts'
 import { btn, fld, head, opts, sorted, tbl } from '../shell/blocks.ts'
 import { commit } from '../shell/commit.ts'
 import { askDel } from '../shell/delete.ts'
-import { closeDlg, dbody, dlg, toast, warn } from '../shell/dialog.ts'
+import { closeDlg, dbody, dlg, toast } from '../shell/dialog.ts'
 import { type Html, html } from '../shell/html.ts'
 import { store, type UiState } from '../shell/store.ts'
 import type { ActionTable, FormTable, FormValues, ViewTable } from '../shell/tables.ts'
 import { nextId } from '../sync/ids.ts'
-import { txt } from './form-read.ts'
+import { faultless, txt } from './form-read.ts'
 import { importButton } from './import-run.ts'
 import {
   addOff,
@@ -82,19 +82,13 @@ function offInput(v: FormValues): OffInput {
   return { nom: txt(v, 'nom'), fonction: txt(v, 'fonction'), tel: txt(v, 'tel') }
 }
 
-function faultless(form: HTMLFormElement, inp: OffInput): boolean {
-  const faults = offFaults(inp)
-  if (faults.length) warn(form.querySelector('.fmsg'), faults)
-  return !faults.length
-}
-
 export const views: ViewTable = { officiels: officielsView }
 
 export const forms: FormTable = {
   newOff(form, v) {
     const db = store.db
     const inp = offInput(v)
-    if (!db || !faultless(form, inp)) return
+    if (!db || !faultless(form, offFaults(inp))) return
     const o = addOff(db, inp, nextId)
     commit(`Officiel ajouté : ${o.nom} (${o.fonction})`)
     form.reset()
@@ -103,7 +97,7 @@ export const forms: FormTable = {
   off(form, v) {
     const o = store.db ? ofOf(store.db, txt(v, 'id')) : undefined
     const inp = offInput(v)
-    if (!o || !faultless(form, inp)) return
+    if (!o || !faultless(form, offFaults(inp))) return
     commit(applyOffEdit(o, inp))
     closeDlg()
   },

@@ -1,8 +1,10 @@
 // The officials register's rules: the function (any text beginning with "Arbitre" is a referee), the
 // form's faults, adding, saving, validating, the function filter, the count of designations and
 // deletion with its guard.
+
+import { offIds } from '../competitions/programme.ts'
 import { FONCTIONS } from '../model/constants.ts'
-import type { LeagueState, Match, Officiel } from '../model/types.ts'
+import type { LeagueState, Officiel } from '../model/types.ts'
 import type { TakeId } from './players.ts'
 
 export const isReferee = (fonction: string): boolean => fonction.startsWith('Arbitre')
@@ -48,13 +50,9 @@ export function validateOff(o: Officiel): string {
   return `Officiel validé : ${o.nom}`
 }
 
-const POSTS = ['commissaireId', 'centralId', 'touche1Id', 'touche2Id', 'quatriemeId', 'coordId'] as const
-
-export const holdsPost = (m: Match, id: string): boolean => POSTS.some((p) => m[p] === id)
-
 /** Matches on which the official holds any of the six posts, whatever their status. */
 export const designations = (db: LeagueState, id: string): number =>
-  db.matches.filter((m) => holdsPost(m, id)).length
+  db.matches.filter((m) => offIds(m).includes(id)).length
 
 /** The officials filter: "Arbitre" keeps every function that begins with it. */
 export function listedOffs(db: LeagueState, fonction: string): Officiel[] {

@@ -10,12 +10,12 @@ import type { LeagueState, Player, User } from '../model/types.ts'
 import { btn, type Cell, empty, fld, head, opts, sorted, tag, tbl } from '../shell/blocks.ts'
 import { commit } from '../shell/commit.ts'
 import { askDel } from '../shell/delete.ts'
-import { closeDlg, dbody, dlg, toast, warn } from '../shell/dialog.ts'
+import { closeDlg, dbody, dlg, toast } from '../shell/dialog.ts'
 import { type Html, html } from '../shell/html.ts'
 import { me, store, type UiState } from '../shell/store.ts'
 import type { ActionTable, FormTable, FormValues, ViewTable } from '../shell/tables.ts'
 import { nextId } from '../sync/ids.ts'
-import { fileOf, txt } from './form-read.ts'
+import { faultless, fileOf, txt } from './form-read.ts'
 import { importButton } from './import-run.ts'
 import { isPicture, readPhoto } from './pictures.ts'
 import { openFiche } from './player-card.ts'
@@ -186,10 +186,7 @@ export const forms: FormTable = {
     if (!targetClub(db0, u, txt(v, 'clubId'))) faults.push('Club introuvable.')
     faults.push(...playerFaults(db0, inp))
     const photo = await photoOf(v, faults)
-    if (faults.length) {
-      warn(form.querySelector('.fmsg'), faults)
-      return
-    }
+    if (!faultless(form, faults)) return
     // The picture was read asynchronously: take the state and the club again.
     const db = store.db
     const clubId = db && targetClub(db, me(), txt(v, 'clubId'))
@@ -210,10 +207,7 @@ export const forms: FormTable = {
     const inp = playerInput(v)
     const faults = playerFaults(store.db, inp, id)
     const photo = await photoOf(v, faults)
-    if (faults.length) {
-      warn(form.querySelector('.fmsg'), faults)
-      return
-    }
+    if (!faultless(form, faults)) return
     const db = store.db
     const p = plOf(db, id)
     if (!mayEditPlayer(db, me(), p)) return

@@ -4,12 +4,12 @@ import type { LeagueState, Stade } from '../model/types.ts'
 import { btn, fld, head, opts, sorted, tag, tbl } from '../shell/blocks.ts'
 import { commit } from '../shell/commit.ts'
 import { askDel } from '../shell/delete.ts'
-import { closeDlg, dbody, dlg, toast, warn } from '../shell/dialog.ts'
+import { closeDlg, dbody, dlg, toast } from '../shell/dialog.ts'
 import { type Html, html } from '../shell/html.ts'
 import { store } from '../shell/store.ts'
 import type { ActionTable, FormTable, FormValues, ViewTable } from '../shell/tables.ts'
 import { nextId } from '../sync/ids.ts'
-import { txt } from './form-read.ts'
+import { faultless, txt } from './form-read.ts'
 import { importButton } from './import-run.ts'
 import {
   addStade,
@@ -75,19 +75,13 @@ function stadeInput(v: FormValues): StadeInput {
   }
 }
 
-function faultless(form: HTMLFormElement, inp: StadeInput): boolean {
-  const faults = stadeFaults(inp)
-  if (faults.length) warn(form.querySelector('.fmsg'), faults)
-  return !faults.length
-}
-
 export const views: ViewTable = { stades: stadesView }
 
 export const forms: FormTable = {
   newStade(form, v) {
     const db = store.db
     const inp = stadeInput(v)
-    if (!db || !faultless(form, inp)) return
+    if (!db || !faultless(form, stadeFaults(inp))) return
     const s = addStade(db, inp, nextId)
     commit(`Stade ajouté : ${s.nom}`)
     form.reset()
@@ -96,7 +90,7 @@ export const forms: FormTable = {
   stade(form, v) {
     const s = store.db ? stOf(store.db, txt(v, 'id')) : undefined
     const inp = stadeInput(v)
-    if (!s || !faultless(form, inp)) return
+    if (!s || !faultless(form, stadeFaults(inp))) return
     commit(applyStadeEdit(s, inp))
     closeDlg()
   },
