@@ -1,6 +1,6 @@
 // Changing a competition after its creation: its general conditions (regenerating the group calendar
-// while it is open and programmed automatically), the composition of its groups, and deletions of a
-// competition or a match with the rule that played matches are the principal administrator's.
+// while it is open and programmed automatically), the composition of its groups, and the played
+// matches that make a deletion the principal administrator's.
 import type { Competition, LeagueState, Match } from '../model/types.ts'
 import { groupsMatches, isTime, type NextId } from './calendar.ts'
 import { type Fields, str } from './create.ts'
@@ -89,13 +89,3 @@ export function repoule(
 /** Matches of a competition that are no longer "programmé". */
 export const playedOf = (db: LeagueState, comp: Competition): Match[] =>
   db.matches.filter((m) => m.compId === comp.id && m.statut !== 'programmé')
-
-/** Removes a competition with all its matches (team lists, events and sheets go with them). */
-export function deleteComp(db: LeagueState, comp: Competition): void {
-  db.matches = db.matches.filter((m) => m.compId !== comp.id)
-  db.competitions = db.competitions.filter((c) => c.id !== comp.id)
-}
-
-export function deleteMatch(db: LeagueState, m: Match): void {
-  db.matches = db.matches.filter((x) => x.id !== m.id)
-}

@@ -1,0 +1,219 @@
+// The actions, forms and change handlers of the competitions: each reads the form or control, runs the
+// rule on the league state (after reserving identifiers when it creates matches) and commits.
+import { isAdmin, isPrincipal, MSG_ADMIN_ONLY } from '../access/rights.ts'
+import { who } from '../model/journal.ts'
+import { clubName, compOf, mOf } from '../model/state.ts'
+import type { Competition, LeagueState } from '../model/types.ts'
+import { commit } from '../shell/commit.ts'
+import { askDel } from '../shell/delete.ts'
+import { closeDlg, dlg, toast, warn } from '../shell/dialog.ts'
+import { setComp } from '../shell/nav.ts'
+import { hooks, me, store } from '../shell/store.ts'
+import type { ActionTable, ChangeTable, FormTable, FormValues } from '../shell/tables.ts'
+import { nextId } from '../sync/ids.ts'
+import { genCal } from './calendar.ts'
+import { editComp, playedOf, repoule } from './changes.ts'
+import { genCompetition } from './create.ts'
+import { createChanges, pickDiv, prefillManual } from './create-form.ts'
+import {
+  conditionsDialog,
+  delPlayedCompDialog,
+  delPlayedMatchDialog,
+  editMatchDialog,
+  poulesDialog,
+} from './dialogs.ts'
+import { intOf } from './formats.ts'
+import { genFinalPhase, genNextRound } from './knockout.ts'
+import { editMatch, matchTitle, scheduleMatch } from './programme.ts'
+import { withIds } from './reserve.ts'
+
+const msgArea = (form: HTMLFormElement) => form.querySelector('.msg')
+
+/** The competition named by a control's `c` (or `id`) in the live state. */
+function compFrom(el: HTMLElement): Competition | undefined {
+  return store.db ? compOf(store.db, el.dataset.c || el.dataset.id) : undefined
+}
+
+/** Runs a generator of a competition's matches after the reservation; its error is a notice. */
+async function generate(
+  el: HTMLElement,
+  run: (db: LeagueState, c: Competition) => string,
+  done: (c: Competition, db: LeagueState) => [journal: string, notice: string],
+): Promise<void> {
+  const id = compFrom(el)?.id
+  if (!id) return
+  const r = await withIds((db) => {
+    const c = compOf(db, id)
+    return c ? run(db, c) : 'Compétition introuvable.'
+  })
+  if (!r) return
+  const c = store.db ? compOf(store.db, id) : undefined
+  if (r.value || !c || !store.db) {
+    toast(r.value || 'Compétition introuvable.')
+    return
+  }
+  const [journal, notice] = done(c, store.db)
+  commit(journal)
+  toast(notice)
+}
+
+export const actions: ActionTable = {
+  cTab: (el) => {
+    store.ui.ctab = el.dataset.t === 'creer' ? 'creer' : 'liste'
+    hooks.render()
+  },
+  prefillManual: (el) => {
+    if (store.db) prefillManual(el, store.db)
+  },
+  pickDiv,
+  genCal: (el) =>
+    generate(
+      el,
+      (db, c) => genCal(db, c, nextId),
+      (c) => [`Calendrier généré : ${c.nom}`, 'Calendrier généré automatiquement.'],
+    ),
+  genFinal: (el) =>
+    generate(
+      el,
+      (db, c) => genFinalPhase(db, c, nextId),
+      (c) => [`Phase finale générée : ${c.nom}`, 'Phase finale générée.'],
+    ),
+  genNext: (el) =>
+    generate(
+      el,
+      (db, c) => genNextRound(db, c, nextId),
+      (c, db) => [
+        `Tour suivant généré : ${c.nom}`,
+        c.statut === 'terminée'
+          ? `Compétition terminée : ${clubName(db, c.champion)} est vainqueur.`
+          : 'Tour suivant généré.',
+      ],
+    ),
+  editComp: (el) => {
+    const c = compFrom(el)
+    if (c && store.db) dlg(conditionsDialog(store.db, c))
+  },
+  editPoules: (el) => {
+    const c = compFrom(el)
+    if (c && store.db) dlg(poulesDialog(store.db, c))
+  },
+  delComp: (el) => {
+    const c = compFrom(el)
+    const u = me()
+    if (!c || !store.db) return
+    if (!isAdmin(u)) return toast(MSG_ADMIN_ONLY)
+    const played = playedOf(store.db, c).length
+    if (played === 0) askDel('comp', c.id, c.nom)
+    else if (!isPrincipal(u))
+      toast(
+        "Des matchs ont déjà été joués ou saisis : seul l'administrateur principal peut supprimer cette compétition.",
+      )
+    else dlg(delPlayedCompDialog(store.db, c, played))
+  },
+  editMatch: (el) => {
+    const m = store.db ? mOf(store.db, el.dataset.id) : undefined
+    if (m && store.db) dlg(editMatchDialog(store.db, m))
+  },
+  delMatch: (el) => {
+    const db = store.db
+    const m = db ? mOf(db, el.dataset.id) : undefined
+    if (!m || !db) return
+    if (m.statut === 'programmé') askDel('match', m.id, matchTitle(db, m))
+    else if (!isPrincipal(me()))
+      toast("Seul l'administrateur principal peut supprimer un match saisi ou validé.")
+    else dlg(delPlayedMatchDialog(db, m))
+  },
+}
+
+const text = (v: FormValues, k: string): string => {
+  const x = v[k]
+  return typeof x === 'string' ? x : ''
+}
+
+export const forms: FormTable = {
+  newComp: async (form, values) => {
+    const author = who(me())
+    const r = await withIds((db) => genCompetition(db, values, { nextId, author, random: Math.random }))
+    if (!r) return
+    if (typeof r.value === 'string') return warn(msgArea(form), [r.value])
+    const { comp, n } = r.value
+    store.ui.ctab = 'liste'
+    setComp(comp.id)
+    store.ui.view = 'competition'
+    commit(`Compétition créée : ${comp.nom} (${n} matchs)`)
+    toast(`${n} match(s) généré(s). Ouvrez la rubrique Programme pour désigner les officiels.`)
+  },
+  newMatch: async (form, values) => {
+    const r = await withIds((db) => {
+      const out = scheduleMatch(db, values, nextId)
+      if ('match' in out) db.matches.push(out.match)
+      return out
+    })
+    if (!r) return
+    if ('errors' in r.value) return warn(msgArea(form), r.value.errors)
+    form.reset()
+    msgArea(form)?.replaceChildren()
+    commit(r.value.journal)
+    toast(r.value.notice)
+  },
+  editMatch: (form, values) => {
+    const db = store.db
+    const m = db ? mOf(db, text(values, 'id')) : undefined
+    if (!db || !m) return toast('Match introuvable.')
+    const r = editMatch(db, m, values, new Date(), who(me()))
+    if ('errors' in r) return warn(msgArea(form), r.errors)
+    closeDlg()
+    commit(r.journal)
+    toast(r.notice)
+  },
+  doComp: async (_form, values) => {
+    const id = text(values, 'c')
+    const r = await withIds((db) => {
+      const c = compOf(db, id)
+      return c ? editComp(db, c, values, nextId) : 'Compétition introuvable.'
+    })
+    if (!r) return
+    if (typeof r.value === 'string') return toast(r.value)
+    closeDlg()
+    commit(`Conditions modifiées : ${compOf(store.db!, id)?.nom ?? ''}`)
+    toast(
+      r.value.regen
+        ? `Conditions enregistrées : ${r.value.n} match(s) de poule régénéré(s).`
+        : 'Conditions enregistrées.',
+    )
+  },
+  doPoules: async (_form, values) => {
+    const id = text(values, 'c')
+    const r = await withIds((db) => {
+      const c = compOf(db, id)
+      if (!c) return 'Compétition introuvable.'
+      const groupOf: Record<string, string> = {}
+      const orderOf: Record<string, number> = {}
+      for (const club of c.clubIds) {
+        groupOf[club] = text(values, `p_${club}`)
+        const n = intOf(values[`o_${club}`])
+        orderOf[club] = Number.isNaN(n) ? 999 : n
+      }
+      return repoule(db, c, groupOf, orderOf, nextId)
+    })
+    if (!r) return
+    if (typeof r.value === 'string') return toast(r.value)
+    closeDlg()
+    commit(
+      `Composition des poules modifiée : ${compOf(store.db!, id)?.nom ?? ''} (${r.value.names.join(', ')})`,
+    )
+    toast(`Poules mises à jour : ${r.value.n} match(s) régénéré(s).`)
+  },
+}
+
+export const changes: ChangeTable = {
+  ...createChanges,
+  /** A new home club brings its ground, unless a stadium was chosen by hand. */
+  emHome: (el) => {
+    if (!(el instanceof HTMLSelectElement)) return
+    const stade = el.form?.querySelector<HTMLSelectElement>('[data-em="stade"]')
+    const next = el.selectedOptions[0]?.dataset.ground ?? ''
+    if (stade && next && (stade.value === '' || stade.value === (el.dataset.ground ?? ''))) stade.value = next
+    el.dataset.ground = next
+  },
+}

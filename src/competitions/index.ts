@@ -1,0 +1,20 @@
+// The competitions' entries of the action, form, change and view tables, with the standings screen
+// of the opened competition.
+
+import type { ActionTable, ViewTable } from '../shell/tables.ts'
+import { classementsView, exportRank } from '../stats/standings-view.ts'
+import { actions as own } from './handlers.ts'
+import { competitionsView } from './list-view.ts'
+import { overviewView } from './overview-view.ts'
+import { programmeView } from './programme-view.ts'
+
+export { changes, forms } from './handlers.ts'
+
+export const actions: ActionTable = { ...own, exportRank }
+
+export const views: ViewTable = {
+  competitions: competitionsView,
+  competition: (db, ui) => overviewView(db, ui, competitionsView),
+  programme: programmeView,
+  classements: classementsView,
+}

@@ -1,0 +1,115 @@
+// The programme screen of the opened competition: the scheduling form for the league, the filter
+// bar, and the matches under a heading per day, each card with its officials and buttons.
+import { isAdmin, isPrincipal } from '../access/rights.ts'
+import { dateLong } from '../model/format.ts'
+import { score } from '../model/results.ts'
+import { clubName, officialName, stadiumName } from '../model/state.ts'
+import type { LeagueState, Match } from '../model/types.ts'
+import { btn, clubBadge, empty, fld, head, opts } from '../shell/blocks.ts'
+import { type Html, html } from '../shell/html.ts'
+import { me, type UiState } from '../shell/store.ts'
+import { phaseLabel } from './calendar.ts'
+import { isLive, matchTags, scoreShown } from './match-tags.ts'
+import { POSTS, type ProgFilter, progList, tourOptions, withGroups } from './programme.ts'
+
+/** The scheduling form of a group match or the opening match. */
+export function progForm(db: LeagueState): Html {
+  const comps = withGroups(db)
+  const clubs = db.clubs.filter((c) => c.statut === 'validé').map((c) => [c.id, c.nom] as const)
+  const poules = comps.flatMap((c) =>
+    c.poules.map((p) => [`${c.id}|${p.id}`, `${c.nom} · ${p.nom}`] as const),
+  )
+  const only = (kind: string, content: Html) =>
+    html`<div class="fgroup" data-for="pgType" data-when="${kind}"${kind === 'poule' ? '' : html` hidden`}>${content}</div>`
+  return html`<form class="card form" data-form="newMatch" id="pgForm" novalidate><h2 class="fld-w">Programmer une rencontre</h2>
+${fld(
+  'Type de rencontre',
+  html`<select name="kind" data-change="pgType">${opts(
+    [
+      ['poule', 'Match de poule'],
+      ['ouverture', "Match d'ouverture du championnat"],
+    ],
+    'poule',
+  )}</select>`,
+)}
+${only('poule', fld('Compétition et poule', html`<select name="pk">${opts(poules, '')}</select>`))}
+${only(
+  'ouverture',
+  fld(
+    'Championnat',
+    html`<select name="ck">${opts(
+      comps.map((c) => [c.id, c.nom]),
+      '',
+    )}</select>`,
+  ),
+)}
+${only('poule', fld('Journée', html`<input type="number" name="journee" min="1" value="1">`))}
+${fld('Domicile', html`<select name="homeId">${opts([['', '—'], ...clubs], '')}</select>`)}
+${fld('Extérieur', html`<select name="awayId">${opts([['', '—'], ...clubs], '')}</select>`)}
+${fld('Stade', html`<select name="stadeId">${opts([['', 'Stade du club recevant'], ...db.stades.map((s) => [s.id, s.nom] as const)], '')}</select>`)}
+${fld('Date', html`<input type="date" name="date">`)}
+${fld('Heure', html`<input type="time" name="heure" value="15:00">`)}
+<div class="msg fld-w" id="pgMsg"></div>
+<div class="actions fld-w"><button type="submit" class="btn btn-p">Programmer</button></div>
+</form>`
+}
+
+/** The filter as it applies to the matches in view: a competition or round no longer there is "all". */
+export function effectiveFilter(db: LeagueState, pf: ProgFilter): ProgFilter {
+  const comp = db.competitions.some((c) => c.id === pf.comp) ? pf.comp : ''
+  const tour = tourOptions(db, comp).includes(pf.tour) ? pf.tour : ''
+  const club = db.clubs.some((c) => c.id === pf.club) ? pf.club : ''
+  return { comp, tour, club }
+}
+
+function filterBar(db: LeagueState, pf: ProgFilter, n: number): Html {
+  return html`<div class="card filters">
+${fld('Compétition', html`<select data-change="pfComp">${opts([['', 'Toutes'], ...db.competitions.map((c) => [c.id, c.nom] as const)], pf.comp)}</select>`)}
+${fld('Journée / tour', html`<select data-change="pfTour">${opts([['', 'Tous'], ...tourOptions(db, pf.comp).map((t) => [t, t] as const)], pf.tour)}</select>`)}
+${fld('Club', html`<select data-change="pfClub">${opts([['', 'Tous'], ...db.clubs.map((c) => [c.id, c.nom] as const)], pf.club)}</select>`)}
+<span class="count">${n} match(s)</span></div>`
+}
+
+const capital = (s: string) => s.charAt(0).toUpperCase() + s.slice(1)
+
+export function progCard(db: LeagueState, m: Match): Html {
+  const u = me()
+  const comp = db.competitions.find((c) => c.id === m.compId)
+  const [h, a] = score(m)
+  const mid = scoreShown(m) ? `${h} - ${a}` : 'VS'
+  return html`<article class="card prog-card${isLive(m) ? ' live' : ''}" data-mid="${m.id}">
+<div class="prog-main"><div class="prog-when"><strong>${m.heure || '--:--'}</strong><small>${phaseLabel(db, m)}</small></div>
+<div class="prog-teams"><span class="team">${clubName(db, m.homeId)} ${clubBadge(db, m.homeId, 32)}</span><strong class="score">${mid}</strong><span class="team">${clubBadge(db, m.awayId, 32)} ${clubName(db, m.awayId)}</span></div></div>
+<p class="muted">${comp?.nom ?? ''} · 🏟 ${stadiumName(db, m.stadeId)} ${matchTags(m)}</p>
+<details><summary>Officiels désignés</summary><ul class="officials">${POSTS.map((p) => html`<li>${p.card} : ${officialName(db, m[p.field])}</li>`)}</ul></details>
+<div class="actions">${btn('affiche', 'Affiche', { id: m.id }, 's')}${
+    isAdmin(u)
+      ? html`${btn('editMatch', 'Modifier', { id: m.id }, 's')}${
+          m.statut === 'programmé' || isPrincipal(u) ? btn('delMatch', 'Supprimer', { id: m.id }, 'sd') : ''
+        }`
+      : ''
+  }</div>
+</article>`
+}
+
+export function programmeView(db: LeagueState, ui: UiState): Html {
+  const u = me()
+  const pf = effectiveFilter(db, ui.pf)
+  const list = progList(db, pf)
+  const days: Html[] = []
+  let last: string | null = null
+  for (const m of list) {
+    if (m.date !== last) days.push(html`<h3 class="day-h">${capital(dateLong(m.date))}</h3>`)
+    last = m.date
+    days.push(progCard(db, m))
+  }
+  return html`${head(
+    'Programme des matchs',
+    'Calendrier officiel des rencontres, avec stade et officiels désignés.',
+    html`${btn('exportProg', 'CSV', {}, 's')}${btn('exportProgPdf', 'Programme PDF', {}, 'sp')}`,
+  )}${isAdmin(u) && withGroups(db).length ? progForm(db) : ''}${filterBar(db, pf, list.length)}${
+    list.length
+      ? days
+      : empty('Aucun match programmé', 'Les rencontres apparaissent ici dès leur programmation.')
+  }`
+}

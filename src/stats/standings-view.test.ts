@@ -1,0 +1,122 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { compOf } from '../model/state.ts'
+import { LeagueBuilder } from '../model/test-league.ts'
+import type { Role } from '../model/types.ts'
+import { emptyUi, store } from '../shell/store.ts'
+import { sync } from '../sync/session.ts'
+import { classementsView, diffText, rankHead, rankRows, rankSel } from './standings-view.ts'
+
+const textOf = (h: { text: string }) =>
+  h.text
+    .replace(/<[^>]+>/g, ' ')
+    .replace(/&#39;/g, "'")
+    .replace(/\s+/g, ' ')
+    .trim()
+
+function league(role: Role = 'admin') {
+  const b = new LeagueBuilder()
+  const [a, c, d, e] = ['Dauphins', 'Aigles', 'Condors', 'Béliers'].map((n) => b.club(n)) as [
+    string,
+    string,
+    string,
+    string,
+  ]
+  const one = compOf(b.db, b.competition([[a, c, d]], { nom: 'Championnat' }))!
+  const two = compOf(
+    b.db,
+    b.competition(
+      [
+        [a, c],
+        [d, e],
+      ],
+      { nom: 'Tournoi', type: 'tournoi' },
+    ),
+  )!
+  const cup = compOf(b.db, b.competition([], { nom: 'Coupe', type: 'coupe', clubIds: [a, c] }))!
+  const u = b.user(role, role === 'club' ? { clubId: e } : {})
+  store.db = b.db
+  sync.code = u.id
+  return { b, db: b.db, a, c, d, e, one, two, cup }
+}
+
+afterEach(() => {
+  store.db = null
+  sync.code = null
+})
+
+describe('standings lines', () => {
+  it.each([
+    { d: 0, t: '0' },
+    { d: 3, t: '+3' },
+    { d: -2, t: '-2' },
+  ])('writes a difference of $d as $t', ({ d, t }) => {
+    expect(diffText(d)).toBe(t)
+  })
+
+  it('has no group column with one group, and names the group of each line with several', () => {
+    const { b, db, a, c, one, two } = league()
+    const p = b.player(a)
+    b.match({
+      comp: one.id,
+      home: a,
+      away: c,
+      goals: [
+        [p, 10],
+        [p, 20],
+        [p, 30],
+      ],
+    })
+    expect(rankHead(one)).toEqual(['Rang', 'Club', 'J', 'G', 'N', 'P', 'BP', 'BC', 'Diff', 'Pts', 'Disc.'])
+    expect(rankRows(db, one)).toEqual([
+      [1, 'Dauphins', 1, 1, 0, 0, 3, 0, '+3', 3, 0],
+      [2, 'Condors', 0, 0, 0, 0, 0, 0, '0', 0, 0],
+      [3, 'Aigles', 1, 0, 0, 1, 0, 3, '-3', 0, 0],
+    ])
+    expect(rankHead(two)[0]).toBe('Poule')
+    expect(rankRows(db, two).map((r) => [r[0], r[2]])).toEqual([
+      ['Poule A', 'Aigles'],
+      ['Poule A', 'Dauphins'],
+      ['Poule B', 'Béliers'],
+      ['Poule B', 'Condors'],
+    ])
+  })
+})
+
+describe('standings screen', () => {
+  it('picks the club’s own competition with groups, and highlights its line', () => {
+    const { db, two } = league('club')
+    expect(rankSel(db, emptyUi(), db.users[0])?.id).toBe(two.id)
+    const out = classementsView({ ...db, competitions: [two] }, emptyUi())
+    expect(out.text.match(/<tr class="me"[^>]*>.*?<\/tr>/)?.[0]).toContain('Béliers')
+  })
+
+  it('lists alphabetically before any match, with its note, and offers both exports', () => {
+    const { db, one } = league()
+    const t = textOf(classementsView({ ...db, competitions: [one] }, emptyUi()))
+    expect(t).toMatch(/Aigles .* Condors .* Dauphins/)
+    expect(t).toContain('Aucun match joué : classement par ordre alphabétique en attendant les rencontres.')
+    expect(t).toContain('Disc. = points de discipline (carton jaune : 1, carton rouge : 3).')
+    expect(t).not.toContain('Classement général')
+    expect(classementsView({ ...db, competitions: [one] }, emptyUi()).text).toContain(
+      'data-action="exportRankPdf"',
+    )
+  })
+
+  it('shows a cup its knockout summary only, without exports', () => {
+    const { b, db, a, c, cup } = league()
+    const m = b.match({ comp: cup.id, home: a, away: c, phase: 'ko' })
+    m.tourLabel = 'Finale'
+    m.tab = [4, 3]
+    const out = classementsView({ ...db, competitions: [cup], matches: [m] }, emptyUi())
+    expect(textOf(out)).toContain('Finale Dauphins 0 - 0 (tab 4-3) Aigles')
+    expect(out.text).not.toContain('<table')
+    expect(out.text).not.toContain('exportRank')
+  })
+
+  it('says so without any competition', () => {
+    const { db } = league()
+    expect(textOf(classementsView({ ...db, competitions: [] }, emptyUi()))).toContain(
+      "Aucun classement Les classements apparaissent dès qu'une compétition est créée.",
+    )
+  })
+})
