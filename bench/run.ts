@@ -2,6 +2,7 @@
 import { sanctions, suspendedFor } from '../src/model/discipline.ts'
 import { playTimeRank, ranking } from '../src/model/player-stats.ts'
 import { standings } from '../src/model/standings.ts'
+import { benchCompetitions } from './competitions.ts'
 import { realisticLeague } from './league.ts'
 
 export function median(fn: () => unknown, runs = 31): number {
@@ -54,3 +55,4 @@ report(
   median(() => playTimeRank(db)),
   30,
 )
+await benchCompetitions({ median, report })
