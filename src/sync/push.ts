@@ -74,9 +74,10 @@ export function mergeData(
   const out: Record<string, unknown> = isObj(server) ? { ...server } : {}
   for (const f of new Set([...Object.keys(mine), ...Object.keys(base)])) {
     const v = mine[f]
+    // A field newly set to null differs from an absent one, as it does in the comparison of whole rows.
     if (v === undefined) {
       if (base[f] !== undefined) delete out[f]
-    } else if (!sameValue(v, base[f])) out[f] = v
+    } else if (base[f] === undefined || !sameValue(v, base[f])) out[f] = v
   }
   return out
 }

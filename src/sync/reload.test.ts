@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { LeagueBuilder } from '../model/test-league.ts'
+import { hooks, store } from '../shell/store.ts'
+import { createBackend } from './backend.ts'
+import { wantReload } from './reload.ts'
+import { AUTH, sync } from './session.ts'
+
+// Each reload starts by reading the own profile: the requests to `profiles` count the reloads.
+let reads: number[] = []
+
+function league(live: boolean) {
+  const b = new LeagueBuilder()
+  const h = b.club('A')
+  const a = b.club('B')
+  const p = b.player(h)
+  const c = b.competition([[h, a]])
+  const m = b.match({ comp: c, home: h, away: a, statut: 'programmé' })
+  if (live) b.event(m, 'but', p, 10)
+  return b.db
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  reads = []
+  sync.client = createBackend({
+    url: 'http://service.test',
+    anonKey: 'k',
+    autoRefresh: false,
+    address: null,
+    fetch: async (input) => {
+      if (String(input).includes('/rest/v1/profiles')) reads.push(Date.now())
+      return new Response('[]', { status: 200, headers: { 'content-type': 'application/json' } })
+    },
+  })
+  sync.uid = 'u1'
+  sync.lastPush = 0
+  sync.dirty = false
+  sync.pushing = false
+  sync.offline = false
+  AUTH.state = 'in'
+  store.db = league(false)
+  store.ui.liveMid = ''
+  hooks.dialogOpen = () => false
+  hooks.lockedLineupDlg = () => null
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const start = () => Date.now()
+
+describe('wantReload', () => {
+  it('ignores the echo of this device’s own push within 2500 ms', async () => {
+    sync.lastPush = Date.now() - 1000
+    wantReload(false)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(reads).toEqual([])
+    sync.lastPush = Date.now() - 2600
+    wantReload(false)
+    await vi.advanceTimersByTimeAsync(800)
+    expect(reads).toHaveLength(1)
+  })
+
+  it.each([
+    { live: false, delay: 700 },
+    { live: true, delay: 250 },
+  ])('reloads $delay ms after a notice (match live: $live)', async ({ live, delay }) => {
+    store.db = league(live)
+    const t0 = start()
+    wantReload(false)
+    await vi.advanceTimersByTimeAsync(delay - 1)
+    expect(reads).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(reads).toEqual([t0 + delay])
+  })
+
+  it('a burst of notices gives one reload', async () => {
+    for (let i = 0; i < 5; i++) {
+      wantReload(false)
+      await vi.advanceTimersByTimeAsync(100)
+    }
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(reads).toHaveLength(1)
+  })
+
+  it('waits every 3000 ms while a change waits, then reloads', async () => {
+    const t0 = start()
+    sync.dirty = true
+    wantReload(true)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(reads).toEqual([])
+    sync.dirty = false
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(reads).toEqual([t0 + 700 + 3000 + 3000])
+  })
+
+  it.each([
+    { name: 'an editable dialog blocks it', locked: false, liveMid: '', reloads: 0 },
+    { name: 'a locked team list does not', locked: true, liveMid: '', reloads: 1 },
+    { name: 'the live-match dialog does not', locked: false, liveMid: 'MAT-0001', reloads: 1 },
+  ])('$name', async ({ locked, liveMid, reloads }) => {
+    hooks.dialogOpen = () => true
+    hooks.lockedLineupDlg = () => (locked ? { mid: 'MAT-0001', side: 'home' } : null)
+    store.ui.liveMid = liveMid
+    wantReload(true)
+    await vi.advanceTimersByTimeAsync(700 + 3000 * 3)
+    expect(reads).toHaveLength(reloads)
+  })
+
+  it('does nothing once signed out', async () => {
+    AUTH.state = 'out'
+    wantReload(true)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(reads).toEqual([])
+  })
+})
