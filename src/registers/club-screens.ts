@@ -37,7 +37,7 @@ export function clubForm(
 ): Html {
   const stades = [['', 'À définir'] as const, ...db.stades.map((s) => [s.id, s.nom] as const)]
   const divs = [['', 'Non précisée'] as const, ...DIVISIONS.map((d) => [d, d] as const)]
-  return html`<form data-form="${form}" class="form-grid" novalidate>
+  return html`<form data-form="${form}" class="form" novalidate>
 ${c ? html`<input type="hidden" name="id" value="${c.id}">` : null}
 ${fld('Nom du club', html`<input name="nom" required value="${c?.nom ?? ''}">`)}
 ${fld('Quartier', html`<input name="quartier" required value="${c?.quartier ?? ''}">`)}
@@ -53,7 +53,7 @@ ${fld('Division', html`<select name="division">${opts(divs, c?.division ?? '')}<
       ? html`<label class="chk"><input type="checkbox" name="rmLogo" value="1"> Retirer le logo</label>`
       : null
   }</div>
-<div class="fmsg fld-w"></div>
+<div class="msg fld-w"></div>
 <div class="form-actions fld-w"><button type="submit" class="btn btn-p">${button}</button></div>
 </form>`
 }
@@ -97,7 +97,7 @@ function clubsView(db: LeagueState): Html {
     const ok = mine.filter((p) => p.statut === 'validé').length
     const wait = mine.filter((p) => p.statut === 'en attente').length
     return [
-      sorted(c.nom, html`<code class="id">${c.id}</code> ${clubLogo(db, c.id)} <strong>${c.nom}</strong>`),
+      sorted(c.nom, html`<code class="mono">${c.id}</code> ${clubLogo(db, c.id)} <strong>${c.nom}</strong>`),
       c.quartier,
       sorted(
         c.division,

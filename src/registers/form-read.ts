@@ -19,6 +19,6 @@ export function fileOf(v: FormValues, ...keys: string[]): File | null {
 
 /** Shows the faults under "À corriger" in the form's message area; true when there is none. */
 export function faultless(form: HTMLFormElement, faults: readonly string[]): boolean {
-  if (faults.length) warn(form.querySelector('.fmsg'), faults)
+  if (faults.length) warn(form.querySelector('.msg'), faults)
   return !faults.length
 }

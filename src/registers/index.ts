@@ -1,4 +1,5 @@
 // The registers' entries of the action, form, change and view tables, merged by the page entry.
+import './registers.css'
 import { copyCsv } from '../documents/file-save.ts'
 import type { ActionTable, ChangeTable, FormTable, ViewTable } from '../shell/tables.ts'
 import * as clubs from './club-screens.ts'

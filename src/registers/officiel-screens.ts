@@ -33,12 +33,12 @@ const fonctionOpts = (sel: string) =>
   )
 
 export function offForm(o: Officiel | undefined): Html {
-  return html`<form data-form="${o ? 'off' : 'newOff'}" class="form-grid" novalidate>
+  return html`<form data-form="${o ? 'off' : 'newOff'}" class="form" novalidate>
 ${o ? html`<input type="hidden" name="id" value="${o.id}">` : null}
 ${fld('Nom complet', html`<input name="nom" required value="${o?.nom ?? ''}">`)}
 ${fld('Fonction', html`<select name="fonction">${fonctionOpts(o ? formFunction(o.fonction) : 'Commissaire de match')}</select>`)}
 ${fld('Téléphone', html`<input name="tel" type="tel" value="${o?.tel ?? ''}">`)}
-<div class="fmsg fld-w"></div>
+<div class="msg fld-w"></div>
 <div class="form-actions fld-w"><button type="submit" class="btn btn-p">${o ? 'Enregistrer' : "Ajouter l'officiel"}</button></div>
 </form>`
 }
@@ -51,7 +51,7 @@ function accountName(db: LeagueState, o: Officiel): string {
 function officielsView(db: LeagueState, ui: UiState): Html {
   const list = listedOffs(db, ui.of)
   const rows = list.map((o) => [
-    sorted(o.nom, html`<code class="id">${o.id}</code> <strong>${o.nom}</strong>`),
+    sorted(o.nom, html`<code class="mono">${o.id}</code> <strong>${o.nom}</strong>`),
     o.fonction,
     o.tel || '—',
     accountName(db, o),
@@ -64,7 +64,7 @@ function officielsView(db: LeagueState, ui: UiState): Html {
       's',
     )}${btn('delOff', 'Supprimer', { id: o.id }, 'sd')}</div>`,
   ])
-  const filter = html`<div class="filters card">${fld(
+  const filter = html`<div class="card filters">${fld(
     'Fonction',
     html`<select id="ofSel">${opts([['', 'Toutes'], ...FONCTIONS.map((f) => [f, f] as const)], ui.of)}</select>`,
   )}<span class="count">${list.length} officiel(s)</span></div>`

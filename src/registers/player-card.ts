@@ -69,7 +69,7 @@ ${susp.length ? html`<div class="note note-bad">Sanction : ${susp.map((x) => x.w
 ${tbl(['Saison', 'Club'], hist)}
 ${
   isAdmin(u)
-    ? html`<form data-form="transfer" class="form-grid"><input type="hidden" name="id" value="${p.id}">
+    ? html`<form data-form="transfer" class="form"><input type="hidden" name="id" value="${p.id}">
 ${fld('Nouveau club (transfert géré par la TANVOL)', html`<select name="clubId">${opts(clubs, p.clubId)}</select>`)}
 ${fld('Saison', html`<input name="saison" value="${db.liga.saison}">`)}
 <div class="form-actions fld-w"><button type="submit" class="btn btn-p">Enregistrer le changement</button></div></form>`

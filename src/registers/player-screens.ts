@@ -60,9 +60,9 @@ function addForm(db: LeagueState, u: User | undefined): Html {
         html`<select name="clubId" required>${opts([['', 'Choisir un club'], ...db.clubs.map((c) => [c.id, c.nom] as const)], '')}</select>`,
       )
     : null
-  return html`<section class="card"><h2>Ajouter un joueur licencié TANVOL</h2><form data-form="newPlayer" class="form-grid" novalidate>
+  return html`<section class="card"><h2>Ajouter un joueur licencié TANVOL</h2><form data-form="newPlayer" class="form" novalidate>
 ${club}${playerFields()}${photoField('Photo de la licence')}
-<div class="fmsg fld-w"></div><div class="form-actions fld-w"><button type="submit" class="btn btn-p">Enregistrer</button></div></form></section>`
+<div class="msg fld-w"></div><div class="form-actions fld-w"><button type="submit" class="btn btn-p">Enregistrer</button></div></form></section>`
 }
 
 function filterBar(db: LeagueState, u: User | undefined, ui: UiState, n: number): Html {
@@ -78,7 +78,7 @@ function filterBar(db: LeagueState, u: User | undefined, ui: UiState, n: number)
     ['en attente', 'En attente'],
     ['rejeté', 'Rejeté'],
   ] as const
-  return html`<div class="filters card">${club}${fld('Statut', html`<select id="fStatSel">${opts(statuts, ui.f.statut)}</select>`)}${fld(
+  return html`<div class="card filters">${club}${fld('Statut', html`<select id="fStatSel">${opts(statuts, ui.f.statut)}</select>`)}${fld(
     'Recherche',
     html`<input id="fQ" type="search" placeholder="Nom, ID, licence" value="${ui.f.q}">`,
   )}<span class="count">${n} joueur(s)</span></div>`
@@ -92,7 +92,7 @@ function playerRow(db: LeagueState, u: User | undefined, p: Player, now: Date): 
     admin ? btn('delPlayer', 'Supprimer', { id: p.id }, 'sd') : null
   }</div>`
   return [
-    html`<code class="id">${p.id}</code>`,
+    html`<code class="mono">${p.id}</code>`,
     html`<a href="#" data-action="fiche" data-id="${p.id}">${p.nom} ${p.prenom}</a>`,
     ...(admin ? [clubName(db, p.clubId)] : []),
     POSTES[p.poste] ?? p.poste,
@@ -166,10 +166,10 @@ export function openEditPlayer(id: string): void {
     dbody(
       'Modifier le joueur',
       `${p.id} · ${clubName(db, p.clubId)}`,
-      html`<form data-form="editPlayer" class="form-grid" novalidate><input type="hidden" name="id" value="${p.id}">
+      html`<form data-form="editPlayer" class="form" novalidate><input type="hidden" name="id" value="${p.id}">
 ${playerFields(p)}${photoField('Nouvelle photo de la licence (facultatif)')}
 <p class="note fld-w">L'identifiant ${p.id} et le statut de la licence ne changent pas.</p>
-<div class="fmsg fld-w"></div><div class="form-actions fld-w"><button type="submit" class="btn btn-p">Enregistrer</button>${btn('close', 'Annuler')}</div></form>`,
+<div class="msg fld-w"></div><div class="form-actions fld-w"><button type="submit" class="btn btn-p">Enregistrer</button>${btn('close', 'Annuler')}</div></form>`,
     ),
   )
 }

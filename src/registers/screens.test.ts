@@ -87,7 +87,7 @@ describe('players screen', () => {
     ) as HTMLFormElement
     fill(form, { nom: '', naissance: '', licence: '' })
     await submit(form)
-    const msg = form.querySelector('.fmsg')?.textContent ?? ''
+    const msg = form.querySelector('.msg')?.textContent ?? ''
     expect(msg).toContain('À corriger')
     expect(msg).toContain('Club introuvable.')
     expect(msg).toContain('Nom et prénom obligatoires.')

@@ -23,7 +23,7 @@ import {
 
 export function stadeForm(s: Stade | undefined): Html {
   const surfaces = SURFACES.map((x) => [x, x] as const)
-  return html`<form data-form="${s ? 'stade' : 'newStade'}" class="form-grid" novalidate>
+  return html`<form data-form="${s ? 'stade' : 'newStade'}" class="form" novalidate>
 ${s ? html`<input type="hidden" name="id" value="${s.id}">` : null}
 ${fld('Nom', html`<input name="nom" required value="${s?.nom ?? ''}">`)}
 ${fld('Lieu (quartier, arrondissement)', html`<input name="lieu" required value="${s?.lieu ?? ''}">`)}
@@ -40,14 +40,14 @@ ${fld(
     s && !s.homologue ? '0' : '1',
   )}</select>`,
 )}
-<div class="fmsg fld-w"></div>
+<div class="msg fld-w"></div>
 <div class="form-actions fld-w"><button type="submit" class="btn btn-p">${s ? 'Enregistrer' : 'Ajouter le stade'}</button></div>
 </form>`
 }
 
 function stadesView(db: LeagueState): Html {
   const rows = db.stades.map((s) => [
-    sorted(s.nom, html`<code class="id">${s.id}</code> <strong>${s.nom}</strong>`),
+    sorted(s.nom, html`<code class="mono">${s.id}</code> <strong>${s.nom}</strong>`),
     s.lieu,
     s.loc || '—',
     s.sup || '—',

@@ -1,6 +1,7 @@
 // The program's own charts as SVG markup: horizontal bars, grouped bars, lines and a ring, and the card
 // that frames them. Every chart gives nothing when there is nothing to draw; every label goes through
 // `html`, so names of clubs and players are escaped like any other text of a screen.
+import './charts.css'
 import { type Html, html, join } from '../shell/html.ts'
 
 /** The eight series colours (light scheme). */
@@ -153,7 +154,7 @@ export function chLine(
     const pts = labels.map((_, i) => `${r1(x(i))},${r1(y(s.v[i] ?? 0))}`).join(' ')
     const dots = labels.map(
       (l, i) =>
-        html`<circle cx="${r1(x(i))}" cy="${r1(y(s.v[i] ?? 0))}" r="${on ? 4.6 : 3.4}" style="fill:${s.color};stroke:var(--bg, #fff)"><title>${s.name} · ${l} : ${s.v[i] ?? 0}</title></circle>`,
+        html`<circle cx="${r1(x(i))}" cy="${r1(y(s.v[i] ?? 0))}" r="${on ? 4.6 : 3.4}" style="fill:${s.color};stroke:var(--paper, #fff)"><title>${s.name} · ${l} : ${s.v[i] ?? 0}</title></circle>`,
     )
     return html`<g${dim}><polyline points="${pts}" fill="none" stroke-linejoin="round" stroke-linecap="round" stroke-width="${on ? 3.6 : 2.4}" style="stroke:${s.color}"/>${dots}</g>`
   })
