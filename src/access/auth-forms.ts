@@ -5,21 +5,11 @@
 import { busy } from '../shell/busy.ts'
 import { note, warn } from '../shell/dialog.ts'
 import { frErr } from '../shell/errors.ts'
-import { hooks, store } from '../shell/store.ts'
+import { hooks, type PublicClub, store } from '../shell/store.ts'
+import { appAddress, client } from '../shell/sync-calls.ts'
 import type { ActionTable, FormTable, FormValues } from '../shell/tables.ts'
-import type { Session } from '../sync/backend.ts'
-import { AUTH, sync } from '../sync/session.ts'
-
-/** What the sign-in forms need of the sync layer: entering a session, and the installed check. */
-export interface SignInHooks {
-  enter(session: Session): Promise<void>
-  checkInit(): Promise<void>
-}
-
-export const signIn: SignInHooks = {
-  enter: async () => {},
-  checkInit: async () => {},
-}
+import { enter, TMO } from '../sync/load.ts'
+import { AUTH } from '../sync/session.ts'
 
 export const SETUP_KEY = 'zk-setup'
 const MSG_PWD_DIFF = 'Les mots de passe ne correspondent pas.'
@@ -31,15 +21,7 @@ const text = (v: FormValues, k: string): string => {
 }
 const email = (v: FormValues): string => text(v, 'email').trim().toLowerCase()
 
-/** The application's own address, where e-mail links bring the user back. */
-const appAddress = (): string => `${location.origin}${location.pathname}`
-
 const area = (form: HTMLFormElement): Element | null => form.querySelector('.msg')
-
-function client() {
-  if (!sync.client) throw new Error('Service indisponible.')
-  return sync.client
-}
 
 /** The required fields left empty, as "Champ obligatoire : {label}." lines. */
 export function missing(v: FormValues, fields: readonly (readonly [string, string])[]): string[] {
@@ -115,7 +97,7 @@ const setup = async (form: HTMLFormElement, v: FormValues): Promise<void> => {
     ls?.removeItem(SETUP_KEY)
     return warn(area(form), [frErr(r.error)])
   }
-  if (r.data.session) await signIn.enter(r.data.session)
+  if (r.data.session) await enter(r.data.session)
   else note(area(form), 'Compte créé. Confirmez votre adresse e-mail (message reçu), puis connectez-vous.')
 }
 
@@ -128,7 +110,7 @@ const login = async (form: HTMLFormElement, v: FormValues): Promise<void> => {
   const r = await busy(form, () => client().auth.signIn({ email: email(v), password: text(v, 'pwd') }))
   if (r.error) return warn(area(form), [frErr(r.error)])
   store.ui.authNote = ''
-  await signIn.enter(r.data)
+  await enter(r.data)
 }
 
 const forgot = async (form: HTMLFormElement, v: FormValues): Promise<void> => {
@@ -158,7 +140,7 @@ const register = async (form: HTMLFormElement, v: FormValues): Promise<void> => 
     }),
   )
   if (r.error) return warn(area(form), [frErr(r.error)])
-  if (r.data.session) return signIn.enter(r.data.session)
+  if (r.data.session) return enter(r.data.session)
   store.ui.authTab = 'login'
   store.ui.authNote =
     'Compte créé. Confirmez votre adresse e-mail puis connectez-vous : la Ligue examinera ensuite votre demande.'
@@ -174,29 +156,26 @@ const recovery = async (form: HTMLFormElement, v: FormValues): Promise<void> => 
   AUTH.recovery = false
   history.replaceState(null, '', location.pathname)
   const s = await c.auth.getSession()
-  if (s.data) return signIn.enter(s.data)
+  if (s.data) return enter(s.data)
   AUTH.state = 'out'
   hooks.render()
 }
 
 const PUB_CLUBS_MS = 10_000
 
+interface PubClubRow {
+  id: string
+  nom: string | null
+  quartier: string | null
+}
+
 /** Fills the registration club list from the service; any failure (or 10 s without answer) gives none. */
 export async function loadPubClubs(): Promise<void> {
-  let list: typeof store.ui.pubClubs = []
+  let list: PublicClub[] = []
   try {
-    const c = client()
-    const timeout = new Promise<null>((ok) => setTimeout(() => ok(null), PUB_CLUBS_MS))
-    const r = await Promise.race([
-      c.rpc<{ id: string; nom: string; quartier: string | null }[]>('public_clubs'),
-      timeout,
-    ])
-    if (r && !r.error && Array.isArray(r.data))
-      list = r.data.map((x) => ({
-        id: String(x.id),
-        nom: String(x.nom ?? ''),
-        quartier: String(x.quartier ?? ''),
-      }))
+    const r = await TMO(client().rpc<PubClubRow[]>('public_clubs'), PUB_CLUBS_MS)
+    if (!r.error && Array.isArray(r.data))
+      list = r.data.map((x) => ({ id: String(x.id), nom: x.nom ?? '', quartier: x.quartier ?? '' }))
   } catch {
     list = []
   }

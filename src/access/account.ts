@@ -1,0 +1,102 @@
+// The own-account page of every signed-in user: name, telephone and sign-in address, the password, and
+// the session card with the sign-out. The address and the password go to the service directly; the
+// name and telephone travel with the ordinary push of the profile.
+import { ROLE_LABELS } from '../model/constants.ts'
+import { clubOf, ofOf } from '../model/state.ts'
+import type { LeagueState } from '../model/types.ts'
+import { btn, fld, head } from '../shell/blocks.ts'
+import { busy } from '../shell/busy.ts'
+import { commit } from '../shell/commit.ts'
+import { note, toast, warn } from '../shell/dialog.ts'
+import { frErr } from '../shell/errors.ts'
+import { type Html, html } from '../shell/html.ts'
+import { me, store } from '../shell/store.ts'
+import { appAddress, client } from '../shell/sync-calls.ts'
+import type { FormTable, FormValues, ViewTable } from '../shell/tables.ts'
+import { pwdFaults } from './auth-forms.ts'
+
+const text = (v: FormValues, k: string): string => {
+  const x = v[k]
+  return typeof x === 'string' ? x : ''
+}
+
+/** "{role label}", then " · {club}" for a linked club and " · {function}" for a linked official. */
+export function accountSubtitle(db: LeagueState, code: string): string {
+  const u = db.users.find((x) => x.id === code)
+  if (!u) return ''
+  const club = u.clubId ? clubOf(db, u.clubId) : undefined
+  const off = u.officielId ? ofOf(db, u.officielId) : undefined
+  return [ROLE_LABELS[u.role], club?.nom, off?.fonction].filter(Boolean).join(' · ')
+}
+
+function compte(db: LeagueState): Html {
+  const u = me()
+  if (!u) return html``
+  return html`${head('Mon compte', accountSubtitle(db, u.id))}
+<div class="grid2">
+<section class="card" aria-labelledby="c-id"><h2 id="c-id">Mes informations</h2>
+<form data-form="compte" class="form">
+${fld('Nom complet', html`<input name="nom" required autocomplete="name" value="${u.nom}">`, 'w')}
+${fld('Téléphone', html`<input name="tel" type="tel" autocomplete="tel" value="${u.tel}">`, 'w')}
+${fld('Adresse e-mail', html`<input name="email" type="email" required autocomplete="email" value="${u.ident}">`, 'w')}
+<div class="msg" aria-live="polite"></div>
+<button type="submit" class="btn btn-p">Enregistrer</button>
+</form></section>
+<section class="card" aria-labelledby="c-pw"><h2 id="c-pw">Changer le mot de passe</h2>
+<form data-form="pwd" class="form">
+${fld('Nouveau mot de passe (6 caractères minimum)', html`<input name="pwd" type="password" minlength="6" required autocomplete="new-password">`, 'w')}
+${fld('Confirmer', html`<input name="pwd2" type="password" minlength="6" required autocomplete="new-password">`, 'w')}
+<div class="msg" aria-live="polite"></div>
+<button type="submit" class="btn btn-p">Modifier</button>
+</form></section>
+<section class="card" aria-labelledby="c-se"><h2 id="c-se">Session</h2>
+<p>Sur un appareil partagé, déconnectez-vous après usage : la copie locale des données est effacée.</p>
+${btn('logout', 'Se déconnecter', {}, 'd')}
+</section></div>`
+}
+
+/**
+ * The own-account form. The service is asked for an address change first, so that a refused change
+ * leaves the name and telephone as they were instead of changed without a journal line.
+ */
+const compteForm = async (form: HTMLFormElement, v: FormValues): Promise<void> => {
+  const u = me()
+  if (!u) return
+  const nom = text(v, 'nom').trim()
+  if (!nom) return warn(form.querySelector('.msg'), ['Champ obligatoire : Nom complet.'])
+  const mail = text(v, 'email').trim().toLowerCase()
+  let done = 'Compte mis à jour.'
+  if (mail && mail !== u.ident.toLowerCase()) {
+    const r = await busy(form, () => client().auth.updateUser({ email: mail, redirectTo: appAddress() }))
+    if (r.error) {
+      toast(frErr(r.error))
+      return
+    }
+    done = `Compte mis à jour. Un lien de confirmation a été envoyé à ${mail} : la nouvelle adresse sera active après confirmation (selon la configuration, un lien peut aussi être envoyé à l'ancienne adresse : confirmez les deux).`
+  }
+  const cur = me()
+  if (!cur) return
+  cur.nom = nom
+  cur.tel = text(v, 'tel')
+  const db = store.db
+  const off = db && cur.officielId ? ofOf(db, cur.officielId) : undefined
+  if (off) {
+    off.nom = cur.nom
+    off.tel = cur.tel
+  }
+  commit('Compte mis à jour')
+  toast(done)
+}
+
+const pwdForm = async (form: HTMLFormElement, v: FormValues): Promise<void> => {
+  const area = form.querySelector('.msg')
+  const faults = pwdFaults(text(v, 'pwd'), text(v, 'pwd2'))
+  if (faults.length) return warn(area, faults)
+  const r = await busy(form, () => client().auth.updateUser({ password: text(v, 'pwd') }))
+  if (r.error) return warn(area, [frErr(r.error)])
+  form.reset()
+  note(area, 'Mot de passe modifié.')
+}
+
+export const views: ViewTable = { compte }
+export const forms: FormTable = { compte: compteForm, pwd: pwdForm }
