@@ -1,6 +1,6 @@
 // The competitions' entries of the action, form, change and view tables, with the standings screen
 // of the opened competition.
-
+import './competitions.css'
 import type { ActionTable, ViewTable } from '../shell/tables.ts'
 import { classementsView, exportRank } from '../stats/standings-view.ts'
 import { actions as own } from './handlers.ts'
