@@ -1,0 +1,55 @@
+// Steps that several journeys share: the first set-up, signing in, registering, and reaching a view.
+import type { Page } from 'playwright-core'
+import type { Journey } from './harness.ts'
+
+export interface Person {
+  nom: string
+  email: string
+  pwd: string
+}
+
+export const PRINCIPAL: Person = { nom: 'Awa Diallo', email: 'awa.diallo@ligue.test', pwd: 'principal-2026' }
+export const LEAGUE_NAME = 'Ligue du Val de Sanvira'
+
+/** Fills the named fields of the form on screen. */
+export async function fill(page: Page, form: string, values: Record<string, string>): Promise<void> {
+  for (const [name, value] of Object.entries(values)) {
+    const el = page.locator(`form[data-form="${form}"] [name="${name}"]`)
+    if ((await el.evaluate((e) => e.tagName)) === 'SELECT') await el.selectOption(value)
+    else await el.fill(value)
+  }
+}
+
+export const submit = (page: Page, form: string) =>
+  page.locator(`form[data-form="${form}"] [type=submit]`).click()
+
+/** The first set-up of the league with the service's installation code; the principal ends signed in. */
+export async function installLeague(j: Journey, page: Page, code = j.svc.setupCode): Promise<void> {
+  await page.goto(j.url)
+  await page.getByRole('heading', { name: 'Première utilisation' }).waitFor()
+  await fill(page, 'setup', {
+    nom: LEAGUE_NAME,
+    code: 'kvs',
+    saison: '2026-2027',
+    nom_u: PRINCIPAL.nom,
+    email: PRINCIPAL.email,
+    pwd: PRINCIPAL.pwd,
+    pwd2: PRINCIPAL.pwd,
+    setup_code: code,
+  })
+  await submit(page, 'setup')
+}
+
+export async function signInAs(j: Journey, page: Page, who: Person): Promise<void> {
+  await page.goto(j.url)
+  await page.getByRole('button', { name: 'Se connecter' }).waitFor()
+  await fill(page, 'login', { email: who.email, pwd: who.pwd })
+  await submit(page, 'login')
+}
+
+/** Waits for the signed-in home of a role: the header's account button carries the user's name. */
+export async function atHome(page: Page, who: Person): Promise<void> {
+  await page
+    .getByRole('button', { name: new RegExp(`^Mon compte : ${who.nom}`) })
+    .waitFor({ timeout: 20_000 })
+}
