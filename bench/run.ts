@@ -4,6 +4,7 @@ import { playTimeRank, ranking } from '../src/model/player-stats.ts'
 import { standings } from '../src/model/standings.ts'
 import { benchCompetitions } from './competitions.ts'
 import { realisticLeague } from './league.ts'
+import { serviceBench } from './service.ts'
 
 export function median(fn: () => unknown, runs = 31): number {
   fn()
@@ -56,3 +57,5 @@ report(
   30,
 )
 await benchCompetitions({ median, report })
+
+await serviceBench()

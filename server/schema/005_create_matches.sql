@@ -126,9 +126,14 @@ create policy lineups_checker_update on public.match_lineups for update using (
 create policy events_read on public.match_events for select using ((select app.is_active()));
 create policy events_league on public.match_events for all
   using ((select app.is_admin())) with check ((select app.is_admin()));
-create policy events_sheet on public.match_events for all
+-- One policy per write, so that reads never evaluate the per-row designation test.
+create policy events_sheet_insert on public.match_events for insert
+  with check (app.off_holds(match_id, array['commissaire', 'central'], true));
+create policy events_sheet_update on public.match_events for update
   using (app.off_holds(match_id, array['commissaire', 'central'], true))
   with check (app.off_holds(match_id, array['commissaire', 'central'], true));
+create policy events_sheet_delete on public.match_events for delete
+  using (app.off_holds(match_id, array['commissaire', 'central'], true));
 
 create policy files_read on public.match_files for select using (
   (select app.is_admin()) or app.off_holds(match_id,
