@@ -72,7 +72,9 @@ export async function startHub(ctx: Ctx): Promise<Hub> {
           )
         } else if (msg.type === 'token') {
           // A refreshed token extends the membership; a missing or refused one ends it.
+          const was = m.exp
           m.exp = await admit(msg.token)
+          if (!was && m.exp) ws.send(JSON.stringify({ type: 'joined', channel: CHANNEL }))
         }
       } catch (e) {
         console.error('realtime:', e)

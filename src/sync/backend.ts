@@ -280,13 +280,18 @@ export function createBackend(opts: BackendOptions): Backend {
   let timer: ReturnType<typeof setTimeout> | null = null
   let refreshing: Promise<Result<Session>> | null = null
 
-  // 1. The session kept on the device; 2. replaced by one an e-mail link carries in the address.
-  try {
-    const kept = JSON.parse(storage.getItem(STORAGE_KEY) ?? 'null') as unknown
-    if (isSession(kept)) session = kept
-  } catch {
-    storage.removeItem(STORAGE_KEY)
+  function stored(): Session | null {
+    try {
+      const kept = JSON.parse(storage.getItem(STORAGE_KEY) ?? 'null') as unknown
+      return isSession(kept) ? kept : null
+    } catch {
+      storage.removeItem(STORAGE_KEY)
+      return null
+    }
   }
+
+  // 1. The session kept on the device; 2. replaced by one an e-mail link carries in the address.
+  session = stored()
   let linkEvent: AuthEvent | null = null
   if (address) {
     const link = readLink(address.href)
@@ -358,11 +363,29 @@ export function createBackend(opts: BackendOptions): Backend {
     if (refreshing) return refreshing
     const current = session
     if (!current) return { data: null, error: new BackendError({ message: 'Auth session missing' }, 401) }
+    // Another page of the same device that refreshed first left its session in the storage; it is
+    // taken rather than spending the old refresh token a second time (which would end the session).
+    const newer = (): Session | null => {
+      const s = stored()
+      return s && s.user.id === current.user.id && s.refresh_token !== current.refresh_token ? s : null
+    }
     refreshing = (async () => {
+      const ahead = newer()
+      if (ahead && ahead.expires_at - REFRESH_MARGIN_S > now() / 1000) {
+        keep(ahead)
+        emit('token-refreshed')
+        return { data: ahead, error: null }
+      }
       const r = await request<Session>('POST', '/auth/v1/token?grant_type=refresh_token', {
         body: { refresh_token: current.refresh_token },
         token: null,
       })
+      const raced = r.error ? newer() : null
+      if (raced) {
+        keep(raced)
+        emit('token-refreshed')
+        return { data: raced, error: null }
+      }
       if (r.error) {
         // A refused refresh token ends the session; a network failure keeps it for a later try.
         if (r.error instanceof BackendError && r.error.status < 500) {

@@ -1,0 +1,119 @@
+// The backend client against the real service: reading e-mail link results from an address, the
+// session kept in storage and refreshed before it expires (also when two pages share the storage),
+// the service's errors and network failures as the application's error helpers read them.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestService, type TestAccount, type TestService } from '../../server/test-service.ts'
+import { frErr, isNet } from '../shell/errors.ts'
+import { type AuthEvent, BackendError, createBackend, memoryStore, readLink } from './backend.ts'
+
+let svc: TestService
+let club: TestAccount
+beforeAll(async () => {
+  svc = await startTestService()
+  club = await svc.account('club@nord.fr', { role: 'club', nom: 'Nord' })
+})
+afterAll(() => svc.stop())
+
+describe('readLink', () => {
+  const user = JSON.stringify({
+    id: 'u1',
+    email: 'a@b.fr',
+    new_email: null,
+    email_confirmed_at: null,
+    created_at: '',
+  })
+  it.each([
+    { href: 'https://x.fr/#tableau', out: null },
+    { href: 'https://x.fr/', out: null },
+    { href: 'https://x.fr/#access_token=a&refresh_token=b', out: null },
+    {
+      href: 'https://x.fr/#error=access_denied&error_code=otp_expired&error_description=Email+link+has+expired',
+      out: {
+        kind: 'error',
+        error: 'access_denied',
+        code: 'otp_expired',
+        description: 'Email link has expired',
+      },
+    },
+    {
+      href: `https://x.fr/#access_token=a&refresh_token=b&expires_in=900&expires_at=99&type=recovery&user=${encodeURIComponent(user)}`,
+      out: {
+        kind: 'session',
+        type: 'recovery',
+        session: { access_token: 'a', refresh_token: 'b', expires_at: 99, user: { id: 'u1' } },
+      },
+    },
+  ])('$href', ({ href, out }) => {
+    if (out === null) expect(readLink(href)).toBeNull()
+    else expect(readLink(href)).toMatchObject(out)
+  })
+})
+
+describe('session', () => {
+  it('is kept in the storage and restored by a new client', async () => {
+    const storage = memoryStore()
+    const a = svc.client({ storage })
+    await a.auth.signIn({ email: club.email, password: club.password })
+    a.close()
+    const b = svc.client({ storage })
+    const s = await b.auth.getSession()
+    expect(s.data?.user.email).toBe('club@nord.fr')
+    expect((await b.select('profiles')).data).toHaveLength(1)
+    await b.auth.signOut('local')
+    expect(storage.map.size).toBe(0)
+  })
+
+  it('refreshes itself before the access token expires', async () => {
+    const storage = memoryStore()
+    const a = svc.client({ storage })
+    const first = (await a.auth.signIn({ email: club.email, password: club.password })).data!
+    a.close()
+    svc.clock.advance(14.5 * 60_000)
+    const events: AuthEvent[] = []
+    const b = createBackend({
+      url: svc.url,
+      anonKey: svc.anonKey,
+      storage,
+      address: null,
+      now: svc.clock.now,
+    })
+    b.auth.onAuthStateChange((e) => events.push(e))
+    await expect.poll(() => events).toEqual(['token-refreshed'])
+    expect(JSON.parse(storage.getItem('pelkora-auth')!).access_token).not.toBe(first.access_token)
+    b.close()
+  })
+
+  it('takes the session another page refreshed instead of spending the old refresh token', async () => {
+    const storage = memoryStore()
+    const a = svc.client({ storage })
+    await a.auth.signIn({ email: club.email, password: club.password })
+    const b = svc.client({ storage })
+    expect((await a.auth.refresh()).error).toBeNull()
+    const r = await b.auth.refresh()
+    expect(r.error).toBeNull()
+    expect((await a.select('profiles')).error).toBeNull()
+    expect((await b.select('profiles')).error).toBeNull()
+  })
+})
+
+describe('errors', () => {
+  it('surfaces the service’s message and code', async () => {
+    const r = await svc.client().rpc('nope')
+    expect(r.error).toBeInstanceOf(BackendError)
+    expect(r.error).toMatchObject({ code: 'PGRST202', status: 404 })
+    const bad = await svc.client().auth.signIn({ email: club.email, password: 'wrong-one' })
+    expect(frErr(bad.error)).toBe('E-mail ou mot de passe incorrect.')
+  })
+
+  it('answers a network failure with the type error of fetch', async () => {
+    const c = createBackend({
+      url: 'http://127.0.0.1:9',
+      anonKey: 'k',
+      storage: memoryStore(),
+      address: null,
+    })
+    const r = await c.select('clubs')
+    expect(r.error).toBeInstanceOf(TypeError)
+    expect(isNet(r.error)).toBe(true)
+  })
+})
