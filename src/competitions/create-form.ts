@@ -97,10 +97,10 @@ ${fld('Heure', html`<input type="time" name="ouvHeure" value="15:00">`)}`,
 )}
 <fieldset class="fld-w clubs-pick"><legend>Clubs participants (clubs validés)</legend>
 <div class="actions">${btn('pickDiv', 'Tous', {}, 's')}${DIVISIONS.map((d) => btn('pickDiv', `Seulement ${d}`, { d }, 's'))}</div>
-${clubs.map(
-  (c) =>
-    html`<label class="tick"><input type="checkbox" name="${`cl_${c.id}`}" data-div="${c.division}" checked> ${clubLogo(db, c.id, 20)} ${c.nom}${c.division ? ` (${c.division})` : ''}</label>`,
-)}
+<div class="ticks">${clubs.map(
+    (c) =>
+      html`<label class="tick"><input type="checkbox" name="${`cl_${c.id}`}" data-div="${c.division}" checked> ${clubLogo(db, c.id, 20)} ${c.nom}${c.division ? ` (${c.division})` : ''}</label>`,
+  )}</div>
 </fieldset>
 <fieldset class="fld-w" id="cpManual" hidden><legend>Composition manuelle</legend>
 <p class="note note-info" data-hint="groups">Pour chaque club coché : sa poule et son n° d'ordre dans la poule (l'ordre fixe le calendrier des rencontres).</p>

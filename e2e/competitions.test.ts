@@ -1,0 +1,197 @@
+// Journey of the competitions: the league creates a tournament of two groups with an opening match,
+// designates officials on a match, sees a conflicting designation refused, reschedules a match; a club
+// account then sees the programme and the standings of its competition, its own line highlighted.
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { closeBrowser, DESK, type Journey, PHONE, startJourney } from './harness.ts'
+import { atHome, fill, installLeague, PRINCIPAL, submit } from './steps.ts'
+
+let j: Journey
+let league: Page
+
+const CLUBS = [
+  'Aigles FC',
+  'AS Béliers',
+  'Condors',
+  'Dauphins',
+  'Espoir',
+  'Faucons',
+  'Guépards',
+  'Hirondelles',
+]
+const toast = (page: Page) => page.locator('#toast-root')
+const dialog = (page: Page) => page.locator('#dlg-root dialog')
+
+/** Clubs, each with its own ground, and three officials, written straight into the league's tables. */
+async function seedRegisters(): Promise<void> {
+  for (const [i, nom] of CLUBS.entries()) {
+    const n = String(i + 1).padStart(3, '0')
+    await j.svc.sql(
+      `insert into public.stades (id, nom, lieu, loc, sup, surface, homologue, data) values ($1, $2, '', '', '', 'Pelouse', true, '{}')`,
+      [`STD-${n}`, `Stade ${nom}`],
+    )
+    await j.svc.sql(
+      `insert into public.clubs (id, nom, quartier, stade_id, couleurs, president, contact, statut, user_id, data)
+       values ($1, $2, '', $3, '', '', '', 'validé', '', '{"division":"D3"}')`,
+      [`CLB-${n}`, nom, `STD-${n}`],
+    )
+  }
+  for (const [id, nom, fonction] of [
+    ['OFF-001', 'Jean Arbitre', 'Arbitre'],
+    ['OFF-002', 'Paul Assistant', 'Arbitre assistant'],
+    ['OFF-003', 'Marie Commissaire', 'Commissaire de match'],
+  ])
+    await j.svc.sql(
+      `insert into public.officiels (id, nom, fonction, tel, statut, user_id, data) values ($1, $2, $3, '', 'validé', '', '{}')`,
+      [id, nom, fonction],
+    )
+}
+
+async function go(page: Page, view: string) {
+  await page.evaluate((v) => {
+    location.hash = v
+  }, view)
+  await page.locator('#app h1').first().waitFor()
+}
+
+/** The programme card of the match between two clubs. */
+const card = (page: Page, home: string, away: string) =>
+  page
+    .locator('.prog-card')
+    .filter({ hasText: `${home}` })
+    .filter({ hasText: away })
+    .first()
+
+beforeAll(async () => {
+  j = await startJourney('competitions')
+  league = await j.page(DESK)
+})
+afterAll(async () => {
+  await j?.stop()
+  await closeBrowser()
+})
+
+describe('competitions journey', { timeout: 90_000 }, () => {
+  it('the league creates a tournament of two groups with an opening match', async () => {
+    await installLeague(j, league)
+    await atHome(league, PRINCIPAL)
+    await seedRegisters()
+    await league.reload()
+    await atHome(league, PRINCIPAL)
+    await go(league, 'competitions')
+    await league.getByRole('button', { name: '＋ Créer une compétition' }).click()
+    await fill(league, 'newComp', {
+      nom: 'Tournoi du Sanvira',
+      type: 'tournoi',
+      np: '2',
+      tirage: 'ordre',
+      d0: '2026-10-18',
+      ouvHome: 'CLB-001',
+      ouvAway: 'CLB-002',
+      ouvDate: '2026-10-11',
+    })
+    await expect.poll(() => league.locator('form[data-form="newComp"] [name="q"]').isVisible()).toBe(true)
+    await j.check(league, 'creation')
+    await submit(league, 'newComp')
+    // 8 clubs dealt in serpentine order: two groups of 4, 6 matches each, and the opening match.
+    await expect
+      .poll(() => toast(league).textContent())
+      .toBe('13 match(s) généré(s). Ouvrez la rubrique Programme pour désigner les officiels.')
+    await expect
+      .poll(() => league.locator('.comp-full').textContent())
+      .toContain('8 clubs · 2 poule(s) · aller simple · 0 / 13 matchs validés')
+    await expect
+      .poll(() => league.locator('.comp-full').textContent())
+      .toContain('Poule A : Aigles FC, Dauphins, Espoir, Hirondelles')
+    await expect
+      .poll(() => league.locator('.comp-full').textContent())
+      .toContain("Match d'ouverture · 11 oct. 2026 15:00")
+    await j.check(league, 'vue-ensemble')
+    await expect
+      .poll(async () => (await j.svc.sql('select count(*)::int as n from public.matches')).rows[0]?.n)
+      .toBe(13)
+  })
+
+  it('designates officials on a match, and a clash is refused', async () => {
+    await league
+      .locator('.compbar')
+      .getByRole('button', { name: /Programme/ })
+      .click()
+    await league.getByRole('heading', { name: 'Programme des matchs' }).waitFor()
+    await expect.poll(() => league.locator('.day-h').first().textContent()).toBe('Dimanche 11 octobre 2026')
+    // Poule A, J1: Aigles FC - Hirondelles and Espoir - Dauphins, both at 15:00 on 18 October.
+    await card(league, 'Aigles FC', 'Hirondelles').getByRole('button', { name: 'Modifier' }).click()
+    await dialog(league).getByText('Programmer et désigner les officiels').waitFor()
+    await j.check(league, 'designation')
+    await dialog(league).locator('[name="centralId"]').selectOption({ label: 'Jean Arbitre' })
+    await dialog(league).locator('[name="commissaireId"]').selectOption({ label: 'Marie Commissaire' })
+    await dialog(league).locator('[type=submit]').click()
+    await expect.poll(() => toast(league).textContent()).toBe('Match mis à jour.')
+    await expect
+      .poll(() => card(league, 'Aigles FC', 'Hirondelles').textContent())
+      .toContain('Arbitre central : Jean Arbitre')
+
+    await card(league, 'Espoir', 'Dauphins').getByRole('button', { name: 'Modifier' }).click()
+    await dialog(league).locator('[name="touche1Id"]').selectOption({ label: 'Jean Arbitre' })
+    await dialog(league).locator('[type=submit]').click()
+    await expect
+      .poll(() => dialog(league).locator('.msg').textContent())
+      .toContain('Jean Arbitre est déjà désigné à 15:00.')
+    await j.check(league, 'conflit')
+    await dialog(league).getByRole('button', { name: 'Annuler' }).click()
+    await expect.poll(() => card(league, 'Espoir', 'Dauphins').textContent()).toContain('Assistant n°1 : —')
+  })
+
+  it('reschedules a match', async () => {
+    await card(league, 'Espoir', 'Dauphins').getByRole('button', { name: 'Modifier' }).click()
+    await dialog(league).locator('[name="date"]').fill('2026-10-21')
+    await dialog(league).locator('[name="heure"]').fill('19:30')
+    await dialog(league).locator('[type=submit]').click()
+    await expect.poll(() => toast(league).textContent()).toBe('Match mis à jour.')
+    await expect
+      .poll(() => league.locator('.day-h', { hasText: 'Mercredi 21 octobre 2026' }).isVisible())
+      .toBe(true)
+    await expect
+      .poll(
+        async () =>
+          (await j.svc.sql(`select date, heure from public.matches where heure = '19:30'`)).rows.length,
+      )
+      .toBe(1)
+    await go(league, 'journal')
+    await expect
+      .poll(() => league.locator('#app').textContent())
+      .toContain('Report : 18 oct. 2026 15:00 → 21 oct. 2026 19:30 : Espoir - Dauphins')
+  })
+
+  it('a club account sees the programme and the standings of its competition', async () => {
+    await j.svc.account('club@condors.test', { role: 'club', club_id: 'CLB-003', nom: 'Compte Condors' })
+    const club = await j.page(PHONE)
+    await club.goto(j.url)
+    await fill(club, 'login', { email: 'club@condors.test', pwd: 'secret-123' })
+    await submit(club, 'login')
+    await club.getByRole('button', { name: 'Mon compte : Compte Condors' }).waitFor({ timeout: 20_000 })
+    await go(club, 'competitions')
+    await expect.poll(() => club.getByRole('button', { name: '＋ Créer une compétition' }).count()).toBe(0)
+    await club.getByRole('button', { name: 'Ouvrir la compétition' }).click()
+    await club.locator('.comp-full').waitFor()
+    await expect.poll(() => club.locator('.comp-full button').count()).toBe(0)
+    await club
+      .locator('.tiles')
+      .getByRole('button', { name: /Programme/ })
+      .click()
+    await club.getByRole('heading', { name: 'Programme des matchs' }).waitFor()
+    await expect.poll(() => club.locator('form[data-form="newMatch"]').count()).toBe(0)
+    await expect.poll(() => club.locator('.prog-card').count()).toBe(13)
+    await j.check(club, 'programme-club')
+    await club
+      .locator('.compbar')
+      .getByRole('button', { name: /Classements/ })
+      .click()
+    await club.getByRole('heading', { name: 'Classements' }).waitFor()
+    await expect.poll(() => club.locator('tr.me').textContent()).toContain('Condors')
+    await expect
+      .poll(() => club.locator('#app').textContent())
+      .toContain('Aucun match joué : classement par ordre alphabétique en attendant les rencontres.')
+    await j.check(club, 'classements-club')
+  })
+})
