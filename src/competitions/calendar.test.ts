@@ -13,7 +13,7 @@ import {
   pouleMatches,
   slotTime,
 } from './calendar.ts'
-import { counterIds } from './test-ids.ts'
+import { counterIds } from './test-helpers.ts'
 
 /** A league whose clubs are named A, B, C … and one competition of one group holding them. */
 function league(n: number, extra: Parameters<LeagueBuilder['competition']>[1] = {}) {

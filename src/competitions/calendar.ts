@@ -106,7 +106,22 @@ export function freeTime(
   return new GroundLoad(matches.filter((m) => m.date === date)).time(date, stadeId, h0)
 }
 
-const homeGround = (db: LeagueState, clubId: string): string => clubOf(db, clubId)?.stadeId ?? ''
+/** The home ground of a club, empty when it has none. */
+export const homeGround = (db: LeagueState, clubId: string): string => clubOf(db, clubId)?.stadeId ?? ''
+
+/** A generated match at its home club's ground, its kick-off spread over that ground's day. */
+export function atHomeGround(
+  db: LeagueState,
+  comp: Competition,
+  fields: Partial<Omit<Match, 'id' | 'compId'>> & { homeId: string; date: string },
+  grounds: GroundLoad,
+  nextId: NextId,
+): Match {
+  const stadeId = homeGround(db, fields.homeId)
+  const m = mkMatch(comp, { ...fields, stadeId, heure: grounds.time(fields.date, stadeId, comp.h0) }, nextId)
+  grounds.add(m)
+  return m
+}
 
 /**
  * The round robin of one group by rotation: clubs in member order, an empty slot when their number is
@@ -136,23 +151,15 @@ export function pouleMatches(
         // Even (j + i): the first of the pair is at home; the return leg swaps.
         const even = (j + i) % 2 === 0
         const firstHome = leg === 0 ? even : !even
-        const homeId = firstHome ? a : b
-        const stadeId = homeGround(db, homeId)
-        const m = mkMatch(
-          comp,
-          {
-            pouleId: poule.id,
-            journee,
-            homeId,
-            awayId: firstHome ? b : a,
-            stadeId,
-            date,
-            heure: grounds.time(date, stadeId, comp.h0),
-          },
-          nextId,
+        out.push(
+          atHomeGround(
+            db,
+            comp,
+            { pouleId: poule.id, journee, homeId: firstHome ? a : b, awayId: firstHome ? b : a, date },
+            grounds,
+            nextId,
+          ),
         )
-        grounds.add(m)
-        out.push(m)
       }
       t.splice(1, 0, t.pop()!)
     }

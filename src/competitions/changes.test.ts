@@ -4,7 +4,7 @@ import { LeagueBuilder } from '../model/test-league.ts'
 import { genCal } from './calendar.ts'
 import { editComp, repoule } from './changes.ts'
 import { calendarOpen, rulesFrom } from './formats.ts'
-import { counterIds } from './test-ids.ts'
+import { counterIds } from './test-helpers.ts'
 
 /** A championship of two groups of three, generated, with an opening match. */
 function league(extra: Parameters<LeagueBuilder['competition']>[1] = {}) {

@@ -3,7 +3,7 @@ import { compOf } from '../model/state.ts'
 import { LeagueBuilder } from '../model/test-league.ts'
 import type { Competition, Match } from '../model/types.ts'
 import { genFinalPhase, genNextRound, koLabel, koRounds, koStart } from './knockout.ts'
-import { counterIds } from './test-ids.ts'
+import { counterIds } from './test-helpers.ts'
 
 function cup(n: number) {
   const b = new LeagueBuilder()

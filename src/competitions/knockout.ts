@@ -4,9 +4,9 @@
 import { addDays } from '../model/format.ts'
 import { score, winnerOf } from '../model/results.ts'
 import { standings } from '../model/standings.ts'
-import { clubName, clubOf } from '../model/state.ts'
+import { clubName } from '../model/state.ts'
 import type { Competition, LeagueState, Match } from '../model/types.ts'
-import { GroundLoad, lastDate, mkMatch, type NextId } from './calendar.ts'
+import { atHomeGround, GroundLoad, lastDate, type NextId } from './calendar.ts'
 
 export const PRELIMINARY = 'Tour préliminaire'
 
@@ -46,24 +46,22 @@ export function koStart(
   const grounds = new GroundLoad(existing)
   const out: Match[] = []
   for (let i = 0; i < Math.floor(playing.length / 2); i++) {
-    const homeId = playing[i]!
-    const stadeId = clubOf(db, homeId)?.stadeId ?? ''
-    const m = mkMatch(
-      comp,
-      {
-        phase: 'ko',
-        tour: comp.tour,
-        tourLabel,
-        homeId,
-        awayId: playing[playing.length - 1 - i]!,
-        stadeId,
-        date,
-        heure: grounds.time(date, stadeId, comp.h0),
-      },
-      nextId,
+    out.push(
+      atHomeGround(
+        db,
+        comp,
+        {
+          phase: 'ko',
+          tour: comp.tour,
+          tourLabel,
+          homeId: playing[i]!,
+          awayId: playing[playing.length - 1 - i]!,
+          date,
+        },
+        grounds,
+        nextId,
+      ),
     )
-    grounds.add(m)
-    out.push(m)
   }
   return out
 }

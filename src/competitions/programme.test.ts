@@ -11,7 +11,7 @@ import {
   scheduleMatch,
   tourOptions,
 } from './programme.ts'
-import { counterIds } from './test-ids.ts'
+import { counterIds } from './test-helpers.ts'
 
 function league() {
   const b = new LeagueBuilder()

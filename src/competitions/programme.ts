@@ -6,7 +6,7 @@ import { kick } from '../model/match-time.ts'
 import { inMatchOrder } from '../model/results.ts'
 import { clubName, clubOf, compOf, officialName, stadiumName, stOf } from '../model/state.ts'
 import type { Competition, LeagueState, Match, Officiel, Side } from '../model/types.ts'
-import { DEFAULT_TIME, mkMatch, type NextId, openingMatch, phaseLabel } from './calendar.ts'
+import { DEFAULT_TIME, homeGround, mkMatch, type NextId, openingMatch, phaseLabel } from './calendar.ts'
 import { type Fields, str } from './create.ts'
 import { hasGroups, intOf } from './formats.ts'
 
@@ -139,8 +139,6 @@ export const matchTitle = (db: LeagueState, m: Match): string =>
   `${clubName(db, m.homeId)} - ${clubName(db, m.awayId)}`
 
 export type Outcome = { errors: string[] } | { match: Match; journal: string; notice: string }
-
-const homeGround = (db: LeagueState, clubId: string) => clubOf(db, clubId)?.stadeId ?? ''
 
 /** A stadium id of the register, or none. */
 const stadeField = (db: LeagueState, v: unknown) => (stOf(db, str(v)) ? str(v) : '')

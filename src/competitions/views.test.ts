@@ -7,14 +7,7 @@ import { sync } from '../sync/session.ts'
 import { competitionsView } from './list-view.ts'
 import { compFull, overviewView } from './overview-view.ts'
 import { programmeView } from './programme-view.ts'
-
-/** Visible text of markup, tags removed and blanks collapsed. */
-const textOf = (h: { text: string }) =>
-  h.text
-    .replace(/<[^>]+>/g, ' ')
-    .replace(/&#39;/g, "'")
-    .replace(/\s+/g, ' ')
-    .trim()
+import { textOf } from './test-helpers.ts'
 
 const actionsOf = (h: { text: string }) => [...h.text.matchAll(/data-action="(\w+)"/g)].map((m) => m[1])
 

@@ -1,17 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { textOf } from '../competitions/test-helpers.ts'
 import { compOf } from '../model/state.ts'
 import { LeagueBuilder } from '../model/test-league.ts'
 import type { Role } from '../model/types.ts'
 import { emptyUi, store } from '../shell/store.ts'
 import { sync } from '../sync/session.ts'
 import { classementsView, diffText, rankHead, rankRows, rankSel } from './standings-view.ts'
-
-const textOf = (h: { text: string }) =>
-  h.text
-    .replace(/<[^>]+>/g, ' ')
-    .replace(/&#39;/g, "'")
-    .replace(/\s+/g, ' ')
-    .trim()
 
 function league(role: Role = 'admin') {
   const b = new LeagueBuilder()
