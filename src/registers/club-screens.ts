@@ -110,7 +110,16 @@ function clubsView(db: LeagueState): Html {
       `${ok} / ${wait}`,
       accountName(db, c),
       statusTag(c.statut),
-      html`<div class="row-btns">${btn('clubToggle', c.statut === 'validé' ? 'Suspendre' : 'Valider', { id: c.id }, 's')}${btn(
+      html`<div class="row-btns">${btn(
+        'clubToggle',
+        c.statut === 'validé' ? 'Suspendre' : 'Valider',
+        { id: c.id },
+        's',
+        {
+          // its own identifier per status, so that the redrawn row replaces it rather than keeping its label
+          id: `clubToggle-${c.id}-${c.statut === 'validé' ? 'on' : 'off'}`,
+        },
+      )}${btn(
         'editClub',
         'Modifier',
         { id: c.id },

@@ -57,7 +57,7 @@ function officielsView(db: LeagueState, ui: UiState): Html {
     accountName(db, o),
     designations(db, o.id),
     statusTag(o.statut),
-    html`<div class="row-btns">${o.statut !== 'validé' ? btn('offOk', 'Valider', { id: o.id }, 's') : null}${btn(
+    html`<div class="row-btns">${o.statut !== 'validé' ? btn('offOk', 'Valider', { id: o.id }, 's', { id: `offOk-${o.id}` }) : null}${btn(
       'editOff',
       'Modifier',
       { id: o.id },

@@ -84,11 +84,13 @@ function filterBar(db: LeagueState, u: User | undefined, ui: UiState, n: number)
   )}<span class="count">${n} joueur(s)</span></div>`
 }
 
+// Buttons that come and go with the status carry an identifier of their own, so that redrawing the row
+// after a click replaces them rather than giving the focused one another action.
 function playerRow(db: LeagueState, u: User | undefined, p: Player, now: Date): Cell[] {
   const admin = isAdmin(u)
   const buttons = html`<div class="row-btns">${
-    admin && p.statut !== 'validé' ? btn('plOk', 'Valider', { id: p.id }, 's') : null
-  }${admin && p.statut === 'en attente' ? btn('plNo', 'Rejeter', { id: p.id }, 'sd') : null}${btn('editPlayer', 'Modifier', { id: p.id }, 's')}${
+    admin && p.statut !== 'validé' ? btn('plOk', 'Valider', { id: p.id }, 's', { id: `plOk-${p.id}` }) : null
+  }${admin && p.statut === 'en attente' ? btn('plNo', 'Rejeter', { id: p.id }, 'sd', { id: `plNo-${p.id}` }) : null}${btn('editPlayer', 'Modifier', { id: p.id }, 's')}${
     admin ? btn('delPlayer', 'Supprimer', { id: p.id }, 'sd') : null
   }</div>`
   return [
