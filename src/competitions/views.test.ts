@@ -123,6 +123,12 @@ describe('overview', () => {
     expect(buttons(undefined, db, comp)).toEqual([])
   })
 
+  it('never offers to re-form a single group', () => {
+    const { b, db, clubs, u } = league()
+    const single = compOf(db, b.competition([clubs]))!
+    expect(buttons(u, db, single)).toEqual(['editComp', 'delComp'])
+  })
+
   it('summarises format, groups and opening match', () => {
     const { b, db, comp, clubs, u } = league()
     Object.assign(comp, { allerRetour: true, prog: 'manuel' })

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest'
+import { compOf } from '../model/state.ts'
+import { LeagueBuilder } from '../model/test-league.ts'
+import { conditionsDialog, delPlayedMatchDialog, editMatchDialog, poulesDialog } from './dialogs.ts'
+import { textOf } from './test-helpers.ts'
+
+function league() {
+  const b = new LeagueBuilder()
+  const st = b.stade('Stade Nord')
+  const clubs = ['Aigles', 'Béliers', 'Condors', 'Dauphins'].map((n, i) =>
+    b.club(n, i === 1 ? { stadeId: st } : {}),
+  )
+  const comp = compOf(
+    b.db,
+    b.competition([clubs.slice(0, 2), clubs.slice(2)], { type: 'tournoi', prog: 'manuel' }),
+  )!
+  b.officiel('Jean Arbitre')
+  b.officiel('Ancien Arbitre', 'Arbitre', { statut: 'en attente' })
+  return { b, db: b.db, clubs, comp, st }
+}
+
+const disabled = (text: string, name: string) => new RegExp(`name="${name}"[^>]* disabled`).test(text)
+
+describe('dialogs', () => {
+  it('locks format and dates once a group match is played, and qualifiers once the final phase exists', () => {
+    const { b, db, comp, clubs } = league()
+    const open = conditionsDialog(db, comp)
+    expect([disabled(open.text, 'ar'), disabled(open.text, 'd0'), disabled(open.text, 'q')]).toEqual([
+      false,
+      false,
+      false,
+    ])
+    expect(textOf(open)).toContain(
+      "Programmation manuelle : les rencontres sont programmées par la Ligue, aucun calendrier n'est régénéré. Si le format",
+    )
+    b.match({ comp: comp.id, home: clubs[0]!, away: clubs[1]!, statut: 'saisi' })
+    comp.koDone = true
+    const closed = conditionsDialog(db, comp)
+    expect([disabled(closed.text, 'ar'), disabled(closed.text, 'd0'), disabled(closed.text, 'q')]).toEqual([
+      true,
+      true,
+      true,
+    ])
+    expect(textOf(closed)).toContain('le format et les dates ne sont plus modifiables')
+    expect(closed.text).toContain('name="redMatches" min="1" max="20" value="2"')
+  })
+
+  it('offers each club its group and its place in it', () => {
+    const { db, comp, clubs } = league()
+    const out = poulesDialog(db, comp).text
+    expect(out).toMatch(new RegExp(`name="p_${clubs[3]}"[^>]*>.*?value="${comp.id}-B" selected`))
+    expect(out).toContain(`name="o_${clubs[3]}" min="1" max="99" value="2"`)
+  })
+
+  it('offers the home side only while the match is scheduled, and validated candidates only', () => {
+    const { b, db, comp, clubs, st } = league()
+    const m = b.match({ comp: comp.id, home: clubs[0]!, away: clubs[1]!, statut: 'programmé' })
+    const open = editMatchDialog(db, m).text
+    expect(open).toContain('data-change="emHome"')
+    expect(open).toContain(`data-ground="${st}"`)
+    expect(open).toContain('Jean Arbitre')
+    expect(open).not.toContain('Ancien Arbitre')
+    m.statut = 'validé'
+    expect(textOf(editMatchDialog(db, m))).toContain(
+      'Ce match est déjà validé. Toute modification sera inscrite au journal',
+    )
+    expect(editMatchDialog(db, m).text).not.toContain('emHome')
+  })
+
+  it('warns the principal with the current score of a played match', () => {
+    const { b, db, comp, clubs } = league()
+    const p = b.player(clubs[1]!)
+    const m = b.match({ comp: comp.id, home: clubs[0]!, away: clubs[1]!, statut: 'saisi', goals: [[p, 12]] })
+    expect(textOf(delPlayedMatchDialog(db, m))).toContain('Supprimer un match saisi')
+    expect(textOf(delPlayedMatchDialog(db, m))).toContain('Match Aigles 0 - 1 Béliers (statut : saisi).')
+  })
+})
