@@ -117,6 +117,16 @@ describe('repoule', () => {
     expect(l.comp.poules[1]!.clubIds).toEqual([l.clubs[5], l.clubs[4], l.clubs[3]])
   })
 
+  it('keeps a club given an unknown group in its own group', () => {
+    const l = league()
+    const [g, o] = plan(l, ['A', 'A', 'A', 'B', 'B', 'B'], [1, 2, 3, 3, 2, 1])
+    expect(repoule(l.db, l.comp, { ...g, [l.clubs[0]!]: 'CMP-999-Z' }, o, l.ids)).toEqual({
+      n: 3,
+      names: ['Poule B'],
+    })
+    expect(l.comp.poules[0]!.clubIds).toEqual(l.clubs.slice(0, 3))
+  })
+
   it.each([
     {
       groups: ['A', 'A', 'A', 'A', 'A', 'B'],

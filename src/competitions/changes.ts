@@ -64,9 +64,13 @@ export function repoule(
   if (db.matches.some((m) => m.compId === comp.id && m.phase === 'ko'))
     return 'La phase finale est déjà générée : modification impossible.'
   const place = new Map(comp.clubIds.map((id, i) => [id, i]))
+  // A club given no known group stays in its own, so that every participant keeps exactly one group.
+  const known = new Set(comp.poules.map((p) => p.id))
+  const target = (id: string) =>
+    known.has(groupOf[id] ?? '') ? groupOf[id] : comp.poules.find((p) => p.clubIds.includes(id))?.id
   const lists = comp.poules.map((p) =>
     comp.clubIds
-      .filter((id) => groupOf[id] === p.id)
+      .filter((id) => target(id) === p.id)
       .sort((a, b) => (orderOf[a] ?? 999) - (orderOf[b] ?? 999) || place.get(a)! - place.get(b)!),
   )
   const short = lists.findIndex((l) => l.length < 2)
