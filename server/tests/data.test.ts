@@ -175,11 +175,11 @@ describe('hostile input', () => {
         `${t.slice(0, t.lastIndexOf('.'))}.${Buffer.from('forged').toString('base64url')}`,
     },
     {
-      what: 'forged claims',
+      what: 'claims forged to be the principal',
       token: (t: string) => {
         const [h, p, s] = t.split('.')
         const c = JSON.parse(Buffer.from(p!, 'base64url').toString())
-        return `${h}.${Buffer.from(JSON.stringify({ ...c, sub: c.sub.replace(/^./, '0') })).toString('base64url')}.${s}`
+        return `${h}.${Buffer.from(JSON.stringify({ ...c, sub: L.ids.pr })).toString('base64url')}.${s}`
       },
     },
     { what: 'garbage', token: () => 'abc' },
