@@ -12,7 +12,7 @@ export type Fields = Readonly<Record<string, unknown>>
 export const str = (v: unknown): string => (typeof v === 'string' ? v.trim() : '')
 
 /** French collation of names, case and accents ignored. */
-export const byName = new Intl.Collator('fr', { sensitivity: 'base' }).compare
+const byName = new Intl.Collator('fr', { sensitivity: 'base' }).compare
 
 export interface CreateCtx {
   nextId: NextId

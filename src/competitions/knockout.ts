@@ -8,7 +8,7 @@ import { clubName } from '../model/state.ts'
 import type { Competition, LeagueState, Match } from '../model/types.ts'
 import { atHomeGround, GroundLoad, lastDate, type NextId } from './calendar.ts'
 
-export const PRELIMINARY = 'Tour préliminaire'
+const PRELIMINARY = 'Tour préliminaire'
 
 const ROUND_LABELS: Readonly<Record<number, string>> = {
   2: 'Finale',

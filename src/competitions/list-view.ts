@@ -8,7 +8,7 @@ import { me, type UiState } from '../shell/store.ts'
 import { createForm } from './create-form.ts'
 import { compCard } from './overview-view.ts'
 
-export const NEED_CLUBS = "Validez d'abord au moins deux clubs avant de créer une compétition."
+const NEED_CLUBS = "Validez d'abord au moins deux clubs avant de créer une compétition."
 
 export function competitionsView(db: LeagueState, ui: UiState): Html {
   const u = me()

@@ -13,7 +13,7 @@ import { isLive, matchTags, scoreShown } from './match-tags.ts'
 import { POSTS, type ProgFilter, progList, tourOptions, withGroups } from './programme.ts'
 
 /** The scheduling form of a group match or the opening match. */
-export function progForm(db: LeagueState): Html {
+function progForm(db: LeagueState): Html {
   const comps = withGroups(db)
   const clubs = db.clubs.filter((c) => c.statut === 'validé').map((c) => [c.id, c.nom] as const)
   const poules = comps.flatMap((c) =>
@@ -55,7 +55,7 @@ ${fld('Heure', html`<input type="time" name="heure" value="15:00">`)}
 }
 
 /** The filter as it applies to the matches in view: a competition or round no longer there is "all". */
-export function effectiveFilter(db: LeagueState, pf: ProgFilter): ProgFilter {
+function effectiveFilter(db: LeagueState, pf: ProgFilter): ProgFilter {
   const comp = db.competitions.some((c) => c.id === pf.comp) ? pf.comp : ''
   const tour = tourOptions(db, comp).includes(pf.tour) ? pf.tour : ''
   const club = db.clubs.some((c) => c.id === pf.club) ? pf.club : ''
@@ -72,7 +72,7 @@ ${fld('Club', html`<select data-change="pfClub">${opts([['', 'Tous'], ...db.club
 
 const capital = (s: string) => s.charAt(0).toUpperCase() + s.slice(1)
 
-export function progCard(db: LeagueState, m: Match): Html {
+function progCard(db: LeagueState, m: Match): Html {
   const u = me()
   const comp = db.competitions.find((c) => c.id === m.compId)
   const [h, a] = score(m)
