@@ -237,4 +237,26 @@ describe('registers journey', () => {
       await dialog(league).getByRole('button', { name: 'Fermer' }).click()
     }
   })
+
+  it('a file of 5,000 players imports with a progress bar, each player with a reserved identifier', async () => {
+    await go(league, 'joueurs')
+    const lines = Array.from(
+      { length: 5000 },
+      (_, i) => `GRAND${i};Joueur;2000-01-0${1 + (i % 9)};MIL;BIG-${i};Aigles FC`,
+    )
+    const t0 = Date.now()
+    await league.locator('input[data-change="importCsv"][data-k="joueurs"]').setInputFiles({
+      name: 'grand.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(`nom;prenom;naissance;poste;licence;club\n${lines.join('\n')}`, 'utf8'),
+    })
+    await league.locator('#importBar').waitFor({ state: 'attached', timeout: 15_000 })
+    await contains(dialog(league), '5000 ligne(s) importée(s).')
+    console.log(`import of 5,000 lines in the browser: ${Date.now() - t0} ms`)
+    await dialog(league).getByRole('button', { name: 'Fermer' }).click()
+    await contains(league.locator('#app .count'), '5003 joueur(s)')
+    const ids = await league.locator('#app tbody tr td:first-child').allTextContents()
+    expect(new Set(ids).size).toBe(ids.length)
+    expect(ids.every((id) => /^KVT-26-\d{4}$/.test(id.trim()))).toBe(true)
+  })
 })
