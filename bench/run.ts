@@ -5,6 +5,7 @@ import { standings } from '../src/model/standings.ts'
 import { benchCompetitions } from './competitions.ts'
 import { realisticLeague } from './league.ts'
 import { serviceBench } from './service.ts'
+import { benchSync } from './sync.ts'
 
 export function median(fn: () => unknown, runs = 31): number {
   fn()
@@ -59,3 +60,4 @@ report(
 await benchCompetitions({ median, report })
 
 await serviceBench()
+await benchSync({ median, report })

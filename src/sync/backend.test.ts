@@ -1,10 +1,21 @@
 // The backend client against the real service: reading e-mail link results from an address, the
 // session kept in storage and refreshed before it expires (also when two pages share the storage),
 // the service's errors and network failures as the application's error helpers read them.
+import { createConnection, createServer, type Socket } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
 import { startTestService, type TestAccount, type TestService } from '../../server/test-service.ts'
 import { frErr, isNet } from '../shell/errors.ts'
-import { type AuthEvent, BackendError, createBackend, memoryStore, readLink } from './backend.ts'
+import {
+  type AuthEvent,
+  BackendError,
+  type ChangeNotice,
+  type ChannelStatus,
+  createBackend,
+  memoryStore,
+  readLink,
+  type SocketMaker,
+} from './backend.ts'
 
 let svc: TestService
 let club: TestAccount
@@ -115,5 +126,45 @@ describe('errors', () => {
     const r = await c.select('clubs')
     expect(r.error).toBeInstanceOf(TypeError)
     expect(isNet(r.error)).toBe(true)
+  })
+})
+
+describe('live channel', () => {
+  it('joins again after the connection drops, and hears the changes made since', async () => {
+    // A relay between client and service whose connections the test cuts, as a lost network does.
+    const open = new Set<Socket>()
+    const relay = createServer((inbound) => {
+      const outbound = createConnection(svc.port, '127.0.0.1')
+      for (const s of [inbound, outbound]) {
+        open.add(s)
+        s.on('error', () => undefined)
+        s.on('close', () => open.delete(s))
+      }
+      inbound.pipe(outbound).pipe(inbound)
+    })
+    await new Promise<void>((ok) => relay.listen(0, '127.0.0.1', ok))
+    const port = (relay.address() as { port: number }).port
+    const c = createBackend({
+      url: `http://127.0.0.1:${port}`,
+      anonKey: svc.anonKey,
+      storage: memoryStore(),
+      address: null,
+      autoRefresh: false,
+      now: svc.clock.now,
+      WebSocket: WebSocket as unknown as SocketMaker,
+    })
+    await c.auth.signIn({ email: club.email, password: club.password })
+    const statuses: ChannelStatus[] = []
+    const notices: ChangeNotice[] = []
+    const ch = c.channel('zk-live')
+    ch.onChange((n) => notices.push(n))
+    ch.subscribe((s) => statuses.push(s))
+    await expect.poll(() => statuses).toEqual(['subscribed'])
+    for (const s of open) s.destroy()
+    await expect.poll(() => statuses, { timeout: 5000 }).toEqual(['subscribed', 'closed', 'subscribed'])
+    await svc.sql(`insert into waived (key) values ('after-drop')`)
+    await expect.poll(() => notices).toEqual([{ table: 'waived', kind: 'INSERT' }])
+    c.close()
+    await new Promise((ok) => relay.close(ok))
   })
 })

@@ -454,9 +454,8 @@ export function createBackend(opts: BackendOptions): Backend {
         body: { password, email, redirect_to: redirectTo },
       })
       if (r.data && session) {
-        // A new password ends the other sessions at the service, and this one gets fresh tokens.
-        const fresh = (r.data as AuthUser & { session?: Session }).session
-        keep(fresh && isSession(fresh) ? fresh : { ...session, user: r.data })
+        // A new password ends the account's other sessions at the service; this one goes on.
+        keep({ ...session, user: r.data })
         emit('user-updated')
       }
       return r
@@ -515,6 +514,7 @@ export function createBackend(opts: BackendOptions): Backend {
 
     subscribe(onStatus?: (s: ChannelStatus) => void): LiveChannel {
       this.onStatus = onStatus ?? null
+      if (this.wanted) return this
       this.wanted = true
       channels.add(this)
       this.open()

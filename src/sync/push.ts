@@ -15,6 +15,7 @@ import {
   keyOf,
   ORDER,
   type Row,
+  sameColumns,
   sameRow,
   sameValue,
   type TableName,
@@ -82,6 +83,27 @@ export function mergeData(
   return out
 }
 
+/**
+ * The new rows of a table (key not in the snapshot) and its changed rows with their snapshot rows.
+ * What will be sent is copied now: an action may change a nested value in place while a request waits.
+ */
+export function diffTable(
+  rows: Map<string, Row>,
+  snap: Map<string, Row>,
+): { fresh: Row[]; changed: [string, Row, Row][] } {
+  const fresh: Row[] = []
+  const changed: [string, Row, Row][] = []
+  // Every row of a table is built with the same columns: compare those, without listing keys per row.
+  let cols: string[] | null = null
+  rows.forEach((row, k) => {
+    const base = snap.get(k)
+    cols ??= Object.keys(row)
+    if (!base) fresh.push(copyRow(row))
+    else if (!sameColumns(row, base, cols)) changed.push([k, copyRow(row), base])
+  })
+  return { fresh, changed }
+}
+
 class Pass {
   constructor(
     private readonly client: Backend,
@@ -103,15 +125,7 @@ class Pass {
 
   async writes(): Promise<void> {
     for (const name of ORDER) {
-      const snap = this.snapOf(name)
-      const fresh: Row[] = []
-      const changed: [string, Row, Row][] = []
-      for (const [k, row] of this.rows[name]) {
-        const base = snap.get(k)
-        // What is sent is copied now: an action may change a nested value in place while a request waits.
-        if (!base) fresh.push(copyRow(row))
-        else if (!sameRow(row, base)) changed.push([k, copyRow(row), base])
-      }
+      const { fresh, changed } = diffTable(this.rows[name], this.snapOf(name))
       if (fresh.length && !TBL[name].fixed) changed.push(...(await this.insert(name, fresh)))
       for (const [k, row, base] of changed) await this.update(name, k, row, base)
     }

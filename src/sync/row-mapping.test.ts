@@ -6,6 +6,7 @@ import {
   canonicalJson,
   copyRow,
   fromRow,
+  jsonCopy,
   keyOf,
   type LoadedRows,
   leagueFromRows,
@@ -67,6 +68,19 @@ describe('canonicalJson', () => {
     expect(canonicalJson({ b: 'x', B: [true, null], a: { z: 1 } })).toBe(
       '{"B":[true,null],"a":{"z":1},"b":"x"}',
     )
+  })
+})
+
+describe('jsonCopy', () => {
+  it.each([
+    { v: { a: 1, b: undefined, c: [1, undefined, { d: null }], e: 'x' } },
+    { v: [Number.NaN, Number.POSITIVE_INFINITY, -0, 2.5] },
+    { v: { when: new Date(0), nested: { deep: [[1], [2, { z: true }]] } } },
+    { v: 'texte' },
+  ])('gives what a trip through JSON gives: $v', ({ v }) => {
+    const copy = jsonCopy(v)
+    expect(copy).toEqual(JSON.parse(JSON.stringify(v)))
+    if (typeof v === 'object') expect(copy).not.toBe(v)
   })
 })
 

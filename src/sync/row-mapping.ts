@@ -27,6 +27,8 @@ export interface RecordSpec {
   t: string
   /** Record property to column, in column order. */
   cols: ReadonlyArray<readonly [string, string]>
+  /** The record properties that have a column. */
+  mapped: ReadonlySet<string>
   /** Columns in which an empty text is stored as null. */
   nul: ReadonlySet<string>
   data: boolean
@@ -40,10 +42,12 @@ function spec(
   data: boolean,
   skip: readonly string[] = [],
 ): RecordSpec {
+  const pairs = cols.map((c) => (typeof c === 'string' ? ([c, c] as const) : c))
   return {
     k,
     t: k,
-    cols: cols.map((c) => (typeof c === 'string' ? ([c, c] as const) : c)),
+    cols: pairs,
+    mapped: new Set(pairs.map(([p]) => p)),
     nul: new Set(nul),
     data,
     skip: new Set(skip),
@@ -203,9 +207,10 @@ export function toRow(s: RecordSpec, rec: object): Row {
   }
   if (s.data) {
     const data: Record<string, unknown> = {}
-    const mapped = new Set(s.cols.map(([p]) => p))
-    for (const [prop, v] of Object.entries(r))
-      if (!mapped.has(prop) && !s.skip.has(prop) && v !== undefined) data[prop] = v
+    for (const prop in r) {
+      const v = r[prop]
+      if (v !== undefined && !s.mapped.has(prop) && !s.skip.has(prop)) data[prop] = v
+    }
     row.data = data
   }
   return row
@@ -299,24 +304,84 @@ export function canonicalJson(v: unknown): string {
   return v === undefined ? 'null' : JSON.stringify(v)
 }
 
-/** Whether two column values are equal; the same value (a long photo text, say) is not serialised. */
-export function sameValue(a: unknown, b: unknown): boolean {
-  return a === b || canonicalJson(a) === canonicalJson(b)
+const isPlainObject = (v: object): boolean => {
+  const proto = Object.getPrototypeOf(v)
+  return proto === Object.prototype || proto === null
 }
 
-/** Whether two rows are equal, column by column (as their canonical texts would say). */
-export function sameRow(a: Row, b: Row): boolean {
-  const ka = Object.keys(a).filter((k) => a[k] !== undefined)
-  const kb = Object.keys(b).filter((k) => b[k] !== undefined)
-  if (ka.length !== kb.length) return false
-  for (const k of ka) if (!(k in b) || !sameValue(a[k], b[k])) return false
+/**
+ * Whether two values have the same canonical text, found by walking both at once: no text is built,
+ * and the walk stops at the first difference. Values that are not plain data fall back to the texts.
+ */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true
+  if (typeof a === 'object' && typeof b === 'object' && a !== null && b !== null) {
+    const arr = Array.isArray(a)
+    if (arr !== Array.isArray(b)) return false
+    if (arr) {
+      const x = a as unknown[]
+      const y = b as unknown[]
+      if (x.length !== y.length) return false
+      for (let i = 0; i < x.length; i++) {
+        const v = x[i]
+        const w = y[i]
+        // An absent element reads as null in the canonical text.
+        if (v !== w && !sameValue(v ?? null, w ?? null)) return false
+      }
+      return true
+    }
+    if (isPlainObject(a) && isPlainObject(b)) return sameRow(a as Row, b as Row)
+  }
+  return canonicalJson(a) === canonicalJson(b)
+}
+
+/** Whether two rows hold the same values in the given columns. */
+export function sameColumns(a: Row, b: Row, cols: readonly string[]): boolean {
+  for (const c of cols) {
+    const v = a[c]
+    const w = b[c]
+    if (v !== w && (v === undefined || w === undefined || !sameValue(v, w))) return false
+  }
   return true
+}
+
+/** Whether two rows (or plain objects) are equal: the same keys with values, each value the same. */
+export function sameRow(a: Row, b: Row): boolean {
+  let n = 0
+  for (const k of Object.keys(a)) {
+    const v = a[k]
+    if (v === undefined) continue
+    n++
+    const w = b[k]
+    if (v !== w && (w === undefined || !sameValue(v, w))) return false
+  }
+  const kb = Object.keys(b)
+  if (kb.length === n) return true
+  for (const k of kb) if (b[k] !== undefined) n--
+  return n === 0
+}
+
+/**
+ * A deep copy with the result of a trip through JSON text (absent values dropped from objects and
+ * written as null in arrays, non-finite numbers as null), made without building the text.
+ */
+export function jsonCopy(v: unknown): unknown {
+  if (typeof v === 'number') return Number.isFinite(v) ? v + 0 : null
+  if (typeof v !== 'object' || v === null) return v
+  if (Array.isArray(v)) return v.map((x) => (x === undefined || typeof x === 'function' ? null : jsonCopy(x)))
+  if (!isPlainObject(v)) return JSON.parse(JSON.stringify(v))
+  const out: Record<string, unknown> = {}
+  for (const k of Object.keys(v)) {
+    const x = (v as Record<string, unknown>)[k]
+    if (x !== undefined && typeof x !== 'function') out[k] = jsonCopy(x)
+  }
+  return out
 }
 
 /** A copy sharing no object with the row: what enters the ServerSnapshot. */
 export function copyRow(row: Row): Row {
   const out: Row = {}
-  for (const [k, v] of Object.entries(row)) out[k] = isObj(v) ? JSON.parse(JSON.stringify(v)) : v
+  for (const [k, v] of Object.entries(row)) out[k] = isObj(v) ? jsonCopy(v) : v
   return out
 }
 

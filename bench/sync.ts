@@ -1,0 +1,152 @@
+// Benchmark of the synchronisation on the realistic league, every player with a licence photo of about
+// 20 KB: one push pass after a one-field change, the device copy saved after it, a full load and
+// rebuild over loopback from the in-process service, and a reload after one new event beside it.
+import 'fake-indexeddb/auto'
+import { IDBFactory } from 'fake-indexeddb'
+import { startTestService } from '../server/test-service.ts'
+import { store } from '../src/shell/store.ts'
+import { idbStore } from '../src/sync/device-store.ts'
+import { loadAll } from '../src/sync/load.ts'
+import { cacheNow, touchAll, useDeviceStore } from '../src/sync/offline-copy.ts'
+import { pageCacheFetch } from '../src/sync/page-cache.ts'
+import { diffTable } from '../src/sync/push.ts'
+import { allRows, copyRow, ORDER, type ServerSnapshot, TBL } from '../src/sync/row-mapping.ts'
+import { AUTH, sync } from '../src/sync/session.ts'
+import { realisticLeague, seeded } from './league.ts'
+
+interface Tools {
+  median(fn: () => unknown, runs?: number): number
+  report(name: string, ms: number, goalMs?: number): void
+}
+
+const PHOTO_BYTES = 20_000
+
+/** A picture's data address of about 20 KB, as a file reader gives it. */
+function photo(rnd: () => number): string {
+  const bytes = Uint8Array.from({ length: (PHOTO_BYTES * 3) / 4 }, () => Math.floor(rnd() * 256))
+  return `data:image/jpeg;base64,${Buffer.from(bytes).toString('base64')}`
+}
+
+async function medianAsync(fn: () => Promise<unknown>, runs: number): Promise<number> {
+  await fn()
+  const times: number[] = []
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now()
+    await fn()
+    times.push(performance.now() - t0)
+  }
+  times.sort((a, b) => a - b)
+  return times[Math.floor(times.length / 2)]!
+}
+
+/** Counts the bytes of the service's answers as they travel (compressed when they are). */
+function counting(base: typeof fetch) {
+  const seen = { bytes: 0 }
+  const f: typeof fetch = async (input, init) => {
+    const res = await base(input, init)
+    const body = new Uint8Array(await res.arrayBuffer())
+    seen.bytes += Number(res.headers.get('content-length') ?? body.length)
+    return new Response(res.status === 304 ? null : body, { status: res.status, headers: res.headers })
+  }
+  return { f, seen }
+}
+
+export async function benchSync({ median, report }: Tools): Promise<void> {
+  const { db, sample } = realisticLeague()
+  const rnd = seeded(7)
+  for (const p of db.players) {
+    p.naissance = '2001-01-01'
+    p.licence = `L-${p.id}`
+    p.photo = photo(rnd)
+  }
+  const rows = allRows(db)
+  const snap = Object.fromEntries(
+    ORDER.map((n) => [n, new Map([...rows[n]].map(([k, r]) => [k, copyRow(r)]))]),
+  ) as ServerSnapshot
+  const photosMb = (db.players.length * PHOTO_BYTES) / 1e6
+  console.log(`Sync: ${db.players.length} licence photos (${photosMb.toFixed(0)} MB in the state)`)
+
+  // 1. One push pass after a one-field change: all rows built and compared with the snapshot.
+  const club = db.clubs[3]!
+  club.contact = '06 12 34 56 78'
+  report(
+    'push pass after a one-field change (rows + diff)',
+    median(() => {
+      const now = allRows(db)
+      let changed = 0
+      for (const n of ORDER) changed += diffTable(now[n], snap[n]!).changed.length
+      if (changed !== 1) throw new Error(`expected one changed row, got ${changed}`)
+    }, 15),
+    15,
+  )
+
+  // 2. The device copy saved after that change, once the first full save is made.
+  useDeviceStore(idbStore(new IDBFactory()))
+  store.db = db
+  sync.snap = snap
+  sync.uid = '00000000-0000-4000-8000-000000000001'
+  AUTH.state = 'in'
+  touchAll()
+  const t0 = performance.now()
+  await cacheNow()
+  report('device copy: first full save', performance.now() - t0)
+  let n = 0
+  report(
+    'device copy: save after a one-field change',
+    await medianAsync(async () => {
+      club.contact = `06 12 34 56 ${String(n++ % 100).padStart(2, '0')}`
+      await cacheNow()
+    }, 11),
+    50,
+  )
+
+  // 3. A full load and rebuild in the client over loopback, then a reload after one new event.
+  const svc = await startTestService()
+  try {
+    for (const name of ORDER) {
+      if (name === 'profiles') continue
+      const list = [...rows[name].values()]
+      const t = TBL[name].t
+      if (name === 'ligue') {
+        await svc.sql(`update public.ligue set params = $1 where id = 1`, [JSON.stringify(list[0]!.params)])
+        continue
+      }
+      for (let i = 0; i < list.length; i += 2000)
+        await svc.sql(
+          `insert into public.${t} select * from jsonb_populate_recordset(null::public.${t}, $1::jsonb)`,
+          [JSON.stringify(list.slice(i, i + 2000))],
+        )
+    }
+    const admin = await svc.account('bench@ligue.test', { role: 'admin_principal' })
+    const { f, seen } = counting((i, o) => fetch(i, o))
+    const client = svc.client({ fetch: pageCacheFetch(f) })
+    const s = await client.auth.signIn({ email: admin.email, password: admin.password })
+    if (s.error) throw s.error
+    sync.client = client
+    sync.uid = s.data.user.id
+    const full = await medianAsync(async () => {
+      seen.bytes = 0
+      await loadAll(false)
+    }, 3)
+    const fullBytes = seen.bytes
+    report('full load and rebuild over loopback', full, 1000)
+    let k = 0
+    const reload = await medianAsync(async () => {
+      await svc.sql(
+        `insert into public.match_events (id, match_id, min, type, player_id, club_id)
+         values ($1, $2, 90, 'jaune', $3, $4)`,
+        [`bench${k++}`, sample.id, sample.lineups.home!.starters[0], sample.homeId],
+      )
+      seen.bytes = 0
+      await loadAll(false)
+    }, 3)
+    report('reload after one new event', reload)
+    console.log(
+      `${'bytes: full load / reload after one event'.padEnd(52)} ${(fullBytes / 1e6).toFixed(2)} MB / ` +
+        `${(seen.bytes / 1e6).toFixed(2)} MB (${((100 * seen.bytes) / fullBytes).toFixed(1)} %, goal < 5 %)`,
+    )
+    client.close()
+  } finally {
+    await svc.stop()
+  }
+}
