@@ -79,7 +79,12 @@ export function toErrorBody(e: unknown, signedIn: boolean): { status: number; bo
       },
     }
   }
-  console.error('internal error:', e)
+  // The cause only: a database error object also carries the statement's parameters.
+  console.error(
+    'internal error:',
+    e instanceof Error ? `${code} ${e.message}` : e,
+    e instanceof Error ? e.stack : '',
+  )
   return {
     status: 500,
     body: { code: 'PGRST000', message: 'Internal server error', details: null, hint: null },
