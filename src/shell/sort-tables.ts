@@ -92,17 +92,21 @@ function cellValue(td: Element | undefined): number | string {
   return sortCell(c.textContent ?? '')
 }
 
-const headsOf = (table: HTMLTableElement): HTMLTableCellElement[] => [...(table.tHead?.rows[0]?.cells ?? [])]
+const headsOf = (table: Element): Element[] => [
+  ...(table.querySelector(':scope > thead > tr')?.children ?? []),
+]
+const bodyOf = (table: Element): Element | null => table.querySelector(':scope > tbody')
+const rowsOf = (body: Element): HTMLElement[] =>
+  [...body.children].filter((r): r is HTMLElement => r.tagName === 'TR')
 
 /** Sorts one prepared table in place and marks its headings. */
-export function sortTable(table: HTMLTableElement, s: SortState): void {
-  const body = table.tBodies[0]
+export function sortTable(table: Element, s: SortState): void {
+  const body = bodyOf(table)
   if (!body) return
-  const rows = [...body.rows]
-  const keyed = rows.map((tr) => ({
+  const keyed = rowsOf(body).map((tr) => ({
     tr,
     ord: Number(tr.dataset.ord ?? 0),
-    v: cellValue(tr.cells[s.col]),
+    v: cellValue(tr.children[s.col]),
   }))
   if (s.dir === 0) keyed.sort((a, b) => a.ord - b.ord)
   else keyed.sort((a, b) => compareRows(a, b, s.dir as 1 | -1))
@@ -118,23 +122,23 @@ export function sortTable(table: HTMLTableElement, s: SortState): void {
 
 /** After every drawing: makes the screen's tables sortable and applies their stored or default sort. */
 export function prepareTables(root: ParentNode, view: string, sort: Record<string, SortState>): void {
-  const tables = [...root.querySelectorAll<HTMLTableElement>('table')].filter((t) => !t.closest('dialog'))
+  const tables = [...root.querySelectorAll<HTMLElement>('table')].filter((t) => !t.closest('dialog'))
   tables.forEach((table, index) => {
-    const body = table.tBodies[0]
+    const body = bodyOf(table)
     const heads = headsOf(table)
-    if (!heads.length || !body || body.rows.length < 2) return
+    if (!heads.length || !body || rowsOf(body).length < 2) return
     const texts = heads.map((th) => (th.textContent ?? '').replace(/\s+/g, ' ').trim())
     const key = tableKey(view, index, texts)
     table.dataset.sortKey = key
-    ;[...body.rows].forEach((tr, i) => {
+    rowsOf(body).forEach((tr, i) => {
       tr.dataset.ord = String(i)
     })
     heads.forEach((th, i) => {
       if (!texts[i]) return
       th.setAttribute('data-sortable', String(i))
-      th.tabIndex = 0
+      th.setAttribute('tabindex', '0')
       th.setAttribute('role', 'columnheader')
-      th.title = 'Cliquer pour trier'
+      th.setAttribute('title', 'Cliquer pour trier')
       th.setAttribute('aria-sort', 'none')
     })
     const s = sort[key] ?? defaultSort(view, texts)
@@ -146,8 +150,8 @@ export function prepareTables(root: ParentNode, view: string, sort: Record<strin
 export function onHeading(e: Event, sort: Record<string, SortState>): boolean {
   if (e instanceof KeyboardEvent && e.key !== 'Enter' && e.key !== ' ') return false
   const th = (e.target as Element | null)?.closest?.('th[data-sortable]')
-  const table = th?.closest('table')
-  if (!th || !(table instanceof HTMLTableElement) || !table.dataset.sortKey) return false
+  const table = th?.closest<HTMLElement>('table')
+  if (!th || !table?.dataset.sortKey) return false
   e.preventDefault()
   const key = table.dataset.sortKey
   const col = Number(th.getAttribute('data-sortable'))

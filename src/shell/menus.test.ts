@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest'
+import { LeagueBuilder } from '../model/test-league.ts'
+import { badge } from './badge.ts'
+import { bottomItems, menuFor, scItems, shortLabel, tileGroups, tileText } from './menus.ts'
+
+const b = new LeagueBuilder()
+const principal = b.user('admin_principal')
+const admin = b.user('admin')
+const club = b.user('club')
+const official = b.user('officiel')
+
+describe('menus', () => {
+  it.each([
+    { u: principal, n: 13, first: 'tableau', sections: 6 },
+    { u: admin, n: 13, first: 'tableau', sections: 6 },
+    { u: club, n: 8, first: 'tableau', sections: 5 },
+    { u: official, n: 6, first: 'tableau', sections: 4 },
+  ])('gives $u.role its menu and competition sections', ({ u, n, first, sections }) => {
+    expect(menuFor(u)).toHaveLength(n)
+    expect(menuFor(u)[0]?.view).toBe(first)
+    expect(scItems(u)).toHaveLength(sections)
+  })
+
+  it('gives nobody signed in no menu', () => {
+    expect(menuFor(undefined)).toEqual([])
+    expect(bottomItems(undefined)).toEqual([])
+  })
+
+  it('groups the tiles in the order groups first occur, without the home, with their accents', () => {
+    expect(tileGroups(principal).map((g) => [g.group, g.accent, g.items.length])).toEqual([
+      ['Gestion', 'ok', 4],
+      ['Compétitions', 'brand', 1],
+      ['Ligue', 'info', 3],
+      ['Administration', 'wait', 4],
+    ])
+    expect(tileGroups(club).map((g) => g.group)).toEqual(['Mon espace', 'Compétitions', 'Ligue'])
+  })
+
+  it.each([
+    { u: admin, view: 'joueurs', text: 'Licences et effectifs des joueurs' },
+    { u: club, view: 'joueurs', text: 'Vos joueurs licenciés' },
+    { u: official, view: 'matchs', text: 'Vos matchs : listes, saisie et rapport' },
+    { u: club, view: 'mesmatchs', text: '' },
+  ])('gives the tile text of $view for $u.role', ({ u, view, text }) => {
+    expect(tileText(view, u)).toBe(text)
+  })
+
+  it.each([
+    { u: official, views: ['tableau', 'mesmatchs', 'competitions', 'messages'] },
+    { u: club, views: ['tableau', 'mesmatchs', 'competitions', 'monclub'] },
+    { u: admin, views: ['tableau', 'competitions', 'clubs', 'joueurs'] },
+  ])('puts four items of $u.role in the bottom navigation', ({ u, views }) => {
+    expect(bottomItems(u).map((m) => m.view)).toEqual(views)
+  })
+
+  it('shortens the labels of the bottom navigation', () => {
+    expect(['Tableau de bord', 'Mes matchs', 'Compétitions', 'Clubs'].map(shortLabel)).toEqual([
+      'Accueil',
+      'Matchs',
+      'Compét.',
+      'Clubs',
+    ])
+  })
+})
+
+describe('badge', () => {
+  const L = new LeagueBuilder()
+  const c1 = L.club('A', { statut: 'en attente' })
+  const c2 = L.club('B')
+  L.player(c1, { statut: 'en attente' })
+  L.player(c2)
+  const off = L.officiel('Arbitre Un', 'Arbitre', { statut: 'en attente' })
+  const comp = L.competition([[c1, c2]])
+  const m1 = L.match({ comp, home: c1, away: c2, statut: 'programmé' })
+  m1.centralId = off
+  L.lineup(m1, 'home', [], [], { vstatut: 'soumise' })
+  const m2 = L.match({ comp, home: c2, away: c1, statut: 'saisi' })
+  m2.centralId = off
+  L.lineup(m2, 'home', [], [], { vstatut: 'soumise' })
+  const lead = L.user('admin')
+  L.user('club', { statut: 'en attente' })
+  const ref = L.user('officiel', { officielId: off })
+  const clubAcc = L.user('club', { clubId: c1 })
+
+  it.each([
+    { view: 'joueurs', n: 1 },
+    { view: 'clubs', n: 1 },
+    { view: 'officiels', n: 1 },
+    { view: 'competitions', n: 1 },
+    { view: 'utilisateurs', n: 1 },
+    { view: 'stades', n: 0 },
+  ])('counts what waits for the league on $view', ({ view, n }) => {
+    expect(badge(L.db, lead, view)).toBe(n)
+  })
+
+  it('counts for an official the scheduled matches with a list waiting that it may check', () => {
+    expect(badge(L.db, ref, 'mesmatchs')).toBe(1)
+    expect(badge(L.db, ref, 'joueurs')).toBe(0)
+  })
+
+  it('counts nothing for a club but its unread messages', () => {
+    expect(badge(L.db, clubAcc, 'joueurs')).toBe(0)
+    expect(badge(L.db, clubAcc, 'messages', 3)).toBe(3)
+  })
+})
