@@ -9,6 +9,7 @@ import type { LeagueState, Match } from '../model/types.ts'
 import { hooks, store } from '../shell/store.ts'
 import type { LiveChannel } from './backend.ts'
 import { loadAll, readConfig } from './load.ts'
+import { saveOnLeave } from './offline-copy.ts'
 import { goOnline } from './offline-mode.ts'
 import { AUTH, sync } from './session.ts'
 
@@ -155,8 +156,9 @@ function matchDay(db: LeagueState, now: Date): boolean {
   return db.matches.some((m) => m.statut === 'programmé' && m.date === today)
 }
 
-/** The watches that live as long as the page: match day, back in view, typing. */
+/** The watches that live as long as the page: match day, back in view, typing, and the save on leave. */
 export function watchPage(): void {
+  saveOnLeave()
   setInterval(() => {
     const db = store.db
     if (!signedIn() || !visible() || !db) return
