@@ -3,8 +3,13 @@
 import { startService } from './service.ts'
 
 const env = process.env
+const port = env.PORT ? Number(env.PORT) : 8080
+if (!Number.isInteger(port) || port < 0 || port > 65_535) {
+  console.error(`PORT invalide : ${env.PORT}`)
+  process.exit(1)
+}
 const service = await startService({
-  port: Number(env.PORT ?? 8080),
+  port,
   db: env.DATABASE_URL ? { databaseUrl: env.DATABASE_URL } : undefined,
   dataDir: env.DATA_DIR ?? 'data',
   publicUrl: env.PUBLIC_URL || undefined,
