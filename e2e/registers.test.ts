@@ -94,6 +94,21 @@ describe('registers journey', () => {
     await j.check(league, 'stades')
   })
 
+  it('registers an official, whose function filter counts it', async () => {
+    await go(league, 'officiels')
+    const form = league.locator('form[data-form="newOff"]')
+    await form.locator('[name="nom"]').fill('Ndzi Marc')
+    await form.locator('[name="fonction"]').selectOption('Arbitre')
+    await form.locator('[name="tel"]').fill('0612345678')
+    await form.locator('button[type="submit"]').click()
+    await expect.poll(() => toast(league).textContent(), WAIT).toBe('Officiel ajouté.')
+    await league.locator('#ofSel').selectOption('Coordonnateur')
+    await contains(league.locator('#app .count'), '0 officiel(s)')
+    await league.locator('#ofSel').selectOption('Arbitre')
+    await contains(league.locator('#app .count'), '1 officiel(s)')
+    await j.check(league, 'officiels')
+  })
+
   it('adds two clubs with logos scaled to at most 200 pixels; an unreadable picture saves nothing', async () => {
     await go(league, 'clubs')
     const form = league.locator('form[data-form="newClub"]')
