@@ -5,6 +5,7 @@ import type { User } from '../model/types.ts'
 import { formValues } from '../shell/dispatch.ts'
 import { emptyUi, store } from '../shell/store.ts'
 import { sync } from '../sync/session.ts'
+import { importCsv } from './import-run.ts'
 import { actions, changes, forms, views } from './index.ts'
 
 let b: LeagueBuilder
@@ -218,5 +219,47 @@ describe('stadiums and officials screens', () => {
     expect(draw('officiels').textContent).toContain('2 officiel(s)')
     store.ui.of = 'Coordonnateur'
     expect(draw('officiels').textContent).toContain('Aucun officiel enregistré.')
+  })
+})
+
+describe('import refusals', () => {
+  it.each([
+    { text: '', kind: 'stades', toast: 'Fichier vide ou sans ligne de données.' },
+    { text: 'nom;lieu\n\n;\n', kind: 'stades', toast: 'Fichier vide ou sans ligne de données.' },
+  ] as const)('a file without data lines changes nothing', async ({ text, kind, toast }) => {
+    signIn(admin)
+    await importCsv(text, kind)
+    expect(toastText()).toBe(toast)
+    expect(dialog()).toBeNull()
+  })
+
+  it('names the missing columns and the headings read', async () => {
+    signIn(admin)
+    await importCsv('Nom;Équipe\nLions;X', 'clubs')
+    expect(dialog()?.textContent).toContain('Import refusé')
+    expect(dialog()?.textContent).toContain('Colonnes manquantes : quartier')
+    expect(dialog()?.textContent).toContain('Colonnes lues : nom, equipe')
+    expect(b.db.clubs).toHaveLength(2)
+  })
+
+  it("refuses a club account's import of another register", async () => {
+    signIn(clubUser)
+    await importCsv('nom;lieu\nAnnexe;Mvog', 'stades')
+    expect(toastText()).toBe('Action réservée à la Ligue.')
+    expect(b.db.stades).toHaveLength(0)
+  })
+
+  it('a reservation that fails imports nothing and says why', async () => {
+    signIn(admin)
+    const client = sync.client
+    sync.client = null
+    try {
+      await importCsv('nom;lieu\nAnnexe;Mvog\nParc;Bastos', 'stades')
+    } finally {
+      sync.client = client
+    }
+    expect(dialog()?.textContent).toContain('Import refusé')
+    expect(b.db.stades).toHaveLength(0)
+    expect(b.db.journal).toHaveLength(0)
   })
 })
