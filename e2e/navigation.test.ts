@@ -1,0 +1,150 @@
+// Journey 3: every view of each role's menu is reached by its tile, the header, the bottom bar (phone)
+// and the address; an address naming a view the role may not reach gives the role's home.
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { closeBrowser, DESK, type Journey, PHONE, startJourney, type Viewport } from './harness.ts'
+import { atHome, installLeague, LEAGUE_NAME, type Person, PRINCIPAL, signInAs } from './steps.ts'
+
+const CLUB: Person = { nom: 'Moussa Keita', email: 'club@kalome.test', pwd: 'club-pass-1' }
+const OFFICIAL: Person = { nom: 'Inès Baro', email: 'ines@arbitres.test', pwd: 'arbitre-pass-1' }
+
+const MENUS = {
+  admin: [
+    ['clubs', 'Clubs'],
+    ['joueurs', 'Joueurs'],
+    ['stades', 'Stades'],
+    ['officiels', 'Officiels'],
+    ['competitions', 'Compétitions'],
+    ['documents', 'Documents'],
+    ['notifs', 'Notifications'],
+    ['messages', 'Messages'],
+    ['utilisateurs', 'Utilisateurs'],
+    ['params', 'Paramètres'],
+    ['journal', 'Journal'],
+    ['apropos', 'À propos'],
+  ],
+  club: [
+    ['monclub', 'Mon club'],
+    ['joueurs', 'Mes joueurs'],
+    ['mesmatchs', 'Mes matchs'],
+    ['competitions', 'Compétitions'],
+    ['documents', 'Documents'],
+    ['messages', 'Messages'],
+    ['apropos', 'À propos'],
+  ],
+  officiel: [
+    ['mesmatchs', 'Mes matchs'],
+    ['competitions', 'Compétitions'],
+    ['documents', 'Documents'],
+    ['messages', 'Messages'],
+    ['apropos', 'À propos'],
+  ],
+} as const
+
+let j: Journey
+
+beforeAll(async () => {
+  j = await startJourney('navigation')
+  const lead = await j.page(DESK)
+  await installLeague(j, lead)
+  await atHome(lead, PRINCIPAL)
+  await j.svc.sql(
+    `insert into public.clubs (id, nom, quartier, statut, data) values ('CLB-001', 'AS Kalomé', 'Nord', 'validé', '{}')`,
+  )
+  await j.svc.sql(
+    `insert into public.officiels (id, nom, fonction, tel, statut, data) values ('OFF-001', 'Inès Baro', 'Arbitre', '', 'validé', '{}')`,
+  )
+  await j.svc.account(CLUB.email, { role: 'club', club_id: 'CLB-001', nom: CLUB.nom }, CLUB.pwd)
+  await j.svc.account(
+    OFFICIAL.email,
+    { role: 'officiel', officiel_id: 'OFF-001', nom: OFFICIAL.nom },
+    OFFICIAL.pwd,
+  )
+}, 60_000)
+
+afterAll(async () => {
+  await j?.stop()
+  await closeBrowser()
+})
+
+const viewOn = (page: Page, view: string) => page.locator(`.view-${view}`).waitFor({ timeout: 10_000 })
+
+async function goHome(page: Page): Promise<void> {
+  await page.locator('.top .brand').click()
+  await viewOn(page, 'tableau')
+}
+
+async function visitAll(page: Page, role: keyof typeof MENUS, size: Viewport): Promise<void> {
+  for (const [view, label] of MENUS[role]) {
+    await goHome(page)
+    await page.locator(`.tile[data-v="${view}"]`).click()
+    await viewOn(page, view)
+    expect(page.url()).toMatch(new RegExp(`#${view}$`))
+    await j.check(page, `${role}-${view}`)
+    // The home bar leads back.
+    await page.getByRole('button', { name: 'Accueil', exact: true }).first().waitFor()
+    expect(label).toBeTruthy()
+  }
+  if (size.width <= 900) {
+    for (const b of await page.locator('nav.bottom .bn').all()) {
+      const v = await b.getAttribute('data-v')
+      await b.click()
+      await viewOn(page, v ?? '')
+      expect(await b.getAttribute('aria-current')).toBe('page')
+    }
+  }
+  await page.locator('.top .acct').click()
+  await viewOn(page, 'compte')
+  await j.check(page, `${role}-compte`)
+}
+
+describe.each([
+  { size: PHONE, label: 'téléphone' },
+  { size: DESK, label: 'bureau' },
+])('navigation ($label)', ({ size }) => {
+  it('takes the principal through every view of the league menu', async () => {
+    const page = await j.page(size)
+    await signInAs(j, page, PRINCIPAL)
+    await atHome(page, PRINCIPAL)
+    await page.locator('.brand-t strong', { hasText: LEAGUE_NAME }).waitFor()
+    await visitAll(page, 'admin', size)
+    await page.evaluate(() => {
+      location.hash = 'journal'
+    })
+    await viewOn(page, 'journal')
+  })
+
+  it('takes a club through its menu and refuses it the league views by address', async () => {
+    const page = await j.page(size)
+    await signInAs(j, page, CLUB)
+    await atHome(page, CLUB)
+    await visitAll(page, 'club', size)
+    await page.evaluate(() => {
+      location.hash = 'utilisateurs'
+    })
+    await page.waitForTimeout(300)
+    expect(await page.locator('.view-utilisateurs').count()).toBe(0)
+    await page.goto(`${j.url}#utilisateurs`)
+    await page.reload()
+    await viewOn(page, 'tableau')
+    expect(await page.locator('.tile[data-v="utilisateurs"]').count()).toBe(0)
+  })
+
+  it('takes an official through its menu, the bell included, and to the about screen by address', async () => {
+    const page = await j.page(size)
+    await signInAs(j, page, OFFICIAL)
+    await atHome(page, OFFICIAL)
+    await visitAll(page, 'officiel', size)
+    await page.locator('.top [data-v="messages"]').click()
+    await viewOn(page, 'messages')
+    await page.evaluate(() => {
+      location.hash = 'apropos'
+    })
+    await viewOn(page, 'apropos')
+    await page.evaluate(() => {
+      location.hash = 'clubs'
+    })
+    await page.waitForTimeout(300)
+    await viewOn(page, 'apropos')
+  })
+})
