@@ -29,7 +29,7 @@ export const PALETTE_DARK = [
 export const CARD_YELLOW = '#e8b400'
 export const CARD_RED = '#d1342a'
 
-/** Series colour i (from 0, in turn); the stylesheet may swap in the dark variant. */
+/** Series colour i (from 0, in turn), through `--ch1` … `--ch8` so that a dark scheme may lighten it. */
 export function CCOL(i: number): string {
   const k = (((i % 8) + 8) % 8) + 1
   return `var(--ch${k}, ${PALETTE[k - 1]})`
