@@ -15,17 +15,6 @@ export const PALETTE = [
   '#c43d78',
   '#5f6f7a',
 ]
-/** Their lighter variants for a dark colour scheme, set by the stylesheet as `--ch1` … `--ch8`. */
-export const PALETTE_DARK = [
-  '#6f9be6',
-  '#f2a35c',
-  '#5cc99c',
-  '#a98be6',
-  '#e2c04f',
-  '#52bfd0',
-  '#e27aa8',
-  '#9aa9b3',
-]
 export const CARD_YELLOW = '#e8b400'
 export const CARD_RED = '#d1342a'
 
