@@ -10,7 +10,7 @@ import { loadAll } from '../src/sync/load.ts'
 import { cacheNow, touchAll, useDeviceStore } from '../src/sync/offline-copy.ts'
 import { pageCacheFetch } from '../src/sync/page-cache.ts'
 import { diffTable } from '../src/sync/push.ts'
-import { allRows, copyRow, ORDER, type ServerSnapshot, TBL } from '../src/sync/row-mapping.ts'
+import { allRows, type LoadedRows, leagueFromRows, ORDER, snapshotOf, TBL } from '../src/sync/row-mapping.ts'
 import { AUTH, sync } from '../src/sync/session.ts'
 import { realisticLeague, seeded } from './league.ts'
 
@@ -60,9 +60,7 @@ export async function benchSync({ median, report }: Tools): Promise<void> {
     p.photo = photo(rnd)
   }
   const rows = allRows(db)
-  const snap = Object.fromEntries(
-    ORDER.map((n) => [n, new Map([...rows[n]].map(([k, r]) => [k, copyRow(r)]))]),
-  ) as ServerSnapshot
+  const snap = snapshotOf(db)
   const photosMb = (db.players.length * PHOTO_BYTES) / 1e6
   console.log(`Sync: ${db.players.length} licence photos (${photosMb.toFixed(0)} MB in the state)`)
 
@@ -100,7 +98,15 @@ export async function benchSync({ median, report }: Tools): Promise<void> {
     50,
   )
 
-  // 3. A full load and rebuild in the client over loopback, then a reload after one new event.
+  // 3. The rebuild alone, from rows as a load reads them: the league, then its snapshot.
+  const read = JSON.parse(
+    JSON.stringify({ ...Object.fromEntries(ORDER.map((n) => [n, [...rows[n].values()]])), journal: [] }),
+  ) as LoadedRows
+  const r0 = performance.now()
+  snapshotOf(leagueFromRows(read))
+  report('rebuild in the client (rows to league and snapshot)', performance.now() - r0)
+
+  // 4. A full load and rebuild in the client over loopback, then a reload after one new event.
   const svc = await startTestService()
   try {
     for (const name of ORDER) {

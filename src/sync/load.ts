@@ -14,12 +14,10 @@ import { pageCacheFetch } from './page-cache.ts'
 import { cancelPushTimers, hasPending, push, queueSync, waitIdle } from './push.ts'
 import { startRealtime, stopRealtime } from './reload.ts'
 import {
-  allRows,
-  copyRow,
   type LoadedRows,
   leagueFromRows,
   ORDER,
-  type ServerSnapshot,
+  snapshotOf,
   type TableName,
   TBL,
   userFrom,
@@ -244,10 +242,7 @@ export async function loadAll(guard: boolean): Promise<false | undefined> {
   }
   if (guard && (sync.mutSeq !== seq || sync.dirty || sync.pushing)) return false
   store.db = db
-  const rows = allRows(db)
-  sync.snap = Object.fromEntries(
-    ORDER.map((n) => [n, new Map([...rows[n]].map(([k, r]) => [k, copyRow(r)]))]),
-  ) as ServerSnapshot
+  sync.snap = snapshotOf(db)
   touchAll()
   refillPools()
   sync.cacheAt = Date.now()

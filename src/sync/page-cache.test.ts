@@ -9,8 +9,7 @@ let base = ''
 let version = 1
 const seen: { url: string; tag: string | undefined; status: number }[] = []
 
-const token = (sub: string) =>
-  `x.${Buffer.from(JSON.stringify({ sub })).toString('base64url')}.y`
+const token = (sub: string) => `x.${Buffer.from(JSON.stringify({ sub })).toString('base64url')}.y`
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -20,7 +19,10 @@ beforeAll(async () => {
     const status = asked === tag ? 304 : 200
     seen.push({ url: req.url ?? '', tag: asked, status })
     if (status === 304) res.writeHead(304, { etag: tag }).end()
-    else res.writeHead(200, { etag: tag, 'content-type': 'application/json' }).end(JSON.stringify([{ v: version, caller }]))
+    else
+      res
+        .writeHead(200, { etag: tag, 'content-type': 'application/json' })
+        .end(JSON.stringify([{ v: version, caller }]))
   })
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
@@ -32,7 +34,9 @@ describe('pageCacheFetch', () => {
   it('answers an unchanged page from what it kept, and a changed one afresh', async () => {
     const f = pageCacheFetch()
     const get = async (sub: string) =>
-      (await f(`${base}/rest/v1/clubs?offset=0`, { headers: { authorization: `Bearer ${token(sub)}` } })).json()
+      (
+        await f(`${base}/rest/v1/clubs?offset=0`, { headers: { authorization: `Bearer ${token(sub)}` } })
+      ).json()
     const first = await get('ana')
     expect(await get('ana')).toEqual(first)
     expect(seen.at(-1)?.status).toBe(304)

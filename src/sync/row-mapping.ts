@@ -385,6 +385,14 @@ export function copyRow(row: Row): Row {
   return out
 }
 
+/** A snapshot of the league as it stands: its rows, each copied. */
+export function snapshotOf(db: LeagueState): ServerSnapshot {
+  const rows = allRows(db)
+  return Object.fromEntries(
+    ORDER.map((n) => [n, new Map([...rows[n]].map(([k, r]) => [k, copyRow(r)]))]),
+  ) as ServerSnapshot
+}
+
 export function fromRow(s: RecordSpec, row: Row): Record<string, unknown> {
   const data = s.data && isObj(row.data) ? row.data : {}
   const rec: Record<string, unknown> = { ...data }
