@@ -60,8 +60,6 @@ export interface RunningService {
   newSetupCode: string | null
   /** Resolves when the e-mails handed over so far are sent or written. */
   mailSettled(): Promise<void>
-  /** WebSocket clients joined to the live channel. */
-  liveClients(): number
   stop(): Promise<void>
 }
 
@@ -159,7 +157,6 @@ export async function startService(o: ServiceOptions = {}): Promise<RunningServi
     db,
     newSetupCode: secrets.newSetupCode,
     mailSettled: () => mailer.settled(),
-    liveClients: () => hub.joined(),
     async stop() {
       await hub.close()
       server.closeAllConnections()

@@ -21,8 +21,6 @@ interface Member {
 
 export interface Hub {
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void
-  /** Sockets joined to the channel. */
-  joined(): number
   close(): Promise<void>
 }
 
@@ -116,7 +114,6 @@ export async function startHub(ctx: Ctx): Promise<Hub> {
       }
       wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req))
     },
-    joined: () => [...members.values()].filter((m) => m.exp > 0).length,
     async close() {
       clearInterval(beat)
       await stopListening()

@@ -1,0 +1,38 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sha256 } from './auth/tokens.ts'
+import { migrate } from './db/migrate.ts'
+import { openDb } from './db/open.ts'
+import type { Db } from './db/types.ts'
+import { loadSecrets } from './secrets.ts'
+
+let db: Db
+beforeAll(async () => {
+  db = await openDb({ memory: true })
+  await migrate(db)
+})
+afterAll(() => db.close())
+
+const storedHash = async () =>
+  (await db.transaction((tx) => tx.query(`select value from auth.settings where key = 'setup_code_hash'`)))
+    .rows[0]?.value
+
+describe('loadSecrets', () => {
+  it('makes the keys once and a new installation code at each start while nothing is installed', async () => {
+    const a = await loadSecrets(db, undefined)
+    const b = await loadSecrets(db, undefined)
+    expect(a.anonKey).toMatch(/^pk_/)
+    expect(b.anonKey).toBe(a.anonKey)
+    expect(b.jwtSecret).toBe(a.jwtSecret)
+    expect(a.newSetupCode).toMatch(/^[A-Z2-9]{4}-[A-Z2-9]{4}-[A-Z2-9]{4}$/)
+    expect(b.newSetupCode).not.toBe(a.newSetupCode)
+    expect(await storedHash()).toBe(sha256(b.newSetupCode!))
+  })
+
+  it('keeps only the hash of a configured code, and makes none once installed', async () => {
+    expect((await loadSecrets(db, ' CODE-LIGUE ')).newSetupCode).toBeNull()
+    expect(await storedHash()).toBe(sha256('CODE-LIGUE'))
+    await db.transaction((tx) => tx.query(`update auth.settings set value = 'true' where key = 'installed'`))
+    expect((await loadSecrets(db, undefined)).newSetupCode).toBeNull()
+    expect(await storedHash()).toBe(sha256('CODE-LIGUE'))
+  })
+})
