@@ -206,6 +206,17 @@ describe('stadiums and officials screens', () => {
     expect(toastText()).toBe('Ce stade est utilisé par un club ou un match.')
   })
 
+  it('editing an imported surface without touching it keeps it', async () => {
+    signIn(admin)
+    const st = b.stade('Annexe')
+    Object.assign(b.db.stades[0] ?? {}, { lieu: 'Mvog', surface: 'Gazon' })
+    void actions.editStade?.(button(draw('stades'), 'editStade', st))
+    const form = dialog()?.querySelector<HTMLFormElement>('form[data-form="stade"]') as HTMLFormElement
+    await submit(form)
+    expect(b.db.stades[0]?.surface).toBe('Gazon')
+    expect(b.db.journal[0]?.txt).toBe('Stade modifié : Annexe')
+  })
+
   it('adds an official and counts the filtered list', async () => {
     signIn(admin)
     b.officiel('Un', 'Arbitre assistant')

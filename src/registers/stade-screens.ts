@@ -22,7 +22,9 @@ import {
 } from './stades.ts'
 
 export function stadeForm(s: Stade | undefined): Html {
-  const surfaces = SURFACES.map((x) => [x, x] as const)
+  // A surface read from an imported file stays offered, so that saving the form keeps it.
+  const own = s && !SURFACES.includes(s.surface) ? [s.surface] : []
+  const surfaces = [...SURFACES, ...own].map((x) => [x, x] as const)
   return html`<form data-form="${s ? 'stade' : 'newStade'}" class="form" novalidate>
 ${s ? html`<input type="hidden" name="id" value="${s.id}">` : null}
 ${fld('Nom', html`<input name="nom" required value="${s?.nom ?? ''}">`)}
@@ -70,7 +72,7 @@ function stadeInput(v: FormValues): StadeInput {
     lieu: txt(v, 'lieu'),
     loc: txt(v, 'loc'),
     sup: txt(v, 'sup'),
-    surface: SURFACES.find((x) => x === txt(v, 'surface')) ?? 'Pelouse',
+    surface: txt(v, 'surface'),
     homologue: txt(v, 'homologue'),
   }
 }
