@@ -212,6 +212,9 @@ describe('stadiums and officials screens', () => {
     Object.assign(b.db.stades[0] ?? {}, { lieu: 'Mvog', surface: 'Gazon' })
     void actions.editStade?.(button(draw('stades'), 'editStade', st))
     const form = dialog()?.querySelector<HTMLFormElement>('form[data-form="stade"]') as HTMLFormElement
+    expect(form.querySelector('select[name="surface"] option[selected]')?.getAttribute('value')).toBe('Gazon')
+    // the page's own selection is a browser's: set it as the markup asks
+    fill(form, { surface: 'Gazon' })
     await submit(form)
     expect(b.db.stades[0]?.surface).toBe('Gazon')
     expect(b.db.journal[0]?.txt).toBe('Stade modifié : Annexe')
