@@ -103,7 +103,7 @@ export async function startService(o: ServiceOptions = {}): Promise<RunningServi
     try {
       const u = new URL(req.url ?? '/', 'http://x')
       const path = u.pathname
-      signedIn = Boolean(req.headers.authorization)
+      signedIn = Boolean(req.headers.authorization) && req.headers.authorization !== `Bearer ${ctx.anonKey}`
       if (/^\/(auth|rest)\/v1\//.test(path)) {
         // Bearer tokens, not cookies: any origin may call, as with the static config of other deployments.
         res.setHeader('access-control-allow-origin', '*')
