@@ -259,7 +259,6 @@ describe('registers journey', () => {
       { length: 5000 },
       (_, i) => `GRAND${i};Joueur;2000-01-0${1 + (i % 9)};MIL;BIG-${i};Aigles FC`,
     )
-    const t0 = Date.now()
     await league.locator('input[data-change="importCsv"][data-k="joueurs"]').setInputFiles({
       name: 'grand.csv',
       mimeType: 'text/csv',
@@ -267,7 +266,6 @@ describe('registers journey', () => {
     })
     await league.locator('#importBar').waitFor({ state: 'attached', timeout: 15_000 })
     await contains(dialog(league), '5000 ligne(s) importée(s).')
-    console.log(`import of 5,000 lines in the browser: ${Date.now() - t0} ms`)
     await dialog(league).getByRole('button', { name: 'Fermer' }).click()
     await contains(league.locator('#app .count'), '5003 joueur(s)')
     const ids = await league.locator('#app tbody tr td:first-child').allTextContents()
