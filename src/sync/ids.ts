@@ -29,27 +29,22 @@ const busy = new Set<string>()
 
 export const dryRunActive = (): boolean => dry !== null
 
-const PLANS: Readonly<
-  Record<Role, ReadonlyArray<readonly [prefix: string | null, width: number, target: number]>>
-> = {
-  admin_principal: [
-    ['CLB', 3, 3],
-    ['STD', 3, 3],
-    ['OFF', 3, 3],
-    ['DOC', 3, 2],
-    ['MSG', 3, 3],
-    [null, 4, 5],
-    ['CMP', 3, 1],
-  ],
-  admin: [
-    ['CLB', 3, 3],
-    ['STD', 3, 3],
-    ['OFF', 3, 3],
-    ['DOC', 3, 2],
-    ['MSG', 3, 3],
-    [null, 4, 5],
-    ['CMP', 3, 1],
-  ],
+type Plan = ReadonlyArray<readonly [prefix: string | null, width: number, target: number]>
+
+/** The league's pools; null stands for the player prefix of the moment. */
+const LEAGUE_PLAN: Plan = [
+  ['CLB', 3, 3],
+  ['STD', 3, 3],
+  ['OFF', 3, 3],
+  ['DOC', 3, 2],
+  ['MSG', 3, 3],
+  [null, 4, 5],
+  ['CMP', 3, 1],
+]
+
+const PLANS: Readonly<Record<Role, Plan>> = {
+  admin_principal: LEAGUE_PLAN,
+  admin: LEAGUE_PLAN,
   club: [[null, 4, 6]],
   officiel: [['MSG', 3, 2]],
 }

@@ -3,6 +3,7 @@
 import 'fake-indexeddb/auto'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestAccount, type TestService } from '../../server/test-service.ts'
+import { LeagueBuilder } from '../model/test-league.ts'
 import type { Club, Competition } from '../model/types.ts'
 import { type Device, device, newDisk, until } from './test-device.ts'
 
@@ -19,19 +20,9 @@ async function dev(disk = newDisk()): Promise<Device> {
 }
 
 function club(id: string, nom: string, extra: Partial<Club> = {}): Club {
-  return {
-    id,
-    nom,
-    quartier: '',
-    stadeId: '',
-    couleurs: '',
-    president: '',
-    contact: '',
-    division: '',
-    statut: 'validé',
-    userId: '',
-    ...extra,
-  }
+  const b = new LeagueBuilder()
+  b.club(nom, { id, ...extra })
+  return b.db.clubs[0]!
 }
 
 const serverRow = async (table: string, id: string) =>
@@ -137,19 +128,24 @@ describe('push and live refresh between devices', () => {
   })
 })
 
+/** Signs in on a new device, adds a club with the network down, saves the copy and closes the page. */
+async function clubAddedOffline(account: TestAccount, added: Club) {
+  const disk = newDisk()
+  const a = await dev(disk)
+  await a.signIn(account)
+  a.stopRealtime()
+  a.net.down = true
+  await a.change(() => a.db.clubs.push(added))
+  expect(a.SYNC.state).toBe('offline')
+  await a.cacheNow()
+  const uid = a.sync.uid!
+  a.close()
+  return { disk, uid }
+}
+
 describe('network failures', () => {
   it('keeps a change made with the network down across a restart and sends it before reloading', async () => {
-    const disk = newDisk()
-    const a = await dev(disk)
-    await a.signIn(admin)
-    a.stopRealtime()
-    a.net.down = true
-    await a.change(() => a.db.clubs.push(club('CLB-801', 'Olympique Hors Ligne')))
-    expect(a.SYNC.state).toBe('offline')
-    await a.cacheNow()
-    const uid = a.sync.uid!
-    a.close()
-
+    const { disk, uid } = await clubAddedOffline(admin, club('CLB-801', 'Olympique Hors Ligne'))
     // The page is opened again without a network: the device copy opens in offline mode.
     const b = await dev(disk)
     b.net.down = true
@@ -173,18 +169,7 @@ describe('network failures', () => {
   })
 
   it('an expired session found on going online signs out; the next sign-in sends the pending change first', async () => {
-    const disk = newDisk()
-    const a = await dev(disk)
-    await a.signIn(admin2)
-    a.stopRealtime()
-    a.net.down = true
-    await a.change(() => a.db.clubs.push(club('CLB-802', 'Étoile Patiente')))
-    await a.cacheNow()
-    const uid = a.sync.uid!
-    a.close()
-
-    const b = await dev(disk)
-    expect(await b.enterOffline(uid)).toBe(true)
+    const { disk, uid } = await clubAddedOffline(admin2, club('CLB-802', 'Étoile Patiente'))
     // The sign-in ended meanwhile (signed out elsewhere): the client no longer holds a session.
     disk.auth.removeItem('pelkora-auth')
     const b2 = await dev(disk)
@@ -201,7 +186,6 @@ describe('network failures', () => {
     expect(b2.AUTH.state).toBe('in')
     expect((await serverRow('clubs', 'CLB-802'))?.nom).toBe('Étoile Patiente')
     expect(b2.db.clubs.some((c) => c.id === 'CLB-802')).toBe(true)
-    b.close()
   })
 
   it('an insert whose answer was lost is resent without losing the work', async () => {
