@@ -219,6 +219,7 @@ describe('procedures', () => {
     { who: 'off', p: 'MSG', ok: true },
     { who: 'off', p: 'CMP', ok: false },
     { who: 'wait', p: 'KVT-26', ok: false },
+    { who: 'gone', p: 'CLB', ok: false },
     { who: 'anon', p: 'MSG', ok: false },
     { who: 'adm', p: 'MAT', ok: true },
   ] as const)('reserve_ids of $p by $who: $ok', async ({ who, p, ok }) => {
@@ -293,7 +294,7 @@ describe('reset_all_data', () => {
     ]) {
       expect(await count(t), t).toBe(0)
     }
-    expect(await count('profiles')).toBe(7)
+    expect(await count('profiles')).toBe(8)
     expect(await count('ligue')).toBe(1)
     expect(await count('journal')).toBeGreaterThan(0)
     expect((await L.as.pr.rpc('reserve_ids', { p: 'CLB', cnt: 1, w: 3 })).data).toEqual(['CLB-001'])

@@ -1,9 +1,10 @@
-// A small league for the integration tests: one account per role, two clubs, two officials, a
+// A small league for the integration tests: one account per role (and a pending club account and a
+// suspended administrator), two clubs, two officials, a
 // scheduled match between the clubs (OFF-001 commissioner, OFF-002 assistant 1) and a submitted one.
 import type { Backend } from '../../src/sync/backend.ts'
 import { startTestService, type TestService } from '../test-service.ts'
 
-export type Who = 'anon' | 'wait' | 'club' | 'other' | 'off' | 'aide' | 'adm' | 'pr'
+export type Who = 'anon' | 'wait' | 'gone' | 'club' | 'other' | 'off' | 'aide' | 'adm' | 'pr'
 
 export interface League {
   svc: TestService
@@ -42,7 +43,7 @@ export const SEED = `
 export async function startLeague(): Promise<League> {
   const svc = await startTestService()
   await svc.exec(SEED)
-  const [pr, adm, club, other, off, aide, wait] = await Promise.all([
+  const [pr, adm, club, other, off, aide, wait, gone] = await Promise.all([
     svc.account('pr@ligue.fr', { role: 'admin_principal', nom: 'Principal' }),
     svc.account('adm@ligue.fr', { role: 'admin', nom: 'Second' }),
     svc.account('club@nord.fr', { role: 'club', club_id: 'CLB-001', nom: 'Nord' }),
@@ -50,8 +51,18 @@ export async function startLeague(): Promise<League> {
     svc.account('com@off.fr', { role: 'officiel', officiel_id: 'OFF-001', nom: 'Com' }),
     svc.account('aide@off.fr', { role: 'officiel', officiel_id: 'OFF-002', nom: 'Aide' }),
     svc.account('wait@x.fr', { role: 'club', statut: 'en attente', club_id: 'CLB-001', nom: 'Attente' }),
+    svc.account('gone@ligue.fr', { role: 'admin', statut: 'suspendu', nom: 'Suspendu' }),
   ])
-  const accounts = { pr: pr!, adm: adm!, club: club!, other: other!, off: off!, aide: aide!, wait: wait! }
+  const accounts = {
+    pr: pr!,
+    adm: adm!,
+    club: club!,
+    other: other!,
+    off: off!,
+    aide: aide!,
+    wait: wait!,
+    gone: gone!,
+  }
   const entries = await Promise.all(
     Object.entries(accounts).map(async ([k, a]) => [k, await svc.signedIn(a)] as const),
   )

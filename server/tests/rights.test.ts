@@ -67,6 +67,7 @@ describe('select: rows each role reads', () => {
       ...active.map((who) => ({ table, who, n })),
       { table, who: 'anon' as Who, n: 0 },
       { table, who: 'wait' as Who, n: 0 },
+      { table, who: 'gone' as Who, n: 0 },
     ] as const
   it.each([
     ...['clubs', 'stades', 'officiels', 'players', 'competitions', 'matches', 'match_events'].flatMap((t) =>
@@ -75,7 +76,8 @@ describe('select: rows each role reads', () => {
     ...['documents', 'document_files', 'notifs', 'waived', 'ligue'].flatMap((t) => everyActive(t, 1)),
     { table: 'profiles', who: 'anon', n: 0 },
     ...(['wait', 'club', 'off'] as Who[]).map((who) => ({ table: 'profiles', who, n: 1 })),
-    { table: 'profiles', who: 'adm', n: 7 },
+    { table: 'profiles', who: 'adm', n: 8 },
+    { table: 'profiles', who: 'gone', n: 1 },
     { table: 'player_details', who: 'club', n: 1 },
     { table: 'player_details', who: 'other', n: 1 },
     { table: 'player_details', who: 'off', n: 2 },
@@ -126,6 +128,7 @@ describe('insert', () => {
     { who: 'off', table: 'clubs', row: { id: 'CLB-1%', nom: 'X' }, out: 'refused' },
     { who: 'wait', table: 'clubs', row: { id: 'CLB-1%', nom: 'X' }, out: 'refused' },
     { who: 'anon', table: 'clubs', row: { id: 'CLB-1%', nom: 'X' }, out: 'refused' },
+    { who: 'gone', table: 'clubs', row: { id: 'CLB-1%', nom: 'X' }, out: 'refused' },
     { who: 'adm', table: 'stades', row: { id: 'STD-1%' }, out: 'done' },
     { who: 'club', table: 'stades', row: { id: 'STD-1%' }, out: 'refused' },
     { who: 'adm', table: 'officiels', row: { id: 'OFF-1%' }, out: 'done' },
@@ -294,6 +297,8 @@ describe('update', () => {
   it.each([
     { who: 'adm', table: 'ligue', key: { id: 1 }, patch: { nom: 'Ligue B' }, out: 'done' },
     { who: 'club', table: 'ligue', key: { id: 1 }, patch: { nom: 'Ligue B' }, out: 'none' },
+    { who: 'gone', table: 'ligue', key: { id: 1 }, patch: { nom: 'Ligue B' }, out: 'none' },
+    { who: 'gone', table: 'profiles', key: 'club', patch: { statut: 'suspendu' }, out: 'none' },
     { who: 'club', table: 'profiles', key: 'club', patch: { nom: 'Nouveau', tel: '0600' }, out: 'done' },
     { who: 'club', table: 'profiles', key: 'club', patch: { role: 'admin' }, out: 'none' },
     { who: 'club', table: 'profiles', key: 'club', patch: { club_id: 'CLB-002' }, out: 'none' },
@@ -470,6 +475,7 @@ describe('delete', () => {
   it.each([
     { who: 'adm', table: 'clubs', row: { id: 'CLB-900' }, out: 'done' },
     { who: 'club', table: 'clubs', row: { id: 'CLB-900' }, out: 'none' },
+    { who: 'gone', table: 'clubs', row: { id: 'CLB-900' }, out: 'none' },
     { who: 'club', table: 'players', row: { id: 'P-900', club_id: 'CLB-001' }, out: 'none' },
     { who: 'adm', table: 'players', row: { id: 'P-900', club_id: 'CLB-001' }, out: 'done' },
     { who: 'off', table: 'match_events', row: { id: 'e900', match_id: 'MAT-0001' }, out: 'done' },
