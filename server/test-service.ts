@@ -53,6 +53,8 @@ export interface TestAccount {
 export interface TestService extends RunningService {
   clock: TestClock
   setupCode: string
+  /** The fresh PostgreSQL database of this service (with TEST_DATABASE_URL), else null. */
+  databaseUrl: string | null
   /** A new client of the application's backend on this service (its own memory storage by default). */
   client(opts?: { storage?: KeyValueStore; fetch?: typeof fetch }): Backend
   /** Signs an account up (not the set-up) and gives its profile the role, status and links asked. */
@@ -89,7 +91,7 @@ export function testClock(start = Date.now()): TestClock {
   }
 }
 
-async function freshPostgres(url: string): Promise<{ db: Db; drop(): Promise<void> }> {
+async function freshPostgres(url: string): Promise<{ db: Db; url: string; drop(): Promise<void> }> {
   const name = `pelkora_t_${randomBytes(6).toString('hex')}`
   const admin = new pg.Client({ connectionString: url })
   await admin.connect()
@@ -100,6 +102,7 @@ async function freshPostgres(url: string): Promise<{ db: Db; drop(): Promise<voi
   const db = await openDb({ databaseUrl: u.toString() })
   return {
     db,
+    url: u.toString(),
     async drop() {
       await db.close()
       const c = new pg.Client({ connectionString: url })
@@ -145,6 +148,7 @@ export async function startTestService(opts: Partial<ServiceOptions> = {}): Prom
     ...svc,
     clock,
     setupCode,
+    databaseUrl: fresh?.url ?? null,
     client,
     sql,
     exec: (script) => db.transaction((tx) => tx.exec(script)),
