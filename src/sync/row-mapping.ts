@@ -337,7 +337,8 @@ export function sameValue(a: unknown, b: unknown): boolean {
 
 /** Whether two rows hold the same values in the given columns. */
 export function sameColumns(a: Row, b: Row, cols: readonly string[]): boolean {
-  for (const c of cols) {
+  for (let i = 0; i < cols.length; i++) {
+    const c = cols[i]!
     const v = a[c]
     const w = b[c]
     if (v !== w && (v === undefined || w === undefined || !sameValue(v, w))) return false

@@ -35,6 +35,8 @@ beforeAll(async () => {
   await svc.sql(
     `insert into public.clubs (id, nom, statut, data) values ('CLB-001', 'AS Nord', 'validé', '{"division":"D3"}')`,
   )
+  // Fixtures take identifiers by hand: the counters start above them.
+  await svc.sql(`insert into app.counters (prefix, n) values ('CLB', 900), ('STD', 900), ('CMP', 900)`)
   clubAcc = await svc.account('club@test.fr', { role: 'club', club_id: 'CLB-001', nom: 'AS Nord' })
 })
 
@@ -55,8 +57,14 @@ describe('push and live refresh between devices', () => {
     await until(() => (a.sync.pools.CLB?.length ?? 0) >= 3)
     const id = a.nextId('CLB', 3)
     expect(id).toMatch(/^CLB-\d{3}$/)
+    a.net.log.length = 0
     await a.change(() => a.db.clubs.push(club(id, 'FC Sud')), `Club ajouté : FC Sud`)
     expect(a.SYNC.state).toBe('ok')
+    // The journal line goes up after the change's rows, in the same push.
+    expect(a.net.log.filter((l) => l.startsWith('POST /rest/v1/') && !l.includes('/rpc/'))).toEqual([
+      'POST /rest/v1/clubs',
+      'POST /rest/v1/journal',
+    ])
     expect((await serverRow('clubs', id))?.nom).toBe('FC Sud')
     await until(() => b.db.clubs.some((c) => c.id === id))
     // The pusher's own echo does not reload it: its league object is still the one it changed.
@@ -65,6 +73,22 @@ describe('push and live refresh between devices', () => {
     expect(a.db).toBe(before)
     const journal = await svc.sql(`select who, txt from public.journal where txt = 'Club ajouté : FC Sud'`)
     expect(journal.rows).toEqual([{ who: 'Ligue (Administrateur principal)', txt: 'Club ajouté : FC Sud' }])
+  })
+
+  it('a change made while a push is sending goes in a further pass of the same push', async () => {
+    const a = await dev()
+    await a.signIn(admin)
+    a.stopRealtime()
+    a.db.clubs.push(club('CLB-810', 'Premier'))
+    a.queueSync()
+    await until(() => a.sync.pushing)
+    a.db.clubs.push(club('CLB-811', 'Second'))
+    a.queueSync()
+    await until(() => !a.sync.pushing && !a.sync.dirty)
+    expect((await serverRow('clubs', 'CLB-811'))?.nom).toBe('Second')
+    const inserts = a.net.log.filter((l) => l === 'POST /rest/v1/clubs')
+    expect(inserts).toHaveLength(2)
+    expect(a.SYNC.state).toBe('ok')
   })
 
   it('two devices changing different fields of one data column both survive', async () => {
@@ -123,8 +147,9 @@ describe('push and live refresh between devices', () => {
     expect(c.toasts.map((t) => t.text)).toContain(
       "Modification refusée : vous n'avez pas les droits nécessaires.",
     )
-    expect(own().president).toBe('')
-    expect((await serverRow('clubs', 'CLB-001'))?.statut).toBe('validé')
+    const there = await serverRow('clubs', 'CLB-001')
+    expect(there).toMatchObject({ statut: 'validé', president: null })
+    expect(own().president).toBe(there?.president)
   })
 })
 
