@@ -72,7 +72,7 @@ export async function benchSync({ median, report }: Tools): Promise<void> {
     median(() => {
       const now = allRows(db)
       let changed = 0
-      for (const n of ORDER) changed += diffTable(now[n], snap[n]!).changed.length
+      for (const n of ORDER) changed += diffTable(n, now[n], snap[n]!).changed.length
       if (changed !== 1) throw new Error(`expected one changed row, got ${changed}`)
     }, 15),
     15,

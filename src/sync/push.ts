@@ -16,6 +16,7 @@ import {
   ORDER,
   type Row,
   sameColumns,
+  sameEventRow,
   sameRow,
   sameValue,
   type TableName,
@@ -88,6 +89,7 @@ export function mergeData(
  * What will be sent is copied now: an action may change a nested value in place while a request waits.
  */
 export function diffTable(
+  name: TableName,
   rows: Map<string, Row>,
   snap: Map<string, Row>,
 ): { fresh: Row[]; changed: [string, Row, Row][] } {
@@ -99,7 +101,8 @@ export function diffTable(
     const base = snap.get(k)
     cols ??= Object.keys(row)
     if (!base) fresh.push(copyRow(row))
-    else if (!sameColumns(row, base, cols)) changed.push([k, copyRow(row), base])
+    else if (name === 'events' ? !sameEventRow(row, base) : !sameColumns(row, base, cols))
+      changed.push([k, copyRow(row), base])
   })
   return { fresh, changed }
 }
@@ -125,7 +128,7 @@ class Pass {
 
   async writes(): Promise<void> {
     for (const name of ORDER) {
-      const { fresh, changed } = diffTable(this.rows[name], this.snapOf(name))
+      const { fresh, changed } = diffTable(name, this.rows[name], this.snapOf(name))
       if (fresh.length && !TBL[name].fixed) changed.push(...(await this.insert(name, fresh)))
       for (const [k, row, base] of changed) await this.update(name, k, row, base)
     }

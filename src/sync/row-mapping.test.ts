@@ -13,6 +13,7 @@ import {
   ORDER,
   type Row,
   SPECS,
+  sameEventRow,
   sameRow,
   type TableRows,
   toRow,
@@ -230,6 +231,25 @@ describe('leagueFromRows', () => {
     loaded.details = loaded.details.filter((d) => d.player_id !== p)
     const pl = leagueFromRows(loaded).players.find((x) => x.id === p)!
     expect('licence' in pl || 'naissance' in pl || 'photo' in pl).toBe(false)
+  })
+})
+
+describe('sameEventRow', () => {
+  const row: Row = {
+    id: 'ev1',
+    match_id: 'MAT-0001',
+    min: 12,
+    type: 'but',
+    player_id: 'KVT-26-0001',
+    assist_id: null,
+    out_id: null,
+    club_id: 'CLB-001',
+  }
+  it.each(Object.keys(row))('agrees with the general comparison when %s differs', (col) => {
+    const other = { ...row, [col]: col === 'min' ? 13 : 'autre' }
+    expect(sameEventRow(row, other)).toBe(false)
+    expect(sameRow(row, other)).toBe(false)
+    expect(sameEventRow(row, copyRow(row))).toBe(true)
   })
 })
 

@@ -254,6 +254,23 @@ function eventRow(m: Match, e: MatchEvent): Row {
   }
 }
 
+/**
+ * Whether two match events rows are equal. Events are by far the most numerous rows (some 20,000 in a
+ * season), so they are compared column by column by name rather than by the general walk.
+ */
+export function sameEventRow(a: Row, b: Row): boolean {
+  return (
+    a.id === b.id &&
+    a.match_id === b.match_id &&
+    a.min === b.min &&
+    a.type === b.type &&
+    a.player_id === b.player_id &&
+    a.assist_id === b.assist_id &&
+    a.out_id === b.out_id &&
+    a.club_id === b.club_id
+  )
+}
+
 function profileRow(u: User): Row {
   return {
     id: u.uuid,
