@@ -107,6 +107,42 @@ describe('session', () => {
   })
 })
 
+describe('e-mail link in the address', () => {
+  it('tells the recovery before it answers the session, even to a listener that acts on the next turn', async () => {
+    await svc.client().auth.sendResetLink(club.email, `${svc.url}/`)
+    const mails = await svc.outbox()
+    const res = await fetch(mails[mails.length - 1]!.link, { redirect: 'manual' })
+    const page = { href: res.headers.get('location')! }
+    const c = createBackend({
+      url: svc.url,
+      anonKey: svc.anonKey,
+      storage: memoryStore(),
+      now: svc.clock.now,
+      autoRefresh: false,
+      address: {
+        get href() {
+          return page.href
+        },
+        replace(h) {
+          page.href = h
+        },
+      },
+    })
+    let recovery = false
+    c.auth.onAuthStateChange((e) => {
+      if (e === 'password-recovery')
+        setTimeout(() => {
+          recovery = true
+        })
+    })
+    const s = await c.auth.getSession()
+    expect(recovery).toBe(true)
+    expect(s.data?.user.email).toBe(club.email)
+    expect(page.href).toBe(`${svc.url}/`)
+    c.close()
+  })
+})
+
 describe('errors', () => {
   it('surfaces the service’s message and code', async () => {
     const r = await svc.client().rpc('nope')

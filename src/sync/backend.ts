@@ -303,6 +303,21 @@ export function createBackend(opts: BackendOptions): Backend {
   }
   if (session) keep(session)
 
+  // The event of a link is told once, on the next turn; the session is answered only after the
+  // timers its listeners set in answer have run, so that a page learns of the recovery first.
+  let linkDelivered: Promise<void> | null = null
+  function deliverLink(): void {
+    const e = linkEvent
+    if (!e) return
+    linkEvent = null
+    linkDelivered = new Promise((ok) =>
+      queueMicrotask(() => {
+        emit(e)
+        setTimeout(ok, 0)
+      }),
+    )
+  }
+
   function emit(event: AuthEvent): void {
     for (const fn of listeners) {
       try {
@@ -461,10 +476,10 @@ export function createBackend(opts: BackendOptions): Backend {
       return r
     },
     async getSession() {
-      if (linkEvent) {
-        const e = linkEvent
-        linkEvent = null
-        queueMicrotask(() => emit(e))
+      deliverLink()
+      if (linkDelivered) {
+        await linkDelivered
+        linkDelivered = null
       }
       if (!session) return { data: null, error: null }
       if (session.expires_at - REFRESH_MARGIN_S <= now() / 1000) {
@@ -475,11 +490,7 @@ export function createBackend(opts: BackendOptions): Backend {
     },
     onAuthStateChange(fn) {
       listeners.add(fn)
-      if (linkEvent) {
-        const e = linkEvent
-        linkEvent = null
-        queueMicrotask(() => emit(e))
-      }
+      deliverLink()
       return () => listeners.delete(fn)
     },
   }
