@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { closeBrowser, DESK, type Journey, PHONE, startJourney, type Viewport } from './harness.ts'
-import { atHome, installLeague, LEAGUE_NAME, type Person, PRINCIPAL, signInAs } from './steps.ts'
+import { atHome, installLeague, LEAGUE_NAME, type Person, PRINCIPAL, signInAs, submit } from './steps.ts'
 
 const CLUB: Person = { nom: 'Moussa Keita', email: 'club@kalome.test', pwd: 'club-pass-1' }
 const OFFICIAL: Person = { nom: 'Inès Baro', email: 'ines@arbitres.test', pwd: 'arbitre-pass-1' }
@@ -112,6 +112,38 @@ describe.each([
       location.hash = 'journal'
     })
     await viewOn(page, 'journal')
+  })
+
+  it('lets the principal empty the journal, keeping the one line that says so', {
+    timeout: 60_000,
+  }, async () => {
+    const page = await j.page(size)
+    await signInAs(j, page, PRINCIPAL)
+    await atHome(page, PRINCIPAL)
+    // One change, so that the journal holds a line: the own account saved as it is.
+    await page.locator('.top .acct').click()
+    await submit(page, 'compte')
+    await page.getByText('Compte mis à jour.').waitFor()
+    await goHome(page)
+    await page.locator('.tile[data-v="journal"]').click()
+    await viewOn(page, 'journal')
+    await page.getByRole('button', { name: 'Vider le journal' }).click()
+    const dlg = page.getByRole('dialog', { name: 'Vider le journal des actions' })
+    await dlg.getByText(/Effacer définitivement les \d+ entrée\(s\) du journal des actions \?/).waitFor()
+    await j.check(page, 'vider-journal')
+    await page.keyboard.press('Escape')
+    await dlg.waitFor({ state: 'detached' })
+    await page.getByRole('button', { name: 'Vider le journal' }).click()
+    await dlg.getByRole('button', { name: 'Oui, vider le journal' }).click()
+    await page.getByText('Journal vidé.').waitFor()
+    const line = `Journal des actions vidé par ${PRINCIPAL.nom} (Administrateur principal)`
+    await page.locator('.view-journal td', { hasText: line }).waitFor()
+    expect(await page.locator('.view-journal tbody tr').count()).toBe(1)
+    await expect
+      .poll(async () => (await j.svc.sql('select txt from public.journal')).rows.map((r) => r.txt), {
+        timeout: 15_000,
+      })
+      .toEqual([line])
   })
 
   it('takes a club through its menu and refuses it the league views by address', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { esc } from '../model/format.ts'
 import { LeagueBuilder } from '../model/test-league.ts'
+import type { FormValues } from '../shell/tables.ts'
 import { accessDialog, applyAccess, isProtected } from './users.ts'
 
 function league() {
@@ -32,7 +33,7 @@ describe('applyAccess', () => {
     expect(L.request).toMatchObject({ role: 'club', statut: 'actif', clubId: L.pendingClub, officielId: '' })
   })
 
-  it.each([
+  it.each<{ v: FormValues; msg: string }>([
     {
       v: { role: 'admin_principal', statut: 'actif' },
       msg: 'Seul un administrateur principal nomme un administrateur principal.',

@@ -5,7 +5,6 @@ import { initials } from '../model/format.ts'
 import { clubOf } from '../model/state.ts'
 import type { LeagueState } from '../model/types.ts'
 import { type Html, html, type Interpolation, raw } from './html.ts'
-import { svgi } from './icons.ts'
 
 export { type IconName, svgi } from './icons.ts'
 
@@ -158,9 +157,4 @@ const isPicture = (src: string): boolean => /^data:image\/(png|jpeg|webp);base64
 
 function logoImg(src: string, nom: string, size: number): Html {
   return html`<img class="logo-club" src="${src}" alt="${`Logo ${nom}`}" width="${size}" height="${size}" style="width:${size}px;height:${size}px">`
-}
-
-/** An icon followed by a label, for buttons and tabs. */
-export function icoLabel(icon: string, label: Interpolation): Html {
-  return html`${svgi(icon)}<span class="lbl">${label}</span>`
 }

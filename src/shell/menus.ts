@@ -98,8 +98,8 @@ const GROUP_ACCENT: Readonly<Record<string, Accent>> = {
   Administration: 'wait',
 }
 
-export const groupIcon = (g: string): string => GROUP_ICON[g] ?? 'list'
-export const groupAccent = (g: string): Accent => GROUP_ACCENT[g] ?? 'brand'
+const groupIcon = (g: string): string => GROUP_ICON[g] ?? 'list'
+const groupAccent = (g: string): Accent => GROUP_ACCENT[g] ?? 'brand'
 
 const TILE_TEXT: Readonly<Record<string, string>> = {
   clubs: 'Inscriptions, validation et fiches des clubs',

@@ -33,7 +33,7 @@ export const parts: ShellParts = {
 }
 
 /** The notice drawn in place of a view that failed while drawing. */
-export function failNotice(e: unknown): Html {
+function failNotice(e: unknown): Html {
   const msg = e instanceof Error ? e.message : String(e)
   return html`<div class="card note note-bad" role="alert">Une erreur est survenue dans cet écran : ${msg}</div>`
 }
