@@ -108,12 +108,19 @@ function withoutPhoto(p: Player): Player {
   return rest
 }
 
-/** The entries to put and delete so that the device holds this copy. */
-export function copyWrites(copy: DeviceCopy, full: boolean): { puts: [string, unknown][]; dels: string[] } {
+/**
+ * The entries to put and delete so that the device holds this copy: every part when `full`, else the
+ * tables whose snapshot moved (`moved`) and those where the league differs from the snapshot.
+ */
+function copyWrites(
+  copy: DeviceCopy,
+  full: boolean,
+  moved: ReadonlySet<TableName>,
+): { puts: [string, unknown][]; dels: string[] } {
   const { uid, S, SNAP } = copy
   const puts: [string, unknown][] = []
   const dels: string[] = []
-  const changed = new Set<TableName>(full ? ORDER : touched)
+  const changed = new Set<TableName>(full ? ORDER : moved)
   if (!full) {
     const rows = allRows(S)
     for (const n of ORDER) if (!changed.has(n) && tableDiffers(rows[n], SNAP[n])) changed.add(n)
@@ -187,14 +194,13 @@ export async function cacheNow(): Promise<void> {
     at: Date.now(),
   }
   const full = saved?.uid !== uid
-  const names = [...touched]
+  const moved = new Set(touched)
   touched.clear()
   try {
-    const w = copyWrites(copy, full)
+    const w = copyWrites(copy, full, moved)
     await device.write(w.puts, w.dels)
   } catch {
-    // A full or missing database loses this save only; the parts are written again next time.
-    for (const n of names) touched.add(n)
+    // A full or missing database loses this save only; everything is written again next time.
     saved = null
   }
 }

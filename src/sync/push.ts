@@ -7,7 +7,7 @@ import type { Backend, Scalar } from './backend.ts'
 import { chip } from './chip.ts'
 import { refillPools } from './ids.ts'
 import { loadAll } from './load.ts'
-import { cacheNow, cacheSave } from './offline-copy.ts'
+import { cacheNow, cacheSave, touchCopy } from './offline-copy.ts'
 import { wantReload } from './reload.ts'
 import {
   allRows,
@@ -118,6 +118,17 @@ class Pass {
     return sync.snap[name]
   }
 
+  /** Brings the snapshot up to date for one row; the device copy then rewrites that table. */
+  private put(name: TableName, k: string, row: Row): void {
+    this.snapOf(name).set(k, row)
+    touchCopy(name)
+  }
+
+  private drop(name: TableName, k: string): void {
+    this.snapOf(name).delete(k)
+    touchCopy(name)
+  }
+
   /** Whether the row with this key is on the service (an error fails the push). */
   private async exists(name: TableName, row: Row): Promise<boolean> {
     const info = TBL[name]
@@ -141,10 +152,9 @@ class Pass {
    */
   private async insert(name: TableName, fresh: Row[]): Promise<[string, Row, Row][]> {
     const info = TBL[name]
-    const snap = this.snapOf(name)
     const r = await this.client.insert(info.t, fresh)
     if (!r.error) {
-      for (const row of fresh) snap.set(keyOf(name, row), row)
+      for (const row of fresh) this.put(name, keyOf(name, row), row)
       return []
     }
     if (!('code' in r.error && r.error.code === DUPLICATE_KEY)) throw r.error
@@ -163,13 +173,14 @@ class Pass {
         continue
       }
       const k = keyOf(name, row)
-      snap.set(k, copyRow(there))
-      if (!sameRow(row, there)) changed.push([k, row, snap.get(k)!])
+      const base = copyRow(there)
+      this.put(name, k, base)
+      if (!sameRow(row, base)) changed.push([k, row, base])
     }
     if (missing.length) {
       const again = await this.client.insert(info.t, missing)
       if (again.error) throw again.error
-      for (const row of missing) snap.set(keyOf(name, row), row)
+      for (const row of missing) this.put(name, keyOf(name, row), row)
     }
     return changed
   }
@@ -190,12 +201,12 @@ class Pass {
     if (u.error) throw u.error
     if (u.data.length) {
       // The snapshot takes the row as this device built it (already a copy), not the merged data.
-      this.snapOf(name).set(k, row)
+      this.put(name, k, row)
       return
     }
     if (await this.exists(name, row)) throw new Error(MSG_UPDATE_REFUSED)
     // Deleted meanwhile by someone else: not recreated in this pass; a reload follows the push.
-    this.snapOf(name).delete(k)
+    this.drop(name, k)
     sync.stale = true
   }
 
@@ -213,7 +224,7 @@ class Pass {
           if (await this.exists(name, base)) throw new Error(MSG_DELETE_REFUSED)
           sync.stale = true
         }
-        snap.delete(k)
+        this.drop(name, k)
       }
     }
   }

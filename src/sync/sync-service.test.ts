@@ -75,6 +75,22 @@ describe('push and live refresh between devices', () => {
     expect(journal.rows).toEqual([{ who: 'Ligue (Administrateur principal)', txt: 'Club ajouté : FC Sud' }])
   })
 
+  it('the device copy follows the snapshot as the push moves it', async () => {
+    const a = await dev()
+    await a.signIn(admin)
+    a.stopRealtime()
+    a.db.clubs.push(club('CLB-812', 'Copie Fidèle'))
+    a.queueSync()
+    // Saved while the club is still unsent, then again once it is on the service.
+    await a.cacheNow()
+    await until(() => !a.sync.pushing && !a.sync.dirty && a.SYNC.state === 'ok')
+    await a.cacheNow()
+    const copy = await a.readCopy(a.sync.uid!)
+    expect(copy?.S.clubs.some((c) => c.id === 'CLB-812')).toBe(true)
+    expect(copy?.SNAP.clubs?.has('CLB-812')).toBe(true)
+    expect(copy?.pending).toBe(false)
+  })
+
   it('a change made while a push is sending goes in a further pass of the same push', async () => {
     const a = await dev()
     await a.signIn(admin)
