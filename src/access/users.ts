@@ -1,6 +1,7 @@
 // The league's list of accounts, the access dialog in which a request is examined or an access
 // changed, the password-reset link and the deletion of an account. The rules of the access form are a
 // pure function over the state, so that they are tested without a page.
+import { offIds } from '../competitions/programme.ts'
 import { FONCTIONS, ROLE_LABELS } from '../model/constants.ts'
 import { clubOf, ofOf } from '../model/state.ts'
 import type { AccountStatus, LeagueState, Role, User } from '../model/types.ts'
@@ -121,18 +122,8 @@ const clubInUse = (db: LeagueState, id: string, except: User): boolean =>
   db.users.some((x) => x !== except && x.clubId === id) ||
   db.matches.some((m) => m.homeId === id || m.awayId === id)
 
-const OFFICIAL_POSTS = [
-  'commissaireId',
-  'centralId',
-  'touche1Id',
-  'touche2Id',
-  'quatriemeId',
-  'coordId',
-] as const
-
 const offInUse = (db: LeagueState, id: string, except: User): boolean =>
-  db.users.some((x) => x !== except && x.officielId === id) ||
-  db.matches.some((m) => OFFICIAL_POSTS.some((p) => m[p] === id))
+  db.users.some((x) => x !== except && x.officielId === id) || db.matches.some((m) => offIds(m).includes(id))
 
 /**
  * Applies the access form to an account: role and status (kept for a protected account), the links,

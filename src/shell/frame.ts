@@ -25,14 +25,14 @@ export function header(db: LeagueState, u: User | undefined, unread: number): Ht
   const bell =
     k === 'club' || k === 'officiel'
       ? html`<button type="button" class="hbtn" data-action="nav" data-v="messages" title="Messages">${svgi('bell')}<span class="lbl">Messages</span>${
-          unread ? html`<span class="cnt">${unread}<span class="sr"> non lus</span></span>` : ''
+          unread ? html`<span class="cnt">${unread}<span class="sr-only"> non lus</span></span>` : ''
         }</button>`
       : ''
   return html`<header class="top"><div class="top-in">
 <button type="button" class="brand" data-action="nav" data-v="tableau"><img src="${LOGO_SRC}" width="46" height="46" alt="${LOGO_ALT}"><span class="brand-t"><strong>${db.liga.nom}</strong><span class="season">Saison ${db.liga.saison}</span></span></button>
 <div class="top-r">${chipHtml()}
 <button type="button" class="hbtn" data-action="syncNow" title="Envoyer les modifications et recharger les données">${svgi('sync')}<span class="lbl">Synchroniser</span></button>${bell}
-<button type="button" class="acct" data-action="nav" data-v="compte"><span class="sr">Mon compte : </span><span class="av" aria-hidden="true">${initials(u?.nom)}</span><span class="acct-t"><strong>${u?.nom ?? ''}</strong><small>${u ? ROLE_LABELS[u.role] : ''}</small></span></button>
+<button type="button" class="acct" data-action="nav" data-v="compte"><span class="sr-only">Mon compte : </span><span class="av" aria-hidden="true">${initials(u?.nom)}</span><span class="acct-t"><strong>${u?.nom ?? ''}</strong><small>${u ? ROLE_LABELS[u.role] : ''}</small></span></button>
 <button type="button" class="hbtn quit" data-action="logout" title="Se déconnecter">${svgi('out')}<span class="lbl">Quitter</span></button>
 </div></div></header>`
 }

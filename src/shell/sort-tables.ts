@@ -2,22 +2,11 @@
 // order. The sort of each table is kept in the interface state under a key made of the view, the
 // table's position and its headings, so it survives every redraw. Short dates, numbers with a short
 // unit and French text each sort by their own rule. Tables inside dialogs are not sortable.
+import { fmtD, pad } from '../model/format.ts'
 import type { SortDir, SortState } from './store.ts'
 
-const MONTHS = [
-  'janv.',
-  'févr.',
-  'mars',
-  'avr.',
-  'mai',
-  'juin',
-  'juil.',
-  'août',
-  'sept.',
-  'oct.',
-  'nov.',
-  'déc.',
-]
+/** The month abbreviations of short dates, taken from the date format itself. */
+const MONTHS = Array.from({ length: 12 }, (_, i) => fmtD(`2026-${pad(i + 1)}-01`).split(' ')[1] ?? '')
 const DATE_RE = new RegExp(
   `^(\\d{1,2}) (${MONTHS.map((m) => m.replace('.', '\\.')).join('|')}) (\\d{4})(?: (\\d{1,2}):(\\d{2}))?`,
 )
