@@ -40,7 +40,7 @@ function netFetch(net: Net): typeof fetch {
 }
 
 /** Loads a fresh copy of the page's modules, wired to the service through a cuttable network. */
-export async function device(svc: TestService, disk: DeviceDisk = newDisk()) {
+export async function device(svc: Pick<TestService, 'client'>, disk: DeviceDisk = newDisk()) {
   vi.resetModules()
   const store = await import('../shell/store.ts')
   const session = await import('./session.ts')
