@@ -107,6 +107,10 @@ describe.each([
     await signInAs(j, page, PRINCIPAL)
     await atHome(page, PRINCIPAL)
     await page.locator('.brand-t strong', { hasText: LEAGUE_NAME }).waitFor()
+    // By keyboard: a tile takes the focus and Enter opens its view.
+    await page.locator('.tile[data-v="stades"]').focus()
+    await page.keyboard.press('Enter')
+    await viewOn(page, 'stades')
     await visitAll(page, 'admin', size)
     await page.evaluate(() => {
       location.hash = 'journal'
@@ -131,8 +135,12 @@ describe.each([
     const dlg = page.getByRole('dialog', { name: 'Vider le journal des actions' })
     await dlg.getByText(/Effacer définitivement les \d+ entrée\(s\) du journal des actions \?/).waitFor()
     await j.check(page, 'vider-journal')
+    // A real modal: the focus stays inside, Escape closes it and the focus goes back to its opener.
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Tab')
+    expect(await page.evaluate(() => !!document.activeElement?.closest('dialog'))).toBe(true)
     await page.keyboard.press('Escape')
     await dlg.waitFor({ state: 'detached' })
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Vider le journal')
     await page.getByRole('button', { name: 'Vider le journal' }).click()
     await dlg.getByRole('button', { name: 'Oui, vider le journal' }).click()
     await page.getByText('Journal vidé.').waitFor()

@@ -9,6 +9,7 @@ const TOAST_ROOT = 'toast-root'
 
 let opener: HTMLElement | null = null
 let hideTimer: ReturnType<typeof setTimeout> | undefined
+let textTimer: ReturnType<typeof setTimeout> | undefined
 
 function openDialog(): HTMLDialogElement | null {
   return document.getElementById(DLG_ROOT)?.querySelector('dialog') ?? null
@@ -76,12 +77,17 @@ export function dbody(title: Interpolation, sub: Interpolation, content: Html): 
 export function toast(text: string, ms = 3200): void {
   const el = document.getElementById(TOAST_ROOT)
   if (!el) return
-  el.textContent = text
   el.classList.add('show')
   if (typeof el.showPopover === 'function' && el.hasAttribute('popover')) {
     if (el.matches(':popover-open')) el.hidePopover()
+    el.textContent = ''
     el.showPopover()
-  }
+    // The text goes in once the region is on show, so that screen readers announce it.
+    clearTimeout(textTimer)
+    textTimer = setTimeout(() => {
+      el.textContent = text
+    }, 30)
+  } else el.textContent = text
   clearTimeout(hideTimer)
   hideTimer = setTimeout(() => {
     el.classList.remove('show')
