@@ -19,6 +19,14 @@ async function dev(disk = newDisk()): Promise<Device> {
   return d
 }
 
+/** A device signed in whose live feed is off: only its own pushes and reloads move it. */
+async function quietDevice(account: TestAccount, disk = newDisk()): Promise<Device> {
+  const d = await dev(disk)
+  await d.signIn(account)
+  d.stopRealtime()
+  return d
+}
+
 function club(id: string, nom: string, extra: Partial<Club> = {}): Club {
   const b = new LeagueBuilder()
   b.club(nom, { id, ...extra })
@@ -76,9 +84,7 @@ describe('push and live refresh between devices', () => {
   })
 
   it('the device copy follows the snapshot as the push moves it', async () => {
-    const a = await dev()
-    await a.signIn(admin)
-    a.stopRealtime()
+    const a = await quietDevice(admin)
     a.db.clubs.push(club('CLB-812', 'Copie Fidèle'))
     a.queueSync()
     // Saved while the club is still unsent, then again once it is on the service.
@@ -92,9 +98,7 @@ describe('push and live refresh between devices', () => {
   })
 
   it('a change made while a push is sending goes in a further pass of the same push', async () => {
-    const a = await dev()
-    await a.signIn(admin)
-    a.stopRealtime()
+    const a = await quietDevice(admin)
     a.db.clubs.push(club('CLB-810', 'Premier'))
     a.queueSync()
     await until(() => a.sync.pushing)
@@ -137,9 +141,7 @@ describe('push and live refresh between devices', () => {
 
   it('deleting a row already deleted elsewhere ends cleanly and reloads', async () => {
     await svc.sql(`insert into public.stades (id, nom, data) values ('STD-070', 'Stade Est', '{}')`)
-    const a = await dev()
-    await a.signIn(admin)
-    a.stopRealtime()
+    const a = await quietDevice(admin)
     await svc.sql(`delete from public.stades where id = 'STD-070'`)
     await svc.sql(`insert into public.stades (id, nom, data) values ('STD-071', 'Stade Ouest', '{}')`)
     await a.change(() => {
@@ -172,9 +174,7 @@ describe('push and live refresh between devices', () => {
 /** Signs in on a new device, adds a club with the network down, saves the copy and closes the page. */
 async function clubAddedOffline(account: TestAccount, added: Club) {
   const disk = newDisk()
-  const a = await dev(disk)
-  await a.signIn(account)
-  a.stopRealtime()
+  const a = await quietDevice(account, disk)
   a.net.down = true
   await a.change(() => a.db.clubs.push(added))
   expect(a.SYNC.state).toBe('offline')
@@ -230,9 +230,7 @@ describe('network failures', () => {
   })
 
   it('an insert whose answer was lost is resent without losing the work', async () => {
-    const a = await dev()
-    await a.signIn(admin)
-    a.stopRealtime()
+    const a = await quietDevice(admin)
     a.net.loseAnswer = (method, path) => method === 'POST' && path === '/rest/v1/clubs'
     await a.change(
       () => a.db.clubs.push(club('CLB-803', 'Racing Perdu', { president: 'M. Sow' })),
