@@ -83,7 +83,7 @@ export function diag(e: unknown, url = globalThis.window?.ZUKELO_CONFIG?.url ?? 
     return (
       `Le serveur (${host}) ne répond pas. Vérifiez : 1) que le réglage « url » de config est exactement ` +
       "l'adresse du projet du service, sans rien après ; 2) que la connexion internet est active et ne " +
-      'bloque pas le domaine du service ; 3) que le projet du service n’est pas en pause.'
+      "bloque pas le domaine du service ; 3) que le projet du service n'est pas en pause."
     )
   if (m === 'SCHEMA')
     return (
@@ -311,7 +311,7 @@ export async function enter(session: Session): Promise<void> {
     finishSetup()
     startRealtime()
   } catch (e) {
-    if ((isNet(e) || messageOf(e).includes('TIMEOUT')) && (await enterOffline())) return
+    if ((isNet(e) || messageOf(e).includes('TIMEOUT')) && (await enterOffline(session.user.id))) return
     AUTH.state = 'error'
     AUTH.msg = frErr(e)
   }

@@ -209,6 +209,20 @@ describe('network failures', () => {
     expect(b.toasts.map((t) => t.text)).toContain('Connexion rétablie : données synchronisées.')
   })
 
+  it('a persisted sign-in entered with the network down opens the device copy in offline mode', async () => {
+    const { disk } = await clubAddedOffline(admin, club('CLB-805', 'Sans Réseau'))
+    const b = await dev(disk)
+    b.net.down = true
+    const s = await b.sync.client!.auth.getSession()
+    expect(s.data).not.toBeNull()
+    await b.enter(s.data!)
+    expect(b.AUTH.state).toBe('in')
+    expect(b.sync.offline).toBe(true)
+    expect(b.SYNC.state).toBe('offline')
+    expect(b.db.clubs.some((c) => c.id === 'CLB-805')).toBe(true)
+    expect(b.toasts).toEqual([])
+  })
+
   it('an expired session found on going online signs out; the next sign-in sends the pending change first', async () => {
     const { disk, uid } = await clubAddedOffline(admin2, club('CLB-802', 'Étoile Patiente'))
     // The sign-in ended meanwhile (signed out elsewhere): the client no longer holds a session.
