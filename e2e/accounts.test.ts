@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { closeBrowser, DESK, type Journey, PHONE, startJourney } from './harness.ts'
-import { atHome, fill, installLeague, type Person, PRINCIPAL, submit } from './steps.ts'
+import { atHome, fill, installLeague, type Person, PRINCIPAL, signInAs, submit } from './steps.ts'
 
 afterAll(closeBrowser)
 
@@ -50,7 +50,9 @@ describe.each([
   { size: PHONE, label: 'téléphone' },
   { size: DESK, label: 'bureau' },
 ])('inscriptions et accès ($label)', ({ size }) => {
-  it('registers a club and an official, grants both, and each opens on its own menu without reloading', async () => {
+  it('registers a club and an official, grants both, and each opens on its own menu without reloading', {
+    timeout: 120_000,
+  }, async () => {
     const j = await startJourney(`comptes-${size.width}`)
     try {
       const lead = await j.page(size)
@@ -99,6 +101,29 @@ describe.each([
 
       const clubRow = await j.svc.sql(`select statut, user_id from public.clubs where id = 'CLB-001'`)
       expect(clubRow.rows[0]).toMatchObject({ statut: 'validé' })
+
+      // A reset link for the club, then the official's account deleted by the principal.
+      const mails = (await j.svc.outbox()).length
+      const clubEmail = CLUB.email.trim().toLowerCase()
+      await lead
+        .locator('tbody tr', { hasText: CLUB.nom })
+        .getByRole('button', { name: 'Lien mot de passe' })
+        .click()
+      await lead.getByText(`Lien envoyé à ${clubEmail}.`).waitFor()
+      await expect.poll(async () => (await j.svc.outbox()).slice(mails).map((m) => m.to)).toEqual([clubEmail])
+      await lead
+        .locator('tbody tr', { hasText: OFFICIAL.nom })
+        .getByRole('button', { name: 'Supprimer' })
+        .click()
+      const ask = lead.getByRole('dialog', { name: 'Supprimer le compte' })
+      await ask.getByText(`Supprimer le compte de ${OFFICIAL.nom} (${OFFICIAL.email}) ?`).waitFor()
+      await j.check(lead, 'supprimer-compte')
+      await ask.getByRole('button', { name: 'Oui, supprimer le compte' }).click()
+      await lead.getByText('Compte supprimé.').waitFor({ timeout: 15_000 })
+      await lead.locator('tbody tr', { hasText: OFFICIAL.nom }).waitFor({ state: 'detached' })
+      const gone = await j.page(size)
+      await signInAs(j, gone, OFFICIAL)
+      await gone.getByText('E-mail ou mot de passe incorrect.').waitFor()
     } finally {
       await j.stop()
     }

@@ -125,9 +125,13 @@ describe.each([
     await signInAs(j, page, PRINCIPAL)
     await atHome(page, PRINCIPAL)
     // One change, so that the journal holds a line: the own account saved as it is.
+    // The address in other capitals is the same address: nothing goes to the service.
+    const mails = (await j.svc.outbox()).length
     await page.locator('.top .acct').click()
+    await page.locator('form[data-form="compte"] [name="email"]').fill(PRINCIPAL.email.toUpperCase())
     await submit(page, 'compte')
-    await page.getByText('Compte mis à jour.').waitFor()
+    await page.getByText('Compte mis à jour.', { exact: true }).waitFor()
+    expect((await j.svc.outbox()).length).toBe(mails)
     await goHome(page)
     await page.locator('.tile[data-v="journal"]').click()
     await viewOn(page, 'journal')

@@ -40,9 +40,22 @@ export async function installLeague(j: Journey, page: Page, code = j.svc.setupCo
   await submit(page, 'setup')
 }
 
+/** Waits for a locator; on a timeout the error tells what the page showed instead. */
+export async function seen(page: Page, what: Parameters<Page['getByRole']>, timeout = 30_000): Promise<void> {
+  try {
+    await page.getByRole(...what).waitFor({ timeout })
+  } catch (e) {
+    const shown = await page
+      .locator('body')
+      .innerText()
+      .catch(() => '')
+    throw new Error(`${(e as Error).message}\nÉcran affiché : ${shown.slice(0, 400)}`)
+  }
+}
+
 export async function signInAs(j: Journey, page: Page, who: Person): Promise<void> {
   await page.goto(j.url)
-  await page.getByRole('button', { name: 'Se connecter' }).waitFor()
+  await seen(page, ['button', { name: 'Se connecter' }])
   await fill(page, 'login', { email: who.email, pwd: who.pwd })
   await submit(page, 'login')
 }
