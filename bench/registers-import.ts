@@ -7,10 +7,9 @@ import { importRows, readHeadings } from '../src/registers/csv-import.ts'
 import { playersCsv } from '../src/registers/exports.ts'
 import { counterIds } from '../src/registers/test-ids.ts'
 import { emptyUi } from '../src/shell/store.ts'
+import type { Reporter } from './competitions.ts'
 import { realisticLeague } from './league.ts'
-import { median, report } from './run.ts'
 
-const { db } = realisticLeague()
 const admin: User = {
   id: 'USR-900',
   uuid: '00000000-0000-4000-8000-000000000900',
@@ -23,36 +22,41 @@ const admin: User = {
   officielId: '',
   created: '',
 }
-const lines = Array.from(
-  { length: 5000 },
-  (_, i) =>
-    `NOM${i};Prénom ${i};200${i % 10}-0${1 + (i % 9)}-1${i % 10};MIL;LIC-${i};${db.clubs[i % db.clubs.length]?.nom}`,
-)
-const text = `${BOM}nom;prenom;naissance;poste;licence;club\r\n${lines.join('\r\n')}`
-const rows = parseCsv(text)
-const h = readHeadings('joueurs', rows[0] ?? [])
-if (!h.ok) throw new Error('headings')
 
-report(
-  'parseCsv of 5,000 lines',
-  median(() => parseCsv(text), 11),
-)
+export async function benchRegisters({ median, report }: Reporter): Promise<void> {
+  const { db } = realisticLeague()
+  const lines = Array.from(
+    { length: 5000 },
+    (_, i) =>
+      `NOM${i};Prénom ${i};200${i % 10}-0${1 + (i % 9)}-1${i % 10};MIL;LIC-${i};${db.clubs[i % db.clubs.length]?.nom}`,
+  )
+  const text = `${BOM}nom;prenom;naissance;poste;licence;club\r\n${lines.join('\r\n')}`
+  const rows = parseCsv(text)
+  const h = readHeadings('joueurs', rows[0] ?? [])
+  if (!h.ok) throw new Error('headings')
 
-const times: number[] = []
-let added = 0
-for (let run = 0; run < 7; run++) {
-  const copy = structuredClone(db)
-  const t0 = performance.now()
-  const res = await importRows(copy, admin, 'joueurs', h.index, rows.slice(1), counterIds())
-  times.push(performance.now() - t0)
-  added = res.added.length
+  report(
+    'parseCsv of 5,000 lines',
+    median(() => parseCsv(text), 11),
+  )
+
+  // Each run imports into a fresh copy, so the copy is made outside the timed part.
+  const times: number[] = []
+  let added = 0
+  for (let run = 0; run < 7; run++) {
+    const copy = structuredClone(db)
+    const t0 = performance.now()
+    const res = await importRows(copy, admin, 'joueurs', h.index, rows.slice(1), counterIds())
+    times.push(performance.now() - t0)
+    added = res.added.length
+  }
+  times.sort((a, b) => a - b)
+  report(`importRows of 5,000 players (${added} added) into ${db.players.length}`, times[3] ?? 0)
+  report(
+    'players export of the whole league (rows and toCsv)',
+    median(() => {
+      const l = playersCsv(db, admin, emptyUi())
+      return toCsv(l.headings, l.rows)
+    }),
+  )
 }
-times.sort((a, b) => a - b)
-report(`importRows of 5,000 players (${added} added) into ${db.players.length}`, times[3] ?? 0)
-report(
-  'players export of the whole league (rows and toCsv)',
-  median(() => {
-    const l = playersCsv(db, admin, emptyUi())
-    return toCsv(l.headings, l.rows)
-  }),
-)
