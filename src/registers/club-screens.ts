@@ -3,7 +3,7 @@
 // league's, as the dispatcher's rights sets already ensure for the actions.
 import { isAdmin, myClub } from '../access/rights.ts'
 import { DIVISIONS } from '../model/constants.ts'
-import { clubOf } from '../model/state.ts'
+import { clubOf, stadiumName } from '../model/state.ts'
 import type { Club, LeagueState } from '../model/types.ts'
 import { btn, clubLogo, empty, fld, head, opts, sorted, tbl } from '../shell/blocks.ts'
 import { commit } from '../shell/commit.ts'
@@ -106,7 +106,7 @@ function clubsView(db: LeagueState): Html {
           c.division,
         )}</select>`,
       ),
-      db.stades.find((s) => s.id === c.stadeId)?.nom ?? 'À définir',
+      stadiumName(db, c.stadeId),
       `${ok} / ${wait}`,
       accountName(db, c),
       statusTag(c.statut),

@@ -1,7 +1,7 @@
 // The player's record card: licence picture and details, the nine counters over validated matches,
 // the minutes of each match as a bar chart, current suspensions, the club history, and for the league
 // the change-of-club form.
-import { isAdmin, myClub } from '../access/rights.ts'
+import { isAdmin } from '../access/rights.ts'
 import { POSTES } from '../model/constants.ts'
 import { sanctions } from '../model/discipline.ts'
 import { fmtD } from '../model/format.ts'
@@ -16,6 +16,7 @@ import { type Html, html } from '../shell/html.ts'
 import { me, store } from '../shell/store.ts'
 import { chBars } from '../stats/charts.ts'
 import { isPicture } from './pictures.ts'
+import { maySeeFiche } from './players.ts'
 import { statusTag } from './status-tag.ts'
 
 /** The short date without its year: "5 sept.". */
@@ -82,8 +83,7 @@ ${fld('Saison', html`<input name="saison" value="${db.liga.saison}">`)}
 export function openFiche(id: string): void {
   const db = store.db
   const p = db && plOf(db, id)
-  if (!db || !p) return
   const u = me()
-  if (!isAdmin(u) && myClub(db, u)?.id !== p.clubId) return
+  if (!db || !p || !maySeeFiche(db, u, p)) return
   dlg(dbody(`${p.prenom} ${p.nom}`, `${p.id} · ${clubName(db, p.clubId)}`, ficheBody(db, u, p, new Date())))
 }

@@ -131,6 +131,12 @@ export function addPlayer(
   return p
 }
 
+/** The league and the officials open any player's record card; a club account only its own players'. */
+export function maySeeFiche(db: LeagueState, u: User | undefined, p: Player): boolean {
+  if (isAdmin(u) || (u?.role === 'officiel' && u.statut === 'actif')) return true
+  return myClub(db, u)?.id === p.clubId
+}
+
 /** The league edits anyone; a club only its own players. */
 export function mayEditPlayer(db: LeagueState, u: User | undefined, p: Player | undefined): p is Player {
   if (!p) return false

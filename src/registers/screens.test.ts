@@ -132,6 +132,20 @@ describe('players screen', () => {
     expect(toastText()).toBe('Action non autorisée.')
   })
 
+  it.each([
+    { who: 'the league', user: () => admin, opens: true },
+    { who: 'an official', user: () => b.user('officiel', { officielId: b.officiel('Ndzi') }), opens: true },
+    { who: 'a waiting official', user: () => b.user('officiel', { statut: 'en attente' }), opens: false },
+    { who: "the player's club", user: () => b.user('club', { clubId: lions }), opens: true },
+    { who: 'another club', user: () => clubUser, opens: false },
+  ])("$who opening a Lions player's card: $opens", ({ user, opens }) => {
+    signIn(user())
+    const el = document.createElement('button')
+    el.dataset.id = b.player(lions)
+    void actions.fiche?.(el)
+    expect(dialog()?.querySelector('#dlg-title')?.textContent ?? null).toBe(opens ? 'Prénom1 JOUEUR1' : null)
+  })
+
   it('refuses to delete a player named on a match sheet', () => {
     signIn(admin)
     const p = b.player(lions)
