@@ -82,6 +82,16 @@ describe('saveFile', () => {
     expect(toastText()).toBe('Fichier téléchargé : stades.csv')
   })
 
+  it('a page framed by another page without a host is an ordinary browser', async () => {
+    vi.spyOn(window, 'top', 'get').mockReturnValue({} as Window)
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:x')
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined)
+    await saveFile('joueurs.pdf', new Uint8Array([1]))
+    expect(window.top).not.toBe(window.self)
+    expect(toastText()).toBe('Fichier téléchargé : joueurs.pdf')
+    expect(dialog()).toBeNull()
+  })
+
   it('a download that fails says so', async () => {
     vi.spyOn(URL, 'createObjectURL').mockImplementation(() => {
       throw new Error('bloqué')

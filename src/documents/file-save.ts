@@ -30,16 +30,6 @@ export function mediaType(name: string): string {
   return 'text/csv;charset=utf-8'
 }
 
-/** Inside an embedding host: a host object is present, or the page is framed by another. */
-function embedded(): boolean {
-  if (window.embeddingHost) return true
-  try {
-    return window.self !== window.top
-  } catch {
-    return true
-  }
-}
-
 async function downloads(): Promise<Downloads | null> {
   const host = window.embeddingHost
   if (!host) return null
@@ -66,7 +56,9 @@ export async function saveFile(name: string, content: FileContent, copyText?: st
       if (declined(e)) return
     }
   }
-  if (embedded()) {
+  // An embedding host is one that exposes a capability request; a page merely framed by another is
+  // still an ordinary browser, whose downloads work.
+  if (window.embeddingHost) {
     if (copyText === undefined) toast('Téléchargement indisponible dans cet affichage.')
     else
       dlg(
