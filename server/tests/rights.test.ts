@@ -95,6 +95,14 @@ describe('select: rows each role reads', () => {
     { table: 'journal', who: 'adm', n: 1 },
     { table: 'journal', who: 'club', n: 0 },
     { table: 'journal', who: 'off', n: 0 },
+    { table: 'journal', who: 'wait', n: 0 },
+    { table: 'journal', who: 'anon', n: 0 },
+    { table: 'match_files', who: 'off', n: 1 },
+    { table: 'match_files', who: 'wait', n: 0 },
+    { table: 'match_files', who: 'anon', n: 0 },
+    { table: 'match_lineups', who: 'off', n: 2 },
+    { table: 'match_lineups', who: 'wait', n: 0 },
+    { table: 'player_details', who: 'anon', n: 0 },
   ] as { table: string; who: Who; n: number }[])(
     '$table read by $who: $n rows (-1: some)',
     async ({ table, who, n }) => {
@@ -244,6 +252,29 @@ describe('insert', () => {
     },
     { who: 'club', table: 'notifs', row: { id: 'MSG-1%', to_target: 'all', titre: 'X' }, out: 'refused' },
     { who: 'adm', table: 'notifs', row: { id: 'MSG-1%', to_target: 'all', titre: 'X' }, out: 'done' },
+    { who: 'club', table: 'officiels', row: { id: 'OFF-1%' }, out: 'refused' },
+    { who: 'off', table: 'player_details', row: { player_id: 'KVT-26-0102' }, out: 'refused' },
+    { who: 'adm', table: 'player_details', row: { player_id: 'KVT-26-0102' }, out: 'done' },
+    {
+      who: 'off',
+      table: 'match_lineups',
+      row: { match_id: 'MAT-0002', side: 'away', club_id: 'CLB-001', vstatut: 'soumise' },
+      out: 'refused',
+    },
+    {
+      who: 'other',
+      table: 'match_lineups',
+      row: { match_id: 'MAT-0002', side: 'away', club_id: 'CLB-001', vstatut: 'soumise' },
+      out: 'refused',
+    },
+    { who: 'wait', table: 'match_events', row: { id: 'e%', match_id: 'MAT-0001', min: 5 }, out: 'refused' },
+    { who: 'adm', table: 'match_files', row: { id: 'f%', match_id: 'MAT-0002', data: 'QQ==' }, out: 'done' },
+    {
+      who: 'off',
+      table: 'match_files',
+      row: { id: 'f%', match_id: 'MAT-0002', data: 'QQ==' },
+      out: 'refused',
+    },
     { who: 'adm', table: 'ligue', row: { id: 2 }, out: 'refused' },
     {
       who: 'adm',
@@ -303,6 +334,10 @@ describe('update', () => {
     { who: 'club', table: 'profiles', key: 'club', patch: { role: 'admin' }, out: 'none' },
     { who: 'club', table: 'profiles', key: 'club', patch: { club_id: 'CLB-002' }, out: 'none' },
     { who: 'wait', table: 'profiles', key: 'wait', patch: { statut: 'actif' }, out: 'none' },
+    { who: 'wait', table: 'profiles', key: 'wait', patch: { nom: 'Autre', tel: '01' }, out: 'none' },
+    { who: 'gone', table: 'profiles', key: 'gone', patch: { nom: 'Autre' }, out: 'none' },
+    { who: 'off', table: 'profiles', key: 'off', patch: { tel: '0700' }, out: 'done' },
+    { who: 'off', table: 'profiles', key: 'off', patch: { officiel_id: 'OFF-002' }, out: 'none' },
     { who: 'club', table: 'profiles', key: 'other', patch: { nom: 'X' }, out: 'none' },
     { who: 'adm', table: 'profiles', key: 'club', patch: { statut: 'suspendu' }, out: 'done' },
     { who: 'adm', table: 'profiles', key: 'adm', patch: { role: 'admin_principal' }, out: 'none' },
@@ -444,6 +479,26 @@ describe('update', () => {
     { who: 'club', table: 'documents', key: { id: 'DOC-001' }, patch: { titre: 'T' }, out: 'none' },
     { who: 'off', table: 'notifs', key: { id: 'MSG-001' }, patch: { titre: 'T' }, out: 'none' },
     { who: 'adm', table: 'notifs', key: { id: 'MSG-001' }, patch: { titre: 'T' }, out: 'done' },
+    { who: 'adm', table: 'competitions', key: { id: 'CMP-001' }, patch: { nom: 'C2' }, out: 'done' },
+    { who: 'adm', table: 'documents', key: { id: 'DOC-001' }, patch: { titre: 'T' }, out: 'done' },
+    {
+      who: 'club',
+      table: 'document_files',
+      key: { doc_id: 'DOC-001' },
+      patch: { data: 'QkI=' },
+      out: 'none',
+    },
+    { who: 'adm', table: 'document_files', key: { doc_id: 'DOC-001' }, patch: { data: 'QkI=' }, out: 'done' },
+    { who: 'club', table: 'waived', key: { key: 'KVT-26-0001|MAT-0002' }, patch: { key: 'x' }, out: 'none' },
+    {
+      who: 'off',
+      table: 'matches',
+      key: { id: 'MAT-0001' },
+      patch: { tab: [4, 3], late_ok: { home: true } },
+      out: 'done',
+    },
+    { who: 'wait', table: 'matches', key: { id: 'MAT-0001' }, patch: { data: live }, out: 'none' },
+    { who: 'adm', table: 'match_events', key: { id: 'e1' }, patch: { min: 12 }, out: 'done' },
   ] as { who: Who; table: string; key: Row | Who; patch: Row; out: 'done' | 'none' }[])(
     '$table: update of $patch by $who: $out',
     async ({ who, table, key, patch, out }) => {
@@ -493,6 +548,27 @@ describe('delete', () => {
     { who: 'off', table: 'notifs', row: { id: 'MSG-900' }, out: 'none' },
     { who: 'club', table: 'waived', row: { key: 'w900' }, out: 'none' },
     { who: 'adm', table: 'document_files', row: { doc_id: 'DOC-900' }, out: 'done' },
+    { who: 'off', table: 'document_files', row: { doc_id: 'DOC-900' }, out: 'none' },
+    { who: 'off', table: 'clubs', row: { id: 'CLB-900' }, out: 'none' },
+    { who: 'club', table: 'stades', row: { id: 'STD-900' }, out: 'none' },
+    { who: 'adm', table: 'stades', row: { id: 'STD-900' }, out: 'done' },
+    { who: 'off', table: 'officiels', row: { id: 'OFF-900' }, out: 'none' },
+    { who: 'adm', table: 'officiels', row: { id: 'OFF-900' }, out: 'done' },
+    { who: 'club', table: 'competitions', row: { id: 'CMP-900' }, out: 'none' },
+    { who: 'adm', table: 'competitions', row: { id: 'CMP-900' }, out: 'done' },
+    { who: 'off', table: 'matches', row: { id: 'MAT-0900', statut: 'programmé' }, out: 'none' },
+    { who: 'adm', table: 'matches', row: { id: 'MAT-0900' }, out: 'done' },
+    {
+      who: 'adm',
+      table: 'match_lineups',
+      row: { match_id: 'MAT-0002', side: 'away', club_id: 'CLB-001' },
+      out: 'done',
+    },
+    { who: 'club', table: 'match_events', row: { id: 'e900', match_id: 'MAT-0001' }, out: 'none' },
+    { who: 'adm', table: 'match_files', row: { id: 'f900', match_id: 'MAT-0002' }, out: 'done' },
+    { who: 'club', table: 'documents', row: { id: 'DOC-900' }, out: 'none' },
+    { who: 'adm', table: 'documents', row: { id: 'DOC-900' }, out: 'done' },
+    { who: 'adm', table: 'waived', row: { key: 'w900' }, out: 'done' },
   ] as { who: Who; table: string; row: Row; out: 'done' | 'none' }[])(
     '$table: delete by $who: $out',
     async ({ who, table, row, out }) => {
@@ -514,8 +590,10 @@ describe('delete', () => {
     const ids = (await L.svc.sql(`select id from journal where txt like 'j_' order by id`)).rows.map((r) =>
       Number(r.id),
     )
-    const byAdm = await L.as.adm.remove('journal', { gte: { id: ids[1]! }, returning: ['id'] })
-    expect(byAdm.data).toEqual([])
+    for (const who of ['adm', 'club', 'off'] as const) {
+      const refused = await L.as[who].remove('journal', { gte: { id: ids[1]! }, returning: ['id'] })
+      expect(refused.data, who).toEqual([])
+    }
     const byPr = await L.as.pr.remove('journal', { gte: { id: ids[1]! }, returning: ['id'] })
     expect(byPr.data!.map((r) => r.id)).toEqual([ids[1], ids[2]])
     const left = await L.svc.sql(`select txt from journal where txt like 'j_'`)
