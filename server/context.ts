@@ -2,7 +2,7 @@
 // database at start, the catalogue of tables and procedures, and the mailer.
 import type { IncomingMessage } from 'node:http'
 import type { Db } from './db/types.ts'
-import type { Mailer } from './mail/mailer.ts'
+import type { TrackedMailer } from './mail/mailer.ts'
 import type { Catalogue } from './rest/catalogue.ts'
 
 export interface Ctx {
@@ -17,7 +17,7 @@ export interface Ctx {
   confirmEmails: boolean
   /** log2 of the scrypt cost of new password hashes. */
   passwordLogN: number
-  mailer: Mailer
+  mailer: TrackedMailer
   catalogue: Catalogue
   /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
   trustProxy: boolean

@@ -1,6 +1,7 @@
 // Limits on sign-in and reset requests, counted in the database so that every instance of the service
-// sees them. Sign-in failures are counted per address and client together, and per client: someone
-// guessing at an address from elsewhere does not lock its owner out.
+// sees them. Sign-in failures and reset requests are counted per address and client together, and per
+// client: someone guessing at an address, or asking links for it, from elsewhere does not lock its
+// owner out.
 import type { Tx } from '../db/types.ts'
 import { ApiError } from '../http/errors.ts'
 import { isoAt, sha256 } from './tokens.ts'
@@ -19,7 +20,7 @@ export const signInLimits = (email: string, ip: string): Limit[] => [
 ]
 
 export const resetLimits = (email: string, ip: string): Limit[] => [
-  { key: `recover:${email}`, max: 3, windowS: WINDOW_S },
+  { key: `recover:${email}|${ip}`, max: 3, windowS: WINDOW_S },
   { key: `recover-ip:${ip}`, max: 10, windowS: WINDOW_S },
 ]
 

@@ -189,16 +189,20 @@ async function recover(ctx: Ctx, req: IncomingMessage, body: Record<string, unkn
   const address = email(str(body, 'email'))
   const redirect = safeRedirect(ctx, str(body, 'redirect_to'))
   const limits = resetLimits(address, clientAddress(ctx, req))
-  // The same work and the same answer whether the address has an account or not; the mail is sent
-  // after the answer.
-  const link = await asAuth(ctx, async (tx) => {
+  await asAuth(ctx, async (tx) => {
     await checkLimits(tx, limits, ctx.now())
     await countAttempt(tx, limits, ctx.now())
-    const r = await tx.query('select id::text as id from auth.users where email = $1', [address])
-    const id = r.rows[0]?.id
-    return id ? makeLink(ctx, tx, String(id), 'recovery', redirect, null) : null
   })
-  if (link) mail(ctx, 'recovery', address, link)
+  // The answer leaves before the address is even looked up, so that it is the same, and takes the
+  // same time, whether the address has an account or not.
+  ctx.mailer.later(async () => {
+    const link = await asAuth(ctx, async (tx) => {
+      const r = await tx.query('select id::text as id from auth.users where email = $1', [address])
+      const id = r.rows[0]?.id
+      return id ? makeLink(ctx, tx, String(id), 'recovery', redirect, null) : null
+    })
+    if (link) await ctx.mailer.send(accountMail('recovery', address, link))
+  })
   return {}
 }
 

@@ -72,14 +72,25 @@ export function accountMail(kind: 'signup' | 'recovery' | 'email_change', to: st
   }
 }
 
-/** A mailer that remembers the messages still being sent, so that callers can wait for them. */
-export function tracked(inner: Mailer): Mailer & { settled(): Promise<void> } {
+/** A mailer that remembers the messages still being sent, and the work done after an answer. */
+export interface TrackedMailer extends Mailer {
+  /** Runs a task that may send mail after the answer has gone; a failure is logged. */
+  later(task: () => Promise<void>): void
+  /** Resolves when the messages handed over and the tasks begun so far are done. */
+  settled(): Promise<void>
+}
+
+export function tracked(inner: Mailer): TrackedMailer {
   const pending = new Set<Promise<void>>()
+  const hold = (p: Promise<void>): Promise<void> => {
+    const held = p.finally(() => pending.delete(held))
+    pending.add(held)
+    return held
+  }
   return {
-    send(m) {
-      const p = inner.send(m).finally(() => pending.delete(p))
-      pending.add(p)
-      return p
+    send: (m) => hold(inner.send(m)),
+    later(task) {
+      hold(task()).catch((e: unknown) => console.error('e-mail not sent:', e))
     },
     async settled() {
       await Promise.allSettled([...pending])

@@ -165,16 +165,31 @@ describe('sign-in', () => {
     )
   })
 
-  it('limits failures per address and client without locking the owner out elsewhere', async () => {
-    const attacker = svc.client({ fetch: fromAddress('10.6.6.6') })
-    for (let i = 0; i < 5; i++) await attacker.auth.signIn({ email: 'club@nord.fr', password: `guess-${i}` })
-    const limited = await attacker.auth.signIn({ email: 'club@nord.fr', password: 'secret-1' })
-    expect(messageOf(limited)).toContain('rate limit')
-    const owner = svc.client({ fetch: fromAddress('10.0.0.2') })
-    expect((await owner.auth.signIn({ email: ' CLUB@nord.fr', password: 'secret-1' })).error).toBeNull()
-    svc.clock.advance(16 * 60_000)
-    expect((await attacker.auth.signIn({ email: 'club@nord.fr', password: 'secret-1' })).error).toBeNull()
-  })
+  it.each([
+    {
+      flow: 'sign-in',
+      tries: 5,
+      attempt: (c: Backend, i: number) => c.auth.signIn({ email: 'club@nord.fr', password: `guess-${i}` }),
+      genuine: (c: Backend) => c.auth.signIn({ email: ' CLUB@nord.fr', password: 'secret-1' }),
+    },
+    {
+      flow: 'reset',
+      tries: 3,
+      attempt: (c: Backend) => c.auth.sendResetLink('club@nord.fr', `${svc.url}/`),
+      genuine: (c: Backend) => c.auth.sendResetLink('Club@Nord.fr', `${svc.url}/`),
+    },
+  ])(
+    'limits $flow per address and client without locking the owner out elsewhere',
+    async ({ flow, tries, attempt, genuine }) => {
+      const attacker = svc.client({ fetch: fromAddress(`10.6.6.${tries}`) })
+      for (let i = 0; i < tries; i++) await attempt(attacker, i)
+      expect(messageOf(await genuine(attacker)), flow).toContain('rate limit')
+      const owner = svc.client({ fetch: fromAddress(`10.0.0.${tries}`) })
+      expect((await genuine(owner)).error).toBeNull()
+      svc.clock.advance(16 * 60_000)
+      expect((await genuine(attacker)).error).toBeNull()
+    },
+  )
 })
 
 describe('sessions', () => {
