@@ -107,6 +107,22 @@ describe('session', () => {
   })
 })
 
+describe('a request after the access token expired', () => {
+  it.each([
+    { ended: false, rows: 1, status: null },
+    { ended: true, rows: null, status: 401 },
+  ])('refreshes first; with the session ended elsewhere: $status', async ({ ended, rows, status }) => {
+    const c = svc.client()
+    const s = (await c.auth.signIn({ email: club.email, password: club.password })).data!
+    if (ended) await svc.sql('update auth.sessions set revoked_at = now() where user_id = $1', [s.user.id])
+    svc.clock.advance(16 * 60_000)
+    const r = await c.select('profiles')
+    expect(r.data?.length ?? null).toBe(rows)
+    expect(r.error instanceof BackendError ? r.error.status : null).toBe(status)
+    c.close()
+  })
+})
+
 describe('e-mail link in the address', () => {
   it('tells the recovery before it answers the session, even to a listener that acts on the next turn', async () => {
     await svc.client().auth.sendResetLink(club.email, `${svc.url}/`)

@@ -280,6 +280,8 @@ export function createBackend(opts: BackendOptions): Backend {
   let timer: ReturnType<typeof setTimeout> | null = null
   let refreshing: Promise<Result<Session>> | null = null
 
+  const expiring = (s: Session): boolean => s.expires_at - REFRESH_MARGIN_S <= now() / 1000
+
   function stored(): Session | null {
     try {
       const kept = JSON.parse(storage.getItem(STORAGE_KEY) ?? 'null') as unknown
@@ -348,7 +350,13 @@ export function createBackend(opts: BackendOptions): Backend {
     init: { body?: unknown; headers?: Record<string, string>; token?: string | null } = {},
   ): Promise<Result<T>> {
     const headers: Record<string, string> = { apikey: opts.anonKey, ...init.headers }
-    const token = init.token === undefined ? session?.access_token : init.token
+    let token = init.token === undefined ? session?.access_token : init.token
+    if (init.token === undefined && session && expiring(session)) {
+      // A page that slept past its refresh timer refreshes first; when that is refused, the old
+      // token goes, and the service's refusal is the answer rather than an anonymous reading.
+      const r = await refreshSession()
+      if (r.data) token = r.data.access_token
+    }
     if (token) headers.authorization = `Bearer ${token}`
     if (init.body !== undefined) headers['content-type'] = 'application/json'
     let res: Response
@@ -386,7 +394,7 @@ export function createBackend(opts: BackendOptions): Backend {
     }
     refreshing = (async () => {
       const ahead = newer()
-      if (ahead && ahead.expires_at - REFRESH_MARGIN_S > now() / 1000) {
+      if (ahead && !expiring(ahead)) {
         keep(ahead)
         emit('token-refreshed')
         return { data: ahead, error: null }
@@ -482,7 +490,7 @@ export function createBackend(opts: BackendOptions): Backend {
         linkDelivered = null
       }
       if (!session) return { data: null, error: null }
-      if (session.expires_at - REFRESH_MARGIN_S <= now() / 1000) {
+      if (expiring(session)) {
         const r = await refreshSession()
         if (r.error) return r.error instanceof BackendError ? { data: null, error: null } : r
       }
