@@ -34,10 +34,11 @@ afterAll(async () => {
 })
 
 let clubs: string[]
+let b: LeagueBuilder
 
 beforeEach(() => {
   net.down = false
-  const b = new LeagueBuilder()
+  b = new LeagueBuilder()
   const st = b.stade('Stade Municipal')
   clubs = ['Aigles', 'Béliers', 'Condors', 'Dauphins'].map((n) => b.club(n, { stadeId: st }))
   const u = b.user('admin_principal', { nom: 'Ligue' })
@@ -99,5 +100,127 @@ describe('creating with reserved identifiers', () => {
     await forms.newComp!(form(), { ...values(), nom: ' ' })
     expect(form().querySelector('.msg')!.textContent).toBe('À corrigerDonnez un nom à la compétition.')
     expect(store.db!.competitions).toEqual([])
+  })
+})
+
+/** A control carrying data attributes, as the dispatcher hands it to an action. */
+function control(data: Record<string, string>): HTMLElement {
+  const el = document.createElement('button')
+  Object.assign(el.dataset, data)
+  return el as unknown as HTMLElement
+}
+
+/** A championship of two groups of two, created through the form: one match per group. */
+async function twoGroups() {
+  await forms.newComp!(form(), { ...values(), ar: '0', np: '2' })
+  return store.db!.competitions[0]!
+}
+
+const dialogText = () => document.getElementById('dlg-root')!.textContent ?? ''
+const lastLine = () => store.db!.journal[0]?.txt
+
+describe('changing a competition through its dialogs', () => {
+  it.each([
+    {
+      f: { gap: '14' },
+      notice: 'Conditions enregistrées : 2 match(s) de poule régénéré(s).',
+      line: 'Conditions modifiées : Championnat départemental',
+    },
+    {
+      f: { nom: 'Coupe du Sanvira' },
+      notice: 'Conditions enregistrées.',
+      line: 'Conditions modifiées : Coupe du Sanvira',
+    },
+    { f: { nom: ' ' }, notice: 'Donnez un nom à la compétition.', line: undefined },
+  ])('conditions $f', async ({ f, notice, line }) => {
+    const c = await twoGroups()
+    const before = store.db!.matches.map((m) => m.id)
+    const lines = store.db!.journal.length
+    actions.editComp!(control({ c: c.id }))
+    await forms.doComp!(form(), { c: c.id, nom: c.nom, ar: '0', gap: '', h0: '', d0: '', ...f })
+    expect(toastText()).toBe(notice)
+    expect(store.db!.journal.length - lines).toBe(line ? 1 : 0)
+    if (line) expect(lastLine()).toBe(line)
+    const after = store.db!.matches.map((m) => m.id)
+    if (f.gap) expect(after.some((id) => before.includes(id))).toBe(false)
+    else expect(after).toEqual(before)
+    // A refusal leaves the dialog open.
+    expect(dialogText().includes('Modifier les conditions générales')).toBe(!line)
+  })
+
+  it('re-forms only the group whose order changed', async () => {
+    const c = await twoGroups()
+    const a = c.poules[0]!
+    const keep = store.db!.matches.find((m) => m.pouleId === a.id)!.id
+    // Group A as it is, group B in reverse order.
+    const fields: Record<string, string> = { c: c.id }
+    for (const p of c.poules)
+      p.clubIds.forEach((id, i) => {
+        fields[`p_${id}`] = p.id
+        fields[`o_${id}`] = String(p === a ? i + 1 : p.clubIds.length - i)
+      })
+    await forms.doPoules!(form(), fields)
+    expect(toastText()).toBe('Poules mises à jour : 1 match(s) régénéré(s).')
+    expect(lastLine()).toBe('Composition des poules modifiée : Championnat départemental (Poule B)')
+    expect(store.db!.matches.filter((m) => m.pouleId === a.id).map((m) => m.id)).toEqual([keep])
+    await forms.doPoules!(form(), fields)
+    expect(toastText()).toBe('Aucune modification.')
+  })
+
+  it('ends a cup of two with its champion once the final is validated', async () => {
+    const two = { ...values(), type: 'coupe' } as Record<string, string>
+    for (const id of clubs.slice(2)) delete two[`cl_${id}`]
+    await forms.newComp!(form(), two)
+    const c = store.db!.competitions[0]!
+    const final = store.db!.matches.find((m) => m.compId === c.id)!
+    expect(final.tourLabel).toBe('Finale')
+    final.statut = 'validé'
+    final.events.push({ id: 'ev1', min: 10, type: 'but', playerId: '', assistId: null, clubId: final.awayId })
+    await actions.genNext!(control({ c: c.id }))
+    const champion = store.db!.clubs.find((x) => x.id === final.awayId)!.nom
+    expect(toastText()).toBe(`Compétition terminée : ${champion} est vainqueur.`)
+    expect(lastLine()).toBe('Tour suivant généré : Championnat départemental')
+    expect([c.statut, c.champion]).toEqual(['terminée', final.awayId])
+  })
+})
+
+describe('deleting under the principal administrator’s rule', () => {
+  it.each([
+    { role: 'admin', what: 'delComp', statut: 'programmé', shown: 'Confirmer la suppression' },
+    {
+      role: 'admin',
+      what: 'delComp',
+      statut: 'validé',
+      shown:
+        "Des matchs ont déjà été joués ou saisis : seul l'administrateur principal peut supprimer cette compétition.",
+    },
+    {
+      role: 'admin_principal',
+      what: 'delComp',
+      statut: 'validé',
+      shown: 'Supprimer une compétition déjà jouée',
+    },
+    { role: 'admin', what: 'delMatch', statut: 'programmé', shown: 'Supprimer Aigles - Béliers ?' },
+    {
+      role: 'admin',
+      what: 'delMatch',
+      statut: 'saisi',
+      shown: "Seul l'administrateur principal peut supprimer un match saisi ou validé.",
+    },
+    {
+      role: 'admin_principal',
+      what: 'delMatch',
+      statut: 'saisi',
+      shown: 'Match Aigles 0 - 0 Béliers (statut : saisi).',
+    },
+  ] as const)('$what of a $statut match by $role: $shown', ({ role, what, statut, shown }) => {
+    const c = b.competition([clubs], { nom: 'Championnat' })
+    const m = b.match({ comp: c, home: clubs[0]!, away: clubs[1]!, statut })
+    sync.code = b.user(role).id
+    actions[what]!(control(what === 'delComp' ? { c } : { id: m.id }))
+    const refused = shown.startsWith('Des matchs') || shown.startsWith('Seul')
+    expect(refused ? toastText() : dialogText()).toContain(shown)
+    expect(dialogText() === '').toBe(refused)
+    expect(store.db!.matches).toHaveLength(1)
   })
 })
