@@ -1,7 +1,9 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { compOf } from '../model/state.ts'
 import { LeagueBuilder } from '../model/test-league.ts'
 import { conditionsDialog, delPlayedMatchDialog, editMatchDialog, poulesDialog } from './dialogs.ts'
+import { changes } from './handlers.ts'
 import { textOf } from './test-helpers.ts'
 
 function league() {
@@ -73,5 +75,32 @@ describe('dialogs', () => {
     const m = b.match({ comp: comp.id, home: clubs[0]!, away: clubs[1]!, statut: 'saisi', goals: [[p, 12]] })
     expect(textOf(delPlayedMatchDialog(db, m))).toContain('Supprimer un match saisi')
     expect(textOf(delPlayedMatchDialog(db, m))).toContain('Match Aigles 0 - 1 Béliers (statut : saisi).')
+  })
+})
+
+describe('home side of the designation dialog', () => {
+  // Clubs: Aigles without ground, Béliers at Stade Nord, Condors at Stade Sud; a third stadium is free.
+  it.each([
+    { home: 'Aigles', away: 'Béliers', stade: '', after: 'Stade Nord' },
+    { home: 'Béliers', away: 'Condors', stade: 'Stade Nord', after: 'Stade Sud' },
+    { home: 'Béliers', away: 'Condors', stade: 'Stade Annexe', after: 'Stade Annexe' },
+    { home: 'Béliers', away: 'Aigles', stade: 'Stade Nord', after: 'Stade Nord' },
+  ])('$home - $away at "$stade", $away chosen at home: $after', ({ home, away, stade, after }) => {
+    const { b, db, comp } = league()
+    const sud = b.stade('Stade Sud')
+    b.stade('Stade Annexe')
+    db.clubs[2]!.stadeId = sud
+    const id = (nom: string) => db.clubs.find((c) => c.nom === nom)!.id
+    const stadeId = (nom: string) => db.stades.find((s) => s.nom === nom)?.id ?? ''
+    const m = b.match({ comp: comp.id, home: id(home), away: id(away), statut: 'programmé' })
+    m.stadeId = stadeId(stade)
+    document.body.innerHTML = editMatchDialog(db, m).text
+    const sel = document.querySelector<HTMLSelectElement>('select[name="home"]')!
+    const ground = document.querySelector<HTMLSelectElement>('select[name="stadeId"]')!
+    // The stadium on show, set here since the test document does not read `selected` reliably.
+    ground.value = stadeId(stade)
+    sel.value = id(away)
+    changes.emHome!(sel)
+    expect(ground.value).toBe(stadeId(after))
   })
 })
