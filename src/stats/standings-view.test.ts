@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { textOf } from '../competitions/test-helpers.ts'
 import { compOf } from '../model/state.ts'
@@ -5,7 +6,7 @@ import { LeagueBuilder } from '../model/test-league.ts'
 import type { Role } from '../model/types.ts'
 import { emptyUi, store } from '../shell/store.ts'
 import { sync } from '../sync/session.ts'
-import { classementsView, diffText, rankHead, rankRows, rankSel } from './standings-view.ts'
+import { classementsView, diffText, exportRank, rankHead, rankRows, rankSel } from './standings-view.ts'
 
 function league(role: Role = 'admin') {
   const b = new LeagueBuilder()
@@ -36,6 +37,8 @@ function league(role: Role = 'admin') {
 afterEach(() => {
   store.db = null
   sync.code = null
+  store.ui = emptyUi()
+  window.embeddingHost = undefined
 })
 
 describe('standings lines', () => {
@@ -112,5 +115,38 @@ describe('standings screen', () => {
     expect(textOf(classementsView({ ...db, competitions: [] }, emptyUi()))).toContain(
       "Aucun classement Les classements apparaissent dès qu'une compétition est créée.",
     )
+  })
+})
+
+describe('standings export', () => {
+  it.each([
+    {
+      open: 'two',
+      file: 'classement_tournoi.csv',
+      lines: ['Poule;Rang;Club;J;G;N;P;BP;BC;Diff;Pts;Disc.', 'Poule A;1;Aigles;0;0;0;0;0;0;0;0;0'],
+    },
+    { open: 'one', file: 'classement_championnat.csv', lines: ['Rang;Club;J;G;N;P;BP;BC;Diff;Pts;Disc.'] },
+    { open: 'cup', file: null, lines: [] },
+  ] as const)('of the opened $open', async ({ open, file, lines }) => {
+    const l = league()
+    document.body.innerHTML = '<div id="dlg-root"></div><div id="toast-root"></div>'
+    const saved: { filename: string; data: unknown }[] = []
+    window.embeddingHost = {
+      requestCapability: async () => ({
+        save: async (f: { filename: string; data: unknown }) => saved.push(f),
+      }),
+    }
+    store.ui.comp = l[open].id
+    await exportRank()
+    if (!file) {
+      expect(document.getElementById('toast-root')!.textContent).toBe('Aucun classement à exporter.')
+      expect(saved).toEqual([])
+      return
+    }
+    expect(saved.map((f) => f.filename)).toEqual([file])
+    const text = String(saved[0]!.data)
+      .replace(/^\uFEFF/, '')
+      .split('\n')
+    expect(text.slice(0, lines.length)).toEqual(lines)
   })
 })
