@@ -234,6 +234,19 @@ describe('stadiums and officials screens', () => {
     expect(b.db.journal[0]?.txt).toBe('Stade modifié : Annexe')
   })
 
+  it('a coordinator on two matches shows 2 designations and cannot be deleted', () => {
+    signIn(admin)
+    const coord = b.officiel('Ndi Paul', 'Coordonnateur')
+    const comp = b.competition([[lions, aigles]])
+    for (const statut of ['programmé', 'validé'] as const)
+      b.match({ comp, home: lions, away: aigles, statut }).coordId = coord
+    const row = draw('officiels').querySelector('tbody tr') as HTMLElement
+    expect(row.querySelectorAll('td')[4]?.textContent).toBe('2')
+    void actions.delOff?.(button(row, 'delOff', coord))
+    expect(toastText()).toBe('Cet officiel est désigné sur des matchs.')
+    expect(dialog()).toBeNull()
+  })
+
   it('adds an official and counts the filtered list', async () => {
     signIn(admin)
     b.officiel('Un', 'Arbitre assistant')
