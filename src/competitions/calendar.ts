@@ -197,17 +197,30 @@ export function openingMatch(
   if (!date) return "Indiquez la date du match d'ouverture."
   if (db.matches.some((m) => m.compId === comp.id && m.phase === 'ouverture'))
     return "Ce championnat a déjà un match d'ouverture."
+  return placedMatch(
+    db,
+    comp,
+    { phase: 'ouverture', tourLabel: OPENING_LABEL, journee: 0, homeId, awayId, stadeId, date, heure },
+    nextId,
+  )
+}
+
+/**
+ * A match placed by the league rather than generated: at the chosen stadium, else the home club's
+ * ground; at the chosen time, else the competition's first kick-off time. Its time is not spread.
+ */
+export function placedMatch(
+  db: LeagueState,
+  comp: Competition,
+  fields: Partial<Omit<Match, 'id' | 'compId'>> & { homeId: string; stadeId: string; heure: string },
+  nextId: NextId,
+): Match {
   return mkMatch(
     comp,
     {
-      phase: 'ouverture',
-      tourLabel: OPENING_LABEL,
-      journee: 0,
-      homeId,
-      awayId,
-      stadeId: stadeId || homeGround(db, homeId),
-      date,
-      heure: heure || comp.h0 || DEFAULT_TIME,
+      ...fields,
+      stadeId: fields.stadeId || homeGround(db, fields.homeId),
+      heure: fields.heure || comp.h0 || DEFAULT_TIME,
     },
     nextId,
   )

@@ -6,7 +6,7 @@ import { kick } from '../model/match-time.ts'
 import { inMatchOrder } from '../model/results.ts'
 import { clubName, clubOf, compOf, officialName, stadiumName, stOf } from '../model/state.ts'
 import type { Competition, LeagueState, Match, Officiel, Side } from '../model/types.ts'
-import { DEFAULT_TIME, homeGround, mkMatch, type NextId, openingMatch, phaseLabel } from './calendar.ts'
+import { type NextId, openingMatch, phaseLabel, placedMatch } from './calendar.ts'
 import { type Fields, str } from './create.ts'
 import { hasGroups, intOf } from './formats.ts'
 
@@ -173,18 +173,11 @@ export function scheduleMatch(db: LeagueState, f: Fields, nextId: NextId): Outco
   if (!date) faults.push('Indiquez la date.')
   if (Number.isNaN(journee) || journee < 1) faults.push('Indiquez le numéro de journée.')
   if (faults.length || !comp || !poule) return { errors: faults }
-  const m = mkMatch(
+  // An emptied time takes the competition's first kick-off time, as for the opening match.
+  const m = placedMatch(
+    db,
     comp,
-    {
-      pouleId: poule.id,
-      journee,
-      homeId,
-      awayId,
-      stadeId: stadeId || homeGround(db, homeId),
-      date,
-      // An emptied time takes the competition's first kick-off time.
-      heure: heure || comp.h0 || DEFAULT_TIME,
-    },
+    { pouleId: poule.id, journee, homeId, awayId, stadeId, date, heure },
     nextId,
   )
   const errors = conflicts(db, m, m.id)
