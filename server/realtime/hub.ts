@@ -1,7 +1,8 @@
 // `/realtime/v1`: WebSocket clients join the channel `zk-live` with their access token and get one
 // notice per committed change of a public table. Notices come from the database's notifications
 // (sent at commit by the triggers), so every instance on one PostgreSQL hears every change; they name
-// the table and the kind of change, never row data. Pings find dead sockets.
+// the table and the kind of change, never row data. A session that ends (sign-out, new password,
+// deleted account) ends its membership at once, on every instance. Pings find dead sockets.
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { type WebSocket, WebSocketServer } from 'ws'
@@ -11,12 +12,15 @@ import { checkApiKey } from '../http/caller.ts'
 
 export const CHANNEL = 'zk-live'
 export const NOTIFY_CHANNEL = 'pelkora_changes'
+const SESSIONS_CHANNEL = 'pelkora_sessions'
 const PING_MS = 30_000
 
 interface Member {
   alive: boolean
   /** Expiry of the token the socket joined with, in seconds; 0 while not joined. */
   exp: number
+  /** The session of that token. */
+  sid: string
 }
 
 export interface Hub {
@@ -28,18 +32,23 @@ export async function startHub(ctx: Ctx): Promise<Hub> {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 })
   const members = new Map<WebSocket, Member>()
 
-  async function admit(token: unknown): Promise<number> {
-    if (typeof token !== 'string') return 0
+  /** Joins the member with the token when it is valid and its session is open. */
+  async function admit(m: Member, token: unknown): Promise<void> {
+    m.exp = 0
+    m.sid = ''
+    if (typeof token !== 'string') return
     const claims = verifyJwt(token, ctx.jwtSecret, Math.floor(ctx.now() / 1000))
-    if (typeof claims === 'string') return 0
+    if (typeof claims === 'string') return
     const live = await ctx.db.transaction((tx) =>
       tx.query('select auth.session_live($1::uuid, $2::uuid) as live', [claims.sid, claims.sub]),
     )
-    return live.rows[0]?.live === true ? claims.exp : 0
+    if (live.rows[0]?.live !== true) return
+    m.exp = claims.exp
+    m.sid = claims.sid
   }
 
   wss.on('connection', (ws: WebSocket) => {
-    const m: Member = { alive: true, exp: 0 }
+    const m: Member = { alive: true, exp: 0, sid: '' }
     members.set(ws, m)
     ws.on('pong', () => {
       m.alive = true
@@ -62,7 +71,7 @@ export async function startHub(ctx: Ctx): Promise<Hub> {
             ws.send(JSON.stringify({ type: 'error', message: `Unknown channel '${String(msg.channel)}'` }))
             return
           }
-          m.exp = await admit(msg.token)
+          await admit(m, msg.token)
           ws.send(
             JSON.stringify(
               m.exp ? { type: 'joined', channel: CHANNEL } : { type: 'error', message: 'JWT refused' },
@@ -71,7 +80,7 @@ export async function startHub(ctx: Ctx): Promise<Hub> {
         } else if (msg.type === 'token') {
           // A refreshed token extends the membership; a missing or refused one ends it.
           const was = m.exp
-          m.exp = await admit(msg.token)
+          await admit(m, msg.token)
           if (!was && m.exp) ws.send(JSON.stringify({ type: 'joined', channel: CHANNEL }))
         }
       } catch (e) {
@@ -90,6 +99,16 @@ export async function startHub(ctx: Ctx): Promise<Hub> {
     const text = JSON.stringify({ type: 'change', channel: CHANNEL, table: notice.table, kind: notice.kind })
     const nowS = ctx.now() / 1000
     for (const [ws, m] of members) if (m.exp > nowS && ws.readyState === ws.OPEN) ws.send(text)
+  })
+
+  const stopSessions = await ctx.db.listen(SESSIONS_CHANNEL, (sid) => {
+    const text = JSON.stringify({ type: 'error', message: 'JWT session ended' })
+    for (const [ws, m] of members) {
+      if (m.exp === 0 || m.sid !== sid) continue
+      m.exp = 0
+      m.sid = ''
+      if (ws.readyState === ws.OPEN) ws.send(text)
+    }
   })
 
   const beat = setInterval(() => {
@@ -117,6 +136,7 @@ export async function startHub(ctx: Ctx): Promise<Hub> {
     async close() {
       clearInterval(beat)
       await stopListening()
+      await stopSessions()
       for (const ws of members.keys()) ws.terminate()
       await new Promise<void>((r) => wss.close(() => r()))
     },

@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import {
+  type Backend,
   type ChangeNotice,
   type ChannelStatus,
   createBackend,
@@ -272,6 +273,44 @@ describe('live channel', () => {
     ])
     expect(statuses).toEqual(['subscribed'])
     channel.unsubscribe()
+  })
+
+  let lives = 0
+  it.each([
+    { how: 'signs out on every device', end: (other: Backend) => other.auth.signOut('global') },
+    {
+      how: 'changes its password',
+      end: (other: Backend) => other.auth.updateUser({ password: 'tout-neuf' }),
+    },
+    { how: 'is deleted', end: (_: Backend, id: string) => L.as.pr.rpc('delete_user', { p_id: id }) },
+  ])('stops the notices of a session that ends when the account $how', async ({ end }) => {
+    lives += 1
+    const account = await L.svc.account(`live${lives}@club.fr`, { role: 'club' })
+    const [device, other] = [await L.svc.signedIn(account), await L.svc.signedIn(account)]
+    const subscribed = async (c: Backend, notices: ChangeNotice[], statuses: ChannelStatus[]) => {
+      const ch = c.channel('zk-live')
+      ch.onChange((n) => notices.push(n))
+      await new Promise<void>((ok) =>
+        ch.subscribe((s) => {
+          statuses.push(s)
+          if (s === 'subscribed') ok()
+        }),
+      )
+      return ch
+    }
+    const [heard, told]: [ChangeNotice[], ChannelStatus[]] = [[], []]
+    const witness: ChangeNotice[] = []
+    const watching = await subscribed(L.as.adm, witness, [])
+    const ended = await subscribed(device, heard, told)
+    expect((await end(other, account.id)).error).toBeNull()
+    await expect.poll(() => told).toEqual(['subscribed', 'error'])
+    await L.svc.sql(`insert into waived (key) values ('after-end')`)
+    await expect.poll(() => witness).toContainEqual({ table: 'waived', kind: 'INSERT' })
+    expect(heard).toEqual([])
+    for (const ch of [watching, ended]) ch.unsubscribe()
+    for (const c of [device, other]) c.close()
+    await L.svc.sql(`delete from waived where key = 'after-end'`)
+    await L.svc.sql('delete from auth.users where id = $1', [account.id])
   })
 
   it('refuses a join without a valid token', async () => {
