@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Ctx } from '../context.ts'
 import { asCaller, callerOf } from '../http/caller.ts'
 import { err } from '../http/errors.ts'
-import { readJson, sendJsonText } from '../http/io.ts'
+import { readJson, securityHeaders, sendJsonText } from '../http/io.ts'
 import { deleteSql, insertSql, type Sql, selectSql, updateSql } from './query.ts'
 import { callSql } from './rpc.ts'
 
@@ -47,6 +47,6 @@ export async function handleRest(
     const r = await tx.query(s.text, s.params)
     return method === 'GET' || ret ? String(r.rows[0]?.j ?? '[]') : ''
   })
-  if (text === '') res.writeHead(status === 201 ? 201 : 204).end()
+  if (text === '') res.writeHead(status === 201 ? 201 : 204, securityHeaders()).end()
   else sendJsonText(req, res, status, text)
 }

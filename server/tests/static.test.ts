@@ -46,6 +46,35 @@ describe('static files', () => {
     expect(r.headers['cache-control']).toBe(cache)
   })
 
+  it.each([
+    {
+      what: 'a procedure answer',
+      path: '/rest/v1/rpc/is_initialized',
+      method: 'POST',
+      body: '{}',
+      status: 200,
+    },
+    { what: 'a refusal', path: '/rest/v1/nope', method: 'GET', status: 400 },
+    {
+      what: 'a write without a body',
+      path: '/rest/v1/clubs?id=eq.C1',
+      method: 'PATCH',
+      body: '{"nom":"x"}',
+      status: 204,
+    },
+    { what: 'an e-mail link', path: '/auth/v1/verify?token=x&type=signup', method: 'GET', status: 303 },
+  ])('$what carries the security headers', async ({ path, method, body, status }) => {
+    const res = await fetch(`${svc.url}${path}`, {
+      method,
+      body,
+      redirect: 'manual',
+      headers: { apikey: svc.anonKey, 'content-type': 'application/json' },
+    })
+    expect(res.status).toBe(status)
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'")
+  })
+
   it('serves the configuration with the public key and the polling interval', async () => {
     const res = await fetch(`${svc.url}/config.js`)
     expect(res.headers.get('cache-control')).toBe('no-cache')
