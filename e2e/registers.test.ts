@@ -172,18 +172,12 @@ describe('registers journey', () => {
   })
 
   it('a club account adds a player with a licence picture, who waits for the league', async () => {
-    const clubId = await league
-      .locator('#app tbody tr', { hasText: 'Aigles FC' })
-      .first()
-      .locator('code')
-      .first()
-      .textContent()
     await go(league, 'clubs')
     const id =
       (
         await league.locator('#app tbody tr', { hasText: 'Aigles FC' }).locator('code').textContent()
       )?.trim() ?? ''
-    expect(id || clubId).toMatch(/^CLB-\d{3}$/)
+    expect(id).toMatch(/^CLB-\d{3}$/)
     await j.svc.account('club@aigles.test', { role: 'club', club_id: id, nom: 'Compte Aigles' })
     const club = await j.page(PHONE)
     await signIn(club, 'club@aigles.test', 'secret-123')
@@ -206,7 +200,7 @@ describe('registers journey', () => {
       .poll(() => toast(club).textContent())
       .toMatch(/^Joueur enregistré : KVT-26-\d{4} \(licence à valider par la Ligue\)\.$/)
     const row = club.locator('#app tbody tr', { hasText: 'NKOULOU' })
-    await expect(row, 'en attente')
+    await contains(row, 'en attente')
     expect(await sizes(club, 'NKOULOU')).toEqual([[240, 180]])
     await j.check(club, 'mes-joueurs')
 
@@ -219,7 +213,7 @@ describe('registers journey', () => {
     await contains(waiting, 'validé')
     await expect.poll(() => waiting.getByRole('button', { name: 'Valider' }).count(), WAIT).toBe(0)
     await waiting.getByRole('link').click()
-    await expect(dialog(league), 'Historique des clubs')
+    await contains(dialog(league), 'Historique des clubs')
     await j.check(league, 'fiche')
     await dialog(league).getByRole('button', { name: 'Fermer' }).click()
   })
