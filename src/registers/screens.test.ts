@@ -59,6 +59,13 @@ function button(root: ParentNode, action: string, id: string): HTMLElement {
 }
 
 describe('players screen', () => {
+  it.each(['joueurs', 'monclub'])('%s of a club account without a club says "Club introuvable"', (view) => {
+    signIn(b.user('club'))
+    const app = draw(view)
+    expect(app.querySelector('strong')?.textContent).toBe('Club introuvable')
+    expect(app.querySelector('form')).toBeNull()
+  })
+
   it('a club adds its own player, who waits for the league', async () => {
     signIn(clubUser)
     const app = draw('joueurs')
@@ -171,6 +178,22 @@ describe('clubs screens', () => {
     void changes.clubDiv?.(sel)
     expect(b.db.clubs[0]?.division).toBe('D4')
     expect(toastText()).toBe('Division enregistrée.')
+  })
+
+  it('lists ground, players validated and waiting, account and status with the matching button', () => {
+    signIn(admin)
+    const c = b.db.clubs[0]
+    if (c) Object.assign(c, { stadeId: b.stade('Annexe'), statut: 'suspendu' })
+    b.player(lions)
+    b.player(lions, { statut: 'en attente' })
+    b.player(lions, { statut: 'rejeté' })
+    const cells = [...draw('clubs').querySelectorAll('tbody tr')].map((tr) =>
+      [...tr.querySelectorAll('td')].slice(3).map((td) => td.textContent?.trim()),
+    )
+    expect(cells).toEqual([
+      ['Annexe', '1 / 1', 'Sans compte', 'suspendu', 'ValiderModifierSupprimer'],
+      ['À définir', '0 / 0', 'Compte Aigles', 'validé', 'SuspendreModifierSupprimer'],
+    ])
   })
 
   it('adds a club with the next identifier; an empty pool adds nothing', async () => {
