@@ -5,11 +5,24 @@ process.env.TZ ??= 'Europe/Paris'
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'e2e/**/*.test.ts'],
     environment: 'node',
-    // The browser journeys drive the built application: it is built once per run.
-    globalSetup: ['e2e/build.global.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    projects: [
+      { extends: true, test: { name: 'unit', include: ['src/**/*.test.ts', 'server/**/*.test.ts'] } },
+      {
+        extends: true,
+        test: {
+          // The browser journeys drive the application built once for the run, one file after another
+          // and after the unit tests, so that a real browser and service never fight the suite for time.
+          name: 'journeys',
+          include: ['e2e/**/*.test.ts'],
+          globalSetup: ['e2e/build.global.ts'],
+          fileParallelism: false,
+          sequence: { groupOrder: 1 },
+          testTimeout: 120_000,
+        },
+      },
+    ],
   },
 })

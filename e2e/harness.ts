@@ -16,14 +16,13 @@ import { mkdir, readFile } from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import { join, resolve } from 'node:path'
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core'
+import { inject } from 'vitest'
 import { startTestService, type TestService } from '../server/test-service.ts'
 
 export const PHONE = { width: 360, height: 760 } as const
 export const DESK = { width: 1280, height: 860 } as const
 export type Viewport = { readonly width: number; readonly height: number }
 
-/** The application built for the journeys (by the global set-up of the test run). */
-export const BUILD_DIR = resolve('e2e/.dist')
 /** Screenshots of every journey, for a person to look at; not kept in git. */
 export const SHOTS_DIR = resolve('e2e/shots')
 
@@ -120,9 +119,11 @@ export interface Journey {
 
 /** Starts the real service on a fresh database and data directory, serving the built application. */
 export async function startJourney(name: string): Promise<Journey> {
-  if (!existsSync(join(BUILD_DIR, 'index.html')))
-    throw new Error("L'application n'est pas construite pour les parcours (e2e/.dist).")
-  const svc = await startTestService({ staticDir: BUILD_DIR, pollMs: 1500 })
+  // The application built once for the run by the global set-up (e2e/build.global.ts).
+  const buildDir = inject('buildDir')
+  if (!buildDir || !existsSync(join(buildDir, 'index.html')))
+    throw new Error("L'application n'est pas construite pour les parcours.")
+  const svc = await startTestService({ staticDir: buildDir, pollMs: 1500 })
   const b = await browser()
   const contexts: BrowserContext[] = []
   await mkdir(SHOTS_DIR, { recursive: true })
