@@ -107,7 +107,7 @@ describe('session', () => {
   })
 })
 
-describe('a request after the access token expired', () => {
+describe('requests with an expired or refused token', () => {
   it.each([
     { ended: false, rows: 1, status: null },
     { ended: true, rows: null, status: 401 },
@@ -119,6 +119,37 @@ describe('a request after the access token expired', () => {
     const r = await c.select('profiles')
     expect(r.data?.length ?? null).toBe(rows)
     expect(r.error instanceof BackendError ? r.error.status : null).toBe(status)
+    c.close()
+  })
+
+  it('refreshes and asks again when the device clock is behind the service', async () => {
+    const c = createBackend({
+      url: svc.url,
+      anonKey: svc.anonKey,
+      storage: memoryStore(),
+      address: null,
+      autoRefresh: false,
+      now: () => svc.clock.now() - 20 * 60_000,
+    })
+    await c.auth.signIn({ email: club.email, password: club.password })
+    svc.clock.advance(16 * 60_000)
+    expect((await c.select('profiles')).data).toHaveLength(1)
+    c.close()
+  })
+
+  it('signs this device out when its session ended elsewhere', async () => {
+    const c = svc.client()
+    const s = (await c.auth.signIn({ email: club.email, password: club.password })).data!
+    const events: AuthEvent[] = []
+    c.auth.onAuthStateChange((e) => events.push(e))
+    const { sid } = JSON.parse(Buffer.from(s.access_token.split('.')[1]!, 'base64url').toString()) as {
+      sid: string
+    }
+    await svc.sql('update auth.sessions set revoked_at = now() where id = $1', [sid])
+    const r = await c.select('profiles')
+    expect(r.error).toMatchObject({ status: 401, code: 'PGRST301' })
+    expect(events).toEqual(['signed-out'])
+    expect((await c.auth.getSession()).data).toBeNull()
     c.close()
   })
 })

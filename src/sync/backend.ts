@@ -344,19 +344,15 @@ export function createBackend(opts: BackendOptions): Backend {
     for (const ch of channels) ch.retoken()
   }
 
-  async function request<T>(
+  type RequestInit = { body?: unknown; headers?: Record<string, string>; token?: string | null }
+
+  async function send<T>(
     method: string,
     path: string,
-    init: { body?: unknown; headers?: Record<string, string>; token?: string | null } = {},
+    init: RequestInit,
+    token: string | null | undefined,
   ): Promise<Result<T>> {
     const headers: Record<string, string> = { apikey: opts.anonKey, ...init.headers }
-    let token = init.token === undefined ? session?.access_token : init.token
-    if (init.token === undefined && session && expiring(session)) {
-      // A page that slept past its refresh timer refreshes first; when that is refused, the old
-      // token goes, and the service's refusal is the answer rather than an anonymous reading.
-      const r = await refreshSession()
-      if (r.data) token = r.data.access_token
-    }
     if (token) headers.authorization = `Bearer ${token}`
     if (init.body !== undefined) headers['content-type'] = 'application/json'
     let res: Response
@@ -380,6 +376,26 @@ export function createBackend(opts: BackendOptions): Backend {
       return { data: null, error: new BackendError((body ?? {}) as Record<string, unknown>, res.status) }
     }
     return { data: body as T, error: null }
+  }
+
+  /** A request with the session's token unless init.token names one (null: none). */
+  async function request<T>(method: string, path: string, init: RequestInit = {}): Promise<Result<T>> {
+    if (init.token !== undefined) return send<T>(method, path, init, init.token)
+    const before = session?.access_token
+    if (session && expiring(session)) {
+      // A page that slept past its refresh timer refreshes first; when that is refused, the old
+      // token goes, and the service's refusal is the answer rather than an anonymous reading.
+      await refreshSession()
+    }
+    const token = session?.access_token ?? before
+    const r = await send<T>(method, path, init, token)
+    // A token the service refuses (its session ended elsewhere, or the key changed) is refreshed once:
+    // the request goes again with the new token, or the refused refresh signs this device out.
+    if (token && r.error instanceof BackendError && r.error.status === 401 && r.error.code === 'PGRST301') {
+      const fresh = await refreshSession()
+      if (fresh.data) return send<T>(method, path, init, fresh.data.access_token)
+    }
+    return r
   }
 
   async function refreshSession(): Promise<Result<Session>> {
