@@ -1,6 +1,7 @@
 // The change push: the rows of the whole league state are compared with the ServerSnapshot and only
 // the differences are sent, table by table. The snapshot moves only after the request that justifies
 // it succeeded, so a push cut at any point leaves exactly the unsent differences for the next one.
+import type { JournalQueue } from '../model/journal.ts'
 import { frErr, isNet } from '../shell/errors.ts'
 import { hooks, store } from '../shell/store.ts'
 import type { Backend, Scalar } from './backend.ts'
@@ -105,6 +106,16 @@ export function diffTable(
       changed.push([k, copyRow(row), base])
   })
   return { fresh, changed }
+}
+
+/** A queued journal line, with the identifier it is sent under once it has been sent. */
+type QueuedLine = JournalQueue[number] & { qid?: string }
+
+/** 128 random bits: lines of every device share one journal. */
+function lineId(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join(
+    '',
+  )
 }
 
 class Pass {
@@ -229,13 +240,18 @@ class Pass {
     }
   }
 
-  /** Sends the queued journal lines in one request; a failure keeps them, silently, for the next push. */
+  /**
+   * Sends the queued journal lines in one request; a failure keeps them, silently, for the next push.
+   * Each line carries its own identifier, fixed at its first sending and kept in the device copy: a
+   * batch sent again after its answer was lost is skipped by the service for the lines it already holds.
+   */
   async journal(): Promise<void> {
-    const lines = sync.jq.slice()
+    const lines = sync.jq.slice() as QueuedLine[]
     if (!lines.length) return
+    for (const l of lines) l.qid ??= lineId()
     const r = await this.client.insert(
       'journal',
-      lines.map((l) => ({ t: l.t, who: l.who, txt: l.txt })),
+      lines.map((l) => ({ t: l.t, who: l.who, txt: l.txt, qid: l.qid })),
     )
     if (!r.error) sync.jq.splice(0, lines.length)
   }

@@ -264,6 +264,29 @@ describe('network failures', () => {
       expect.arrayContaining(['Club ajouté : Racing Perdu', 'Club ajouté : Union Suivante']),
     )
   })
+  it('a journal batch whose answer was lost is sent again without writing its lines twice', async () => {
+    const a = await quietDevice(admin)
+    a.net.loseAnswer = (method, path) => method === 'POST' && path === '/rest/v1/journal'
+    await a.change(() => a.db.clubs.push(club('CLB-806', 'Journal Perdu')), 'Club ajouté : Journal Perdu')
+    // The lines reached the service; this device does not know it and keeps them queued.
+    expect(a.sync.jq.map((l) => l.txt)).toEqual(['Club ajouté : Journal Perdu'])
+    await a.cacheNow()
+    a.close()
+    // The page is opened again from its device copy: the queued line goes with the next change.
+    const b = await dev(a.disk)
+    const s = await b.sync.client!.auth.getSession()
+    await b.enter(s.data!)
+    b.stopRealtime()
+    await b.change(() => undefined, 'Club modifié : Journal Perdu')
+    expect(b.sync.jq).toEqual([])
+    const lines = await svc.sql(
+      `select txt from public.journal where txt like '% : Journal Perdu' order by id`,
+    )
+    expect(lines.rows.map((r) => r.txt)).toEqual([
+      'Club ajouté : Journal Perdu',
+      'Club modifié : Journal Perdu',
+    ])
+  })
 })
 
 describe('loading', () => {
