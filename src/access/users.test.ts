@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { esc } from '../model/format.ts'
 import { LeagueBuilder } from '../model/test-league.ts'
 import type { FormValues } from '../shell/tables.ts'
-import { accessDialog, applyAccess, isProtected } from './users.ts'
+import { accessDialog, applyAccess, isProtected, mayDelete, mayResetPwd } from './users.ts'
 
 function league() {
   const b = new LeagueBuilder()
@@ -113,5 +113,18 @@ describe('accessDialog', () => {
     expect(out).toContain(esc("Fonction de l'officiel"))
     expect(out).toMatch(/<option value="Arbitre" selected>/)
     expect(accessDialog(L.db, L.admin, L.request).text).not.toContain(esc("Fonction de l'officiel"))
+  })
+})
+
+describe('account controls', () => {
+  it('offers a reset link for every account but one’s own, and deletion to the principal only', () => {
+    const L = league()
+    expect([mayResetPwd(L.admin, L.request), mayResetPwd(L.admin, L.admin)]).toEqual([true, false])
+    expect([
+      mayDelete(L.principal, L.request),
+      mayDelete(L.principal, L.principal),
+      mayDelete(L.admin, L.request),
+      mayDelete(L.principal, L.b.user('admin_principal')),
+    ]).toEqual([true, false, false, false])
   })
 })

@@ -37,7 +37,6 @@ function utilisateurs(db: LeagueState): Html {
   const viewer = me()
   if (!isAdmin(viewer)) return empty('Accès réservé à la Ligue')
   const rows = db.users.map((u) => {
-    const own = u.id === viewer?.id
     const pending = u.statut === 'en attente'
     return [
       sorted(u.nom, html`<strong>${u.nom}</strong><br><small class="muted">${u.ident}</small>`),
@@ -45,8 +44,8 @@ function utilisateurs(db: LeagueState): Html {
       linkedTo(db, u),
       statusTag(u.statut),
       html`<div class="row-btns">${btn('access', pending ? 'Examiner la demande' : "Modifier l'accès", { id: u.id }, pending ? 'ps' : 's')}${
-        own ? '' : btn('resetPwd', 'Lien mot de passe', { id: u.id }, 's')
-      }${isPrincipal(viewer) && !own && u.role !== 'admin_principal' ? btn('askUser', 'Supprimer', { id: u.id }, 'sd') : ''}</div>`,
+        mayResetPwd(viewer, u) ? btn('resetPwd', 'Lien mot de passe', { id: u.id }, 's') : ''
+      }${mayDelete(viewer, u) ? btn('askUser', 'Supprimer', { id: u.id }, 'sd') : ''}</div>`,
     ]
   })
   return html`${head(
@@ -184,6 +183,14 @@ export function applyAccess(
 
 const userOf = (id: string | undefined): User | undefined => store.db?.users.find((u) => u.id === id)
 
+/** A reset link goes to any account but one's own. */
+export const mayResetPwd = (viewer: User | undefined, u: User): boolean =>
+  isAdmin(viewer) && viewer?.id !== u.id
+
+/** The principal deletes any account but its own and the principals'. */
+export const mayDelete = (viewer: User | undefined, u: User): boolean =>
+  isPrincipal(viewer) && viewer?.id !== u.id && u.role !== 'admin_principal'
+
 const accessForm = (_form: HTMLFormElement, v: FormValues): void => {
   const db = store.db
   const u = userOf(text(v, 'id'))
@@ -205,7 +212,7 @@ export const actions: ActionTable = {
   },
   resetPwd: async (el) => {
     const u = userOf(el.dataset.id)
-    if (!u) return
+    if (!u || !mayResetPwd(me(), u)) return
     const r = await busy(el, () => client().auth.sendResetLink(u.ident, appAddress()))
     if (r.error) {
       toast(frErr(r.error))
@@ -216,7 +223,7 @@ export const actions: ActionTable = {
   },
   askUser: (el) => {
     const u = userOf(el.dataset.id)
-    if (!u) return
+    if (!u || !mayDelete(me(), u)) return
     dlg(
       dbody(
         'Supprimer le compte',
@@ -232,7 +239,7 @@ export const actions: ActionTable = {
   },
   doUser: async (el) => {
     const u = userOf(el.dataset.id)
-    if (!u) return
+    if (!u || !mayDelete(me(), u)) return
     const { nom, ident } = u
     const r = await busy(el, () => client().rpc('delete_user', { p_id: u.uuid }))
     if (r.error) {
