@@ -1,6 +1,8 @@
 // `/rest/v1/<table>` and `/rest/v1/rpc/<name>`: each request is one statement in one transaction as
 // the caller (see caller.ts); the database serialises the answer to JSON text, sent as it is.
+import { createHash } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { Claims } from '../auth/jwt.ts'
 import type { Ctx } from '../context.ts'
 import { asCaller, callerOf } from '../http/caller.ts'
 import { err } from '../http/errors.ts'
@@ -32,21 +34,59 @@ export async function handleRest(
   if (path.includes('/')) throw err.notFound()
   const table = decodeURIComponent(path)
   const ret = /\breturn=representation\b/.test(String(req.headers.prefer ?? ''))
+  if (method === 'GET') {
+    await sendPage(ctx, req, res, claims, table, q, selectSql(ctx.catalogue, table, q))
+    return
+  }
   let sql: Sql | null
   let status = 200
-  if (method === 'GET') sql = selectSql(ctx.catalogue, table, q)
-  else if (method === 'POST') {
+  if (method === 'POST') {
     sql = insertSql(ctx.catalogue, table, q, await readJson(req), ret)
     status = 201
   } else if (method === 'PATCH') sql = updateSql(ctx.catalogue, table, q, await readJson(req), ret)
   else if (method === 'DELETE') sql = deleteSql(ctx.catalogue, table, q, ret)
   else throw err.method()
   const s = sql
-  const text = await asCaller(ctx, claims, { readOnly: method === 'GET' }, async (tx) => {
+  const text = await asCaller(ctx, claims, { readOnly: false }, async (tx) => {
     if (!s) return '[]'
     const r = await tx.query(s.text, s.params)
-    return method === 'GET' || ret ? String(r.rows[0]?.j ?? '[]') : ''
+    return ret ? String(r.rows[0]?.j ?? '[]') : ''
   })
   if (text === '') res.writeHead(status === 201 ? 201 : 204, securityHeaders()).end()
   else sendJsonText(req, res, status, text)
+}
+
+const digest = (...parts: string[]): string =>
+  createHash('sha256').update(parts.join('\u0000')).digest('base64url').slice(0, 22)
+
+/**
+ * A read, tagged `"<versions>.<content>"`, both hashed with who asks and what: asked again with its
+ * tag, it is answered 304 without a body when the versions of the tables it depends on have not moved
+ * (the page is then not even read), or when the page read again as this caller is the same text.
+ */
+async function sendPage(
+  ctx: Ctx,
+  req: IncomingMessage,
+  res: ServerResponse,
+  claims: Claims | null,
+  table: string,
+  q: URLSearchParams,
+  sql: Sql,
+): Promise<void> {
+  const who = claims ? `${claims.sub} ${claims.role}` : ''
+  const what = `${table}?${q}`
+  const asked = /^"([\w-]+)\.([\w-]+)"$/.exec(String(req.headers['if-none-match'] ?? ''))
+  const page = await asCaller(ctx, claims, { readOnly: true }, async (tx) => {
+    // The versions first: a change committed between the two reads leaves a tag that no longer matches.
+    const v = (await tx.query('select app.read_version($1) as v', [table])).rows[0]?.v
+    const version = typeof v === 'string' ? digest(who, what, v) : 'x'
+    if (version !== 'x' && asked?.[1] === version) return { version, text: null }
+    const r = await tx.query(sql.text, sql.params)
+    return { version, text: String(r.rows[0]?.j ?? '[]') }
+  })
+  const content = page.text === null ? asked![2]! : digest(who, what, page.text)
+  const etag = `"${page.version}.${content}"`
+  if (page.text === null || asked?.[2] === content)
+    res.writeHead(304, { ...securityHeaders(), etag, 'cache-control': 'no-store' }).end()
+  else sendJsonText(req, res, 200, page.text, { etag })
 }
