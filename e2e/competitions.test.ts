@@ -90,7 +90,15 @@ describe('competitions journey', { timeout: 90_000 }, () => {
       ouvAway: 'CLB-002',
       ouvDate: '2026-10-11',
     })
-    await expect.poll(() => league.locator('form[data-form="newComp"] [name="q"]').isVisible()).toBe(true)
+    const shown = (sel: string) => league.locator(`form[data-form="newComp"] ${sel}`).first().isVisible()
+    await expect.poll(() => shown('[name="q"]')).toBe(true)
+    // A redraw of the screen (here by the tab) keeps the fields in line with the choices made.
+    await fill(league, 'newComp', { tirage: 'manuel' })
+    await league.getByRole('button', { name: '＋ Créer une compétition' }).click()
+    await expect.poll(() => shown('[name="q"]')).toBe(true)
+    await expect.poll(() => shown('select[name^="pl_"]')).toBe(true)
+    await fill(league, 'newComp', { tirage: 'ordre' })
+    await expect.poll(() => shown('select[name^="pl_"]')).toBe(false)
     await j.check(league, 'creation')
     await submit(league, 'newComp')
     // 8 clubs dealt in serpentine order: two groups of 4, 6 matches each, and the opening match.
