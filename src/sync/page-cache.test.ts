@@ -48,11 +48,17 @@ describe('pageCacheFetch', () => {
     expect(other).toEqual([{ v: 2, caller: `Bearer ${token('ben')}` }])
   })
 
-  it('leaves writes and procedures alone', async () => {
+  it('leaves writes, procedures and single-row reads alone', async () => {
     const f = pageCacheFetch()
-    await f(`${base}/rest/v1/rpc/is_initialized`)
-    await f(`${base}/rest/v1/rpc/is_initialized`)
-    await f(`${base}/rest/v1/clubs`, { method: 'PATCH', body: '{}' })
-    expect(seen.slice(-3).map((s) => s.tag)).toEqual([undefined, undefined, undefined])
+    const calls: [string, RequestInit?][] = [
+      [`${base}/rest/v1/rpc/is_initialized`],
+      [`${base}/rest/v1/clubs`, { method: 'PATCH', body: '{}' }],
+      [`${base}/rest/v1/clubs?select=data&id=eq.CLB-001&limit=1`],
+      [`${base}/rest/v1/clubs?note=eq.offset%3D1`],
+    ]
+    for (const [url, init] of [...calls, ...calls]) await f(url, init)
+    expect(seen.slice(-2 * calls.length).map((s) => s.tag)).toEqual(
+      calls.flatMap(() => [undefined, undefined]),
+    )
   })
 })

@@ -1,6 +1,7 @@
-// Reloads that cost what changed: each page of a table read is kept with the version tag the service
-// gave it, and asked for again with that tag; an unchanged page comes back as 304 without a body and is
-// answered from what was kept. Pages are kept per account, since the row rules differ per caller.
+// Reloads that cost what changed: each page of a table read (a read with an `offset`, as the full load
+// makes them) is kept with the version tag the service gave it, and asked for again with that tag; an
+// unchanged page comes back as 304 without a body and is answered from what was kept. Pages are kept
+// per account, since the row rules differ per caller. Single-row reads of the push are not kept.
 
 interface Kept {
   etag: string
@@ -27,15 +28,17 @@ export function pageCacheFetch(base: typeof fetch = (i, o) => fetch(i, o)): type
   const wrapped: typeof fetch = async (input, init) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
     const method = (init?.method ?? 'GET').toUpperCase()
-    if (method !== 'GET' || !url.includes('/rest/v1/') || url.includes('/rest/v1/rpc/'))
-      return base(input, init)
+    if (method !== 'GET' || !/\/rest\/v1\/[^/?]+\?(.*&)?offset=/.test(url)) return base(input, init)
     const headers = new Headers(init?.headers)
     const key = `${callerOf(headers)} ${url}`
     const had = kept.get(key)
     if (had) headers.set('if-none-match', had.etag)
     const res = await base(input, { ...init, headers })
-    if (res.status === 304 && had)
+    if (res.status === 304 && had) {
+      // The tag may have moved (a table this page depends on changed, the page did not).
+      had.etag = res.headers.get('etag') ?? had.etag
       return new Response(had.body, { status: 200, headers: { 'content-type': had.type, etag: had.etag } })
+    }
     const etag = res.headers.get('etag')
     if (!res.ok || !etag) return res
     const body = await res.text()

@@ -315,3 +315,80 @@ describe('loading', () => {
     expect(a.net.log.filter((l) => l.startsWith('GET /rest/v1/') && !l.includes('/profiles'))).toEqual([])
   })
 })
+
+describe('reloads that cost what changed', () => {
+  /** The pages of table reads answered since the log was emptied: read in full, or kept ones reused. */
+  function pages(d: Device) {
+    const reads = d.net.answers.filter((x) => /^GET \/rest\/v1\/[^/?]+\?(.*&)?offset=/.test(x.req))
+    const tableOf = (req: string) => req.slice('GET /rest/v1/'.length, req.indexOf('?'))
+    return {
+      full: reads.filter((x) => x.status === 200).map((x) => tableOf(x.req)),
+      kept: reads.filter((x) => x.status === 304).map((x) => tableOf(x.req)),
+      bytes: reads.reduce((n, x) => n + x.bytes, 0),
+    }
+  }
+
+  it('a reload after a change reads in full only the pages that changed, and rebuilds the same league', async () => {
+    await svc.sql('delete from public.waived')
+    await svc.sql(
+      `insert into public.waived (key) select 'K' || lpad(i::text, 5, '0') from generate_series(1, 2500) i`,
+    )
+    const a = await quietDevice(admin)
+    const first = pages(a)
+    expect(first.kept).toEqual([])
+    a.net.answers.length = 0
+    // The new key sorts last: of the three pages of waived, only the third changes.
+    await svc.sql(`insert into public.waived (key) values ('K99999')`)
+    await svc.sql(`insert into public.stades (id, nom, data) values ('STD-090', 'Stade Neuf', '{}')`)
+    await a.loadAll(false)
+    const again = pages(a)
+    expect(again.full.sort()).toEqual(['stades', 'waived'])
+    expect(again.kept.filter((t) => t === 'waived')).toHaveLength(2)
+    expect(again.kept).toEqual(expect.arrayContaining(['clubs', 'players', 'matches', 'profiles']))
+    expect(again.bytes).toBeLessThan(first.bytes / 5)
+    // What was reused makes the league a fresh device reads in full.
+    const b = await quietDevice(admin)
+    expect(pages(b).kept).toEqual([])
+    expect(a.db).toEqual(b.db)
+    expect(a.db.waived).toHaveLength(2501)
+    await svc.sql('delete from public.waived')
+  })
+
+  it("a page's tag never gives one account another's rows", async () => {
+    const token = async (a: TestAccount) =>
+      (await (await svc.signedIn(a)).auth.getSession()).data!.access_token
+    const read = async (a: TestAccount, tag?: string) =>
+      fetch(`${svc.url}/rest/v1/profiles?order=code.asc&offset=0&limit=1000`, {
+        headers: {
+          apikey: svc.anonKey,
+          authorization: `Bearer ${await token(a)}`,
+          ...(tag ? { 'if-none-match': tag } : {}),
+        },
+      })
+    const league = await read(admin)
+    const tag = league.headers.get('etag')!
+    expect(((await league.json()) as unknown[]).length).toBeGreaterThan(1)
+    expect((await read(admin, tag)).status).toBe(304)
+    const club = await read(clubAcc, tag)
+    expect(club.status).toBe(200)
+    expect(((await club.json()) as { id: string }[]).map((r) => r.id)).toEqual([clubAcc.id])
+  })
+
+  it('a page whose row rules consult another table is read again when that table changes', async () => {
+    await svc.exec(
+      `insert into public.clubs (id, nom, statut, data) values ('CLB-091', 'Voisins', 'validé', '{}');
+       insert into public.players (id, club_id, nom, prenom, data) values ('KVT-26-0091', 'CLB-001', 'Diop', 'Awa', '{}');
+       insert into public.player_details (player_id, naissance, licence) values ('KVT-26-0091', '2004-05-06', 'L-91')`,
+    )
+    const c = await quietDevice(clubAcc)
+    const awa = () => c.db.players.find((p) => p.id === 'KVT-26-0091')!
+    expect(awa().licence).toBe('L-91')
+    // The player moves to another club: the details rows did not change, what the club may read did.
+    await svc.sql(`update public.players set club_id = 'CLB-091' where id = 'KVT-26-0091'`)
+    c.net.answers.length = 0
+    await c.loadAll(false)
+    expect(pages(c).full).toContain('player_details')
+    expect(awa().clubId).toBe('CLB-091')
+    expect(awa().licence).toBeUndefined()
+  })
+})

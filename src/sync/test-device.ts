@@ -6,6 +6,7 @@ import { vi } from 'vitest'
 import type { TestAccount, TestService } from '../../server/test-service.ts'
 import { type KeyValueStore, memoryStore } from './backend.ts'
 import { idbStore } from './device-store.ts'
+import { pageCacheFetch } from './page-cache.ts'
 
 /** The device's network: `down` refuses every request; `loseAnswer` lets matching requests through and drops their answer. */
 export interface Net {
@@ -13,6 +14,8 @@ export interface Net {
   loseAnswer: ((method: string, url: string) => boolean) | null
   /** Requests made, as "METHOD path?query". */
   log: string[]
+  /** Answers received, with their status and the bytes of their body as sent. */
+  answers: { req: string; status: number; bytes: number }[]
 }
 
 export interface DeviceDisk {
@@ -27,9 +30,11 @@ function netFetch(net: Net): typeof fetch {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
     const method = (init?.method ?? 'GET').toUpperCase()
     const u = new URL(url)
-    net.log.push(`${method} ${u.pathname}${u.search}`)
+    const req = `${method} ${u.pathname}${u.search}`
+    net.log.push(req)
     if (net.down) throw new TypeError('Failed to fetch')
     const res = await fetch(input, init)
+    net.answers.push({ req, status: res.status, bytes: Number(res.headers.get('content-length') ?? 0) })
     if (net.loseAnswer?.(method, u.pathname)) {
       net.loseAnswer = null
       await res.arrayBuffer()
@@ -50,11 +55,12 @@ export async function device(svc: Pick<TestService, 'client'>, disk: DeviceDisk 
   const mode = await import('./offline-mode.ts')
   const reload = await import('./reload.ts')
   const ids = await import('./ids.ts')
-  const net: Net = { down: false, loseAnswer: null, log: [] }
+  const net: Net = { down: false, loseAnswer: null, log: [], answers: [] }
   const toasts: { text: string; ms: number | undefined }[] = []
   store.hooks.toast = (text, ms) => void toasts.push({ text, ms })
   copy.useDeviceStore(idbStore(disk.idb))
-  session.sync.client = svc.client({ storage: disk.auth, fetch: netFetch(net) })
+  // Pages kept and revalidated by their tags, as the page's own client does.
+  session.sync.client = svc.client({ storage: disk.auth, fetch: pageCacheFetch(netFetch(net)) })
 
   return {
     ...store,
