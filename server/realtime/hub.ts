@@ -12,7 +12,6 @@ import { checkApiKey } from '../http/caller.ts'
 
 export const CHANNEL = 'zk-live'
 export const NOTIFY_CHANNEL = 'pelkora_changes'
-const SESSIONS_CHANNEL = 'pelkora_sessions'
 const PING_MS = 30_000
 
 interface Member {
@@ -89,19 +88,8 @@ export async function startHub(ctx: Ctx): Promise<Hub> {
     })
   })
 
-  const stopListening = await ctx.db.listen(NOTIFY_CHANNEL, (payload) => {
-    let notice: { table?: unknown; kind?: unknown }
-    try {
-      notice = JSON.parse(payload) as typeof notice
-    } catch {
-      return
-    }
-    const text = JSON.stringify({ type: 'change', channel: CHANNEL, table: notice.table, kind: notice.kind })
-    const nowS = ctx.now() / 1000
-    for (const [ws, m] of members) if (m.exp > nowS && ws.readyState === ws.OPEN) ws.send(text)
-  })
-
-  const stopSessions = await ctx.db.listen(SESSIONS_CHANNEL, (sid) => {
+  /** Ends the membership of the sockets that joined with the session. */
+  function ended(sid: string): void {
     const text = JSON.stringify({ type: 'error', message: 'JWT session ended' })
     for (const [ws, m] of members) {
       if (m.exp === 0 || m.sid !== sid) continue
@@ -109,6 +97,22 @@ export async function startHub(ctx: Ctx): Promise<Hub> {
       m.sid = ''
       if (ws.readyState === ws.OPEN) ws.send(text)
     }
+  }
+
+  const stopListening = await ctx.db.listen(NOTIFY_CHANNEL, (payload) => {
+    let notice: { table?: unknown; kind?: unknown; session?: unknown }
+    try {
+      notice = JSON.parse(payload) as typeof notice
+    } catch {
+      return
+    }
+    if (typeof notice.session === 'string') {
+      ended(notice.session)
+      return
+    }
+    const text = JSON.stringify({ type: 'change', channel: CHANNEL, table: notice.table, kind: notice.kind })
+    const nowS = ctx.now() / 1000
+    for (const [ws, m] of members) if (m.exp > nowS && ws.readyState === ws.OPEN) ws.send(text)
   })
 
   const beat = setInterval(() => {
@@ -136,7 +140,6 @@ export async function startHub(ctx: Ctx): Promise<Hub> {
     async close() {
       clearInterval(beat)
       await stopListening()
-      await stopSessions()
       for (const ws of members.keys()) ws.terminate()
       await new Promise<void>((r) => wss.close(() => r()))
     },
