@@ -1,7 +1,8 @@
 // The service under load: the full load of the realistic league (every table in pages of 1,000, as
 // the application reads it) as one active administrator through the service, beside the same queries
 // sent straight to the database under the same role and rules; and the time from a committed change
-// to its notice on 200 connected sockets.
+// to its notice on 200 connected sockets; and a reset request for an address with an account beside
+// one for an address without.
 import { ident } from '../server/rest/catalogue.ts'
 import { selectSql } from '../server/rest/query.ts'
 import { startTestService, type TestService } from '../server/test-service.ts'
@@ -12,6 +13,7 @@ import { realisticLeague } from './league.ts'
 const PAGE = 1000
 const SOCKETS = 200
 const CHANGES = 20
+const RESETS = 30
 
 /** The reads of a full load: each table ordered as the application orders it, and the journal. */
 const LOAD: ReadonlyArray<[table: string, order: string]> = [
@@ -156,8 +158,30 @@ async function notices(svc: TestService, c: Backend): Promise<number[]> {
   return all
 }
 
+/** Median answer times of reset requests for the known address and for an unknown one, taken in turn. */
+async function resets(svc: TestService, known: string): Promise<[number, number]> {
+  const times: [number[], number[]] = [[], []]
+  for (let i = 0; i < 2 * RESETS + 2; i++) {
+    // Each from its own client address (no rate limit), once the mail of the last one is written.
+    const from = `10.9.${i >> 8}.${i & 255}`
+    const c = svc.client({
+      fetch: (input, init) =>
+        fetch(input, {
+          ...init,
+          headers: { ...(init?.headers as Record<string, string>), 'x-forwarded-for': from },
+        }),
+    })
+    await svc.mailSettled()
+    const t0 = performance.now()
+    const r = await c.auth.sendResetLink(i % 2 ? known : 'personne@ligue.fr', `${svc.url}/`)
+    if (r.error) throw r.error
+    if (i >= 2) times[i % 2]!.push(performance.now() - t0)
+  }
+  return [quantile(times[1], 0.5), quantile(times[0], 0.5)]
+}
+
 export async function serviceBench(): Promise<void> {
-  const svc = await startTestService()
+  const svc = await startTestService({ trustProxy: true })
   try {
     const rowsSeeded = await seed(svc)
     const admin = await svc.account('bench@ligue.fr', { role: 'admin' })
@@ -181,6 +205,9 @@ export async function serviceBench(): Promise<void> {
       `change → notice on ${SOCKETS} sockets, 95th pct`,
       `${p95.toFixed(2).padStart(9)} ms (goal < 100 ms: ${p95 < 100 ? 'met' : 'MISSED'})`,
     )
+    const [known, unknown] = await resets(svc, admin.email)
+    line('reset request, address with an account (median)', `${known.toFixed(2).padStart(9)} ms`)
+    line('reset request, address without one (median)', `${unknown.toFixed(2).padStart(9)} ms`)
     c.close()
   } finally {
     await svc.stop()

@@ -74,7 +74,7 @@ export function accountMail(kind: 'signup' | 'recovery' | 'email_change', to: st
 
 /** A mailer that remembers the messages still being sent, and the work done after an answer. */
 export interface TrackedMailer extends Mailer {
-  /** Runs a task that may send mail after the answer has gone; a failure is logged. */
+  /** Runs a task that may send mail once the answer has gone; a failure is logged. */
   later(task: () => Promise<void>): void
   /** Resolves when the messages handed over and the tasks begun so far are done. */
   settled(): Promise<void>
@@ -90,7 +90,9 @@ export function tracked(inner: Mailer): TrackedMailer {
   return {
     send: (m) => hold(inner.send(m)),
     later(task) {
-      hold(task()).catch((e: unknown) => console.error('e-mail not sent:', e))
+      // Begun on a later turn, once the answer under way has been written out.
+      const begun = new Promise<void>((ok) => setImmediate(ok)).then(task)
+      hold(begun).catch((e: unknown) => console.error('e-mail not sent:', e))
     },
     async settled() {
       await Promise.allSettled([...pending])
