@@ -345,6 +345,7 @@ describe('reset_all_data', () => {
       expect(await count(t), t).toBe(0)
     }
     expect(await count('profiles')).toBe(8)
+    expect(await count(`profiles where club_id is not null or officiel_id is not null`)).toBe(0)
     expect(await count('ligue')).toBe(1)
     expect(await count('journal')).toBeGreaterThan(0)
     expect((await L.as.pr.rpc('reserve_ids', { p: 'CLB', cnt: 1, w: 3 })).data).toEqual(['CLB-001'])
