@@ -115,14 +115,15 @@ async function signUp(ctx: Ctx, body: Record<string, unknown>) {
   const hash = await hashPassword(pwd, ctx.passwordLogN)
   const redirect = safeRedirect(ctx, str(body, 'redirect_to'))
   const out = await asAuth(ctx, async (tx) => {
-    const taken = await tx.query('select 1 from auth.users where email = $1', [address])
-    if (taken.rows.length) throw refuse(422, 'user_already_exists', 'User already registered')
     const at = isoAt(ctx.now())
+    // Two sign-ups of one address at once: the second finds it taken, as a later one would.
     const u = await tx.query(
       `insert into auth.users (email, password_hash, email_confirmed_at, created_at, updated_at)
-       values ($1, $2, $3::timestamptz, $4::timestamptz, $4::timestamptz) returning id::text`,
+       values ($1, $2, $3::timestamptz, $4::timestamptz, $4::timestamptz)
+       on conflict (email) do nothing returning id::text`,
       [address, hash, ctx.confirmEmails ? null : at, at],
     )
+    if (!u.rows.length) throw refuse(422, 'user_already_exists', 'User already registered')
     const id = String(u.rows[0]!.id)
     try {
       await tx.query('select app.create_account($1::uuid, $2, $3::jsonb, $4)', [

@@ -101,6 +101,16 @@ describe('registration', () => {
     expect(messageOf(r)).toContain(message)
   })
 
+  it('lets one of two sign-ups of the same address at once through, the other already registered', async () => {
+    const tries = await Promise.all(
+      ['twin@x.fr', ' Twin@X.fr'].map((email) =>
+        svc.client().auth.signUp({ email, password: 'secret-1', data: { nom: 'T', type: 'admin' } }),
+      ),
+    )
+    expect(tries.map(messageOf).sort()).toEqual(['User already registered', null].sort())
+    await svc.sql(`delete from auth.users where email = 'twin@x.fr'`)
+  })
+
   it('makes a pending club account linked to a free club, which then leaves public_clubs', async () => {
     const anon = svc.client()
     expect((await anon.rpc('public_clubs')).data).toEqual([
