@@ -163,6 +163,13 @@ describe.each([
     await signInAs(j, page, CLUB)
     await atHome(page, CLUB)
     await visitAll(page, 'club', size)
+    // A new sign-in address goes to the service, which sends its confirmation link there.
+    const mails = (await j.svc.outbox()).length
+    const next = `club-${size.width}@kalome.test`
+    await page.locator('form[data-form="compte"] [name="email"]').fill(next)
+    await submit(page, 'compte')
+    await page.getByText(`Compte mis à jour. Un lien de confirmation a été envoyé à ${next}`).waitFor()
+    await expect.poll(async () => (await j.svc.outbox()).slice(mails).map((m) => m.to)).toContain(next)
     await page.evaluate(() => {
       location.hash = 'utilisateurs'
     })
