@@ -1,14 +1,10 @@
 // The live state of a match as cards show it, and its status tags: exactly one of the five states,
 // then the after-validation mark. Only a scheduled match without forfeit is shown live or ended.
 
+import { isLive, showLive } from '../model/live.ts'
 import type { Match } from '../model/types.ts'
 import { tag } from '../shell/blocks.ts'
 import type { Html } from '../shell/html.ts'
-
-export const isLive = (m: Match): boolean => m.statut === 'programmé' && !m.forfait && m.live?.st === 'on'
-
-/** Ended live and not yet submitted. */
-export const showLive = (m: Match): boolean => m.statut === 'programmé' && !m.forfait && m.live?.st === 'fin'
 
 /** The score is shown once the match is no longer "programmé" or has been started live. */
 export const scoreShown = (m: Match): boolean => m.statut !== 'programmé' || !!m.live

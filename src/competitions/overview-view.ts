@@ -3,6 +3,7 @@
 // and the view `competition` with its banner and section buttons.
 import { isAdmin } from '../access/rights.ts'
 import { fmtD } from '../model/format.ts'
+import { isLive } from '../model/live.ts'
 import { clubName } from '../model/state.ts'
 import type { Competition, LeagueState, User } from '../model/types.ts'
 import { btn, heroHtml, svgi, tag } from '../shell/blocks.ts'
@@ -13,7 +14,6 @@ import { me, type UiState } from '../shell/store.ts'
 import { OPENING_LABEL } from './calendar.ts'
 import { hasGroups, typeShort } from './formats.ts'
 import { koRounds, type SummaryLine, summaryLine } from './knockout.ts'
-import { isLive } from './match-tags.ts'
 
 const lineHtml = (l: SummaryLine): Html =>
   html`<div class="sum-line"><span class="sum-h">${l.home}</span><strong class="sum-m">${l.mid}</strong><span class="sum-a">${l.away}</span></div>`

@@ -2,6 +2,7 @@
 // bar, and the matches under a heading per day, each card with its officials and buttons.
 import { isAdmin, isPrincipal } from '../access/rights.ts'
 import { dateLong } from '../model/format.ts'
+import { isLive } from '../model/live.ts'
 import { score } from '../model/results.ts'
 import { clubName, officialName, stadiumName } from '../model/state.ts'
 import type { LeagueState, Match } from '../model/types.ts'
@@ -9,7 +10,7 @@ import { btn, clubBadge, empty, fld, head, opts } from '../shell/blocks.ts'
 import { type Html, html } from '../shell/html.ts'
 import { me, type UiState } from '../shell/store.ts'
 import { phaseLabel } from './calendar.ts'
-import { isLive, matchTags, scoreShown } from './match-tags.ts'
+import { matchTags, scoreShown } from './match-tags.ts'
 import { POSTS, type ProgFilter, progList, tourOptions, withGroups } from './programme.ts'
 
 /** The scheduling form of a group match or the opening match. */

@@ -3,9 +3,10 @@
 // back into view. A reload never interrupts the user: it waits while a change is sent, a form is typed
 // in or a dialog is open, and gives up when the user changes something while it reads.
 import { isoDate } from '../model/format.ts'
+import { isLive } from '../model/live.ts'
 import { score } from '../model/results.ts'
 import { clubName } from '../model/state.ts'
-import type { LeagueState, Match } from '../model/types.ts'
+import type { LeagueState } from '../model/types.ts'
 import { hooks, store } from '../shell/store.ts'
 import type { LiveChannel } from './backend.ts'
 import { loadAll, readConfig } from './load.ts'
@@ -30,12 +31,6 @@ let rtChannel: LiveChannel | null = null
 let rtOk = false
 /** Time of the last input in a form of the application area; 0 after any submission. */
 let lastEdit = 0
-
-/** A match being played now: scheduled, not forfeited, live state on (events without a record count). */
-export function isLive(m: Match): boolean {
-  if (m.statut !== 'programmé' || m.forfait) return false
-  return m.live?.st ? m.live.st === 'on' : m.events.length > 0
-}
 
 export function liveCount(db: LeagueState): Map<string, number> {
   return new Map(db.matches.filter(isLive).map((m) => [m.id, m.events.length]))
