@@ -5,6 +5,7 @@ import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { startTestService } from '../server/test-service.ts'
 import { store } from '../src/shell/store.ts'
+import { memoryStore } from '../src/sync/backend.ts'
 import { idbStore } from '../src/sync/device-store.ts'
 import { loadAll } from '../src/sync/load.ts'
 import { cacheNow, touchAll, useDeviceStore } from '../src/sync/offline-copy.ts'
@@ -27,10 +28,17 @@ function photo(rnd: () => number): string {
   return `data:image/jpeg;base64,${Buffer.from(bytes).toString('base64')}`
 }
 
-async function medianAsync(fn: () => Promise<unknown>, runs: number): Promise<number> {
+/** The median time of fn after one run to warm up; setup runs untimed before each run. */
+async function medianAsync(
+  fn: () => Promise<unknown>,
+  runs: number,
+  setup: () => unknown = () => undefined,
+): Promise<number> {
+  await setup()
   await fn()
   const times: number[] = []
   for (let i = 0; i < runs; i++) {
+    await setup()
     const t0 = performance.now()
     await fn()
     times.push(performance.now() - t0)
@@ -125,33 +133,39 @@ export async function benchSync({ median, report }: Tools): Promise<void> {
     }
     const admin = await svc.account('bench@ligue.test', { role: 'admin_principal' })
     const { f, seen } = counting((i, o) => fetch(i, o))
-    const client = svc.client({ fetch: pageCacheFetch(f) })
-    const s = await client.auth.signIn({ email: admin.email, password: admin.password })
-    if (s.error) throw s.error
-    sync.client = client
-    sync.uid = s.data.user.id
-    const full = await medianAsync(async () => {
+    // Every client shares the signed-in session; a new one starts with no kept pages.
+    const storage = memoryStore()
+    const signIn = await svc.client({ storage }).auth.signIn({ email: admin.email, password: admin.password })
+    if (signIn.error) throw signIn.error
+    sync.uid = signIn.data.user.id
+    const fresh = () => {
+      sync.client?.close()
+      sync.client = svc.client({ storage, fetch: pageCacheFetch(f) })
       seen.bytes = 0
-      await loadAll(false)
-    }, 3)
+    }
+    const full = await medianAsync(() => loadAll(false), 3, fresh)
     const fullBytes = seen.bytes
     report('full load and rebuild over loopback', full, 1000)
+    // One goal scored elsewhere, mid-match: the events after it in reading order move by one row.
     let k = 0
-    const reload = await medianAsync(async () => {
-      await svc.sql(
-        `insert into public.match_events (id, match_id, min, type, player_id, club_id)
-         values ($1, $2, 90, 'jaune', $3, $4)`,
-        [`bench${k++}`, sample.id, sample.lineups.home!.starters[0], sample.homeId],
-      )
-      seen.bytes = 0
-      await loadAll(false)
-    }, 3)
-    report('reload after one new event', reload)
+    const reload = await medianAsync(
+      () => loadAll(false),
+      3,
+      async () => {
+        await svc.sql(
+          `insert into public.match_events (id, match_id, min, type, player_id, club_id)
+           values ($1, $2, 37, 'but', $3, $4)`,
+          [`bench${k++}`, sample.id, sample.lineups.home!.starters[0], sample.homeId],
+        )
+        seen.bytes = 0
+      },
+    )
+    report('reload after one new event (pages kept)', reload)
     console.log(
       `${'bytes: full load / reload after one event'.padEnd(52)} ${(fullBytes / 1e6).toFixed(2)} MB / ` +
-        `${(seen.bytes / 1e6).toFixed(2)} MB (${((100 * seen.bytes) / fullBytes).toFixed(1)} %, goal < 5 %)`,
+        `${(seen.bytes / 1e6).toFixed(3)} MB (${((100 * seen.bytes) / fullBytes).toFixed(2)} %, goal < 5 %)`,
     )
-    client.close()
+    sync.client?.close()
   } finally {
     await svc.stop()
   }

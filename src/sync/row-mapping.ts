@@ -363,19 +363,21 @@ export function sameColumns(a: Row, b: Row, cols: readonly string[]): boolean {
   return true
 }
 
-/** Whether two rows (or plain objects) are equal: the same keys with values, each value the same. */
+/**
+ * Whether two rows (or plain objects) are equal: the same keys with values, each value the same.
+ * The keys are walked in place rather than listed, since the push compares tens of thousands of them.
+ */
 export function sameRow(a: Row, b: Row): boolean {
   let n = 0
-  for (const k of Object.keys(a)) {
+  for (const k in a) {
+    if (!Object.hasOwn(a, k)) continue
     const v = a[k]
     if (v === undefined) continue
     n++
     const w = b[k]
     if (v !== w && (w === undefined || !sameValue(v, w))) return false
   }
-  const kb = Object.keys(b)
-  if (kb.length === n) return true
-  for (const k of kb) if (b[k] !== undefined) n--
+  for (const k in b) if (Object.hasOwn(b, k) && b[k] !== undefined) n--
   return n === 0
 }
 
