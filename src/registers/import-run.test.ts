@@ -8,6 +8,7 @@ import { LeagueBuilder } from '../model/test-league.ts'
 import type { User } from '../model/types.ts'
 import { emptyUi, store } from '../shell/store.ts'
 import type { Backend } from '../sync/backend.ts'
+import { loadAll } from '../sync/load.ts'
 import { sync } from '../sync/session.ts'
 import { importCsv } from './import-run.ts'
 
@@ -100,6 +101,21 @@ describe('import run', () => {
     expect(store.db?.journal).toEqual([])
     expect(dialogText()).toContain('0 ligne(s) importée(s).')
     expect(dialogText()).toContain('Ligne 2 : fonction invalide (commissaire de match ou arbitre)')
+  })
+
+  it('a background reload reading while the lines run gives up and loses none of them', async () => {
+    as(admin, league)
+    const session = await league.auth.getSession()
+    sync.uid = session.data?.user.id ?? ''
+    const lines = Array.from({ length: 4000 }, (_, i) => `Stade ${i};Quartier ${i}`)
+    const run = importCsv(`nom;lieu\n${lines.join('\n')}`, 'stades')
+    // the reload starts once the identifiers are reserved and the first chunks are running
+    while ((store.db?.stades.length ?? 0) === 0) await new Promise((r) => setTimeout(r, 0))
+    const reload = loadAll(true)
+    await run
+    expect(await reload).toBe(false)
+    expect(store.db?.stades).toHaveLength(4000)
+    expect(store.db?.journal.map((j) => j.txt)).toEqual(['Import CSV (stades) : 4000 ligne(s)'])
   })
 
   it('with the network cut shows the translated error and imports nothing', async () => {

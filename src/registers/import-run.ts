@@ -11,6 +11,7 @@ import { type Html, html } from '../shell/html.ts'
 import { me, store } from '../shell/store.ts'
 import type { ChangeTable } from '../shell/tables.ts'
 import { ensureIds, nextId } from '../sync/ids.ts'
+import { sync } from '../sync/session.ts'
 import { IMPORT_KINDS, type ImportKind, importPrefix, importRows, readHeadings } from './csv-import.ts'
 
 /** A button that opens the file chooser of an import kind; the chooser is emptied after each file. */
@@ -77,6 +78,9 @@ export async function importCsv(text: string, kind: ImportKind): Promise<void> {
   if (!db) return
   const res = await importRows(db, me(), kind, heads.index, data, nextId, {
     progress: async (done, total) => {
+      // The lines already added are a change: a background reload that reads while the page pauses
+      // between chunks must give up rather than replace the league under the import.
+      sync.mutSeq++
       progress(done, total, `${done} / ${total} ligne(s) lues…`)
       await pause()
     },
