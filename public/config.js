@@ -1,2 +1,6 @@
 // Deployments that serve these files without the Pelkora service fill in their backend here.
-window.ZUKELO_CONFIG = { url: 'https://VOTRE-PROJET.example', anonKey: 'VOTRE-CLE-PUBLIQUE-ANON', poll: 90000 }
+window.ZUKELO_CONFIG = {
+  url: 'https://VOTRE-PROJET.example',
+  anonKey: 'VOTRE-CLE-PUBLIQUE-ANON',
+  poll: 90000,
+}
