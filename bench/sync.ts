@@ -10,8 +10,15 @@ import { idbStore } from '../src/sync/device-store.ts'
 import { loadAll } from '../src/sync/load.ts'
 import { cacheNow, touchAll, useDeviceStore } from '../src/sync/offline-copy.ts'
 import { pageCacheFetch } from '../src/sync/page-cache.ts'
-import { diffTable } from '../src/sync/push.ts'
-import { allRows, type LoadedRows, leagueFromRows, ORDER, snapshotOf, TBL } from '../src/sync/row-mapping.ts'
+import {
+  allRows,
+  diffLeague,
+  type LoadedRows,
+  leagueFromRows,
+  ORDER,
+  snapshotOf,
+  TBL,
+} from '../src/sync/row-mapping.ts'
 import { AUTH, sync } from '../src/sync/session.ts'
 import { realisticLeague, seeded } from './league.ts'
 
@@ -72,15 +79,14 @@ export async function benchSync({ median, report }: Tools): Promise<void> {
   const photosMb = (db.players.length * PHOTO_BYTES) / 1e6
   console.log(`Sync: ${db.players.length} licence photos (${photosMb.toFixed(0)} MB in the state)`)
 
-  // 1. One push pass after a one-field change: all rows built and compared with the snapshot.
+  // 1. One push pass after a one-field change: the whole league compared with the snapshot.
   const club = db.clubs[3]!
   club.contact = '06 12 34 56 78'
   report(
     'push pass after a one-field change (rows + diff)',
     median(() => {
-      const now = allRows(db)
-      let changed = 0
-      for (const n of ORDER) changed += diffTable(n, now[n], snap[n]!).changed.length
+      const diff = diffLeague(db, snap)
+      const changed = ORDER.reduce((n, t) => n + diff[t].changed.length + diff[t].fresh.length, 0)
       if (changed !== 1) throw new Error(`expected one changed row, got ${changed}`)
     }, 15),
     15,

@@ -11,17 +11,15 @@ import { loadAll } from './load.ts'
 import { cacheNow, cacheSave, touchCopy } from './offline-copy.ts'
 import { wantReload } from './reload.ts'
 import {
-  allRows,
   copyRow,
+  diffLeague,
   keyOf,
   ORDER,
   type Row,
-  sameColumns,
-  sameEventRow,
   sameRow,
   sameValue,
+  type TableDiff,
   type TableName,
-  type TableRows,
   TBL,
 } from './row-mapping.ts'
 import { SYNC, sync } from './session.ts'
@@ -85,29 +83,6 @@ export function mergeData(
   return out
 }
 
-/**
- * The new rows of a table (key not in the snapshot) and its changed rows with their snapshot rows.
- * What will be sent is copied now: an action may change a nested value in place while a request waits.
- */
-export function diffTable(
-  name: TableName,
-  rows: Map<string, Row>,
-  snap: Map<string, Row>,
-): { fresh: Row[]; changed: [string, Row, Row][] } {
-  const fresh: Row[] = []
-  const changed: [string, Row, Row][] = []
-  // Every row of a table is built with the same columns: compare those, without listing keys per row.
-  let cols: string[] | null = null
-  rows.forEach((row, k) => {
-    const base = snap.get(k)
-    cols ??= Object.keys(row)
-    if (!base) fresh.push(copyRow(row))
-    else if (name === 'events' ? !sameEventRow(row, base) : !sameColumns(row, base, cols))
-      changed.push([k, copyRow(row), base])
-  })
-  return { fresh, changed }
-}
-
 /** A queued journal line, with the identifier it is sent under once it has been sent. */
 type QueuedLine = JournalQueue[number] & { qid?: string }
 
@@ -121,7 +96,7 @@ function lineId(): string {
 class Pass {
   constructor(
     private readonly client: Backend,
-    private readonly rows: TableRows,
+    private readonly diff: Record<TableName, TableDiff>,
   ) {}
 
   private snapOf(name: TableName): Map<string, Row> {
@@ -150,7 +125,7 @@ class Pass {
 
   async writes(): Promise<void> {
     for (const name of ORDER) {
-      const { fresh, changed } = diffTable(name, this.rows[name], this.snapOf(name))
+      const { fresh, changed } = this.diff[name]
       if (fresh.length && !TBL[name].fixed) changed.push(...(await this.insert(name, fresh)))
       for (const [k, row, base] of changed) await this.update(name, k, row, base)
     }
@@ -228,7 +203,7 @@ class Pass {
       const snap = sync.snap[name]
       if (info.fixed || !snap) continue
       for (const [k, base] of [...snap]) {
-        if (this.rows[name].has(k)) continue
+        if (this.diff[name].keys.has(k)) continue
         const d = await this.client.remove(info.t, { eq: keyEq(name, base), returning: info.keys })
         if (d.error) throw d.error
         if (!d.data.length) {
@@ -268,7 +243,7 @@ export async function push(): Promise<void> {
     do {
       sync.dirty = false
       if (!store.db) break
-      const pass = new Pass(client, allRows(store.db))
+      const pass = new Pass(client, diffLeague(store.db, sync.snap))
       await pass.writes()
       await pass.deletions()
       await pass.journal()

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { LeagueBuilder } from '../model/test-league.ts'
-import type { Club, Match } from '../model/types.ts'
+import type { Club, LeagueState, Match } from '../model/types.ts'
 import {
   allRows,
   canonicalJson,
   copyRow,
+  diffLeague,
   fromRow,
   jsonCopy,
   keyOf,
@@ -12,9 +13,10 @@ import {
   leagueFromRows,
   ORDER,
   type Row,
+  type ServerSnapshot,
   SPECS,
-  sameEventRow,
   sameRow,
+  snapshotOf,
   type TableRows,
   toRow,
   userFrom,
@@ -234,22 +236,160 @@ describe('leagueFromRows', () => {
   })
 })
 
-describe('sameEventRow', () => {
-  const row: Row = {
-    id: 'ev1',
-    match_id: 'MAT-0001',
-    min: 12,
-    type: 'but',
-    player_id: 'KVT-26-0001',
-    assist_id: null,
-    out_id: null,
-    club_id: 'CLB-001',
+describe('diffLeague', () => {
+  /** The definition: every row built, a row new when its key is not in the snapshot, changed when it differs. */
+  function reference(db: LeagueState, snap: ServerSnapshot) {
+    const rows = allRows(db)
+    return Object.fromEntries(
+      ORDER.map((n) => {
+        const all = [...rows[n]]
+        const base = (k: string) => snap[n]?.get(k)
+        return [
+          n,
+          {
+            fresh: all.filter(([k]) => !base(k)).map(([, r]) => r),
+            changed: all.filter(([k, r]) => base(k) && !sameRow(r, base(k)!)).map(([k, r]) => [k, r]),
+            keys: all.map(([k]) => k),
+          },
+        ]
+      }),
+    )
   }
-  it.each(Object.keys(row))('agrees with the general comparison when %s differs', (col) => {
-    const other = { ...row, [col]: col === 'min' ? 13 : 'autre' }
-    expect(sameEventRow(row, other)).toBe(false)
-    expect(sameRow(row, other)).toBe(false)
-    expect(sameEventRow(row, copyRow(row))).toBe(true)
+  const found = (db: LeagueState, snap: ServerSnapshot) => {
+    const d = diffLeague(db, snap)
+    return Object.fromEntries(
+      ORDER.map((n) => [
+        n,
+        {
+          fresh: d[n].fresh,
+          changed: d[n].changed.map(([k, r, base]) => {
+            expect(base).toBe(snap[n]!.get(k))
+            return [k, r]
+          }),
+          keys: [...d[n].keys],
+        },
+      ]),
+    )
+  }
+  type Case = { name: string; change: (x: ReturnType<typeof league>) => void; moved: string[] }
+  const ev = (x: ReturnType<typeof league>) => x.db.matches[0]!.events[0]!
+  const cases: Case[] = [
+    { name: 'nothing changed', change: () => undefined, moved: [] },
+    {
+      name: 'one column',
+      change: (x) => {
+        x.db.clubs[0]!.contact = '06'
+      },
+      moved: ['clubs'],
+    },
+    {
+      name: 'an empty text in a column stored as null',
+      change: (x) => {
+        x.db.clubs[0]!.stadeId = ''
+      },
+      moved: [],
+    },
+    {
+      name: 'a data field added',
+      change: (x) => {
+        ;(x.db.clubs[1] as unknown as Row).extra = { a: [1, 2] }
+      },
+      moved: ['clubs'],
+    },
+    {
+      name: 'a data field set to undefined',
+      change: (x) => {
+        ;(x.db.clubs[1] as unknown as Row).extra = undefined
+      },
+      moved: [],
+    },
+    {
+      name: 'a nested value in place',
+      change: (x) => {
+        x.db.competitions[0]!.clubIds.push('X')
+      },
+      moved: ['competitions'],
+    },
+    {
+      name: 'a late permission set in place',
+      change: (x) => {
+        ;(x.db.matches[0]!.lateOk as Record<string, boolean>).home = true
+      },
+      moved: ['matches'],
+    },
+    { name: 'a record added', change: (x) => void x.b.club('Nouveau'), moved: ['clubs'] },
+    { name: 'a record removed', change: (x) => void x.db.stades.splice(0, 1), moved: ['stades'] },
+    ...(['id', 'min', 'type', 'playerId', 'assistId', 'outId', 'clubId'] as const).map(
+      (f): Case => ({
+        name: `an event's ${f}`,
+        change: (x) => {
+          ;(ev(x) as unknown as Row)[f] = f === 'min' ? 77 : 'autre'
+        },
+        moved: ['events'],
+      }),
+    ),
+    {
+      name: 'an assist emptied to the text it stands for',
+      change: (x) => {
+        ev(x).assistId = ''
+      },
+      moved: [],
+    },
+    {
+      name: "a lineup's numbers in place",
+      change: (x) => {
+        x.db.matches[0]!.lineups.home!.numbers[x.p] = 10
+      },
+      moved: ['lineups'],
+    },
+    {
+      name: 'a lineup status emptied',
+      change: (x) => {
+        x.db.matches[0]!.lineups.away!.vstatut = '' as never
+      },
+      moved: [],
+    },
+    {
+      name: 'a licence',
+      change: (x) => {
+        x.db.players[0]!.licence = 'L-2'
+      },
+      moved: ['details'],
+    },
+    { name: 'a lifted suspension', change: (x) => void x.db.waived.push(`${x.p}|${x.m}`), moved: ['waived'] },
+    {
+      name: 'the rules',
+      change: (x) => {
+        x.db.params.matchLen = 70
+      },
+      moved: ['ligue'],
+    },
+    {
+      name: 'two records with one key',
+      change: (x) => void x.db.clubs.push({ ...x.db.clubs[0]!, nom: 'Doublon' }),
+      moved: ['clubs'],
+    },
+  ]
+  it.each(cases)('agrees with the definition: $name', ({ change, moved }) => {
+    const x = league()
+    x.db.stades.push({
+      id: 'STD-001',
+      nom: 'Stade',
+      lieu: '',
+      loc: '',
+      sup: 0,
+      surface: '',
+      homologue: true,
+    } as never)
+    const snap = snapshotOf(x.db)
+    change(x)
+    const want = reference(x.db, snap)
+    expect(found(x.db, snap)).toEqual(want)
+    const changed = ORDER.filter(
+      (n) =>
+        want[n]!.fresh.length + want[n]!.changed.length > 0 || want[n]!.keys.length !== (snap[n]?.size ?? 0),
+    )
+    expect(changed).toEqual(moved)
   })
 })
 

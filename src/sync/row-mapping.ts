@@ -194,17 +194,19 @@ export type ServerSnapshot = Partial<Record<TableName, Map<string, Row>>>
 
 const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null
 
+/** The value of one mapped column of a record. */
+function cellOf(s: RecordSpec, r: Record<string, unknown>, prop: string, col: string): unknown {
+  const v = r[prop] ?? null
+  // A match's late-submission permission is set by assigning one side inside the object.
+  if (prop === 'lateOk' && v === null) return {}
+  return v === '' && s.nul.has(col) ? null : v
+}
+
 /** The main row of one record. Values are taken as they are, not copied. */
 export function toRow(s: RecordSpec, rec: object): Row {
   const r = rec as Record<string, unknown>
   const row: Row = {}
-  for (const [prop, col] of s.cols) {
-    let v = r[prop] ?? null
-    // A match's late-submission permission is set by assigning one side inside the object.
-    if (prop === 'lateOk' && v === null) v = {}
-    if (v === '' && s.nul.has(col)) v = null
-    row[col] = v
-  }
+  for (const [prop, col] of s.cols) row[col] = cellOf(s, r, prop, col)
   if (s.data) {
     const data: Record<string, unknown> = {}
     for (const prop in r) {
@@ -252,23 +254,6 @@ function eventRow(m: Match, e: MatchEvent): Row {
     out_id: e.outId || null,
     club_id: e.clubId || null,
   }
-}
-
-/**
- * Whether two match events rows are equal. Events are by far the most numerous rows (some 20,000 in a
- * season), so they are compared column by column by name rather than by the general walk.
- */
-export function sameEventRow(a: Row, b: Row): boolean {
-  return (
-    a.id === b.id &&
-    a.match_id === b.match_id &&
-    a.min === b.min &&
-    a.type === b.type &&
-    a.player_id === b.player_id &&
-    a.assist_id === b.assist_id &&
-    a.out_id === b.out_id &&
-    a.club_id === b.club_id
-  )
 }
 
 function profileRow(u: User): Row {
@@ -411,6 +396,145 @@ export function snapshotOf(db: LeagueState): ServerSnapshot {
   return Object.fromEntries(
     ORDER.map((n) => [n, new Map([...rows[n]].map(([k, r]) => [k, copyRow(r)]))]),
   ) as ServerSnapshot
+}
+
+/** What a push pass sends of one table: its new rows, its changed rows with their snapshot rows, every key. */
+export interface TableDiff {
+  fresh: Row[]
+  changed: [key: string, row: Row, base: Row][]
+  keys: Set<string>
+}
+
+/**
+ * The new and changed rows of a table of built rows. What will be sent is copied now: an action may
+ * change a nested value in place while a request waits.
+ */
+export function diffTable(rows: Map<string, Row>, snap: ReadonlyMap<string, Row> | undefined): TableDiff {
+  const d: TableDiff = { fresh: [], changed: [], keys: new Set(rows.keys()) }
+  // Every row of a table is built with the same columns: compare those, without listing keys per row.
+  let cols: string[] | null = null
+  rows.forEach((row, k) => {
+    const base = snap?.get(k)
+    cols ??= Object.keys(row)
+    if (!base) d.fresh.push(copyRow(row))
+    else if (!sameColumns(row, base, cols)) d.changed.push([k, copyRow(row), base])
+  })
+  return d
+}
+
+/** Whether a cell equals the snapshot's, as in the comparison of whole rows. */
+const sameCell = (v: unknown, w: unknown): boolean =>
+  v === w || (v !== undefined && w !== undefined && sameValue(v, w))
+
+/** Whether the `data` object built from the record's properties that `out` does not leave out equals base. */
+function sameData(r: Record<string, unknown>, out: (prop: string) => boolean, base: unknown): boolean {
+  if (!isObj(base) || Array.isArray(base) || !isPlainObject(base)) return false
+  const b = base as Row
+  let n = 0
+  for (const prop in r) {
+    const v = r[prop]
+    if (v === undefined || out(prop)) continue
+    n++
+    const w = b[prop]
+    if (v !== w && (w === undefined || !sameValue(v, w))) return false
+  }
+  for (const k in b) if (Object.hasOwn(b, k) && b[k] !== undefined) n--
+  return n === 0
+}
+
+function sameRecord(s: RecordSpec, r: Record<string, unknown>, out: (prop: string) => boolean, base: Row) {
+  for (const [prop, col] of s.cols) if (!sameCell(cellOf(s, r, prop, col), base[col])) return false
+  return !s.data || sameData(r, out, base.data)
+}
+
+function sameEvent(m: Match, e: MatchEvent, b: Row): boolean {
+  return (
+    b.id === e.id &&
+    b.match_id === m.id &&
+    b.min === e.min &&
+    b.type === e.type &&
+    b.player_id === (e.playerId || null) &&
+    b.assist_id === (e.assistId || null) &&
+    b.out_id === (e.outId || null) &&
+    b.club_id === (e.clubId || null)
+  )
+}
+
+const notStatus = (prop: string): boolean => prop === 'vstatut'
+
+/**
+ * What `diffTable` finds on `allRows(db)`, found by comparing each record with its snapshot row in
+ * place: rows are built only when new or changed, since a push pass compares the whole league and
+ * nearly all of it is unchanged. A table where two records share a key is diffed from its rows.
+ */
+export function diffLeague(db: LeagueState, snap: ServerSnapshot): Record<TableName, TableDiff> {
+  const out = {} as Record<TableName, TableDiff>
+  const twice = new Set<TableName>()
+  // 1. Notes a key of the table and answers its snapshot row; then a row that is new or changed.
+  const take = (name: TableName, k: string): Row | undefined => {
+    const d = out[name]
+    const n = d.keys.size
+    if (d.keys.add(k).size === n) twice.add(name)
+    return snap[name]?.get(k)
+  }
+  const add = (name: TableName, k: string, base: Row | undefined, row: Row) => {
+    if (base) out[name].changed.push([k, copyRow(row), base])
+    else out[name].fresh.push(copyRow(row))
+  }
+  for (const n of ORDER) out[n] = { fresh: [], changed: [], keys: new Set() }
+  // 2. The records and their side rows.
+  for (const s of SPECS) {
+    const left = (prop: string) => s.mapped.has(prop) || s.skip.has(prop)
+    for (const rec of db[s.k] as unknown as Record<string, unknown>[]) {
+      const k = rec.id as string
+      const base = take(s.k, k)
+      if (!base || !sameRecord(s, rec, left, base)) add(s.k, k, base, toRow(s, rec))
+    }
+  }
+  for (const p of db.players) {
+    if (!('licence' in p || 'naissance' in p)) continue
+    const b = take('details', p.id)
+    const same =
+      !!b &&
+      sameCell(p.id, b.player_id) &&
+      sameCell(p.naissance ?? '', b.naissance) &&
+      sameCell(p.licence ?? '', b.licence) &&
+      sameCell(p.photo || null, b.photo)
+    if (!same) add('details', p.id, b, detailsRow(p))
+  }
+  for (const m of db.matches) {
+    for (const side of SIDES) {
+      const lu = m.lineups?.[side]
+      if (!lu || !Array.isArray(lu.starters)) continue
+      const k = `${m.id}|${side}`
+      const b = take('lineups', k)
+      const same =
+        !!b &&
+        sameCell(m.id, b.match_id) &&
+        sameCell(side, b.side) &&
+        sameCell((side === 'home' ? m.homeId : m.awayId) || '', b.club_id) &&
+        sameCell(lu.vstatut || 'soumise', b.vstatut) &&
+        sameData(lu as unknown as Record<string, unknown>, notStatus, b.data)
+      if (!same) add('lineups', k, b, lineupRow(m, side, lu))
+    }
+    for (const e of m.events ?? []) {
+      const b = take('events', e.id)
+      if (!b || !sameEvent(m, e, b)) add('events', e.id, b, eventRow(m, e))
+    }
+  }
+  for (const k of db.waived) {
+    const b = take('waived', k)
+    if (!b || !sameCell(k, b.key)) add('waived', k, b, { key: k })
+  }
+  // 3. The league row and the profiles, few, from their rows; tables with a shared key likewise.
+  const rows = allRows({ ...emptyDb(), liga: db.liga, params: db.params, users: db.users })
+  out.ligue = diffTable(rows.ligue, snap.ligue)
+  out.profiles = diffTable(rows.profiles, snap.profiles)
+  if (twice.size) {
+    const all = allRows(db)
+    for (const n of twice) out[n] = diffTable(all[n], snap[n])
+  }
+  return out
 }
 
 export function fromRow(s: RecordSpec, row: Row): Record<string, unknown> {
