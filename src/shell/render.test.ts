@@ -144,6 +144,23 @@ describe('morphInto', () => {
     expect(document.activeElement).toBe(b)
   })
 
+  it('gives typed text to no other field, and redraws the label of a focused button', () => {
+    document.body.innerHTML = '<div id="app"></div>'
+    const root = document.getElementById('app') as HTMLElement
+    morphInto(
+      root,
+      html`<form data-form="club"><input name="nom" value=""></form><button data-action="clubToggle">Valider</button>`,
+    )
+    ;(root.querySelector('input') as HTMLInputElement).value = 'Bastos'
+    ;(root.querySelector('button') as HTMLButtonElement).focus()
+    morphInto(
+      root,
+      html`<form data-form="newPlayer"><input name="nom" value=""></form><button data-action="clubToggle">Suspendre</button>`,
+    )
+    expect((root.querySelector('input') as HTMLInputElement).value).toBe('')
+    expect(root.querySelector('button')?.textContent).toBe('Suspendre')
+  })
+
   it('takes a value the program changed in its drawing', () => {
     document.body.innerHTML = '<div id="app"></div>'
     const root = document.getElementById('app') as HTMLElement

@@ -103,12 +103,30 @@ export function pageTitle(unread: number): string {
   return unread > 0 ? `(${unread}) ${APP_NAME}` : APP_NAME
 }
 
+type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement
+
+const formOf = (f: Element): string => f.closest('form')?.getAttribute('data-form') ?? ''
+
+/**
+ * The same field of the same form: a field of another screen that happens to sit in its place is not.
+ * The old field's form is read from before the patch, since a form's own attributes change first.
+ */
+function sameField(a: Field, b: Field, forms: WeakMap<Element, string>): boolean {
+  return a.name === b.name && a.type === b.type && a.id === b.id && (forms.get(a) ?? formOf(a)) === formOf(b)
+}
+
 /** Inputs the user has typed into keep their text, ticks and choices while the drawing of them is unchanged. */
-function keepTyped(oldNode: Node, newNode: Node, keep: WeakSet<Element>): void {
+function keepTyped(
+  oldNode: Node,
+  newNode: Node,
+  keep: WeakSet<Element>,
+  forms: WeakMap<Element, string>,
+): void {
   if (
     (oldNode instanceof HTMLInputElement && newNode instanceof HTMLInputElement) ||
     (oldNode instanceof HTMLTextAreaElement && newNode instanceof HTMLTextAreaElement)
   ) {
+    if (!sameField(oldNode, newNode, forms)) return
     const typed = oldNode.value !== oldNode.defaultValue && newNode.defaultValue === oldNode.defaultValue
     const ticked =
       oldNode instanceof HTMLInputElement &&
@@ -117,6 +135,8 @@ function keepTyped(oldNode: Node, newNode: Node, keep: WeakSet<Element>): void {
       newNode.defaultChecked === oldNode.defaultChecked
     if (typed || ticked) keep.add(oldNode)
   } else if (oldNode instanceof HTMLOptionElement && newNode instanceof HTMLOptionElement) {
+    const [a, b] = [oldNode.parentElement, newNode.parentElement]
+    if (!(a instanceof HTMLSelectElement && b instanceof HTMLSelectElement && sameField(a, b, forms))) return
     if (oldNode.selected !== oldNode.defaultSelected && newNode.defaultSelected === oldNode.defaultSelected)
       keep.add(oldNode)
   }
@@ -127,13 +147,17 @@ const KEPT_STATE = new Set(['value', 'checked', 'selected'])
 /** Patches the root with new markup; focus, caret and what the user typed are kept. */
 export function morphInto(root: Element, markup: Html): void {
   const keep = new WeakSet<Element>()
+  const forms = new WeakMap<Element, string>()
+  for (const f of root.querySelectorAll('input, textarea, select')) forms.set(f, formOf(f))
   Idiomorph.morph(root, markup.text, {
     morphStyle: 'innerHTML',
-    ignoreActiveValue: true,
+    // Typed text is kept by `keepTyped`; idiomorph's own guard would also freeze the content of a
+    // focused button, leaving a clicked button with its old label over its new action.
+    ignoreActiveValue: false,
     restoreFocus: true,
     callbacks: {
       beforeNodeMorphed: (oldNode: Node, newNode: Node) => {
-        keepTyped(oldNode, newNode, keep)
+        keepTyped(oldNode, newNode, keep, forms)
         return true
       },
       beforeAttributeUpdated: (attr: string, el: Element) => !(keep.has(el) && KEPT_STATE.has(attr)),
