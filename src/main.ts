@@ -13,7 +13,7 @@ import { emptyDb } from './model/state.ts'
 import { aboutParts, views as aboutViews } from './office/about.ts'
 import * as journal from './office/journal.ts'
 import * as registers from './registers/index.ts'
-import { comingViews } from './shell/coming.ts'
+import { comingViews, markComing } from './shell/coming.ts'
 import { dialogOpen, toast } from './shell/dialog.ts'
 import { installDispatchers } from './shell/dispatch.ts'
 import { hubHome } from './shell/home.ts'
@@ -62,7 +62,10 @@ const views = {
 
 parts.views = views
 parts.install = installBtn
-parts.afterRender = chip
+parts.afterRender = () => {
+  chip()
+  markComing(document, (name) => Object.hasOwn(actions, name))
+}
 aboutParts.install = installBtn
 
 hooks.render = render

@@ -34,3 +34,17 @@ const coming =
 export function comingViews(): ViewTable {
   return Object.fromEntries(Object.keys(REGISTRY).map((v) => [v, coming(v)]))
 }
+
+/**
+ * Buttons whose action belongs to a part of the application that is not built yet are shown disabled
+ * and say so, rather than doing nothing when pressed. Run after each drawing of the page.
+ */
+export function markComing(root: ParentNode, known: (action: string) => boolean): void {
+  for (const el of root.querySelectorAll<HTMLElement>('[data-action]')) {
+    const action = el.dataset.action ?? ''
+    if (known(action)) continue
+    el.setAttribute('aria-disabled', 'true')
+    el.title = 'À venir : disponible dans une prochaine version'
+    if (el instanceof HTMLButtonElement) el.disabled = true
+  }
+}
