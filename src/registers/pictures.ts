@@ -66,7 +66,3 @@ export const readLogo = (file: File | Blob | null | undefined): Promise<string |
 
 export const readPhoto = (file: File | Blob | null | undefined): Promise<string | null> =>
   readPicture(file, 240, 'image/jpeg', 0.72)
-
-/** Only picture data addresses are drawn: nothing else may become the source of an image. */
-export const isPicture = (src: string | null | undefined): src is string =>
-  !!src && /^data:image\/(png|jpeg|webp);base64,/i.test(src)

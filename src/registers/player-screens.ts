@@ -11,13 +11,13 @@ import { btn, type Cell, empty, fld, head, opts, sorted, tag, tbl } from '../she
 import { commit } from '../shell/commit.ts'
 import { askDel } from '../shell/delete.ts'
 import { closeDlg, dbody, dlg, toast } from '../shell/dialog.ts'
-import { type Html, html } from '../shell/html.ts'
+import { type Html, html, isPicture } from '../shell/html.ts'
 import { me, store, type UiState } from '../shell/store.ts'
 import type { ActionTable, FormTable, FormValues, ViewTable } from '../shell/tables.ts'
 import { nextId } from '../sync/ids.ts'
 import { faultless, fileOf, txt } from './form-read.ts'
 import { importButton } from './import-run.ts'
-import { isPicture, readPhoto } from './pictures.ts'
+import { readPhoto } from './pictures.ts'
 import { openFiche } from './player-card.ts'
 import {
   addPlayer,

@@ -4,7 +4,7 @@
 import { initials } from '../model/format.ts'
 import { clubOf } from '../model/state.ts'
 import type { LeagueState } from '../model/types.ts'
-import { type Html, html, type Interpolation, raw } from './html.ts'
+import { type Html, html, type Interpolation, isPicture, raw } from './html.ts'
 
 export { type IconName, svgi } from './icons.ts'
 
@@ -153,7 +153,6 @@ export function clubLogo(db: LeagueState, clubId: string | null | undefined, siz
 }
 
 /** Only picture data addresses are drawn: a logo is stored as one, and nothing else may become a source. */
-const isPicture = (src: string): boolean => /^data:image\/(png|jpeg|webp);base64,/i.test(src)
 
 function logoImg(src: string, nom: string, size: number): Html {
   return html`<img class="logo-club" src="${src}" alt="${`Logo ${nom}`}" width="${size}" height="${size}" style="width:${size}px;height:${size}px">`

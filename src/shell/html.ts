@@ -42,3 +42,7 @@ export function html(strings: TemplateStringsArray, ...values: Interpolation[]):
 export function join(items: readonly Interpolation[], sep = ''): Html {
   return markup(items.map(part).join(sep))
 }
+
+/** Only picture data addresses are drawn: nothing else may become the source of an image. */
+export const isPicture = (src: string | null | undefined): src is string =>
+  !!src && /^data:image\/(png|jpeg|webp);base64,/i.test(src)
