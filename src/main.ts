@@ -17,7 +17,7 @@ import { comingViews, markComing } from './shell/coming.ts'
 import { dialogOpen, toast } from './shell/dialog.ts'
 import { installDispatchers } from './shell/dispatch.ts'
 import { hubHome } from './shell/home.ts'
-import { onAddress, readComp } from './shell/nav.ts'
+import { onAddress, readComp, setComp } from './shell/nav.ts'
 import { parts, render } from './shell/render.ts'
 import * as shell from './shell/shell-tables.ts'
 import { hooks, store } from './shell/store.ts'
@@ -72,6 +72,7 @@ hooks.render = render
 hooks.toast = toast
 hooks.dialogOpen = dialogOpen
 hooks.confirm = (text) => window.confirm(text)
+hooks.closeComp = () => setComp('')
 
 store.db = emptyDb()
 store.ui.comp = readComp()

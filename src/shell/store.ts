@@ -105,6 +105,8 @@ export interface PageHooks {
   afterLoad(): void
   /** On entering the application (online or offline): start loading the letterhead images. */
   entered(): void
+  /** Closes the opened competition, in the interface state and in the tab's storage (at sign-out). */
+  closeComp(): void
 }
 
 export const hooks: PageHooks = {
@@ -117,4 +119,7 @@ export const hooks: PageHooks = {
   reopenLive() {},
   afterLoad() {},
   entered() {},
+  closeComp() {
+    store.ui.comp = ''
+  },
 }

@@ -387,7 +387,7 @@ export async function boot(): Promise<void> {
 
 /** "Se déconnecter": asks first when changes are unsent; deletes this user's device copy. */
 export async function logout(): Promise<void> {
-  store.ui.comp = ''
+  hooks.closeComp()
   store.ui.after = ''
   if ((hasPending() || SYNC.state === 'offline') && !(await hooks.confirm(MSG_UNSENT))) return
   const uid = sync.uid
