@@ -76,17 +76,19 @@ async function sendPage(
   const who = claims ? `${claims.sub} ${claims.role}` : ''
   const what = `${table}?${q}`
   const asked = /^"([\w-]+)\.([\w-]+)"$/.exec(String(req.headers['if-none-match'] ?? ''))
+  // An unchanged page comes back as its tag alone (text null).
   const page = await asCaller(ctx, claims, { readOnly: true }, async (tx) => {
     // The versions first: a change committed between the two reads leaves a tag that no longer matches.
     const v = (await tx.query('select app.read_version($1) as v', [table])).rows[0]?.v
-    const version = typeof v === 'string' ? digest(who, what, v) : 'x'
-    if (version !== 'x' && asked?.[1] === version) return { version, text: null }
+    // A table without a version is always read.
+    const version = typeof v === 'string' ? digest(who, what, v) : 'none'
+    if (version !== 'none' && asked?.[1] === version) return { etag: asked[0], text: null }
     const r = await tx.query(sql.text, sql.params)
-    return { version, text: String(r.rows[0]?.j ?? '[]') }
+    const text = String(r.rows[0]?.j ?? '[]')
+    const content = digest(who, what, text)
+    return { etag: `"${version}.${content}"`, text: asked?.[2] === content ? null : text }
   })
-  const content = page.text === null ? asked![2]! : digest(who, what, page.text)
-  const etag = `"${page.version}.${content}"`
-  if (page.text === null || asked?.[2] === content)
-    res.writeHead(304, { ...securityHeaders(), etag, 'cache-control': 'no-store' }).end()
-  else sendJsonText(req, res, 200, page.text, { etag })
+  if (page.text === null)
+    res.writeHead(304, { ...securityHeaders(), etag: page.etag, 'cache-control': 'no-store' }).end()
+  else sendJsonText(req, res, 200, page.text, { etag: page.etag })
 }
