@@ -83,7 +83,7 @@ export async function benchSync({ median, report }: Tools): Promise<void> {
   const club = db.clubs[3]!
   club.contact = '06 12 34 56 78'
   report(
-    'push pass after a one-field change (rows + diff)',
+    'push pass after a one-field change (league vs snapshot)',
     median(() => {
       const diff = diffLeague(db, snap)
       const changed = ORDER.reduce((n, t) => n + diff[t].changed.length + diff[t].fresh.length, 0)
