@@ -5,7 +5,8 @@
 
 interface Kept {
   etag: string
-  body: string
+  /** The page as it came, not decoded: a kept page is handed on as bytes, like a fresh one. */
+  body: ArrayBuffer
   type: string
 }
 
@@ -41,7 +42,7 @@ export function pageCacheFetch(base: typeof fetch = (i, o) => fetch(i, o)): type
     }
     const etag = res.headers.get('etag')
     if (!res.ok || !etag) return res
-    const body = await res.text()
+    const body = await res.arrayBuffer()
     kept.set(key, { etag, body, type: res.headers.get('content-type') ?? 'application/json' })
     return new Response(body, { status: res.status, headers: res.headers })
   }
