@@ -7,6 +7,21 @@ import { err, toErrorBody } from './errors.ts'
 /** Room for a scanned document of 10 MB in base64 inside its JSON row. */
 export const MAX_BODY_BYTES = 16 * 1024 * 1024
 const COMPRESS_FROM = 1024
+/** A large body is compressed only when a sample of it shrinks below this share. */
+const SAMPLE_BYTES = 64 * 1024
+const WORTH_RATIO = 0.6
+
+/**
+ * Whether compressing a body pays: licence photos are already-compressed pictures in base64, which
+ * gzip shrinks by a quarter at great cost, while ordinary league rows shrink several times over.
+ */
+export function compressible(body: Buffer): boolean {
+  if (body.length < COMPRESS_FROM) return false
+  if (body.length <= SAMPLE_BYTES * 2) return true
+  const from = Math.floor((body.length - SAMPLE_BYTES) / 2)
+  const sample = body.subarray(from, from + SAMPLE_BYTES)
+  return gzipSync(sample, { level: 1 }).length < sample.length * WORTH_RATIO
+}
 
 /** Headers of every answer; the content security policy allows this one origin only. */
 export function securityHeaders(): Record<string, string> {
@@ -62,7 +77,7 @@ export function sendJsonText(
     ...headers,
   }
   let body: Buffer = Buffer.from(text, 'utf8')
-  if (body.length >= COMPRESS_FROM && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+  if (/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) && compressible(body)) {
     body = gzipSync(body, { level: 1 })
     h['content-encoding'] = 'gzip'
   }
