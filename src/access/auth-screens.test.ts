@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { esc } from '../model/format.ts'
 import { LeagueBuilder } from '../model/test-league.ts'
+import { raw } from '../shell/html.ts'
 import { emptyUi } from '../shell/store.ts'
 import { AUTH } from '../sync/session.ts'
-import { authFlow, pendingScreen } from './auth-screens.ts'
+import { authFlow, pendingScreen, statusScreen } from './auth-screens.ts'
 
 afterEach(() => {
   Object.assign(AUTH, { state: 'loading', initialized: true, recovery: false, msg: '' })
@@ -47,6 +48,29 @@ describe('authFlow', () => {
     Object.assign(AUTH, { state: 'out' })
     const out = authFlow({ ...emptyUi(), authNote: 'Compte créé.' }, '').text
     expect(out).toContain('<div class="note note-ok" role="status">Compte créé.</div>')
+  })
+})
+
+describe('install button', () => {
+  const install = raw('<button data-action="pwaInstall">Installer</button>')
+  const b = new LeagueBuilder()
+  it.each([
+    { name: 'the loading screen', draw: () => authFlow(emptyUi(), install) },
+    {
+      name: 'the start-up error',
+      draw: () => {
+        Object.assign(AUTH, { state: 'error', msg: 'TIMEOUT' })
+        return authFlow(emptyUi(), install)
+      },
+    },
+    { name: 'the missing profile', draw: () => statusScreen('Profil introuvable', '…', true, install) },
+    {
+      name: 'the waiting screen',
+      draw: () => pendingScreen(b.user('club', { statut: 'en attente' }), install),
+    },
+  ])('closes $name', ({ draw }) => {
+    const out = draw().text
+    expect(out.indexOf('data-action="pwaInstall"')).toBeGreaterThan(out.indexOf('auth-foot'))
   })
 })
 

@@ -27,7 +27,12 @@ const input = (name: string, type: string, extra = '', value = ''): Html =>
   html`<input name="${name}" type="${type}" value="${value}"${raw(extra ? ` ${extra}` : '')}>`
 
 /** A centred card with "Réessayer" and, when asked, "Se déconnecter". */
-export function statusScreen(title: string, message: string, signOut: boolean): Html {
+export function statusScreen(
+  title: string,
+  message: string,
+  signOut: boolean,
+  install: Interpolation = '',
+): Html {
   return authFrame(
     html`<section class="card auth-card" aria-labelledby="st-t"><h1 id="st-t">${title}</h1><p>${message}</p><div class="row">${btn(
       'retry',
@@ -35,11 +40,12 @@ export function statusScreen(title: string, message: string, signOut: boolean): 
       {},
       'p',
     )}${signOut ? btn('logout', 'Se déconnecter') : ''}</div></section>`,
+    install,
   )
 }
 
 /** The screen of a signed-in account that is not active: suspended, or waiting for the league. */
-export function pendingScreen(u: User): Html {
+export function pendingScreen(u: User, install: Interpolation = ''): Html {
   const [title, text] =
     u.statut === 'suspendu'
       ? ['Compte suspendu', "Votre accès a été suspendu par la Ligue. Contactez l'administrateur."]
@@ -54,6 +60,7 @@ export function pendingScreen(u: User): Html {
       {},
       'p',
     )}${btn('logout', 'Se déconnecter')}</div></section>`,
+    install,
   )
 }
 
@@ -183,7 +190,7 @@ export function authFlow(ui: UiState, install: Interpolation): Html {
   if (AUTH.recovery) return authFrame(recoveryCard(), install)
   if (AUTH.state === 'loading') return authFrame(loading(), install)
   if (AUTH.state === 'error')
-    return statusScreen('Connexion impossible', AUTH.msg || 'Une erreur est survenue.', true)
+    return statusScreen('Connexion impossible', AUTH.msg || 'Une erreur est survenue.', true, install)
   if (!AUTH.initialized) return authFrame(setupCard(), install)
   const card =
     ui.authTab === 'register' ? registerCard(ui) : ui.authTab === 'forgot' ? forgotCard() : loginCard(ui)

@@ -152,8 +152,7 @@ export function clubLogo(db: LeagueState, clubId: string | null | undefined, siz
   return c?.logo && isPicture(c.logo) ? logoImg(c.logo, c.nom, size) : html``
 }
 
-/** Only picture data addresses are drawn: a logo is stored as one, and nothing else may become a source. */
-
+/** A club's picture logo at a size; only picture data addresses reach here (`isPicture`). */
 function logoImg(src: string, nom: string, size: number): Html {
   return html`<img class="logo-club" src="${src}" alt="${`Logo ${nom}`}" width="${size}" height="${size}" style="width:${size}px;height:${size}px">`
 }

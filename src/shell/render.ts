@@ -82,8 +82,9 @@ export function drawApp(db: LeagueState | null, ui: UiState): Html {
       'Profil introuvable',
       "Votre compte n'est pas encore relié à la Ligue. Contactez l'administrateur.",
       true,
+      parts.install(),
     )
-  if (u.statut !== 'actif') return pendingScreen(u)
+  if (u.statut !== 'actif') return pendingScreen(u, parts.install())
   decideView(db, ui, u)
   const unread = parts.unread(db, u)
   const main = body(db, ui, parts.views)
