@@ -73,6 +73,9 @@ const compteForm = async (form: HTMLFormElement, v: FormValues): Promise<void> =
       return
     }
     done = `Compte mis à jour. Un lien de confirmation a été envoyé à ${mail} : la nouvelle adresse sera active après confirmation (selon la configuration, un lien peut aussi être envoyé à l'ancienne adresse : confirmez les deux).`
+    // The sign-in address shown stays the old one until the service confirms the change.
+    const field = form.elements.namedItem('email')
+    if (field instanceof HTMLInputElement) field.value = field.defaultValue
   }
   const cur = me()
   if (!cur) return

@@ -247,10 +247,15 @@ export const actions: ActionTable = {
       return
     }
     closeDlg()
-    await loadAll(false)
+    // The account is gone on the service whatever the reload does: its line is written either way,
+    // and a failed reload is told as such, leaving the league as it was.
+    const reload = await loadAll(false).then(
+      () => '',
+      (e: unknown) => frErr(e),
+    )
     journalOnly(`Compte supprimé : ${nom} (${ident})`)
     hooks.render()
-    toast('Compte supprimé.')
+    toast(reload || 'Compte supprimé.')
   },
 }
 
