@@ -42,17 +42,42 @@ export function pouleStarted(db: LeagueState, p: Poule): boolean {
   return db.matches.some((m) => m.statut === 'validé' && inPoule(db, m, p))
 }
 
+const byId = (x: Match, y: Match): number => (x.id < y.id ? -1 : x.id > y.id ? 1 : 0)
+
 /**
  * Sorts matches by kick-off; equal kick-offs, or a match without a valid kick-off, fall back to the
- * identifiers compared as text. Kick-offs are computed once per sort.
+ * identifiers compared as text. Compared pair by pair, that rule can go round in a circle once a
+ * rescheduled match breaks the identifier order (an undated match between two dated ones whose
+ * kick-offs are the other way round), and a sort would then give an order that depends on the input.
+ * So the dated matches are sorted by kick-off and identifier, the undated ones by identifier, and the
+ * two lists merged by identifier: wherever the rule gives one order this is it, and the dated matches
+ * always stay in kick-off order. Kick-offs are computed once per sort.
  */
 export function inMatchOrder(list: readonly Match[]): Match[] {
-  const keyed = list.map((m) => ({ m, t: kick(m)?.getTime() ?? null }))
-  keyed.sort((x, y) => {
-    if (x.t !== null && y.t !== null && x.t !== y.t) return x.t - y.t
-    return x.m.id < y.m.id ? -1 : x.m.id > y.m.id ? 1 : 0
-  })
-  return keyed.map((k) => k.m)
+  const dated: { m: Match; t: number }[] = []
+  const undated: Match[] = []
+  for (const m of list) {
+    const t = kick(m)?.getTime()
+    if (t === undefined) undated.push(m)
+    else dated.push({ m, t })
+  }
+  dated.sort((x, y) => x.t - y.t || byId(x.m, y.m))
+  undated.sort(byId)
+  const out: Match[] = []
+  let i = 0
+  let j = 0
+  while (i < dated.length || j < undated.length) {
+    const d = dated[i]
+    const u = undated[j]
+    if (d && (!u || byId(d.m, u) < 0)) {
+      out.push(d.m)
+      i++
+    } else if (u) {
+      out.push(u)
+      j++
+    }
+  }
+  return out
 }
 
 /** All matches of a club, home or away, in match order. */
@@ -69,7 +94,8 @@ export function compClubMatches(db: LeagueState, clubId: string, compId: string)
  * Every club's matches of every competition in match order, built in one pass for computations that
  * need many clubs (suspensions): `byClub.get(club)` is `clubMatches`, and `compClub(club, comp)` is
  * `compClubMatches`. Given a competition, the index holds that competition's matches only, which is
- * all that a question about one match needs.
+ * all that a question about one match needs; they keep the order they have among all the club's
+ * matches, so positions agree with the unnarrowed index.
  */
 export function matchIndex(db: LeagueState, compId?: string) {
   const byClub = new Map<string, Match[]>()
@@ -79,11 +105,15 @@ export function matchIndex(db: LeagueState, compId?: string) {
     else byClub.set(club, [m])
   }
   for (const m of db.matches) {
-    if (compId !== undefined && m.compId !== compId) continue
     add(m.homeId, m)
     if (m.awayId !== m.homeId) add(m.awayId, m)
   }
-  for (const [club, list] of byClub) byClub.set(club, inMatchOrder(list))
+  const ofComp = (m: Match) => m.compId === compId
+  for (const [club, list] of byClub) {
+    if (compId === undefined) byClub.set(club, inMatchOrder(list))
+    else if (list.some(ofComp)) byClub.set(club, inMatchOrder(list).filter(ofComp))
+    else byClub.delete(club)
+  }
   const byCompClub = new Map<string, Match[]>()
   return {
     byClub,

@@ -297,4 +297,48 @@ describe("order of a club's matches", () => {
     expect(idx.byClub.get(a)).toEqual(clubMatches(b.db, a))
     expect(idx.compClub(a, comp)).toEqual(compClubMatches(b.db, a, comp))
   })
+
+  // X is a competition played on dates, Y a cup whose match is not dated yet. Once a rescheduled
+  // match breaks the identifier order, the pair-by-pair rule goes round in a circle; the order must
+  // still be one order, whatever the order of the match list, and the same inside one competition.
+  it.each([
+    {
+      what: 'an undated match goes by identifier among dated ones in identifier order',
+      matches: [
+        { id: 'MAT-0003', comp: 'X', date: '2026-09-20' },
+        { id: 'MAT-0001', comp: 'X', date: '2026-09-06' },
+        { id: 'MAT-0002', comp: 'Y', date: '' },
+      ],
+      order: ['MAT-0001', 'MAT-0002', 'MAT-0003'],
+    },
+    {
+      what: 'a match moved before an older one keeps the dated matches in kick-off order',
+      matches: [
+        { id: 'MAT-0001', comp: 'X', date: '2026-09-20' },
+        { id: 'MAT-0003', comp: 'X', date: '2026-09-06' },
+        { id: 'MAT-0002', comp: 'Y', date: '' },
+      ],
+      order: ['MAT-0002', 'MAT-0003', 'MAT-0001'],
+    },
+  ])('$what, whatever the order of the match list', ({ matches, order }) => {
+    const permutations = (xs: number[]): number[][] =>
+      xs.length <= 1
+        ? [xs]
+        : xs.flatMap((x, i) => permutations(xs.filter((_, j) => j !== i)).map((p) => [x, ...p]))
+    for (const perm of permutations(matches.map((_, i) => i))) {
+      const b = new LeagueBuilder()
+      const [a, c] = [b.club('A'), b.club('C')]
+      const comps = { X: b.competition([[a, c]]), Y: b.competition([[a, c]], { type: 'coupe', poules: [] }) }
+      for (const i of perm) {
+        const { id, comp, date } = matches[i]!
+        b.match({ comp: comps[comp as 'X' | 'Y'], home: a, away: c, date, id })
+      }
+      expect(clubMatches(b.db, a).map((m) => m.id)).toEqual(order)
+      const inX = compClubMatches(b.db, a, comps.X)
+      expect(inX.map((m) => m.id)).toEqual(
+        order.filter((id) => matches.find((m) => m.id === id)?.comp === 'X'),
+      )
+      expect(matchIndex(b.db, comps.X).compClub(a, comps.X)).toEqual(inX)
+    }
+  })
 })
