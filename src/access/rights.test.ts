@@ -15,6 +15,8 @@ import {
   formRefusal,
   isAdmin,
   isPrincipal,
+  MSG_ADMIN_ONLY,
+  MSG_PRINCIPAL_ONLY,
   myClub,
   myOff,
   PRINCIPAL_ONLY,
@@ -146,6 +148,22 @@ describe('gating of actions and forms', () => {
     ['nav', club, null],
     ['nav', undefined, null],
   ])('action %s', (name, u, refusal) => expect(actionRefusal(name, u)).toBe(refusal))
+
+  it.each([
+    ...[...ADMIN_ONLY].map((name) => ({ name, principal: null, admin: null, club: MSG_ADMIN_ONLY })),
+    ...[...PRINCIPAL_ONLY].map((name) => ({
+      name,
+      principal: null,
+      admin: MSG_PRINCIPAL_ONLY,
+      club: MSG_PRINCIPAL_ONLY,
+    })),
+  ])('gates $name for the principal, a type-2 administrator and a club', (row) => {
+    expect([principal, admin, club].map((u) => actionRefusal(row.name, u))).toEqual([
+      row.principal,
+      row.admin,
+      row.club,
+    ])
+  })
 
   it.each([
     ['newComp', admin, null],

@@ -12,7 +12,7 @@ import {
   yellowCount,
 } from './discipline.ts'
 import { LeagueBuilder } from './test-league.ts'
-import type { MatchStatus } from './types.ts'
+import type { CardRules, MatchStatus } from './types.ts'
 
 /** Club A plays `n` matches of one competition against B, a week apart, with the given statuses. */
 function season(statuses: MatchStatus[], regles = { redMatches: 2, yellowThreshold: 3 }) {
@@ -38,6 +38,7 @@ describe('card rules', () => {
     { regles: { yellowThreshold: 4, redMatches: 3 }, expected: { yellowThreshold: 4, redMatches: 3 } },
     { regles: { yellowThreshold: 0, redMatches: 0 }, expected: { yellowThreshold: 3, redMatches: 2 } },
     { regles: { yellowThreshold: 1, redMatches: 0 }, expected: { yellowThreshold: 2, redMatches: 2 } },
+    { regles: {} as CardRules, expected: { yellowThreshold: 3, redMatches: 2 } },
   ])('competition rules $regles', ({ regles, expected }) => {
     const { b, comp } = season([], regles)
     expect(rulesOf(b.db, comp)).toEqual(expected)
