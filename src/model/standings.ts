@@ -39,13 +39,19 @@ interface HeadToHead {
   goals: number
 }
 
-function headToHead(block: readonly StandingRow[], played: readonly Match[]): Map<string, HeadToHead> {
+/** A counted match with its score, worked out once per standings. */
+interface Played {
+  m: Match
+  h: number
+  a: number
+}
+
+function headToHead(block: readonly StandingRow[], played: readonly Played[]): Map<string, HeadToHead> {
   const table = new Map(block.map((r) => [r.id, { pts: 0, diff: 0, goals: 0 }]))
-  for (const m of played) {
+  for (const { m, h, a } of played) {
     const home = table.get(m.homeId)
     const away = table.get(m.awayId)
     if (!home || !away) continue
-    const [h, a] = score(m)
     home.pts += points(h, a)
     home.diff += h - a
     home.goals += h
@@ -64,10 +70,14 @@ export function standings(db: LeagueState, poule: Poule): StandingRow[] {
       rows.set(id, { id, J: 0, G: 0, N: 0, P: 0, BP: 0, BC: 0, D: 0, Pts: 0, CJ: 0, CR: 0, Disc: 0 })
   }
   // 2. The validated matches that count for the group.
-  const played = db.matches.filter((m) => m.statut === 'validé' && inPoule(db, m, poule))
-  // 3–4. Results and cards, for member clubs only.
-  for (const m of played) {
+  const played: Played[] = []
+  for (const m of db.matches) {
+    if (m.statut !== 'validé' || !inPoule(db, m, poule)) continue
     const [h, a] = score(m)
+    played.push({ m, h, a })
+  }
+  // 3–4. Results and cards, for member clubs only.
+  for (const { m, h, a } of played) {
     for (const [id, gf, ga] of [
       [m.homeId, h, a],
       [m.awayId, a, h],
