@@ -274,6 +274,17 @@ describe('standings order', () => {
     ])
   })
 
+  it('counts a forfeit by its stored score, as a loss 0–3 for the club that forfeits', () => {
+    const { b, clubs, comp, poule } = group()
+    const [h, a] = [clubs[0]!, clubs[1]!]
+    const m = b.match({ comp, home: h, away: a })
+    m.forfait = { loserId: h, score: [0, 3], motif: 'Absence' }
+    const rows = standings(b.db, poule)
+    expect(rows.find((r) => r.id === h)).toMatchObject({ J: 1, P: 1, BP: 0, BC: 3, Pts: 0, Disc: 0 })
+    expect(rows.find((r) => r.id === a)).toMatchObject({ J: 1, G: 1, BP: 3, BC: 0, Pts: 3 })
+    expect(rows[0]?.id).toBe(a)
+  })
+
   it('keeps knockout matches out of every group', () => {
     const { b, clubs, pl, comp, poule } = group()
     b.match({ comp, home: clubs[0]!, away: clubs[1]!, phase: 'ko', goals: [[pl[0]![0]!, 1]] })
