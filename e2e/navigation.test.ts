@@ -77,14 +77,17 @@ async function goHome(page: Page): Promise<void> {
 async function visitAll(page: Page, role: keyof typeof MENUS, size: Viewport): Promise<void> {
   for (const [view, label] of MENUS[role]) {
     await goHome(page)
-    await page.locator(`.tile[data-v="${view}"]`).click()
+    const tile = page.locator(`.tile[data-v="${view}"]`)
+    expect(await tile.locator('strong').innerText()).toBe(label)
+    await tile.click()
     await viewOn(page, view)
     expect(page.url()).toMatch(new RegExp(`#${view}$`))
     await j.check(page, `${role}-${view}`)
-    // The home bar leads back.
+    // The home bar leads back, and so does the browser's back button.
     await page.getByRole('button', { name: 'Accueil', exact: true }).first().waitFor()
-    expect(label).toBeTruthy()
   }
+  await page.goBack()
+  await viewOn(page, 'tableau')
   if (size.width <= 900) {
     for (const b of await page.locator('nav.bottom .bn').all()) {
       const v = await b.getAttribute('data-v')
@@ -170,6 +173,8 @@ describe.each([
     await submit(page, 'compte')
     await page.getByText(`Compte mis à jour. Un lien de confirmation a été envoyé à ${next}`).waitFor()
     await expect.poll(async () => (await j.svc.outbox()).slice(mails).map((m) => m.to)).toContain(next)
+    // Until the link is followed the account still signs in with, and shows, its old address.
+    expect(await page.locator('form[data-form="compte"] [name="email"]').inputValue()).toBe(CLUB.email)
     await page.evaluate(() => {
       location.hash = 'utilisateurs'
     })

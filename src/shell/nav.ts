@@ -66,10 +66,15 @@ export function addressView(): string {
   return /^[a-z]+$/.test(f) ? f : ''
 }
 
+/**
+ * Shows a view and names it in the address. The address takes a new history entry before the drawing,
+ * which itself only corrects the entry (a view the role may not reach): so the browser's back button
+ * walks back through the views, and no change of fragment is heard as a navigation of its own.
+ */
 function show(view: string): void {
   store.ui.view = view
+  if (typeof location !== 'undefined' && location.hash !== `#${view}`) history.pushState(null, '', `#${view}`)
   hooks.render()
-  if (typeof location !== 'undefined' && location.hash !== `#${view}`) location.hash = view
   if (typeof window !== 'undefined') window.scrollTo(0, 0)
 }
 
