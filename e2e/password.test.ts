@@ -63,7 +63,12 @@ describe.each([
     await again.goto(link)
     await again.getByText(EXPIRED).waitFor({ timeout: 15_000 })
     const fresh = await j.page(size)
-    await signInAs(j, fresh, { ...PRINCIPAL, pwd: 'nouveau-secret' })
+    // Typed with capitals and blanks around it, the address signs in as itself.
+    await signInAs(j, fresh, {
+      ...PRINCIPAL,
+      email: ` ${PRINCIPAL.email.toUpperCase()}  `,
+      pwd: 'nouveau-secret',
+    })
     await atHome(fresh, PRINCIPAL)
   })
 
