@@ -29,6 +29,7 @@ async function register(j: Journey, page: Page, who: Person, extra: Record<strin
   }
   if (extra.fonction)
     await page.locator('form[data-form="register"] [name="fonction"]').selectOption(extra.fonction)
+  await j.check(page, `inscription-${extra.type}`)
   await submit(page, 'register')
   await page.getByRole('heading', { name: 'Demande en cours de validation' }).waitFor({ timeout: 20_000 })
 }
