@@ -34,7 +34,10 @@ function roundRobin(clubs: readonly string[]): [string, string][][] {
 
 export interface RealisticLeague {
   db: LeagueState
-  /** A match with both team lists, for checks of one match day. */
+  /**
+   * A match with both team lists, for checks of one match day: the last match of the largest
+   * championship, whose clubs have the longest history of cards.
+   */
   sample: Match
 }
 
@@ -106,6 +109,7 @@ export function realisticLeague(seed = 2026): RealisticLeague {
   const groups = [0, 1, 2, 3].map((g) => cup.slice(g * 4, g * 4 + 4))
   const c3 = b.competition(groups, { nom: 'Tournoi du Sanvira', type: 'tournoi', allerRetour: true })
   schedule(c1, `${c1}-A`, d3, true, '2026-09-06')
+  const sample = b.db.matches[b.db.matches.length - 1]!
   schedule(c2, `${c2}-A`, d4, true, '2026-09-06')
   for (const [i, g] of groups.entries())
     schedule(c3, `${c3}-${String.fromCharCode(65 + i)}`, g, true, '2026-09-05')
@@ -137,6 +141,5 @@ export function realisticLeague(seed = 2026): RealisticLeague {
     round = next
     tour++
   }
-  const sample = b.db.matches[b.db.matches.length - 1]!
   return { db: b.db, sample }
 }

@@ -11,6 +11,7 @@ import {
   waive,
   yellowCount,
 } from './discipline.ts'
+import { compClubMatches } from './results.ts'
 import { LeagueBuilder } from './test-league.ts'
 import type { CardRules, MatchStatus } from './types.ts'
 
@@ -112,6 +113,66 @@ describe('sanctions', () => {
     const { b, p, ms } = season(['validé'])
     expect(suspendedFor(b.db, 'KVT-26-9999', ms[0]!.id)).toBeUndefined()
     expect(suspendedFor(b.db, p, 'MAT-9999')).toBeUndefined()
+  })
+})
+
+describe('suspendedFor as the rule states it', () => {
+  it('agrees, for every player and every match, with the sanctions of the league', () => {
+    // Two competitions, a cup match not dated yet, cards drawn from a fixed sequence, a player who
+    // changed club after his cards, a lifted suspension and a changed length.
+    let seed = 7
+    const next = () => {
+      seed = (seed * 48271) % 2147483647
+      return seed / 2147483647
+    }
+    const b = new LeagueBuilder()
+    const clubs = ['A', 'B', 'C', 'D'].map((n) => b.club(n))
+    const squads = clubs.map((c) => b.squad(c, 4))
+    const champ = b.competition([clubs], { regles: { redMatches: 2, yellowThreshold: 2 } })
+    const cup = b.competition([], { type: 'coupe' })
+    const statuses: MatchStatus[] = ['validé', 'validé', 'saisi', 'validé', 'programmé']
+    for (let round = 0; round < 6; round++)
+      for (const [h, a] of [
+        [0, 1],
+        [2, 3],
+      ] as const) {
+        const [home, away] = round % 2 ? [clubs[a]!, clubs[h]!] : [clubs[h]!, clubs[a]!]
+        const comp = round === 4 ? cup : champ
+        const date = round === 4 && h === 0 ? '' : `2026-09-${String(6 + 7 * (round % 4)).padStart(2, '0')}`
+        const m = b.match({ comp, home, away, date, statut: statuses[(round + h) % statuses.length]! })
+        for (const side of [home, away]) {
+          const squad = squads[clubs.indexOf(side)]!
+          for (const pl of squad) {
+            const r = next()
+            if (r < 0.35) b.event(m, 'jaune', pl, 10)
+            else if (r < 0.45) b.event(m, 'rouge', pl, 60)
+          }
+        }
+      }
+    const moved = squads[0]![0]!
+    b.db.players.find((p) => p.id === moved)!.clubId = clubs[2]!
+    const all = sanctions(b.db, true)
+    expect(all.length).toBeGreaterThan(4)
+    b.db.waived.push(all[0]!.key)
+    b.db.competitions[0]!.susp = { [all[1]!.key]: 4 }
+    const listed = sanctions(b.db)
+    const expected = (playerId: string, matchId: string) => {
+      const p = b.db.players.find((x) => x.id === playerId)!
+      const m = b.db.matches.find((x) => x.id === matchId)!
+      const t = compClubMatches(b.db, p.clubId, m.compId).indexOf(m)
+      if (t < 0) return undefined
+      return listed.find(
+        (s) => s.playerId === playerId && s.compId === m.compId && s.from < t && t - s.from <= s.games,
+      )
+    }
+    let barred = 0
+    for (const p of b.db.players)
+      for (const m of b.db.matches) {
+        const got = suspendedFor(b.db, p.id, m.id)
+        expect(got).toEqual(expected(p.id, m.id))
+        if (got) barred++
+      }
+    expect(barred).toBeGreaterThan(0)
   })
 })
 

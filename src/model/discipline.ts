@@ -2,7 +2,7 @@
 // league's four decisions about them: lifting one, maintaining it again, changing or restoring a length.
 import { isAdmin } from '../access/rights.ts'
 import { type MatchIndex, matchIndex } from './results.ts'
-import { compOf, playerName, plOf } from './state.ts'
+import { compOf, mOf, playerName, plOf } from './state.ts'
 import type { CardRules, LeagueState, Match, User } from './types.ts'
 
 export interface Sanction {
@@ -134,9 +134,18 @@ export function suspendedFor(
   index?: MatchIndex,
 ): Sanction | undefined {
   const p = plOf(db, playerId)
-  const match = db.matches.find((m) => m.id === matchId)
+  const match = mOf(db, matchId)
   if (!p || !match) return undefined
-  const idx = index ?? matchIndex(db, match.compId)
+  // Only the clubs for which the player was carded in this competition can hold his suspensions, so
+  // only they and his current club need their matches in order; without a card there is none.
+  const carded = new Set<string>()
+  for (const m of db.matches) {
+    if (m.compId !== match.compId || m.statut !== 'validé') continue
+    for (const e of m.events)
+      if (e.playerId === playerId && (e.type === 'jaune' || e.type === 'rouge')) carded.add(e.clubId)
+  }
+  if (carded.size === 0) return undefined
+  const idx = index ?? matchIndex(db, match.compId, carded.add(p.clubId))
   const t = idx.compClub(p.clubId, match.compId).indexOf(match)
   if (t < 0) return undefined
   return walk(db, idx, { compId: match.compId, playerId }, false).find(

@@ -95,11 +95,12 @@ export function compClubMatches(db: LeagueState, clubId: string, compId: string)
  * need many clubs (suspensions): `byClub.get(club)` is `clubMatches`, and `compClub(club, comp)` is
  * `compClubMatches`. Given a competition, the index holds that competition's matches only, which is
  * all that a question about one match needs; they keep the order they have among all the club's
- * matches, so positions agree with the unnarrowed index.
+ * matches, so positions agree with the unnarrowed index. Given clubs, only their lists are built.
  */
-export function matchIndex(db: LeagueState, compId?: string) {
+export function matchIndex(db: LeagueState, compId?: string, clubs?: ReadonlySet<string>) {
   const byClub = new Map<string, Match[]>()
   const add = (club: string, m: Match) => {
+    if (clubs && !clubs.has(club)) return
     const list = byClub.get(club)
     if (list) list.push(m)
     else byClub.set(club, [m])
