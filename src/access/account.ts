@@ -12,13 +12,8 @@ import { frErr } from '../shell/errors.ts'
 import { type Html, html } from '../shell/html.ts'
 import { me, store } from '../shell/store.ts'
 import { appAddress, client } from '../shell/sync-calls.ts'
-import type { FormTable, FormValues, ViewTable } from '../shell/tables.ts'
+import { type FormTable, type FormValues, fieldText, type ViewTable } from '../shell/tables.ts'
 import { pwdFaults } from './auth-forms.ts'
-
-const text = (v: FormValues, k: string): string => {
-  const x = v[k]
-  return typeof x === 'string' ? x : ''
-}
 
 /** "{role label}", then " · {club}" for a linked club and " · {function}" for a linked official. */
 export function accountSubtitle(db: LeagueState, code: string): string {
@@ -62,9 +57,9 @@ ${btn('logout', 'Se déconnecter', {}, 'd')}
 const compteForm = async (form: HTMLFormElement, v: FormValues): Promise<void> => {
   const u = me()
   if (!u) return
-  const nom = text(v, 'nom').trim()
+  const nom = fieldText(v, 'nom').trim()
   if (!nom) return warn(form.querySelector('.msg'), ['Champ obligatoire : Nom complet.'])
-  const mail = text(v, 'email').trim().toLowerCase()
+  const mail = fieldText(v, 'email').trim().toLowerCase()
   let done = 'Compte mis à jour.'
   if (mail && mail !== u.ident.toLowerCase()) {
     const r = await busy(form, () => client().auth.updateUser({ email: mail, redirectTo: appAddress() }))
@@ -80,7 +75,7 @@ const compteForm = async (form: HTMLFormElement, v: FormValues): Promise<void> =
   const cur = me()
   if (!cur) return
   cur.nom = nom
-  cur.tel = text(v, 'tel')
+  cur.tel = fieldText(v, 'tel')
   const db = store.db
   const off = db && cur.officielId ? ofOf(db, cur.officielId) : undefined
   if (off) {
@@ -93,9 +88,9 @@ const compteForm = async (form: HTMLFormElement, v: FormValues): Promise<void> =
 
 const pwdForm = async (form: HTMLFormElement, v: FormValues): Promise<void> => {
   const area = form.querySelector('.msg')
-  const faults = pwdFaults(text(v, 'pwd'), text(v, 'pwd2'))
+  const faults = pwdFaults(fieldText(v, 'pwd'), fieldText(v, 'pwd2'))
   if (faults.length) return warn(area, faults)
-  const r = await busy(form, () => client().auth.updateUser({ password: text(v, 'pwd') }))
+  const r = await busy(form, () => client().auth.updateUser({ password: fieldText(v, 'pwd') }))
   if (r.error) return warn(area, [frErr(r.error)])
   form.reset()
   note(area, 'Mot de passe modifié.')

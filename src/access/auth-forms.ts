@@ -7,7 +7,7 @@ import { note, warn } from '../shell/dialog.ts'
 import { frErr } from '../shell/errors.ts'
 import { hooks, type PublicClub, store } from '../shell/store.ts'
 import { appAddress, client } from '../shell/sync-calls.ts'
-import type { ActionTable, FormTable, FormValues } from '../shell/tables.ts'
+import { type ActionTable, type FormTable, type FormValues, fieldText } from '../shell/tables.ts'
 import { enter, TMO } from '../sync/load.ts'
 import { AUTH } from '../sync/session.ts'
 
@@ -15,17 +15,13 @@ export const SETUP_KEY = 'zk-setup'
 const MSG_PWD_DIFF = 'Les mots de passe ne correspondent pas.'
 const MSG_PWD_SHORT = 'Mot de passe trop court (6 caractères minimum).'
 
-const text = (v: FormValues, k: string): string => {
-  const x = v[k]
-  return typeof x === 'string' ? x : ''
-}
-const email = (v: FormValues): string => text(v, 'email').trim().toLowerCase()
+const email = (v: FormValues): string => fieldText(v, 'email').trim().toLowerCase()
 
 const area = (form: HTMLFormElement): Element | null => form.querySelector('.msg')
 
 /** The required fields left empty, as "Champ obligatoire : {label}." lines. */
 export function missing(v: FormValues, fields: readonly (readonly [string, string])[]): string[] {
-  return fields.filter(([k]) => !text(v, k).trim()).map(([, l]) => `Champ obligatoire : ${l}.`)
+  return fields.filter(([k]) => !fieldText(v, k).trim()).map(([, l]) => `Champ obligatoire : ${l}.`)
 }
 
 /** The faults of a new password and its confirmation. */
@@ -44,10 +40,10 @@ export function setupFaults(v: FormValues): string[] {
     ['email', 'Adresse e-mail'],
     ['setup_code', "Code d'installation"],
   ])
-  if (text(v, 'code').trim().length > 6) out.push('Le code de la Ligue compte au plus 6 caractères.')
-  if (text(v, 'saison') && !/^\d{4}-\d{4}$/.test(text(v, 'saison').trim()))
+  if (fieldText(v, 'code').trim().length > 6) out.push('Le code de la Ligue compte au plus 6 caractères.')
+  if (fieldText(v, 'saison') && !/^\d{4}-\d{4}$/.test(fieldText(v, 'saison').trim()))
     out.push("La saison s'écrit avec quatre chiffres, un tiret et quatre chiffres (2026-2027).")
-  return [...out, ...pwdFaults(text(v, 'pwd'), text(v, 'pwd2'))]
+  return [...out, ...pwdFaults(fieldText(v, 'pwd'), fieldText(v, 'pwd2'))]
 }
 
 /** The checks of the registration form, in the order the user reads them. */
@@ -56,11 +52,11 @@ export function registerFaults(v: FormValues): string[] {
     ['nom', 'Nom complet'],
     ['email', 'Adresse e-mail'],
   ])
-  out.push(...pwdFaults(text(v, 'pwd'), text(v, 'pwd2')))
-  const type = text(v, 'type')
+  out.push(...pwdFaults(fieldText(v, 'pwd'), fieldText(v, 'pwd2')))
+  const type = fieldText(v, 'type')
   if (!type) out.push('Choisissez le type de compte : administrateur, club ou officiel.')
-  else if (type === 'club' && !text(v, 'clubId')) out.push('Choisissez votre club dans la liste.')
-  else if (type === 'officiel' && !text(v, 'fonction'))
+  else if (type === 'club' && !fieldText(v, 'clubId')) out.push('Choisissez votre club dans la liste.')
+  else if (type === 'officiel' && !fieldText(v, 'fonction'))
     out.push('Indiquez si vous êtes commissaire de match ou arbitre.')
   return out
 }
@@ -80,16 +76,16 @@ const setup = async (form: HTMLFormElement, v: FormValues): Promise<void> => {
   ls?.setItem(
     SETUP_KEY,
     JSON.stringify({
-      nom: text(v, 'nom').trim(),
-      code: text(v, 'code').trim().toUpperCase(),
-      saison: text(v, 'saison').trim(),
+      nom: fieldText(v, 'nom').trim(),
+      code: fieldText(v, 'code').trim().toUpperCase(),
+      saison: fieldText(v, 'saison').trim(),
     }),
   )
   const r = await busy(form, () =>
     client().auth.signUp({
       email: email(v),
-      password: text(v, 'pwd'),
-      data: { nom: text(v, 'nom_u').trim(), setup_code: text(v, 'setup_code').trim() },
+      password: fieldText(v, 'pwd'),
+      data: { nom: fieldText(v, 'nom_u').trim(), setup_code: fieldText(v, 'setup_code').trim() },
       redirectTo: appAddress(),
     }),
   )
@@ -107,7 +103,7 @@ const login = async (form: HTMLFormElement, v: FormValues): Promise<void> => {
     ['pwd', 'Mot de passe'],
   ])
   if (faults.length) return warn(area(form), faults)
-  const r = await busy(form, () => client().auth.signIn({ email: email(v), password: text(v, 'pwd') }))
+  const r = await busy(form, () => client().auth.signIn({ email: email(v), password: fieldText(v, 'pwd') }))
   if (r.error) return warn(area(form), [frErr(r.error)])
   store.ui.authNote = ''
   await enter(r.data)
@@ -124,17 +120,17 @@ const forgot = async (form: HTMLFormElement, v: FormValues): Promise<void> => {
 const register = async (form: HTMLFormElement, v: FormValues): Promise<void> => {
   const faults = registerFaults(v)
   if (faults.length) return warn(area(form), faults)
-  const type = text(v, 'type')
+  const type = fieldText(v, 'type')
   const r = await busy(form, () =>
     client().auth.signUp({
       email: email(v),
-      password: text(v, 'pwd'),
+      password: fieldText(v, 'pwd'),
       data: {
-        nom: text(v, 'nom').trim(),
-        tel: text(v, 'tel').trim(),
+        nom: fieldText(v, 'nom').trim(),
+        tel: fieldText(v, 'tel').trim(),
         type,
-        clubId: type === 'club' ? text(v, 'clubId') : '',
-        fonction: type === 'officiel' ? text(v, 'fonction') : '',
+        clubId: type === 'club' ? fieldText(v, 'clubId') : '',
+        fonction: type === 'officiel' ? fieldText(v, 'fonction') : '',
       },
       redirectTo: appAddress(),
     }),
@@ -148,10 +144,10 @@ const register = async (form: HTMLFormElement, v: FormValues): Promise<void> => 
 }
 
 const recovery = async (form: HTMLFormElement, v: FormValues): Promise<void> => {
-  const faults = pwdFaults(text(v, 'pwd'), text(v, 'pwd2'))
+  const faults = pwdFaults(fieldText(v, 'pwd'), fieldText(v, 'pwd2'))
   if (faults.length) return warn(area(form), faults)
   const c = client()
-  const r = await busy(form, () => c.auth.updateUser({ password: text(v, 'pwd') }))
+  const r = await busy(form, () => c.auth.updateUser({ password: fieldText(v, 'pwd') }))
   if (r.error) return warn(area(form), [frErr(r.error)])
   AUTH.recovery = false
   history.replaceState(null, '', location.pathname)

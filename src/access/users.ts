@@ -13,7 +13,13 @@ import { frErr } from '../shell/errors.ts'
 import { type Html, html, raw } from '../shell/html.ts'
 import { hooks, me, store } from '../shell/store.ts'
 import { appAddress, client } from '../shell/sync-calls.ts'
-import type { ActionTable, FormTable, FormValues, ViewTable } from '../shell/tables.ts'
+import {
+  type ActionTable,
+  type FormTable,
+  type FormValues,
+  fieldText,
+  type ViewTable,
+} from '../shell/tables.ts'
 import { loadAll } from '../sync/load.ts'
 import { isAdmin, isPrincipal, PRINCIPAL_FORM_LABEL } from './rights.ts'
 
@@ -109,11 +115,6 @@ ${
   )
 }
 
-const text = (v: FormValues, k: string): string => {
-  const x = v[k]
-  return typeof x === 'string' ? x : ''
-}
-
 export type AccessOutcome = { ok: true; line: string } | { ok: false; msg: string }
 
 const clubInUse = (db: LeagueState, id: string, except: User): boolean =>
@@ -135,12 +136,12 @@ export function applyAccess(
   v: FormValues,
 ): AccessOutcome {
   const prot = isProtected(viewer, u)
-  const roleIn = text(v, 'role') as Role
-  const statutIn = text(v, 'statut') as AccountStatus
+  const roleIn = fieldText(v, 'role') as Role
+  const statutIn = fieldText(v, 'statut') as AccountStatus
   const role = !prot && ROLES.includes(roleIn) ? roleIn : u.role
   const statut = !prot && STATUSES.includes(statutIn) ? statutIn : u.statut
-  const clubId = text(v, 'clubId')
-  const officielId = text(v, 'officielId')
+  const clubId = fieldText(v, 'clubId')
+  const officielId = fieldText(v, 'officielId')
   // 2. refusals, in order
   if (role === 'admin_principal' && u.role !== 'admin_principal' && !isPrincipal(viewer))
     return { ok: false, msg: 'Seul un administrateur principal nomme un administrateur principal.' }
@@ -174,7 +175,7 @@ export function applyAccess(
   const o = ofOf(db, u.officielId)
   if (o) {
     o.userId = u.uuid
-    const f = text(v, 'fonction')
+    const f = fieldText(v, 'fonction')
     if (f) o.fonction = f
     if (o.statut === 'en attente' && u.statut === 'actif') o.statut = 'validé'
   }
@@ -193,7 +194,7 @@ export const mayDelete = (viewer: User | undefined, u: User): boolean =>
 
 const accessForm = (_form: HTMLFormElement, v: FormValues): void => {
   const db = store.db
-  const u = userOf(text(v, 'id'))
+  const u = userOf(fieldText(v, 'id'))
   if (!db || !u) return
   const out = applyAccess(db, me(), u, v)
   if (!out.ok) {

@@ -10,6 +10,12 @@ export type Action = (el: HTMLElement) => void | Promise<void>
 /** A form's values: the text of each enabled named field, ticked check boxes, chosen files. */
 export type FormValues = Record<string, string | File>
 
+/** The text of a submitted field: "" when it is absent or holds a file. */
+export const fieldText = (v: FormValues, k: string): string => {
+  const x = v[k]
+  return typeof x === 'string' ? x : ''
+}
+
 export type FormHandler = (form: HTMLFormElement, values: FormValues) => void | Promise<void>
 
 /** A screen: drawn from the state, never changing it. */
