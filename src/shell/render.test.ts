@@ -161,6 +161,21 @@ describe('morphInto', () => {
     expect(root.querySelector('button')?.textContent).toBe('Suspendre')
   })
 
+  it('leaves the status chip as the sync layer last set it', () => {
+    document.body.innerHTML = '<div id="app"></div>'
+    const root = document.getElementById('app') as HTMLElement
+    const screen = (n: string) =>
+      html`<header><span class="sync-chip tone-ok" data-sync-chip role="status">Enregistré</span></header><p>${n}</p>`
+    morphInto(root, screen('1'))
+    const chip = root.querySelector('[data-sync-chip]') as HTMLElement
+    chip.className = 'sync-chip tone-wait'
+    chip.textContent = 'Enregistrement…'
+    morphInto(root, screen('2'))
+    expect(root.querySelector('p')?.textContent).toBe('2')
+    expect(root.querySelector('[data-sync-chip]')).toBe(chip)
+    expect([chip.className, chip.textContent]).toEqual(['sync-chip tone-wait', 'Enregistrement…'])
+  })
+
   it('takes a value the program changed in its drawing', () => {
     document.body.innerHTML = '<div id="app"></div>'
     const root = document.getElementById('app') as HTMLElement

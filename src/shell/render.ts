@@ -158,6 +158,9 @@ export function morphInto(root: Element, markup: Html): void {
     restoreFocus: true,
     callbacks: {
       beforeNodeMorphed: (oldNode: Node, newNode: Node) => {
+        // The status chip is a live region kept up to date by the sync layer: redrawing it as first
+        // drawn and then putting its state back would have it announced again at every drawing.
+        if (oldNode instanceof Element && oldNode.hasAttribute('data-sync-chip')) return false
         keepTyped(oldNode, newNode, keep, forms)
         return true
       },
