@@ -4,7 +4,7 @@ import { LeagueBuilder } from '../model/test-league.ts'
 import type { Role } from '../model/types.ts'
 import { AUTH, sync } from '../sync/session.ts'
 import { html } from './html.ts'
-import { decideView, drawApp, morphInto, pageTitle, parts } from './render.ts'
+import { decideView, drawApp, morphInto, pageTitle, parts, render } from './render.ts'
 import { emptyUi, store } from './store.ts'
 
 function league(role: Role, comps = 2) {
@@ -71,6 +71,21 @@ describe('decideView', () => {
     location.hash = '#apropos'
     decideView(db, store.ui, u)
     expect(store.ui.view).toBe('apropos')
+  })
+})
+
+describe('render', () => {
+  it.each([
+    { state: 'out' as const, hash: '#compte', left: '' },
+    { state: 'out' as const, hash: '#error=access_denied', left: '#error=access_denied' },
+    { state: 'loading' as const, hash: '#journal', left: '#journal' },
+  ])('signed $state, leaves "$left" of the address $hash', ({ state, hash, left }) => {
+    document.body.innerHTML = '<div id="app"></div>'
+    store.db = null
+    AUTH.state = state
+    location.hash = hash
+    render()
+    expect(location.hash).toBe(left)
   })
 })
 

@@ -184,7 +184,9 @@ export function render(): void {
     const f = addressView()
     if (f !== store.ui.view && !location.hash.includes('='))
       history.replaceState(null, '', `#${store.ui.view}`)
-  }
+  } else if (AUTH.state === 'out' && addressView())
+    // Signed out, the address names no view: the next sign-in, maybe another account's, opens on its home.
+    history.replaceState(null, '', `${location.pathname}${location.search}`)
 }
 
 /** The label of a competition section, for the note of the competitions list. */
