@@ -88,11 +88,25 @@ describe('applyAccess', () => {
     expect(L.db.officiels.map((o) => o.id)).toEqual([L.busyOff])
   })
 
-  it('keeps an abandoned pending club that still has players', () => {
-    const L = league()
-    L.b.player(L.pendingClub)
-    applyAccess(L.db, L.admin, L.request, { role: 'club', statut: 'actif', clubId: L.otherClub })
-    expect(L.db.clubs.map((c) => c.id)).toContain(L.pendingClub)
+  it.each<{ refers: string; by: (b: LeagueBuilder, club: string, other: string) => void; kept: boolean }>([
+    { refers: 'nothing', by: () => {}, kept: false },
+    { refers: 'a player', by: (b, club) => void b.player(club), kept: true },
+    { refers: 'another account', by: (b, club) => void b.user('club', { clubId: club }), kept: true },
+    {
+      refers: 'a match',
+      by: (b, club, other) => void b.match({ comp: b.competition([[other]]), home: club, away: other }),
+      kept: true,
+    },
+    { refers: 'a competition', by: (b, club, other) => void b.competition([[club, other]]), kept: true },
+  ])('an abandoned pending club that $refers refers to is kept: $kept', ({ by, kept }) => {
+    const b = new LeagueBuilder()
+    const club = b.club('AS Kalomé', { statut: 'en attente' })
+    const other = b.club('FC Sanvira')
+    const admin = b.user('admin')
+    const request = b.user('club', { statut: 'en attente', clubId: club })
+    by(b, club, other)
+    applyAccess(b.db, admin, request, { role: 'club', statut: 'actif', clubId: other })
+    expect(b.db.clubs.some((c) => c.id === club)).toBe(kept)
   })
 })
 

@@ -117,10 +117,15 @@ ${
 
 export type AccessOutcome = { ok: true; line: string } | { ok: false; msg: string }
 
+/**
+ * A club still referred to: by a player, another account, a match, or (so that no competition is left
+ * naming a club that is gone) a competition's clubs or groups.
+ */
 const clubInUse = (db: LeagueState, id: string, except: User): boolean =>
   db.players.some((p) => p.clubId === id) ||
   db.users.some((x) => x !== except && x.clubId === id) ||
-  db.matches.some((m) => m.homeId === id || m.awayId === id)
+  db.matches.some((m) => m.homeId === id || m.awayId === id) ||
+  db.competitions.some((c) => c.clubIds.includes(id) || c.poules.some((p) => p.clubIds.includes(id)))
 
 const offInUse = (db: LeagueState, id: string, except: User): boolean =>
   db.users.some((x) => x !== except && x.officielId === id) || db.matches.some((m) => offIds(m).includes(id))
