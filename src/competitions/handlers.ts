@@ -9,7 +9,7 @@ import { askDel } from '../shell/delete.ts'
 import { closeDlg, dlg, toast, warn } from '../shell/dialog.ts'
 import { setComp } from '../shell/nav.ts'
 import { hooks, me, store } from '../shell/store.ts'
-import type { ActionTable, ChangeTable, FormTable, FormValues } from '../shell/tables.ts'
+import { type ActionTable, type ChangeTable, type FormTable, fieldText } from '../shell/tables.ts'
 import { nextId } from '../sync/ids.ts'
 import { genCal } from './calendar.ts'
 import { editComp, playedOf, repoule } from './changes.ts'
@@ -125,10 +125,7 @@ export const actions: ActionTable = {
   },
 }
 
-const text = (v: FormValues, k: string): string => {
-  const x = v[k]
-  return typeof x === 'string' ? x : ''
-}
+const text = fieldText
 
 export const forms: FormTable = {
   newComp: async (form, values) => {

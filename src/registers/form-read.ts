@@ -1,12 +1,9 @@
 // Reading a submitted form: the text of a field ("" when absent or a file), a chosen file, and the
 // correction block of the form's faults.
 import { warn } from '../shell/dialog.ts'
-import type { FormValues } from '../shell/tables.ts'
+import { type FormValues, fieldText } from '../shell/tables.ts'
 
-export const txt = (v: FormValues, k: string): string => {
-  const x = v[k]
-  return typeof x === 'string' ? x : ''
-}
+export const txt = fieldText
 
 /** The chosen file of the first of the named fields that holds one. */
 export function fileOf(v: FormValues, ...keys: string[]): File | null {
