@@ -28,7 +28,7 @@ import { installBtn, watchInstall } from './sync/install.ts'
 import { boot } from './sync/load.ts'
 import { watchPage } from './sync/reload.ts'
 import { AUTH } from './sync/session.ts'
-import { watchNetwork } from './sync/sync-now.ts'
+import { syncMarks, watchNetwork } from './sync/sync-now.ts'
 
 const actions = mergeTables('Action', [
   shell.actions,
@@ -64,6 +64,7 @@ parts.views = views
 parts.install = installBtn
 parts.afterRender = () => {
   chip()
+  syncMarks()
   markComing(document, (name) => Object.hasOwn(actions, name))
 }
 aboutParts.install = installBtn

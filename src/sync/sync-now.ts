@@ -18,6 +18,9 @@ function spin(on: boolean): void {
   for (const b of document.querySelectorAll('[data-action="syncNow"]')) b.classList.toggle('spin', on)
 }
 
+/** Marks the "Synchroniser" buttons again after a drawing of the page, which replaces them. */
+export const syncMarks = (): void => spin(syncing)
+
 export async function syncNow(): Promise<void> {
   if (syncing) return
   syncing = true
