@@ -100,11 +100,17 @@ describe('push and live refresh between devices', () => {
   it('a change made while a push is sending goes in a further pass of the same push', async () => {
     const a = await quietDevice(admin)
     a.db.clubs.push(club('CLB-810', 'Premier'))
+    // the second change is made while the first insert is on its way
+    let second = false
+    a.net.onSend = (method, path) => {
+      if (second || method !== 'POST' || path !== '/rest/v1/clubs') return
+      second = true
+      a.db.clubs.push(club('CLB-811', 'Second'))
+      a.queueSync()
+    }
     a.queueSync()
-    await until(() => a.sync.pushing)
-    a.db.clubs.push(club('CLB-811', 'Second'))
-    a.queueSync()
-    await until(() => !a.sync.pushing && !a.sync.dirty)
+    await until(() => second && !a.sync.pushing && !a.sync.dirty)
+    a.net.onSend = null
     expect((await serverRow('clubs', 'CLB-811'))?.nom).toBe('Second')
     const inserts = a.net.log.filter((l) => l === 'POST /rest/v1/clubs')
     expect(inserts).toHaveLength(2)

@@ -16,6 +16,8 @@ export interface Net {
   log: string[]
   /** Answers received, with their status and the bytes of their body as sent. */
   answers: { req: string; status: number; bytes: number }[]
+  /** Called as each request leaves, before the service has it (to change the state mid-request). */
+  onSend?: ((method: string, path: string) => void) | null
 }
 
 export interface DeviceDisk {
@@ -32,6 +34,7 @@ function netFetch(net: Net): typeof fetch {
     const u = new URL(url)
     const req = `${method} ${u.pathname}${u.search}`
     net.log.push(req)
+    net.onSend?.(method, u.pathname)
     if (net.down) throw new TypeError('Failed to fetch')
     const res = await fetch(input, init)
     net.answers.push({ req, status: res.status, bytes: Number(res.headers.get('content-length') ?? 0) })
