@@ -61,12 +61,12 @@ export async function readJson(req: IncomingMessage): Promise<unknown> {
   }
 }
 
-/** Sends JSON text as it is (already serialised, e.g. by the database). */
+/** Sends JSON text as it is (already serialised, e.g. by the database), as text or as its UTF-8 bytes. */
 export function sendJsonText(
   req: IncomingMessage,
   res: ServerResponse,
   status: number,
-  text: string,
+  text: string | Buffer,
   headers: Record<string, string> = {},
 ): void {
   const h: Record<string, string> = {
@@ -76,7 +76,7 @@ export function sendJsonText(
     vary: 'accept-encoding',
     ...headers,
   }
-  let body: Buffer = Buffer.from(text, 'utf8')
+  let body: Buffer = typeof text === 'string' ? Buffer.from(text, 'utf8') : text
   if (/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) && compressible(body)) {
     body = gzipSync(body, { level: 1 })
     h['content-encoding'] = 'gzip'

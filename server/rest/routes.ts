@@ -56,8 +56,15 @@ export async function handleRest(
   else sendJsonText(req, res, status, text)
 }
 
-const digest = (...parts: string[]): string =>
-  createHash('sha256').update(parts.join('\u0000')).digest('base64url').slice(0, 22)
+/** The hash of the parts joined by NUL, fed part by part so that a large page is never copied. */
+function digest(...parts: (string | Buffer)[]): string {
+  const h = createHash('sha256')
+  parts.forEach((p, i) => {
+    if (i > 0) h.update('\u0000')
+    h.update(p)
+  })
+  return h.digest('base64url').slice(0, 22)
+}
 
 /**
  * A read, tagged `"<versions>.<content>"`, both hashed with who asks and what: asked again with its
@@ -82,13 +89,14 @@ async function sendPage(
     const v = (await tx.query('select app.read_version($1) as v', [table])).rows[0]?.v
     // A table without a version is always read.
     const version = typeof v === 'string' ? digest(who, what, v) : 'none'
-    if (version !== 'none' && asked?.[1] === version) return { etag: asked[0], text: null }
+    if (version !== 'none' && asked?.[1] === version) return { etag: asked[0], body: null }
     const r = await tx.query(sql.text, sql.params)
-    const text = String(r.rows[0]?.j ?? '[]')
-    const content = digest(who, what, text)
-    return { etag: `"${version}.${content}"`, text: asked?.[2] === content ? null : text }
+    // The page's bytes serve both its tag and its answer.
+    const body = Buffer.from(String(r.rows[0]?.j ?? '[]'), 'utf8')
+    const content = digest(who, what, body)
+    return { etag: `"${version}.${content}"`, body: asked?.[2] === content ? null : body }
   })
-  if (page.text === null)
+  if (page.body === null)
     res.writeHead(304, { ...securityHeaders(), etag: page.etag, 'cache-control': 'no-store' }).end()
-  else sendJsonText(req, res, 200, page.text, { etag: page.etag })
+  else sendJsonText(req, res, 200, page.body, { etag: page.etag })
 }
