@@ -149,14 +149,14 @@ export async function benchSync({ median, report }: Tools): Promise<void> {
       sync.client = svc.client({ storage, fetch: pageCacheFetch(f) })
       seen.bytes = 0
     }
-    const full = await medianAsync(() => loadAll(false), 3, fresh)
+    const full = await medianAsync(() => loadAll(false), 7, fresh)
     const fullBytes = seen.bytes
     report('full load and rebuild over loopback', full, 1000)
     // One goal scored elsewhere, mid-match: the events after it in reading order move by one row.
     let k = 0
     const reload = await medianAsync(
       () => loadAll(false),
-      3,
+      7,
       async () => {
         await svc.sql(
           `insert into public.match_events (id, match_id, min, type, player_id, club_id)
