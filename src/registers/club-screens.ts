@@ -23,7 +23,7 @@ import {
   setDivision,
   toggleClub,
 } from './clubs.ts'
-import { faultless, fileOf, txt } from './form-read.ts'
+import { faultless, fileOf, texts, txt } from './form-read.ts'
 import { importButton } from './import-run.ts'
 import { readLogo } from './pictures.ts'
 import { statusTag } from './status-tag.ts'
@@ -58,17 +58,8 @@ ${fld('Division', html`<select name="division">${opts(divs, c?.division ?? '')}<
 </form>`
 }
 
-function clubInput(v: FormValues): ClubInput {
-  return {
-    nom: txt(v, 'nom'),
-    quartier: txt(v, 'quartier'),
-    stadeId: txt(v, 'stadeId'),
-    couleurs: txt(v, 'couleurs'),
-    president: txt(v, 'president'),
-    contact: txt(v, 'contact'),
-    division: txt(v, 'division'),
-  }
-}
+const clubInput = (v: FormValues): ClubInput =>
+  texts(v, ['nom', 'quartier', 'stadeId', 'couleurs', 'president', 'contact', 'division'])
 
 /** Reads the form's faults and its picture; null (with the faults shown) when the form must not be saved. */
 async function checked(

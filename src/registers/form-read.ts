@@ -5,6 +5,11 @@ import { type FormValues, fieldText } from '../shell/tables.ts'
 
 export const txt = fieldText
 
+/** The text of each named field, under its own name. */
+export function texts<K extends string>(v: FormValues, keys: readonly K[]): Record<K, string> {
+  return Object.fromEntries(keys.map((k) => [k, txt(v, k)])) as Record<K, string>
+}
+
 /** The chosen file of the first of the named fields that holds one. */
 export function fileOf(v: FormValues, ...keys: string[]): File | null {
   for (const k of keys) {

@@ -11,7 +11,7 @@ import { type Html, html } from '../shell/html.ts'
 import { store, type UiState } from '../shell/store.ts'
 import type { ActionTable, FormTable, FormValues, ViewTable } from '../shell/tables.ts'
 import { nextId } from '../sync/ids.ts'
-import { faultless, txt } from './form-read.ts'
+import { faultless, texts, txt } from './form-read.ts'
 import { importButton } from './import-run.ts'
 import {
   addOff,
@@ -78,9 +78,7 @@ ${filter}
 ${tbl(['Officiel', 'Fonction', 'Téléphone', 'Compte', '#Matchs désignés', 'Statut', ''], rows, 'Aucun officiel enregistré.')}`
 }
 
-function offInput(v: FormValues): OffInput {
-  return { nom: txt(v, 'nom'), fonction: txt(v, 'fonction'), tel: txt(v, 'tel') }
-}
+const offInput = (v: FormValues): OffInput => texts(v, ['nom', 'fonction', 'tel'])
 
 export const views: ViewTable = { officiels: officielsView }
 

@@ -15,7 +15,7 @@ import { type Html, html, isPicture } from '../shell/html.ts'
 import { me, store, type UiState } from '../shell/store.ts'
 import type { ActionTable, FormTable, FormValues, ViewTable } from '../shell/tables.ts'
 import { nextId } from '../sync/ids.ts'
-import { faultless, fileOf, txt } from './form-read.ts'
+import { faultless, fileOf, texts, txt } from './form-read.ts'
 import { importButton } from './import-run.ts'
 import { readPhoto } from './pictures.ts'
 import { openFiche } from './player-card.ts'
@@ -137,15 +137,8 @@ function playersView(db: LeagueState, ui: UiState): Html {
   )}`
 }
 
-function playerInput(v: FormValues): PlayerInput {
-  return {
-    nom: txt(v, 'nom'),
-    prenom: txt(v, 'prenom'),
-    naissance: txt(v, 'naissance'),
-    poste: txt(v, 'poste'),
-    licence: txt(v, 'licence'),
-  }
-}
+const playerInput = (v: FormValues): PlayerInput =>
+  texts(v, ['nom', 'prenom', 'naissance', 'poste', 'licence'])
 
 /** Reads the picture of a player form; its failure is one more fault of the form. */
 async function photoOf(v: FormValues, faults: string[]): Promise<string | null> {

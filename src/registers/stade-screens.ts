@@ -9,7 +9,7 @@ import { type Html, html } from '../shell/html.ts'
 import { store } from '../shell/store.ts'
 import type { ActionTable, FormTable, FormValues, ViewTable } from '../shell/tables.ts'
 import { nextId } from '../sync/ids.ts'
-import { faultless, txt } from './form-read.ts'
+import { faultless, texts, txt } from './form-read.ts'
 import { importButton } from './import-run.ts'
 import {
   addStade,
@@ -66,16 +66,8 @@ function stadesView(db: LeagueState): Html {
 ${tbl(['Stade', 'Lieu', 'Localisation', 'Superficie', 'Surface', 'Statut', ''], rows, 'Aucun stade enregistré.')}`
 }
 
-function stadeInput(v: FormValues): StadeInput {
-  return {
-    nom: txt(v, 'nom'),
-    lieu: txt(v, 'lieu'),
-    loc: txt(v, 'loc'),
-    sup: txt(v, 'sup'),
-    surface: txt(v, 'surface'),
-    homologue: txt(v, 'homologue'),
-  }
-}
+const stadeInput = (v: FormValues): StadeInput =>
+  texts(v, ['nom', 'lieu', 'loc', 'sup', 'surface', 'homologue'])
 
 export const views: ViewTable = { stades: stadesView }
 
