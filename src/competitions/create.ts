@@ -1,6 +1,7 @@
 // Creating a competition from the submitted creation form: participants, starting order (draw,
 // alphabetical or the league's own composition), groups dealt in serpentine order, the opening match,
 // then the group calendars or the cup's first round. The first failing check wins and nothing changes.
+import { clubOf } from '../model/state.ts'
 import type { Competition, CompetitionType, LeagueState, Match } from '../model/types.ts'
 import { groupsMatches, isTime, type NextId, openingMatch } from './calendar.ts'
 import { CATEGORIES, clamp, intOf, LETTERS, MAX_POULES, rulesFrom, TYPE_LABELS } from './formats.ts'
@@ -77,7 +78,7 @@ function manualOrder(db: LeagueState, ids: readonly string[], f: Fields): string
     const n = intOf(f[`pos_${id}`])
     return Number.isNaN(n) ? Number.POSITIVE_INFINITY : n
   }
-  const name = (id: string) => db.clubs.find((c) => c.id === id)?.nom ?? ''
+  const name = (id: string) => clubOf(db, id)?.nom ?? ''
   return [...ids].sort((a, b) => pos(a) - pos(b) || byName(name(a), name(b)))
 }
 
@@ -118,7 +119,7 @@ export function genCompetition(
         const letter = str(f[`pl_${id}`]).toUpperCase() || 'A'
         const g = LETTERS.indexOf(letter)
         if (g < 0 || g >= np) {
-          const club = db.clubs.find((c) => c.id === id)!.nom
+          const club = clubOf(db, id)!.nom
           return `${club} : la poule ${letter} n'existe pas (il y a ${np} poule(s)).`
         }
         manual[g]!.push(id)

@@ -4,7 +4,7 @@ import { isAdmin, isPrincipal } from '../access/rights.ts'
 import { dateLong } from '../model/format.ts'
 import { isLive } from '../model/live.ts'
 import { score } from '../model/results.ts'
-import { clubName, officialName, stadiumName } from '../model/state.ts'
+import { clubName, compOf, officialName, stadiumName } from '../model/state.ts'
 import type { LeagueState, Match } from '../model/types.ts'
 import { btn, clubBadge, empty, fld, head, opts } from '../shell/blocks.ts'
 import { type Html, html } from '../shell/html.ts'
@@ -75,7 +75,7 @@ const capital = (s: string) => s.charAt(0).toUpperCase() + s.slice(1)
 
 function progCard(db: LeagueState, m: Match): Html {
   const u = me()
-  const comp = db.competitions.find((c) => c.id === m.compId)
+  const comp = compOf(db, m.compId)
   const [h, a] = score(m)
   const mid = scoreShown(m) ? `${h} - ${a}` : 'VS'
   return html`<article class="card prog-card${isLive(m) ? ' live' : ''}" data-mid="${m.id}">

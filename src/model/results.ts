@@ -1,6 +1,7 @@
 // What a match gives (score and winner), which matches count for a group, and the order in which a
 // club's matches are listed: the discipline rules count positions in that order.
 import { kick } from './match-time.ts'
+import { compOf } from './state.ts'
 import type { LeagueState, Match, Poule } from './types.ts'
 
 /** [home goals, away goals]: the forfeit score, else one goal per `but` event for its club's side. */
@@ -32,7 +33,7 @@ export function winnerOf(m: Match): string | null {
 export function inPoule(db: LeagueState, m: Match, p: Poule): boolean {
   if (m.phase === 'poule') return m.pouleId === p.id
   if (m.phase !== 'ouverture') return false
-  const comp = db.competitions.find((c) => c.id === m.compId)
+  const comp = compOf(db, m.compId)
   if (!comp?.poules.some((g) => g.id === p.id)) return false
   return p.clubIds.includes(m.homeId) || p.clubIds.includes(m.awayId)
 }

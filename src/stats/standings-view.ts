@@ -8,7 +8,7 @@ import { expCsv } from '../documents/file-save.ts'
 import { slug } from '../model/format.ts'
 import { pouleStarted } from '../model/results.ts'
 import { CARD_PTS, RANK_RULE, type StandingRow, standings } from '../model/standings.ts'
-import { clubName } from '../model/state.ts'
+import { clubName, compOf } from '../model/state.ts'
 import type { Competition, LeagueState, User } from '../model/types.ts'
 import { btn, clubLogo, empty, fld, head, opts, tag } from '../shell/blocks.ts'
 import { toast } from '../shell/dialog.ts'
@@ -20,7 +20,7 @@ export const RANK_HEADS = ['Rang', 'Club', 'J', 'G', 'N', 'P', 'BP', 'BC', 'Diff
 
 /** The competition the screen shows: the chosen one, else the club's own, else the first with groups. */
 export function rankSel(db: LeagueState, ui: UiState, u: User | undefined): Competition | undefined {
-  const chosen = db.competitions.find((c) => c.id === ui.rkComp)
+  const chosen = compOf(db, ui.rkComp)
   if (chosen) return chosen
   const club = myClub(db, u)
   const withGroups = db.competitions.filter(hasGroups)
