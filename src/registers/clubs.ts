@@ -6,15 +6,11 @@ import { stOf } from '../model/state.ts'
 import type { Club, Division, LeagueState } from '../model/types.ts'
 import type { TakeId } from './players.ts'
 
-export interface ClubInput {
-  nom: string
-  quartier: string
-  stadeId: string
-  couleurs: string
-  president: string
-  contact: string
-  division: string
-}
+/** The club form's fields, each as the text typed in. */
+export type ClubInput = Record<
+  keyof Pick<Club, 'nom' | 'quartier' | 'stadeId' | 'couleurs' | 'president' | 'contact' | 'division'>,
+  string
+>
 
 /** "D3" or "D4"; any other value is no division. */
 export function divisionOf(s: string): Division {

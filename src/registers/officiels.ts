@@ -12,11 +12,7 @@ export const isReferee = (fonction: string): boolean => fonction.startsWith('Arb
 /** The function as the form shows and saves it: every kind of referee is "Arbitre". */
 export const formFunction = (fonction: string): string => (isReferee(fonction) ? 'Arbitre' : fonction)
 
-export interface OffInput {
-  nom: string
-  fonction: string
-  tel: string
-}
+export type OffInput = Pick<Officiel, 'nom' | 'fonction' | 'tel'>
 
 export function offFaults(inp: OffInput): string[] {
   const out: string[] = []
