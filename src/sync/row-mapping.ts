@@ -222,12 +222,6 @@ export function keyOf(name: TableName, row: Row): string {
   return TBL[name].keys.map((k) => String(row[k])).join('|')
 }
 
-export function rowsKeyed(name: TableName, rows: Iterable<Row>): Map<string, Row> {
-  const out = new Map<string, Row>()
-  for (const r of rows) out.set(keyOf(name, r), r)
-  return out
-}
-
 function detailsRow(p: Player): Row {
   return { player_id: p.id, naissance: p.naissance ?? '', licence: p.licence ?? '', photo: p.photo || null }
 }
