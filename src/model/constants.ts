@@ -1,5 +1,5 @@
 // The league's fixed vocabulary and the defaults of a new league.
-import type { AgeCategory, Division, Liga, Params, Poste, Role } from './types.ts'
+import type { Division, Liga, Params, Poste, Role } from './types.ts'
 
 export const APP_NAME = 'Pelkora Football®'
 export const APP_VERSION = '2.18.18.4'
@@ -28,11 +28,6 @@ export const POSTES: Readonly<Record<Poste, string>> = {
   ATT: 'Attaquant',
 }
 
-/** Order of positions when a team list is sorted. */
-export const POSTE_ORDER: Readonly<Record<Poste, number>> = { GB: 0, DEF: 1, MIL: 2, ATT: 3 }
-
-export const FORMATIONS = ['4-4-2', '4-3-3', '4-5-1', '3-5-2', '3-4-3', '5-3-2', '5-4-1'] as const
-
 export const ROLE_LABELS: Readonly<Record<Role, string>> = {
   admin_principal: 'Administrateur principal',
   admin: 'Administrateur type 2',
@@ -41,8 +36,6 @@ export const ROLE_LABELS: Readonly<Record<Role, string>> = {
 }
 
 export const DIVISIONS: readonly Exclude<Division, ''>[] = ['D3', 'D4']
-
-export const AGE_CATEGORIES: readonly AgeCategory[] = ['U17', 'U20', 'Seniors']
 
 /** The journal keeps this many lines on the device; the service keeps them all. */
 export const JOURNAL_CAP = 500

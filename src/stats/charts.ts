@@ -15,8 +15,6 @@ export const PALETTE = [
   '#c43d78',
   '#5f6f7a',
 ]
-export const CARD_YELLOW = '#e8b400'
-export const CARD_RED = '#d1342a'
 
 /** Series colour i (from 0, in turn), through `--ch1` … `--ch8` so that a dark scheme may lighten it. */
 export function CCOL(i: number): string {
