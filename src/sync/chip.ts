@@ -46,7 +46,8 @@ export function netBarText(offline: boolean, cacheAt: number, now: number): stri
   return `Mode hors ligne — données du ${at}. ${KEPT}`
 }
 
-const browserOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false
+/** Whether the browser reports the network down. */
+export const browserOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false
 
 /** Shows the bar while signed in and either in offline mode or with the network down; else hides it. */
 export function netBar(): void {

@@ -6,6 +6,7 @@ import type { LeagueState, Liga } from '../model/types.ts'
 import { frErr, isNet } from '../shell/errors.ts'
 import { hooks, store } from '../shell/store.ts'
 import { type Backend, createBackend, type Result, type Row, type Session } from './backend.ts'
+import { browserOffline } from './chip.ts'
 import { refillPools } from './ids.ts'
 import { swRegister } from './install.ts'
 import { cacheSave, deleteCopy, readCopy, touchAll } from './offline-copy.ts'
@@ -326,8 +327,6 @@ export function leave(): void {
   AUTH.state = 'out'
   store.ui.view = ''
 }
-
-const browserOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false
 
 let authListening = false
 

@@ -2,6 +2,7 @@
 // back online, where the pending changes are pushed before the league is reloaded. An expired sign-in
 // found on the way back signs the user out and keeps the copy, so the next sign-in sends it first.
 import { hooks, store } from '../shell/store.ts'
+import { browserOffline } from './chip.ts'
 import { checkInit, loadAll, TMO } from './load.ts'
 import { cacheNow, readCopy, storedUid } from './offline-copy.ts'
 import { cancelPushTimers, push, waitIdle } from './push.ts'
@@ -20,8 +21,6 @@ const EXPIRED_TOAST_MS = 8000
 let reconTimer: ReturnType<typeof setInterval> | undefined
 /** An attempt to go online is running (`RECON`). */
 let recon = false
-
-const browserOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false
 
 /** Ends offline mode and its reconnection timer. */
 export function leaveOffline(): void {
