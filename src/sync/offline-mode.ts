@@ -6,7 +6,7 @@ import { browserOffline } from './chip.ts'
 import { checkInit, loadAll, TMO } from './load.ts'
 import { cacheNow, readCopy, storedUid } from './offline-copy.ts'
 import { cancelPushTimers, push, waitIdle } from './push.ts'
-import { startRealtime, stopRealtime } from './reload.ts'
+import { signedIn, startRealtime, stopRealtime } from './reload.ts'
 import { AUTH, forgetUser, SYNC, sync } from './session.ts'
 
 export const MSG_EXPIRED =
@@ -86,7 +86,7 @@ const waiting = (): boolean => sync.dirty || sync.jq.length > 0
 /** Leaves offline mode when the service answers again; any failure ends the attempt silently. */
 export async function goOnline(): Promise<void> {
   const c = sync.client
-  if (!c || recon || AUTH.state !== 'in' || !store.db) return
+  if (!c || recon || !signedIn()) return
   recon = true
   try {
     if (!sync.offline) {

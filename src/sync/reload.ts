@@ -38,7 +38,8 @@ export function liveCount(db: LeagueState): Map<string, number> {
 
 export const anyLive = (db: LeagueState | null): boolean => !!db?.matches.some(isLive)
 
-const signedIn = (): boolean => AUTH.state === 'in' && !!store.db
+/** Signed in with a league on screen. */
+export const signedIn = (): boolean => AUTH.state === 'in' && !!store.db
 
 /** Whether the user is typing: focus in a field of the application area, or an input less than 25 s ago. */
 export function typing(now = Date.now()): boolean {
