@@ -12,7 +12,7 @@ import { swRegister } from './install.ts'
 import { cacheSave, deleteCopy, readCopy, touchAll } from './offline-copy.ts'
 import { enterOffline, leaveOffline } from './offline-mode.ts'
 import { pageCacheFetch } from './page-cache.ts'
-import { cancelPushTimers, hasPending, push, queueSync, waitIdle } from './push.ts'
+import { cancelPushTimers, push, queueSync, waitIdle } from './push.ts'
 import { startRealtime, stopRealtime } from './reload.ts'
 import {
   type LoadedRows,
@@ -23,7 +23,7 @@ import {
   TBL,
   userFrom,
 } from './row-mapping.ts'
-import { AUTH, forgetUser, SYNC, sync, syncPhase } from './session.ts'
+import { AUTH, forgetUser, hasPending, SYNC, sync, syncPhase } from './session.ts'
 
 export interface Config {
   url: string

@@ -8,7 +8,7 @@ import { store } from '../shell/store.ts'
 import { type DeviceStore, idbStore, memoryDeviceStore } from './device-store.ts'
 import { dryRunActive } from './ids.ts'
 import { allRows, ORDER, type Row, type ServerSnapshot, sameRow, type TableName } from './row-mapping.ts'
-import { AUTH, type IdPools, SYNC, sync } from './session.ts'
+import { AUTH, hasPending, type IdPools, SYNC, sync } from './session.ts'
 
 export interface DeviceCopy {
   uid: string
@@ -175,7 +175,7 @@ function copyWrites(
 }
 
 /** Whether anything is waiting to reach the service. */
-const isPending = (): boolean => sync.dirty || sync.pushing || SYNC.state !== 'ok' || sync.jq.length > 0
+const isPending = (): boolean => hasPending() || SYNC.state !== 'ok'
 
 /** Saves the device copy now; nothing while a dry run is active or nobody is signed in. Never fails. */
 export async function cacheNow(): Promise<void> {

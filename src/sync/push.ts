@@ -53,9 +53,6 @@ export function cancelPushTimers(): void {
   clearTimeout(retryTimer)
 }
 
-/** Whether anything is left to send: a queued change, a running push or journal lines. */
-export const hasPending = (): boolean => sync.dirty || sync.pushing || sync.jq.length > 0
-
 function keyEq(name: TableName, row: Row): Record<string, Scalar> {
   return Object.fromEntries(TBL[name].keys.map((k) => [k, row[k] as Scalar]))
 }

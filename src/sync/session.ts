@@ -90,3 +90,6 @@ export function forgetUser(): void {
 
 /** The SyncState now (read after an await, where a narrowed field would mislead the compiler). */
 export const syncPhase = (): SyncPhase => SYNC.state
+
+/** Whether anything is left to send: a queued change, a running push or journal lines. */
+export const hasPending = (): boolean => sync.dirty || sync.pushing || sync.jq.length > 0
