@@ -120,7 +120,8 @@ export async function checkInit(): Promise<void> {
   AUTH.initialized = r.data === true
 }
 
-async function checkInitOrAssume(): Promise<void> {
+/** `checkInit`, assuming an installed league when the service cannot tell. */
+export async function checkInitOrAssume(): Promise<void> {
   try {
     await checkInit()
   } catch {

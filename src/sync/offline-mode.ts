@@ -3,7 +3,7 @@
 // found on the way back signs the user out and keeps the copy, so the next sign-in sends it first.
 import { hooks, store } from '../shell/store.ts'
 import { browserOffline } from './chip.ts'
-import { checkInit, loadAll, TMO } from './load.ts'
+import { checkInitOrAssume, loadAll, TMO } from './load.ts'
 import { cacheNow, readCopy, storedUid } from './offline-copy.ts'
 import { cancelPushTimers, push, waitIdle } from './push.ts'
 import { signedIn, startRealtime, stopRealtime } from './reload.ts'
@@ -72,11 +72,7 @@ async function expired(): Promise<void> {
   cancelPushTimers()
   AUTH.state = 'out'
   store.ui.authTab = 'login'
-  try {
-    await checkInit()
-  } catch {
-    AUTH.initialized = true
-  }
+  await checkInitOrAssume()
   hooks.render()
   hooks.toast(MSG_EXPIRED, EXPIRED_TOAST_MS)
 }
