@@ -25,6 +25,9 @@ import {
 } from './row-mapping.ts'
 import { AUTH, forgetUser, hasPending, SYNC, sync, syncPhase } from './session.ts'
 
+/** Interval of the fallback polling when the configuration sets none, in ms. */
+export const DEFAULT_POLL_MS = 90_000
+
 export interface Config {
   url: string
   anonKey: string
@@ -54,7 +57,7 @@ export function readConfig(
   const url = cfg?.url ?? ''
   const anonKey = cfg?.anonKey ?? ''
   if (!url || !anonKey || /VOTRE|YOUR/i.test(url + anonKey)) return null
-  return { url, anonKey, poll: cfg?.poll || 90_000 }
+  return { url, anonKey, poll: cfg?.poll || DEFAULT_POLL_MS }
 }
 
 /** The operation's result, or a failure with the message if it has not ended in time (it is not cancelled). */

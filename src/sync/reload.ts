@@ -9,7 +9,7 @@ import { clubName } from '../model/state.ts'
 import type { LeagueState } from '../model/types.ts'
 import { hooks, store } from '../shell/store.ts'
 import type { LiveChannel } from './backend.ts'
-import { loadAll, readConfig } from './load.ts'
+import { DEFAULT_POLL_MS, loadAll, readConfig } from './load.ts'
 import { saveOnLeave } from './offline-copy.ts'
 import { goOnline } from './offline-mode.ts'
 import { AUTH, sync } from './session.ts'
@@ -23,7 +23,6 @@ const BUSY_MS = 3000
 const DISCARDED_MS = 1500
 const TYPING_MS = 25_000
 const WATCH_MS = 12_000
-const DEFAULT_POLL_MS = 90_000
 
 let reloadTimer: ReturnType<typeof setTimeout> | undefined
 let pollTimer: ReturnType<typeof setInterval> | undefined
