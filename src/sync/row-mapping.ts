@@ -332,7 +332,7 @@ export function sameValue(a: unknown, b: unknown): boolean {
 }
 
 /** Whether two rows hold the same values in the given columns. */
-export function sameColumns(a: Row, b: Row, cols: readonly string[]): boolean {
+function sameColumns(a: Row, b: Row, cols: readonly string[]): boolean {
   for (let i = 0; i < cols.length; i++) {
     const c = cols[i]!
     const v = a[c]
@@ -403,7 +403,7 @@ export interface TableDiff {
  * The new and changed rows of a table of built rows. What will be sent is copied now: an action may
  * change a nested value in place while a request waits.
  */
-export function diffTable(rows: Map<string, Row>, snap: ReadonlyMap<string, Row> | undefined): TableDiff {
+function diffTable(rows: Map<string, Row>, snap: ReadonlyMap<string, Row> | undefined): TableDiff {
   const d: TableDiff = { fresh: [], changed: [], keys: new Set(rows.keys()) }
   // Every row of a table is built with the same columns: compare those, without listing keys per row.
   let cols: string[] | null = null
