@@ -9,6 +9,7 @@ import { startTestService, type TestService } from '../server/test-service.ts'
 import type { Backend, ChangeNotice, LiveChannel, SelectQuery } from '../src/sync/backend.ts'
 import { allRows, ORDER, TBL } from '../src/sync/row-mapping.ts'
 import { realisticLeague } from './league.ts'
+import { medianAsync } from './timing.ts'
 
 const PAGE = 1000
 const SOCKETS = 200
@@ -36,17 +37,6 @@ const LOAD: ReadonlyArray<[table: string, order: string]> = [
 function quantile(xs: number[], q: number): number {
   const s = [...xs].sort((a, b) => a - b)
   return s[Math.min(s.length - 1, Math.floor(q * s.length))]!
-}
-
-async function timed(fn: () => Promise<unknown>, runs: number): Promise<number> {
-  await fn()
-  const times: number[] = []
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now()
-    await fn()
-    times.push(performance.now() - t0)
-  }
-  return quantile(times, 0.5)
 }
 
 async function seed(svc: TestService): Promise<number> {
@@ -191,8 +181,8 @@ export async function serviceBench(): Promise<void> {
     const loaded = await throughService(c)
     console.log(`Service: ${rowsSeeded} rows seeded, full load reads ${loaded} rows`)
     if ((await direct(svc, claims)) !== loaded) throw new Error('direct and service loads differ')
-    const viaService = await timed(() => throughService(c), 9)
-    const straight = await timed(() => direct(svc, claims), 9)
+    const viaService = await medianAsync(() => throughService(c), 9)
+    const straight = await medianAsync(() => direct(svc, claims), 9)
     const ratio = viaService / straight
     const line = (name: string, v: string) => console.log(`${name.padEnd(52)} ${v}`)
     line('full load through the service (median)', `${viaService.toFixed(1).padStart(9)} ms`)

@@ -21,6 +21,7 @@ import {
 } from '../src/sync/row-mapping.ts'
 import { AUTH, sync } from '../src/sync/session.ts'
 import { realisticLeague, seeded } from './league.ts'
+import { medianAsync } from './timing.ts'
 
 interface Tools {
   median(fn: () => unknown, runs?: number): number
@@ -33,25 +34,6 @@ const PHOTO_BYTES = 20_000
 function photo(rnd: () => number): string {
   const bytes = Uint8Array.from({ length: (PHOTO_BYTES * 3) / 4 }, () => Math.floor(rnd() * 256))
   return `data:image/jpeg;base64,${Buffer.from(bytes).toString('base64')}`
-}
-
-/** The median time of fn after one run to warm up; setup runs untimed before each run. */
-async function medianAsync(
-  fn: () => Promise<unknown>,
-  runs: number,
-  setup: () => unknown = () => undefined,
-): Promise<number> {
-  await setup()
-  await fn()
-  const times: number[] = []
-  for (let i = 0; i < runs; i++) {
-    await setup()
-    const t0 = performance.now()
-    await fn()
-    times.push(performance.now() - t0)
-  }
-  times.sort((a, b) => a - b)
-  return times[Math.floor(times.length / 2)]!
 }
 
 /** Counts the bytes of the service's answers as they travel (compressed when they are). */
