@@ -20,6 +20,13 @@ function removeWhere<T>(list: T[], drop: (r: T) => boolean): void {
   for (let i = list.length - 1; i >= 0; i--) if (drop(list[i] as T)) list.splice(i, 1)
 }
 
+/** Removes the record of an id from its list and gives it back; undefined when it is not there. */
+function take<T extends { id: string }>(list: T[], id: string): T | undefined {
+  const r = list.find((x) => x.id === id)
+  if (r) removeWhere(list, (x) => x.id === id)
+  return r
+}
+
 const played = (ms: readonly Match[]): boolean => ms.some((m) => m.statut !== 'programmé')
 
 /**
@@ -29,22 +36,19 @@ const played = (ms: readonly Match[]): boolean => ms.some((m) => m.statut !== 'p
 export function deleteRecord(db: LeagueState, kind: string, id: string, u: User | undefined): DelOutcome {
   switch (kind) {
     case 'club': {
-      const c = db.clubs.find((r) => r.id === id)
+      const c = take(db.clubs, id)
       if (!c) return null
-      removeWhere(db.clubs, (r) => r.id === id)
       for (const usr of db.users) if (usr.clubId === id) usr.clubId = ''
       return { ok: true, line: `Club supprimé : ${c.nom}` }
     }
     case 'stade': {
-      const s = db.stades.find((r) => r.id === id)
+      const s = take(db.stades, id)
       if (!s) return null
-      removeWhere(db.stades, (r) => r.id === id)
       return { ok: true, line: `Stade supprimé : ${s.nom}` }
     }
     case 'off': {
-      const o = db.officiels.find((r) => r.id === id)
+      const o = take(db.officiels, id)
       if (!o) return null
-      removeWhere(db.officiels, (r) => r.id === id)
       for (const usr of db.users) if (usr.officielId === id) usr.officielId = ''
       return { ok: true, line: `Officiel supprimé : ${o.nom}` }
     }
@@ -58,9 +62,8 @@ export function deleteRecord(db: LeagueState, kind: string, id: string, u: User 
       return { ok: true, line: `Compétition supprimée : ${c.nom}` }
     }
     case 'player': {
-      const p = db.players.find((r) => r.id === id)
+      const p = take(db.players, id)
       if (!p) return null
-      removeWhere(db.players, (r) => r.id === id)
       return { ok: true, line: `Joueur supprimé : ${p.id} ${p.nom} ${p.prenom}` }
     }
     case 'match': {
