@@ -24,7 +24,7 @@ export const resetLimits = (email: string, ip: string): Limit[] => [
   { key: `recover-ip:${ip}`, max: 10, windowS: WINDOW_S },
 ]
 
-export const rateLimited = () => new ApiError(429, 'over_request_rate_limit', 'Request rate limit reached')
+const rateLimited = () => new ApiError(429, 'over_request_rate_limit', 'Request rate limit reached')
 
 /** Refuses with "rate limit" when one of the limits is reached. */
 export async function checkLimits(tx: Tx, limits: Limit[], nowMs: number): Promise<void> {

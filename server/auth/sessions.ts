@@ -7,7 +7,7 @@ import { AUDIENCE, signJwt } from './jwt.ts'
 import { isoAt, randomToken, sha256 } from './tokens.ts'
 
 /** Life of an access token. */
-export const ACCESS_TTL_S = 15 * 60
+const ACCESS_TTL_S = 15 * 60
 /** A refresh token unused for this long is refused. */
 const REFRESH_TTL_S = 30 * 24 * 3600
 
@@ -49,7 +49,7 @@ export function userJson(u: UserRow): UserJson {
   }
 }
 
-export const USER_COLS = `u.id::text as id, u.email, u.email_confirmed_at, u.created_at,
+const USER_COLS = `u.id::text as id, u.email, u.email_confirmed_at, u.created_at,
   (select l.new_email from auth.links l where l.user_id = u.id and l.kind = 'email_change' and l.used_at is null
     order by l.expires_at desc limit 1) as new_email`
 

@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib'
 import { err, toErrorBody } from './errors.ts'
 
 /** Room for a scanned document of 10 MB in base64 inside its JSON row. */
-export const MAX_BODY_BYTES = 16 * 1024 * 1024
+const MAX_BODY_BYTES = 16 * 1024 * 1024
 const COMPRESS_FROM = 1024
 /** A large body is compressed only when a sample of it shrinks below this share. */
 const SAMPLE_BYTES = 64 * 1024
@@ -37,7 +37,7 @@ export function securityHeaders(): Record<string, string> {
   }
 }
 
-export async function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
+async function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
   const declared = Number(req.headers['content-length'] ?? 0)
   if (declared > limit) throw err.tooLarge()
   const chunks: Buffer[] = []

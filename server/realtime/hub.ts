@@ -10,8 +10,8 @@ import { verifyJwt } from '../auth/jwt.ts'
 import type { Ctx } from '../context.ts'
 import { checkApiKey } from '../http/caller.ts'
 
-export const CHANNEL = 'zk-live'
-export const NOTIFY_CHANNEL = 'pelkora_changes'
+const CHANNEL = 'zk-live'
+const NOTIFY_CHANNEL = 'pelkora_changes'
 const PING_MS = 30_000
 
 interface Member {
