@@ -411,8 +411,7 @@ export function createBackend(opts: BackendOptions): Backend {
     refreshing = (async () => {
       const ahead = newer()
       if (ahead && !expiring(ahead)) {
-        keep(ahead)
-        emit('token-refreshed')
+        keepAndEmit(ahead, 'token-refreshed')
         return { data: ahead, error: null }
       }
       const r = await request<Session>('POST', '/auth/v1/token?grant_type=refresh_token', {
@@ -421,8 +420,7 @@ export function createBackend(opts: BackendOptions): Backend {
       })
       const raced = r.error ? newer() : null
       if (raced) {
-        keep(raced)
-        emit('token-refreshed')
+        keepAndEmit(raced, 'token-refreshed')
         return { data: raced, error: null }
       }
       if (r.error) {
@@ -435,8 +433,7 @@ export function createBackend(opts: BackendOptions): Backend {
         }
         return r
       }
-      keep(r.data)
-      emit('token-refreshed')
+      keepAndEmit(r.data, 'token-refreshed')
       return r
     })()
     try {
@@ -446,7 +443,8 @@ export function createBackend(opts: BackendOptions): Backend {
     }
   }
 
-  function started(s: Session, event: AuthEvent): void {
+  /** Keeps the new session and tells the listeners why it changed. */
+  function keepAndEmit(s: Session, event: AuthEvent): void {
     keep(s)
     emit(event)
   }
@@ -457,7 +455,7 @@ export function createBackend(opts: BackendOptions): Backend {
         body: { email, password, data, redirect_to: redirectTo },
         token: null,
       })
-      if (r.data?.session) started(r.data.session, 'signed-in')
+      if (r.data?.session) keepAndEmit(r.data.session, 'signed-in')
       return r
     },
     async signIn({ email, password }) {
@@ -465,7 +463,7 @@ export function createBackend(opts: BackendOptions): Backend {
         body: { email, password },
         token: null,
       })
-      if (r.data) started(r.data, 'signed-in')
+      if (r.data) keepAndEmit(r.data, 'signed-in')
       return r
     },
     refresh: refreshSession,
@@ -494,8 +492,7 @@ export function createBackend(opts: BackendOptions): Backend {
       })
       if (r.data && session) {
         // A new password ends the account's other sessions at the service; this one goes on.
-        keep({ ...session, user: r.data })
-        emit('user-updated')
+        keepAndEmit({ ...session, user: r.data }, 'user-updated')
       }
       return r
     },
