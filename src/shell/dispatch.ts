@@ -28,6 +28,12 @@ export function guarded(run: () => void | Promise<void>): void {
   }
 }
 
+/** Shows the rights refusal when there is one, else runs the handler guarded. */
+function unlessRefused(refusal: string | null, run: () => void | Promise<void>): void {
+  if (refusal) toast(refusal)
+  else guarded(run)
+}
+
 /** A form's values: each enabled named field's text, ticked boxes only, the chosen file; the last of a name wins. */
 export function formValues(form: HTMLFormElement): FormValues {
   const out: FormValues = {}
@@ -66,12 +72,7 @@ export function onClick(e: MouseEvent, t: InputTables): void {
   const name = el.dataset.action ?? ''
   const action = t.actions[name]
   if (!action) return
-  const refusal = actionRefusal(name, me())
-  if (refusal) {
-    toast(refusal)
-    return
-  }
-  guarded(() => action(el))
+  unlessRefused(actionRefusal(name, me()), () => action(el))
 }
 
 /** The submit dispatcher: a form carrying `data-form` goes to its handler with its values. */
@@ -83,12 +84,7 @@ export function onSubmit(e: SubmitEvent, t: InputTables): void {
   e.preventDefault()
   const handler = t.forms[name]
   if (!handler) return
-  const refusal = formRefusal(name, me())
-  if (refusal) {
-    toast(refusal)
-    return
-  }
-  guarded(() => handler(form, formValues(form)))
+  unlessRefused(formRefusal(name, me()), () => handler(form, formValues(form)))
 }
 
 /** The change dispatcher: a player's pick in a team list first, then the control's own handler. */
