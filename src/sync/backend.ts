@@ -524,7 +524,18 @@ export function createBackend(opts: BackendOptions): Backend {
     })
   }
 
-  async function written<R>(r: Result<R[] | null>): Promise<Result<R[]>> {
+  /** A write asking back the returning columns, if any; a write answered without rows gives []. */
+  async function write<R>(
+    method: string,
+    table: string,
+    returning: readonly string[] | undefined,
+    body: unknown,
+    filter?: WriteFilter,
+  ): Promise<Result<R[]>> {
+    const p = new URLSearchParams()
+    if (returning?.length) p.set('select', returning.join(','))
+    if (filter) filterParams(p, filter)
+    const r = await rest<R[] | null>(method, table, p, body, !!returning?.length)
     return r.error ? r : { data: r.data ?? [], error: null }
   }
 
@@ -644,26 +655,14 @@ export function createBackend(opts: BackendOptions): Backend {
       } else if (q.limit !== undefined) p.set('limit', String(q.limit))
       return rest<R[]>('GET', table, p)
     },
-    async insert<R extends Row>(
-      table: string,
-      rows: readonly Row[],
-      o: { returning?: readonly string[] } = {},
-    ) {
-      const p = new URLSearchParams()
-      if (o.returning?.length) p.set('select', o.returning.join(','))
-      return written(await rest<R[] | null>('POST', table, p, rows, !!o.returning?.length))
+    insert<R extends Row>(table: string, rows: readonly Row[], o: { returning?: readonly string[] } = {}) {
+      return write<R>('POST', table, o.returning, rows)
     },
-    async update<R extends Row>(table: string, patch: Row, filter: WriteFilter) {
-      const p = new URLSearchParams()
-      if (filter.returning?.length) p.set('select', filter.returning.join(','))
-      filterParams(p, filter)
-      return written(await rest<R[] | null>('PATCH', table, p, patch, !!filter.returning?.length))
+    update<R extends Row>(table: string, patch: Row, filter: WriteFilter) {
+      return write<R>('PATCH', table, filter.returning, patch, filter)
     },
-    async remove<R extends Row>(table: string, filter: WriteFilter) {
-      const p = new URLSearchParams()
-      if (filter.returning?.length) p.set('select', filter.returning.join(','))
-      filterParams(p, filter)
-      return written(await rest<R[] | null>('DELETE', table, p, undefined, !!filter.returning?.length))
+    remove<R extends Row>(table: string, filter: WriteFilter) {
+      return write<R>('DELETE', table, filter.returning, undefined, filter)
     },
     rpc<T>(name: string, args: Readonly<Record<string, unknown>> = {}) {
       return request<T>('POST', `/rest/v1/rpc/${encodeURIComponent(name)}`, { body: args })
