@@ -13,7 +13,7 @@ import { type Html, html } from '../shell/html.ts'
 import { me, store } from '../shell/store.ts'
 import { appAddress, client } from '../shell/sync-calls.ts'
 import { type FormTable, type FormValues, fieldText, type ViewTable } from '../shell/tables.ts'
-import { pwdFaults } from './auth-forms.ts'
+import { missing, pwdFaults } from './auth-forms.ts'
 
 /** "{role label}", then " · {club}" for a linked club and " · {function}" for a linked official. */
 export function accountSubtitle(db: LeagueState, code: string): string {
@@ -57,8 +57,9 @@ ${btn('logout', 'Se déconnecter', {}, 'd')}
 const compteForm = async (form: HTMLFormElement, v: FormValues): Promise<void> => {
   const u = me()
   if (!u) return
+  const absent = missing(v, [['nom', 'Nom complet']])
+  if (absent.length) return warn(form.querySelector('.msg'), absent)
   const nom = fieldText(v, 'nom').trim()
-  if (!nom) return warn(form.querySelector('.msg'), ['Champ obligatoire : Nom complet.'])
   const mail = fieldText(v, 'email').trim().toLowerCase()
   let done = 'Compte mis à jour.'
   if (mail && mail !== u.ident.toLowerCase()) {
