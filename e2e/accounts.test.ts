@@ -2,8 +2,8 @@
 // requests and grants access; each account, by the live refresh alone, opens on its own menu.
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
-import { closeBrowser, DESK, type Journey, PHONE, startJourney } from './harness.ts'
-import { atHome, fill, installLeague, type Person, PRINCIPAL, signInAs, submit } from './steps.ts'
+import { closeBrowser, type Journey, startJourney } from './harness.ts'
+import { atHome, fill, installLeague, type Person, PRINCIPAL, SIZES, signInAs, submit } from './steps.ts'
 
 afterAll(closeBrowser)
 
@@ -47,10 +47,7 @@ async function grant(j: Journey, page: Page, who: string, links: Record<string, 
   await dlg.waitFor({ state: 'detached' })
 }
 
-describe.each([
-  { size: PHONE, label: 'téléphone' },
-  { size: DESK, label: 'bureau' },
-])('inscriptions et accès ($label)', ({ size }) => {
+describe.each(SIZES)('inscriptions et accès ($label)', ({ size }) => {
   it('registers a club and an official, grants both, and each opens on its own menu without reloading', {
     timeout: 120_000,
   }, async () => {

@@ -2,8 +2,17 @@
 // and the address; an address naming a view the role may not reach gives the role's home.
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, DESK, type Journey, PHONE, startJourney, type Viewport } from './harness.ts'
-import { atHome, installLeague, LEAGUE_NAME, type Person, PRINCIPAL, signInAs, submit } from './steps.ts'
+import { closeBrowser, DESK, type Journey, startJourney, type Viewport } from './harness.ts'
+import {
+  atHome,
+  installLeague,
+  LEAGUE_NAME,
+  type Person,
+  PRINCIPAL,
+  SIZES,
+  signInAs,
+  submit,
+} from './steps.ts'
 
 const CLUB: Person = { nom: 'Moussa Keita', email: 'club@kalome.test', pwd: 'club-pass-1' }
 const OFFICIAL: Person = { nom: 'Inès Baro', email: 'ines@arbitres.test', pwd: 'arbitre-pass-1' }
@@ -101,10 +110,7 @@ async function visitAll(page: Page, role: keyof typeof MENUS, size: Viewport): P
   await j.check(page, `${role}-compte`)
 }
 
-describe.each([
-  { size: PHONE, label: 'téléphone' },
-  { size: DESK, label: 'bureau' },
-])('navigation ($label)', ({ size }) => {
+describe.each(SIZES)('navigation ($label)', ({ size }) => {
   it('takes the principal through every view of the league menu', async () => {
     const page = await j.page(size)
     await signInAs(j, page, PRINCIPAL)

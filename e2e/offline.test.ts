@@ -3,8 +3,8 @@
 // reaches the service, and a second browser session sees it.
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
-import { closeBrowser, DESK, PHONE, startJourney } from './harness.ts'
-import { atHome, fill, installLeague, PRINCIPAL, signInAs, submit } from './steps.ts'
+import { closeBrowser, startJourney } from './harness.ts'
+import { atHome, fill, installLeague, PRINCIPAL, SIZES, signInAs, submit } from './steps.ts'
 
 afterAll(closeBrowser)
 
@@ -16,10 +16,7 @@ const chipSays = (page: Page, text: string) =>
     .poll(() => page.locator('[data-sync-chip]').first().textContent(), { timeout: 20_000, interval: 250 })
     .toBe(text)
 
-describe.each([
-  { size: PHONE, label: 'téléphone' },
-  { size: DESK, label: 'bureau' },
-])('hors ligne ($label)', ({ size }) => {
+describe.each(SIZES)('hors ligne ($label)', ({ size }) => {
   it('keeps a change made offline across a reload and sends it when the network returns', {
     timeout: 120_000,
   }, async () => {

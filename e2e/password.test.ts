@@ -2,8 +2,8 @@
 // in, and the message of a link that has expired or was already used.
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, DESK, type Journey, PHONE, startJourney } from './harness.ts'
-import { atHome, fill, installLeague, PRINCIPAL, signInAs, submit } from './steps.ts'
+import { closeBrowser, type Journey, startJourney } from './harness.ts'
+import { atHome, fill, installLeague, PRINCIPAL, SIZES, signInAs, submit } from './steps.ts'
 
 const EXPIRED = 'Ce lien a expiré ou a déjà été utilisé. Refaites la demande depuis Mon compte.'
 const SENT = "Si cette adresse correspond à un compte, un lien vient d'être envoyé."
@@ -25,10 +25,7 @@ async function askLink(page: Page, email: string): Promise<string> {
   return mails.at(-1)?.link ?? ''
 }
 
-describe.each([
-  { size: PHONE, label: 'téléphone' },
-  { size: DESK, label: 'bureau' },
-])('mot de passe oublié ($label)', ({ size }) => {
+describe.each(SIZES)('mot de passe oublié ($label)', ({ size }) => {
   // One service per width: reset links are limited to three an hour for one address.
   beforeAll(async () => {
     j = await startJourney(`mot-de-passe-${size.width}`)

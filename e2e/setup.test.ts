@@ -1,15 +1,12 @@
 // Journey 1: the first set-up of an empty installation, a wrong installation code first, then the
 // principal administrator's home under the league name typed in the set-up form.
 import { afterAll, describe, expect, it } from 'vitest'
-import { closeBrowser, DESK, PHONE, startJourney } from './harness.ts'
-import { atHome, installLeague, LEAGUE_NAME, PRINCIPAL } from './steps.ts'
+import { closeBrowser, startJourney } from './harness.ts'
+import { atHome, installLeague, LEAGUE_NAME, PRINCIPAL, SIZES } from './steps.ts'
 
 afterAll(closeBrowser)
 
-describe.each([
-  { size: PHONE, label: 'téléphone' },
-  { size: DESK, label: 'bureau' },
-])('première installation ($label)', ({ size }) => {
+describe.each(SIZES)('première installation ($label)', ({ size }) => {
   it('refuses a wrong installation code, then installs the league and opens the principal home', async () => {
     const j = await startJourney(`installation-${size.width}`)
     try {

@@ -1,6 +1,6 @@
 // Steps that several journeys share: the first set-up, signing in, registering, and reaching a view.
 import type { Page } from 'playwright-core'
-import type { Journey } from './harness.ts'
+import { DESK, type Journey, PHONE } from './harness.ts'
 
 export interface Person {
   nom: string
@@ -10,6 +10,12 @@ export interface Person {
 
 export const PRINCIPAL: Person = { nom: 'Awa Diallo', email: 'awa.diallo@ligue.test', pwd: 'principal-2026' }
 export const LEAGUE_NAME = 'Ligue du Val de Sanvira'
+
+/** The two screen sizes a journey runs on, for `describe.each`. */
+export const SIZES = [
+  { size: PHONE, label: 'téléphone' },
+  { size: DESK, label: 'bureau' },
+]
 
 /** Fills the named fields of the form on screen. */
 export async function fill(page: Page, form: string, values: Record<string, string>): Promise<void> {
