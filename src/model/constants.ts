@@ -1,5 +1,5 @@
 // The league's fixed vocabulary and the defaults of a new league.
-import type { Division, Liga, Params, Poste, Role } from './types.ts'
+import type { Division, Letterhead, Liga, Params, Poste, Role } from './types.ts'
 
 export const APP_NAME = 'Pelkora Football®'
 export const APP_VERSION = '2.18.18.4'
@@ -17,6 +17,15 @@ export const DEFAULT_PARAMS: Readonly<Params> = {
   nStarters: 11,
   maxSubs: 7,
   matchLen: 90,
+}
+
+/** The league's letterhead until its settings say otherwise. */
+export const DEFAULT_LETTERHEAD: Readonly<Letterhead> = {
+  federation: 'FÉDÉRATION NATIONALE DE FOOTBALL',
+  region: 'LIGUE RÉGIONALE DE FOOTBALL',
+  ligue: 'LIGUE DÉPARTEMENTALE DE FOOTBALL DU SANVIRA',
+  adresse: 'Maison du football, BP 118, Sanvira · Tél. 22 40 18 00 / 22 40 18 01',
+  contact: 'www.ldf-sanvira.org · contact@ldf-sanvira.org',
 }
 
 export const FONCTIONS = ['Commissaire de match', 'Arbitre', 'Coordonnateur'] as const

@@ -31,6 +31,17 @@ export interface Params {
   nStarters: number
   maxSubs: number
   matchLen: number
+  /** The letterhead texts of the league's documents; the defaults stand while the league has set none. */
+  entete?: Letterhead
+}
+
+/** Three header lines (federation, regional league, departmental league) and two footer lines. */
+export interface Letterhead {
+  federation: string
+  region: string
+  ligue: string
+  adresse: string
+  contact: string
 }
 
 export interface User {
