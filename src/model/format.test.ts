@@ -1,5 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import { addDays, dateLong, esc, fmtD, fmtDT, initials, isoDate, norm, pad, slug, uid } from './format.ts'
+import {
+  addDays,
+  DOC_MAX,
+  dateLong,
+  esc,
+  fmtD,
+  fmtDT,
+  fmtSize,
+  initials,
+  isoDate,
+  norm,
+  pad,
+  slug,
+  uid,
+} from './format.ts'
 
 describe('dates', () => {
   it.each([
@@ -74,5 +88,18 @@ describe('texts', () => {
     expect(id).toMatch(/^[a-z0-9]{10}$/)
     expect(id.slice(-3)).toBe((1_700_000_000_000).toString(36).slice(-3))
     expect(uid(1, () => 0.5)).not.toBe(uid(1, () => 0.25))
+  })
+})
+
+describe('fmtSize', () => {
+  it.each([
+    { bytes: 0, text: '1 Ko' },
+    { bytes: 1536, text: '2 Ko' },
+    { bytes: 1048575, text: '1024 Ko' },
+    { bytes: 1048576, text: '1,0 Mo' },
+    { bytes: 3.5 * 1048576, text: '3,5 Mo' },
+    { bytes: DOC_MAX, text: '6,0 Mo' },
+  ])('$bytes bytes read "$text"', ({ bytes, text }) => {
+    expect(fmtSize(bytes)).toBe(text)
   })
 })

@@ -121,3 +121,12 @@ export function uid(now: Date | number, random: () => number = Math.random): str
   const ms = typeof now === 'number' ? now : now.getTime()
   return random().toString(36).slice(2, 9) + ms.toString(36).slice(-3)
 }
+
+/** The largest attached file, for league documents and match scans alike: 6 MiB. */
+export const DOC_MAX = 6 * 1024 * 1024
+
+/** A file size for people: "3,5 Mo" from one mebibyte upward, else whole kibibytes, at least "1 Ko". */
+export function fmtSize(bytes: number): string {
+  if (bytes >= 1048576) return `${(bytes / 1048576).toFixed(1).replace('.', ',')} Mo`
+  return `${Math.max(1, Math.round(bytes / 1024))} Ko`
+}
