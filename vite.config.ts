@@ -1,9 +1,57 @@
-import { defineConfig } from 'vite'
+import { readdir, readFile, writeFile } from 'node:fs/promises'
+import { join, resolve } from 'node:path'
+import { promisify } from 'node:util'
+import { brotliCompress, constants, gzip } from 'node:zlib'
+import { defineConfig, type Plugin } from 'vite'
+
+const brotli = promisify(brotliCompress)
+const gz = promisify(gzip)
+/** Text files of the build worth a compressed copy (fonts and pictures are compressed already; source
+ * maps are read only by developer tools). */
+const COMPRESSIBLE = /\.(html|js|css|json|svg|webmanifest|txt)$/
+const COMPRESS_FROM = 1024
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside each text file of the build, once, at the
+ * strongest settings: the service sends the copy the browser accepts and never compresses a file
+ * per request. A copy that would not be smaller is not written.
+ */
+function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'pelkora-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    async closeBundle() {
+      const entries = await readdir(outDir, { recursive: true, withFileTypes: true })
+      await Promise.all(
+        entries
+          .filter((e) => e.isFile() && COMPRESSIBLE.test(e.name))
+          .map(async (e) => {
+            const file = join(e.parentPath, e.name)
+            const body = await readFile(file)
+            if (body.length < COMPRESS_FROM) return
+            const copies = [
+              {
+                suffix: '.br',
+                data: await brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+              },
+              { suffix: '.gz', data: await gz(body, { level: 9 }) },
+            ]
+            for (const c of copies) if (c.data.length < body.length) await writeFile(file + c.suffix, c.data)
+          }),
+      )
+    },
+  }
+}
 
 // The application is one page; the service worker and static files live in public/.
 export default defineConfig({
   root: '.',
   publicDir: 'public',
+  plugins: [precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

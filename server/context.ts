@@ -17,6 +17,8 @@ export interface Ctx {
   confirmEmails: boolean
   /** log2 of the scrypt cost of new password hashes. */
   passwordLogN: number
+  /** Sign-ups one client may make in the window of the rate limits. */
+  signUpLimit: number
   mailer: TrackedMailer
   catalogue: Catalogue
   /** Take the client address from X-Forwarded-For (behind a reverse proxy). */

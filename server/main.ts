@@ -1,13 +1,30 @@
 // `npm start`: runs the service with the settings of the environment (see the README's Settings) and
 // prints its address, and, while no league is installed, the installation code made at this start.
+// A setting that cannot be right stops the start with a message that names it; once started, the
+// service logs what escapes a handler and keeps serving.
 import { startService } from './service.ts'
 
 const env = process.env
-const port = env.PORT ? Number(env.PORT) : 8080
-if (!Number.isInteger(port) || port < 0 || port > 65_535) {
-  console.error(`PORT invalide : ${env.PORT}`)
+
+function fail(message: string): never {
+  console.error(message)
   process.exit(1)
 }
+
+/** A whole number from the environment within bounds, or the default when the setting is unset. */
+function whole(name: string, min: number, max: number, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const n = Number(raw)
+  if (!/^\s*\d+\s*$/.test(raw) || n < min || n > max) {
+    fail(`${name} invalide : ${raw} (un nombre entier de ${min} à ${max} est attendu)`)
+  }
+  return n
+}
+
+const port = whole('PORT', 0, 65_535, 8080)
+const pollMs = whole('POLL_MS', 1000, 86_400_000, 90_000)
+
 const service = await startService({
   port,
   db: env.DATABASE_URL ? { databaseUrl: env.DATABASE_URL } : undefined,
@@ -16,9 +33,27 @@ const service = await startService({
   setupCode: env.SETUP_CODE || undefined,
   smtpUrl: env.SMTP_URL || undefined,
   mailFrom: env.MAIL_FROM || undefined,
-  pollMs: env.POLL_MS ? Number(env.POLL_MS) : undefined,
+  pollMs,
   trustProxy: env.TRUST_PROXY === '1',
+}).catch((e: NodeJS.ErrnoException) => {
+  if (e.code === 'EADDRINUSE') {
+    fail(
+      `Le port ${port} est déjà utilisé (par un autre programme, ou par Pelkora Football déjà lancé).\n` +
+        `Arrêtez-le, ou choisissez un autre port, par exemple : PORT=${port === 8080 ? 8081 : 8080} npm start`,
+    )
+  }
+  if (e.code === 'EACCES') {
+    fail(
+      `Le port ${port} est réservé aux administrateurs du système. Choisissez-en un au-dessus de 1024 : PORT=8080 npm start`,
+    )
+  }
+  console.error('Démarrage impossible :', e)
+  process.exit(1)
 })
+process.on('unhandledRejection', (reason) =>
+  console.error('unhandled rejection (service still running):', reason),
+)
+process.on('uncaughtException', (e) => console.error('uncaught exception (service still running):', e))
 console.log(`Pelkora Football : ${env.PUBLIC_URL || service.url}/`)
 if (service.newSetupCode) {
   console.log(`Code d'installation (à saisir à la première connexion) : ${service.newSetupCode}`)

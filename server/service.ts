@@ -1,10 +1,12 @@
 // The whole service in one start function: database and migrations, secrets, the HTTP routes (static
 // files, /config.js, /auth/v1, /rest/v1, /realtime/v1) and the change notices. `server/main.ts` calls
 // it with the settings of the environment; tests call it through `server/test-service.ts`.
-import { createServer } from 'node:http'
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join, resolve } from 'node:path'
+import type { Duplex } from 'node:stream'
 import { DEFAULT_LOG_N } from './auth/password.ts'
+import { SIGN_UPS_PER_CLIENT } from './auth/rate-limit.ts'
 import { handleAuth } from './auth/routes.ts'
 import type { Ctx } from './context.ts'
 import { migrate } from './db/migrate.ts'
@@ -12,10 +14,10 @@ import { type DbTarget, openDb } from './db/open.ts'
 import type { Db } from './db/types.ts'
 import { checkApiKey } from './http/caller.ts'
 import { err } from './http/errors.ts'
-import { securityHeaders, sendError } from './http/io.ts'
+import { requestTarget, securityHeaders, sendError } from './http/io.ts'
 import { configScript, serveStatic } from './http/static.ts'
 import { createMailer, type Mailer, tracked } from './mail/mailer.ts'
-import { startHub } from './realtime/hub.ts'
+import { type Hub, startHub } from './realtime/hub.ts'
 import { readCatalogue } from './rest/catalogue.ts'
 import { handleRest } from './rest/routes.ts'
 import { loadSecrets } from './secrets.ts'
@@ -39,6 +41,8 @@ export interface ServiceOptions {
   now?: () => number
   /** log2 of the scrypt cost. Default 17. */
   passwordLogN?: number
+  /** Sign-ups one client may make in 15 minutes. Default 10. */
+  signUpLimit?: number
   /** Sign-ups wait for a confirmation link. Default: on with SMTP, off without. */
   confirmEmails?: boolean
   trustProxy?: boolean
@@ -64,105 +68,181 @@ export interface RunningService {
 }
 
 export async function startService(o: ServiceOptions = {}): Promise<RunningService> {
-  const dataDir = resolve(o.dataDir ?? 'data')
-  const now = o.now ?? Date.now
-  const db = o.db && 'transaction' in o.db ? o.db : await openDb(o.db ?? { dataDir })
-  const ownsDb = db !== o.db
-  await migrate(db)
-  const secrets = await loadSecrets(db, o.setupCode)
-  const catalogue = await db.transaction(readCatalogue)
-  const mailer = tracked(
-    o.mailer ??
-      createMailer({
-        smtpUrl: o.smtpUrl,
-        from: o.mailFrom ?? 'Pelkora Football <no-reply@localhost>',
-        outboxDir: join(dataDir, 'outbox'),
-        quiet: o.quiet,
-      }),
-  )
+  // The port is taken before the data is opened: a second start on a port in use stops there, and
+  // requests that arrive while the service starts wait for it.
   const server = createServer()
-  const ctx: Ctx = {
-    db,
-    now,
-    anonKey: secrets.anonKey,
-    jwtSecret: secrets.jwtSecret,
-    publicUrl: '',
-    confirmEmails: o.confirmEmails ?? Boolean(o.smtpUrl),
-    passwordLogN: o.passwordLogN ?? DEFAULT_LOG_N,
-    mailer,
-    catalogue,
-    trustProxy: o.trustProxy ?? false,
-  }
-  const hub = await startHub(ctx)
-  const staticDir = resolve(o.staticDir ?? 'dist')
-  const config = () =>
-    configScript({ url: o.publicUrl ?? null, anonKey: secrets.anonKey, poll: o.pollMs ?? 90_000 })
-
-  server.on('request', async (req, res) => {
-    let signedIn = false
-    try {
-      const u = new URL(req.url ?? '/', 'http://x')
-      const path = u.pathname
-      signedIn = Boolean(req.headers.authorization) && req.headers.authorization !== `Bearer ${ctx.anonKey}`
-      if (/^\/(auth|rest)\/v1\//.test(path)) {
-        // Bearer tokens, not cookies: any origin may call, as with the static config of other deployments.
-        res.setHeader('access-control-allow-origin', '*')
-        if (req.method === 'OPTIONS') {
-          res
-            .writeHead(204, {
-              'access-control-allow-methods': 'GET, POST, PATCH, PUT, DELETE',
-              'access-control-allow-headers': 'apikey, authorization, content-type, prefer',
-              'access-control-max-age': '86400',
-            })
-            .end()
-          return
-        }
-      }
-      if (path.startsWith('/auth/v1/')) {
-        const rest = path.slice('/auth/v1/'.length)
-        if (rest !== 'verify') checkApiKey(ctx, req)
-        await handleAuth(ctx, req, res, rest, u.searchParams)
-      } else if (path.startsWith('/rest/v1/')) {
-        checkApiKey(ctx, req)
-        await handleRest(ctx, req, res, path.slice('/rest/v1/'.length), u.searchParams)
-      } else if (path === '/config.js') {
-        res
-          .writeHead(200, {
-            ...securityHeaders(),
-            'content-type': 'text/javascript; charset=utf-8',
-            'cache-control': 'no-cache',
-          })
-          .end(config())
-      } else if (path.startsWith('/auth/') || path.startsWith('/rest/')) throw err.notFound()
-      else await serveStatic(staticDir, req, res, path)
-    } catch (e) {
-      sendError(req, res, e, signedIn)
-    }
+  const started = deferred<Routes>()
+  server.on('request', (req, res) => {
+    started.promise
+      .then((routes) => routes.request(req, res))
+      .catch((e: unknown) => {
+        console.error('request not answered:', e)
+        res.destroy()
+      })
   })
   server.on('upgrade', (req, socket, head) => {
-    if (new URL(req.url ?? '/', 'http://x').pathname === '/realtime/v1') hub.upgrade(req, socket, head)
-    else socket.destroy()
+    socket.on('error', () => socket.destroy())
+    started.promise
+      .then((routes) => routes.upgrade(req, socket, head))
+      .catch((e: unknown) => {
+        console.error('upgrade not answered:', e)
+        socket.destroy()
+      })
   })
   await new Promise<void>((ok, fail) => {
     server.once('error', fail)
-    server.listen(o.port ?? 8080, o.host, ok)
+    server.listen(o.port ?? 8080, o.host, () => {
+      server.off('error', fail)
+      ok()
+    })
   })
+  // A server error after the start (a socket of the system failing) is logged, never thrown.
+  server.on('error', (e) => console.error('server:', e))
   const port = (server.address() as AddressInfo).port
   const url = `http://${o.host && o.host !== '0.0.0.0' ? o.host : 'localhost'}:${port}`
-  ctx.publicUrl = (o.publicUrl ?? url).replace(/\/+$/, '')
-  return {
-    url,
-    port,
-    anonKey: secrets.anonKey,
-    db,
-    newSetupCode: secrets.newSetupCode,
-    mailSettled: () => mailer.settled(),
-    async stop() {
-      await hub.close()
-      server.closeAllConnections()
-      await new Promise<void>((r) => server.close(() => r()))
-      await mailer.settled()
-      if (ownsDb) await db.close()
-    },
+  const dataDir = resolve(o.dataDir ?? 'data')
+  const now = o.now ?? Date.now
+  // The database opened here, closed at stop; a database given open stays the caller's.
+  let owned: Db | null = null
+  try {
+    const db = o.db && 'transaction' in o.db ? o.db : await openDb(o.db ?? { dataDir })
+    if (db !== o.db) owned = db
+    await migrate(db)
+    const secrets = await loadSecrets(db, o.setupCode)
+    const catalogue = await db.transaction(readCatalogue)
+    const mailer = tracked(
+      o.mailer ??
+        createMailer({
+          smtpUrl: o.smtpUrl,
+          from: o.mailFrom ?? 'Pelkora Football <no-reply@localhost>',
+          outboxDir: join(dataDir, 'outbox'),
+          quiet: o.quiet,
+        }),
+    )
+    const ctx: Ctx = {
+      db,
+      now,
+      anonKey: secrets.anonKey,
+      jwtSecret: secrets.jwtSecret,
+      publicUrl: (o.publicUrl ?? url).replace(/\/+$/, ''),
+      confirmEmails: o.confirmEmails ?? Boolean(o.smtpUrl),
+      passwordLogN: o.passwordLogN ?? DEFAULT_LOG_N,
+      signUpLimit: o.signUpLimit ?? SIGN_UPS_PER_CLIENT,
+      mailer,
+      catalogue,
+      trustProxy: o.trustProxy ?? false,
+    }
+    const hub = await startHub(ctx)
+    const staticDir = resolve(o.staticDir ?? 'dist')
+    const config = () =>
+      configScript({ url: o.publicUrl ?? null, anonKey: secrets.anonKey, poll: o.pollMs ?? 90_000 })
+    started.resolve({
+      request: (req, res) => answer(ctx, staticDir, config, req, res),
+      upgrade: upgrade(hub),
+    })
+    return {
+      url,
+      port,
+      anonKey: secrets.anonKey,
+      db,
+      newSetupCode: secrets.newSetupCode,
+      mailSettled: () => mailer.settled(),
+      async stop() {
+        await hub.close()
+        server.closeAllConnections()
+        await new Promise<void>((r) => server.close(() => r()))
+        await mailer.settled()
+        await owned?.close()
+      },
+    }
+  } catch (e) {
+    started.reject(e)
+    server.closeAllConnections()
+    await new Promise<void>((r) => server.close(() => r()))
+    await owned?.close().catch(() => undefined)
+    throw e
+  }
+}
+
+interface Routes {
+  request(req: IncomingMessage, res: ServerResponse): Promise<void>
+  upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void
+}
+
+function deferred<T>(): { promise: Promise<T>; resolve(v: T): void; reject(e: unknown): void } {
+  let resolve!: (v: T) => void
+  let reject!: (e: unknown) => void
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok
+    reject = fail
+  })
+  // A start that fails is reported by startService; requests waiting on it are closed.
+  promise.catch(() => undefined)
+  return { promise, resolve, reject }
+}
+
+/** One HTTP request: every failure becomes an answer in the REST error shape. */
+async function answer(
+  ctx: Ctx,
+  staticDir: string,
+  config: () => string,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  let signedIn = false
+  try {
+    const u = requestTarget(req)
+    const path = u.pathname
+    signedIn = Boolean(req.headers.authorization) && req.headers.authorization !== `Bearer ${ctx.anonKey}`
+    if (/^\/(auth|rest)\/v1\//.test(path)) {
+      // Bearer tokens, not cookies: any origin may call, as with the static config of other deployments.
+      res.setHeader('access-control-allow-origin', '*')
+      if (req.method === 'OPTIONS') {
+        res
+          .writeHead(204, {
+            'access-control-allow-methods': 'GET, POST, PATCH, PUT, DELETE',
+            'access-control-allow-headers': 'apikey, authorization, content-type, prefer',
+            'access-control-max-age': '86400',
+          })
+          .end()
+        return
+      }
+    }
+    if (path.startsWith('/auth/v1/')) {
+      const rest = path.slice('/auth/v1/'.length)
+      if (rest !== 'verify') checkApiKey(ctx, req)
+      await handleAuth(ctx, req, res, rest, u.searchParams)
+    } else if (path.startsWith('/rest/v1/')) {
+      checkApiKey(ctx, req)
+      await handleRest(ctx, req, res, path.slice('/rest/v1/'.length), u.searchParams)
+    } else if (path === '/config.js') {
+      res
+        .writeHead(200, {
+          ...securityHeaders(),
+          'content-type': 'text/javascript; charset=utf-8',
+          'cache-control': 'no-cache',
+        })
+        .end(config())
+    } else if (path.startsWith('/auth/') || path.startsWith('/rest/')) throw err.notFound()
+    else await serveStatic(staticDir, req, res, path)
+  } catch (e) {
+    // A client that went away mid-request has no one to answer.
+    if (res.destroyed || req.socket.destroyed) return
+    sendError(req, res, e, signedIn)
+  }
+}
+
+/** A WebSocket upgrade: only `/realtime/v1` is one; a target that is not a URL is a 400. */
+function upgrade(hub: Hub): Routes['upgrade'] {
+  return (req, socket, head) => {
+    let path: string
+    try {
+      path = requestTarget(req).pathname
+    } catch {
+      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
+      return
+    }
+    if (path === '/realtime/v1') hub.upgrade(req, socket, head)
+    else socket.destroy()
   }
 }

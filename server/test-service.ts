@@ -10,7 +10,8 @@
 //
 // With TEST_DATABASE_URL set, each call gets a fresh database of that PostgreSQL server instead
 // (dropped at stop). Start one service per test file (in beforeAll), not one per test. Passwords are
-// hashed at a low scrypt cost (2^10) unless `passwordLogN` says otherwise; the installation code is
+// hashed at a low scrypt cost (2^10) unless `passwordLogN` says otherwise; fixtures may sign up 1000
+// accounts from the one test address unless `signUpLimit` says otherwise; the installation code is
 // `TEST-SETUP-CODE`, or `setupCode`.
 import { randomBytes } from 'node:crypto'
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
@@ -124,6 +125,7 @@ export async function startTestService(opts: Partial<ServiceOptions> = {}): Prom
     port: 0,
     host: '127.0.0.1',
     passwordLogN: 10,
+    signUpLimit: 1000,
     quiet: true,
     now: clock.now,
     ...opts,

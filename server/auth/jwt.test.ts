@@ -11,7 +11,7 @@ const claims: Claims = {
   iat: 100,
   exp: 1000,
 }
-const b64 = (v: object) => Buffer.from(JSON.stringify(v)).toString('base64url')
+const b64 = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url')
 const [, payload, signature] = signJwt(claims, SECRET).split('.')
 
 describe('verifyJwt', () => {
@@ -31,6 +31,8 @@ describe('verifyJwt', () => {
     },
     { why: 'malformed', token: 'a.b', now: 500 },
     { why: 'malformed', token: '!!.??.xx', now: 500 },
+    { why: 'malformed', token: `${b64(null)}.${payload}.${signature}`, now: 500 },
+    { why: 'malformed', token: `${b64([])}.${b64(7)}.x`, now: 500 },
   ])('refuses a token: $why', ({ why, token, now }) => {
     expect(verifyJwt(token, SECRET, now)).toBe(why)
   })

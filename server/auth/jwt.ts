@@ -28,19 +28,24 @@ export function signJwt(claims: Claims, secret: string): string {
   return `${HEADER}.${payload}.${b64(mac(secret, `${HEADER}.${payload}`))}`
 }
 
+/** A base64url part of a token read as a JSON object, or null for anything else (`null`, `7`, garbage). */
+function jsonObject(part: string): object | null {
+  try {
+    const v: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'))
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? v : null
+  } catch {
+    return null
+  }
+}
+
 /** The claims of a valid token, or the reason it is refused. */
 export function verifyJwt(token: string, secret: string, nowS: number): Claims | string {
   const parts = token.split('.')
   if (parts.length !== 3) return 'malformed'
   const [h, p, s] = parts as [string, string, string]
-  let header: { alg?: unknown }
-  let claims: Partial<Claims>
-  try {
-    header = JSON.parse(Buffer.from(h, 'base64url').toString('utf8')) as { alg?: unknown }
-    claims = JSON.parse(Buffer.from(p, 'base64url').toString('utf8')) as Partial<Claims>
-  } catch {
-    return 'malformed'
-  }
+  const header = jsonObject(h) as { alg?: unknown } | null
+  const claims = jsonObject(p) as Partial<Claims> | null
+  if (header === null || claims === null) return 'malformed'
   if (header.alg !== 'HS256') return 'algorithm not allowed'
   const want = mac(secret, `${h}.${p}`)
   const got = Buffer.from(s, 'base64url')

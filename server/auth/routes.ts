@@ -8,11 +8,19 @@ import type { Tx } from '../db/types.ts'
 import { asCaller, callerOf } from '../http/caller.ts'
 import { ApiError, err } from '../http/errors.ts'
 import { readJson, securityHeaders, sendJson } from '../http/io.ts'
-import { accountMail } from '../mail/mailer.ts'
+import { accountMail, type MailKind } from '../mail/mailer.ts'
 import type { Claims } from './jwt.ts'
 import { hashPassword, verifyPassword } from './password.ts'
-import { checkLimits, clearAttempts, countAttempt, resetLimits, signInLimits } from './rate-limit.ts'
-import { endSessions, openSession, rotate, type UserRow, userById, userJson } from './sessions.ts'
+import { countAttempt, resetLimits, signedInAfter, signInLimits, signUpLimits } from './rate-limit.ts'
+import {
+  endSessions,
+  openSession,
+  rotate,
+  type UserRow,
+  unsavedUser,
+  userById,
+  userJson,
+} from './sessions.ts'
 import { isoAt, randomToken, sha256 } from './tokens.ts'
 
 const LINK_TTL_S = 3600
@@ -87,13 +95,16 @@ async function makeLink(
   return `${ctx.publicUrl}/auth/v1/verify?${new URLSearchParams({ token, type: kind })}`
 }
 
-function mail(ctx: Ctx, kind: LinkKind, to: string, link: string): void {
+function mail(ctx: Ctx, kind: MailKind, to: string, link: string): void {
   ctx.mailer.send(accountMail(kind, to, link)).catch((e: unknown) => console.error('e-mail not sent:', e))
 }
 
 let dummyHash: Promise<string> | null = null
 
-async function signUp(ctx: Ctx, body: Record<string, unknown>) {
+async function signUp(ctx: Ctx, req: IncomingMessage, body: Record<string, unknown>) {
+  await asAuth(ctx, (tx) =>
+    countAttempt(tx, signUpLimits(clientAddress(ctx, req), ctx.signUpLimit), ctx.now()),
+  )
   const address = email(str(body, 'email'))
   const pwd = password(str(body, 'password'))
   const meta = objectBody(body.data ?? {})
@@ -123,7 +134,12 @@ async function signUp(ctx: Ctx, body: Record<string, unknown>) {
        on conflict (email) do nothing returning id::text`,
       [address, hash, ctx.confirmEmails ? null : at, at],
     )
-    if (!u.rows.length) throw refuse(422, 'user_already_exists', 'User already registered')
+    if (!u.rows.length) {
+      // With confirmations on, a known address is answered as a new one would be, and its owner told;
+      // without them a new address gets a session at once, which a known one cannot be given.
+      if (ctx.confirmEmails && !setup) return { user: null, session: null, link: null }
+      throw refuse(422, 'user_already_exists', 'User already registered')
+    }
     const id = String(u.rows[0]!.id)
     try {
       await tx.query('select app.create_account($1::uuid, $2, $3::jsonb, $4)', [
@@ -141,6 +157,10 @@ async function signUp(ctx: Ctx, body: Record<string, unknown>) {
       return { user, session: null, link: await makeLink(ctx, tx, id, 'signup', redirect, null) }
     return { user, session: await openSession(ctx, tx, user), link: null }
   })
+  if (!out.user) {
+    mail(ctx, 'known_signup', address, `${ctx.publicUrl}/`)
+    return { user: unsavedUser(address, ctx.now()), session: null }
+  }
   if (out.link) mail(ctx, 'signup', address, out.link)
   return { user: userJson(out.user), session: out.session }
 }
@@ -149,24 +169,22 @@ async function signIn(ctx: Ctx, req: IncomingMessage, body: Record<string, unkno
   const address = str(body, 'email').trim().toLowerCase()
   const pwd = str(body, 'password')
   const limits = signInLimits(address, clientAddress(ctx, req))
-  const user = await asAuth(ctx, async (tx) => {
-    await checkLimits(tx, limits, ctx.now())
+  const { user, counted } = await asAuth(ctx, async (tx) => {
+    const counted = await countAttempt(tx, limits, ctx.now())
     const r = await tx.query(
       'select id::text as id, password_hash, email_confirmed_at from auth.users where email = $1',
       [address],
     )
-    return r.rows[0] as { id: string; password_hash: string; email_confirmed_at: unknown } | undefined
+    const user = r.rows[0] as { id: string; password_hash: string; email_confirmed_at: unknown } | undefined
+    return { user, counted }
   })
   // An unknown address costs the same hash as a wrong password.
   dummyHash ??= hashPassword(randomToken(), ctx.passwordLogN)
   const ok = await verifyPassword(pwd, user?.password_hash ?? (await dummyHash))
-  if (!user || !ok) {
-    await asAuth(ctx, (tx) => countAttempt(tx, limits, ctx.now()))
-    throw invalidLogin()
-  }
+  if (!user || !ok) throw invalidLogin()
   if (user.email_confirmed_at === null) throw refuse(400, 'email_not_confirmed', 'Email not confirmed')
   return asAuth(ctx, async (tx) => {
-    await clearAttempts(tx, limits)
+    await signedInAfter(tx, limits, counted)
     return openSession(ctx, tx, (await userById(tx, user.id))!)
   })
 }
@@ -190,10 +208,7 @@ async function recover(ctx: Ctx, req: IncomingMessage, body: Record<string, unkn
   const address = email(str(body, 'email'))
   const redirect = safeRedirect(ctx, str(body, 'redirect_to'))
   const limits = resetLimits(address, clientAddress(ctx, req))
-  await asAuth(ctx, async (tx) => {
-    await checkLimits(tx, limits, ctx.now())
-    await countAttempt(tx, limits, ctx.now())
-  })
+  await asAuth(ctx, (tx) => countAttempt(tx, limits, ctx.now()))
   // The answer leaves before the address is even looked up, so that it is the same, and takes the
   // same time, whether the address has an account or not.
   ctx.mailer.later(async () => {
@@ -320,7 +335,7 @@ export async function handleAuth(
   const body = method === 'POST' || method === 'PUT' ? objectBody((await readJson(req)) ?? {}) : {}
   switch (route) {
     case 'POST signup':
-      return sendJson(req, res, 200, await signUp(ctx, body))
+      return sendJson(req, res, 200, await signUp(ctx, req, body))
     case 'POST token': {
       const grant = q.get('grant_type')
       if (grant === 'password') return sendJson(req, res, 200, await signIn(ctx, req, body))

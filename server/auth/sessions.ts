@@ -1,5 +1,6 @@
 // Sessions of signed-in devices: a short-lived access token (JWT) and a refresh token that is spent by
 // its use and replaced. A refresh token presented twice means it was stolen or copied: its session ends.
+import { randomUUID } from 'node:crypto'
 import type { Ctx } from '../context.ts'
 import type { Tx } from '../db/types.ts'
 import { ApiError } from '../http/errors.ts'
@@ -47,6 +48,11 @@ export function userJson(u: UserRow): UserJson {
     email_confirmed_at: iso(u.email_confirmed_at),
     created_at: iso(u.created_at) ?? '',
   }
+}
+
+/** The answer to a sign-up that saved nothing: shaped as a new, unconfirmed account. */
+export function unsavedUser(email: string, nowMs: number): UserJson {
+  return { id: randomUUID(), email, new_email: null, email_confirmed_at: null, created_at: isoAt(nowMs) }
 }
 
 const USER_COLS = `u.id::text as id, u.email, u.email_confirmed_at, u.created_at,

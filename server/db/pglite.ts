@@ -1,7 +1,7 @@
 // Embedded driver: PGlite in this process, on a directory or in memory. PGlite has one connection, so
 // its transactions run one after another.
 import { PGlite } from '@electric-sql/pglite'
-import type { Db, QueryResult, Tx } from './types.ts'
+import { type Db, guarded, type QueryResult, type Tx } from './types.ts'
 
 interface PgliteResult {
   rows: Record<string, unknown>[]
@@ -55,7 +55,7 @@ export async function openPglite(dataDir: string): Promise<Db> {
       return out
     },
     listen: async (channel, onPayload) => {
-      const stop = await pg.listen(channel, onPayload)
+      const stop = await pg.listen(channel, (payload) => guarded(onPayload, payload))
       return stop
     },
     close: () => {

@@ -1,7 +1,7 @@
 // PostgreSQL driver through a pool of `pg` connections; notifications arrive on one dedicated
 // connection that reconnects when it drops.
 import pg from 'pg'
-import type { Db, Tx } from './types.ts'
+import { type Db, guarded, type Tx } from './types.ts'
 
 const RECONNECT_MS = 1000
 
@@ -37,14 +37,27 @@ export function openPostgres(url: string): Db {
       let stopped = false
       const connect = async (): Promise<void> => {
         const c = new pg.Client({ connectionString: url })
-        c.on('notification', (n) => onPayload(n.payload ?? ''))
-        c.on('error', () => {
+        c.on('notification', (n) => guarded(onPayload, n.payload ?? ''))
+        c.on('error', (e) => {
+          console.error('database notifications interrupted:', e.message)
           c.end().catch(() => undefined)
-          if (!stopped) setTimeout(() => connect().catch(() => undefined), RECONNECT_MS)
+          if (client === c) client = null
+          retry()
         })
         await c.connect()
         await c.query(`listen ${pg.escapeIdentifier(channel)}`)
         client = c
+      }
+      // Reconnects every RECONNECT_MS until the server answers again.
+      const retry = () => {
+        if (stopped) return
+        setTimeout(() => {
+          if (stopped || client) return
+          connect().catch((e: Error) => {
+            console.error('database notifications: no connection yet:', e.message)
+            retry()
+          })
+        }, RECONNECT_MS).unref()
       }
       await connect()
       return async () => {

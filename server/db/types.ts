@@ -21,3 +21,12 @@ export interface Db {
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>
   close(): Promise<void>
 }
+
+/** Calls a listener of notifications; what it throws is logged, never thrown into the driver. */
+export function guarded(onPayload: (payload: string) => void, payload: string): void {
+  try {
+    onPayload(payload)
+  } catch (e) {
+    console.error('notification not handled:', e)
+  }
+}

@@ -32,6 +32,9 @@ export const err = {
   unknownFunction: (name: string) =>
     new ApiError(404, 'PGRST202', `Could not find the function public.${name} in the schema cache`),
   badJson: () => new ApiError(400, 'PGRST102', 'Empty or invalid json'),
+  tooDeep: (max: number) => new ApiError(400, 'PGRST102', `JSON nested deeper than ${max} levels`),
+  badTarget: () => new ApiError(400, 'PGRST100', 'Invalid request target'),
+  badEncoding: () => new ApiError(400, 'PGRST100', 'Invalid percent-encoding in the path'),
   tooLarge: () => new ApiError(413, 'PGRST413', 'Request body too large'),
   apiKey: () => new ApiError(401, '401', 'Invalid API key', null, 'Double check your apikey.'),
   jwt: (why: string) => new ApiError(401, 'PGRST301', `JWT ${why}`),

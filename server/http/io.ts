@@ -1,11 +1,13 @@
-// Reading request bodies within a size limit, and writing JSON answers (compressed when the client
-// accepts it) with the security headers every answer of the service carries.
+// Reading requests (their target, path names and bodies within a size and nesting limit), and writing
+// JSON answers (compressed when the client accepts it) with the security headers every answer carries.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { gzipSync } from 'node:zlib'
 import { err, toErrorBody } from './errors.ts'
 
 /** Room for a scanned document of 10 MB in base64 inside its JSON row. */
 const MAX_BODY_BYTES = 16 * 1024 * 1024
+/** League rows nest a few levels; far deeper JSON is an attack on the parsers and serialisers after it. */
+export const MAX_JSON_DEPTH = 64
 const COMPRESS_FROM = 1024
 /** A large body is compressed only when a sample of it shrinks below this share. */
 const SAMPLE_BYTES = 64 * 1024
@@ -37,6 +39,44 @@ export function securityHeaders(): Record<string, string> {
   }
 }
 
+/** The request's target as a URL; a target that is not one (`http://[`, `//[/`) is a 400. */
+export function requestTarget(req: IncomingMessage): URL {
+  try {
+    return new URL(req.url ?? '/', 'http://x')
+  } catch {
+    throw err.badTarget()
+  }
+}
+
+/** A percent-encoded name of the path (a table, a procedure), decoded; malformed encoding is a 400. */
+export function decodeName(raw: string): string {
+  try {
+    return decodeURIComponent(raw)
+  } catch {
+    throw err.badEncoding()
+  }
+}
+
+/**
+ * Whether JSON text nests arrays and objects deeper than max, read byte by byte before any parsing:
+ * the bytes of brackets, quotes and backslashes never occur inside a multi-byte UTF-8 character.
+ */
+export function nestsDeeper(raw: Buffer, max: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < raw.length; i++) {
+    const b = raw[i]
+    if (inString) {
+      if (b === 0x5c) i++
+      else if (b === 0x22) inString = false
+    } else if (b === 0x22) inString = true
+    else if (b === 0x5b || b === 0x7b) {
+      if (++depth > max) return true
+    } else if (b === 0x5d || b === 0x7d) depth--
+  }
+  return false
+}
+
 async function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
   const declared = Number(req.headers['content-length'] ?? 0)
   if (declared > limit) throw err.tooLarge()
@@ -54,6 +94,7 @@ async function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<B
 export async function readJson(req: IncomingMessage): Promise<unknown> {
   const raw = await readBody(req)
   if (raw.length === 0) return undefined
+  if (nestsDeeper(raw, MAX_JSON_DEPTH)) throw err.tooDeep(MAX_JSON_DEPTH)
   try {
     return JSON.parse(raw.toString('utf8')) as unknown
   } catch {

@@ -48,26 +48,39 @@ export function createMailer(s: MailSettings): Mailer {
   }
 }
 
-/** The three account messages, in French. */
-export function accountMail(kind: 'signup' | 'recovery' | 'email_change', to: string, link: string): Mail {
+export type MailKind = 'signup' | 'recovery' | 'email_change' | 'known_signup'
+
+const ONE_HOUR =
+  "Ce lien est valable une heure et ne sert qu'une fois. Si vous n'êtes pas à l'origine de cette demande, ignorez ce message."
+
+/** The account messages, in French: three carry a link of one use, the last the application's address. */
+export function accountMail(kind: MailKind, to: string, link: string): Mail {
   const texts = {
     signup: [
       'Confirmez votre adresse e-mail',
       'Pour confirmer votre compte Pelkora Football, ouvrez ce lien :',
+      ONE_HOUR,
     ],
     recovery: [
       'Réinitialisation de votre mot de passe',
       'Pour choisir un nouveau mot de passe Pelkora Football, ouvrez ce lien :',
+      ONE_HOUR,
     ],
     email_change: [
       'Confirmez votre nouvelle adresse e-mail',
       'Pour confirmer votre nouvelle adresse, ouvrez ce lien :',
+      ONE_HOUR,
+    ],
+    known_signup: [
+      "Tentative d'inscription avec votre adresse",
+      "Quelqu'un a demandé à créer un compte Pelkora Football avec votre adresse e-mail, qui a déjà un compte. Aucun compte n'a été créé et le vôtre n'a pas changé. Pour vous connecter, ou choisir un nouveau mot de passe avec « Mot de passe oublié ? », ouvrez l'application :",
+      "Si vous n'êtes pas à l'origine de cette demande, ignorez ce message.",
     ],
   }[kind]
   return {
     to,
     subject: `Pelkora Football : ${texts[0]}`,
-    text: `${texts[1]}\n\n${link}\n\nCe lien est valable une heure et ne sert qu'une fois. Si vous n'êtes pas à l'origine de cette demande, ignorez ce message.`,
+    text: `${texts[1]}\n\n${link}\n\n${texts[2]}`,
     link,
   }
 }
@@ -88,7 +101,8 @@ export function tracked(inner: Mailer): TrackedMailer {
     return held
   }
   return {
-    send: (m) => hold(inner.send(m)),
+    // A mailer that throws at once is a failed send like any other.
+    send: (m) => hold(new Promise<void>((ok) => ok(inner.send(m)))),
     later(task) {
       // Begun on a later turn, once the answer under way has been written out.
       const begun = new Promise<void>((ok) => setImmediate(ok)).then(task)

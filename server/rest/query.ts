@@ -44,8 +44,10 @@ export function where(t: TableInfo, q: URLSearchParams, params: unknown[]): stri
       if (value !== 'null') throw err.badRequest(`Unsupported value for is: '${value}'`)
       parts.push(`t.${ident(col)} is null`)
     } else if (OPS[op]) {
+      // The value travels as text and the database casts it: a value of the wrong type for its column
+      // is the same 22P02 on every driver (the embedded one would otherwise refuse some in JavaScript).
       params.push(value)
-      parts.push(`t.${ident(col)} ${OPS[op]} $${params.length}::${t.columns.get(col)}`)
+      parts.push(`t.${ident(col)} ${OPS[op]} $${params.length}::text::${t.columns.get(col)}`)
     } else throw err.badRequest(`Unknown operator '${op}' in filter on '${col}'`)
   }
   return parts.length ? ` where ${parts.join(' and ')}` : ''

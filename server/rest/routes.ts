@@ -6,7 +6,7 @@ import type { Claims } from '../auth/jwt.ts'
 import type { Ctx } from '../context.ts'
 import { asCaller, callerOf } from '../http/caller.ts'
 import { err } from '../http/errors.ts'
-import { readJson, securityHeaders, sendJsonText } from '../http/io.ts'
+import { decodeName, readJson, securityHeaders, sendJsonText } from '../http/io.ts'
 import { deleteSql, insertSql, type Sql, selectSql, updateSql } from './query.ts'
 import { callSql } from './rpc.ts'
 
@@ -23,7 +23,7 @@ export async function handleRest(
   if (rpc) {
     if (method !== 'POST') throw err.method()
     const body = (await readJson(req)) ?? {}
-    const sql = callSql(ctx.catalogue, decodeURIComponent(rpc[1]!), body)
+    const sql = callSql(ctx.catalogue, decodeName(rpc[1]!), body)
     const text = await asCaller(ctx, claims, { readOnly: sql.readOnly }, async (tx) => {
       const r = await tx.query(sql.text, sql.params)
       return sql.void ? 'null' : String(r.rows[0]?.j ?? 'null')
@@ -32,7 +32,7 @@ export async function handleRest(
     return
   }
   if (path.includes('/')) throw err.notFound()
-  const table = decodeURIComponent(path)
+  const table = decodeName(path)
   const ret = /\breturn=representation\b/.test(String(req.headers.prefer ?? ''))
   if (method === 'GET') {
     await sendPage(ctx, req, res, claims, table, q, selectSql(ctx.catalogue, table, q))

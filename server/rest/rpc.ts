@@ -27,7 +27,8 @@ export function callSql(
     const v = args[a.name]
     return v === null || v === undefined ? null : typeof v === 'object' ? JSON.stringify(v) : String(v)
   })
-  const call = `api.${ident(name)}(${proc.args.map((a, i) => `${ident(a.name)} => $${i + 1}::${a.type}`).join(', ')})`
+  // Every value travels as text, cast by the database, as filter values do (see query.ts).
+  const call = `api.${ident(name)}(${proc.args.map((a, i) => `${ident(a.name)} => $${i + 1}::text::${a.type}`).join(', ')})`
   const isVoid = proc.returns === 'void'
   return {
     text: isVoid ? `select ${call}` : `select to_json(${call})::text as j`,

@@ -111,12 +111,13 @@ describe('registration', () => {
     await svc.sql(`delete from auth.users where email = 'twin@x.fr'`)
   })
 
-  it('makes a pending club account linked to a free club, which then leaves public_clubs', async () => {
+  it('makes pending club accounts naming a free club, which stays offered until the league grants it', async () => {
     const anon = svc.client()
-    expect((await anon.rpc('public_clubs')).data).toEqual([
+    const offered = [
       { id: 'CLB-001', nom: 'AS Nord', quartier: 'Nord' },
       { id: 'CLB-002', nom: 'FC Sud', quartier: '—' },
-    ])
+    ]
+    expect((await anon.rpc('public_clubs')).data).toEqual(offered)
     const c = svc.client()
     const r = await c.auth.signUp({
       email: 'club@nord.fr',
@@ -128,12 +129,25 @@ describe('registration', () => {
       { role: 'club', statut: 'en attente', club_id: 'CLB-001', tel: '06' },
     ])
     expect((await c.select('clubs')).data).toEqual([])
-    expect((await anon.rpc('public_clubs')).data).toEqual([{ id: 'CLB-002', nom: 'FC Sud', quartier: '—' }])
-    const late = svc.client()
-    await late.auth.signUp({
+    expect((await anon.rpc('public_clubs')).data).toEqual(offered)
+    const second = svc.client()
+    await second.auth.signUp({
       email: 'club2@nord.fr',
       password: 'secret-1',
       data: { nom: 'N2', type: 'club', clubId: 'CLB-001' },
+    })
+    expect((await second.select('profiles')).data).toMatchObject([
+      { club_id: 'CLB-001', statut: 'en attente' },
+    ])
+    // The league grants the club to the first request: it leaves the choices, and a later request
+    // naming it is linked to no club.
+    await svc.sql(`update profiles set statut = 'actif' where id = $1`, [r.data!.user.id])
+    expect((await anon.rpc('public_clubs')).data).toEqual([offered[1]])
+    const late = svc.client()
+    await late.auth.signUp({
+      email: 'club3@nord.fr',
+      password: 'secret-1',
+      data: { nom: 'N3', type: 'club', clubId: 'CLB-001' },
     })
     expect((await late.select('profiles')).data).toMatchObject([{ club_id: null }])
   })
