@@ -12,10 +12,29 @@ const COMPRESSIBLE = /\.(html|js|css|json|svg|webmanifest|txt)$/
 const COMPRESS_FROM = 1024
 
 /**
- * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside each text file of the build, once, at the
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside each text file of the folder, once, at the
  * strongest settings: the service sends the copy the browser accepts and never compresses a file
  * per request. A copy that would not be smaller is not written.
  */
+export async function precompressDir(dir: string): Promise<void> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true })
+  await Promise.all(
+    entries
+      .filter((e) => e.isFile() && COMPRESSIBLE.test(e.name))
+      .map(async (e) => {
+        const file = join(e.parentPath, e.name)
+        const body = await readFile(file)
+        if (body.length < COMPRESS_FROM) return
+        const copies = [
+          { suffix: '.br', data: await brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }) },
+          { suffix: '.gz', data: await gz(body, { level: 9 }) },
+        ]
+        for (const c of copies) if (c.data.length < body.length) await writeFile(file + c.suffix, c.data)
+      }),
+  )
+}
+
+/** Compresses the build's files once they are written. */
 function precompress(): Plugin {
   let outDir = ''
   return {
@@ -24,26 +43,7 @@ function precompress(): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
     },
-    async closeBundle() {
-      const entries = await readdir(outDir, { recursive: true, withFileTypes: true })
-      await Promise.all(
-        entries
-          .filter((e) => e.isFile() && COMPRESSIBLE.test(e.name))
-          .map(async (e) => {
-            const file = join(e.parentPath, e.name)
-            const body = await readFile(file)
-            if (body.length < COMPRESS_FROM) return
-            const copies = [
-              {
-                suffix: '.br',
-                data: await brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-              },
-              { suffix: '.gz', data: await gz(body, { level: 9 }) },
-            ]
-            for (const c of copies) if (c.data.length < body.length) await writeFile(file + c.suffix, c.data)
-          }),
-      )
-    },
+    closeBundle: () => precompressDir(outDir),
   }
 }
 

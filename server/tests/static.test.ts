@@ -1,30 +1,46 @@
-// The files the service serves: the built application with its security headers, /config.js with the
-// public key, no way out of the application's directory, and compressed JSON answers.
-import { mkdtemp, writeFile } from 'node:fs/promises'
+// The files the service serves: the built application with its security headers, its compressed
+// copies made as the build makes them, cache lifetimes and tags, /config.js with the public key, no
+// way out of the application's directory, and compressed JSON answers.
+import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { precompressDir } from '../../vite.config.ts'
+import { accepts } from '../http/static.ts'
 import { startTestService, type TestService } from '../test-service.ts'
 
+const SCRIPT = `export const rows = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => ({ id: `CLB-${i}` })))}\n`
 let svc: TestService
+let dir: string
 beforeAll(async () => {
-  const dir = await mkdtemp(join(tmpdir(), 'pelkora-dist-'))
+  dir = await mkdtemp(join(tmpdir(), 'pelkora-dist-'))
+  await mkdir(join(dir, 'assets'))
+  await mkdir(join(dir, 'img'))
   await writeFile(join(dir, 'index.html'), '<!doctype html><title>Pelkora</title>')
   await writeFile(join(dir, 'app.js'), 'export {}')
+  await writeFile(join(dir, 'sw.js'), `// worker\n${SCRIPT}`)
+  await writeFile(join(dir, 'assets', 'index-Ab12Cd34.js'), SCRIPT)
+  await writeFile(join(dir, 'img', 'icon-192.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+  await precompressDir(dir)
   svc = await startTestService({ staticDir: dir, pollMs: 45_000 })
 })
 afterAll(() => svc.stop())
 
-/** A raw GET, so that the path reaches the service exactly as written. */
+/** A raw GET (or HEAD), so that the path reaches the service exactly as written and nothing is decoded. */
 function get(
   path: string,
   headers: Record<string, string> = {},
-): Promise<{ status: number; headers: Record<string, unknown> }> {
+  method = 'GET',
+): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
   return new Promise((ok, fail) => {
-    const req = request(`${svc.url}${path}`, { headers }, (res) => {
-      res.resume()
-      res.on('end', () => ok({ status: res.statusCode ?? 0, headers: res.headers }))
+    const req = request(`${svc.url}${path}`, { headers, method }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () =>
+        ok({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      )
     })
     req.on('error', fail)
     req.end()
@@ -44,6 +60,68 @@ describe('static files', () => {
     expect(r.headers['x-frame-options']).toBe('DENY')
     expect(r.headers['content-security-policy']).toContain("default-src 'self'")
     expect(r.headers['cache-control']).toBe(cache)
+  })
+
+  it.each([
+    { path: '/assets/index-Ab12Cd34.js', cache: 'public, max-age=31536000, immutable' },
+    { path: '/sw.js', cache: 'no-cache' },
+    { path: '/index.html', cache: 'no-cache' },
+    { path: '/config.js', cache: 'no-cache' },
+  ])('$path is cached: $cache', async ({ path, cache }) => {
+    expect((await get(path)).headers['cache-control']).toBe(cache)
+  })
+
+  it.each([
+    { accept: 'br, gzip', encoding: 'br', decode: brotliDecompressSync },
+    { accept: 'gzip, deflate, br;q=0', encoding: 'gzip', decode: gunzipSync },
+    { accept: '', encoding: undefined, decode: (b: Buffer) => b },
+    { accept: 'identity', encoding: undefined, decode: (b: Buffer) => b },
+  ])('sends the copy the client accepts ($accept): $encoding', async ({ accept, encoding, decode }) => {
+    for (const path of ['/assets/index-Ab12Cd34.js', '/sw.js']) {
+      const r = await get(path, { 'accept-encoding': accept })
+      expect(r.headers['content-encoding']).toBe(encoding)
+      expect(r.headers.vary).toBe('accept-encoding')
+      expect(Number(r.headers['content-length'])).toBe(r.body.length)
+      if (encoding) expect(r.body.length).toBeLessThan(SCRIPT.length / 3)
+      expect(decode(r.body).toString('utf8')).toBe(await readFile(join(dir, path), 'utf8'))
+    }
+  })
+
+  it('answers 304 to the tag of the copy it sent, and HEAD with its length only', async () => {
+    const first = await get('/assets/index-Ab12Cd34.js', { 'accept-encoding': 'br' })
+    const tag = String(first.headers.etag)
+    expect(
+      (await get('/assets/index-Ab12Cd34.js', { 'accept-encoding': 'br', 'if-none-match': tag })).status,
+    ).toBe(304)
+    const other = await get('/assets/index-Ab12Cd34.js', { 'accept-encoding': 'gzip', 'if-none-match': tag })
+    expect(other.status).toBe(200)
+    const head = await get('/assets/index-Ab12Cd34.js', { 'accept-encoding': 'br' }, 'HEAD')
+    expect([head.status, head.headers['content-length'], head.body.length]).toEqual([
+      200,
+      String(first.body.length),
+      0,
+    ])
+  })
+
+  it('answers /favicon.ico with the application icon', async () => {
+    const r = await get('/favicon.ico')
+    expect([r.status, r.headers['content-type'], r.body.subarray(1, 4).toString()]).toEqual([
+      200,
+      'image/png',
+      'PNG',
+    ])
+  })
+
+  it.each([
+    { header: 'gzip', coding: 'gzip', yes: true },
+    { header: 'GZIP;q=0.5', coding: 'gzip', yes: true },
+    { header: 'gzip;q=0', coding: 'gzip', yes: false },
+    { header: '*', coding: 'br', yes: true },
+    { header: '*, br;q=0', coding: 'br', yes: false },
+    { header: 'br;q=0, *', coding: 'br', yes: false },
+    { header: 'deflate', coding: 'gzip', yes: false },
+  ])('accepts($header, $coding): $yes', ({ header, coding, yes }) => {
+    expect(accepts(header, coding)).toBe(yes)
   })
 
   it.each([

@@ -73,7 +73,7 @@ function loading(): Html {
 }
 
 function setupCard(): Html {
-  return html`<section class="card auth-card" aria-labelledby="su-t"><h1 id="su-t">Première utilisation</h1><p>Créez le compte de l'administrateur principal. Seul ce compte pourra créer les compétitions et attribuer les accès. Le code d'installation figure dans le script du serveur (guide de déploiement).</p>
+  return html`<section class="card auth-card" aria-labelledby="su-t"><h1 id="su-t">Première utilisation</h1><p>Créez le compte de l'administrateur principal. Seul ce compte pourra créer les compétitions et attribuer les accès. Le code d'installation est affiché dans la console où le serveur a été lancé (commande <code>npm start</code>), ou c'est la valeur de <code>SETUP_CODE</code> si elle a été définie.</p>
 <form data-form="setup" class="form" novalidate>
 ${fld('Nom de la Ligue', input('nom', 'text', 'required', DEFAULT_LIGA.nom), 'w')}
 ${fld('Code de la Ligue', input('code', 'text', 'required maxlength="6" autocapitalize="characters"', DEFAULT_LIGA.code))}

@@ -1,0 +1,57 @@
+// `npm start` refuses settings that cannot be right, and a port in use, with a message that names the
+// setting and how to change it, before it opens any data.
+import { spawn } from 'node:child_process'
+import { mkdtemp, readdir, rm } from 'node:fs/promises'
+import { createServer, type Server } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+
+let busy: Server
+let busyPort = 0
+let dataDir: string
+beforeAll(async () => {
+  busy = createServer()
+  await new Promise<void>((ok) => busy.listen(0, ok))
+  busyPort = (busy.address() as { port: number }).port
+  dataDir = await mkdtemp(join(tmpdir(), 'pelkora-main-'))
+})
+afterAll(async () => {
+  await new Promise((ok) => busy.close(ok))
+  await rm(dataDir, { recursive: true, force: true })
+})
+
+function start(env: Record<string, string>): Promise<{ code: number | null; err: string }> {
+  return new Promise((ok) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, DATA_DIR: join(dataDir, 'data'), DATABASE_URL: '', ...env },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    })
+    let err = ''
+    child.stderr.on('data', (d) => {
+      err += String(d)
+    })
+    child.on('close', (code) => ok({ code, err }))
+  })
+}
+
+describe('npm start', () => {
+  it.each([
+    { setting: 'POLL_MS', value: 'abc', says: 'POLL_MS invalide : abc' },
+    { setting: 'POLL_MS', value: '10', says: 'POLL_MS invalide : 10' },
+    { setting: 'PORT', value: '80a', says: 'PORT invalide : 80a' },
+  ])('refuses $setting=$value', async ({ setting, value, says }) => {
+    const r = await start({ PORT: '0', [setting]: value })
+    expect(r.code).toBe(1)
+    expect(r.err).toContain(says)
+  })
+
+  it('says which port is in use and how to choose another, and leaves the data alone', async () => {
+    const r = await start({ PORT: String(busyPort) })
+    expect(r.code).toBe(1)
+    expect(r.err).toContain(`Le port ${busyPort} est déjà utilisé`)
+    expect(r.err).toContain('PORT=8080 npm start')
+    expect(r.err).not.toMatch(/\n\s+at /)
+    expect(await readdir(dataDir)).toEqual([])
+  })
+})
