@@ -6,7 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import { type Ctx, clientAddress } from '../context.ts'
 import type { Tx } from '../db/types.ts'
 import { asCaller, callerOf } from '../http/caller.ts'
-import { ApiError, err } from '../http/errors.ts'
+import { ApiError, causeOf, err } from '../http/errors.ts'
 import { readJson, securityHeaders, sendJson } from '../http/io.ts'
 import { accountMail, type MailKind } from '../mail/mailer.ts'
 import type { Claims } from './jwt.ts'
@@ -26,6 +26,8 @@ import { isoAt, randomToken, sha256 } from './tokens.ts'
 const LINK_TTL_S = 3600
 const MIN_PASSWORD = 6
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds
+const CONTROL_RE = /[\u0000-\u001f\u007f]/
 const META_KEYS = new Set(['nom', 'tel', 'type', 'clubId', 'fonction', 'setup_code'])
 
 const refuse = (status: number, code: string, message: string) => new ApiError(status, code, message)
@@ -53,7 +55,7 @@ function objectBody(v: unknown): Record<string, unknown> {
 
 function email(raw: string): string {
   const e = raw.trim().toLowerCase()
-  if (!EMAIL_RE.test(e) || e.length > 254)
+  if (!EMAIL_RE.test(e) || e.length > 254 || CONTROL_RE.test(e))
     throw refuse(400, 'validation_failed', 'Unable to validate email address: invalid format')
   return e
 }
@@ -96,7 +98,9 @@ async function makeLink(
 }
 
 function mail(ctx: Ctx, kind: MailKind, to: string, link: string): void {
-  ctx.mailer.send(accountMail(kind, to, link)).catch((e: unknown) => console.error('e-mail not sent:', e))
+  ctx.mailer
+    .send(accountMail(kind, to, link))
+    .catch((e: unknown) => console.error('e-mail not sent:', causeOf(e)))
 }
 
 let dummyHash: Promise<string> | null = null

@@ -62,6 +62,13 @@ const PG_STATUS: ReadonlyArray<[RegExp, number]> = [
   [/^P0002$/, 404],
 ]
 
+/** What a log line may say of a failure: its code and message, never the statement's parameters. */
+export function causeOf(e: unknown): string {
+  if (!(e instanceof Error)) return String(e)
+  const code = (e as { code?: unknown }).code
+  return typeof code === 'string' ? `${code} ${e.message}` : e.message
+}
+
 /** The answer for any failure; anonymous callers refused by a rule get 401, signed-in ones 403. */
 export function toErrorBody(e: unknown, signedIn: boolean): { status: number; body: ErrorBody } {
   if (e instanceof ApiError) {
@@ -83,11 +90,7 @@ export function toErrorBody(e: unknown, signedIn: boolean): { status: number; bo
     }
   }
   // The cause only: a database error object also carries the statement's parameters.
-  console.error(
-    'internal error:',
-    e instanceof Error ? `${code} ${e.message}` : e,
-    e instanceof Error ? e.stack : '',
-  )
+  console.error('internal error:', causeOf(e), e instanceof Error ? e.stack : '')
   return {
     status: 500,
     body: { code: 'PGRST000', message: 'Internal server error', details: null, hint: null },

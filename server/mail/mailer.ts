@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import nodemailer from 'nodemailer'
+import { causeOf } from '../http/errors.ts'
 
 export interface Mail {
   to: string
@@ -106,7 +107,7 @@ export function tracked(inner: Mailer): TrackedMailer {
     later(task) {
       // Begun on a later turn, once the answer under way has been written out.
       const begun = new Promise<void>((ok) => setImmediate(ok)).then(task)
-      hold(begun).catch((e: unknown) => console.error('e-mail not sent:', e))
+      hold(begun).catch((e: unknown) => console.error('e-mail not sent:', causeOf(e)))
     },
     async settled() {
       await Promise.allSettled([...pending])

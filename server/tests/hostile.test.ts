@@ -87,6 +87,28 @@ describe('hostile requests', () => {
       code: '22P02',
     },
     {
+      what: 'an integer filter out of range',
+      who: 'pr',
+      method: 'GET',
+      target: '/rest/v1/matches?journee=eq.99999999999',
+      code: '22003',
+    },
+    {
+      what: 'a JSON filter nested 7,000 deep',
+      who: 'pr',
+      method: 'GET',
+      target: `/rest/v1/clubs?data=eq.${'['.repeat(7000)}`,
+      code: 'PGRST102',
+    },
+    {
+      what: 'an e-mail address with a control character',
+      who: 'anon',
+      method: 'POST',
+      target: '/auth/v1/recover',
+      body: '{"email":"club\\u0000@nord.fr"}',
+      code: 'validation_failed',
+    },
+    {
       what: 'a procedure argument of the wrong type',
       who: 'pr',
       method: 'POST',
