@@ -1,7 +1,7 @@
-// `npm start` refuses settings that cannot be right, and a port in use, with a message that names the
-// setting and how to change it, before it opens any data.
+// `npm start` refuses settings that cannot be right, a port in use and a data directory in use, with a
+// message that names the setting and how to change it, before it opens any data.
 import { spawn } from 'node:child_process'
-import { mkdtemp, readdir, rm } from 'node:fs/promises'
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises'
 import { createServer, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -53,5 +53,15 @@ describe('npm start', () => {
     expect(r.err).toContain('PORT=8080 npm start')
     expect(r.err).not.toMatch(/\n\s+at /)
     expect(await readdir(dataDir)).toEqual([])
+  })
+
+  it('refuses a data directory that a running service holds', async () => {
+    const held = join(dataDir, 'held')
+    await mkdir(held)
+    await writeFile(join(held, 'service.pid'), String(process.pid))
+    const r = await start({ PORT: '0', DATA_DIR: held })
+    expect(r.code).toBe(1)
+    expect(r.err).toContain(`déjà utilisé par un autre service Pelkora Football (processus ${process.pid})`)
+    expect(await readdir(held)).toEqual(['service.pid'])
   })
 })

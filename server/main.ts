@@ -2,6 +2,7 @@
 // prints its address, and, while no league is installed, the installation code made at this start.
 // A setting that cannot be right stops the start with a message that names it; once started, the
 // service logs what escapes a handler and keeps serving.
+import { DataDirInUse } from './db/open.ts'
 import { startService } from './service.ts'
 
 const env = process.env
@@ -47,6 +48,7 @@ const service = await startService({
       `Le port ${port} est réservé aux administrateurs du système. Choisissez-en un au-dessus de 1024 : PORT=8080 npm start`,
     )
   }
+  if (e instanceof DataDirInUse) fail(e.message)
   console.error('Démarrage impossible :', e)
   process.exit(1)
 })
