@@ -79,6 +79,15 @@ export interface TestService extends RunningService {
   exec(script: string): Promise<void>
 }
 
+/** A fetch whose requests come from the client address ip, for a service started with trustProxy. */
+export const fromAddress =
+  (ip: string): typeof fetch =>
+  (input, init) =>
+    fetch(input, {
+      ...init,
+      headers: { ...(init?.headers as Record<string, string>), 'x-forwarded-for': ip },
+    })
+
 export function testClock(start = Date.now()): TestClock {
   let t = start
   return {

@@ -8,21 +8,13 @@ import {
   createBackend,
   memoryStore,
 } from '../../src/sync/backend.ts'
-import { startTestService, type TestService } from '../test-service.ts'
+import { fromAddress, startTestService, type TestService } from '../test-service.ts'
 
 let svc: TestService
 beforeAll(async () => {
   svc = await startTestService({ trustProxy: true })
 })
 afterAll(() => svc.stop())
-
-const fromAddress =
-  (ip: string): typeof fetch =>
-  (input, init) =>
-    fetch(input, {
-      ...init,
-      headers: { ...(init?.headers as Record<string, string>), 'x-forwarded-for': ip },
-    })
 
 const messageOf = (r: { error: unknown }) => (r.error instanceof Error ? r.error.message : null)
 

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Backend } from '../../src/sync/backend.ts'
 import { sha256 } from '../auth/tokens.ts'
-import { startTestService, type TestService } from '../test-service.ts'
+import { fromAddress, startTestService, type TestService } from '../test-service.ts'
 
 const SIGN_UPS = 4
 let svc: TestService
@@ -14,14 +14,6 @@ beforeAll(async () => {
   await svc.sql(`update auth.users set email_confirmed_at = now()`)
 })
 afterAll(() => svc.stop())
-
-const fromAddress =
-  (ip: string): typeof fetch =>
-  (input, init) =>
-    fetch(input, {
-      ...init,
-      headers: { ...(init?.headers as Record<string, string>), 'x-forwarded-for': ip },
-    })
 
 const messageOf = (r: { error: unknown }) => (r.error instanceof Error ? r.error.message : 'ok')
 
