@@ -153,7 +153,8 @@ async function signUp(ctx: Ctx, req: IncomingMessage, body: Record<string, unkno
         setup,
       ])
     } catch (e) {
-      console.error('account not created:', (e as Error).message)
+      // The procedure's own refusals (league installed, unknown type) are answers, not faults.
+      if ((e as { code?: unknown }).code !== 'P0001') console.error('account not created:', causeOf(e))
       throw refuse(400, 'unexpected_failure', 'Database error saving new user')
     }
     const user = (await userById(tx, id))!
