@@ -35,6 +35,14 @@ function start(env: Record<string, string>): Promise<{ code: number | null; err:
   })
 }
 
+/** A preload that rejects a promise nobody awaits once the service has printed its address. */
+const STRAY = `const log = console.log
+console.log = (...a) => {
+  log(...a)
+  if (String(a[0]).startsWith('Pelkora Football :')) setTimeout(() => Promise.reject(new Error('stray')), 50)
+}
+`
+
 describe('npm start', () => {
   it.each([
     { setting: 'POLL_MS', value: 'abc', says: 'POLL_MS invalide : abc' },
@@ -53,6 +61,32 @@ describe('npm start', () => {
     expect(r.err).toContain('PORT=8080 npm start')
     expect(r.err).not.toMatch(/\n\s+at /)
     expect(await readdir(dataDir)).toEqual([])
+  })
+
+  it('logs an unhandled rejection and keeps serving', async () => {
+    const preload = join(dataDir, 'stray.mjs')
+    await writeFile(preload, STRAY)
+    const child = spawn(process.execPath, ['--import', 'tsx', '--import', preload, 'server/main.ts'], {
+      env: { ...process.env, PORT: '0', DATA_DIR: join(dataDir, 'stray'), DATABASE_URL: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let [out, err] = ['', '']
+    child.stdout.on('data', (d) => {
+      out += String(d)
+    })
+    child.stderr.on('data', (d) => {
+      err += String(d)
+    })
+    try {
+      await expect
+        .poll(() => err, { timeout: 20_000 })
+        .toContain('unhandled rejection (service still running)')
+      const url = /Pelkora Football : (\S+)\//.exec(out)![1]
+      expect((await fetch(`${url}/config.js`)).status).toBe(200)
+    } finally {
+      child.kill('SIGTERM')
+      await new Promise((ok) => child.once('close', ok))
+    }
   })
 
   it('refuses a data directory that a running service holds', async () => {
