@@ -178,6 +178,7 @@ export function comRapportPdf(ctx: PdfContext, m: Match): PdfFile {
   const { db } = ctx
   const r: CommissionerReport = { ...BLANK, ...m.rapport }
   const doc = newDoc('portrait')
+  doc.setLineHeightFactor(LINE / (SIZE * 0.3528))
   const W = pageW(doc)
   const H = pageH(doc)
   const comp = compOf(db, m.compId)

@@ -53,7 +53,7 @@ export interface PdfFile {
  * the standard fonts first (`pdfSafe`), so no caller can lose a line to a character they lack.
  */
 export function newDoc(orientation: 'portrait' | 'landscape' = 'portrait'): Pdf {
-  const doc = new jsPDF({ orientation, unit: 'mm', format: 'a4' })
+  const doc = new jsPDF({ orientation, unit: 'mm', format: 'a4', compress: true })
   const text = doc.text.bind(doc)
   const width = doc.getTextWidth.bind(doc)
   const split = doc.splitTextToSize.bind(doc)
@@ -105,7 +105,7 @@ export function placeImg(
 ): boolean {
   if (!src) return false
   try {
-    doc.addImage(src, imgFormat(src), x, y, w, h)
+    doc.addImage(src, imgFormat(src), x, y, w, h, undefined, 'FAST')
     return true
   } catch {
     return false

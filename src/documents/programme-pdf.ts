@@ -13,7 +13,6 @@ import {
   DEEP,
   fill,
   font,
-  imgFormat,
   newDoc,
   type Pdf,
   type PdfContext,
@@ -24,6 +23,7 @@ import {
   pdfFooters,
   pdfLetterhead,
   pdfLogo,
+  placeImg,
   type Rgb,
   SUBTLE,
   shownScore,
@@ -143,15 +143,7 @@ function posterClub(doc: Pdf, db: LeagueState, clubId: string, x: number, top: n
   const c = clubOf(db, clubId)
   doc.setFillColor(255, 255, 255)
   doc.circle(x + 24, top + 24, 26, 'F')
-  let drawn = false
-  if (c?.logo)
-    try {
-      doc.addImage(c.logo, imgFormat(c.logo), x + 4, top + 4, 40, 40)
-      drawn = true
-    } catch {
-      drawn = false
-    }
-  if (!drawn) {
+  if (!placeImg(doc, c?.logo, x + 4, top + 4, 40, 40)) {
     font(doc, 'bold', 30, BLUE)
     doc.text(initials(c?.nom), x + 24, top + 24 + 4.5, { align: 'center' })
   }
