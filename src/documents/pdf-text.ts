@@ -76,8 +76,9 @@ function printable(ch: string): boolean {
 function equivalent(ch: string): string {
   const known = LATIN[ch] ?? SCRIPTS[ch]
   if (known !== undefined) return known
-  const base = ch.normalize('NFKD').replace(/\p{M}/gu, '')
-  if (base && base !== ch && [...base].every(printable)) return base
+  const base = [...ch.normalize('NFKD').replace(/\p{M}/gu, '')]
+  const letters = base.map((b) => (printable(b) ? b : (LATIN[b] ?? SCRIPTS[b])))
+  if (base.length && base.join('') !== ch && letters.every((l) => l !== undefined)) return letters.join('')
   if (/\p{M}/u.test(ch)) return ''
   const c = ch.codePointAt(0) ?? 0
   if (c < 0x20 || (c >= 0x7f && c < 0xa0) || c === 0xfe0f || c === 0x200d) return ''
