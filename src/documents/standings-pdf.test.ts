@@ -33,7 +33,7 @@ describe('the standings PDF', () => {
     const { db, comp } = league(2, 3)
     const f = rankPdf(ctxOf(db), comp)
     expect(f.name).toBe('classement_coupe_ete_2026.pdf')
-    const [page] = await pagesOf(f.bytes)
+    const page = (await pagesOf(f.bytes))[0] ?? ''
     expect(page).toContain('Classement · Coupe Été 2026')
     expect(page).toContain('Saison 2026-2027')
     expect(page).toMatch(/Poule A\s+Rang Club J G N P BP BC Diff Pts Disc\./)
