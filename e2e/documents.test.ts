@@ -1,6 +1,7 @@
 // Journey of the league's documents: the league creates a tournament, then downloads the standings,
 // the programme and a match poster from their buttons. Each file is read back (its title and page
-// numbers), and its first page is drawn in the page with pdf.js and kept as a screenshot.
+// numbers), and its first page is drawn in the page with pdf.js and kept as a screenshot. Offline after
+// a fresh start the documents still work, from the service worker's copy of their chunk.
 import { readFile } from 'node:fs/promises'
 import type { Page } from 'playwright-core'
 import { extractText } from 'unpdf'
@@ -165,6 +166,29 @@ describe.each(SIZES)('documents ($label)', ({ size }) => {
       await expect
         .poll(() => page.locator('#toast-root').textContent())
         .toContain('classement_tournoi_du_sanvira.pdf')
+
+      // Offline, from a fresh start: the service worker kept the documents' chunk, so PDFs still work.
+      await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 20_000 })
+      await expect
+        .poll(() =>
+          page.evaluate(async () => {
+            for (const k of await caches.keys())
+              for (const r of await (await caches.open(k)).keys())
+                if (r.url.includes('/assets/pdf-docs-')) return true
+            return false
+          }),
+        )
+        .toBe(true)
+      await page.context().setOffline(true)
+      await page.reload()
+      await atHome(page, PRINCIPAL)
+      await page.evaluate(() => {
+        location.hash = 'programme'
+      })
+      await page.getByRole('heading', { name: 'Programme des matchs' }).waitFor()
+      const offline = await download(page, () => page.getByRole('button', { name: 'Programme PDF' }).click())
+      expect((await textOf(offline.bytes))[0]).toContain('Programme des matchs')
+      await page.context().setOffline(false)
     } finally {
       await j.stop()
     }
