@@ -38,6 +38,14 @@ async function seedClubs(j: Journey): Promise<void> {
   }
 }
 
+/** Shows a view of the opened competition by its address. */
+async function show(page: Page, view: string): Promise<void> {
+  await page.evaluate((v) => {
+    location.hash = v
+  }, view)
+  await page.locator('#app h1').first().waitFor()
+}
+
 /** Presses a button, waits for the file it downloads, and gives its name and bytes. */
 async function download(
   page: Page,
@@ -125,11 +133,40 @@ describe.each(SIZES)('documents ($label)', ({ size }) => {
       await submit(page, 'newComp')
       await page.locator('.comp-full').waitFor()
 
+      // Offline from a fresh start, before any document was asked for: the service worker kept the
+      // documents' chunk at its installation, so PDFs work.
+      await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 20_000 })
+      await expect
+        .poll(() =>
+          page.evaluate(async () => {
+            for (const k of await caches.keys())
+              for (const r of await (await caches.open(k)).keys())
+                if (r.url.includes('/assets/pdf-docs-')) return true
+            return false
+          }),
+        )
+        .toBe(true)
+      // The device copy holds the competition once the page has loaded it back from the service.
+      await expect
+        .poll(async () => (await j.svc.sql('select count(*)::int as n from public.matches')).rows[0]?.n)
+        .toBe(13)
+      await page.reload()
+      await atHome(page, PRINCIPAL)
+      await show(page, 'programme')
+      await page.locator('.prog-card').first().waitFor()
+      await page.context().setOffline(true)
+      await page.reload()
+      await atHome(page, PRINCIPAL)
+      await show(page, 'programme')
+      await page.getByRole('heading', { name: 'Programme des matchs' }).waitFor()
+      const offline = await download(page, () => page.getByRole('button', { name: 'Programme PDF' }).click())
+      expect((await textOf(offline.bytes))[0]).toContain('Programme des matchs')
+      await page.context().setOffline(false)
+      await page.reload()
+      await atHome(page, PRINCIPAL)
+
       // The programme: its PDF and the poster of its first match.
-      await page
-        .locator('.compbar')
-        .getByRole('button', { name: /Programme/ })
-        .click()
+      await show(page, 'programme')
       await page.getByRole('heading', { name: 'Programme des matchs' }).waitFor()
       const prog = await download(page, () => page.getByRole('button', { name: 'Programme PDF' }).click())
       expect(prog.name).toBe('programme_des_matchs.pdf')
@@ -150,10 +187,7 @@ describe.each(SIZES)('documents ($label)', ({ size }) => {
       await drawFirstPage(j, page, poster.bytes, 'affiche')
 
       // The standings of the opened competition.
-      await page
-        .locator('.compbar')
-        .getByRole('button', { name: /Classements/ })
-        .click()
+      await show(page, 'classements')
       await page.getByRole('heading', { name: 'Classements' }).waitFor()
       const rank = await download(page, () => page.getByRole('button', { name: 'Classement PDF' }).click())
       expect(rank.name).toBe('classement_tournoi_du_sanvira.pdf')
@@ -166,29 +200,6 @@ describe.each(SIZES)('documents ($label)', ({ size }) => {
       await expect
         .poll(() => page.locator('#toast-root').textContent())
         .toContain('classement_tournoi_du_sanvira.pdf')
-
-      // Offline, from a fresh start: the service worker kept the documents' chunk, so PDFs still work.
-      await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 20_000 })
-      await expect
-        .poll(() =>
-          page.evaluate(async () => {
-            for (const k of await caches.keys())
-              for (const r of await (await caches.open(k)).keys())
-                if (r.url.includes('/assets/pdf-docs-')) return true
-            return false
-          }),
-        )
-        .toBe(true)
-      await page.context().setOffline(true)
-      await page.reload()
-      await atHome(page, PRINCIPAL)
-      await page.evaluate(() => {
-        location.hash = 'programme'
-      })
-      await page.getByRole('heading', { name: 'Programme des matchs' }).waitFor()
-      const offline = await download(page, () => page.getByRole('button', { name: 'Programme PDF' }).click())
-      expect((await textOf(offline.bytes))[0]).toContain('Programme des matchs')
-      await page.context().setOffline(false)
     } finally {
       await j.stop()
     }
