@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { closeBrowser, DESK, type Journey, PHONE, startJourney } from './harness.ts'
-import { atHome, fill, installLeague, PRINCIPAL, submit } from './steps.ts'
+import { atHome, fill, go, installLeague, PRINCIPAL, seedClubs, submit } from './steps.ts'
 
 let j: Journey
 let league: Page
@@ -24,18 +24,7 @@ const dialog = (page: Page) => page.locator('#dlg-root dialog')
 
 /** Clubs, each with its own ground, and three officials, written straight into the league's tables. */
 async function seedRegisters(): Promise<void> {
-  for (const [i, nom] of CLUBS.entries()) {
-    const n = String(i + 1).padStart(3, '0')
-    await j.svc.sql(
-      `insert into public.stades (id, nom, lieu, loc, sup, surface, homologue, data) values ($1, $2, '', '', '', 'Pelouse', true, '{}')`,
-      [`STD-${n}`, `Stade ${nom}`],
-    )
-    await j.svc.sql(
-      `insert into public.clubs (id, nom, quartier, stade_id, couleurs, president, contact, statut, user_id, data)
-       values ($1, $2, '', $3, '', '', '', 'validé', '', '{"division":"D3"}')`,
-      [`CLB-${n}`, nom, `STD-${n}`],
-    )
-  }
+  await seedClubs(j, CLUBS)
   for (const [id, nom, fonction] of [
     ['OFF-001', 'Jean Arbitre', 'Arbitre'],
     ['OFF-002', 'Paul Assistant', 'Arbitre assistant'],
@@ -45,13 +34,6 @@ async function seedRegisters(): Promise<void> {
       `insert into public.officiels (id, nom, fonction, tel, statut, user_id, data) values ($1, $2, $3, '', 'validé', '', '{}')`,
       [id, nom, fonction],
     )
-}
-
-async function go(page: Page, view: string) {
-  await page.evaluate((v) => {
-    location.hash = v
-  }, view)
-  await page.locator('#app h1').first().waitFor()
 }
 
 /** The programme card of the match between two clubs. */

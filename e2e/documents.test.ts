@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core'
 import { extractText } from 'unpdf'
 import { afterAll, describe, expect, it } from 'vitest'
 import { closeBrowser, type Journey, startJourney } from './harness.ts'
-import { atHome, fill, installLeague, PRINCIPAL, SIZES, submit } from './steps.ts'
+import { atHome, fill, go, installLeague, PRINCIPAL, SIZES, seedClubs, submit } from './steps.ts'
 
 afterAll(closeBrowser)
 
@@ -21,30 +21,6 @@ const CLUBS = [
   'Guépards',
   'Hirondelles',
 ]
-
-/** Clubs, each with its own ground, written straight into the league's tables. */
-async function seedClubs(j: Journey): Promise<void> {
-  for (const [i, nom] of CLUBS.entries()) {
-    const n = String(i + 1).padStart(3, '0')
-    await j.svc.sql(
-      `insert into public.stades (id, nom, lieu, loc, sup, surface, homologue, data) values ($1, $2, 'Sanvira', '', '', 'Pelouse', true, '{}')`,
-      [`STD-${n}`, `Stade ${nom}`],
-    )
-    await j.svc.sql(
-      `insert into public.clubs (id, nom, quartier, stade_id, couleurs, president, contact, statut, user_id, data)
-       values ($1, $2, '', $3, '', '', '', 'validé', '', '{"division":"D3"}')`,
-      [`CLB-${n}`, nom, `STD-${n}`],
-    )
-  }
-}
-
-/** Shows a view of the opened competition by its address. */
-async function show(page: Page, view: string): Promise<void> {
-  await page.evaluate((v) => {
-    location.hash = v
-  }, view)
-  await page.locator('#app h1').first().waitFor()
-}
 
 /** Presses a button, waits for the file it downloads, and gives its name and bytes. */
 async function download(
@@ -112,13 +88,11 @@ describe.each(SIZES)('documents ($label)', ({ size }) => {
       const page = await j.page(size)
       await installLeague(j, page)
       await atHome(page, PRINCIPAL)
-      await seedClubs(j)
+      await seedClubs(j, CLUBS)
       await page.reload()
       await atHome(page, PRINCIPAL)
       await withPdfJs(page, j.url)
-      await page.evaluate(() => {
-        location.hash = 'competitions'
-      })
+      await go(page, 'competitions')
       await page.getByRole('button', { name: '＋ Créer une compétition' }).click()
       await fill(page, 'newComp', {
         nom: 'Tournoi du Sanvira',
@@ -152,12 +126,12 @@ describe.each(SIZES)('documents ($label)', ({ size }) => {
         .toBe(13)
       await page.reload()
       await atHome(page, PRINCIPAL)
-      await show(page, 'programme')
+      await go(page, 'programme')
       await page.locator('.prog-card').first().waitFor()
       await page.context().setOffline(true)
       await page.reload()
       await atHome(page, PRINCIPAL)
-      await show(page, 'programme')
+      await go(page, 'programme')
       await page.getByRole('heading', { name: 'Programme des matchs' }).waitFor()
       const offline = await download(page, () => page.getByRole('button', { name: 'Programme PDF' }).click())
       expect((await textOf(offline.bytes))[0]).toContain('Programme des matchs')
@@ -166,7 +140,7 @@ describe.each(SIZES)('documents ($label)', ({ size }) => {
       await atHome(page, PRINCIPAL)
 
       // The programme: its PDF and the poster of its first match.
-      await show(page, 'programme')
+      await go(page, 'programme')
       await page.getByRole('heading', { name: 'Programme des matchs' }).waitFor()
       const prog = await download(page, () => page.getByRole('button', { name: 'Programme PDF' }).click())
       expect(prog.name).toBe('programme_des_matchs.pdf')
@@ -187,7 +161,7 @@ describe.each(SIZES)('documents ($label)', ({ size }) => {
       await drawFirstPage(j, page, poster.bytes, 'affiche')
 
       // The standings of the opened competition.
-      await show(page, 'classements')
+      await go(page, 'classements')
       await page.getByRole('heading', { name: 'Classements' }).waitFor()
       const rank = await download(page, () => page.getByRole('button', { name: 'Classement PDF' }).click())
       expect(rank.name).toBe('classement_tournoi_du_sanvira.pdf')

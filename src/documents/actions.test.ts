@@ -41,15 +41,27 @@ afterEach(() => {
 })
 
 describe('the document actions', () => {
-  it('save the standings of the opened competition, and refuse a cup', async () => {
-    const { b, db, comp } = playedLeague()
+  it('save the standings of the opened competition on the league’s letterhead, and refuse a cup', async () => {
+    const { b, db, comp, c3, c4 } = playedLeague()
+    b.competition([[c3, c4]], { nom: 'Championnat U20' })
+    db.competitions.reverse()
     const cup = b.competition([], { type: 'coupe', nom: 'Coupe' })
+    db.params.entete = {
+      federation: 'FÉDÉ',
+      region: 'RÉGION',
+      ligue: 'LIGUE DU VAL',
+      adresse: 'Rue 1',
+      contact: 'a@b.c',
+    }
     store.db = db
     store.ui.comp = comp
     const saved = keepSaves()
     await actions.exportRankPdf?.(button())
     expect(saved.map((s) => s.filename)).toEqual(['classement_championnat_d3_seniors.pdf'])
-    expect((await pagesOf(saved[0]!.data as Uint8Array))[0]).toContain('Classement · Championnat D3 Seniors')
+    const page = (await pagesOf(saved[0]!.data as Uint8Array))[0]
+    expect(page).toContain('Classement · Championnat D3 Seniors')
+    expect(page).toMatch(/^FÉDÉ\nRÉGION\nLIGUE DU VAL\n/)
+    expect(page).toContain('Rue 1\na@b.c')
     store.ui.comp = cup
     await actions.exportRankPdf?.(button())
     expect(toastText()).toBe('Aucun classement à exporter.')

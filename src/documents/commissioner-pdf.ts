@@ -44,7 +44,7 @@ const label = (text: string, span?: number): Cell => ({ text, span, bold: true, 
 const plain = (text: string | number | undefined): Cell => ({ text: text === undefined ? '' : String(text) })
 
 /** An empty report: a match without one prints with every field empty. */
-const BLANK: CommissionerReport = {
+export const BLANK_REPORT: Readonly<CommissionerReport> = {
   arrA: '',
   arrB: '',
   miA: '',
@@ -176,7 +176,7 @@ function sideBySide(
 
 export function comRapportPdf(ctx: PdfContext, m: Match): PdfFile {
   const { db } = ctx
-  const r: CommissionerReport = { ...BLANK, ...m.rapport }
+  const r: CommissionerReport = { ...BLANK_REPORT, ...m.rapport }
   const doc = newDoc('portrait')
   doc.setLineHeightFactor(LINE / (SIZE * 0.3528))
   const W = pageW(doc)

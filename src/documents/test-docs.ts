@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs'
 import { extractText, getDocumentProxy } from 'unpdf'
 import { DEFAULT_LETTERHEAD } from '../model/constants.ts'
 import { LeagueBuilder } from '../model/test-league.ts'
+import { BLANK_REPORT } from './commissioner-pdf.ts'
 import type { PdfContext } from './pdf-furniture.ts'
 import { dataAddress } from './pdf-images.ts'
 
@@ -76,22 +77,13 @@ export function playedLeague() {
   b.sub(m, home[11]!, home[9]!, 67)
   b.event(m, 'but', home[10]!, 80)
   m.rapport = {
+    ...BLANK_REPORT,
     arrA: '13:30',
-    arrB: '',
     miA: 1,
     miB: 0,
     meteo: 'Ensoleillé',
     installations: 'Bon état',
     arb: { central: '13:15' },
-    controle: '',
-    medical: '',
-    securite: '',
-    resQ: '',
-    resT: '',
-    jA: '',
-    jB: '',
-    sA: '',
-    sB: '',
     notes: { central: 8 },
     motifs: {},
     ok: true,

@@ -3,6 +3,7 @@
 // positions (from 0), so that the screen and the documents each draw them in their own medium.
 import { playTimeRank, ranking, type StatCounter } from '../model/player-stats.ts'
 import { inMatchOrder, score } from '../model/results.ts'
+import { type Tally, tallyMatch } from '../model/standings.ts'
 import { clubName, playerName } from '../model/state.ts'
 import type { Competition, LeagueState, Match, Player, Poule } from '../model/types.ts'
 
@@ -15,16 +16,8 @@ export interface StatTable {
   rows: (string | number)[][]
 }
 
-export interface ClubCounters {
+export interface ClubCounters extends Tally {
   id: string
-  J: number
-  G: number
-  N: number
-  P: number
-  BP: number
-  BC: number
-  CJ: number
-  CR: number
 }
 
 /** Every club's counters over the validated matches, in the clubs list's order. */
@@ -35,24 +28,7 @@ export function clubStats(db: LeagueState): ClubCounters[] {
   for (const m of db.matches) {
     if (m.statut !== 'validé') continue
     const [h, a] = score(m)
-    for (const [id, gf, ga] of [
-      [m.homeId, h, a],
-      [m.awayId, a, h],
-    ] as const) {
-      const r = rows.get(id)
-      if (!r) continue
-      r.J++
-      r.BP += gf
-      r.BC += ga
-      if (gf > ga) r.G++
-      else if (gf === ga) r.N++
-      else r.P++
-    }
-    for (const e of m.events) {
-      const r = rows.get(e.clubId)
-      if (r && e.type === 'jaune') r.CJ++
-      else if (r && e.type === 'rouge') r.CR++
-    }
+    tallyMatch(rows, m, h, a)
   }
   return [...rows.values()]
 }
