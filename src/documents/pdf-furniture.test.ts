@@ -53,6 +53,7 @@ describe('the generic table document', () => {
     const rows = [
       ['ÉLODIE Ñuñez ÇA', 'élève à Noël · 4° … — l’« été »'],
       ['Иван Петров 😀', 'ŒUVRE œuvre'],
+      ['AS (Nord) \\ Sud', 'ligne une\nligne deux'],
     ]
     const text = (
       await pagesOf(pdfTable(ctx, 't.pdf', 'Équipe — «Rapport»', '', ['Nom', 'Note'], rows).bytes)
@@ -62,6 +63,7 @@ describe('the generic table document', () => {
     expect(text).toContain('élève à Noël · 4° … — l’« été »')
     expect(text).toContain('Ivan Petrov ?')
     expect(text).toContain('ŒUVRE œuvre')
+    expect(text).toMatch(/AS \(Nord\) \\ Sud\s+ligne une\s+ligne deux/)
   })
 
   it('with the league images and with none at all still makes the document', async () => {
