@@ -5,25 +5,11 @@ import { progList } from '../src/competitions/programme.ts'
 import { affichePdf, pdfTable, progPdf, rankPdf } from '../src/documents/pdf-docs.ts'
 import type { PdfContext, PdfFile } from '../src/documents/pdf-furniture.ts'
 import { DEFAULT_LETTERHEAD } from '../src/model/constants.ts'
-import type { User } from '../src/model/types.ts'
 import { playersCsv } from '../src/registers/exports.ts'
 import { emptyUi } from '../src/shell/store.ts'
 import type { Reporter } from './competitions.ts'
 import { realisticLeague } from './league.ts'
-
-/** The league's view of the players: all of them. */
-const LEAGUE_ACCOUNT: User = {
-  id: 'USR-001',
-  uuid: '',
-  nom: 'Ligue',
-  ident: '',
-  tel: '',
-  role: 'admin',
-  statut: 'actif',
-  clubId: '',
-  officielId: '',
-  created: '',
-}
+import { admin } from './registers-import.ts'
 
 const kb = (f: PdfFile) => `${Math.round(f.bytes.length / 1024)} KiB`
 
@@ -44,7 +30,7 @@ export function benchDocuments({ median, report }: Reporter): void {
     median(() => (f = progPdf(ctx, all, '')), 5),
     1500,
   )
-  const l = playersCsv(db, LEAGUE_ACCOUNT, emptyUi())
+  const l = playersCsv(db, admin, emptyUi())
   const players = () => pdfTable(ctx, 'joueurs.pdf', 'Liste des joueurs', '', l.headings, l.rows)
   f = players()
   report(

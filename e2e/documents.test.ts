@@ -7,20 +7,20 @@ import type { Page } from 'playwright-core'
 import { extractText } from 'unpdf'
 import { afterAll, describe, expect, it } from 'vitest'
 import { closeBrowser, type Journey, startJourney } from './harness.ts'
-import { atHome, fill, go, installLeague, PRINCIPAL, SIZES, seedClubs, submit } from './steps.ts'
+import {
+  atHome,
+  fill,
+  go,
+  installLeague,
+  PRINCIPAL,
+  SIZES,
+  seedClubs,
+  submit,
+  TOURNAMENT,
+  TOURNAMENT_CLUBS,
+} from './steps.ts'
 
 afterAll(closeBrowser)
-
-const CLUBS = [
-  'Aigles FC',
-  'AS Béliers',
-  'Condors',
-  'Dauphins',
-  'Espoir',
-  'Faucons',
-  'Guépards',
-  'Hirondelles',
-]
 
 /** Presses a button, waits for the file it downloads, and gives its name and bytes. */
 async function download(
@@ -88,22 +88,13 @@ describe.each(SIZES)('documents ($label)', ({ size }) => {
       const page = await j.page(size)
       await installLeague(j, page)
       await atHome(page, PRINCIPAL)
-      await seedClubs(j, CLUBS)
+      await seedClubs(j, TOURNAMENT_CLUBS)
       await page.reload()
       await atHome(page, PRINCIPAL)
       await withPdfJs(page, j.url)
       await go(page, 'competitions')
       await page.getByRole('button', { name: '＋ Créer une compétition' }).click()
-      await fill(page, 'newComp', {
-        nom: 'Tournoi du Sanvira',
-        type: 'tournoi',
-        np: '2',
-        tirage: 'ordre',
-        d0: '2026-10-18',
-        ouvHome: 'CLB-001',
-        ouvAway: 'CLB-002',
-        ouvDate: '2026-10-11',
-      })
+      await fill(page, 'newComp', TOURNAMENT)
       await submit(page, 'newComp')
       await page.locator('.comp-full').waitFor()
 

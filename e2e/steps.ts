@@ -17,6 +17,33 @@ export const SIZES = [
   { size: DESK, label: 'bureau' },
 ]
 
+/** Eight clubs seeded by the journeys that need a competition. */
+export const TOURNAMENT_CLUBS: readonly string[] = [
+  'Aigles FC',
+  'AS Béliers',
+  'Condors',
+  'Dauphins',
+  'Espoir',
+  'Faucons',
+  'Guépards',
+  'Hirondelles',
+]
+
+/**
+ * The creation form of a tournament of the eight seeded clubs in two groups, the first two playing the
+ * opening match a week before the first matchday.
+ */
+export const TOURNAMENT: Readonly<Record<string, string>> = {
+  nom: 'Tournoi du Sanvira',
+  type: 'tournoi',
+  np: '2',
+  tirage: 'ordre',
+  d0: '2026-10-18',
+  ouvHome: 'CLB-001',
+  ouvAway: 'CLB-002',
+  ouvDate: '2026-10-11',
+}
+
 /** Clubs, each with its own ground "Stade {club}", written straight into the league's tables. */
 export async function seedClubs(j: Journey, names: readonly string[]): Promise<void> {
   for (const [i, nom] of names.entries()) {
