@@ -17,6 +17,27 @@ export function dataAddress(type: string, bytes: Uint8Array): string {
   return `data:${type || 'image/png'};base64,${btoa(bin)}`
 }
 
+/** The longer side of a letterhead picture: 23 mm at 300 dots per inch is about 272. */
+const MAX_SIDE = 300
+
+/**
+ * The picture scaled down to what the letterhead prints, as PNG, where the page can decode and draw
+ * pictures off screen; otherwise, or on any failure, the picture as it came.
+ */
+async function shrink(blob: Blob): Promise<Blob> {
+  if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas !== 'function') return blob
+  try {
+    const bmp = await createImageBitmap(blob)
+    const k = MAX_SIDE / Math.max(bmp.width, bmp.height)
+    if (k >= 1) return blob
+    const canvas = new OffscreenCanvas(Math.round(bmp.width * k), Math.round(bmp.height * k))
+    canvas.getContext('2d')?.drawImage(bmp, 0, 0, canvas.width, canvas.height)
+    return await canvas.convertToBlob({ type: 'image/png' })
+  } catch {
+    return blob
+  }
+}
+
 /** Loads the league's logo then the federation's, each unless already loaded; failures are silent. */
 export async function preloadPdfImgs(get: typeof fetch = fetch, into: PdfImages = pdfImages): Promise<void> {
   for (const [key, file] of FILES) {
@@ -26,7 +47,8 @@ export async function preloadPdfImgs(get: typeof fetch = fetch, into: PdfImages 
       if (!res.ok) continue
       const type = res.headers.get('content-type')?.split(';')[0] ?? 'image/png'
       if (!type.startsWith('image/')) continue
-      into[key] = dataAddress(type, new Uint8Array(await res.arrayBuffer()))
+      const pic = await shrink(new Blob([await res.arrayBuffer()], { type }))
+      into[key] = dataAddress(pic.type || type, new Uint8Array(await pic.arrayBuffer()))
     } catch {
       // Offline without a kept copy, or no such file: the documents go without this picture.
     }
