@@ -10,7 +10,8 @@ import { emptyUi } from '../src/shell/store.ts'
 import type { Reporter } from './competitions.ts'
 import { realisticLeague } from './league.ts'
 
-const admin: User = {
+/** A league account, which sees every player. */
+export const admin: User = {
   id: 'USR-900',
   uuid: '00000000-0000-4000-8000-000000000900',
   nom: 'Bench',

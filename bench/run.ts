@@ -3,6 +3,7 @@ import { sanctions, suspendedFor } from '../src/model/discipline.ts'
 import { playTimeRank, ranking } from '../src/model/player-stats.ts'
 import { standings } from '../src/model/standings.ts'
 import { benchCompetitions } from './competitions.ts'
+import { benchDocuments } from './documents.ts'
 import { realisticLeague } from './league.ts'
 import { benchRegisters } from './registers-import.ts'
 import { serviceBench } from './service.ts'
@@ -60,6 +61,7 @@ report(
 )
 await benchCompetitions({ median, report })
 await benchRegisters({ median, report })
+benchDocuments({ median, report })
 
 await serviceBench()
 await benchSync({ median, report })

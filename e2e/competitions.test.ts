@@ -4,38 +4,27 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { closeBrowser, DESK, type Journey, PHONE, startJourney } from './harness.ts'
-import { atHome, fill, installLeague, PRINCIPAL, submit } from './steps.ts'
+import {
+  atHome,
+  fill,
+  go,
+  installLeague,
+  PRINCIPAL,
+  seedClubs,
+  submit,
+  TOURNAMENT,
+  TOURNAMENT_CLUBS,
+} from './steps.ts'
 
 let j: Journey
 let league: Page
 
-const CLUBS = [
-  'Aigles FC',
-  'AS Béliers',
-  'Condors',
-  'Dauphins',
-  'Espoir',
-  'Faucons',
-  'Guépards',
-  'Hirondelles',
-]
 const toast = (page: Page) => page.locator('#toast-root')
 const dialog = (page: Page) => page.locator('#dlg-root dialog')
 
 /** Clubs, each with its own ground, and three officials, written straight into the league's tables. */
 async function seedRegisters(): Promise<void> {
-  for (const [i, nom] of CLUBS.entries()) {
-    const n = String(i + 1).padStart(3, '0')
-    await j.svc.sql(
-      `insert into public.stades (id, nom, lieu, loc, sup, surface, homologue, data) values ($1, $2, '', '', '', 'Pelouse', true, '{}')`,
-      [`STD-${n}`, `Stade ${nom}`],
-    )
-    await j.svc.sql(
-      `insert into public.clubs (id, nom, quartier, stade_id, couleurs, president, contact, statut, user_id, data)
-       values ($1, $2, '', $3, '', '', '', 'validé', '', '{"division":"D3"}')`,
-      [`CLB-${n}`, nom, `STD-${n}`],
-    )
-  }
+  await seedClubs(j, TOURNAMENT_CLUBS)
   for (const [id, nom, fonction] of [
     ['OFF-001', 'Jean Arbitre', 'Arbitre'],
     ['OFF-002', 'Paul Assistant', 'Arbitre assistant'],
@@ -45,13 +34,6 @@ async function seedRegisters(): Promise<void> {
       `insert into public.officiels (id, nom, fonction, tel, statut, user_id, data) values ($1, $2, $3, '', 'validé', '', '{}')`,
       [id, nom, fonction],
     )
-}
-
-async function go(page: Page, view: string) {
-  await page.evaluate((v) => {
-    location.hash = v
-  }, view)
-  await page.locator('#app h1').first().waitFor()
 }
 
 /** The programme card of the match between two clubs. */
@@ -80,16 +62,7 @@ describe('competitions journey', { timeout: 90_000 }, () => {
     await atHome(league, PRINCIPAL)
     await go(league, 'competitions')
     await league.getByRole('button', { name: '＋ Créer une compétition' }).click()
-    await fill(league, 'newComp', {
-      nom: 'Tournoi du Sanvira',
-      type: 'tournoi',
-      np: '2',
-      tirage: 'ordre',
-      d0: '2026-10-18',
-      ouvHome: 'CLB-001',
-      ouvAway: 'CLB-002',
-      ouvDate: '2026-10-11',
-    })
+    await fill(league, 'newComp', TOURNAMENT)
     const shown = (sel: string) => league.locator(`form[data-form="newComp"] ${sel}`).first().isVisible()
     await expect.poll(() => shown('[name="q"]')).toBe(true)
     // A redraw of the screen (here by the tab) keeps the fields in line with the choices made.

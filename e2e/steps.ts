@@ -17,6 +17,57 @@ export const SIZES = [
   { size: DESK, label: 'bureau' },
 ]
 
+/** Eight clubs seeded by the journeys that need a competition. */
+export const TOURNAMENT_CLUBS: readonly string[] = [
+  'Aigles FC',
+  'AS Béliers',
+  'Condors',
+  'Dauphins',
+  'Espoir',
+  'Faucons',
+  'Guépards',
+  'Hirondelles',
+]
+
+/**
+ * The creation form of a tournament of the eight seeded clubs in two groups, the first two playing the
+ * opening match a week before the first matchday.
+ */
+export const TOURNAMENT: Readonly<Record<string, string>> = {
+  nom: 'Tournoi du Sanvira',
+  type: 'tournoi',
+  np: '2',
+  tirage: 'ordre',
+  d0: '2026-10-18',
+  ouvHome: 'CLB-001',
+  ouvAway: 'CLB-002',
+  ouvDate: '2026-10-11',
+}
+
+/** Clubs, each with its own ground "Stade {club}", written straight into the league's tables. */
+export async function seedClubs(j: Journey, names: readonly string[]): Promise<void> {
+  for (const [i, nom] of names.entries()) {
+    const n = String(i + 1).padStart(3, '0')
+    await j.svc.sql(
+      `insert into public.stades (id, nom, lieu, loc, sup, surface, homologue, data) values ($1, $2, '', '', '', 'Pelouse', true, '{}')`,
+      [`STD-${n}`, `Stade ${nom}`],
+    )
+    await j.svc.sql(
+      `insert into public.clubs (id, nom, quartier, stade_id, couleurs, president, contact, statut, user_id, data)
+       values ($1, $2, '', $3, '', '', '', 'validé', '', '{"division":"D3"}')`,
+      [`CLB-${n}`, nom, `STD-${n}`],
+    )
+  }
+}
+
+/** Shows a view by the page address and waits for its title. */
+export async function go(page: Page, view: string): Promise<void> {
+  await page.evaluate((v) => {
+    location.hash = v
+  }, view)
+  await page.locator('#app h1').first().waitFor()
+}
+
 /** Fills the named fields of the form on screen. */
 export async function fill(page: Page, form: string, values: Record<string, string>): Promise<void> {
   for (const [name, value] of Object.entries(values)) {

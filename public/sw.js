@@ -38,6 +38,17 @@ async function fetchFresh(path) {
   return res
 }
 
+/**
+ * The chunks the page loads only when asked (the documents and their PDF writer), listed by the build
+ * in offline.json. A server without the list (the development server) has none.
+ */
+async function onDemand() {
+  const res = await fetch(new Request(new URL('offline.json', scope), { cache: 'reload' })).catch(() => null)
+  if (!res?.ok) return []
+  const list = await res.json().catch(() => [])
+  return Array.isArray(list) ? list.filter((p) => typeof p === 'string' && /^assets\/[\w.-]+$/.test(p)) : []
+}
+
 self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
@@ -45,7 +56,9 @@ self.addEventListener('install', (event) => {
       // Every core file is required: one failure and this version is not installed.
       const core = await Promise.all(CORE.map(async (p) => [p, await fetchFresh(p)]))
       const page = await core[0][1].clone().text()
-      const built = await Promise.all(builtFiles(page).map(async (p) => [p, await fetchFresh(p)]))
+      const built = await Promise.all(
+        [...builtFiles(page), ...(await onDemand())].map(async (p) => [p, await fetchFresh(p)]),
+      )
       await Promise.all([...core, ...built].map(([p, res]) => cache.put(p === './' ? 'index.html' : p, res)))
       await Promise.all(
         OPTIONAL.map((p) =>

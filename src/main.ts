@@ -9,6 +9,8 @@ import * as account from './access/account.ts'
 import * as auth from './access/auth-forms.ts'
 import * as users from './access/users.ts'
 import * as competitions from './competitions/index.ts'
+import * as documents from './documents/index.ts'
+import { preloadPdfImgs } from './documents/pdf-images.ts'
 import { emptyDb } from './model/state.ts'
 import { aboutParts, views as aboutViews } from './office/about.ts'
 import * as journal from './office/journal.ts'
@@ -38,6 +40,7 @@ const actions = mergeTables('Action', [
   syncActions,
   registers.actions,
   competitions.actions,
+  documents.actions,
 ])
 const forms = mergeTables('Formulaire', [
   auth.forms,
@@ -74,6 +77,7 @@ hooks.toast = toast
 hooks.dialogOpen = dialogOpen
 hooks.confirm = (text) => window.confirm(text)
 hooks.closeComp = () => setComp('')
+hooks.entered = () => void preloadPdfImgs()
 
 store.db = emptyDb()
 store.ui.comp = readComp()

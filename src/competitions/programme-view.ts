@@ -56,7 +56,7 @@ ${fld('Heure', html`<input type="time" name="heure" value="15:00">`)}
 }
 
 /** The filter as it applies to the matches in view: a competition or round no longer there is "all". */
-function effectiveFilter(db: LeagueState, pf: ProgFilter): ProgFilter {
+export function effectiveFilter(db: LeagueState, pf: ProgFilter): ProgFilter {
   const comp = db.competitions.some((c) => c.id === pf.comp) ? pf.comp : ''
   const tour = tourOptions(db, comp).includes(pf.tour) ? pf.tour : ''
   const club = db.clubs.some((c) => c.id === pf.club) ? pf.club : ''

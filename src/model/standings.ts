@@ -4,19 +4,48 @@ import { inPoule, score } from './results.ts'
 import { clubName } from './state.ts'
 import type { LeagueState, Match, Poule } from './types.ts'
 
-export interface StandingRow {
-  id: string
+/** What a club's counted matches add up to: results, goals and cards. */
+export interface Tally {
   J: number
   G: number
   N: number
   P: number
   BP: number
   BC: number
-  D: number
-  Pts: number
   CJ: number
   CR: number
+}
+
+export interface StandingRow extends Tally {
+  id: string
+  D: number
+  Pts: number
   Disc: number
+}
+
+/**
+ * Adds one counted match, of score h - a, to the tallies of its two clubs: the result and goals from
+ * each side's score, the cards from the events of each club. Clubs without a tally are left out.
+ */
+export function tallyMatch(rows: ReadonlyMap<string, Tally>, m: Match, h: number, a: number): void {
+  for (const [id, gf, ga] of [
+    [m.homeId, h, a],
+    [m.awayId, a, h],
+  ] as const) {
+    const r = rows.get(id)
+    if (!r) continue
+    r.J++
+    r.BP += gf
+    r.BC += ga
+    if (gf > ga) r.G++
+    else if (gf === ga) r.N++
+    else r.P++
+  }
+  for (const e of m.events) {
+    const r = rows.get(e.clubId)
+    if (r && e.type === 'jaune') r.CJ++
+    else if (r && e.type === 'rouge') r.CR++
+  }
 }
 
 export const CARD_PTS = { jaune: 1, rouge: 3 } as const
@@ -77,31 +106,11 @@ export function standings(db: LeagueState, poule: Poule): StandingRow[] {
     played.push({ m, h, a })
   }
   // 3–4. Results and cards, for member clubs only.
-  for (const { m, h, a } of played) {
-    for (const [id, gf, ga] of [
-      [m.homeId, h, a],
-      [m.awayId, a, h],
-    ] as const) {
-      const r = rows.get(id)
-      if (!r) continue
-      r.J++
-      r.BP += gf
-      r.BC += ga
-      if (gf > ga) r.G++
-      else if (gf === ga) r.N++
-      else r.P++
-      r.Pts += points(gf, ga)
-    }
-    for (const e of m.events) {
-      const r = rows.get(e.clubId)
-      if (!r) continue
-      if (e.type === 'jaune') r.CJ++
-      else if (e.type === 'rouge') r.CR++
-    }
-  }
-  // 5. Difference and discipline points.
+  for (const { m, h, a } of played) tallyMatch(rows, m, h, a)
+  // 5. Points, difference and discipline points.
   const names = new Map<string, string>()
   for (const r of rows.values()) {
+    r.Pts = WIN * r.G + DRAW * r.N
     r.D = r.BP - r.BC
     r.Disc = r.CJ * CARD_PTS.jaune + r.CR * CARD_PTS.rouge
     names.set(r.id, clubName(db, r.id))
