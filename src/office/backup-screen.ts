@@ -11,7 +11,7 @@ import { type Html, html } from '../shell/html.ts'
 import { hooks, me, store } from '../shell/store.ts'
 import type { ActionTable, ChangeTable } from '../shell/tables.ts'
 import { backupName, backupText, type RestoreSource, readBackup } from './backup.ts'
-import { COUNT_ROWS } from './restore.ts'
+import { COUNT_ROWS, confirmed } from './restore.ts'
 import { eraseLeague, MSG_COUNTERS, restoreLeague } from './restore-run.ts'
 
 /** The file read by the picker, waiting for the typed confirmation; dropped when the dialog is done. */
@@ -29,9 +29,9 @@ function saveAuto(): Promise<void> {
   return db ? writeBackup(db, true) : Promise.resolve()
 }
 
-/** The typed confirmation word, trimmed and upper-cased. */
-const typed = (id: string): string =>
-  (document.getElementById(id) as HTMLInputElement | null)?.value.trim().toUpperCase() ?? ''
+/** Whether the confirmation field holds the word. */
+const typedWord = (id: string, word: string): boolean =>
+  confirmed((document.getElementById(id) as HTMLInputElement | null)?.value ?? '', word)
 
 export function backupCard(): Html {
   return html`<section class="card"><h2>Sauvegarde des données</h2>
@@ -92,7 +92,7 @@ export const actions: ActionTable = {
   doRestore: async (el) => {
     const p = pending
     if (!p) return
-    if (typed('restoreWord') !== 'RESTAURER') {
+    if (!typedWord('restoreWord', 'RESTAURER')) {
       toast('Tapez le mot RESTAURER pour confirmer.')
       return
     }
@@ -119,7 +119,7 @@ ${fld('Pour confirmer, tapez SUPPRIMER', html`<input id="resetWord" autocomplete
     )
   },
   doReset: async (el) => {
-    if (typed('resetWord') !== 'SUPPRIMER') {
+    if (!typedWord('resetWord', 'SUPPRIMER')) {
       toast('Tapez le mot SUPPRIMER pour confirmer.')
       return
     }

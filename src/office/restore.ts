@@ -74,5 +74,8 @@ export function dropMissingScans(db: LeagueState, stored: ReadonlySet<string>): 
   }
 }
 
+/** Whether the typed confirmation is the word, whatever its case and surrounding blanks. */
+export const confirmed = (typedText: string, word: string): boolean => typedText.trim().toUpperCase() === word
+
 export const restoreLine = (db: LeagueState): string =>
   `Sauvegarde restaurée : ${db.clubs.length} club(s), ${db.players.length} joueur(s), ${db.matches.length} match(s)`
