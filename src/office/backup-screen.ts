@@ -4,7 +4,7 @@
 import { isPrincipal } from '../access/rights.ts'
 import { saveFile } from '../documents/file-save.ts'
 import type { LeagueState } from '../model/types.ts'
-import { btn, fld } from '../shell/blocks.ts'
+import { btn, fld, tbl } from '../shell/blocks.ts'
 import { busy } from '../shell/busy.ts'
 import { closeDlg, dbody, dlg, toast } from '../shell/dialog.ts'
 import { type Html, html } from '../shell/html.ts'
@@ -52,15 +52,12 @@ export function dangerCard(): Html {
 
 function restoreDialog(db: LeagueState, src: RestoreSource, name: string): Html {
   const datePart = src.date ? ` du ${src.date}` : ''
-  const rows = COUNT_ROWS.map(
-    ([label, k]) =>
-      html`<tr><td>${label}</td><td class="num">${db[k].length}</td><td class="num">${src.lists[k].length}</td></tr>`,
-  )
+  const rows = COUNT_ROWS.map(([label, k]) => [label, db[k].length, src.lists[k].length])
   return dbody(
     'Charger une sauvegarde',
     name,
     html`<p class="note note-bad"><strong>Toutes les données actuelles seront remplacées</strong> par celles de la sauvegarde${datePart}. Les comptes utilisateurs ne sont pas modifiés. Une sauvegarde de l'état actuel est téléchargée automatiquement avant le remplacement.</p>
-<div class="tbl-wrap"><table class="tbl"><thead><tr><th>Données</th><th>Actuellement</th><th>Dans la sauvegarde</th></tr></thead><tbody>${rows}</tbody></table></div>
+<div class="restore-counts">${tbl(['Données', '#Actuellement', '#Dans la sauvegarde'], rows)}</div>
 ${fld('Pour confirmer, tapez RESTAURER', html`<input id="restoreWord" autocomplete="off">`, 'w')}
 <div class="dlg-f">${btn('doRestore', 'Remplacer les données', {}, 'pd')}${btn('close', 'Annuler')}</div>`,
   )
