@@ -157,6 +157,22 @@ describe('restore through the service', () => {
     expect(lines.rows[0]!.n).toBe(1)
   })
 
+  it('a restored league heavier than one request of the service is sent whole', async () => {
+    const d = await signedIn()
+    const big = league('Lourd', 5, 10)
+    // 50 licence photos of 400 KB: 20 MB of new rows for one table, above the 16 MiB of one request.
+    for (const p of big.players) p.photo = `data:image/jpeg;base64,${'A'.repeat(400_000)}`
+    const o = await office()
+    const read = o.readBackup(JSON.stringify(listsOf(big)))
+    if (!read.ok) throw new Error(read.msg)
+    await o.restoreLeague(read.src, noBackup)
+    expect(d.SYNC.state).toBe('ok')
+    const photos = await svc.sql(
+      `select count(*)::int as n from public.player_details where length(photo) > 400000`,
+    )
+    expect(photos.rows[0]!.n).toBe(50)
+  })
+
   it('documents whose file is gone keep a trace, and scans whose file is gone are dropped', async () => {
     const d = await signedIn()
     const b = new LeagueBuilder()
