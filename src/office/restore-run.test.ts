@@ -158,40 +158,6 @@ describe('restore through the service', () => {
     expect(lines.rows[0]!.n).toBe(1)
   })
 
-  it('on the realistic league: backup, erase, then a restore cut half-way and finished after a reload, lossless', async () => {
-    const seedDevice = await signedIn()
-    const { db: real } = realisticLeague()
-    for (const p of real.players) {
-      p.naissance = '2001-02-03'
-      p.licence = `L-${p.id}`
-      p.photo = `data:image/jpeg;base64,${Buffer.from(`licence ${p.id}`.repeat(60)).toString('base64')}`
-    }
-    await seedDevice.change(() => Object.assign(seedDevice.db, listsOf(real)))
-    expect(seedDevice.SYNC.state).toBe('ok')
-    const op = await signedIn()
-    const before = listsOf(op.db)
-    expect(before.players).toHaveLength(real.players.length)
-    const o = await office()
-    const text = o.backupText(op.db, new Date())
-    await o.eraseLeague(noBackup)
-    expect(await count('players')).toBe(0)
-
-    const read = o.readBackup(text)
-    if (!read.ok) throw new Error(read.msg)
-    // Cut as the matches are sent: clubs and players are back, the matches not yet.
-    op.net.onSend = (method, path) => {
-      if (method === 'POST' && path.endsWith('/rest/v1/matches')) op.net.down = true
-    }
-    await o.restoreLeague(read.src, noBackup)
-    expect(op.SYNC.state).toBe('offline')
-    expect([await count('players'), await count('matches')]).toEqual([real.players.length, 0])
-    op.close()
-
-    const again = await signedIn(op.disk)
-    expect(again.SYNC.state).toBe('ok')
-    expect(listsOf((await signedIn()).db)).toEqual(before)
-  }, 120_000)
-
   it('a restored league heavier than one request of the service is sent whole', async () => {
     const d = await signedIn()
     const big = league('Lourd', 5, 10)
@@ -242,4 +208,39 @@ describe('restore through the service', () => {
       ['', 'Lire.\n(Fichier joint non restauré : p.pdf)'],
     ])
   })
+
+  // Last: the service then holds the realistic league, which a later restore would delete row by row.
+  it('on the realistic league: backup, erase, then a restore cut half-way and finished after a reload, lossless', async () => {
+    const seedDevice = await signedIn()
+    const { db: real } = realisticLeague()
+    for (const p of real.players) {
+      p.naissance = '2001-02-03'
+      p.licence = `L-${p.id}`
+      p.photo = `data:image/jpeg;base64,${Buffer.from(`licence ${p.id}`.repeat(60)).toString('base64')}`
+    }
+    await seedDevice.change(() => Object.assign(seedDevice.db, listsOf(real)))
+    expect(seedDevice.SYNC.state).toBe('ok')
+    const op = await signedIn()
+    const before = listsOf(op.db)
+    expect(before.players).toHaveLength(real.players.length)
+    const o = await office()
+    const text = o.backupText(op.db, new Date())
+    await o.eraseLeague(noBackup)
+    expect(await count('players')).toBe(0)
+
+    const read = o.readBackup(text)
+    if (!read.ok) throw new Error(read.msg)
+    // Cut as the matches are sent: clubs and players are back, the matches not yet.
+    op.net.onSend = (method, path) => {
+      if (method === 'POST' && path.endsWith('/rest/v1/matches')) op.net.down = true
+    }
+    await o.restoreLeague(read.src, noBackup)
+    expect(op.SYNC.state).toBe('offline')
+    expect([await count('players'), await count('matches')]).toEqual([real.players.length, 0])
+    op.close()
+
+    const again = await signedIn(op.disk)
+    expect(again.SYNC.state).toBe('ok')
+    expect(listsOf((await signedIn()).db)).toEqual(before)
+  }, 120_000)
 })
