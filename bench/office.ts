@@ -64,7 +64,14 @@ export async function benchOffice({ median, report }: Tools): Promise<void> {
     )
     if (!ok || n !== db.players.length || !store.db)
       throw new Error(`restore incomplete: ${n} photos, ${SYNC.state} ${SYNC.err}`)
-    report(`restore through the service (${rowCount} rows)`, ms, 20_000)
+    report(`restore through the service onto an erased league (${rowCount} rows)`, ms, 20_000)
+    // An older backup of the same league over it: every player's record differs, the rest is equal.
+    const older = readBackup(text.replaceAll('"poste":"MIL"', '"poste":"DEF"'))
+    if (!older.ok) throw new Error(older.msg)
+    const changed = db.players.filter((p) => p.poste === 'MIL').length
+    const t1 = performance.now()
+    await restoreLeague(older.src, async () => undefined)
+    report(`restore over the league, ${changed} players changed`, performance.now() - t1)
     c.close()
   } finally {
     await svc.stop()

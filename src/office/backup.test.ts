@@ -141,6 +141,14 @@ describe('reading a file chosen for a restore', () => {
       out: /stade STD-001 : homologue n'est ni oui ni non\./,
     },
     {
+      what: 'an event found twice',
+      text: withDb((d) => {
+        const m = d.matches![0] as { events: unknown[] }
+        m.events.push(m.events[0])
+      }),
+      out: /match MAT-0001 : événement illisible ou en double\./,
+    },
+    {
       what: 'many faults, the first three named',
       text: withDb((d) => d.players!.push(player({}), player({}), player({}), player({}))),
       out: /\(et 1 autre\(s\)\)$/,

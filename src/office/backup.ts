@@ -158,14 +158,19 @@ function linkFaults(lists: RestoreSource['lists']): string[] {
   const clubs = new Set(lists.clubs.map((c) => c.id))
   const comps = new Set(lists.competitions.map((c) => c.id))
   const out: string[] = []
+  const events = new Set<string>()
   for (const p of lists.players)
     if (p.clubId && !clubs.has(p.clubId)) out.push(`joueur ${p.id} : club ${p.clubId} absent du fichier.`)
   for (const m of lists.matches) {
     for (const c of [m.homeId, m.awayId])
       if (c && !clubs.has(c)) out.push(`match ${m.id} : club ${c} absent du fichier.`)
     if (!comps.has(m.compId)) out.push(`match ${m.id} : compétition ${m.compId} absente du fichier.`)
-    for (const e of m.events ?? [])
-      if (!isObj(e) || !Number.isFinite(e.min)) out.push(`match ${m.id} : événement illisible.`)
+    for (const e of m.events ?? []) {
+      // Events are rows of their own, keyed by their id across every match.
+      if (!isObj(e) || typeof e.id !== 'string' || !e.id || !Number.isFinite(e.min) || events.has(e.id))
+        out.push(`match ${m.id} : événement illisible ou en double.`)
+      else events.add(e.id)
+    }
   }
   return out
 }
