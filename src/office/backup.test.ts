@@ -10,6 +10,7 @@ import {
   MSG_UNREADABLE,
   readBackup,
 } from './backup.ts'
+import { leagueDoc } from './test-docs.ts'
 
 /** Two clubs, a player each, a stadium, an official, a championship with one match and a document. */
 function small(): LeagueState {
@@ -22,16 +23,7 @@ function small(): LeagueState {
   b.officiel('Arbitre Un')
   const comp = b.competition([[a, c]])
   b.match({ comp, home: a, away: c, goals: [[pa, 12]] })
-  b.db.documents.push({
-    id: 'DOC-001',
-    titre: 'Note',
-    type: 'Autre',
-    date: '2026-09-01',
-    corps: 'Texte',
-    fichierNom: '',
-    fichierTaille: 0,
-    fichierMime: '',
-  })
+  b.db.documents.push(leagueDoc('DOC-001'))
   b.db.waived.push('KVT-26-0001|MAT-0001')
   return b.db
 }

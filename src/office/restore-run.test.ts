@@ -8,7 +8,8 @@ import { startTestService, type TestAccount, type TestService } from '../../serv
 import { LeagueBuilder } from '../model/test-league.ts'
 import type { LeagueState } from '../model/types.ts'
 import { type Device, device } from '../sync/test-device.ts'
-import type { RestoreSource } from './backup.ts'
+import { BACKUP_KEYS, type RestoreSource } from './backup.ts'
+import { leagueDoc } from './test-docs.ts'
 
 let svc: TestService
 let principal: TestAccount
@@ -53,32 +54,12 @@ function league(tag: string, clubs: number, per: number): LeagueState {
     const m = b.match({ comp, home: ids[0]!, away: ids[i]!, goals: [[squads[0]![0]!, 10 + i]] })
     b.event(m, 'jaune', squads[i]![1]!, 30)
   }
-  b.db.documents.push({
-    id: 'DOC-001',
-    titre: `Note ${tag}`,
-    type: 'Autre',
-    date: '2026-09-01',
-    corps: 'Texte',
-    fichierNom: '',
-    fichierTaille: 0,
-    fichierMime: '',
-  })
+  b.db.documents.push(leagueDoc('DOC-001', { titre: `Note ${tag}` }))
   b.db.notifs.push({ id: 'MSG-001', date: '2026-09-01', to: 'all', titre: `Message ${tag}`, corps: '' })
   return b.db
 }
 
-const LISTS = [
-  'clubs',
-  'players',
-  'stades',
-  'officiels',
-  'competitions',
-  'matches',
-  'waived',
-  'documents',
-  'notifs',
-] as const
-const listsOf = (db: LeagueState) => Object.fromEntries(LISTS.map((k) => [k, db[k]]))
+const listsOf = (db: LeagueState) => Object.fromEntries(BACKUP_KEYS.map((k) => [k, db[k]]))
 
 async function count(table: string): Promise<number> {
   return Number((await svc.sql(`select count(*)::int as n from public.${table}`)).rows[0]!.n)

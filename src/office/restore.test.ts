@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_LETTERHEAD } from '../model/constants.ts'
 import { LeagueBuilder } from '../model/test-league.ts'
-import type { AttachedScan, LeagueDocument } from '../model/types.ts'
+import type { AttachedScan } from '../model/types.ts'
 import { BACKUP_KEYS, type RestoreSource } from './backup.ts'
 import { applyRestore, confirmed, dropMissingScans, restoreLine, traceMissingFiles } from './restore.ts'
+import { leagueDoc } from './test-docs.ts'
 
 /** The league now: an account of club CLB-001 and one of official OFF-001; the file holds CLB-001 only. */
 function setting() {
@@ -72,16 +73,13 @@ describe('applying a restore', () => {
 })
 
 describe('files that are not on the service', () => {
-  const doc = (id: string, corps: string, fichierNom: string): LeagueDocument => ({
-    id,
-    titre: id,
-    type: 'Autre',
-    date: '2026-09-01',
-    corps,
-    fichierNom,
-    fichierTaille: fichierNom ? 2048 : 0,
-    fichierMime: fichierNom ? 'application/pdf' : '',
-  })
+  const doc = (id: string, corps: string, fichierNom: string) =>
+    leagueDoc(id, {
+      corps,
+      fichierNom,
+      fichierTaille: fichierNom ? 2048 : 0,
+      fichierMime: fichierNom ? 'application/pdf' : '',
+    })
 
   it.each([
     { d: doc('DOC-001', '', 'a.pdf'), corps: '(Fichier joint non restauré : a.pdf)', nom: '' },

@@ -7,6 +7,7 @@ import { formValues } from '../shell/dispatch.ts'
 import { emptyUi, store } from '../shell/store.ts'
 import { sync } from '../sync/session.ts'
 import { actions, forms, views } from './index.ts'
+import { leagueDoc } from './test-docs.ts'
 
 let b: LeagueBuilder
 const accounts = {} as Record<'principal' | 'admin' | 'club' | 'officiel', User>
@@ -20,16 +21,16 @@ beforeEach(() => {
   accounts.club = b.user('club', { clubId: club })
   accounts.officiel = b.user('officiel')
   for (let i = 1; i <= 25; i++)
-    b.db.documents.push({
-      id: `DOC-${String(i).padStart(3, '0')}`,
-      titre: `Note ${i}`,
-      type: i === 1 ? 'Décision' : 'Autre',
-      date: `2026-09-${String(i).padStart(2, '0')}`,
-      corps: '<b>gras</b>',
-      fichierNom: i === 25 ? 'plan.pdf' : '',
-      fichierTaille: i === 25 ? 1048576 : 0,
-      fichierMime: '',
-    })
+    b.db.documents.push(
+      leagueDoc(`DOC-${String(i).padStart(3, '0')}`, {
+        titre: `Note ${i}`,
+        type: i === 1 ? 'Décision' : 'Autre',
+        date: `2026-09-${String(i).padStart(2, '0')}`,
+        corps: '<b>gras</b>',
+        fichierNom: i === 25 ? 'plan.pdf' : '',
+        fichierTaille: i === 25 ? 1048576 : 0,
+      }),
+    )
   store.db = b.db
   store.ui = emptyUi()
   sync.jq = []

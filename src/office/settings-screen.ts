@@ -65,45 +65,66 @@ function params(db: LeagueState): Html {
 
 export const views: ViewTable = { params }
 
-/** The league of an administrator's session; anybody else changes nothing. */
-const adminDb = (): LeagueState | null => (isAdmin(me()) ? store.db : null)
+/**
+ * A settings form: only an administrator saves; faults are listed and nothing changes; else the change
+ * is applied and committed with its journal line, and the toast says so.
+ */
+function saving(
+  read: (v: FormValues) => { faults: string[]; apply: (db: LeagueState) => void },
+  line: string,
+  done: string,
+) {
+  return (form: HTMLFormElement, v: FormValues): void => {
+    const db = isAdmin(me()) ? store.db : null
+    if (!db) return
+    const { faults, apply } = read(v)
+    if (!faultless(form, faults)) return
+    apply(db)
+    commit(line)
+    toast(done)
+  }
+}
+
+const keys = <K extends string>(fields: readonly { key: K }[]): K[] => fields.map((f) => f.key)
 
 export const forms: FormTable = {
-  liga(form, v: FormValues) {
-    const db = adminDb()
-    if (!db) return
-    const liga = ligaFrom(texts(v, ['nom', 'code', 'saison']))
-    if (!faultless(form, ligaFaults(liga))) return
-    db.liga = liga
-    commit('Paramètres de la Ligue modifiés')
-    toast('Enregistré.')
-  },
-  params(form, v) {
-    const db = adminDb()
-    if (!db) return
-    const { rules, faults } = rulesFrom(
-      texts(
-        v,
-        RULE_FIELDS.map((f) => f.key),
-      ),
-    )
-    if (!faultless(form, faults)) return
-    Object.assign(db.params, rules)
-    commit('Règles sportives modifiées')
-    toast('Règles enregistrées.')
-  },
-  entete(form, v) {
-    const db = adminDb()
-    if (!db) return
-    const { entete, faults } = letterheadFrom(
-      texts(
-        v,
-        LETTERHEAD_FIELDS.map((f) => f.key),
-      ),
-    )
-    if (!faultless(form, faults)) return
-    db.params.entete = entete
-    commit('En-tête des documents modifié')
-    toast('Enregistré.')
-  },
+  liga: saving(
+    (v) => {
+      const liga = ligaFrom(texts(v, ['nom', 'code', 'saison']))
+      return {
+        faults: ligaFaults(liga),
+        apply: (db) => {
+          db.liga = liga
+        },
+      }
+    },
+    'Paramètres de la Ligue modifiés',
+    'Enregistré.',
+  ),
+  params: saving(
+    (v) => {
+      const { rules, faults } = rulesFrom(texts(v, keys(RULE_FIELDS)))
+      return {
+        faults,
+        apply: (db) => {
+          Object.assign(db.params, rules)
+        },
+      }
+    },
+    'Règles sportives modifiées',
+    'Règles enregistrées.',
+  ),
+  entete: saving(
+    (v) => {
+      const { entete, faults } = letterheadFrom(texts(v, keys(LETTERHEAD_FIELDS)))
+      return {
+        faults,
+        apply: (db) => {
+          db.params.entete = entete
+        },
+      }
+    },
+    'En-tête des documents modifié',
+    'Enregistré.',
+  ),
 }
