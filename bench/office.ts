@@ -56,13 +56,13 @@ export async function benchOffice({ median, report }: Tools): Promise<void> {
     AUTH.state = 'in'
     await loadAll(false)
     const t0 = performance.now()
-    const ok = await restoreLeague(read.src, async () => undefined)
+    const { sent } = await restoreLeague(read.src, async () => undefined)
     const ms = performance.now() - t0
     const n = Number(
       (await svc.sql('select count(*)::int as n from public.player_details where photo is not null')).rows[0]!
         .n,
     )
-    if (!ok || n !== db.players.length || !store.db)
+    if (sent !== 'ok' || n !== db.players.length || !store.db)
       throw new Error(`restore incomplete: ${n} photos, ${SYNC.state} ${SYNC.err}`)
     report(`restore through the service onto an erased league (${rowCount} rows)`, ms, 20_000)
     // An older backup of the same league over it: every player's record differs, the rest is equal.

@@ -10,9 +10,10 @@ import { closeDlg, dbody, dlg, toast } from '../shell/dialog.ts'
 import { type Html, html } from '../shell/html.ts'
 import { hooks, me, store } from '../shell/store.ts'
 import type { ActionTable, ChangeTable } from '../shell/tables.ts'
+import { SYNC } from '../sync/session.ts'
 import { backupName, backupText, type RestoreSource, readBackup } from './backup.ts'
 import { COUNT_ROWS, confirmed } from './restore.ts'
-import { eraseLeague, MSG_COUNTERS, restoreLeague } from './restore-run.ts'
+import { eraseLeague, MSG_COUNTERS, type RestoreOutcome, restoreLeague } from './restore-run.ts'
 
 /** The file read by the picker, waiting for the typed confirmation; dropped when the dialog is done. */
 let pending: { src: RestoreSource; name: string } | null = null
@@ -79,6 +80,17 @@ async function restoreFile(el: HTMLInputElement | HTMLSelectElement | HTMLTextAr
   dlg(restoreDialog(db, read.src, file.name))
 }
 
+/** What the end of a restore tells: done, kept on the device, or refused; and the counters' advice. */
+export function restoreMessage(out: RestoreOutcome): string {
+  const head =
+    out.sent === 'error'
+      ? `La restauration n'a pas pu être terminée : ${SYNC.err} Rechargez la sauvegarde pour la reprendre.`
+      : out.sent === 'ok'
+        ? 'Sauvegarde restaurée.'
+        : 'Sauvegarde restaurée sur cet appareil : elle sera envoyée au serveur dès le retour de la connexion.'
+  return out.counters ? head : `${head} ${MSG_COUNTERS}`
+}
+
 export const changes: ChangeTable = { restoreFile }
 
 export const actions: ActionTable = {
@@ -93,11 +105,10 @@ export const actions: ActionTable = {
       toast('Tapez le mot RESTAURER pour confirmer.')
       return
     }
-    const countersOk = await busy(el, () => restoreLeague(p.src, saveAuto))
-    if (!countersOk) toast(MSG_COUNTERS, 9000)
+    const out = await busy(el, () => restoreLeague(p.src, saveAuto))
     pending = null
     closeDlg()
-    if (countersOk) toast('Sauvegarde restaurée.')
+    toast(restoreMessage(out), out.sent === 'ok' && out.counters ? 3200 : 9000)
     hooks.render()
   },
   askReset: () => {

@@ -87,7 +87,7 @@ describe('restore through the service', () => {
 
     const read = o.readBackup(text)
     if (!read.ok) throw new Error(read.msg)
-    expect(await o.restoreLeague(read.src, noBackup)).toBe(true)
+    expect(await o.restoreLeague(read.src, noBackup)).toEqual({ counters: true, sent: 'ok' })
     expect(op.SYNC.state).toBe('ok')
 
     const fresh = await signedIn()
@@ -119,8 +119,7 @@ describe('restore through the service', () => {
     d.net.onSend = (method, path) => {
       if (method === 'PATCH' && path.endsWith('/rest/v1/players')) d.net.down = true
     }
-    await o.restoreLeague(src, noBackup)
-    expect(d.SYNC.state).toBe('offline')
+    expect(await o.restoreLeague(src, noBackup)).toEqual({ counters: true, sent: 'offline' })
     const half = await svc.sql(`select nom from public.clubs order by id`)
     expect(half.rows.map((r) => r.nom)).toEqual(['Sud 1', 'Sud 2', 'Sud 3', 'Sud 4', 'Sud 5'])
     expect(await count('players')).toBe(12)

@@ -12,7 +12,7 @@ import { fetchAll, loadAll } from '../sync/load.ts'
 import { cacheNow } from '../sync/offline-copy.ts'
 import { cancelPushTimers, push, queueSync, waitIdle } from '../sync/push.ts'
 import { ORDER } from '../sync/row-mapping.ts'
-import { sync } from '../sync/session.ts'
+import { type SyncPhase, sync, syncPhase } from '../sync/session.ts'
 import { BACKUP_KEYS, type RestoreSource } from './backup.ts'
 import { applyRestore, dropMissingScans, restoreLine, traceMissingFiles } from './restore.ts'
 
@@ -64,25 +64,35 @@ async function saveThenPush(line: string): Promise<void> {
   await waitIdle(IDLE_AFTER_MS)
 }
 
+/** How a restore ended: whether the counters were raised, and where its push stands. */
+export interface RestoreOutcome {
+  counters: boolean
+  /** "ok" sent; "offline" kept on the device until the network is back; "error" refused by the service. */
+  sent: SyncPhase
+}
+
 /**
  * The restore once confirmed: the automatic backup, the reads of the stored files, the counters, then
- * the league replaced at once, saved on the device and pushed. Gives false when a counter call failed.
+ * the league replaced at once, saved on the device and pushed.
  */
-export async function restoreLeague(src: RestoreSource, saveAuto: () => Promise<void>): Promise<boolean> {
+export async function restoreLeague(
+  src: RestoreSource,
+  saveAuto: () => Promise<void>,
+): Promise<RestoreOutcome> {
   await saveAuto()
   const [files, scans] = await Promise.all([
     storedIds('document_files', 'doc_id'),
     storedIds('match_files', 'id'),
   ])
-  const countersOk = await bumpCounters(src)
+  const counters = await bumpCounters(src)
   const db = store.db
-  if (!db) return countersOk
+  if (!db) return { counters, sent: syncPhase() }
   applyRestore(db, src)
   if (files) traceMissingFiles(db, files)
   if (scans) dropMissingScans(db, scans)
   sync.pools = {}
   await saveThenPush(restoreLine(db))
-  return countersOk
+  return { counters, sent: syncPhase() }
 }
 
 /** Whether the service lacks the erase procedure (an older installation). */

@@ -5,7 +5,8 @@ import { LeagueBuilder } from '../model/test-league.ts'
 import type { User } from '../model/types.ts'
 import { formValues } from '../shell/dispatch.ts'
 import { emptyUi, store } from '../shell/store.ts'
-import { sync } from '../sync/session.ts'
+import { SYNC, sync } from '../sync/session.ts'
+import { restoreMessage } from './backup-screen.ts'
 import { actions, forms, views } from './index.ts'
 import { leagueDoc } from './test-docs.ts'
 
@@ -120,3 +121,20 @@ describe('the settings screen', () => {
     expect(document.querySelector('form[data-form="params"] .msg')?.textContent).toContain('À corriger')
   })
 })
+
+it.each([
+  { sent: 'ok', counters: true, text: /^Sauvegarde restaurée\.$/ },
+  { sent: 'ok', counters: false, text: /^Sauvegarde restaurée\. .*redémarrez le service Pelkora Football/ },
+  { sent: 'offline', counters: true, text: /^Sauvegarde restaurée sur cet appareil : elle sera envoyée/ },
+  {
+    sent: 'error',
+    counters: true,
+    text: /^La restauration n'a pas pu être terminée : Refus\. Rechargez la sauvegarde/,
+  },
+] as const)(
+  'a restore whose push is $sent (counters raised: $counters) says so',
+  ({ sent, counters, text }) => {
+    SYNC.err = 'Refus.'
+    expect(restoreMessage({ sent, counters })).toMatch(text)
+  },
+)
