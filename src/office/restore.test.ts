@@ -4,6 +4,7 @@ import { LeagueBuilder } from '../model/test-league.ts'
 import type { AttachedScan } from '../model/types.ts'
 import { BACKUP_KEYS, type RestoreSource } from './backup.ts'
 import { applyRestore, confirmed, dropMissingScans, restoreLine, traceMissingFiles } from './restore.ts'
+import { missingProcedure } from './restore-run.ts'
 import { leagueDoc } from './test-docs.ts'
 
 /** The league now: an account of club CLB-001 and one of official OFF-001; the file holds CLB-001 only. */
@@ -126,4 +127,14 @@ it.each([
   ['', false],
 ])('the confirmation %j is accepted: %s', (text, ok) => {
   expect(confirmed(text, 'RESTAURER')).toBe(ok)
+})
+
+it.each([
+  [{ message: 'Could not find the function public.reset_all_data', code: 'PGRST202' }, true],
+  [{ message: 'function api.reset_all_data() does not exist', code: '42883' }, true],
+  [{ message: 'Searched for the function in the schema cache', code: '' }, true],
+  [{ message: 'permission denied: principal administrator only', code: '42501' }, false],
+  [new TypeError('Failed to fetch'), false],
+])('an erase failure %j means the procedure is missing: %s', (e, missing) => {
+  expect(missingProcedure(e)).toBe(missing)
 })
