@@ -108,6 +108,8 @@ export async function startService(o: ServiceOptions = {}): Promise<RunningServi
     const db = o.db && 'transaction' in o.db ? o.db : await openDb(o.db ?? { dataDir })
     if (db !== o.db) owned = db
     await migrate(db)
+    // No counter may stay below a readable identifier in use (a restore whose counter calls failed).
+    await db.transaction((tx) => tx.query('select app.repair_counters()'))
     const secrets = await loadSecrets(db, o.setupCode)
     const catalogue = await db.transaction(readCatalogue)
     const mailer = tracked(

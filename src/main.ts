@@ -13,6 +13,7 @@ import * as documents from './documents/index.ts'
 import { preloadPdfImgs } from './documents/pdf-images.ts'
 import { emptyDb } from './model/state.ts'
 import { aboutParts, views as aboutViews } from './office/about.ts'
+import * as office from './office/index.ts'
 import * as journal from './office/journal.ts'
 import * as registers from './registers/index.ts'
 import { comingViews, markComing } from './shell/coming.ts'
@@ -37,6 +38,7 @@ const actions = mergeTables('Action', [
   auth.actions,
   users.actions,
   journal.actions,
+  office.actions,
   syncActions,
   registers.actions,
   competitions.actions,
@@ -46,10 +48,16 @@ const forms = mergeTables('Formulaire', [
   auth.forms,
   account.forms,
   users.forms,
+  office.forms,
   registers.forms,
   competitions.forms,
 ])
-const changes = mergeTables('Changement', [shell.changes, registers.changes, competitions.changes])
+const changes = mergeTables('Changement', [
+  shell.changes,
+  registers.changes,
+  competitions.changes,
+  office.changes,
+])
 const views = {
   ...comingViews(),
   ...mergeTables('Vue', [
@@ -57,6 +65,7 @@ const views = {
     account.views,
     users.views,
     journal.views,
+    office.views,
     aboutViews,
     registers.views,
     competitions.views,

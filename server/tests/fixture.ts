@@ -32,9 +32,9 @@ export const SEED = `
     ('MAT-0001', 'home', 'CLB-001', 'soumise', '{}'), ('MAT-0001', 'away', 'CLB-002', 'soumise', '{}');
   insert into match_events (id, match_id, min, type, player_id, club_id) values
     ('e1', 'MAT-0001', 10, 'but', 'KVT-26-0001', 'CLB-001');
-  insert into match_files (id, match_id, data) values ('f1', 'MAT-0001', 'QUJD');
+  insert into match_files (id, match_id, data) values ('f1', 'MAT-0001', 'iVBORw0KGgo=');
   insert into documents (id, titre, type, date, corps) values ('DOC-001', 'Note', 'Autre', '2026-09-01', '');
-  insert into document_files (doc_id, data) values ('DOC-001', 'QUJD');
+  insert into document_files (doc_id, data) values ('DOC-001', 'iVBORw0KGgo=');
   insert into notifs (id, date, to_target, titre, corps) values ('MSG-001', '2026-09-01', 'all', 'Bienvenue', '');
   insert into waived (key) values ('KVT-26-0001|MAT-0002');
   insert into journal (t, who, txt) values ('2026-09-01 10:00', 'Ligue', 'Première ligne');

@@ -129,7 +129,7 @@ describe('match-day rights', () => {
 
 describe('gating of actions and forms', () => {
   it('holds the league-only and principal-only sets', () => {
-    expect([ADMIN_ONLY.size, PRINCIPAL_ONLY.size, ADMIN_ONLY_FORMS.size]).toEqual([36, 7, 18])
+    expect([ADMIN_ONLY.size, PRINCIPAL_ONLY.size, ADMIN_ONLY_FORMS.size]).toEqual([36, 7, 19])
   })
 
   const b = new LeagueBuilder()
@@ -169,5 +169,7 @@ describe('gating of actions and forms', () => {
     ['newComp', admin, null],
     ['newComp', club, 'Action réservée à la Ligue.'],
     ['lineup', club, null],
+    ['entete', admin, null],
+    ['entete', club, 'Action réservée à la Ligue.'],
   ])('form %s', (name, u, refusal) => expect(formRefusal(name, u)).toBe(refusal))
 })

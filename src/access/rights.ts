@@ -78,6 +78,7 @@ export const ADMIN_ONLY_FORMS: ReadonlySet<string> = new Set([
   'newNotif',
   'liga',
   'params',
+  'entete',
   'transfer',
 ])
 

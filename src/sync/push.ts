@@ -7,6 +7,7 @@ import { hooks, store } from '../shell/store.ts'
 import type { Backend, Scalar } from './backend.ts'
 import { chip } from './chip.ts'
 import { refillPools } from './ids.ts'
+import { insertBatches } from './insert-batches.ts'
 import { loadAll } from './load.ts'
 import { cacheNow, cacheSave, touchCopy } from './offline-copy.ts'
 import { wantReload } from './reload.ts'
@@ -123,7 +124,8 @@ class Pass {
   async writes(): Promise<void> {
     for (const name of ORDER) {
       const { fresh, changed } = this.diff[name]
-      if (fresh.length && !TBL[name].fixed) changed.push(...(await this.insert(name, fresh)))
+      if (!TBL[name].fixed)
+        for (const part of insertBatches(fresh)) changed.push(...(await this.insert(name, part)))
       for (const [k, row, base] of changed) await this.update(name, k, row, base)
     }
   }

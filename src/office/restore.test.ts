@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest'
+import { DEFAULT_LETTERHEAD } from '../model/constants.ts'
+import { LeagueBuilder } from '../model/test-league.ts'
+import type { AttachedScan } from '../model/types.ts'
+import { BACKUP_KEYS, type RestoreSource } from './backup.ts'
+import { applyRestore, confirmed, dropMissingScans, restoreLine, traceMissingFiles } from './restore.ts'
+import { missingProcedure } from './restore-run.ts'
+import { leagueDoc } from './test-docs.ts'
+
+/** The league now: an account of club CLB-001 and one of official OFF-001; the file holds CLB-001 only. */
+function setting() {
+  const now = new LeagueBuilder()
+  now.club('Ancien')
+  now.club('Deuxième')
+  now.officiel('Off')
+  const club = now.user('club', { clubId: 'CLB-002' })
+  const kept = now.user('club', { clubId: 'CLB-001' })
+  const off = now.user('officiel', { officielId: 'OFF-001' })
+  const file = new LeagueBuilder()
+  const a = file.club('Restauré', { userId: kept.uuid })
+  file.club('Autre', { userId: '00000000-0000-4000-8000-0000000000ff' })
+  const p = file.player(a)
+  const comp = file.competition([[a, 'CLB-002']])
+  const m = file.match({ comp, home: a, away: 'CLB-002', goals: [[p, 3]] })
+  delete (m as Partial<typeof m>).events
+  const src: RestoreSource = {
+    lists: Object.fromEntries(BACKUP_KEYS.map((k) => [k, file.db[k]])) as RestoreSource['lists'],
+    liga: { nom: 'Ligue restaurée', saison: '2025-2026' },
+    params: {
+      maxSubs: 5,
+      nStarters: 99 as number,
+      entete: { ...DEFAULT_LETTERHEAD, ligue: 'ligue du fichier' },
+    },
+    date: '',
+  }
+  src.lists.clubs = src.lists.clubs.slice(0, 2)
+  return { db: now.db, src, club, kept, off }
+}
+
+describe('applying a restore', () => {
+  it('replaces the lists by copies, keeps the accounts and lays Liga and Params over', () => {
+    const { db, src } = setting()
+    const users = db.users
+    applyRestore(db, src)
+    expect(db.clubs.map((c) => c.nom)).toEqual(['Restauré', 'Autre'])
+    expect(db.clubs).not.toBe(src.lists.clubs)
+    db.clubs[0]!.nom = 'changé'
+    expect(src.lists.clubs[0]!.nom).toBe('Restauré')
+    expect(db.users).toBe(users)
+    expect(db.officiels).toEqual([])
+    expect(db.liga).toEqual({ nom: 'Ligue restaurée', code: 'KVT', saison: '2025-2026' })
+    // A value outside its bounds keeps the league's; the letterhead is taken as the form would store it.
+    expect(db.params).toMatchObject({ maxSubs: 5, nStarters: 11, entete: { ligue: 'LIGUE DU FICHIER' } })
+    expect(db.matches[0]!.events).toEqual([])
+    expect(restoreLine(db)).toBe('Sauvegarde restaurée : 2 club(s), 1 joueur(s), 1 match(s)')
+  })
+
+  it('repairs the links: accounts lose clubs and officials not restored, records lose accounts that do not exist', () => {
+    const { db, src, club, kept, off } = setting()
+    src.lists.clubs.splice(1, 1)
+    applyRestore(db, src)
+    expect(db.users.find((u) => u.id === club.id)!.clubId).toBe('')
+    expect(db.users.find((u) => u.id === kept.id)!.clubId).toBe('CLB-001')
+    expect(db.users.find((u) => u.id === off.id)!.officielId).toBe('')
+    expect(db.clubs[0]!.userId).toBe(kept.uuid)
+  })
+
+  it('a Liga without a name is not laid over', () => {
+    const { db, src } = setting()
+    const before = { ...db.liga }
+    applyRestore(db, { ...src, liga: { code: 'ZZ' } })
+    expect(db.liga).toEqual(before)
+  })
+})
+
+describe('files that are not on the service', () => {
+  const doc = (id: string, corps: string, fichierNom: string) =>
+    leagueDoc(id, {
+      corps,
+      fichierNom,
+      fichierTaille: fichierNom ? 2048 : 0,
+      fichierMime: fichierNom ? 'application/pdf' : '',
+    })
+
+  it.each([
+    { d: doc('DOC-001', '', 'a.pdf'), corps: '(Fichier joint non restauré : a.pdf)', nom: '' },
+    { d: doc('DOC-002', 'Lire.', 'b.pdf'), corps: 'Lire.\n(Fichier joint non restauré : b.pdf)', nom: '' },
+    { d: doc('DOC-003', 'Gardé.', 'c.pdf'), corps: 'Gardé.', nom: 'c.pdf' },
+    { d: doc('DOC-004', 'Sans fichier.', ''), corps: 'Sans fichier.', nom: '' },
+  ])('document $d.id keeps a trace of a missing file', ({ d, corps, nom }) => {
+    const b = new LeagueBuilder()
+    b.db.documents.push(d)
+    traceMissingFiles(b.db, new Set(['DOC-003']))
+    expect(b.db.documents[0]).toMatchObject({ corps, fichierNom: nom, fichierTaille: nom ? 2048 : 0 })
+    expect(b.db.documents[0]!.fichierMime).toBe(nom ? 'application/pdf' : '')
+  })
+
+  it('scan entries whose file is gone are dropped, and an emptied list with them', () => {
+    const b = new LeagueBuilder()
+    const a = b.club('A')
+    const c = b.club('C')
+    const comp = b.competition([[a, c]])
+    const scan = (id: string): AttachedScan => ({
+      id,
+      titre: id,
+      nom: `${id}.pdf`,
+      mime: '',
+      taille: 1,
+      by: '',
+      at: '',
+    })
+    const m1 = b.match({ comp, home: a, away: c })
+    const m2 = b.match({ comp, home: c, away: a })
+    m1.pj = [scan('s1'), scan('s2')]
+    m2.pj = [scan('s3')]
+    dropMissingScans(b.db, new Set(['s2']))
+    expect(m1.pj.map((s) => s.id)).toEqual(['s2'])
+    expect('pj' in m2).toBe(false)
+  })
+})
+
+it.each([
+  ['RESTAURER', true],
+  ['restaurer ', true],
+  ['  Restaurer', true],
+  ['RESTAURE', false],
+  ['', false],
+])('the confirmation %j is accepted: %s', (text, ok) => {
+  expect(confirmed(text, 'RESTAURER')).toBe(ok)
+})
+
+it.each([
+  [{ message: 'Could not find the function public.reset_all_data', code: 'PGRST202' }, true],
+  [{ message: 'function api.reset_all_data() does not exist', code: '42883' }, true],
+  [{ message: 'Searched for the function in the schema cache', code: '' }, true],
+  [{ message: 'permission denied: principal administrator only', code: '42501' }, false],
+  [new TypeError('Failed to fetch'), false],
+])('an erase failure %j means the procedure is missing: %s', (e, missing) => {
+  expect(missingProcedure(e)).toBe(missing)
+})
