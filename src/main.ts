@@ -9,6 +9,7 @@ import * as account from './access/account.ts'
 import * as auth from './access/auth-forms.ts'
 import * as users from './access/users.ts'
 import * as competitions from './competitions/index.ts'
+import * as matchday from './matchday/index.ts'
 import { emptyDb } from './model/state.ts'
 import { aboutParts, views as aboutViews } from './office/about.ts'
 import * as journal from './office/journal.ts'
@@ -38,6 +39,7 @@ const actions = mergeTables('Action', [
   syncActions,
   registers.actions,
   competitions.actions,
+  matchday.actions,
 ])
 const forms = mergeTables('Formulaire', [
   auth.forms,
@@ -45,8 +47,14 @@ const forms = mergeTables('Formulaire', [
   users.forms,
   registers.forms,
   competitions.forms,
+  matchday.forms,
 ])
-const changes = mergeTables('Changement', [shell.changes, registers.changes, competitions.changes])
+const changes = mergeTables('Changement', [
+  shell.changes,
+  registers.changes,
+  competitions.changes,
+  matchday.changes,
+])
 const views = {
   ...comingViews(),
   ...mergeTables('Vue', [
@@ -74,6 +82,7 @@ hooks.toast = toast
 hooks.dialogOpen = dialogOpen
 hooks.confirm = (text) => window.confirm(text)
 hooks.closeComp = () => setComp('')
+matchday.installMatchday()
 
 store.db = emptyDb()
 store.ui.comp = readComp()
