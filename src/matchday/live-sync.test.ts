@@ -147,7 +147,7 @@ describe('match day across devices', { timeout: 60_000 }, () => {
     const r = await raw.insert('match_events', [
       { id: 'ev-forged', match_id: MID, min: 13, type: 'but', player_id: scorer, club_id: d.home },
     ])
-    expect(r.error?.code).toBe('42501')
+    expect(r.error && 'code' in r.error ? r.error.code : null).toBe('42501')
     raw.close()
   })
 })
