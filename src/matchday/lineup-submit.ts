@@ -2,9 +2,8 @@
 // (every failing one adds its message), the new Lineup and its journal line. Pure: the form's values,
 // the signed-in account and the time come in as arguments.
 import { isAdmin } from '../access/rights.ts'
-import { type Sanction, suspendedFor } from '../model/discipline.ts'
+import { suspendedMany } from '../model/discipline.ts'
 import { fmtDT } from '../model/format.ts'
-import { matchIndex } from '../model/results.ts'
 import { clubName, playerName } from '../model/state.ts'
 import type { LeagueState, Lineup, Match, Player, Poste, Side, User } from '../model/types.ts'
 import type { FormValues } from '../shell/tables.ts'
@@ -21,18 +20,6 @@ import {
 } from './lineup-state.ts'
 
 export const MSG_REFUSED = 'Accès refusé.'
-
-/** The suspensions that bar the given players from the match, by player. */
-export function suspensions(db: LeagueState, m: Match, ids: readonly string[]): Map<string, Sanction> {
-  const out = new Map<string, Sanction>()
-  if (!ids.length) return out
-  const idx = matchIndex(db, m.compId)
-  for (const id of ids) {
-    const s = suspendedFor(db, id, m.id, idx)
-    if (s) out.set(id, s)
-  }
-  return out
-}
 
 const val = (v: FormValues, k: string): string => {
   const x = v[k]
@@ -119,10 +106,10 @@ export function submitLineup(
   if (captain && !listed.some((p) => p.id === captain))
     errors.push('Le capitaine doit faire partie de la liste.')
   // 11. Suspensions, starters first.
-  const barred = suspensions(
+  const barred = suspendedMany(
     db,
-    m,
     listed.map((p) => p.id),
+    m.id,
   )
   for (const p of listed) if (barred.has(p.id)) errors.push(`${playerName(db, p.id)} est suspendu.`)
   if (errors.length) return { errors }
