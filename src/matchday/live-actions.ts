@@ -52,8 +52,8 @@ export function openPitch(mid: string): void {
   const m = db ? mOf(db, mid) : undefined
   if (!db || !m) return
   const refusal = pitchRefusal(db, me(), m)
-  if (refusal) return toast(refusal)
-  dlg(pitchDialog(db, m))
+  if (refusal) toast(refusal)
+  else dlg(pitchDialog(db, m))
 }
 
 /** Opens the match-day panel of a match. */

@@ -133,7 +133,7 @@ describe('following a match', () => {
     d.b.event(d.m, 'but', d.squads.home[11]!, 12)
     const h = sheetTimeline(d.b.db, d.m, false)
     expect([...h.text.matchAll(/tl-min">(\d+)'/g)].map((m) => m[1])).toEqual(['12', '40'])
-    expect(h.text).toMatch(/tl-home">[^]*But[^]*tl-away"><\/div>/)
+    expect(h.text).toMatch(/tl-home">[\s\S]*But[\s\S]*tl-away"><\/div>/)
     expect(h.text).not.toContain('delEvent')
     expect(sheetTimeline(d.b.db, d.m, true).text).toContain('data-action="delEvent"')
   })
