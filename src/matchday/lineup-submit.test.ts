@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FormValues } from '../shell/tables.ts'
 import { submitLineup } from './lineup-submit.ts'
-import { type MatchDay, matchDay, soundForm, suspend } from './test-match.ts'
+import { type MatchDay, matchDay, soundForm, storedLineup, suspend } from './test-match.ts'
 
 const at = (hhmmss: string) => new Date(`2026-09-06T${hhmmss}`)
 const BEFORE = at('13:00:00')
@@ -29,12 +29,18 @@ describe('who may submit a side', () => {
     expect('refused' in r).toBe(!ok)
   })
 
-  it('refuses a club once the match has left "programmé"', () => {
+  it.each([
+    { case: 'once the match has left "programmé"', prep: (d: MatchDay) => void (d.m.statut = 'saisi') },
+    {
+      case: 'on its validated list',
+      prep: (d: MatchDay) => void storedLineup(d, 'home', { vstatut: 'validée' }),
+    },
+  ])('refuses a club $case, not the league', ({ prep }) => {
     const d = matchDay()
-    d.m.statut = 'saisi'
-    expect('refused' in submitLineup(d.b.db, d.homeClub, d.m, 'home', soundForm(d.squads.home), BEFORE)).toBe(
-      true,
-    )
+    prep(d)
+    const v = soundForm(d.squads.home)
+    expect('refused' in submitLineup(d.b.db, d.homeClub, d.m, 'home', v, BEFORE)).toBe(true)
+    expect('lineup' in submitLineup(d.b.db, d.admin, d.m, 'home', v, BEFORE)).toBe(true)
   })
 })
 
