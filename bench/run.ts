@@ -5,6 +5,7 @@ import { standings } from '../src/model/standings.ts'
 import { benchCompetitions } from './competitions.ts'
 import { benchDocuments } from './documents.ts'
 import { realisticLeague } from './league.ts'
+import { benchMatchday } from './matchday.ts'
 import { benchOffice } from './office.ts'
 import { benchRegisters } from './registers-import.ts'
 import { serviceBench } from './service.ts'
@@ -67,3 +68,4 @@ benchDocuments({ median, report })
 await serviceBench()
 await benchSync({ median, report })
 await benchOffice({ median, report })
+await benchMatchday({ median, report })

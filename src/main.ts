@@ -11,6 +11,7 @@ import * as users from './access/users.ts'
 import * as competitions from './competitions/index.ts'
 import * as documents from './documents/index.ts'
 import { preloadPdfImgs } from './documents/pdf-images.ts'
+import * as matchday from './matchday/index.ts'
 import { emptyDb } from './model/state.ts'
 import { aboutParts, views as aboutViews } from './office/about.ts'
 import * as office from './office/index.ts'
@@ -43,6 +44,7 @@ const actions = mergeTables('Action', [
   registers.actions,
   competitions.actions,
   documents.actions,
+  matchday.actions,
 ])
 const forms = mergeTables('Formulaire', [
   auth.forms,
@@ -51,12 +53,14 @@ const forms = mergeTables('Formulaire', [
   office.forms,
   registers.forms,
   competitions.forms,
+  matchday.forms,
 ])
 const changes = mergeTables('Changement', [
   shell.changes,
   registers.changes,
   competitions.changes,
   office.changes,
+  matchday.changes,
 ])
 const views = {
   ...comingViews(),
@@ -87,6 +91,7 @@ hooks.dialogOpen = dialogOpen
 hooks.confirm = (text) => window.confirm(text)
 hooks.closeComp = () => setComp('')
 hooks.entered = () => void preloadPdfImgs()
+matchday.installMatchday()
 
 store.db = emptyDb()
 store.ui.comp = readComp()
