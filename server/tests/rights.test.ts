@@ -182,7 +182,7 @@ describe('insert', () => {
       who: 'club',
       table: 'match_lineups',
       row: { match_id: 'MAT-0002', side: 'away', club_id: 'CLB-001', vstatut: 'soumise' },
-      out: 'done',
+      out: 'refused',
     },
     {
       who: 'club',
@@ -320,6 +320,22 @@ describe('insert', () => {
       if (table === 'player_details') await ownerDelete('players', { id: r0.player_id })
     },
   )
+
+  it('a club submits its own list while the match is scheduled, and no longer once it is submitted', async () => {
+    const row = { match_id: 'MAT-0002', side: 'away', club_id: 'CLB-001', vstatut: 'soumise' }
+    await L.svc.sql(`update matches set statut = 'programmé' where id = 'MAT-0002'`)
+    const r = await L.as.club.insert('match_lineups', [row])
+    await L.svc.sql(`update matches set statut = 'saisi' where id = 'MAT-0002'`)
+    expect(r.error).toBeNull()
+    const late = await L.as.club.update(
+      'match_lineups',
+      { data: { starters: ['KVT-26-0001'] } },
+      { eq: { match_id: 'MAT-0002', side: 'away' }, returning: keysOf('match_lineups') },
+    )
+    await ownerDelete('match_lineups', row)
+    expect(late.error).toBeNull()
+    expect(late.data).toEqual([])
+  })
 
   it('stamps the journal line with its author', async () => {
     const r = await L.as.club.insert('journal', [
