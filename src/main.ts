@@ -9,6 +9,7 @@ import * as account from './access/account.ts'
 import * as auth from './access/auth-forms.ts'
 import * as users from './access/users.ts'
 import * as competitions from './competitions/index.ts'
+import * as sheet from './matchday/sheet-tables.ts'
 import { emptyDb } from './model/state.ts'
 import { aboutParts, views as aboutViews } from './office/about.ts'
 import * as journal from './office/journal.ts'
@@ -38,6 +39,7 @@ const actions = mergeTables('Action', [
   syncActions,
   registers.actions,
   competitions.actions,
+  sheet.actions,
 ])
 const forms = mergeTables('Formulaire', [
   auth.forms,
@@ -45,8 +47,14 @@ const forms = mergeTables('Formulaire', [
   users.forms,
   registers.forms,
   competitions.forms,
+  sheet.forms,
 ])
-const changes = mergeTables('Changement', [shell.changes, registers.changes, competitions.changes])
+const changes = mergeTables('Changement', [
+  shell.changes,
+  registers.changes,
+  competitions.changes,
+  sheet.changes,
+])
 const views = {
   ...comingViews(),
   ...mergeTables('Vue', [
@@ -57,6 +65,7 @@ const views = {
     aboutViews,
     registers.views,
     competitions.views,
+    sheet.views,
   ]),
 }
 
