@@ -1,5 +1,6 @@
 // The men of the match: two players per side, designated by the opposing coach, taken from the side's
 // validated list. Matches recorded before that rule hold a single `motm`, which documents still show.
+import { touchVal } from '../competitions/programme.ts'
 import { clubName, playerName, plOf } from '../model/state.ts'
 import type { LeagueState, Match, Side } from '../model/types.ts'
 import { luValid } from './lineup-state.ts'
@@ -46,10 +47,16 @@ export const MSG_MOTM_RIGHT =
   'Seuls le commissaire de match, le 4ème arbitre désignés et la Ligue peuvent saisir les hommes du match.'
 
 /**
- * Checks the choices of both sides (home first, the first fault stops) and stores them; the single
- * legacy man of the match is dropped. Answers the fault, or null once stored.
+ * Checks the choices of both sides (home first, the first fault stops) and stores them, counted after
+ * validation; the single legacy man of the match is dropped. Answers the fault, or null once stored.
  */
-export function setMotms(db: LeagueState, m: Match, choices: Record<Side, readonly string[]>): string | null {
+export function setMotms(
+  db: LeagueState,
+  m: Match,
+  choices: Record<Side, readonly string[]>,
+  now: Date,
+  author: string,
+): string | null {
   const picked: Record<Side, string[]> = { home: [], away: [] }
   for (const side of ['home', 'away'] as const) {
     const club = clubName(db, side === 'home' ? m.homeId : m.awayId)
@@ -63,5 +70,6 @@ export function setMotms(db: LeagueState, m: Match, choices: Record<Side, readon
   }
   m.motms = picked
   m.motm = null
+  touchVal(m, now, author)
   return null
 }

@@ -1,7 +1,6 @@
 // The actions and forms of the match sheet, the commissioner's report, the match report and the match
 // list: each finds the match in the live state, tests the right, runs the rule and commits.
 import { canEditMotm, canEditSheet, canRapport } from '../access/rights.ts'
-import { touchVal } from '../competitions/programme.ts'
 import { who } from '../model/journal.ts'
 import { clubName, mOf } from '../model/state.ts'
 import type { Match } from '../model/types.ts'
@@ -93,9 +92,8 @@ export const forms: FormTable = {
     if (!m || !db) return
     if (!canEditMotm(db, u, m)) return toast(MSG_MOTM_RIGHT)
     const pick = (side: string) => [text(values, `${side}1`), text(values, `${side}2`)]
-    const fault = setMotms(db, m, { home: pick('home'), away: pick('away') })
+    const fault = setMotms(db, m, { home: pick('home'), away: pick('away') }, new Date(), who(u))
     if (fault) return warn(msgArea(form), [fault])
-    touchVal(m, new Date(), who(u))
     const s = motmSides(m)
     commit(
       `Hommes du match : ${clubName(db, m.homeId)} (${motmNames(db, s.home)}) · ${clubName(db, m.awayId)} (${motmNames(db, s.away)})${
