@@ -9,6 +9,7 @@ import * as account from './access/account.ts'
 import * as auth from './access/auth-forms.ts'
 import * as users from './access/users.ts'
 import * as competitions from './competitions/index.ts'
+import * as matchday from './matchday/index.ts'
 import * as sheet from './matchday/sheet-tables.ts'
 import { emptyDb } from './model/state.ts'
 import { aboutParts, views as aboutViews } from './office/about.ts'
@@ -39,6 +40,7 @@ const actions = mergeTables('Action', [
   syncActions,
   registers.actions,
   competitions.actions,
+  matchday.actions,
   sheet.actions,
 ])
 const forms = mergeTables('Formulaire', [
@@ -47,12 +49,14 @@ const forms = mergeTables('Formulaire', [
   users.forms,
   registers.forms,
   competitions.forms,
+  matchday.forms,
   sheet.forms,
 ])
 const changes = mergeTables('Changement', [
   shell.changes,
   registers.changes,
   competitions.changes,
+  matchday.changes,
   sheet.changes,
 ])
 const views = {
@@ -83,6 +87,8 @@ hooks.toast = toast
 hooks.dialogOpen = dialogOpen
 hooks.confirm = (text) => window.confirm(text)
 hooks.closeComp = () => setComp('')
+matchday.installMatchday()
+sheet.installSheet()
 
 store.db = emptyDb()
 store.ui.comp = readComp()

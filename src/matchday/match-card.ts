@@ -20,6 +20,8 @@ import { clubName, stadiumName } from '../model/state.ts'
 import type { LeagueState, Match, Side, User } from '../model/types.ts'
 import { btn, clubBadge, tag } from '../shell/blocks.ts'
 import { type Html, html } from '../shell/html.ts'
+import { ownListButton } from './day-panel.ts'
+import { matchSub } from './lineup-dialog.ts'
 import {
   bothLineups,
   bothValid,
@@ -31,14 +33,6 @@ import {
   sideOf,
 } from './lineup-state.ts'
 import { hhmm } from './live-record.ts'
-import { matchSub } from './report-view.ts'
-
-const LIST_BUTTON = {
-  aucune: ['Déposer ma liste', 'p'],
-  soumise: ['Modifier ma liste', ''],
-  renvoyée: ['Corriger ma liste', 'p'],
-  validée: ['Ma liste', ''],
-} as const
 
 function listsLine(db: LeagueState, m: Match, u: User | undefined, now: Date): Html {
   if (m.statut !== 'programmé') return html``
@@ -78,10 +72,7 @@ function buttons(db: LeagueState, m: Match, u: User | undefined): Html[] {
     }
   } else if (k === 'club') {
     const own = sideOf(m, myClub(db, u)?.id)
-    if (own && sched) {
-      const [label, kind] = LIST_BUTTON[luStatus(m, own)]
-      b.push(btn('lineup', label, { id: m.id, side: own }, `s${kind}`))
-    }
+    if (own && sched) b.push(ownListButton(m, own))
     if (m.statut === 'saisi') b.push(btn('sheet', 'Voir', id, 's'))
   } else if (k === 'officiel') {
     const label = canEditSheet(db, u, m)

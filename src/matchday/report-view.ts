@@ -1,16 +1,16 @@
 // The match report: a read-only summary open to every account (result, shoot-out or forfeit, officials,
 // events, men of the match, play time of every player who took part, and who validated it).
-import { phaseLabel } from '../competitions/calendar.ts'
 import { officielsLine } from '../competitions/programme.ts'
 import { fmtD } from '../model/format.ts'
 import { playInfos } from '../model/play-time.ts'
 import { score } from '../model/results.ts'
-import { clubName, compOf, playerName, plOf, stadiumName } from '../model/state.ts'
+import { clubName, playerName, plOf, stadiumName } from '../model/state.ts'
 import type { LeagueState, Match } from '../model/types.ts'
 import { btn, type Cell, tbl } from '../shell/blocks.ts'
 import { dbody } from '../shell/dialog.ts'
 import { type Html, html } from '../shell/html.ts'
 import { byMinute, evHtml, evIcon } from './events.ts'
+import { matchSub } from './lineup-dialog.ts'
 import { bothLineups, lineupState, SIDES } from './lineup-state.ts'
 import { motmHtml } from './motm-view.ts'
 
@@ -43,10 +43,6 @@ export function afterValNotice(m: Match): Html {
     ? html`<p class="note note-bad"><strong>Modifié après validation</strong> · ${a.n} modification(s), dernière le ${a.at} par ${a.by}.</p>`
     : html``
 }
-
-/** The competition's name and the match label, the subtitle of every match dialog. */
-export const matchSub = (db: LeagueState, m: Match): string =>
-  `${compOf(db, m.compId)?.nom ?? ''} · ${phaseLabel(db, m)}`
 
 export function reportDialog(db: LeagueState, m: Match): Html {
   const [h, a] = score(m)

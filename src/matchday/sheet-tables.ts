@@ -6,7 +6,8 @@ import { me } from '../shell/store.ts'
 import type { ActionTable, FormTable, View, ViewTable } from '../shell/tables.ts'
 import { matchListView } from './match-list.ts'
 import { actions as scanActions, forms as scanForms } from './scan-handlers.ts'
-import { actions as sheetActions, forms as sheetForms } from './sheet-handlers.ts'
+import { openSheet, actions as sheetActions, forms as sheetForms } from './sheet-handlers.ts'
+import { sheetHook } from './sheet-hook.ts'
 
 export { changes } from './sheet-handlers.ts'
 
@@ -15,3 +16,8 @@ export const forms: FormTable = { ...sheetForms, ...scanForms }
 
 const list: View = (db, ui) => matchListView(db, ui, me(), new Date())
 export const views: ViewTable = { matchs: list, mesmatchs: list }
+
+/** Match-day operations re-open the match sheet after their change. */
+export function installSheet(): void {
+  sheetHook.open = openSheet
+}

@@ -17,7 +17,9 @@ import type { LeagueState, Match, MatchEvent, Side, User } from '../model/types.
 import { btn, clubBadge, fld, opts, tag } from '../shell/blocks.ts'
 import { dbody } from '../shell/dialog.ts'
 import { type Html, html } from '../shell/html.ts'
-import { byMinute, evHtml, evIcon } from './events.ts'
+import { quickEventForm, sheetSubs, sheetTimeline } from './event-forms.ts'
+import { evIcon } from './events.ts'
+import { matchSub } from './lineup-dialog.ts'
 import {
   bothLineups,
   bothValid,
@@ -32,7 +34,7 @@ import { livePanel } from './live-panel.ts'
 import { motmSection } from './motm-view.ts'
 import { rapOk } from './rapport.ts'
 import { commPanel } from './rapport-view.ts'
-import { afterValNotice, matchSub } from './report-view.ts'
+import { afterValNotice } from './report-view.ts'
 import { pjSection } from './scans-view.ts'
 
 const STATUS_TAG = { programmé: 'info', saisi: 'wait', validé: 'ok' } as const
@@ -111,14 +113,6 @@ function tabSection(db: LeagueState, m: Match, u: User | undefined): Html {
 ${field(0, 'th')}${field(1, 'ta')}<div class="msg fld-w"></div><div class="actions fld-w"><button type="submit" class="btn btn-p">Enregistrer</button></div></form></section>`
 }
 
-/** The timeline read-only, until the live-match pieces take its place. */
-function timeline(db: LeagueState, m: Match): Html {
-  const evs = byMinute(m)
-  return evs.length
-    ? html`<ul class="ev-list">${evs.map((e) => html`<li>${e.min}' ${evIcon(e.type)} ${evHtml(db, e)}</li>`)}</ul>`
-    : html`<p class="muted">Aucun événement saisi.</p>`
-}
-
 function actionBar(db: LeagueState, m: Match, u: User | undefined): Html {
   const league = isAdmin(u)
   const edit = canEditSheet(db, u, m)
@@ -162,7 +156,8 @@ ${
 }
 ${!league && m.statut === 'saisi' ? html`<p class="note note-wait">Rapport soumis. Il sera pris en compte après validation par l'administrateur.</p>` : ''}
 ${listNotices(db, m, u, now)}
-<section class="sheet-sec"><h3>⚽ Buts et cartons</h3><div class="tl-head"><strong>${clubName(db, m.homeId)}</strong><span>Chronologie</span><strong>${clubName(db, m.awayId)}</strong></div>${timeline(db, m)}</section>
+<section class="sheet-sec"><h3>⚽ Buts et cartons</h3>${edit ? quickEventForm(db, m) : ''}<div class="tl-head"><strong>${clubName(db, m.homeId)}</strong><span>Chronologie</span><strong>${clubName(db, m.awayId)}</strong></div>${sheetTimeline(db, m, edit)}</section>
+<section class="sheet-sec"><h3>⇄ Remplacements</h3>${sheetSubs(db, m, edit)}</section>
 <section class="sheet-sec"><h3>👥 Compositions</h3><div class="grid2">${SIDES.map((s) => sheetSquad(db, m, s))}</div></section>
 ${tabSection(db, m, u)}
 ${pjSection(db, m, u)}
