@@ -204,7 +204,7 @@ describe('scans', () => {
     expect(d.m.pj).toEqual([])
     expect(await rows()).toEqual([])
     expect(lastLine()).toBe('Document retiré du match : Feuille de match scannée')
-    d.m.pj.push({ ...entry!, id: 'gone' })
+    d.m.pj = [{ ...entry!, id: 'gone' }]
     await scanActions.pjOpen!(control({ id: d.m.id, pj: 'gone' }))
     expect(toastText()).toBe('Fichier introuvable.')
   })
