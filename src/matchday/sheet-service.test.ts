@@ -164,7 +164,7 @@ describe('what the service refuses on the record of a match', () => {
         const add = await c.insert('match_events', [
           { id: `x-${who}`, match_id: MID, min: 5, type: 'but', player_id: d.hp[0]!, club_id: d.home },
         ])
-        expect(add.error?.code).toBe('42501')
+        expect(add.error && 'code' in add.error ? add.error.code : null).toBe('42501')
       } finally {
         c.close()
       }
@@ -183,7 +183,7 @@ describe('what the service refuses on the record of a match', () => {
       ])
       expect((await club.select('match_files', { columns: ['id'], eq: { match_id: MID } })).data).toEqual([])
       const add = await aide.insert('match_files', [{ id: 'scan-2', match_id: MID, data: 'JVBERi0=' }])
-      expect(add.error?.code).toBe('42501')
+      expect(add.error && 'code' in add.error ? add.error.code : null).toBe('42501')
       expect((await aide.remove('match_files', { eq: { id: 'scan-1' }, returning: ['id'] })).data).toEqual([])
     } finally {
       aide.close()
