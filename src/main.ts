@@ -57,7 +57,6 @@ const changes = mergeTables('Changement', [
   registers.changes,
   competitions.changes,
   matchday.changes,
-  sheet.changes,
 ])
 const views = {
   ...comingViews(),

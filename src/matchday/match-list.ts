@@ -12,8 +12,12 @@ import { matchCard } from './match-card.ts'
 
 export const PAGE = 24
 
-/** How many cards the list draws; a new filter starts again from one page. */
-export const listPage = { n: PAGE }
+/** How many cards the list draws, for the filter it was widened under; a new filter draws one page. */
+export const listPage = { key: '', n: PAGE }
+
+export const filterKey = (mf: UiState['mf'], scope: string): string => `${scope}|${mf.statut}|${mf.scope}`
+
+const pageSize = (key: string): number => (listPage.key === key ? listPage.n : PAGE)
 
 /** The matches the account's list holds under the filter, in the order of the list. */
 export function matchList(db: LeagueState, u: User | undefined, mf: UiState['mf']): Match[] {
@@ -44,7 +48,8 @@ const STATUS_CHOICES: [string, string][] = [
 export function matchListView(db: LeagueState, ui: UiState, u: User | undefined, now: Date): Html {
   const k = roleKey(u)
   const list = matchList(db, u, ui.mf)
-  const shown = list.slice(0, listPage.n)
+  const key = filterKey(ui.mf, ui.comp)
+  const shown = list.slice(0, pageSize(key))
   const bar = html`<div class="card filters">${fld('Statut', html`<select data-change="mfStat">${opts(STATUS_CHOICES, ui.mf.statut)}</select>`)}${
     k === 'club'
       ? fld(
@@ -62,7 +67,7 @@ export function matchListView(db: LeagueState, ui: UiState, u: User | undefined,
   const cards = list.length
     ? html`<div class="mc-grid">${shown.map((m) => matchCard(db, m, u, now))}</div>${
         list.length > shown.length
-          ? html`<div class="more">${btn('mfMore', `Afficher plus (${list.length - shown.length} restant(s))`)}</div>`
+          ? html`<div class="more">${btn('mfMore', 'Afficher plus', { k: key })}</div>`
           : ''
       }`
     : empty('Aucun match', 'Les matchs apparaissent ici une fois la compétition créée.')

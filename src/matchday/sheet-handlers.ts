@@ -7,7 +7,7 @@ import type { Match } from '../model/types.ts'
 import { commit } from '../shell/commit.ts'
 import { closeDlg, dlg, toast, warn } from '../shell/dialog.ts'
 import { hooks, me, store } from '../shell/store.ts'
-import { type ActionTable, type ChangeTable, type FormTable, fieldText } from '../shell/tables.ts'
+import { type ActionTable, type FormTable, fieldText } from '../shell/tables.ts'
 import { pairLabel } from './lineup-state.ts'
 import { listPage, PAGE } from './match-list.ts'
 import { MSG_MOTM_RIGHT, motmNames, motmSides, setMotms } from './motm.ts'
@@ -76,8 +76,10 @@ export const actions: ActionTable = {
     const m = matchFrom(el.dataset.id)
     if (m && store.db) dlg(reportDialog(store.db, m))
   },
-  mfMore: () => {
-    listPage.n += PAGE
+  mfMore: (el) => {
+    const key = el.dataset.k ?? ''
+    const n = listPage.key === key ? listPage.n : PAGE
+    Object.assign(listPage, { key, n: n + PAGE })
     hooks.render()
   },
 }
@@ -150,16 +152,3 @@ export const forms: FormTable = {
     toast(fault ?? 'Rapport du commissaire enregistré et match soumis.')
   },
 }
-
-/** The match list's filters: a new filter starts from the first page. */
-const filter =
-  (key: 'statut' | 'scope'): ChangeTable[string] =>
-  (el) => {
-    const mf = store.ui.mf
-    if (key === 'scope') mf.scope = el.value === 'all' ? 'all' : 'mine'
-    else mf.statut = ['programmé', 'saisi', 'validé'].includes(el.value) ? el.value : ''
-    listPage.n = PAGE
-    hooks.render()
-  }
-
-export const changes: ChangeTable = { mfStat: filter('statut'), mfScope: filter('scope') }

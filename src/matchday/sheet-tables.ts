@@ -9,8 +9,6 @@ import { actions as scanActions, forms as scanForms } from './scan-handlers.ts'
 import { openSheet, actions as sheetActions, forms as sheetForms } from './sheet-handlers.ts'
 import { sheetHook } from './sheet-hook.ts'
 
-export { changes } from './sheet-handlers.ts'
-
 export const actions: ActionTable = { ...sheetActions, ...scanActions }
 export const forms: FormTable = { ...sheetForms, ...scanForms }
 
