@@ -21,7 +21,6 @@ import type { LeagueState, Match, Side, User } from '../model/types.ts'
 import { btn, clubBadge, tag } from '../shell/blocks.ts'
 import { type Html, html } from '../shell/html.ts'
 import { ownListButton } from './day-panel.ts'
-import { matchSub } from './lineup-dialog.ts'
 import {
   bothLineups,
   bothValid,
@@ -33,6 +32,7 @@ import {
   sideOf,
 } from './lineup-state.ts'
 import { hhmm } from './live-record.ts'
+import { compLine } from './report-view.ts'
 
 function listsLine(db: LeagueState, m: Match, u: User | undefined, now: Date): Html {
   if (m.statut !== 'programmé') return html``
@@ -95,7 +95,7 @@ export function matchCard(db: LeagueState, m: Match, u: User | undefined, now: D
   const team = (side: Side, where: string) =>
     html`<div class="mc-team">${clubBadge(db, sideClub(m, side), 56)}<strong>${clubName(db, sideClub(m, side))}</strong><span class="muted">${where}</span></div>`
   return html`<article class="card match-card${isLive(m) ? ' live' : ''}" data-mid="${m.id}">
-<header class="mc-h"><span class="muted">${matchSub(db, m)}</span><span class="mc-tags">${matchTags(m)}</span></header>
+<header class="mc-h"><span class="muted">${compLine(db, m)}</span><span class="mc-tags">${matchTags(m)}</span></header>
 <div class="mc-body">${team('home', 'Domicile')}<div class="mc-mid">${
     shown
       ? html`<span class="score">${h} - ${a}</span>`

@@ -1,16 +1,16 @@
 // The match report: a read-only summary open to every account (result, shoot-out or forfeit, officials,
 // events, men of the match, play time of every player who took part, and who validated it).
+import { phaseLabel } from '../competitions/calendar.ts'
 import { officielsLine } from '../competitions/programme.ts'
 import { fmtD } from '../model/format.ts'
 import { playInfos } from '../model/play-time.ts'
 import { score } from '../model/results.ts'
-import { clubName, playerName, plOf, stadiumName } from '../model/state.ts'
+import { clubName, compOf, playerName, plOf, stadiumName } from '../model/state.ts'
 import type { LeagueState, Match } from '../model/types.ts'
 import { btn, type Cell, tbl } from '../shell/blocks.ts'
 import { dbody } from '../shell/dialog.ts'
 import { type Html, html } from '../shell/html.ts'
 import { byMinute, evHtml, evIcon } from './events.ts'
-import { matchSub } from './lineup-dialog.ts'
 import { bothLineups, lineupState, SIDES } from './lineup-state.ts'
 import { motmHtml } from './motm-view.ts'
 
@@ -35,6 +35,10 @@ export function playTimeTable(db: LeagueState, m: Match): Html {
   if (!rows.length) return html``
   return html`<section class="sheet-sec"><h3>Temps de jeu</h3>${tbl(['Joueur', 'Club', 'Rôle', '#Minutes'], rows)}</section>`
 }
+
+/** The competition's name and the match label: the subtitle of the sheet and the report, a card's header. */
+export const compLine = (db: LeagueState, m: Match): string =>
+  `${compOf(db, m.compId)?.nom ?? ''} · ${phaseLabel(db, m)}`
 
 /** The notice of changes made after validation, as the sheet and the report show it. */
 export function afterValNotice(m: Match): Html {
@@ -63,5 +67,5 @@ ${motmHtml(db, m)}
 ${playTimeTable(db, m)}
 <p class="muted">Validé par ${m.validatedBy || '—'} le ${m.validatedAt || '—'}</p>
 <div class="dlg-f">${bothLineups(m) ? btn('pitch', 'Voir la composition', { id: m.id }) : ''}${btn('reportPdf', 'Exporter en PDF', { id: m.id }, 'p')}</div></div>`
-  return dbody('Rapport de match', matchSub(db, m), body)
+  return dbody('Rapport de match', compLine(db, m), body)
 }

@@ -19,7 +19,6 @@ import { dbody } from '../shell/dialog.ts'
 import { type Html, html } from '../shell/html.ts'
 import { quickEventForm, sheetSubs, sheetTimeline } from './event-forms.ts'
 import { evIcon } from './events.ts'
-import { matchSub } from './lineup-dialog.ts'
 import {
   bothLineups,
   bothValid,
@@ -34,7 +33,7 @@ import { livePanel } from './live-panel.ts'
 import { motmSection } from './motm-view.ts'
 import { rapOk } from './rapport.ts'
 import { commPanel } from './rapport-view.ts'
-import { afterValNotice } from './report-view.ts'
+import { afterValNotice, compLine } from './report-view.ts'
 import { pjSection } from './scans-view.ts'
 
 const STATUS_TAG = { programmé: 'info', saisi: 'wait', validé: 'ok' } as const
@@ -163,7 +162,7 @@ ${tabSection(db, m, u)}
 ${pjSection(db, m, u)}
 ${motmSection(db, m, u)}
 ${actionBar(db, m, u)}</div>`
-  return dbody('Feuille de match', matchSub(db, m), body)
+  return dbody('Feuille de match', compLine(db, m), body)
 }
 
 /** "Forfait": the club declaring forfeit (the home club pre-selected) and the required reason. */

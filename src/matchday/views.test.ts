@@ -45,6 +45,7 @@ describe('match cards', () => {
     const d = matchDay()
     Object.assign(d.m.lineups.home!, { vstatut: 'renvoyée', motif: 'Numéros <b>' })
     const out = matchCard(d.db, d.m, d.users.club, now)
+    expect(textOf(out)).toMatch(/^Compétition 1 · Classement général · J1 Programmé/)
     expect(out.text).toContain('Liste renvoyée : Numéros &lt;b&gt;')
     expect(textOf(out)).toContain('Limite 14:00')
     expect(labels(out)).toContain('lineup:Corriger ma liste')
