@@ -4,6 +4,7 @@ import { playTimeRank, ranking } from '../src/model/player-stats.ts'
 import { standings } from '../src/model/standings.ts'
 import { benchCompetitions } from './competitions.ts'
 import { realisticLeague } from './league.ts'
+import { benchMatchdaySheet } from './matchday-sheet.ts'
 import { benchRegisters } from './registers-import.ts'
 import { serviceBench } from './service.ts'
 import { benchSync } from './sync.ts'
@@ -59,6 +60,7 @@ report(
   30,
 )
 await benchCompetitions({ median, report })
+benchMatchdaySheet({ median, report })
 await benchRegisters({ median, report })
 
 await serviceBench()
