@@ -4,6 +4,7 @@
 // recorded by the league on the other match shows on its card.
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
+import { LeagueBuilder } from '../src/model/test-league.ts'
 import { closeBrowser, DESK, type Journey, startJourney } from './harness.ts'
 import { atHome, fill, installLeague, PRINCIPAL, SIZES, submit } from './steps.ts'
 
@@ -26,22 +27,11 @@ async function seed(j: Journey): Promise<void> {
   await sql(`insert into public.officiels (id, nom, fonction, tel, statut, data) values
     ('OFF-001', 'Marie Commissaire', 'Commissaire de match', '', 'validé', '{}'),
     ('OFF-002', 'Jean Arbitre', 'Arbitre', '', 'validé', '{}')`)
-  const comp = {
-    categorie: 'Seniors',
-    saison: '2026-2027',
-    allerRetour: false,
-    qualifies: 2,
-    clubIds: ['CLB-001', 'CLB-002'],
-    poules: [{ id: 'CMP-001-A', nom: 'Classement général', clubIds: ['CLB-001', 'CLB-002'] }],
-    byes: [],
-    tour: 0,
-    gap: 7,
-    h0: '15:00',
-    d0: '2026-09-06',
-    koDone: false,
-    createdBy: 'Ligue',
-    regles: { redMatches: 1, yellowThreshold: 3 },
-  }
+  // The championship as the application keeps it; the service holds all but four fields in `data`.
+  const b = new LeagueBuilder()
+  b.db.liga.saison = '2026-2027'
+  const cid = b.competition([['CLB-001', 'CLB-002']])
+  const { id: _i, nom: _n, type: _t, statut: _s, ...comp } = b.db.competitions.find((c) => c.id === cid)!
   await sql(
     `insert into public.competitions (id, nom, type, statut, data) values ('CMP-001', 'Championnat D3', 'championnat', 'en cours', $1)`,
     [JSON.stringify(comp)],

@@ -1,8 +1,8 @@
 // The sheet's actions and forms on a small league, with scans going to the real service (in-process,
 // fresh database): what each form answers to bad input, and that a failure changes nothing.
 import { Window } from 'happy-dom'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startTestService, type TestService } from '../../server/test-service.ts'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { leagueService } from '../competitions/test-helpers.ts'
 import type { User } from '../model/types.ts'
 import { hooks, store } from '../shell/store.ts'
 import { sync } from '../sync/session.ts'
@@ -21,26 +21,8 @@ Object.assign(globalThis, {
   File: page.File,
 })
 
-let svc: TestService
 const net = { down: false }
-
-beforeAll(async () => {
-  svc = await startTestService()
-  const admin = await svc.account('ligue@test.fr', { role: 'admin_principal', nom: 'Ligue' })
-  const client = svc.client({
-    fetch: (input, init) =>
-      net.down ? Promise.reject(new TypeError('Failed to fetch')) : fetch(input, init),
-  })
-  const r = await client.auth.signIn({ email: admin.email, password: admin.password })
-  if (r.error) throw r.error
-  sync.client = client
-})
-
-afterAll(async () => {
-  sync.client?.close()
-  sync.client = null
-  await svc.stop()
-})
+const service = leagueService(net)
 
 let d: MatchDay
 
@@ -154,7 +136,8 @@ describe('forged forms', () => {
 describe('scans', () => {
   const file = (name: string, size: number, type = 'application/pdf') =>
     new page.File([new Uint8Array(size)], name, { type }) as unknown as File
-  const rows = async () => (await svc.sql('select id, match_id, length(data) as n from match_files')).rows
+  const rows = async () =>
+    (await service.svc.sql('select id, match_id, length(data) as n from match_files')).rows
 
   it.each([
     { name: 'empty.pdf', size: 0, text: 'Choisissez un fichier.' },

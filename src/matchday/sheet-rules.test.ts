@@ -13,9 +13,18 @@ import {
   submitSheet,
   validateMatch,
 } from './sheet-rules.ts'
-import { fullMotm, matchDay } from './test-match.ts'
+import { fullMotm, type MatchDay, matchDay } from './test-match.ts'
 
 const now = new Date(2026, 8, 6, 17, 5)
+
+/** A knockout match with its men of the match, a stored shoot-out, and a home goal at a minute. */
+const ko =
+  (extra: Partial<Match> = {}, goalAt?: number) =>
+  (d: MatchDay) => {
+    fullMotm(d)
+    Object.assign(d.m, { phase: 'ko' }, extra)
+    if (goalAt) d.b.event(d.m, 'but', d.hp[0]!, goalAt)
+  }
 
 describe('checkReady', () => {
   it.each<{ name: string; setup: (d: ReturnType<typeof matchDay>) => void; msg: string | null }>([
@@ -74,41 +83,10 @@ describe('checkReady', () => {
       msg: null,
     },
     { name: 'a drawn group match', setup: (d) => fullMotm(d), msg: null },
-    {
-      name: 'a drawn knockout match without shoot-out',
-      setup: (d) => {
-        fullMotm(d)
-        d.m.phase = 'ko'
-      },
-      msg: MSG_KO_DRAW,
-    },
-    {
-      name: 'a drawn knockout match with a level shoot-out',
-      setup: (d) => {
-        fullMotm(d)
-        d.m.phase = 'ko'
-        d.m.tab = [4, 4]
-      },
-      msg: MSG_KO_DRAW,
-    },
-    {
-      name: 'a drawn knockout match with a shoot-out winner',
-      setup: (d) => {
-        fullMotm(d)
-        d.m.phase = 'ko'
-        d.m.tab = [5, 4]
-      },
-      msg: null,
-    },
-    {
-      name: 'a knockout match won in play',
-      setup: (d) => {
-        fullMotm(d)
-        d.m.phase = 'ko'
-        d.b.event(d.m, 'but', d.hp[0]!, 30)
-      },
-      msg: null,
-    },
+    { name: 'a drawn knockout match without shoot-out', setup: ko(), msg: MSG_KO_DRAW },
+    { name: 'a drawn knockout match with a level shoot-out', setup: ko({ tab: [4, 4] }), msg: MSG_KO_DRAW },
+    { name: 'a drawn knockout match with a shoot-out winner', setup: ko({ tab: [5, 4] }), msg: null },
+    { name: 'a knockout match won in play', setup: ko({}, 30), msg: null },
   ])('$name', ({ setup, msg }) => {
     const d = matchDay()
     setup(d)
