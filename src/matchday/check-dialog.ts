@@ -4,11 +4,10 @@
 import { clubName, playerName } from '../model/state.ts'
 import type { LeagueState, Match, Side } from '../model/types.ts'
 import { btn, tag } from '../shell/blocks.ts'
-import { dbody } from '../shell/dialog.ts'
 import { type Html, html } from '../shell/html.ts'
-import { matchSub } from './lineup-dialog.ts'
 import { bothLineups, bothValid, formation, lineupState, luStatus, SIDES, sideClub } from './lineup-state.ts'
 import { suspensions } from './lineup-submit.ts'
+import { matchSub, mdBody } from './md-dialog.ts'
 import { subsHtml } from './pitch.ts'
 
 export const MSG_BOTH_VALID = 'Les deux listes sont validées : la composition est visible des deux équipes.'
@@ -47,7 +46,7 @@ ${
 /** The check dialog (`openLuCheck`). */
 export function checkDialog(db: LeagueState, m: Match, canCheck: boolean): Html {
   const both = bothValid(m)
-  return dbody(
+  return mdBody(
     'Vérification des listes',
     matchSub(db, m),
     html`<div class="note note-info">Les listes ne sont visibles des deux équipes qu'après validation par l'officiel du match (commissaire ou arbitre central désigné). Vérifiez les numéros, le gardien et les suspensions.</div>
@@ -61,7 +60,7 @@ ${both ? html`<div class="note note-ok">${MSG_BOTH_VALID}</div>` : ''}
 
 /** The return dialog (`openLuBack`). */
 export function backDialog(db: LeagueState, m: Match, side: Side): Html {
-  return dbody(
+  return mdBody(
     `Renvoyer la liste de ${clubName(db, sideClub(m, side))}`,
     "Le club pourra la corriger même après l'heure limite.",
     html`<form class="form" data-form="luBack" novalidate><input type="hidden" name="mid" value="${m.id}"><input type="hidden" name="side" value="${side}">

@@ -5,12 +5,11 @@ import { showLive } from '../model/live.ts'
 import { clubName } from '../model/state.ts'
 import type { LeagueState, Match, Side, User } from '../model/types.ts'
 import { btn, tag } from '../shell/blocks.ts'
-import { dbody } from '../shell/dialog.ts'
 import { type Html, html } from '../shell/html.ts'
 import { quickEventForm, sheetSubs, sheetTimeline } from './event-forms.ts'
-import { matchSub } from './lineup-dialog.ts'
 import { lineupState, luLabel, luStatus, ownSide, pastDeadline, SIDES, sideClub } from './lineup-state.ts'
 import { livePanel } from './live-panel.ts'
+import { matchSub, mdBody } from './md-dialog.ts'
 
 /** The label of a club's own list button, following its status. */
 export function ownListButton(m: Match, side: Side): Html {
@@ -54,7 +53,7 @@ export function dayPanel(db: LeagueState, m: Match, u: User | undefined, now: Da
   const edit = canEditSheet(db, u, m)
   const check = canCheckLineups(db, u, m)
   const stored = SIDES.some((s) => lineupState(m, s))
-  return dbody(
+  return mdBody(
     'Jour de match',
     matchSub(db, m),
     html`<ul class="day-sides">${SIDES.map((s) => sideLine(db, m, s, u, now, edit))}</ul>

@@ -8,7 +8,7 @@ import { hooks, store } from '../shell/store.ts'
 import { sync } from '../sync/session.ts'
 import { actions as scanActions, forms as scanForms } from './scan-handlers.ts'
 import { actions, forms } from './sheet-handlers.ts'
-import { fullMotm, type MatchDay, matchDay } from './test-match.ts'
+import { fullMotm, type SheetDay, sheetDay } from './test-sheet.ts'
 
 const page = new Window()
 Object.assign(globalThis, {
@@ -24,7 +24,7 @@ Object.assign(globalThis, {
 const net = { down: false }
 const service = leagueService(net)
 
-let d: MatchDay
+let d: SheetDay
 
 function as(u: User): void {
   sync.code = u.id
@@ -32,7 +32,7 @@ function as(u: User): void {
 
 beforeEach(() => {
   net.down = false
-  d = matchDay()
+  d = sheetDay()
   store.db = d.db
   sync.jq.length = 0
   hooks.confirm = () => true

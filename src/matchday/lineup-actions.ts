@@ -7,7 +7,7 @@ import { clubName, mOf } from '../model/state.ts'
 import type { Match, Side } from '../model/types.ts'
 import { btn } from '../shell/blocks.ts'
 import { commit } from '../shell/commit.ts'
-import { closeDlg, dbody, dlg, toast, warn } from '../shell/dialog.ts'
+import { closeDlg, dlg, toast, warn } from '../shell/dialog.ts'
 import { html } from '../shell/html.ts'
 import { me, store } from '../shell/store.ts'
 import { type ActionTable, type ChangeTable, type FormTable, fieldText } from '../shell/tables.ts'
@@ -16,6 +16,7 @@ import { approveLate } from './lineup-check.ts'
 import { lineupDialog, tacLine } from './lineup-dialog.ts'
 import { ownSide, sideClub } from './lineup-state.ts'
 import { MSG_REFUSED, submitLineup } from './lineup-submit.ts'
+import { mdBody } from './md-dialog.ts'
 import { reopenSheet } from './sheet-hook.ts'
 
 export const isSide = (v: unknown): v is Side => v === 'home' || v === 'away'
@@ -68,7 +69,7 @@ export const actions: ActionTable = {
     const m = db ? mOf(db, el.dataset.id) : undefined
     if (!db || !m || !isAdmin(me())) return
     dlg(
-      dbody(
+      mdBody(
         'Listes des équipes',
         `${clubName(db, m.homeId)} - ${clubName(db, m.awayId)}`,
         html`<div class="actions actions-col">${btn('lineup', `Domicile : ${clubName(db, m.homeId)}`, { id: m.id, side: 'home' }, 'p')}${btn('lineup', `Extérieur : ${clubName(db, m.awayId)}`, { id: m.id, side: 'away' }, 'p')}</div>`,

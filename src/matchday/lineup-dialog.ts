@@ -3,12 +3,10 @@
 // Locked (read-only) for everyone but the league once the side is late or its list validated.
 import { isAdmin } from '../access/rights.ts'
 import { POSTES } from '../model/constants.ts'
-import { fmtD, pad } from '../model/format.ts'
 import { deadline } from '../model/match-time.ts'
 import { clubName } from '../model/state.ts'
 import type { LeagueState, Lineup, Match, Player, Poste, Side, User } from '../model/types.ts'
 import { btn, opts, tag } from '../shell/blocks.ts'
-import { dbody } from '../shell/dialog.ts'
 import { type Html, html, raw } from '../shell/html.ts'
 import {
   FORMATIONS,
@@ -16,13 +14,14 @@ import {
   lineupState,
   luStatus,
   POSTE_ORDER,
-  pairLabel,
   pastDeadline,
   roleOf,
   scheme,
   sideClub,
 } from './lineup-state.ts'
 import { eligible, suspensions } from './lineup-submit.ts'
+import { hhmm } from './live-record.ts'
+import { matchSub, mdBody } from './md-dialog.ts'
 
 const BLANK: Lineup = {
   starters: [],
@@ -36,11 +35,7 @@ const BLANK: Lineup = {
   vstatut: 'soumise',
 }
 
-/** The subtitle of the match-day dialogs: "Home - Away · 6 sept. 2026 15:00". */
-export const matchSub = (db: LeagueState, m: Match): string =>
-  `${pairLabel(db, m)} · ${fmtD(m.date)} ${m.heure}`
-
-const clock = (d: Date | null): string => (d ? `${pad(d.getHours())}:${pad(d.getMinutes())}` : '—')
+const clock = (d: Date | null): string => (d ? hhmm(d) : '—')
 
 /** The players of a side's row list: validated licences, by usual position then family name. */
 export function lineupRows(db: LeagueState, clubId: string): Player[] {
@@ -156,7 +151,7 @@ export function lineupDialog(db: LeagueState, m: Match, side: Side, u: User | un
     choice: barred.has(p.id) ? '' : lu.starters.includes(p.id) ? 'T' : '',
     role: lu.starters.includes(p.id) ? roleOf(db, lu, p.id) : p.poste,
   }))
-  return dbody(
+  return mdBody(
     `Liste de ${clubName(db, clubId)}`,
     matchSub(db, m),
     html`${notices(db, m, side, u, now, lu)}${
@@ -170,7 +165,7 @@ export function lineupDialog(db: LeagueState, m: Match, side: Side, u: User | un
 <p class="lu-tac" aria-live="polite">${tacLine(tacRows, lu.formation)}</p>
 <p class="muted">Pour chaque titulaire, choisissez le poste qu'il occupera <strong>dans ce match</strong> : il peut différer de son poste habituel (ex. un milieu utilisé comme attaquant).</p>
 <div class="lu-rows">${rows}</div>
-<label class="fld fld-w"><span class="fld-l">Entraîneur</span><input name="coach" value="${lu.coach}" autocomplete="off"${dis(locked)}></label>
+<label class="fld fld-w"><span class="fld-l">Entraîneur</span><input name="coach" type="text" value="${lu.coach}" autocomplete="off"${dis(locked)}></label>
 <div class="msg fld-w" id="luMsg"></div>
 ${locked ? '' : html`<div class="actions fld-w"><button type="submit" class="btn btn-p">Soumettre la liste</button></div>`}
 </form>`,

@@ -7,9 +7,9 @@ import { score } from '../model/results.ts'
 import { clubName, compOf, stadiumName } from '../model/state.ts'
 import type { LeagueState, Match } from '../model/types.ts'
 import { clubBadge, tag } from '../shell/blocks.ts'
-import { dbody } from '../shell/dialog.ts'
 import { type Html, html, join } from '../shell/html.ts'
 import { sheetTimeline } from './event-forms.ts'
+import { mdBody } from './md-dialog.ts'
 
 function status(m: Match): Html {
   if (m.statut === 'validé') return tag('ok', 'Terminé')
@@ -31,7 +31,7 @@ export function liveDialog(db: LeagueState, m: Match): Html {
     m.live?.h1 ? `fin du match à ${m.live.h1}` : '',
   ].filter(Boolean)
   const on = m.statut === 'programmé' && !m.forfait && liveSt(m) === 'on'
-  return dbody(
+  return mdBody(
     'Match en direct',
     `${compOf(db, m.compId)?.nom ?? ''} · ${phaseLabel(db, m)}`,
     html`<div class="lv-board">${side(m.homeId, 'Domicile')}<div class="lv-score" aria-label="Score"><span>${h}</span>-<span>${a}</span></div>${side(m.awayId, 'Extérieur')}</div>

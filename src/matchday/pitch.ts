@@ -9,9 +9,9 @@ import { playInfos } from '../model/play-time.ts'
 import { clubName, compOf, plOf, stadiumName } from '../model/state.ts'
 import type { LeagueState, Lineup, Match, Poste, Side, User } from '../model/types.ts'
 import { btn } from '../shell/blocks.ts'
-import { dbody } from '../shell/dialog.ts'
 import { type Html, html, join, raw } from '../shell/html.ts'
 import { bothLineups, bothValid, formation, lineupState, roleOf, shirt, sideClub } from './lineup-state.ts'
+import { mdBody } from './md-dialog.ts'
 
 const W = 1000
 const H = 640
@@ -119,7 +119,7 @@ export function pitchDialog(db: LeagueState, m: Match): Html {
     const lu = lineupState(m, side)
     return lu ? formation(db, lu) : '—'
   }
-  return dbody(
+  return mdBody(
     'Composition du match',
     `${comp} · ${phaseLabel(db, m)}`,
     html`<div class="pitch-head"><div><strong>${clubName(db, m.homeId)}</strong><small>${fo('home')}</small></div><div class="pitch-when"><span>${fmtD(m.date)}</span><span>${m.heure}</span></div><div><strong>${clubName(db, m.awayId)}</strong><small>${fo('away')}</small></div></div>${

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { motmLines, setMotms } from './motm.ts'
 import { commSteps, plNum, rapEvents, readReport, saveReport } from './rapport.ts'
 import { scanFault } from './scans.ts'
-import { fullMotm, matchDay } from './test-match.ts'
+import { fullMotm, sheetDay } from './test-sheet.ts'
 
 const now = new Date(2026, 8, 6, 17, 5)
 
@@ -27,14 +27,14 @@ describe('men of the match', () => {
       msg: "KVT-99-9999 n'est pas sur la liste validée de Aigles.",
     },
   ])('refuses $name and changes nothing', ({ home, away, msg }) => {
-    const d = matchDay()
+    const d = sheetDay()
     const id = (x: number | string) => (typeof x === 'number' ? d.hp[x]! : x === 'h0' ? d.hp[0]! : x)
     expect(setMotms(d.db, d.m, { home: home.map(id), away: away.map(id) }, now, 'Com')).toBe(msg)
     expect(d.m.motms).toBeNull()
   })
 
   it('refuses players of a list that is not validated', () => {
-    const d = matchDay()
+    const d = sheetDay()
     d.m.lineups.away!.vstatut = 'soumise'
     expect(setMotms(d.db, d.m, { home: [], away: [d.ap[0]!] }, now, 'Com')).toContain(
       "n'est pas sur la liste validée de Béliers",
@@ -42,7 +42,7 @@ describe('men of the match', () => {
   })
 
   it('accepts one player for a team, drops the legacy one, and documents name each club', () => {
-    const d = matchDay()
+    const d = sheetDay()
     d.m.motm = d.hp[4]!
     expect(setMotms(d.db, d.m, { home: [d.hp[1]!, ''], away: [] }, now, 'Com')).toBeNull()
     expect(d.m).toMatchObject({ motms: { home: [d.hp[1]], away: [] }, motm: null })
@@ -53,7 +53,7 @@ describe('men of the match', () => {
   })
 
   it('shows the legacy man of the match alone', () => {
-    const d = matchDay()
+    const d = sheetDay()
     d.m.motm = d.ap[2]!
     expect(motmLines(d.db, d.m)).toEqual([['Homme du match', 'Prénom8 JOUEUR8']])
   })
@@ -63,7 +63,7 @@ describe("the commissioner's report", () => {
   const form = (values: Record<string, string>) => (k: string) => values[k] ?? ''
 
   it('saves an empty report as complete, with empty marks and times for every post', () => {
-    const d = matchDay()
+    const d = sheetDay()
     const r = readReport(d.m, form({}), now, 'Com (Officiel)')
     expect(r).toMatchObject({ ok: true, by: 'Com (Officiel)', at: '6 sept. 2026 17:05', miA: '', meteo: '' })
     expect(r.arb).toEqual({ central: '', t1: '', t2: '', q: '' })
@@ -77,12 +77,12 @@ describe("the commissioner's report", () => {
     { given: '', stored: '' },
     { given: 'abc', stored: '' },
   ])('stores the mark $given as $stored', ({ given, stored }) => {
-    const d = matchDay()
+    const d = sheetDay()
     expect(readReport(d.m, form({ note_central: given }), now, 'Com').notes.central).toBe(stored)
   })
 
   it('trims texts, keeps half-time goals as numbers, and keeps reasons only for the cards still there', () => {
-    const d = matchDay()
+    const d = sheetDay()
     const y = d.b.event(d.m, 'jaune', d.hp[0]!, 20)
     const g = d.b.event(d.m, 'but', d.hp[1]!, 25)
     const first = readReport(
@@ -104,7 +104,7 @@ describe("the commissioner's report", () => {
   })
 
   it('lists the cards of a side by minute with the shirt number', () => {
-    const d = matchDay()
+    const d = sheetDay()
     const late = d.b.event(d.m, 'jaune', d.ap[1]!, 80)
     const early = d.b.event(d.m, 'jaune', d.ap[0]!, 10)
     d.b.event(d.m, 'jaune', d.hp[0]!, 5)
@@ -116,7 +116,7 @@ describe("the commissioner's report", () => {
   it.each([
     {
       name: 'lists not validated',
-      setup: (d: ReturnType<typeof matchDay>) => {
+      setup: (d: ReturnType<typeof sheetDay>) => {
         d.m.lineups.home!.vstatut = 'soumise'
       },
       done: [false, false, false, false, false],
@@ -124,7 +124,7 @@ describe("the commissioner's report", () => {
     { name: 'lists validated, nothing played', setup: () => {}, done: [true, false, false, false, false] },
     {
       name: 'an event and the men of the match',
-      setup: (d: ReturnType<typeof matchDay>) => {
+      setup: (d: ReturnType<typeof sheetDay>) => {
         d.b.event(d.m, 'but', d.hp[0]!, 3)
         fullMotm(d)
       },
@@ -132,7 +132,7 @@ describe("the commissioner's report", () => {
     },
     {
       name: 'an empty report saved',
-      setup: (d: ReturnType<typeof matchDay>) => {
+      setup: (d: ReturnType<typeof sheetDay>) => {
         fullMotm(d)
         saveReport(
           d.m,
@@ -145,14 +145,14 @@ describe("the commissioner's report", () => {
     },
     {
       name: 'submitted',
-      setup: (d: ReturnType<typeof matchDay>) => {
+      setup: (d: ReturnType<typeof sheetDay>) => {
         d.m.statut = 'saisi'
         d.m.motm = d.hp[0]!
       },
       done: [true, true, true, false, true],
     },
   ])('panel steps: $name', ({ setup, done }) => {
-    const d = matchDay()
+    const d = sheetDay()
     setup(d)
     expect(commSteps(d.m).map((s) => s.done)).toEqual(done)
   })

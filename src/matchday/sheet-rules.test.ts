@@ -13,21 +13,21 @@ import {
   submitSheet,
   validateMatch,
 } from './sheet-rules.ts'
-import { fullMotm, type MatchDay, matchDay } from './test-match.ts'
+import { fullMotm, type SheetDay, sheetDay } from './test-sheet.ts'
 
 const now = new Date(2026, 8, 6, 17, 5)
 
 /** A knockout match with its men of the match, a stored shoot-out, and a home goal at a minute. */
 const ko =
   (extra: Partial<Match> = {}, goalAt?: number) =>
-  (d: MatchDay) => {
+  (d: SheetDay) => {
     fullMotm(d)
     Object.assign(d.m, { phase: 'ko' }, extra)
     if (goalAt) d.b.event(d.m, 'but', d.hp[0]!, goalAt)
   }
 
 describe('checkReady', () => {
-  it.each<{ name: string; setup: (d: ReturnType<typeof matchDay>) => void; msg: string | null }>([
+  it.each<{ name: string; setup: (d: ReturnType<typeof sheetDay>) => void; msg: string | null }>([
     {
       name: 'a forfeit is ready whatever else',
       setup: (d) => {
@@ -88,7 +88,7 @@ describe('checkReady', () => {
     { name: 'a drawn knockout match with a shoot-out winner', setup: ko({ tab: [5, 4] }), msg: null },
     { name: 'a knockout match won in play', setup: ko({}, 30), msg: null },
   ])('$name', ({ setup, msg }) => {
-    const d = matchDay()
+    const d = sheetDay()
     setup(d)
     expect(checkReady(d.m)).toBe(msg)
   })
@@ -96,7 +96,7 @@ describe('checkReady', () => {
 
 describe('submission and validation', () => {
   it('sends the commissioner without a report to the report, ending the live match but not submitting', () => {
-    const d = matchDay()
+    const d = sheetDay()
     fullMotm(d)
     d.m.live = { st: 'on', t0: 'x', h: '15:00' }
     expect(submitSheet(d.db, d.m, now, 'Com', true)).toEqual({ needsReport: true })
@@ -105,7 +105,7 @@ describe('submission and validation', () => {
   })
 
   it('lets a centre referee who is not the commissioner submit without a report', () => {
-    const d = matchDay()
+    const d = sheetDay()
     fullMotm(d)
     const r = submitSheet(d.db, d.m, now, 'Arbitre', false)
     expect(r).toEqual({
@@ -116,14 +116,14 @@ describe('submission and validation', () => {
   })
 
   it('refuses a submission that is not ready and changes nothing', () => {
-    const d = matchDay()
+    const d = sheetDay()
     const before = structuredClone(d.m)
     expect(submitSheet(d.db, d.m, now, 'Com', true)).toEqual({ error: MSG_MOTM_MISSING })
     expect(d.m).toEqual(before)
   })
 
   it('validates with the score in the journal and who did it', () => {
-    const d = matchDay()
+    const d = sheetDay()
     fullMotm(d)
     d.b.event(d.m, 'but', d.ap[1]!, 12)
     const r = validateMatch(d.db, d.m, now, 'Ligue (Admin)')
@@ -142,7 +142,7 @@ describe('forfeit', () => {
     { loser: 'away' as const, score: [3, 0], journal: 'Forfait de Béliers : Aigles 3-0 Béliers' },
     { loser: 'home' as const, score: [0, 3], journal: 'Forfait de Aigles : Aigles 0-3 Béliers' },
   ])('by the $loser club', ({ loser, score, journal }) => {
-    const d = matchDay()
+    const d = sheetDay()
     fullMotm(d)
     d.b.event(d.m, 'but', d.hp[0]!, 3)
     const r = recordForfeit(d.db, d.m, loser === 'home' ? d.home : d.away, '  Équipe absente ', now, 'Ligue')
@@ -163,7 +163,7 @@ describe('forfeit', () => {
     { name: 'an empty reason', loser: 'home', motif: '   ', statut: 'programmé' as const },
     { name: 'a match already validated', loser: 'home', motif: 'x', statut: 'validé' as const },
   ])('refuses $name and changes nothing', ({ loser, motif, statut }) => {
-    const d = matchDay({ statut })
+    const d = sheetDay({ statut })
     const before = structuredClone(d.m)
     const r = recordForfeit(d.db, d.m, loser === 'home' ? d.home : loser, motif, now, 'Ligue')
     expect(r).toHaveProperty('error')
@@ -178,13 +178,13 @@ describe('shoot-out', () => {
     { h: '', a: '3', error: 'Les tirs au but se saisissent en nombres entiers positifs ou nuls.' },
     { h: '2.5', a: '3', error: 'Les tirs au but se saisissent en nombres entiers positifs ou nuls.' },
   ])('refuses $h-$a', ({ h, a, error }) => {
-    const d = matchDay({ phase: 'ko' })
+    const d = sheetDay({ phase: 'ko' })
     expect(saveTab(d.db, d.m, h, a, now, 'Ligue')).toEqual({ error })
     expect(d.m.tab).toBeNull()
   })
 
   it('stores a winner with its journal line', () => {
-    const d = matchDay({ phase: 'ko' })
+    const d = sheetDay({ phase: 'ko' })
     expect(saveTab(d.db, d.m, '5', '3', now, 'Com')).toEqual({
       journal: 'Tirs au but : 5-3 (Aigles - Béliers)',
       notice: '',
@@ -197,7 +197,7 @@ describe('the after-validation mark', () => {
   /** Each change the league makes to a validated match, and whether it counts. */
   const changes: {
     name: string
-    run: (d: ReturnType<typeof matchDay>, m: Match) => void
+    run: (d: ReturnType<typeof sheetDay>, m: Match) => void
     counts: boolean
   }[] = [
     {
@@ -221,7 +221,7 @@ describe('the after-validation mark', () => {
   ]
 
   it('counts each change that marks, with the latest time and author', () => {
-    const d = matchDay({ statut: 'validé' })
+    const d = sheetDay({ statut: 'validé' })
     fullMotm(d)
     let n = 0
     for (const c of changes) {
@@ -233,7 +233,7 @@ describe('the after-validation mark', () => {
   })
 
   it('leaves a scheduled match unmarked', () => {
-    const d = matchDay()
+    const d = sheetDay()
     saveTab(d.db, d.m, '3', '1', now, 'Com')
     saveReport(
       d.m,

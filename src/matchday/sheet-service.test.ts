@@ -12,12 +12,12 @@ import { type Device, device, until } from '../sync/test-device.ts'
 import { setMotms } from './motm.ts'
 import { readReport, saveReport } from './rapport.ts'
 import { markSubmitted, submitSheet, validateMatch } from './sheet-rules.ts'
-import { matchDay } from './test-match.ts'
+import { sheetDay } from './test-sheet.ts'
 
 let svc: TestService
 const acc: Record<'league' | 'com' | 'aide' | 'club', TestAccount> = {} as never
 const open: Device[] = []
-const d = matchDay()
+const d = sheetDay()
 const MID = d.m.id
 const now = new Date(2026, 8, 6, 17, 0)
 

@@ -1,42 +1,90 @@
-// A small match day for the tests of the sheet: two clubs of five players with validated lists, a
-// match with its four officials designated, and one account per role.
+// A match-day fixture for tests: two clubs of fourteen players each (one goalkeeper, five defenders,
+// five midfielders, three forwards), a scheduled match on 6 Sept. 2026 at 15:00 with a commissioner
+// and an assistant referee, the accounts of each role, and the values of a sound team-list form.
 import { LeagueBuilder } from '../model/test-league.ts'
-import type { Match, User } from '../model/types.ts'
+import type { Lineup, Match, Poste, Side, User } from '../model/types.ts'
+import type { FormValues } from '../shell/tables.ts'
 
-export function matchDay(extra: Partial<Match> = {}) {
+const SHAPE: readonly Poste[] = [
+  'GB',
+  'DEF',
+  'DEF',
+  'DEF',
+  'DEF',
+  'DEF',
+  'MIL',
+  'MIL',
+  'MIL',
+  'MIL',
+  'MIL',
+  'ATT',
+  'ATT',
+  'ATT',
+]
+
+export interface MatchDay {
+  b: LeagueBuilder
+  m: Match
+  home: string
+  away: string
+  /** Each club's players in league order: [0] the goalkeeper, [1..5] defenders, [6..10] midfielders, [11..13] forwards. */
+  squads: Record<Side, string[]>
+  admin: User
+  homeClub: User
+  awayClub: User
+  commissaire: User
+  assistant: User
+  stranger: User
+}
+
+export function matchDay(): MatchDay {
   const b = new LeagueBuilder()
   const home = b.club('Aigles')
   const away = b.club('Béliers')
+  const squad = (club: string, tag: string) =>
+    SHAPE.map((poste, i) => b.player(club, { poste, nom: `${tag}${String(i).padStart(2, '0')}` }))
+  const squads = { home: squad(home, 'AIG'), away: squad(away, 'BEL') }
   const comp = b.competition([[home, away]])
-  const hp = b.squad(home, 5)
-  const ap = b.squad(away, 5)
+  const m = b.match({ comp, home, away, statut: 'programmé', date: '2026-09-06', heure: '15:00' })
   const com = b.officiel('Commissaire Un', 'Commissaire de match')
-  const central = b.officiel('Arbitre Central')
-  const t1 = b.officiel('Arbitre Assistant')
-  const q = b.officiel('Quatrième Arbitre')
-  const other = b.officiel('Arbitre Ailleurs')
-  const m = b.match({ comp, home, away, statut: 'programmé' })
-  Object.assign(m, { commissaireId: com, centralId: central, touche1Id: t1, quatriemeId: q }, extra)
-  b.lineup(m, 'home', hp.slice(0, 3), hp.slice(3), { coach: 'Coach A' })
-  b.lineup(m, 'away', ap.slice(0, 3), ap.slice(3), { coach: 'Coach B' })
-  const acc = (officielId: string): User => b.user('officiel', { officielId })
-  const users = {
-    league: b.user('admin_principal', { nom: 'Ligue' }),
-    admin: b.user('admin'),
-    club: b.user('club', { clubId: home }),
-    otherClub: b.user('club', { clubId: away }),
-    com: acc(com),
-    central: acc(central),
-    t1: acc(t1),
-    q: acc(q),
-    stranger: acc(other),
+  const t1 = b.officiel('Assistant Un')
+  m.commissaireId = com
+  m.touche1Id = t1
+  return {
+    b,
+    m,
+    home,
+    away,
+    squads,
+    admin: b.user('admin_principal', { nom: 'Ligue' }),
+    homeClub: b.user('club', { clubId: home }),
+    awayClub: b.user('club', { clubId: away }),
+    commissaire: b.user('officiel', { officielId: com }),
+    assistant: b.user('officiel', { officielId: t1 }),
+    stranger: b.user('officiel', { officielId: b.officiel('Autre Officiel') }),
   }
-  return { b, db: b.db, m, home, away, comp, hp, ap, users }
 }
 
-export type MatchDay = ReturnType<typeof matchDay>
+/** 4-4-2 from the squad: goalkeeper, four defenders, four midfielders, two forwards; three substitutes. */
+export function soundForm(ids: string[], extra: FormValues = {}): FormValues {
+  const starters = [0, 1, 2, 3, 4, 6, 7, 8, 9, 11, 12].map((i) => ids[i]!)
+  const subs = [5, 10, 13].map((i) => ids[i]!)
+  const v: FormValues = { cap: starters[0]!, coach: '  M. Coach ' }
+  starters.forEach((id, i) => {
+    v[`p_${id}`] = 'T'
+    v[`n_${id}`] = String(i + 1)
+  })
+  subs.forEach((id, i) => {
+    v[`p_${id}`] = 'R'
+    v[`n_${id}`] = String(12 + i)
+  })
+  return { ...v, ...extra }
+}
 
-/** Designates two men of the match per side, taken from the lists. */
-export function fullMotm(d: MatchDay): void {
-  d.m.motms = { home: d.hp.slice(0, 2), away: d.ap.slice(0, 2) }
+/** A stored list of the side built from the sound form's choice, with the given status. */
+export function storedLineup(d: MatchDay, side: Side, extra: Partial<Lineup> = {}): Lineup {
+  const ids = d.squads[side]
+  const starters = [0, 1, 2, 3, 4, 6, 7, 8, 9, 11, 12].map((i) => ids[i]!)
+  const subs = [5, 10, 13].map((i) => ids[i]!)
+  return d.b.lineup(d.m, side, starters, subs, { vstatut: 'soumise', ...extra })
 }

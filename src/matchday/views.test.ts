@@ -7,7 +7,7 @@ import { matchList, matchListView, PAGE } from './match-list.ts'
 import { rapportDialog } from './rapport-view.ts'
 import { reportDialog } from './report-view.ts'
 import { sheetDialog } from './sheet-view.ts'
-import { fullMotm, matchDay } from './test-match.ts'
+import { fullMotm, sheetDay } from './test-sheet.ts'
 
 const now = new Date(2026, 8, 6, 12, 0)
 const actionsOf = (h: Html) => [...h.text.matchAll(/data-action="(\w+)"/g)].map((m) => m[1])
@@ -34,7 +34,7 @@ describe('match cards', () => {
     { who: 'com', st: 'saisi', has: ['sheet:Voir'] },
     { who: 'club', st: 'validé', has: ['report:Rapport', 'affiche:Affiche'] },
   ] as const)('$who on a "$st" match', ({ who, st, has }) => {
-    const d = matchDay({ statut: st })
+    const d = sheetDay({ statut: st })
     const out = labels(matchCard(d.db, d.m, d.users[who], now))
     for (const b of has) expect(out).toContain(b)
     if (who !== 'league')
@@ -42,7 +42,7 @@ describe('match cards', () => {
   })
 
   it('shows a club its returned list with the reason, and the deadline', () => {
-    const d = matchDay()
+    const d = sheetDay()
     Object.assign(d.m.lineups.home!, { vstatut: 'renvoyée', motif: 'Numéros <b>' })
     const out = matchCard(d.db, d.m, d.users.club, now)
     expect(textOf(out)).toMatch(/^Compétition 1 · Classement général · J1 Programmé/)
@@ -52,7 +52,7 @@ describe('match cards', () => {
   })
 
   it('shows 0 - 0 on a scheduled match that was started, and the forfeit with its after-validation mark', () => {
-    const d = matchDay()
+    const d = sheetDay()
     d.m.live = { st: 'on', t0: 'x', h: '15:00' }
     expect(textOf(matchCard(d.db, d.m, d.users.club, now))).toContain('0 - 0')
     d.m.live = undefined
@@ -69,7 +69,7 @@ describe('match cards', () => {
 
 describe('the match list', () => {
   function season() {
-    const d = matchDay()
+    const d = sheetDay()
     const third = d.b.club('Condors')
     const mk = (
       date: string,
@@ -120,7 +120,7 @@ describe('the match list', () => {
   })
 
   it('draws one page of cards and offers the rest', () => {
-    const d = matchDay()
+    const d = sheetDay()
     for (let i = 0; i < PAGE + 5; i++) d.b.match({ comp: d.comp, home: d.home, away: d.away })
     const out = matchListView(d.db, emptyUi(), d.users.league, now)
     expect(out.text.match(/class="card match-card/g)).toHaveLength(PAGE)
@@ -130,7 +130,7 @@ describe('the match list', () => {
 
 describe('the match sheet', () => {
   it('gives the commissioner the panel, the forms and the submit button, in the order of the sheet', () => {
-    const d = matchDay()
+    const d = sheetDay()
     const t = textOf(sheetDialog(d.db, d.m, d.users.com, now))
     const order = [
       'Feuille de match',
@@ -155,7 +155,7 @@ describe('the match sheet', () => {
     { who: 'stranger', st: 'programmé', scans: false, attach: false },
     { who: 'league', st: 'validé', scans: true, attach: true },
   ] as const)('scans for $who on a "$st" match', ({ who, st, scans, attach }) => {
-    const d = matchDay({ statut: st })
+    const d = sheetDay({ statut: st })
     d.m.pj = [
       { id: 's1', titre: 'Feuille', nom: 'f.pdf', mime: 'application/pdf', taille: 2048, by: 'Com', at: 'x' },
     ]
@@ -167,7 +167,7 @@ describe('the match sheet', () => {
   })
 
   it('leaves a submitted sheet read-only to the commissioner, with the notice', () => {
-    const d = matchDay({ statut: 'saisi' })
+    const d = sheetDay({ statut: 'saisi' })
     fullMotm(d)
     const out = sheetDialog(d.db, d.m, d.users.com, now)
     expect(actionsOf(out)).not.toContain('submit')
@@ -178,7 +178,7 @@ describe('the match sheet', () => {
   })
 
   it('offers the shoot-out only on a drawn knockout match, and shows a club no form', () => {
-    const d = matchDay({ phase: 'ko' })
+    const d = sheetDay({ phase: 'ko' })
     expect(sheetDialog(d.db, d.m, d.users.central, now).text).toContain('data-form="tab"')
     expect(sheetDialog(d.db, d.m, d.users.club, now).text).not.toContain('data-form=')
     d.b.event(d.m, 'but', d.hp[0]!, 5)
@@ -186,7 +186,7 @@ describe('the match sheet', () => {
   })
 
   it('marks each player with his goals, cards and substitutions', () => {
-    const d = matchDay()
+    const d = sheetDay()
     d.b.event(d.m, 'but', d.hp[0]!, 12)
     d.b.sub(d.m, d.hp[3]!, d.hp[0]!, 60)
     const t = textOf(sheetDialog(d.db, d.m, d.users.league, now))
@@ -197,7 +197,7 @@ describe('the match sheet', () => {
 
 describe('report and commissioner dialogs', () => {
   it("disables every field of the commissioner's report for anyone but the commissioner and the league", () => {
-    const d = matchDay()
+    const d = sheetDay()
     d.b.event(d.m, 'jaune', d.ap[0]!, 33)
     const own = rapportDialog(d.db, d.m, d.users.com, false)
     expect(own.text).not.toContain(' disabled')
@@ -213,7 +213,7 @@ describe('report and commissioner dialogs', () => {
   })
 
   it('has no arrival or mark field for an assistant who is not designated', () => {
-    const d = matchDay()
+    const d = sheetDay()
     const t = rapportDialog(d.db, d.m, d.users.com, false).text
     expect(t).toContain('name="arb_t1"')
     expect(t).not.toContain('name="arb_t2"')
@@ -221,7 +221,7 @@ describe('report and commissioner dialogs', () => {
   })
 
   it('shows the forfeit in the match report, with no events', () => {
-    const d = matchDay({ statut: 'validé' })
+    const d = sheetDay({ statut: 'validé' })
     Object.assign(d.m, { forfait: { loserId: d.home, score: [0, 3], motif: 'Absent' }, validatedBy: 'Ligue' })
     const t = textOf(reportDialog(d.db, d.m))
     expect(t).toContain('Aigles 0 - 3 Béliers')
@@ -231,7 +231,7 @@ describe('report and commissioner dialogs', () => {
   })
 
   it('lists the play time of every player who took part', () => {
-    const d = matchDay({ statut: 'validé' })
+    const d = sheetDay({ statut: 'validé' })
     d.b.sub(d.m, d.hp[3]!, d.hp[0]!, 70)
     const t = textOf(reportDialog(d.db, d.m))
     expect(t).toContain("Prénom1 JOUEUR1 Aigles Titulaire 70'")
