@@ -150,6 +150,26 @@ describe.each(SIZES)('match sheet journey ($label)', { timeout: 120_000 }, ({ si
       .poll(() => com.locator('.match-card[data-mid="MAT-0001"]').textContent())
       .toContain('Rapport à valider')
 
+    // A club sees the submitted sheet through "Voir", without the scans.
+    await j.svc.account('club@aigles.test', { role: 'club', club_id: 'CLB-001', nom: 'Compte Aigles' })
+    const club = await j.page(size)
+    await club.goto(j.url)
+    await fill(club, 'login', { email: 'club@aigles.test', pwd: 'secret-123' })
+    await submit(club, 'login')
+    await club.getByRole('button', { name: 'Mon compte : Compte Aigles' }).waitFor({ timeout: 20_000 })
+    await club.evaluate(() => {
+      location.hash = 'mesmatchs'
+    })
+    const clubCard = club.locator('.match-card[data-mid="MAT-0001"]')
+    await expect.poll(() => clubCard.textContent()).toContain('Rapport à valider')
+    await clubCard.getByRole('button', { name: 'Voir' }).click()
+    await dialog(club)
+      .getByText("Rapport soumis. Il sera pris en compte après validation par l'administrateur.")
+      .waitFor()
+    expect(await dialog(club).getByText('Documents scannés joints').count()).toBe(0)
+    await j.check(club, 'feuille-club')
+    await dialog(club).getByRole('button', { name: 'Fermer' }).first().click()
+
     // 5. The league validates from its match list.
     await league.evaluate(() => {
       location.hash = 'matchs'
@@ -163,6 +183,12 @@ describe.each(SIZES)('match sheet journey ($label)', { timeout: 120_000 }, ({ si
       .poll(() => toast(league).textContent())
       .toBe('Match validé : classements, statistiques et suspensions mis à jour.')
     await expect.poll(() => card.textContent()).toContain('Validé')
+
+    // The club's card turns to the result, and leads to the match report with the play time.
+    await expect.poll(() => clubCard.textContent(), { timeout: 20_000 }).toContain('Validé')
+    await clubCard.getByRole('button', { name: 'Rapport' }).click()
+    await dialog(club).getByRole('heading', { name: 'Temps de jeu' }).waitFor()
+    await j.check(club, 'rapport-de-match')
 
     // 6. A forfeit on the other match.
     await league.locator('.match-card[data-mid="MAT-0002"]').getByRole('button', { name: 'Forfait' }).click()
