@@ -10,7 +10,7 @@ import { type Html, html } from '../shell/html.ts'
 import type { UiState } from '../shell/store.ts'
 import { matchCard } from './match-card.ts'
 
-export const PAGE = 24
+export const PAGE = 12
 
 /** How many cards the list draws, for the filter it was widened under; a new filter draws one page. */
 export const listPage = { key: '', n: PAGE }
