@@ -1,7 +1,7 @@
 // Journey of the match sheet, on a phone and on a desk: the commissioner designates the men of the
 // match, attaches a scan and opens it, submits the sheet and writes his report on the way; the league
 // sees the match to validate on its list, validates it, and the standings show the result; a forfeit
-// recorded by the league on the other match shows on its card.
+// recorded by the league on the other match shows on its card, and a drawn final takes its shoot-out.
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { LeagueBuilder } from '../src/model/test-league.ts'
@@ -36,14 +36,21 @@ async function seed(j: Journey): Promise<void> {
     `insert into public.competitions (id, nom, type, statut, data) values ('CMP-001', 'Championnat D3', 'championnat', 'en cours', $1)`,
     [JSON.stringify(comp)],
   )
-  for (const [id, date] of [
-    ['MAT-0001', '2026-09-06'],
-    ['MAT-0002', '2026-09-13'],
+  for (const [id, date, phase] of [
+    ['MAT-0001', '2026-09-06', 'poule'],
+    ['MAT-0002', '2026-09-13', 'poule'],
+    ['MAT-0003', '2026-09-20', 'ko'],
   ] as const) {
     await sql(
       `insert into public.matches (id, comp_id, phase, poule_id, journee, home_id, away_id, date, heure, commissaire_id, central_id, statut, late_ok, data)
-       values ($1, 'CMP-001', 'poule', 'CMP-001-A', 1, 'CLB-001', 'CLB-002', $2, '15:00', 'OFF-001', 'OFF-002', 'programmé', '{}', '{"tour":0,"tourLabel":""}')`,
-      [id, date],
+       values ($1, 'CMP-001', $3, $4, 1, 'CLB-001', 'CLB-002', $2, '15:00', 'OFF-001', 'OFF-002', 'programmé', '{}', $5)`,
+      [
+        id,
+        date,
+        phase,
+        phase === 'poule' ? 'CMP-001-A' : null,
+        JSON.stringify({ tour: phase === 'ko' ? 1 : 0, tourLabel: phase === 'ko' ? 'Finale' : '' }),
+      ],
     )
     for (const [side, club, ids] of [
       ['home', 'CLB-001', HOME],
@@ -103,7 +110,7 @@ describe.each(SIZES)('match sheet journey ($label)', { timeout: 120_000 }, ({ si
       location.hash = 'mesmatchs'
     })
     await com.getByRole('heading', { name: 'Mes matchs' }).waitFor()
-    await expect.poll(() => com.locator('.match-card').count()).toBe(2)
+    await expect.poll(() => com.locator('.match-card').count()).toBe(3)
     await j.check(com, 'mes-matchs')
     await com
       .locator('.match-card[data-mid="MAT-0001"]')
@@ -199,7 +206,23 @@ describe.each(SIZES)('match sheet journey ($label)', { timeout: 120_000 }, ({ si
       .poll(() => league.locator('.match-card[data-mid="MAT-0002"]').textContent())
       .toContain('Forfait')
 
-    // 7. The standings: two wins for the home club.
+    // 7. The final, drawn: the shoot-out must name a winner.
+    await league
+      .locator('.match-card[data-mid="MAT-0003"]')
+      .getByRole('button', { name: 'Feuille de match' })
+      .click()
+    await fill(league, 'tab', { th: '4', ta: '4' })
+    await submit(league, 'tab')
+    await dialog(league).getByText('Les tirs au but doivent désigner un vainqueur.').waitFor()
+    await fill(league, 'tab', { th: '5', ta: '4' })
+    await submit(league, 'tab')
+    await dialog(league).locator('.scoreboard').getByText('t.a.b. 5-4').waitFor()
+    await dialog(league).getByRole('button', { name: 'Fermer' }).first().click()
+    await expect
+      .poll(() => league.locator('.match-card[data-mid="MAT-0003"]').textContent())
+      .toContain('t.a.b. 5 - 4')
+
+    // 8. The standings: two wins for the home club, the final not counted.
     await league.evaluate(() => {
       location.hash = 'classements'
     })
