@@ -4,9 +4,9 @@ import { canCheckLineups, canRapport } from '../access/rights.ts'
 import { clubName, officialName, playerName } from '../model/state.ts'
 import type { CommissionerReport, EventType, LeagueState, Match, Side, User } from '../model/types.ts'
 import { btn, fld } from '../shell/blocks.ts'
-import { dbody } from '../shell/dialog.ts'
 import { type Html, html, raw } from '../shell/html.ts'
 import { SIDES, sideClub } from './lineup-state.ts'
+import { mdBody } from './md-dialog.ts'
 import { commSteps, plNum, REPORT_POSTS, rapEvents, rapOk } from './rapport.ts'
 
 /** The designated officials among the report's four posts. */
@@ -89,7 +89,7 @@ ${posts.map((p) =>
       ? html`<button type="submit" class="btn btn-p">${submitMode ? 'Enregistrer et soumettre le match' : 'Enregistrer le rapport'}</button>`
       : ''
   }${rapOk(m) ? btn('comPdf', 'Rapport PDF', { id: m.id }) : ''}${btn('close', 'Fermer')}</div></form></div>`
-  return dbody("Rapport du commissaire / Commissioner's report", `${home} - ${away}`, body)
+  return mdBody("Rapport du commissaire / Commissioner's report", `${home} - ${away}`, body)
 }
 
 const count = (m: Match, type: EventType) => m.events.filter((e) => e.type === type).length

@@ -8,10 +8,10 @@ import { score } from '../model/results.ts'
 import { clubName, compOf, playerName, plOf, stadiumName } from '../model/state.ts'
 import type { LeagueState, Match } from '../model/types.ts'
 import { btn, type Cell, tbl } from '../shell/blocks.ts'
-import { dbody } from '../shell/dialog.ts'
 import { type Html, html } from '../shell/html.ts'
 import { byMinute, evHtml, evIcon } from './events.ts'
 import { bothLineups, lineupState, SIDES } from './lineup-state.ts'
+import { mdBody } from './md-dialog.ts'
 import { motmHtml } from './motm-view.ts'
 
 /** "Temps de jeu": every player who took part, home list then away list, starters then substitutes. */
@@ -67,5 +67,5 @@ ${motmHtml(db, m)}
 ${playTimeTable(db, m)}
 <p class="muted">Validé par ${m.validatedBy || '—'} le ${m.validatedAt || '—'}</p>
 <div class="dlg-f">${bothLineups(m) ? btn('pitch', 'Voir la composition', { id: m.id }) : ''}${btn('reportPdf', 'Exporter en PDF', { id: m.id }, 'p')}</div></div>`
-  return dbody('Rapport de match', compLine(db, m), body)
+  return mdBody('Rapport de match', compLine(db, m), body)
 }

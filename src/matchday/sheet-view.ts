@@ -15,7 +15,6 @@ import { score } from '../model/results.ts'
 import { clubName, playerName, stadiumName } from '../model/state.ts'
 import type { LeagueState, Match, MatchEvent, Side, User } from '../model/types.ts'
 import { btn, clubBadge, fld, opts, tag } from '../shell/blocks.ts'
-import { dbody } from '../shell/dialog.ts'
 import { type Html, html } from '../shell/html.ts'
 import { quickEventForm, sheetSubs, sheetTimeline } from './event-forms.ts'
 import { evIcon } from './events.ts'
@@ -30,6 +29,7 @@ import {
   sideClub,
 } from './lineup-state.ts'
 import { livePanel } from './live-panel.ts'
+import { mdBody } from './md-dialog.ts'
 import { motmSection } from './motm-view.ts'
 import { rapOk } from './rapport.ts'
 import { commPanel } from './rapport-view.ts'
@@ -162,7 +162,7 @@ ${tabSection(db, m, u)}
 ${pjSection(db, m, u)}
 ${motmSection(db, m, u)}
 ${actionBar(db, m, u)}</div>`
-  return dbody('Feuille de match', compLine(db, m), body)
+  return mdBody('Feuille de match', compLine(db, m), body)
 }
 
 /** "Forfait": the club declaring forfeit (the home club pre-selected) and the required reason. */
@@ -171,7 +171,7 @@ export function forfeitDialog(db: LeagueState, m: Match): Html {
     [m.homeId, clubName(db, m.homeId)],
     [m.awayId, clubName(db, m.awayId)],
   ]
-  return dbody(
+  return mdBody(
     'Forfait',
     `${clubName(db, m.homeId)} - ${clubName(db, m.awayId)}`,
     html`<form class="form" data-form="forfeit"><input type="hidden" name="id" value="${m.id}">
