@@ -5,8 +5,8 @@
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { LeagueBuilder } from '../src/model/test-league.ts'
-import { closeBrowser, DESK, type Journey, startJourney } from './harness.ts'
-import { atHome, fill, installLeague, PRINCIPAL, SIZES, submit } from './steps.ts'
+import { closeBrowser, DESK, type Journey, startJourney, type Viewport } from './harness.ts'
+import { atHome, fill, installLeague, type Person, PRINCIPAL, SIZES, signInAs, submit } from './steps.ts'
 
 const toast = (page: Page) => page.locator('#toast-root')
 const dialog = (page: Page) => page.locator('#dlg-root dialog')
@@ -79,6 +79,20 @@ async function seed(j: Journey): Promise<void> {
     ('ev1', 'MAT-0001', 23, 'but', 'KVT-26-0001', 'CLB-001')`)
 }
 
+const COMMISSIONER: Person = { nom: 'Marie Commissaire', email: 'marie@off.test', pwd: 'secret-123' }
+const CLUB: Person = { nom: 'Compte Aigles', email: 'club@aigles.test', pwd: 'secret-123' }
+
+/** A new browser session of the account, on its "Mes matchs". */
+async function myMatches(j: Journey, size: Viewport, who: Person): Promise<Page> {
+  const page = await j.page(size)
+  await signInAs(j, page, who)
+  await atHome(page, who)
+  await page.evaluate(() => {
+    location.hash = 'mesmatchs'
+  })
+  return page
+}
+
 /** A small but genuine PDF file. */
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj<</Type/Catalog>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n')
 
@@ -94,21 +108,14 @@ describe.each(SIZES)('match sheet journey ($label)', { timeout: 120_000 }, ({ si
     await installLeague(j, league)
     await atHome(league, PRINCIPAL)
     await seed(j)
-    await j.svc.account('marie@off.test', {
+    await j.svc.account(COMMISSIONER.email, {
       role: 'officiel',
       officiel_id: 'OFF-001',
-      nom: 'Marie Commissaire',
+      nom: COMMISSIONER.nom,
     })
 
     // 1. The commissioner opens her match from "Mes matchs".
-    const com = await j.page(size)
-    await com.goto(j.url)
-    await fill(com, 'login', { email: 'marie@off.test', pwd: 'secret-123' })
-    await submit(com, 'login')
-    await com.getByRole('button', { name: 'Mon compte : Marie Commissaire' }).waitFor({ timeout: 20_000 })
-    await com.evaluate(() => {
-      location.hash = 'mesmatchs'
-    })
+    const com = await myMatches(j, size, COMMISSIONER)
     await com.getByRole('heading', { name: 'Mes matchs' }).waitFor()
     await expect.poll(() => com.locator('.match-card').count()).toBe(3)
     await j.check(com, 'mes-matchs')
@@ -158,15 +165,8 @@ describe.each(SIZES)('match sheet journey ($label)', { timeout: 120_000 }, ({ si
       .toContain('Rapport à valider')
 
     // A club sees the submitted sheet through "Voir", without the scans.
-    await j.svc.account('club@aigles.test', { role: 'club', club_id: 'CLB-001', nom: 'Compte Aigles' })
-    const club = await j.page(size)
-    await club.goto(j.url)
-    await fill(club, 'login', { email: 'club@aigles.test', pwd: 'secret-123' })
-    await submit(club, 'login')
-    await club.getByRole('button', { name: 'Mon compte : Compte Aigles' }).waitFor({ timeout: 20_000 })
-    await club.evaluate(() => {
-      location.hash = 'mesmatchs'
-    })
+    await j.svc.account(CLUB.email, { role: 'club', club_id: 'CLB-001', nom: CLUB.nom })
+    const club = await myMatches(j, size, CLUB)
     const clubCard = club.locator('.match-card[data-mid="MAT-0001"]')
     await expect.poll(() => clubCard.textContent()).toContain('Rapport à valider')
     await clubCard.getByRole('button', { name: 'Voir' }).click()
