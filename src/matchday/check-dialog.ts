@@ -1,12 +1,12 @@
 // The check dialog of the match officials: one block per side (status, submission line, suspension
 // warnings, the list itself, the reason or the validation stamp, the check buttons) and the return
 // dialog with its mandatory reason.
+import { suspendedMany } from '../model/discipline.ts'
 import { clubName, playerName } from '../model/state.ts'
 import type { LeagueState, Match, Side } from '../model/types.ts'
 import { btn, tag } from '../shell/blocks.ts'
 import { type Html, html } from '../shell/html.ts'
 import { bothLineups, bothValid, formation, lineupState, luStatus, SIDES, sideClub } from './lineup-state.ts'
-import { suspensions } from './lineup-submit.ts'
 import { matchSub, mdBody } from './md-dialog.ts'
 import { subsHtml } from './pitch.ts'
 
@@ -26,7 +26,7 @@ export function luBlock(db: LeagueState, m: Match, side: Side, canCheck: boolean
         ? tag('bad', 'Renvoyée au club')
         : tag('wait', 'À valider')
   const listed = [...lu.starters, ...(lu.subs ?? [])]
-  const barred = suspensions(db, m, listed)
+  const barred = suspendedMany(db, listed, m.id)
   const warnings = listed
     .filter((id) => barred.has(id))
     .map((id) => html`<div>${playerName(db, id)} : suspendu (${barred.get(id)?.why ?? ''})</div>`)

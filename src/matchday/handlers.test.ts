@@ -1,194 +1,190 @@
-// The sheet's actions and forms on a small league, with scans going to the real service (in-process,
-// fresh database): what each form answers to bad input, and that a failure changes nothing.
+// The match-day handlers on a small league, with the identifiers of messages reserved on the real
+// service (in-process, fresh database): what each role may do, the messages, the journal lines.
 import { Window } from 'happy-dom'
-import { beforeEach, describe, expect, it } from 'vitest'
-import { leagueService } from '../competitions/test-helpers.ts'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startTestService, type TestService } from '../../server/test-service.ts'
+import { isoDate } from '../model/format.ts'
 import type { User } from '../model/types.ts'
-import { hooks, store } from '../shell/store.ts'
+import { store } from '../shell/store.ts'
 import { sync } from '../sync/session.ts'
-import { actions as scanActions, forms as scanForms } from './scan-handlers.ts'
-import { actions, forms } from './sheet-handlers.ts'
-import { fullMotm, type SheetDay, sheetDay } from './test-sheet.ts'
+import { actions, forms } from './index.ts'
+import { type MatchDay, matchDay, soundForm, storedLineup, suspend } from './test-match.ts'
 
 const page = new Window()
-Object.assign(globalThis, {
-  document: page.document,
-  HTMLElement: page.HTMLElement,
-  HTMLFormElement: page.HTMLFormElement,
-  HTMLButtonElement: page.HTMLButtonElement,
-  window: page,
-  FileReader: page.FileReader,
-  File: page.File,
+Object.assign(globalThis, { document: page.document, HTMLElement: page.HTMLElement })
+
+let svc: TestService
+let d: MatchDay
+
+beforeAll(async () => {
+  svc = await startTestService()
+  const admin = await svc.account('ligue@test.fr', { role: 'admin_principal', nom: 'Ligue' })
+  sync.client = await svc.signedIn(admin)
 })
 
-const net = { down: false }
-const service = leagueService(net)
-
-let d: SheetDay
-
-function as(u: User): void {
-  sync.code = u.id
-}
+afterAll(async () => {
+  sync.client?.close()
+  sync.client = null
+  await svc.stop()
+})
 
 beforeEach(() => {
-  net.down = false
-  d = sheetDay()
-  store.db = d.db
+  d = matchDay()
+  store.db = d.b.db
   sync.jq.length = 0
-  hooks.confirm = () => true
-  document.body.innerHTML =
-    '<div id="app"></div><div id="dlg-root"></div><div id="toast-root"></div><form><div class="msg"></div><button type="submit">Joindre</button></form>'
+  sync.pools = {}
+  document.body.innerHTML = '<div id="app"></div><div id="dlg-root"></div><div id="toast-root"></div>'
 })
 
-const toastText = () => document.getElementById('toast-root')!.textContent
-const dialogText = () => document.getElementById('dlg-root')!.textContent ?? ''
-const form = () => document.querySelector('form') as unknown as HTMLFormElement
-const msg = () => form().querySelector('.msg')!.textContent
-const lastLine = () => d.db.journal[0]?.txt
-function control(data: Record<string, string>): HTMLElement {
-  const el = document.createElement('button')
-  Object.assign(el.dataset, data)
-  return el as unknown as HTMLElement
+const as = (u: User) => {
+  sync.code = u.id
 }
+const toastText = () => document.getElementById('toast-root')!.textContent
+const journal = () => store.db!.journal.map((j) => j.txt)
+/** A button carrying an action's data, as the click dispatcher hands it over. */
+function button(data: Record<string, string>): HTMLElement {
+  const b = document.createElement('button')
+  Object.assign(b.dataset, data)
+  return b as unknown as HTMLElement
+}
+const run = (name: string, data: Record<string, string>) => actions[name]!(button(data))
+const m = () => store.db!.matches[0]!
+const aForm = () => document.createElement('form') as unknown as HTMLFormElement
 
-describe('submission through the sheet', () => {
-  it('leads the commissioner to the report; saving it in submit mode submits the match', async () => {
-    as(d.users.com)
-    fullMotm(d)
-    await actions.submit!(control({ id: d.m.id }))
-    expect(d.m.statut).toBe('programmé')
-    expect(dialogText()).toContain('Complétez ce rapport : il est nécessaire avant de soumettre le match.')
-    await forms.rapportCom!(form(), { id: d.m.id, mode: 'submit', meteo: ' Pluie ' })
-    expect(d.m).toMatchObject({ statut: 'saisi', rapport: { ok: true, meteo: 'Pluie' } })
-    expect(lastLine()).toBe('Rapport soumis : Aigles - Béliers')
-    expect(toastText()).toBe('Rapport du commissaire enregistré et match soumis.')
-  })
-
-  it('keeps the report but not the submission when the men of the match are missing', async () => {
-    as(d.users.com)
-    await forms.rapportCom!(form(), { id: d.m.id, mode: 'submit' })
-    expect(d.m.statut).toBe('programmé')
-    expect(d.m.rapport?.ok).toBe(true)
-    expect(lastLine()).toBe('Rapport du commissaire enregistré : Aigles - Béliers')
-    expect(toastText()).toContain('Désignez les 4 hommes du match')
-  })
-
-  it.each(['central', 't1', 'club'] as const)('ignores the report form from %s', async (who) => {
-    as(d.users[who])
-    await forms.rapportCom!(form(), { id: d.m.id, meteo: 'x' })
-    expect(d.m.rapport).toBeUndefined()
-    expect(d.db.journal).toEqual([])
-  })
-
-  it('lets the league validate, and counts its later change of the men of the match', async () => {
-    as(d.users.league)
-    fullMotm(d)
-    await actions.validate!(control({ id: d.m.id }))
-    expect(d.m.statut).toBe('validé')
-    await forms.motm!(form(), {
-      id: d.m.id,
-      home1: d.hp[2]!,
-      home2: d.hp[3]!,
-      away1: d.ap[0]!,
-      away2: d.ap[1]!,
-    })
-    expect(d.m.modifApres?.n).toBe(1)
-    expect(lastLine()).toBe(
-      'Hommes du match : Aigles (Prénom3 JOUEUR3 ; Prénom4 JOUEUR4) · Béliers (Prénom6 JOUEUR6 ; Prénom7 JOUEUR7) (après validation)',
+describe('submitting a list', () => {
+  it('saves the side of its own club with its journal line, refuses the other side', async () => {
+    m().date = isoDate(new Date(Date.now() + 86_400_000))
+    as(d.awayClub)
+    await forms.lineup!(aForm(), soundForm(d.squads.home, { mid: d.m.id, side: 'home' }))
+    expect(toastText()).toBe('Accès refusé.')
+    expect(m().lineups.home).toBeUndefined()
+    as(d.homeClub)
+    await forms.lineup!(aForm(), soundForm(d.squads.home, { mid: d.m.id, side: 'home' }))
+    expect(m().lineups.home?.vstatut).toBe('soumise')
+    expect(journal()).toEqual(['Liste soumise : Aigles (Aigles - Béliers)'])
+    expect(toastText()).toBe(
+      "Liste soumise. Elle sera visible des deux équipes après validation par l'officiel du match.",
     )
   })
 })
 
-describe('forged forms', () => {
-  it.each([
-    {
-      who: 'central',
-      values: { home1: 'h0', home2: '', away1: '', away2: '' },
-      text: 'Seuls le commissaire',
-    },
-    {
-      who: 'q',
-      values: { home1: 'h0', home2: 'h0', away1: '', away2: '' },
-      text: 'Choisissez deux joueurs différents pour Aigles.',
-    },
-    {
-      who: 'q',
-      values: { home1: 'KVT-00-0000', home2: '', away1: '', away2: '' },
-      text: "KVT-00-0000 n'est pas sur la liste validée de Aigles.",
-    },
-  ] as const)('men of the match by $who: $text', async ({ who, values, text }) => {
-    as(d.users[who])
-    const v = Object.fromEntries(Object.entries(values).map(([k, x]) => [k, x === 'h0' ? d.hp[0]! : x]))
-    await forms.motm!(form(), { id: d.m.id, ...v })
-    expect(`${toastText()} ${msg()}`).toContain(text)
-    expect(d.m.motms).toBeNull()
+describe('checking the lists', () => {
+  it('validates both at once when both pass, with one journal line', () => {
+    storedLineup(d, 'home')
+    storedLineup(d, 'away')
+    as(d.commissaire)
+    run('luOkAll', { id: d.m.id })
+    expect([m().lineups.home?.vstatut, m().lineups.away?.vstatut]).toEqual(['validée', 'validée'])
+    expect(journal()).toEqual(['Listes validées : Aigles - Béliers'])
+    expect(toastText()).toBe('Les deux listes sont validées : la composition est visible des deux équipes.')
   })
 
-  it('refuses a negative shoot-out score in the form', async () => {
-    as(d.users.central)
-    d.m.phase = 'ko'
-    await forms.tab!(form(), { id: d.m.id, th: '-2', ta: '3' })
-    expect(msg()).toContain('entiers positifs ou nuls')
-    expect(d.m.tab).toBeNull()
+  it('keeps the sound away list validated when the home list fails, without a journal line', () => {
+    storedLineup(d, 'home')
+    storedLineup(d, 'away')
+    suspend(d, d.squads.home[0]!)
+    as(d.commissaire)
+    run('luOkAll', { id: d.m.id })
+    expect([m().lineups.home?.vstatut, m().lineups.away?.vstatut]).toEqual(['soumise', 'validée'])
+    expect(journal()).toEqual([])
+    expect(toastText()).toBe('Prénom1 AIG00 est suspendu : renvoyez la liste au club.')
+    expect(sync.dirty).toBe(true)
+  })
+
+  it.each([
+    { who: 'assistant', ok: false },
+    { who: 'homeClub', ok: false },
+    { who: 'commissaire', ok: true },
+  ] as const)('validates one list only for the checker ($who)', ({ who, ok }) => {
+    storedLineup(d, 'home')
+    as(d[who])
+    run('luOk', { id: d.m.id, side: 'home' })
+    expect(m().lineups.home?.vstatut).toBe(ok ? 'validée' : 'soumise')
+    expect(journal()).toEqual(ok ? ['Liste validée : Aigles (Aigles - Béliers)'] : [])
+  })
+
+  it('sends a list back with a message to the club, or asks for the reason', async () => {
+    storedLineup(d, 'home', { vstatut: 'validée', vby: 'X', vat: 'Y' })
+    as(d.commissaire)
+    await forms.luBack!(aForm(), { mid: d.m.id, side: 'home', motif: '  ' })
+    expect(toastText()).toBe('Indiquez le motif.')
+    expect(m().lineups.home?.vstatut).toBe('validée')
+    await forms.luBack!(aForm(), { mid: d.m.id, side: 'home', motif: 'gardien absent' })
+    expect(m().lineups.home).toMatchObject({ vstatut: 'renvoyée', motif: 'gardien absent' })
+    expect(m().lateOk).toEqual({ home: true })
+    expect(store.db!.notifs.map((n) => [n.id, n.to, n.titre])).toEqual([
+      ['MSG-001', `club:${d.home}`, 'Liste renvoyée : Aigles - Béliers'],
+    ])
+    expect(journal()).toEqual(['Liste renvoyée au club : Aigles (gardien absent)'])
+    expect(toastText()).toBe('Liste renvoyée au club.')
+  })
+
+  it('approves a late submission for those who keep the sheet only', async () => {
+    as(d.assistant)
+    await run('lateOk', { id: d.m.id, side: 'away' })
+    expect(m().lateOk).toEqual({})
+    as(d.commissaire)
+    await run('lateOk', { id: d.m.id, side: 'away' })
+    expect(m().lateOk).toEqual({ away: true })
+    expect(store.db!.notifs[0]?.titre).toBe('Dépôt tardif autorisé : Aigles - Béliers')
+    expect(journal()).toEqual(['Dépôt tardif autorisé : Béliers'])
   })
 })
 
-describe('scans', () => {
-  const file = (name: string, size: number, type = 'application/pdf') =>
-    new page.File([new Uint8Array(size)], name, { type }) as unknown as File
-  const rows = async () =>
-    (await service.svc.sql('select id, match_id, length(data) as n from match_files')).rows
-
-  it.each([
-    { name: 'empty.pdf', size: 0, text: 'Choisissez un fichier.' },
-    { name: 'photo.heic', size: 10, text: 'Format non accepté (PDF ou image).' },
-    { name: 'big.pdf', size: 7 * 1048576, text: 'Fichier trop volumineux (7,0 Mo). Maximum : 6 Mo.' },
-  ])('refuses $name before sending anything', async ({ name, size, text }) => {
-    as(d.users.league)
-    await scanForms.pj!(form(), { id: d.m.id, titre: 'Feuille', fichier: file(name, size) })
-    expect(msg()).toContain(text)
-    expect(d.m.pj).toBeUndefined()
+describe('the live match', () => {
+  it('lets an official start only once both lists are validated; the league at any time', () => {
+    storedLineup(d, 'home', { vstatut: 'validée' })
+    as(d.commissaire)
+    run('startLive', { id: d.m.id })
+    expect(toastText()).toBe('Les listes des deux équipes doivent être validées avant de lancer le match.')
+    expect(m().live).toBeUndefined()
+    as(d.admin)
+    run('startLive', { id: d.m.id })
+    expect(m().live).toMatchObject({ st: 'on' })
+    expect(journal()).toEqual(['Match lancé : Aigles - Béliers'])
   })
 
-  it('refuses an official who is not designated', async () => {
-    as(d.users.stranger)
-    await scanForms.pj!(form(), { id: d.m.id, titre: 'Feuille', fichier: file('a.pdf', 10) })
-    expect(toastText()).toBe('Action non autorisée.')
+  it('ends and resumes keeping the kick-off, and drops the end clock on resuming', () => {
+    as(d.admin)
+    m().live = { st: 'on', t0: '6 sept. 2026 15:00', h: '15:00' }
+    run('endLive', { id: d.m.id })
+    expect(m().live).toMatchObject({ st: 'fin', t0: '6 sept. 2026 15:00', h: '15:00' })
+    expect(m().live?.h1).toMatch(/^\d\d:\d\d$/)
+    run('reopenLive', { id: d.m.id })
+    expect(m().live).toEqual({ st: 'on', t0: '6 sept. 2026 15:00', h: '15:00' })
+    expect(journal()).toEqual(['Match repris : Aigles - Béliers', 'Match terminé : Aigles - Béliers'])
   })
 
-  it('keeps nothing when the network is cut, then attaches, opens and removes a file', async () => {
-    as(d.users.league)
-    net.down = true
-    await scanForms.pj!(form(), { id: d.m.id, titre: 'Feuille', fichier: file('SCAN.PDF', 30) })
-    expect(toastText()).toBe("Le fichier n'a pas pu être envoyé : pas de connexion.")
-    expect(d.m.pj).toBeUndefined()
-    expect(form().querySelector('button')!.textContent).toBe('Joindre')
+  it('records the first goal, which starts the live match, and refuses forged or foreign entries', async () => {
+    storedLineup(d, 'home', { vstatut: 'validée' })
+    const goal = { mid: d.m.id, type: 'but', min: '12', playerId: d.squads.home[11]!, clubId: d.home }
+    as(d.homeClub)
+    await forms.addEvent!(aForm(), goal)
+    as(d.commissaire)
+    await forms.addEvent!(aForm(), { ...goal, mid: 'MAT-9999' })
+    await forms.addEvent!(aForm(), { ...goal, type: 'penalty' })
+    expect(m().events).toEqual([])
+    await forms.addEvent!(aForm(), goal)
+    expect(m().events).toMatchObject([{ min: 12, type: 'but', playerId: d.squads.home[11], assistId: null }])
+    expect(m().live).toMatchObject({ st: 'on', auto: true })
+    expect(journal()).toEqual(["Événement ajouté : But · Prénom12 AIG11 (Aigles) 12' (Aigles - Béliers)"])
+  })
 
-    net.down = false
-    await scanForms.pj!(form(), {
-      id: d.m.id,
-      titre: '  Feuille de match scannée ',
-      fichier: file('SCAN.PDF', 30),
-    })
-    const entry = d.m.pj?.[0]
-    expect(entry).toMatchObject({
-      titre: 'Feuille de match scannée',
-      nom: 'SCAN.PDF',
-      mime: 'application/pdf',
-      taille: 30,
-    })
-    expect(await rows()).toEqual([{ id: entry!.id, match_id: d.m.id, n: 40 }])
-    expect(lastLine()).toBe('Document joint au match Aigles - Béliers : Feuille de match scannée')
-
-    await scanActions.pjOpen!(control({ id: d.m.id, pj: entry!.id }))
-    expect(toastText()).toBe('Fichier téléchargé : SCAN.PDF')
-
-    await scanActions.pjDel!(control({ id: d.m.id, pj: entry!.id }))
-    expect(d.m.pj).toEqual([])
-    expect(await rows()).toEqual([])
-    expect(lastLine()).toBe('Document retiré du match : Feuille de match scannée')
-    d.m.pj = [{ ...entry!, id: 'gone' }]
-    await scanActions.pjOpen!(control({ id: d.m.id, pj: 'gone' }))
-    expect(toastText()).toBe('Fichier introuvable.')
+  it('removes an event, after validation with its mark, and refuses what the rules keep', () => {
+    storedLineup(d, 'home', { vstatut: 'validée' })
+    const s = d.b.sub(m(), d.squads.home[5]!, d.squads.home[1]!, 60)
+    const g = d.b.event(m(), 'but', d.squads.home[5]!, 70)
+    as(d.admin)
+    run('delEvent', { id: d.m.id, ev: s.id })
+    expect(toastText()).toBe(
+      "Retirez d'abord les événements saisis pour Prénom6 AIG05 après son entrée en jeu.",
+    )
+    m().statut = 'validé'
+    run('delEvent', { id: d.m.id, ev: g.id })
+    expect(m().events).toEqual([s])
+    expect(m().modifApres?.n).toBe(1)
+    expect(journal()).toEqual([
+      "Événement retiré : But · Prénom6 AIG05 (Aigles) 70' (Aigles - Béliers) après validation",
+    ])
   })
 })

@@ -1,11 +1,11 @@
 // The check of the team lists by the match officials: validating one list (refused while a listed
 // player is suspended), sending one back with its reason and a message to the club, and the
 // late-submission approval with its own message. Pure: identifiers, author and time are arguments.
+import { suspendedMany } from '../model/discipline.ts'
 import { fmtD, fmtDT } from '../model/format.ts'
 import { playerName } from '../model/state.ts'
 import type { LeagueState, Match, Notif, Side } from '../model/types.ts'
 import { lineupState, pairLabel, sideClub } from './lineup-state.ts'
-import { suspensions } from './lineup-submit.ts'
 
 /** Validates one side's list, or gives the message that prevents it and changes nothing. */
 export function luApprove(
@@ -18,7 +18,7 @@ export function luApprove(
   const lu = lineupState(m, side)
   if (!lu) return 'Liste non déposée.'
   const listed = [...lu.starters, ...(lu.subs ?? [])]
-  const barred = suspensions(db, m, listed)
+  const barred = suspendedMany(db, listed, m.id)
   const first = listed.find((id) => barred.has(id))
   if (first) return `${playerName(db, first)} est suspendu : renvoyez la liste au club.`
   lu.vstatut = 'validée'

@@ -3,6 +3,7 @@
 // Locked (read-only) for everyone but the league once the side is late or its list validated.
 import { isAdmin } from '../access/rights.ts'
 import { POSTES } from '../model/constants.ts'
+import { suspendedMany } from '../model/discipline.ts'
 import { deadline } from '../model/match-time.ts'
 import { clubName } from '../model/state.ts'
 import type { LeagueState, Lineup, Match, Player, Poste, Side, User } from '../model/types.ts'
@@ -19,7 +20,7 @@ import {
   scheme,
   sideClub,
 } from './lineup-state.ts'
-import { eligible, suspensions } from './lineup-submit.ts'
+import { eligible } from './lineup-submit.ts'
 import { hhmm } from './live-record.ts'
 import { matchSub, mdBody } from './md-dialog.ts'
 
@@ -140,10 +141,10 @@ export function lineupDialog(db: LeagueState, m: Match, side: Side, u: User | un
   const clubId = sideClub(m, side)
   const locked = lineupLocked(m, side, u, db.params, now)
   const players = lineupRows(db, clubId)
-  const barred = suspensions(
+  const barred = suspendedMany(
     db,
-    m,
     players.map((p) => p.id),
+    m.id,
   )
   const rows = players.map((p) => row(db, lu, p, barred.get(p.id)?.why, locked))
   const formations = db.params.nStarters === 11 ? FORMATIONS : []

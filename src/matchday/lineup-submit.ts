@@ -2,9 +2,8 @@
 // (every failing one adds its message), the new Lineup and its journal line. Pure: the form's values,
 // the signed-in account and the time come in as arguments.
 import { isAdmin } from '../access/rights.ts'
-import { type Sanction, suspendedFor } from '../model/discipline.ts'
+import { suspendedMany } from '../model/discipline.ts'
 import { fmtDT } from '../model/format.ts'
-import { matchIndex } from '../model/results.ts'
 import { clubName, playerName } from '../model/state.ts'
 import type { LeagueState, Lineup, Match, Player, Poste, Side, User } from '../model/types.ts'
 import type { FormValues } from '../shell/tables.ts'
@@ -12,6 +11,7 @@ import {
   FORMATIONS,
   isLate,
   isPoste,
+  luStatus,
   ownSide,
   POSTE_ORDER,
   pairLabel,
@@ -22,29 +22,19 @@ import {
 
 export const MSG_REFUSED = 'Accès refusé.'
 
-/** The suspensions that bar the given players from the match, by player. */
-export function suspensions(db: LeagueState, m: Match, ids: readonly string[]): Map<string, Sanction> {
-  const out = new Map<string, Sanction>()
-  if (!ids.length) return out
-  const idx = matchIndex(db, m.compId)
-  for (const id of ids) {
-    const s = suspendedFor(db, id, m.id, idx)
-    if (s) out.set(id, s)
-  }
-  return out
-}
-
 const val = (v: FormValues, k: string): string => {
   const x = v[k]
   return typeof x === 'string' ? x : ''
 }
 
 /**
- * The league for either side; the side's own active club account while the match is scheduled. A
- * played match's lists feed play time and statistics, so a club can no longer rewrite them.
+ * The league for either side; the side's own active club account while the match is scheduled and
+ * its list not validated. A played match's lists feed play time and statistics, and a validated list
+ * is the official's: a club can no longer rewrite either (the service refuses it too).
  */
 export function maySubmit(u: User | undefined, m: Match, side: Side): boolean {
-  return isAdmin(u) || (m.statut === 'programmé' && ownSide(m, side, u))
+  if (isAdmin(u)) return true
+  return m.statut === 'programmé' && ownSide(m, side, u) && luStatus(m, side) !== 'validée'
 }
 
 /** The players a side may list: the club's players with a validated licence, in league order. */
@@ -119,10 +109,10 @@ export function submitLineup(
   if (captain && !listed.some((p) => p.id === captain))
     errors.push('Le capitaine doit faire partie de la liste.')
   // 11. Suspensions, starters first.
-  const barred = suspensions(
+  const barred = suspendedMany(
     db,
-    m,
     listed.map((p) => p.id),
+    m.id,
   )
   for (const p of listed) if (barred.has(p.id)) errors.push(`${playerName(db, p.id)} est suspendu.`)
   if (errors.length) return { errors }
