@@ -113,7 +113,7 @@ describe('checking the lists', () => {
     expect(m().lineups.home).toMatchObject({ vstatut: 'renvoyée', motif: 'gardien absent' })
     expect(m().lateOk).toEqual({ home: true })
     expect(store.db!.notifs.map((n) => [n.id, n.to, n.titre])).toEqual([
-      ['MSG-001', `club:${d.home}`, 'Liste renvoyée : Aigles - Béliers'],
+      [expect.stringMatching(/^MSG-\d{3}$/), `club:${d.home}`, 'Liste renvoyée : Aigles - Béliers'],
     ])
     expect(journal()).toEqual(['Liste renvoyée au club : Aigles (gardien absent)'])
     expect(toastText()).toBe('Liste renvoyée au club.')

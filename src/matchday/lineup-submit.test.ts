@@ -30,7 +30,12 @@ describe('who may submit a side', () => {
   })
 
   it.each([
-    { case: 'once the match has left "programmé"', prep: (d: MatchDay) => void (d.m.statut = 'saisi') },
+    {
+      case: 'once the match has left "programmé"',
+      prep: (d: MatchDay) => {
+        d.m.statut = 'saisi'
+      },
+    },
     {
       case: 'on its validated list',
       prep: (d: MatchDay) => void storedLineup(d, 'home', { vstatut: 'validée' }),
