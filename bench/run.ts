@@ -6,6 +6,7 @@ import { benchCompetitions } from './competitions.ts'
 import { benchDocuments } from './documents.ts'
 import { realisticLeague } from './league.ts'
 import { benchMatchday } from './matchday.ts'
+import { benchMatchdaySheet } from './matchday-sheet.ts'
 import { benchOffice } from './office.ts'
 import { benchRegisters } from './registers-import.ts'
 import { serviceBench } from './service.ts'
@@ -62,6 +63,7 @@ report(
   30,
 )
 await benchCompetitions({ median, report })
+benchMatchdaySheet({ median, report })
 await benchRegisters({ median, report })
 benchDocuments({ median, report })
 

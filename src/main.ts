@@ -12,6 +12,7 @@ import * as competitions from './competitions/index.ts'
 import * as documents from './documents/index.ts'
 import { preloadPdfImgs } from './documents/pdf-images.ts'
 import * as matchday from './matchday/index.ts'
+import * as sheet from './matchday/sheet-tables.ts'
 import { emptyDb } from './model/state.ts'
 import { aboutParts, views as aboutViews } from './office/about.ts'
 import * as office from './office/index.ts'
@@ -45,6 +46,7 @@ const actions = mergeTables('Action', [
   competitions.actions,
   documents.actions,
   matchday.actions,
+  sheet.actions,
 ])
 const forms = mergeTables('Formulaire', [
   auth.forms,
@@ -54,6 +56,7 @@ const forms = mergeTables('Formulaire', [
   registers.forms,
   competitions.forms,
   matchday.forms,
+  sheet.forms,
 ])
 const changes = mergeTables('Changement', [
   shell.changes,
@@ -73,6 +76,7 @@ const views = {
     aboutViews,
     registers.views,
     competitions.views,
+    sheet.views,
   ]),
 }
 
@@ -92,6 +96,7 @@ hooks.confirm = (text) => window.confirm(text)
 hooks.closeComp = () => setComp('')
 hooks.entered = () => void preloadPdfImgs()
 matchday.installMatchday()
+sheet.installSheet()
 
 store.db = emptyDb()
 store.ui.comp = readComp()

@@ -2,36 +2,18 @@
 // by the dry run, then taken for real; with the network cut the translated error shows and nothing
 // changes.
 import { Window } from 'happy-dom'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startTestService, type TestService } from '../../server/test-service.ts'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { LeagueBuilder } from '../model/test-league.ts'
 import { store } from '../shell/store.ts'
 import { sync } from '../sync/session.ts'
 import { actions, forms } from './handlers.ts'
+import { leagueService } from './test-helpers.ts'
 
 const page = new Window()
 Object.assign(globalThis, { document: page.document, HTMLElement: page.HTMLElement })
 
-let svc: TestService
 const net = { down: false }
-
-beforeAll(async () => {
-  svc = await startTestService()
-  const admin = await svc.account('ligue@test.fr', { role: 'admin_principal', nom: 'Ligue' })
-  const client = svc.client({
-    fetch: (input, init) =>
-      net.down ? Promise.reject(new TypeError('Failed to fetch')) : fetch(input, init),
-  })
-  const r = await client.auth.signIn({ email: admin.email, password: admin.password })
-  if (r.error) throw r.error
-  sync.client = client
-})
-
-afterAll(async () => {
-  sync.client?.close()
-  sync.client = null
-  await svc.stop()
-})
+leagueService(net)
 
 let clubs: string[]
 let b: LeagueBuilder

@@ -1,0 +1,80 @@
+// The match list ("Matchs" of an opened competition, "Mes matchs" of every competition): the filter
+// bar, then the cards in a grid, drawn one page at a time ("Afficher plus") so that a season's
+// hundreds of matches never build at once.
+import { assigned, myClub, roleKey } from '../access/rights.ts'
+import { kick } from '../model/match-time.ts'
+import { inMatchOrder } from '../model/results.ts'
+import type { LeagueState, Match, User } from '../model/types.ts'
+import { btn, empty, fld, head, opts } from '../shell/blocks.ts'
+import { type Html, html } from '../shell/html.ts'
+import type { UiState } from '../shell/store.ts'
+import { matchCard } from './match-card.ts'
+
+export const PAGE = 12
+
+/** How many cards the list draws, for the filter it was widened under; a new filter draws one page. */
+export const listPage = { key: '', n: PAGE }
+
+export const filterKey = (mf: UiState['mf'], scope: string): string => `${scope}|${mf.statut}|${mf.scope}`
+
+const pageSize = (key: string): number => (listPage.key === key ? listPage.n : PAGE)
+
+/** The matches the account's list holds under the filter, in the order of the list. */
+export function matchList(db: LeagueState, u: User | undefined, mf: UiState['mf']): Match[] {
+  const k = roleKey(u)
+  const club = k === 'club' ? myClub(db, u)?.id : undefined
+  const keep = (m: Match) =>
+    (k !== 'officiel' || assigned(db, u, m)) &&
+    (k !== 'club' || mf.scope === 'all' || m.homeId === club || m.awayId === club) &&
+    (!mf.statut || m.statut === mf.statut)
+  const list = db.matches.filter(keep)
+  const open = inMatchOrder(list.filter((m) => m.statut !== 'validé'))
+  // Most recent validated match first; matches without a kick-off go last.
+  const done = list
+    .filter((m) => m.statut === 'validé')
+    .map((m) => ({ m, t: kick(m)?.getTime() ?? Number.NEGATIVE_INFINITY }))
+    .sort((x, y) => y.t - x.t || (x.m.id < y.m.id ? -1 : x.m.id > y.m.id ? 1 : 0))
+    .map((x) => x.m)
+  return [...open, ...done]
+}
+
+const STATUS_CHOICES: [string, string][] = [
+  ['', 'Tous'],
+  ['programmé', 'Programmés'],
+  ['saisi', 'Rapports à valider'],
+  ['validé', 'Validés'],
+]
+
+export function matchListView(db: LeagueState, ui: UiState, u: User | undefined, now: Date): Html {
+  const k = roleKey(u)
+  const list = matchList(db, u, ui.mf)
+  const key = filterKey(ui.mf, ui.comp)
+  const shown = list.slice(0, pageSize(key))
+  const bar = html`<div class="card filters">${fld('Statut', html`<select data-change="mfStat">${opts(STATUS_CHOICES, ui.mf.statut)}</select>`)}${
+    k === 'club'
+      ? fld(
+          'Affichage',
+          html`<select data-change="mfScope">${opts(
+            [
+              ['mine', 'Mes matchs'],
+              ['all', 'Tous les matchs'],
+            ],
+            ui.mf.scope,
+          )}</select>`,
+        )
+      : ''
+  }<span class="count">${list.length} match(s)</span></div>`
+  const cards = list.length
+    ? html`<div class="mc-grid">${shown.map((m) => matchCard(db, m, u, now))}</div>${
+        list.length > shown.length
+          ? html`<div class="more">${btn('mfMore', 'Afficher plus', { k: key })}</div>`
+          : ''
+      }`
+    : empty('Aucun match', 'Les matchs apparaissent ici une fois la compétition créée.')
+  return html`${head(
+    k === 'officiel' ? 'Mes matchs' : 'Matchs',
+    k === 'officiel'
+      ? 'Seuls les matchs auxquels vous êtes désigné apparaissent ici.'
+      : 'Saisie des rencontres, rapports et résultats.',
+  )}${bar}${cards}`
+}

@@ -1,0 +1,125 @@
+// Attaching, opening and removing the scans of a match. The file goes to the service's `match_files`
+// table by a direct operation, once every local change has been sent; the entry in the match's `pj`
+// follows with the next push of the match row. The row is written before the entry is added and
+// deleted before the entry is removed, so an entry never names a file that is not there.
+import { canPj, canPjWrite } from '../access/rights.ts'
+import { saveFile } from '../documents/file-save.ts'
+import { fmtDT, uid } from '../model/format.ts'
+import { who } from '../model/journal.ts'
+import { busy } from '../shell/busy.ts'
+import { commit } from '../shell/commit.ts'
+import { toast, warn } from '../shell/dialog.ts'
+import { frErr, isNet } from '../shell/errors.ts'
+import { hooks, me, store } from '../shell/store.ts'
+import { client } from '../shell/sync-calls.ts'
+import type { ActionTable, FormTable } from '../shell/tables.ts'
+import { fieldText } from '../shell/tables.ts'
+import { waitIdle } from '../sync/push.ts'
+import { pairLabel } from './lineup-state.ts'
+import { dropScan, scanEntry, scanFault, scanOf } from './scans.ts'
+import { matchFrom, openSheet } from './sheet-handlers.ts'
+
+const TABLE = 'match_files'
+
+/** The base64 text of a file, read as a data address (the part after its first comma). */
+function readBase64(file: File): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const r = new FileReader()
+    r.onload = () => {
+      const s = typeof r.result === 'string' ? r.result : ''
+      const i = s.indexOf(',')
+      if (i < 0) reject(new Error('Lecture du fichier impossible.'))
+      else resolve(s.slice(i + 1))
+    }
+    r.onerror = () => reject(new Error('Lecture du fichier impossible.'))
+    r.readAsDataURL(file)
+  })
+}
+
+function bytesOf(b64: string): Uint8Array {
+  const bin = atob(b64)
+  const out = new Uint8Array(bin.length)
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)
+  return out
+}
+
+const failure = (e: unknown): string => (isNet(e) ? 'Pas de connexion.' : frErr(e))
+
+export const forms: FormTable = {
+  pj: async (form, values) => {
+    const id = fieldText(values, 'id')
+    const m = matchFrom(id)
+    if (!m || !store.db || !canPjWrite(store.db, me(), m)) return toast('Action non autorisée.')
+    const subject = fieldText(values, 'titre')
+    const file = values.fichier instanceof File ? values.fichier : null
+    const fault = scanFault(subject, file)
+    if (fault || !file) return warn(form.querySelector('.msg'), [fault ?? 'Choisissez un fichier.'])
+    const button = form.querySelector<HTMLButtonElement>('button[type=submit]')
+    if (button) {
+      button.disabled = true
+      button.textContent = 'Envoi…'
+    }
+    try {
+      const data = await readBase64(file)
+      const scanId = uid(Date.now())
+      await waitIdle()
+      const r = await client().insert(TABLE, [{ id: scanId, match_id: id, data }])
+      if (r.error) throw r.error
+      // The league may have been reloaded while the file was on its way: take the match afresh.
+      const now = matchFrom(id)
+      if (!now) throw new Error('Match introuvable.')
+      now.pj = [...(now.pj ?? []), scanEntry(scanId, subject, file, fmtDT(new Date()), who(me()))]
+      commit(`Document joint au match ${pairLabel(store.db, now)} : ${subject.trim()}`)
+      toast('Document joint.')
+      openSheet(id)
+    } catch (e) {
+      toast(`Le fichier n'a pas pu être envoyé : ${isNet(e) ? 'pas de connexion.' : frErr(e)}`)
+      if (button?.isConnected) {
+        button.disabled = false
+        button.textContent = 'Joindre'
+      }
+    }
+  },
+}
+
+export const actions: ActionTable = {
+  pjOpen: async (el) => {
+    const m = matchFrom(el.dataset.id)
+    const s = m && scanOf(m, el.dataset.pj)
+    if (!m || !s || !store.db || !canPj(store.db, me(), m)) return
+    await busy(el, async () => {
+      try {
+        const r = await client().select<{ data: string }>(TABLE, {
+          columns: ['data'],
+          eq: { id: s.id },
+          limit: 1,
+        })
+        if (r.error) throw r.error
+        const row = r.data[0]
+        if (!row) return toast('Fichier introuvable.')
+        const blob = new Blob([bytesOf(row.data) as BlobPart], { type: s.mime || 'application/octet-stream' })
+        await saveFile(s.nom || 'document', blob)
+      } catch (e) {
+        toast(failure(e))
+      }
+    })
+  },
+  pjDel: async (el) => {
+    const id = el.dataset.id ?? ''
+    const m = matchFrom(id)
+    const s = m && scanOf(m, el.dataset.pj)
+    if (!m || !s || !store.db || !canPjWrite(store.db, me(), m)) return
+    if (!(await hooks.confirm(`Retirer « ${s.titre} » ?`))) return
+    try {
+      await waitIdle()
+      const r = await client().remove(TABLE, { eq: { id: s.id } })
+      if (r.error) throw r.error
+      const now = matchFrom(id)
+      if (now) dropScan(now, s.id)
+      commit(`Document retiré du match : ${s.titre}`)
+      openSheet(id)
+    } catch (e) {
+      toast(failure(e))
+    }
+  },
+}

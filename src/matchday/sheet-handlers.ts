@@ -1,0 +1,154 @@
+// The actions and forms of the match sheet, the commissioner's report, the match report and the match
+// list: each finds the match in the live state, tests the right, runs the rule and commits.
+import { canEditMotm, canEditSheet, canRapport } from '../access/rights.ts'
+import { who } from '../model/journal.ts'
+import { clubName, mOf } from '../model/state.ts'
+import type { Match } from '../model/types.ts'
+import { commit } from '../shell/commit.ts'
+import { closeDlg, dlg, toast, warn } from '../shell/dialog.ts'
+import { hooks, me, store } from '../shell/store.ts'
+import { type ActionTable, type FormTable, fieldText } from '../shell/tables.ts'
+import { pairLabel } from './lineup-state.ts'
+import { listPage, PAGE } from './match-list.ts'
+import { MSG_MOTM_RIGHT, motmNames, motmSides, setMotms } from './motm.ts'
+import { readReport, saveReport } from './rapport.ts'
+import { rapportDialog } from './rapport-view.ts'
+import { reportDialog } from './report-view.ts'
+import {
+  markSubmitted,
+  type Outcome,
+  recordForfeit,
+  saveTab,
+  submitJournal,
+  submitSheet,
+  validateMatch,
+} from './sheet-rules.ts'
+import { forfeitDialog, sheetDialog } from './sheet-view.ts'
+
+/** The match named by a control's or a form's `id`, in the live state. */
+export const matchFrom = (id: string | undefined): Match | undefined =>
+  store.db ? mOf(store.db, id) : undefined
+
+const msgArea = (form: HTMLFormElement) => form.querySelector('.msg')
+
+/** Opens the sheet, or draws it again on the match as it now stands. */
+export function openSheet(id: string): void {
+  const m = matchFrom(id)
+  if (m && store.db) dlg(sheetDialog(store.db, m, me(), new Date()))
+}
+
+/** Ends a successful change: journal line and commit, the notice, then `after` (close or re-open). */
+function done(r: Outcome, form: HTMLFormElement | null, after: () => void): void {
+  if ('error' in r) {
+    if (form) warn(msgArea(form), [r.error])
+    else toast(r.error)
+    return
+  }
+  commit(r.journal)
+  after()
+  if (r.notice) toast(r.notice)
+}
+
+export const actions: ActionTable = {
+  sheet: (el) => openSheet(el.dataset.id ?? ''),
+  submit: (el) => {
+    const m = matchFrom(el.dataset.id)
+    const db = store.db
+    const u = me()
+    if (!m || !db || !canEditSheet(db, u, m)) return
+    const r = submitSheet(db, m, new Date(), who(u), canRapport(db, u, m))
+    if ('needsReport' in r) return dlg(rapportDialog(db, m, u, true))
+    done(r, null, closeDlg)
+  },
+  validate: (el) => {
+    const m = matchFrom(el.dataset.id)
+    if (m && store.db) done(validateMatch(store.db, m, new Date(), who(me())), null, closeDlg)
+  },
+  forfeit: (el) => {
+    const m = matchFrom(el.dataset.id)
+    if (m && store.db) dlg(forfeitDialog(store.db, m))
+  },
+  rapport: (el) => {
+    const m = matchFrom(el.dataset.id)
+    if (m && store.db) dlg(rapportDialog(store.db, m, me(), false))
+  },
+  report: (el) => {
+    const m = matchFrom(el.dataset.id)
+    if (m && store.db) dlg(reportDialog(store.db, m))
+  },
+  mfMore: (el) => {
+    const key = el.dataset.k ?? ''
+    const n = listPage.key === key ? listPage.n : PAGE
+    Object.assign(listPage, { key, n: n + PAGE })
+    hooks.render()
+  },
+}
+
+const text = fieldText
+
+export const forms: FormTable = {
+  motm: (form, values) => {
+    const m = matchFrom(text(values, 'id'))
+    const db = store.db
+    const u = me()
+    if (!m || !db) return
+    if (!canEditMotm(db, u, m)) return toast(MSG_MOTM_RIGHT)
+    const pick = (side: string) => [text(values, `${side}1`), text(values, `${side}2`)]
+    const fault = setMotms(db, m, { home: pick('home'), away: pick('away') }, new Date(), who(u))
+    if (fault) return warn(msgArea(form), [fault])
+    const s = motmSides(m)
+    commit(
+      `Hommes du match : ${clubName(db, m.homeId)} (${motmNames(db, s.home)}) · ${clubName(db, m.awayId)} (${motmNames(db, s.away)})${
+        m.statut === 'validé' ? ' (après validation)' : ''
+      }`,
+    )
+    openSheet(m.id)
+    toast('Hommes du match enregistrés.')
+  },
+  tab: (form, values) => {
+    const m = matchFrom(text(values, 'id'))
+    const db = store.db
+    const u = me()
+    if (!m || !db || !canEditSheet(db, u, m)) return
+    done(saveTab(db, m, text(values, 'th'), text(values, 'ta'), new Date(), who(u)), form, () =>
+      openSheet(m.id),
+    )
+  },
+  forfeit: (form, values) => {
+    const m = matchFrom(text(values, 'id'))
+    if (!m || !store.db) return toast('Match introuvable.')
+    const r = recordForfeit(
+      store.db,
+      m,
+      text(values, 'loserId'),
+      text(values, 'motif'),
+      new Date(),
+      who(me()),
+    )
+    done(r, form, closeDlg)
+  },
+  rapportCom: (_form, values) => {
+    const m = matchFrom(text(values, 'id'))
+    const db = store.db
+    const u = me()
+    if (!m || !db || !canRapport(db, u, m)) return
+    const now = new Date()
+    const author = who(u)
+    saveReport(
+      m,
+      readReport(m, (k) => text(values, k), now, author),
+      now,
+      author,
+    )
+    const saved = `Rapport du commissaire enregistré : ${pairLabel(db, m)}`
+    closeDlg()
+    if (text(values, 'mode') !== 'submit') {
+      commit(saved)
+      return toast('Rapport du commissaire enregistré.')
+    }
+    // A match not ready keeps its saved report and stays "programmé"; the fault is shown.
+    const fault = markSubmitted(m, now, author)
+    commit(fault ? saved : submitJournal(db, m))
+    toast(fault ?? 'Rapport du commissaire enregistré et match soumis.')
+  },
+}

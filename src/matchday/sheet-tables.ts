@@ -1,0 +1,26 @@
+// The match sheet's entries of the action, form, change and view tables: the sheet and its closing
+// (men of the match, shoot-out, forfeit, submission, validation), the commissioner's report, the match
+// report, the scans, and the match list.
+import './sheet.css'
+import { me } from '../shell/store.ts'
+import type { ActionTable, FormTable, View, ViewTable } from '../shell/tables.ts'
+import type { MatchCard } from './live-strip.ts'
+import { matchCard } from './match-card.ts'
+import { matchListView } from './match-list.ts'
+import { actions as scanActions, forms as scanForms } from './scan-handlers.ts'
+import { openSheet, actions as sheetActions, forms as sheetForms } from './sheet-handlers.ts'
+import { sheetHook } from './sheet-hook.ts'
+
+export const actions: ActionTable = { ...sheetActions, ...scanActions }
+export const forms: FormTable = { ...sheetForms, ...scanForms }
+
+/** The full card of a match for the signed-in account, for the strip of live matches (`liveStrip`). */
+export const stripCard: MatchCard = (db, m) => matchCard(db, m, me(), new Date())
+
+const list: View = (db, ui) => matchListView(db, ui, me(), new Date())
+export const views: ViewTable = { matchs: list, mesmatchs: list }
+
+/** Match-day operations re-open the match sheet after their change. */
+export function installSheet(): void {
+  sheetHook.open = openSheet
+}

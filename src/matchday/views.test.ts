@@ -1,0 +1,241 @@
+import { describe, expect, it } from 'vitest'
+import { textOf } from '../competitions/test-helpers.ts'
+import type { Html } from '../shell/html.ts'
+import { emptyUi } from '../shell/store.ts'
+import { matchCard } from './match-card.ts'
+import { matchList, matchListView, PAGE } from './match-list.ts'
+import { rapportDialog } from './rapport-view.ts'
+import { reportDialog } from './report-view.ts'
+import { sheetDialog } from './sheet-view.ts'
+import { fullMotm, sheetDay } from './test-sheet.ts'
+
+const now = new Date(2026, 8, 6, 12, 0)
+const actionsOf = (h: Html) => [...h.text.matchAll(/data-action="(\w+)"/g)].map((m) => m[1])
+const labels = (h: Html) =>
+  [...h.text.matchAll(/data-action="(\w+)"[^>]*>([^<]*)</g)].map((m) => `${m[1]}:${m[2]}`)
+
+describe('match cards', () => {
+  it.each([
+    {
+      who: 'league',
+      st: 'saisi',
+      has: ['validate:Valider', 'sheet:Feuille de match', 'editMatch:Modifier', 'delMatch:Supprimer'],
+    },
+    {
+      who: 'league',
+      st: 'programmé',
+      has: ['sheet:Feuille de match', 'lineupAdm:Listes', 'forfeit:Forfait'],
+    },
+    { who: 'club', st: 'programmé', has: ['lineup:Ma liste'] },
+    { who: 'otherClub', st: 'saisi', has: ['sheet:Voir'] },
+    { who: 'com', st: 'programmé', has: ['sheet:Saisir le match'] },
+    { who: 'q', st: 'programmé', has: ['sheet:Hommes du match'] },
+    { who: 't1', st: 'programmé', has: ['sheet:Voir'] },
+    { who: 'com', st: 'saisi', has: ['sheet:Voir'] },
+    { who: 'club', st: 'validé', has: ['report:Rapport', 'affiche:Affiche'] },
+  ] as const)('$who on a "$st" match', ({ who, st, has }) => {
+    const d = sheetDay({ statut: st })
+    const out = labels(matchCard(d.db, d.m, d.users[who], now))
+    for (const b of has) expect(out).toContain(b)
+    if (who !== 'league')
+      expect(out.some((b) => b.startsWith('validate') || b.startsWith('forfeit'))).toBe(false)
+  })
+
+  it('shows a club its returned list with the reason, and the deadline', () => {
+    const d = sheetDay()
+    Object.assign(d.m.lineups.home!, { vstatut: 'renvoyée', motif: 'Numéros <b>' })
+    const out = matchCard(d.db, d.m, d.users.club, now)
+    expect(textOf(out)).toMatch(/^Compétition 1 · Classement général · J1 Programmé/)
+    expect(out.text).toContain('Liste renvoyée : Numéros &lt;b&gt;')
+    expect(textOf(out)).toContain('Limite 14:00')
+    expect(labels(out)).toContain('lineup:Corriger ma liste')
+  })
+
+  it('shows 0 - 0 on a scheduled match that was started, and the forfeit with its after-validation mark', () => {
+    const d = sheetDay()
+    d.m.live = { st: 'on', t0: 'x', h: '15:00' }
+    expect(textOf(matchCard(d.db, d.m, d.users.club, now))).toContain('0 - 0')
+    d.m.live = undefined
+    Object.assign(d.m, {
+      statut: 'validé',
+      forfait: { loserId: d.away, score: [3, 0], motif: 'x' },
+      modifApres: { n: 1, at: 'a', by: 'b' },
+    })
+    const t = textOf(matchCard(d.db, d.m, d.users.club, now))
+    expect(t).toContain('Forfait Modifié après validation')
+    expect(t).not.toContain('Validé')
+  })
+})
+
+describe('the match list', () => {
+  function season() {
+    const d = sheetDay()
+    const third = d.b.club('Condors')
+    const mk = (
+      date: string,
+      statut: 'programmé' | 'validé' | 'saisi',
+      home = d.home,
+      away: string = third,
+    ) => d.b.match({ comp: d.comp, home, away, date, statut })
+    const a = mk('2026-09-20', 'validé')
+    const b = mk('2026-09-27', 'validé', d.away)
+    const c = mk('2026-10-04', 'programmé', d.away)
+    const s = mk('2026-10-11', 'saisi', third, d.away)
+    return { d, a, b, c, s }
+  }
+
+  it('puts open matches first by kick-off, then validated ones most recent first', () => {
+    const { d, a, b, c, s } = season()
+    expect(matchList(d.db, d.users.league, { statut: '', scope: 'mine' }).map((m) => m.id)).toEqual([
+      d.m.id,
+      c.id,
+      s.id,
+      b.id,
+      a.id,
+    ])
+    expect(matchList(d.db, d.users.league, { statut: 'validé', scope: 'mine' }).map((m) => m.id)).toEqual([
+      b.id,
+      a.id,
+    ])
+  })
+
+  it('gives a club its own matches, or all of them, with its list button only on its own', () => {
+    const { d, c, s } = season()
+    expect(matchList(d.db, d.users.club, { statut: '', scope: 'mine' })).toHaveLength(2)
+    const all = matchList(d.db, d.users.club, { statut: '', scope: 'all' })
+    expect(all).toHaveLength(5)
+    expect(actionsOf(matchCard(d.db, c, d.users.club, now))).not.toContain('lineup')
+    expect(labels(matchCard(d.db, s, d.users.club, now))).toContain('sheet:Voir')
+  })
+
+  it('gives an official only the matches he is designated to, under his own title', () => {
+    const { d } = season()
+    const ui = emptyUi()
+    expect(matchList(d.db, d.users.t1, ui.mf).map((m) => m.id)).toEqual([d.m.id])
+    const out = textOf(matchListView(d.db, ui, d.users.t1, now))
+    expect(out).toContain('Mes matchs Seuls les matchs auxquels vous êtes désigné apparaissent ici.')
+    expect(out).toContain('1 match(s)')
+    expect(out).not.toContain('Affichage')
+    expect(textOf(matchListView(d.db, ui, d.users.stranger, now))).toContain('Aucun match')
+  })
+
+  it('draws one page of cards and offers the rest', () => {
+    const d = sheetDay()
+    for (let i = 0; i < PAGE + 5; i++) d.b.match({ comp: d.comp, home: d.home, away: d.away })
+    const out = matchListView(d.db, emptyUi(), d.users.league, now)
+    expect(out.text.match(/class="card match-card/g)).toHaveLength(PAGE)
+    expect(actionsOf(out)).toContain('mfMore')
+  })
+})
+
+describe('the match sheet', () => {
+  it('gives the commissioner the panel, the forms and the submit button, in the order of the sheet', () => {
+    const d = sheetDay()
+    const t = textOf(sheetDialog(d.db, d.m, d.users.com, now))
+    const order = [
+      'Feuille de match',
+      'Déroulé du commissaire',
+      "Le match n'a pas commencé",
+      '⚽ Buts et cartons',
+      '👥 Compositions',
+      '📎 Documents scannés joints',
+      '🏅 Hommes du match',
+      'Soumettre le rapport',
+    ]
+    const at = order.map((s) => t.indexOf(s))
+    expect(at.every((i) => i >= 0)).toBe(true)
+    expect([...at].sort((x, y) => x - y)).toEqual(at)
+    expect(t).toContain('Rapport du commissaire (à remplir)')
+  })
+
+  it.each([
+    { who: 't1', st: 'programmé', scans: true, attach: true },
+    { who: 't1', st: 'saisi', scans: true, attach: false },
+    { who: 'club', st: 'saisi', scans: false, attach: false },
+    { who: 'stranger', st: 'programmé', scans: false, attach: false },
+    { who: 'league', st: 'validé', scans: true, attach: true },
+  ] as const)('scans for $who on a "$st" match', ({ who, st, scans, attach }) => {
+    const d = sheetDay({ statut: st })
+    d.m.pj = [
+      { id: 's1', titre: 'Feuille', nom: 'f.pdf', mime: 'application/pdf', taille: 2048, by: 'Com', at: 'x' },
+    ]
+    const out = sheetDialog(d.db, d.m, d.users[who], now)
+    expect(out.text.includes('Documents scannés joints')).toBe(scans)
+    expect(actionsOf(out).includes('pjOpen')).toBe(scans)
+    expect(actionsOf(out).includes('pjDel')).toBe(attach)
+    expect(out.text.includes('data-form="pj"')).toBe(attach)
+  })
+
+  it('leaves a submitted sheet read-only to the commissioner, with the notice', () => {
+    const d = sheetDay({ statut: 'saisi' })
+    fullMotm(d)
+    const out = sheetDialog(d.db, d.m, d.users.com, now)
+    expect(actionsOf(out)).not.toContain('submit')
+    expect(out.text).not.toContain('data-form=')
+    expect(textOf(out)).toContain(
+      "Rapport soumis. Il sera pris en compte après validation par l'administrateur.",
+    )
+  })
+
+  it('offers the shoot-out only on a drawn knockout match, and shows a club no form', () => {
+    const d = sheetDay({ phase: 'ko' })
+    expect(sheetDialog(d.db, d.m, d.users.central, now).text).toContain('data-form="tab"')
+    expect(sheetDialog(d.db, d.m, d.users.club, now).text).not.toContain('data-form=')
+    d.b.event(d.m, 'but', d.hp[0]!, 5)
+    expect(sheetDialog(d.db, d.m, d.users.central, now).text).not.toContain('data-form="tab"')
+  })
+
+  it('marks each player with his goals, cards and substitutions', () => {
+    const d = sheetDay()
+    d.b.event(d.m, 'but', d.hp[0]!, 12)
+    d.b.sub(d.m, d.hp[3]!, d.hp[0]!, 60)
+    const t = textOf(sheetDialog(d.db, d.m, d.users.league, now))
+    expect(t).toContain("Prénom1 JOUEUR1 (C) ⚽ 12' ▼ 60'")
+    expect(t).toContain("Prénom4 JOUEUR4 ▲ 60'")
+  })
+})
+
+describe('report and commissioner dialogs', () => {
+  it("disables every field of the commissioner's report for anyone but the commissioner and the league", () => {
+    const d = sheetDay()
+    d.b.event(d.m, 'jaune', d.ap[0]!, 33)
+    const own = rapportDialog(d.db, d.m, d.users.com, false)
+    expect(own.text).not.toContain(' disabled')
+    expect(textOf(own)).toContain("33' · n° 1 · Prénom6 JOUEUR6")
+    const ref = rapportDialog(d.db, d.m, d.users.central, false)
+    expect(ref.text).not.toContain('type="submit"')
+    expect(ref.text.match(/<(input|textarea)[^>]*name="(?!id|mode)/g)?.every(Boolean)).toBe(true)
+    expect(
+      [...ref.text.matchAll(/<(input|textarea)(?![^>]*type="hidden")[^>]*>/g)].every((x) =>
+        x[0].includes('disabled'),
+      ),
+    ).toBe(true)
+  })
+
+  it('has no arrival or mark field for an assistant who is not designated', () => {
+    const d = sheetDay()
+    const t = rapportDialog(d.db, d.m, d.users.com, false).text
+    expect(t).toContain('name="arb_t1"')
+    expect(t).not.toContain('name="arb_t2"')
+    expect(t).not.toContain('name="note_t2"')
+  })
+
+  it('shows the forfeit in the match report, with no events', () => {
+    const d = sheetDay({ statut: 'validé' })
+    Object.assign(d.m, { forfait: { loserId: d.home, score: [0, 3], motif: 'Absent' }, validatedBy: 'Ligue' })
+    const t = textOf(reportDialog(d.db, d.m))
+    expect(t).toContain('Aigles 0 - 3 Béliers')
+    expect(t).toContain('Forfait de Aigles : Absent')
+    expect(t).toContain('Aucun événement.')
+    expect(t).toContain('Validé par Ligue le —')
+  })
+
+  it('lists the play time of every player who took part', () => {
+    const d = sheetDay({ statut: 'validé' })
+    d.b.sub(d.m, d.hp[3]!, d.hp[0]!, 70)
+    const t = textOf(reportDialog(d.db, d.m))
+    expect(t).toContain("Prénom1 JOUEUR1 Aigles Titulaire 70'")
+    expect(t).toContain("Prénom4 JOUEUR4 Aigles Remplaçant 20'")
+    expect(t).not.toContain('Prénom5 JOUEUR5')
+  })
+})
