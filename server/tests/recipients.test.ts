@@ -52,13 +52,13 @@ describe('who reads which message on the service', () => {
   it.each(names)('%s', async (name) => {
     const r = await as[name].select('notifs', { columns: ['to_target'] })
     expect(r.error).toBeNull()
-    expect(r.data.map((row) => row.to_target).sort()).toEqual([...readable(name)].sort())
+    expect((r.data ?? []).map((row) => row.to_target).sort()).toEqual([...readable(name)].sort())
   })
 
   it('follows a change of function at once', async () => {
     await svc.sql(`update officiels set fonction = 'Arbitre central' where nom = 'coordonnateur'`)
     const r = await as.coordonnateur.select('notifs', { columns: ['to_target'] })
-    expect(r.data.map((row) => row.to_target).sort()).toEqual(['arbitres', 'officiels'])
+    expect((r.data ?? []).map((row) => row.to_target).sort()).toEqual(['arbitres', 'officiels'])
     await svc.sql(`update officiels set fonction = 'Coordonnateur' where nom = 'coordonnateur'`)
   })
 
