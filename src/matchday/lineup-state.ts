@@ -1,0 +1,111 @@
+// What every match-day screen reads of the two team lists: whether a side has a list, its check
+// status and label, the players event entry accepts, positions held in this match and the fielded
+// formation, and whether a side is past its deadline. All pure over the league state.
+import { isAdmin } from '../access/rights.ts'
+import { deadline } from '../model/match-time.ts'
+import { clubName, plOf } from '../model/state.ts'
+import type { LeagueState, Lineup, LineupStatus, Match, Params, Poste, Side, User } from '../model/types.ts'
+import type { TagKind } from '../shell/blocks.ts'
+
+export const SIDES: readonly Side[] = ['home', 'away']
+
+export type LuStatus = LineupStatus | 'aucune'
+
+/** Position order of players and starters. */
+export const POSTE_ORDER: Readonly<Record<Poste, number>> = { GB: 0, DEF: 1, MIL: 2, ATT: 3 }
+
+export const isPoste = (v: unknown): v is Poste => typeof v === 'string' && Object.hasOwn(POSTE_ORDER, v)
+
+/** The club playing on a side. */
+export const sideClub = (m: Match, side: Side): string => (side === 'home' ? m.homeId : m.awayId)
+
+/** The side a club plays on in a match, if it plays. */
+export function sideOf(m: Match, clubId: string | null | undefined): Side | undefined {
+  if (!clubId) return undefined
+  return m.homeId === clubId ? 'home' : m.awayId === clubId ? 'away' : undefined
+}
+
+/** The side's list when it has at least one starter; a list without starters counts as none. */
+export function lineupState(m: Match, side: Side): Lineup | undefined {
+  const lu = m.lineups?.[side]
+  return lu && Array.isArray(lu.starters) && lu.starters.length > 0 ? lu : undefined
+}
+
+export function luStatus(m: Match, side: Side): LuStatus {
+  const lu = lineupState(m, side)
+  return lu ? lu.vstatut || 'soumise' : 'aucune'
+}
+
+export const luValid = (m: Match, side: Side): boolean => lineupState(m, side)?.vstatut === 'validée'
+export const bothLineups = (m: Match): boolean => SIDES.every((s) => !!lineupState(m, s))
+export const bothValid = (m: Match): boolean => SIDES.every((s) => luValid(m, s))
+
+/** Starters then substitutes of each validated list, home first: the players event entry accepts. */
+export function lineupPlayers(m: Match): string[] {
+  const out: string[] = []
+  for (const side of SIDES) {
+    const lu = lineupState(m, side)
+    if (lu?.vstatut === 'validée') out.push(...lu.starters, ...(lu.subs ?? []))
+  }
+  return out
+}
+
+/** The position a player holds in this match: the list's entry, else his usual position, else "". */
+export function roleOf(db: LeagueState, lu: Lineup, playerId: string): string {
+  return lu.roles?.[playerId] || plOf(db, playerId)?.poste || ''
+}
+
+/** The fielded scheme from the positions held (DEF-MIL-ATT); goalkeepers and unknowns are not counted. */
+export function scheme(roles: readonly string[]): string {
+  const n = (p: Poste) => roles.filter((r) => r === p).length
+  return `${n('DEF')}-${n('MIL')}-${n('ATT')}`
+}
+
+export function formation(db: LeagueState, lu: Lineup): string {
+  return scheme(lu.starters.map((id) => roleOf(db, lu, id)))
+}
+
+/** The shirt number of a listed player as a whole number, if it has one. */
+export function shirt(lu: Lineup, playerId: string): number | undefined {
+  const n = Number.parseInt(String(lu.numbers?.[playerId] ?? ''), 10)
+  return Number.isNaN(n) ? undefined : n
+}
+
+/**
+ * Late: strictly after the deadline without an approval for the side. A match without a valid
+ * kick-off has no deadline and is never late.
+ */
+export function isLate(m: Match, side: Side, params: Pick<Params, 'lineupMinutes'>, now: Date): boolean {
+  const d = deadline(m, params)
+  return !!d && now.getTime() > d.getTime() && !m.lateOk?.[side]
+}
+
+/** The deadline has passed (whatever the approvals). */
+export function pastDeadline(m: Match, params: Pick<Params, 'lineupMinutes'>, now: Date): boolean {
+  const d = deadline(m, params)
+  return !!d && now.getTime() > d.getTime()
+}
+
+/** The submission dialog is read-only for everyone but the league when late or validated. */
+export function lineupLocked(m: Match, side: Side, u: User | undefined, params: Params, now: Date): boolean {
+  if (isAdmin(u)) return false
+  return isLate(m, side, params, now) || lineupState(m, side)?.vstatut === 'validée'
+}
+
+const LABELS: Readonly<Record<LineupStatus, readonly [string, TagKind]>> = {
+  validée: ['Validée', 'ok'],
+  soumise: ['À valider', 'wait'],
+  renvoyée: ['Renvoyée', 'bad'],
+}
+
+/** The label and style of a side's list status, as match cards and summaries show it. */
+export function luLabel(m: Match, side: Side, params: Params, now: Date): { label: string; kind: TagKind } {
+  const st = luStatus(m, side)
+  if (st === 'aucune') return { label: 'En attente', kind: pastDeadline(m, params, now) ? 'bad' : 'wait' }
+  const [label, kind] = LABELS[st]
+  return { label, kind }
+}
+
+/** "Home - Away", the pair of club names every match-day title carries. */
+export const pairLabel = (db: LeagueState, m: Match): string =>
+  `${clubName(db, m.homeId)} - ${clubName(db, m.awayId)}`
