@@ -12,16 +12,20 @@ import * as competitions from './competitions/index.ts'
 import { emptyDb } from './model/state.ts'
 import { aboutParts, views as aboutViews } from './office/about.ts'
 import * as journal from './office/journal.ts'
+import * as messages from './office/messages.ts'
 import * as registers from './registers/index.ts'
+import { forgetAlerts, leftMessages, msgAlert, pageSignals, unreadMsgs } from './shell/alerts.ts'
 import { comingViews, markComing } from './shell/coming.ts'
 import { dialogOpen, toast } from './shell/dialog.ts'
 import { installDispatchers } from './shell/dispatch.ts'
-import { hubHome } from './shell/home.ts'
+import { homeView } from './shell/home.ts'
 import { onAddress, readComp, setComp } from './shell/nav.ts'
+import { actions as paging } from './shell/paging.ts'
 import { parts, render } from './shell/render.ts'
 import * as shell from './shell/shell-tables.ts'
-import { hooks, store } from './shell/store.ts'
+import { hooks, me, store } from './shell/store.ts'
 import { mergeTables } from './shell/tables.ts'
+import * as stats from './stats/index.ts'
 import { actions as syncActions } from './sync/actions.ts'
 import { chip } from './sync/chip.ts'
 import { installBtn, watchInstall } from './sync/install.ts'
@@ -38,6 +42,9 @@ const actions = mergeTables('Action', [
   syncActions,
   registers.actions,
   competitions.actions,
+  messages.actions,
+  stats.actions,
+  paging,
 ])
 const forms = mergeTables('Formulaire', [
   auth.forms,
@@ -45,27 +52,35 @@ const forms = mergeTables('Formulaire', [
   users.forms,
   registers.forms,
   competitions.forms,
+  messages.forms,
+  stats.forms,
 ])
 const changes = mergeTables('Changement', [shell.changes, registers.changes, competitions.changes])
 const views = {
   ...comingViews(),
   ...mergeTables('Vue', [
-    { tableau: hubHome },
+    { tableau: (db) => homeView(db) },
     account.views,
     users.views,
     journal.views,
     aboutViews,
     registers.views,
     competitions.views,
+    messages.views,
+    stats.views,
   ]),
 }
 
 parts.views = views
 parts.install = installBtn
+parts.unread = (db, u) => unreadMsgs(db, u).length
 parts.afterRender = () => {
   chip()
   syncMarks()
   markComing(document, (name) => Object.hasOwn(actions, name))
+  // The received messages' sets belong to the signed-in account; the "Nouveau" marks to one visit.
+  if (AUTH.state !== 'in') forgetAlerts()
+  if (store.ui.view !== 'messages') leftMessages()
 }
 aboutParts.install = installBtn
 
@@ -74,6 +89,9 @@ hooks.toast = toast
 hooks.dialogOpen = dialogOpen
 hooks.confirm = (text) => window.confirm(text)
 hooks.closeComp = () => setComp('')
+hooks.afterLoad = () => {
+  if (store.db) msgAlert(store.db, me(), pageSignals(toast))
+}
 
 store.db = emptyDb()
 store.ui.comp = readComp()

@@ -40,7 +40,12 @@ beforeAll(async () => {
   )
   await as.admin.insert(
     'notifs',
-    CASE_TARGETS.map((to, i) => ({ id: `MSG-${String(i + 1).padStart(3, '0')}`, to_target: to, titre: to, corps: '' })),
+    CASE_TARGETS.map((to, i) => ({
+      id: `MSG-${String(i + 1).padStart(3, '0')}`,
+      to_target: to,
+      titre: to,
+      corps: '',
+    })),
   )
 })
 afterAll(async () => {

@@ -10,7 +10,10 @@ function caseLeague() {
   b.club('AS Nord')
   b.club('FC Sud')
   const users = {} as Record<CaseAccountName, User>
-  for (const [name, a] of Object.entries(CASE_ACCOUNTS) as [CaseAccountName, (typeof CASE_ACCOUNTS)[CaseAccountName]][]) {
+  for (const [name, a] of Object.entries(CASE_ACCOUNTS) as [
+    CaseAccountName,
+    (typeof CASE_ACCOUNTS)[CaseAccountName],
+  ][]) {
     const officielId = 'fonction' in a ? b.officiel(name, a.fonction) : ''
     users[name] = b.user(a.role, { clubId: 'club' in a ? a.club : '', officielId })
   }
@@ -30,7 +33,10 @@ describe('the recipient rule of the screens', () => {
     const { db: d, users: u } = caseLeague()
     const off = d.officiels.find((o) => o.id === u.commissaire.officielId)!
     off.fonction = 'Arbitre central'
-    expect([receives(d, u.commissaire, 'arbitres'), receives(d, u.commissaire, 'commissaires')]).toEqual([true, false])
+    expect([receives(d, u.commissaire, 'arbitres'), receives(d, u.commissaire, 'commissaires')]).toEqual([
+      true,
+      false,
+    ])
   })
 
   it('nobody signed in receives nothing', () => {
@@ -39,7 +45,13 @@ describe('the recipient rule of the screens', () => {
 
   it('myMsgs keeps the stored order', () => {
     const { db: d, users: u } = caseLeague()
-    d.notifs = ['club:CLB-001', 'admins', 'all'].map((to, i) => ({ id: `MSG-00${i}`, date: '', to, titre: to, corps: '' }))
+    d.notifs = ['club:CLB-001', 'admins', 'all'].map((to, i) => ({
+      id: `MSG-00${i}`,
+      date: '',
+      to,
+      titre: to,
+      corps: '',
+    }))
     expect(myMsgs(d, u.clubNord).map((n) => n.id)).toEqual(['MSG-000', 'MSG-002'])
   })
 })

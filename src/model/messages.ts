@@ -50,7 +50,8 @@ export function receives(db: LeagueState, u: User | undefined, to: string): bool
     if (to === 'officiels') return true
     const fonction = (u.officielId && ofOf(db, u.officielId)?.fonction) || ''
     return (
-      (to === 'arbitres' && fonction.startsWith(ARBITRE)) || (to === 'commissaires' && fonction === COMMISSAIRE)
+      (to === 'arbitres' && fonction.startsWith(ARBITRE)) ||
+      (to === 'commissaires' && fonction === COMMISSAIRE)
     )
   }
   return to === 'admins'

@@ -79,7 +79,12 @@ function ranked(db: LeagueState, clubId: string | undefined, known: StatsMap | u
 }
 
 /** Players whose counter is above 0, best first, then by family name. */
-export function ranking(db: LeagueState, counter: StatCounter, clubId?: string, known?: StatsMap): RankedPlayer[] {
+export function ranking(
+  db: LeagueState,
+  counter: StatCounter,
+  clubId?: string,
+  known?: StatsMap,
+): RankedPlayer[] {
   return ranked(db, clubId, known)
     .filter((r) => r.stats[counter] > 0)
     .sort((x, y) => y.stats[counter] - x.stats[counter] || byFamilyName(x.player, y.player))

@@ -71,13 +71,17 @@ function messagesView(db: LeagueState): Html {
   const admin = isAdmin(u)
   const list = paged('messages', newest(myMsgs(db, u)))
   const ask =
-    notifPermission() === 'default' ? btn('notifPerm', 'Activer les alertes du navigateur', {}, 's') : undefined
+    notifPermission() === 'default'
+      ? btn('notifPerm', 'Activer les alertes du navigateur', {}, 's')
+      : undefined
   const cards = list.items.map(
     (n) =>
       html`<article class="card msg-card${fresh.has(n.id) ? ' is-new' : ''}"><p class="msg-meta"><span class="muted">${n.date}</span>${
         fresh.has(n.id) ? tag('brand', 'Nouveau') : ''
       }</p><h3>${n.titre}</h3><p class="pre">${n.corps}</p>${
-        admin ? html`<div class="row-btns">${btn('delNotif', 'Supprimer ce message', { id: n.id }, 'sd')}</div>` : ''
+        admin
+          ? html`<div class="row-btns">${btn('delNotif', 'Supprimer ce message', { id: n.id }, 'sd')}</div>`
+          : ''
       }</article>`,
   )
   return html`${head('Messages', 'Notifications envoyées par la Ligue.', ask)}${

@@ -140,15 +140,18 @@ describe('msgAlert', () => {
     { hidden: true, permission: 'granted', notes: [['Pelkora Football®', 'Convocation']] },
     { hidden: false, permission: 'granted', notes: [] },
     { hidden: true, permission: 'default', notes: [] },
-  ])('a system notification when hidden=$hidden and permission=$permission', ({ hidden, permission, notes }) => {
-    const { db, club } = league()
-    const store = memory({ [SEEN_PREFIX + club.id]: '[]' })
-    const { sig, got } = signals({ hidden: () => hidden, permission: () => permission })
-    msgAlert(db, club, sig, store)
-    send(db, 'all', 'Convocation')
-    msgAlert(db, club, sig, store)
-    expect(got.notes).toEqual(notes)
-  })
+  ])(
+    'a system notification when hidden=$hidden and permission=$permission',
+    ({ hidden, permission, notes }) => {
+      const { db, club } = league()
+      const store = memory({ [SEEN_PREFIX + club.id]: '[]' })
+      const { sig, got } = signals({ hidden: () => hidden, permission: () => permission })
+      msgAlert(db, club, sig, store)
+      send(db, 'all', 'Convocation')
+      msgAlert(db, club, sig, store)
+      expect(got.notes).toEqual(notes)
+    },
+  )
 
   it('a refused sound or vibration does not stop the notification', () => {
     const { db, club } = league()

@@ -133,7 +133,7 @@ export function heroHtml(
 }
 
 /** A figure card that goes to a view when pressed. */
-export function kpiLink(n: string | number, caption: string, view: string): Html {
+export function kpiLink(n: Interpolation, caption: string, view: string): Html {
   return html`<button type="button" class="kpi" data-action="nav" data-v="${view}"><strong class="kpi-n">${n}</strong><span class="kpi-c">${caption}</span></button>`
 }
 

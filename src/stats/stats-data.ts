@@ -172,7 +172,8 @@ export interface Lines {
 }
 
 /** The distinct matchdays of the matches, ascending. */
-const matchdays = (list: readonly Match[]): number[] => [...new Set(list.map((m) => m.journee))].sort((a, b) => a - b)
+const matchdays = (list: readonly Match[]): number[] =>
+  [...new Set(list.map((m) => m.journee))].sort((a, b) => a - b)
 
 const withDay = (m: Match): boolean => m.statut === 'validé' && m.journee > 0
 
@@ -192,7 +193,9 @@ export function evoPoints(db: LeagueState, poule: Poule): Lines {
       add(m.homeId, h, a)
       add(m.awayId, a, h)
     }
-    poule.clubIds.forEach((id, i) => series[i]!.v.push(totals.get(id)!))
+    poule.clubIds.forEach((id, i) => {
+      series[i]?.v.push(totals.get(id) ?? 0)
+    })
   }
   return { labels: days.map((d) => `J${d}`), series }
 }

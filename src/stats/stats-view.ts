@@ -13,8 +13,8 @@ import { hooks, me, store, type UiState } from '../shell/store.ts'
 import type { ActionTable, ViewTable } from '../shell/tables.ts'
 import { CCOL, chBars, chBarsMulti, chCard, chDonut, chLegend, chLine } from './charts.ts'
 import {
-  cardedClubs,
   carded,
+  cardedClubs,
   clubStats,
   evoClubMatches,
   evoJournee,
@@ -38,7 +38,13 @@ const label = (db: LeagueState, r: RankedPlayer) =>
   `${r.player.prenom} ${r.player.nom} · ${clubName(db, r.player.clubId)}`
 
 /** `topBars`: the first n players of a ranking, with the raw counter. */
-export function topBars(db: LeagueState, counter: StatCounter, clubId: string | undefined, n: number, stats: StatsMap) {
+export function topBars(
+  db: LeagueState,
+  counter: StatCounter,
+  clubId: string | undefined,
+  n: number,
+  stats: StatsMap,
+) {
   return chBars(
     ranking(db, counter, clubId, stats)
       .slice(0, n)
@@ -57,7 +63,8 @@ export function timeBars(db: LeagueState, clubId: string | undefined, n: number,
   )
 }
 
-const lines = (l: Lines, hl?: number) => (l.labels.length ? chLine(l.labels, l.series, hl === undefined ? {} : { hl }) : null)
+const lines = (l: Lines, hl?: number) =>
+  l.labels.length ? chLine(l.labels, l.series, hl === undefined ? {} : { hl }) : null
 const lineLegend = (l: Lines) => chLegend(l.series.map((s) => ({ label: s.name, color: s.color })))
 const ringLegend = (parts: ReturnType<typeof resultParts>) =>
   chLegend(parts.map((p) => ({ label: p.label, color: p.color, value: p.v })))
@@ -122,7 +129,8 @@ export function statChart(db: LeagueState, tab: StatTab, clubId: string | undefi
   }
 }
 
-const noCharts = () => empty('Pas encore de graphiques', 'Les graphiques apparaissent dès que des matchs sont validés.')
+const noCharts = () =>
+  empty('Pas encore de graphiques', 'Les graphiques apparaissent dès que des matchs sont validés.')
 const kpis = (items: readonly (readonly [string | number, string])[]) =>
   html`<div class="kpis">${items.map(([n, c]) => kpiLink(n, c, 'stats'))}</div>`
 
@@ -179,7 +187,12 @@ function leagueOverview(db: LeagueState, ui: UiState, stats: StatsMap): Html {
         )}</select>`,
       )}${comp.poules.map((p) => {
         const evo = evoPoints(db, p)
-        return chCard(`Évolution des points · ${p.nom}`, 'Points cumulés après chaque journée', lines(evo), lineLegend(evo))
+        return chCard(
+          `Évolution des points · ${p.nom}`,
+          'Points cumulés après chaque journée',
+          lines(evo),
+          lineLegend(evo),
+        )
       })}${(() => {
         const evo = evoJournee(db, comp)
         return chCard('Buts, cartons et remplacements par journée', comp.nom, lines(evo), lineLegend(evo))
@@ -232,9 +245,11 @@ function statsView(db: LeagueState, ui: UiState): Html {
     tab === 'apercu'
       ? btn('exportStatsPdf', 'Graphiques PDF', {}, 'p')
       : html`${btn('exportStats', 'CSV')}${btn('exportStatsPdf', 'PDF', {}, 'p')}`
-  const tabs = html`<div class="seg" role="group" aria-label="Onglets des statistiques">${tabsFor(clubAccount).map(
+  const tabs = html`<div class="stat-tabs" role="group" aria-label="Onglets des statistiques">${tabsFor(
+    clubAccount,
+  ).map(
     ([t, l]) =>
-      html`<button type="button" class="btn btn-s${t === tab ? ' on' : ''}" data-action="statTab" data-t="${t}" aria-pressed="${t === tab ? 'true' : 'false'}">${l}</button>`,
+      html`<button type="button" class="seg-b" data-action="statTab" data-t="${t}" aria-pressed="${t === tab ? 'true' : 'false'}">${l}</button>`,
   )}</div>`
   const top = html`${head(
     'Statistiques',
