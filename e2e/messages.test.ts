@@ -12,6 +12,25 @@ const NORD: Person = { nom: 'Compte Nord', email: 'nord@club.test', pwd: 'secret
 const SUD: Person = { nom: 'Compte Sud', email: 'sud@club.test', pwd: 'secret-123' }
 const REF: Person = { nom: 'Jean Arbitre', email: 'jean@arbitres.test', pwd: 'secret-123' }
 
+/** A championship of the two clubs: Ali Diallo was sent off in the first match, the second is to come. */
+const COMP = {
+  categorie: 'Seniors',
+  saison: '2026-2027',
+  allerRetour: false,
+  qualifies: 2,
+  clubIds: ['CLB-001', 'CLB-002'],
+  poules: [{ id: 'CMP-001-A', nom: 'Poule A', clubIds: ['CLB-001', 'CLB-002'] }],
+  byes: [],
+  tour: 0,
+  gap: 7,
+  h0: '15:00',
+  d0: '2026-09-06',
+  koDone: false,
+  createdBy: 'Système',
+  regles: { redMatches: 1, yellowThreshold: 3 },
+}
+const SUSPENDED = 'Suspensions à venir : Ali DIALLO (Carton rouge, absent le 13 sept. 2099)'
+
 async function seed(j: Journey): Promise<void> {
   await j.svc.exec(`
     insert into public.clubs (id, nom, quartier, statut, data) values
@@ -20,7 +39,14 @@ async function seed(j: Journey): Promise<void> {
       ('OFF-001', 'Jean Arbitre', 'Arbitre', '', 'validé', '{}'),
       ('OFF-002', 'Marie Commissaire', 'Commissaire de match', '', 'validé', '{}');
     insert into public.players (id, club_id, nom, prenom, statut, hist, data) values
-      ('KVS-26-0001', 'CLB-001', 'DIALLO', 'Ali', 'validé', '[]', '{}');`)
+      ('KVS-26-0001', 'CLB-001', 'DIALLO', 'Ali', 'validé', '[]', '{}');
+    insert into public.competitions (id, nom, type, statut, data) values ('CMP-001', 'Championnat D3', 'championnat',
+      'en cours', '${JSON.stringify(COMP)}');
+    insert into public.matches (id, comp_id, phase, poule_id, journee, home_id, away_id, date, heure, statut, late_ok, data) values
+      ('MAT-0001', 'CMP-001', 'poule', 'CMP-001-A', 1, 'CLB-001', 'CLB-002', '2026-09-06', '15:00', 'validé', '{}', '{}'),
+      ('MAT-0002', 'CMP-001', 'poule', 'CMP-001-A', 2, 'CLB-002', 'CLB-001', '2099-09-13', '15:00', 'programmé', '{}', '{}');
+    insert into public.match_events (id, match_id, min, type, player_id, club_id) values
+      ('ev1', 'MAT-0001', 70, 'rouge', 'KVS-26-0001', 'CLB-001');`)
   await j.svc.account(NORD.email, { role: 'club', club_id: 'CLB-001', nom: NORD.nom })
   await j.svc.account(SUD.email, { role: 'club', club_id: 'CLB-002', nom: SUD.nom })
   await j.svc.account(REF.email, { role: 'officiel', officiel_id: 'OFF-001', nom: REF.nom })
@@ -64,6 +90,7 @@ describe.each(SIZES)('messages aux clubs et officiels ($label)', ({ size }) => {
       const nord = await j.page(size)
       await signIn(j, nord, NORD)
       expect(await kpi(nord, 'Joueurs validés').textContent()).toBe('1')
+      expect(await nord.locator('.note-bad').textContent()).toBe(SUSPENDED)
       await j.check(nord, 'accueil-club')
       const sud = await j.page(size)
       await signIn(j, sud, SUD)
@@ -105,6 +132,19 @@ describe.each(SIZES)('messages aux clubs et officiels ($label)', ({ size }) => {
       await bell(sud).click()
       await seen(sud, ['heading', { name: 'Messages' }])
       expect(await sud.locator('.empty-card').textContent()).toBe('Aucun message')
+
+      // The league lifts the suspension; the club's home no longer announces it, by the live refresh.
+      await nord.locator('.homebar [data-v="tableau"]').click()
+      await nord.locator('.note-bad', { hasText: SUSPENDED }).waitFor()
+      await lead.evaluate(() => {
+        location.hash = 'discipline'
+      })
+      await seen(lead, ['heading', { name: 'Suspension et discipline' }])
+      const row = lead.locator('tbody tr', { hasText: 'Ali DIALLO' })
+      await row.getByRole('button', { name: 'Lever' }).click()
+      await row.getByText('Levée par la Ligue').waitFor()
+      await j.check(lead, 'discipline')
+      await nord.locator('.note-bad').waitFor({ state: 'detached', timeout: 20_000 })
     } finally {
       await j.stop()
     }
