@@ -5,6 +5,7 @@ import { standings } from '../src/model/standings.ts'
 import { benchCompetitions } from './competitions.ts'
 import { realisticLeague } from './league.ts'
 import { benchRegisters } from './registers-import.ts'
+import { benchScreens } from './screens.ts'
 import { serviceBench } from './service.ts'
 import { benchSync } from './sync.ts'
 
@@ -60,6 +61,7 @@ report(
 )
 await benchCompetitions({ median, report })
 await benchRegisters({ median, report })
+benchScreens({ median, report })
 
 await serviceBench()
 await benchSync({ median, report })

@@ -5,6 +5,10 @@
 import '@fontsource-variable/inter/wght.css'
 import '@fontsource-variable/manrope/wght.css'
 import './shell/app.css'
+// The style sheets of screens that are also drawn outside the page (benchmarks) come in here.
+import './shell/home.css'
+import './stats/charts.css'
+import './stats/stats.css'
 import * as account from './access/account.ts'
 import * as auth from './access/auth-forms.ts'
 import * as users from './access/users.ts'

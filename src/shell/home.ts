@@ -2,14 +2,13 @@
 // tiles, what needs attention now (waiting items, live matches, next matches), and for a club its
 // suspensions and standing, for the league its figures and first steps. Every figure card is a link
 // to the screen it counts; a league with no match yet shows so plainly.
-import './home.css'
 import { assigned, myClub, myOff, roleKey } from '../access/rights.ts'
 import { phaseLabel } from '../competitions/calendar.ts'
 import { liveStrip, type MatchCard } from '../matchday/live-strip.ts'
 import { sanctions, sanctState } from '../model/discipline.ts'
 import { fmtD } from '../model/format.ts'
 import { kick } from '../model/match-time.ts'
-import { inMatchOrder, score } from '../model/results.ts'
+import { inMatchOrder, matchIndex, score } from '../model/results.ts'
 import { standings } from '../model/standings.ts'
 import { clubName, compOf, playerName, stadiumName } from '../model/state.ts'
 import type { Club, LeagueState, Match, User } from '../model/types.ts'
@@ -206,10 +205,11 @@ export function clubRank(
 
 /** The club's current suspensions that have a scheduled match to miss, with that match's short date. */
 export function comingSuspensions(db: LeagueState, clubId: string): string[] {
+  const idx = matchIndex(db)
   return sanctions(db)
     .filter((s) => s.clubId === clubId)
     .flatMap((s) => {
-      const nx = sanctState(db, s).nx
+      const nx = sanctState(db, s, idx).nx
       return nx ? [`${playerName(db, s.playerId)} (${s.why}, absent le ${fmtD(nx.date)})`] : []
     })
 }

@@ -1,5 +1,4 @@
 // The statistics and discipline screens' entries of the action, form and view tables.
-import './stats.css'
 import type { ActionTable, FormTable, ViewTable } from '../shell/tables.ts'
 import * as discipline from './discipline-view.ts'
 import * as stats from './stats-view.ts'
