@@ -3,6 +3,7 @@
 // zero, while the other club sees nothing; each role's home shows its figures.
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
+import { LeagueBuilder } from '../src/model/test-league.ts'
 import { closeBrowser, type Journey, startJourney } from './harness.ts'
 import { atHome, fill, installLeague, type Person, PRINCIPAL, SIZES, seen, submit } from './steps.ts'
 
@@ -13,22 +14,17 @@ const SUD: Person = { nom: 'Compte Sud', email: 'sud@club.test', pwd: 'secret-12
 const REF: Person = { nom: 'Jean Arbitre', email: 'jean@arbitres.test', pwd: 'secret-123' }
 
 /** A championship of the two clubs: Ali Diallo was sent off in the first match, the second is to come. */
-const COMP = {
-  categorie: 'Seniors',
-  saison: '2026-2027',
-  allerRetour: false,
-  qualifies: 2,
-  clubIds: ['CLB-001', 'CLB-002'],
-  poules: [{ id: 'CMP-001-A', nom: 'Poule A', clubIds: ['CLB-001', 'CLB-002'] }],
-  byes: [],
-  tour: 0,
-  gap: 7,
-  h0: '15:00',
-  d0: '2026-09-06',
-  koDone: false,
-  createdBy: 'Système',
-  regles: { redMatches: 1, yellowThreshold: 3 },
-}
+const {
+  id: _id,
+  nom: _nom,
+  type: _type,
+  statut: _statut,
+  ...COMP
+} = (() => {
+  const b = new LeagueBuilder()
+  b.competition([['CLB-001', 'CLB-002']], { regles: { redMatches: 1, yellowThreshold: 3 } })
+  return b.db.competitions[0]!
+})()
 const SUSPENDED = 'Suspensions à venir : Ali DIALLO (Carton rouge, absent le 13 sept. 2099)'
 
 async function seed(j: Journey): Promise<void> {

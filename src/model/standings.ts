@@ -62,6 +62,41 @@ function headToHead(block: readonly StandingRow[], played: readonly Played[]): M
   return table
 }
 
+/** What a club's line counts of its matches: played, won, drawn, lost, goals and cards. */
+export type MatchCounters = Pick<StandingRow, 'J' | 'G' | 'N' | 'P' | 'BP' | 'BC' | 'CJ' | 'CR'>
+
+/**
+ * Counts one match with its score into the lines of the clubs that have one: the result of each side,
+ * then the cards of the events by their club. `more` adds what a kind of line counts besides.
+ */
+export function countMatch<R extends MatchCounters>(
+  rows: ReadonlyMap<string, R>,
+  m: Match,
+  h: number,
+  a: number,
+  more?: (r: R, gf: number, ga: number) => void,
+): void {
+  for (const [id, gf, ga] of [
+    [m.homeId, h, a],
+    [m.awayId, a, h],
+  ] as const) {
+    const r = rows.get(id)
+    if (!r) continue
+    r.J++
+    r.BP += gf
+    r.BC += ga
+    if (gf > ga) r.G++
+    else if (gf === ga) r.N++
+    else r.P++
+    more?.(r, gf, ga)
+  }
+  for (const e of m.events) {
+    const r = rows.get(e.clubId)
+    if (r && e.type === 'jaune') r.CJ++
+    else if (r && e.type === 'rouge') r.CR++
+  }
+}
+
 export function standings(db: LeagueState, poule: Poule): StandingRow[] {
   // 1. One row per member club, in member order.
   const rows = new Map<string, StandingRow>()
@@ -77,28 +112,10 @@ export function standings(db: LeagueState, poule: Poule): StandingRow[] {
     played.push({ m, h, a })
   }
   // 3–4. Results and cards, for member clubs only.
-  for (const { m, h, a } of played) {
-    for (const [id, gf, ga] of [
-      [m.homeId, h, a],
-      [m.awayId, a, h],
-    ] as const) {
-      const r = rows.get(id)
-      if (!r) continue
-      r.J++
-      r.BP += gf
-      r.BC += ga
-      if (gf > ga) r.G++
-      else if (gf === ga) r.N++
-      else r.P++
+  for (const { m, h, a } of played)
+    countMatch(rows, m, h, a, (r, gf, ga) => {
       r.Pts += points(gf, ga)
-    }
-    for (const e of m.events) {
-      const r = rows.get(e.clubId)
-      if (!r) continue
-      if (e.type === 'jaune') r.CJ++
-      else if (e.type === 'rouge') r.CR++
-    }
-  }
+    })
   // 5. Difference and discipline points.
   const names = new Map<string, string>()
   for (const r of rows.values()) {

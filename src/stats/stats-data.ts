@@ -11,6 +11,7 @@ import {
   statsOf,
 } from '../model/player-stats.ts'
 import { inMatchOrder, score, winnerOf } from '../model/results.ts'
+import { countMatch, type MatchCounters } from '../model/standings.ts'
 import { clubName } from '../model/state.ts'
 import type { Competition, LeagueState, Match, Poule } from '../model/types.ts'
 import { CCOL, type DonutPart, type LineSeries } from './charts.ts'
@@ -39,16 +40,8 @@ export function tabOf(chosen: string, club: boolean): StatTab {
 export const YELLOW = '#e8b400'
 export const RED = '#d1342a'
 
-export interface ClubCounters {
+export interface ClubCounters extends MatchCounters {
   id: string
-  J: number
-  G: number
-  N: number
-  P: number
-  BP: number
-  BC: number
-  CJ: number
-  CR: number
 }
 
 export const validated = (db: LeagueState): Match[] => db.matches.filter((m) => m.statut === 'validé')
@@ -60,24 +53,7 @@ export function clubStats(db: LeagueState): ClubCounters[] {
   )
   for (const m of validated(db)) {
     const [h, a] = score(m)
-    for (const [id, gf, ga] of [
-      [m.homeId, h, a],
-      [m.awayId, a, h],
-    ] as const) {
-      const r = rows.get(id)
-      if (!r) continue
-      r.J++
-      r.BP += gf
-      r.BC += ga
-      if (gf > ga) r.G++
-      else if (gf === ga) r.N++
-      else r.P++
-    }
-    for (const e of m.events) {
-      const r = rows.get(e.clubId)
-      if (r && e.type === 'jaune') r.CJ++
-      else if (r && e.type === 'rouge') r.CR++
-    }
+    countMatch(rows, m, h, a)
   }
   return [...rows.values()]
 }
