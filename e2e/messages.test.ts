@@ -122,12 +122,16 @@ describe.each(SIZES)('messages aux clubs et officiels ($label)', ({ size }) => {
       expect(await bell(nord).locator('.cnt').count()).toBe(0)
       await j.check(nord, 'messages-club')
 
-      // The other club neither is alerted nor reads it, even through the service itself.
-      await sud.waitForTimeout(2000)
+      // The other club is not alerted and does not read it; a message to all clubs reaches it alone.
       expect(await sud.title()).toBe('Pelkora Football®')
+      await send(lead, 'Tous les clubs', 'Assemblée générale', 'Le 30 septembre')
+      await sud
+        .locator('#toast-root', { hasText: 'Nouveau message : Assemblée générale' })
+        .waitFor({ timeout: 20_000 })
+      await expect.poll(() => sud.title()).toBe('(1) Pelkora Football®')
       await bell(sud).click()
       await seen(sud, ['heading', { name: 'Messages' }])
-      expect(await sud.locator('.empty-card').textContent()).toBe('Aucun message')
+      expect(await sud.locator('.msg-card h3').allTextContents()).toEqual(['Assemblée générale'])
 
       // The league lifts the suspension; the club's home no longer announces it, by the live refresh.
       await nord.locator('.homebar [data-v="tableau"]').click()
@@ -140,6 +144,15 @@ describe.each(SIZES)('messages aux clubs et officiels ($label)', ({ size }) => {
       await row.getByRole('button', { name: 'Lever' }).click()
       await row.getByText('Levée par la Ligue').waitFor()
       await j.check(lead, 'discipline')
+      await lead
+        .locator('.compbar')
+        .getByRole('button', { name: /Statistiques/ })
+        .click()
+      await seen(lead, ['heading', { name: 'Statistiques' }])
+      await lead.locator('.ch-card').first().waitFor()
+      await j.check(lead, 'statistiques')
+      await lead.getByRole('button', { name: 'Cartons', exact: true }).click()
+      await expect.poll(() => lead.locator('tbody tr').first().textContent()).toContain('Ali DIALLO')
       await nord.locator('.note-bad').waitFor({ state: 'detached', timeout: 20_000 })
     } finally {
       await j.stop()

@@ -65,6 +65,11 @@ export function timeBars(db: LeagueState, clubId: string | undefined, n: number,
 
 const lines = (l: Lines, hl?: number) =>
   l.labels.length ? chLine(l.labels, l.series, hl === undefined ? {} : { hl }) : null
+/** The results ring, kept to a readable size on wide cards. */
+const ring = (parts: ReturnType<typeof resultParts>) => {
+  const chart = chDonut(parts, 'matchs')
+  return chart && html`<div class="ring">${chart}</div>`
+}
 const lineLegend = (l: Lines) => chLegend(l.series.map((s) => ({ label: s.name, color: s.color })))
 const ringLegend = (parts: ReturnType<typeof resultParts>) =>
   chLegend(parts.map((p) => ({ label: p.label, color: p.color, value: p.v })))
@@ -157,7 +162,7 @@ function clubOverview(db: LeagueState, club: Club, stats: StatsMap): Html {
   }${chCard('Buts de chaque match', "Marqués et encaissés, dans l'ordre des matchs", lines(mine), lineLegend(mine))}${chCard(
     'Résultats',
     'Victoires, nuls et défaites',
-    chDonut(parts, 'matchs'),
+    ring(parts),
     ringLegend(parts),
   )}${chCard('Temps de jeu moyen par match', `Joueurs de ${club.nom}`, timeBars(db, club.id, 10, stats))}${chCard(
     'Buteurs du club',
@@ -178,14 +183,18 @@ function leagueOverview(db: LeagueState, ui: UiState, stats: StatsMap): Html {
   for (const r of clubStats(db)) goals += r.BP
   const withPlay = db.competitions.filter((c) => played.some((m) => m.compId === c.id))
   const comp = withPlay.find((c) => c.id === ui.chComp) ?? withPlay[0]
-  const evoCards = comp
-    ? html`${fld(
+  const select = comp
+    ? fld(
         'Compétition',
         html`<select data-change="chComp">${opts(
           withPlay.map((c) => [c.id, c.nom] as const),
           comp.id,
         )}</select>`,
-      )}${comp.poules.map((p) => {
+      )
+    : ''
+  const day = comp ? evoJournee(db, comp) : null
+  const evoCards = comp
+    ? html`${comp.poules.map((p) => {
         const evo = evoPoints(db, p)
         return chCard(
           `Évolution des points · ${p.nom}`,
@@ -193,10 +202,7 @@ function leagueOverview(db: LeagueState, ui: UiState, stats: StatsMap): Html {
           lines(evo),
           lineLegend(evo),
         )
-      })}${(() => {
-        const evo = evoJournee(db, comp)
-        return chCard('Buts, cartons et remplacements par journée', comp.nom, lines(evo), lineLegend(evo))
-      })()}`
+      })}${day ? chCard('Buts, cartons et remplacements par journée', comp.nom, lines(day), lineLegend(day)) : ''}`
     : ''
   const parts = resultParts(db)
   const clubCards = cardedClubs(clubStats(db))
@@ -207,10 +213,10 @@ function leagueOverview(db: LeagueState, ui: UiState, stats: StatsMap): Html {
     [count.jaune, 'Cartons jaunes'],
     [count.rouge, 'Cartons rouges'],
     [count.sub, 'Remplacements'],
-  ])}<div class="ch-grid">${evoCards}${chCard(
+  ])}${select}<div class="ch-grid">${evoCards}${chCard(
     'Résultats des matchs',
     "Victoires à domicile, à l'extérieur et nuls",
-    chDonut(parts, 'matchs'),
+    ring(parts),
     ringLegend(parts),
   )}${goalsChart(db)}${chCard('Meilleurs buteurs', 'Les 10 premiers', topBars(db, 'B', undefined, 10, stats))}${chCard(
     'Meilleurs passeurs',
