@@ -147,21 +147,27 @@ export interface Lines {
   series: LineSeries[]
 }
 
-/** The distinct matchdays of the matches, ascending. */
-const matchdays = (list: readonly Match[]): number[] =>
-  [...new Set(list.map((m) => m.journee))].sort((a, b) => a - b)
+/** The matches by matchday, the matchdays ascending. */
+function byMatchday(list: readonly Match[]): [number, Match[]][] {
+  const days = new Map<number, Match[]>()
+  for (const m of list) {
+    const day = days.get(m.journee)
+    if (day) day.push(m)
+    else days.set(m.journee, [m])
+  }
+  return [...days].sort((x, y) => x[0] - y[0])
+}
 
 const withDay = (m: Match): boolean => m.statut === 'validé' && m.journee > 0
 
 /** `evoPoints`: each club's running points after each matchday of the group (score alone). */
 export function evoPoints(db: LeagueState, poule: Poule): Lines {
   const played = db.matches.filter((m) => withDay(m) && m.phase === 'poule' && m.pouleId === poule.id)
-  const days = matchdays(played)
+  const days = byMatchday(played)
   const totals = new Map(poule.clubIds.map((id) => [id, 0]))
   const series = poule.clubIds.map((id, i) => ({ name: clubName(db, id), color: CCOL(i), v: [] as number[] }))
-  for (const d of days) {
-    for (const m of played) {
-      if (m.journee !== d) continue
+  for (const [, day] of days) {
+    for (const m of day) {
       const [h, a] = score(m)
       const add = (id: string, gf: number, ga: number) => {
         if (totals.has(id)) totals.set(id, totals.get(id)! + (gf > ga ? 3 : gf === ga ? 1 : 0))
@@ -173,17 +179,16 @@ export function evoPoints(db: LeagueState, poule: Poule): Lines {
       series[i]?.v.push(totals.get(id) ?? 0)
     })
   }
-  return { labels: days.map((d) => `J${d}`), series }
+  return { labels: days.map(([d]) => `J${d}`), series }
 }
 
 /** `evoJournee`: goals, yellow and red cards and substitutions of each matchday of the competition. */
 export function evoJournee(db: LeagueState, comp: Competition): Lines {
   const played = db.matches.filter((m) => withDay(m) && m.compId === comp.id)
-  const days = matchdays(played)
-  const per = days.map((d) => {
+  const days = byMatchday(played)
+  const per = days.map(([, day]) => {
     const t = { but: 0, jaune: 0, rouge: 0, sub: 0 }
-    for (const m of played) {
-      if (m.journee !== d) continue
+    for (const m of day) {
       const [h, a] = score(m)
       t.but += h + a
       for (const e of m.events) if (e.type !== 'but') t[e.type]++
@@ -191,7 +196,7 @@ export function evoJournee(db: LeagueState, comp: Competition): Lines {
     return t
   })
   return {
-    labels: days.map((d) => `J${d}`),
+    labels: days.map(([d]) => `J${d}`),
     series: [
       { name: 'Buts', color: CCOL(0), v: per.map((t) => t.but) },
       { name: 'Cartons jaunes', color: CCOL(4), v: per.map((t) => t.jaune) },

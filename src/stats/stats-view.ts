@@ -74,8 +74,8 @@ const lineLegend = (l: Lines) => chLegend(l.series.map((s) => ({ label: s.name, 
 const ringLegend = (parts: ReturnType<typeof resultParts>) =>
   chLegend(parts.map((p) => ({ label: p.label, color: p.color, value: p.v })))
 
-function goalsChart(db: LeagueState): Html {
-  const rows = scoringClubs(clubStats(db))
+function goalsChart(db: LeagueState, counters = clubStats(db)): Html {
+  const rows = scoringClubs(counters)
   return chCard(
     'Buts marqués et encaissés',
     'Par club',
@@ -180,7 +180,8 @@ function leagueOverview(db: LeagueState, ui: UiState, stats: StatsMap): Html {
       if (e.type === 'but') continue
       count[e.type]++
     }
-  for (const r of clubStats(db)) goals += r.BP
+  const counters = clubStats(db)
+  for (const r of counters) goals += r.BP
   const withPlay = db.competitions.filter((c) => played.some((m) => m.compId === c.id))
   const comp = withPlay.find((c) => c.id === ui.chComp) ?? withPlay[0]
   const select = comp
@@ -205,7 +206,7 @@ function leagueOverview(db: LeagueState, ui: UiState, stats: StatsMap): Html {
       })}${day ? chCard('Buts, cartons et remplacements par journée', comp.nom, lines(day), lineLegend(day)) : ''}`
     : ''
   const parts = resultParts(db)
-  const clubCards = cardedClubs(clubStats(db))
+  const clubCards = cardedClubs(counters)
   return html`${kpis([
     [played.length, 'Matchs validés'],
     [goals, 'Buts'],
@@ -218,7 +219,7 @@ function leagueOverview(db: LeagueState, ui: UiState, stats: StatsMap): Html {
     "Victoires à domicile, à l'extérieur et nuls",
     ring(parts),
     ringLegend(parts),
-  )}${goalsChart(db)}${chCard('Meilleurs buteurs', 'Les 10 premiers', topBars(db, 'B', undefined, 10, stats))}${chCard(
+  )}${goalsChart(db, counters)}${chCard('Meilleurs buteurs', 'Les 10 premiers', topBars(db, 'B', undefined, 10, stats))}${chCard(
     'Meilleurs passeurs',
     'Les 10 premiers',
     topBars(db, 'PD', undefined, 10, stats),
