@@ -4,6 +4,7 @@ import { playTimeRank, ranking } from '../src/model/player-stats.ts'
 import { standings } from '../src/model/standings.ts'
 import { benchCompetitions } from './competitions.ts'
 import { realisticLeague } from './league.ts'
+import { benchMatchday } from './matchday.ts'
 import { benchRegisters } from './registers-import.ts'
 import { benchScreens } from './screens.ts'
 import { serviceBench } from './service.ts'
@@ -65,3 +66,4 @@ benchScreens({ median, report })
 
 await serviceBench()
 await benchSync({ median, report })
+await benchMatchday({ median, report })

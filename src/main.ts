@@ -13,6 +13,7 @@ import * as account from './access/account.ts'
 import * as auth from './access/auth-forms.ts'
 import * as users from './access/users.ts'
 import * as competitions from './competitions/index.ts'
+import * as matchday from './matchday/index.ts'
 import { emptyDb } from './model/state.ts'
 import { aboutParts, views as aboutViews } from './office/about.ts'
 import * as journal from './office/journal.ts'
@@ -46,6 +47,7 @@ const actions = mergeTables('Action', [
   syncActions,
   registers.actions,
   competitions.actions,
+  matchday.actions,
   messages.actions,
   stats.actions,
   paging,
@@ -56,10 +58,16 @@ const forms = mergeTables('Formulaire', [
   users.forms,
   registers.forms,
   competitions.forms,
+  matchday.forms,
   messages.forms,
   stats.forms,
 ])
-const changes = mergeTables('Changement', [shell.changes, registers.changes, competitions.changes])
+const changes = mergeTables('Changement', [
+  shell.changes,
+  registers.changes,
+  competitions.changes,
+  matchday.changes,
+])
 const views = {
   ...comingViews(),
   ...mergeTables('Vue', [
@@ -96,6 +104,7 @@ hooks.closeComp = () => setComp('')
 hooks.afterLoad = () => {
   if (store.db) msgAlert(store.db, me(), pageSignals(toast))
 }
+matchday.installMatchday()
 
 store.db = emptyDb()
 store.ui.comp = readComp()

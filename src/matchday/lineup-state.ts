@@ -86,11 +86,20 @@ export function pastDeadline(m: Match, params: Pick<Params, 'lineupMinutes'>, no
   return !!d && now.getTime() > d.getTime()
 }
 
-/** The submission dialog is read-only for everyone but the league when late or validated. */
+/**
+ * The submission dialog is read-only for everyone but the league when late or validated, and once
+ * the match has left "programmé" (its lists then feed play time and statistics).
+ */
 export function lineupLocked(m: Match, side: Side, u: User | undefined, params: Params, now: Date): boolean {
   if (isAdmin(u)) return false
-  return isLate(m, side, params, now) || lineupState(m, side)?.vstatut === 'validée'
+  return (
+    m.statut !== 'programmé' || isLate(m, side, params, now) || lineupState(m, side)?.vstatut === 'validée'
+  )
 }
+
+/** The side's own active club account. */
+export const ownSide = (m: Match, side: Side, u: User | undefined): boolean =>
+  u?.role === 'club' && u.statut === 'actif' && !!u.clubId && u.clubId === sideClub(m, side)
 
 const LABELS: Readonly<Record<LineupStatus, readonly [string, TagKind]>> = {
   validée: ['Validée', 'ok'],
@@ -109,3 +118,6 @@ export function luLabel(m: Match, side: Side, params: Params, now: Date): { labe
 /** "Home - Away", the pair of club names every match-day title carries. */
 export const pairLabel = (db: LeagueState, m: Match): string =>
   `${clubName(db, m.homeId)} - ${clubName(db, m.awayId)}`
+
+/** The tactical formations a club may choose (eleven-a-side only). */
+export const FORMATIONS: readonly string[] = ['4-4-2', '4-3-3', '4-5-1', '3-5-2', '3-4-3', '5-3-2', '5-4-1']

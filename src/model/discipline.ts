@@ -133,24 +133,44 @@ export function suspendedFor(
   matchId: string,
   index?: MatchIndex,
 ): Sanction | undefined {
-  const p = plOf(db, playerId)
+  return suspendedMany(db, [playerId], matchId, index).get(playerId)
+}
+
+/** The suspensions that bar each of the players from a match, by player, from one walk for them all. */
+export function suspendedMany(
+  db: LeagueState,
+  playerIds: readonly string[],
+  matchId: string,
+  index?: MatchIndex,
+): Map<string, Sanction> {
+  const out = new Map<string, Sanction>()
   const match = mOf(db, matchId)
-  if (!p || !match) return undefined
-  // Only the clubs for which the player was carded in this competition can hold his suspensions, so
-  // only they and his current club need their matches in order; without a card there is none.
+  if (!match) return out
+  // Only the clubs for which the players were carded in this competition can hold their suspensions,
+  // so only they and the players' current clubs need their matches in order; without a card there is none.
+  const want = new Set(playerIds)
   const carded = new Set<string>()
+  const clubs = new Set<string>()
   for (const m of db.matches) {
     if (m.compId !== match.compId || m.statut !== 'validé') continue
     for (const e of m.events)
-      if (e.playerId === playerId && (e.type === 'jaune' || e.type === 'rouge')) carded.add(e.clubId)
+      if (want.has(e.playerId) && (e.type === 'jaune' || e.type === 'rouge')) {
+        carded.add(e.playerId)
+        clubs.add(e.clubId)
+      }
   }
-  if (carded.size === 0) return undefined
-  const idx = index ?? matchIndex(db, match.compId, carded.add(p.clubId))
-  const t = idx.compClub(p.clubId, match.compId).indexOf(match)
-  if (t < 0) return undefined
-  return walk(db, idx, { compId: match.compId, playerId }, false).find(
-    (s) => s.from < t && t - s.from <= s.games,
-  )
+  const players = [...carded].map((id) => plOf(db, id)).filter((p) => p !== undefined)
+  if (players.length === 0) return out
+  for (const p of players) clubs.add(p.clubId)
+  const idx = index ?? matchIndex(db, match.compId, clubs)
+  const all = walk(db, idx, { compId: match.compId }, false)
+  for (const p of players) {
+    const t = idx.compClub(p.clubId, match.compId).indexOf(match)
+    if (t < 0) continue
+    const s = all.find((x) => x.playerId === p.id && x.from < t && t - x.from <= x.games)
+    if (s) out.set(p.id, s)
+  }
+  return out
 }
 
 /** Yellow cards of every carded player in validated matches, whatever the club; of one competition when given. */

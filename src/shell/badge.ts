@@ -1,5 +1,6 @@
 // The counts shown on a view's tile, menu entry or bottom button: what waits for the account there.
 import { canCheckLineups, roleKey } from '../access/rights.ts'
+import { luStatus } from '../matchday/lineup-state.ts'
 import type { LeagueState, User } from '../model/types.ts'
 
 /** The count for a view; `unread` is the number of unread messages of the account. */
@@ -12,7 +13,7 @@ export function badge(db: LeagueState, u: User | undefined, view: string, unread
           (m) =>
             m.statut === 'programmé' &&
             canCheckLineups(db, u, m) &&
-            (m.lineups.home?.vstatut === 'soumise' || m.lineups.away?.vstatut === 'soumise'),
+            (luStatus(m, 'home') === 'soumise' || luStatus(m, 'away') === 'soumise'),
         ).length
       : 0
   if (k !== 'admin') return 0

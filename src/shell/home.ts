@@ -151,7 +151,7 @@ function leagueHome(db: LeagueState, u: User, now: Date): Html {
             html`<li><span>${w.label}</span>${tag('wait', w.n)}${btn('nav', 'Voir', { v: w.view }, 's')}</li>`,
         )}</ul></section>`
       : ''
-  }${liveStrip(db, homeParts.card)}${secH('Matchs programmés', 'programme', 'Programme complet')}${cards(
+  }${liveStrip(db)}${secH('Matchs programmés', 'programme', 'Programme complet')}${cards(
     db,
     nextMatches(db.matches, 4),
     'Aucun match programmé.',
@@ -181,7 +181,7 @@ function officialHome(db: LeagueState, u: User, now: Date): Html {
   const mine = db.matches.filter((m) => m.statut === 'programmé' && assigned(db, u, m))
   return html`${heroHtml(off?.fonction || 'Accueil', hello(u.nom, now), seasonLine(db), [
     [mine.length, 'matchs à venir'],
-  ])}${hub(db, u, parts.unread(db, u))}${liveStrip(db, homeParts.card)}${secH('Mes prochains matchs', 'matchs', 'Tous mes matchs')}${cards(
+  ])}${hub(db, u, parts.unread(db, u))}${liveStrip(db)}${secH('Mes prochains matchs', 'matchs', 'Tous mes matchs')}${cards(
     db,
     nextMatches(mine, 4),
     'Aucun match ne vous est désigné pour le moment.',
@@ -230,7 +230,7 @@ function clubHome(db: LeagueState, u: User, club: Club, now: Date): Html {
       [valid, 'joueurs validés'],
       [scheduled.length, 'matchs à venir'],
     ],
-  )}${hub(db, u, parts.unread(db, u))}${liveStrip(db, homeParts.card)}${
+  )}${hub(db, u, parts.unread(db, u))}${liveStrip(db)}${
     club.statut !== 'validé'
       ? html`<div class="note note-wait">Le club est en attente de validation par la Ligue.</div>`
       : ''

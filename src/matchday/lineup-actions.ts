@@ -1,0 +1,129 @@
+// The team-list actions and forms: opening the submission dialog (the side's club, or the league for
+// either side), the league's choice of side, the dialog's two routines (usual positions and the
+// summary line), the submission itself and the late-submission approval.
+import { canEditSheet, isAdmin } from '../access/rights.ts'
+import { withIds } from '../competitions/reserve.ts'
+import { clubName, mOf } from '../model/state.ts'
+import type { Match, Side } from '../model/types.ts'
+import { btn } from '../shell/blocks.ts'
+import { commit } from '../shell/commit.ts'
+import { closeDlg, dlg, toast, warn } from '../shell/dialog.ts'
+import { html } from '../shell/html.ts'
+import { me, store } from '../shell/store.ts'
+import { type ActionTable, type ChangeTable, type FormTable, fieldText } from '../shell/tables.ts'
+import { nextId } from '../sync/ids.ts'
+import { approveLate } from './lineup-check.ts'
+import { lineupDialog, tacLine } from './lineup-dialog.ts'
+import { ownSide, sideClub } from './lineup-state.ts'
+import { MSG_REFUSED, submitLineup } from './lineup-submit.ts'
+import { mdBody } from './md-dialog.ts'
+import { reopenSheet } from './sheet-hook.ts'
+
+export const isSide = (v: unknown): v is Side => v === 'home' || v === 'away'
+
+/** The match and side a control names (`id` and `side`), when both exist. */
+export function matchSide(el: HTMLElement): { m: Match; side: Side } | undefined {
+  const m = store.db ? mOf(store.db, el.dataset.id) : undefined
+  const side = el.dataset.side
+  return m && isSide(side) ? { m, side } : undefined
+}
+
+/** Opens the submission dialog of a side for its club or the league; nothing for anyone else. */
+export function openLineup(mid: string, side: Side): void {
+  const db = store.db
+  const m = db ? mOf(db, mid) : undefined
+  const u = me()
+  if (!db || !m || !(isAdmin(u) || ownSide(m, side, u))) return
+  dlg(lineupDialog(db, m, side, u, new Date()))
+}
+
+/** Recomputes the summary line of a submission form from its rows. */
+export function luTac(form: HTMLFormElement): void {
+  const rows = [...form.querySelectorAll<HTMLElement>('.lu-row')].map((r) => ({
+    choice: r.querySelector<HTMLSelectElement>('select[name^="p_"]')?.value ?? '',
+    role: r.querySelector<HTMLSelectElement>('select[name^="r_"]')?.value ?? '',
+  }))
+  const chosen = form.querySelector<HTMLSelectElement>('select[name="formation"]')?.value ?? ''
+  const line = form.querySelector('.lu-tac')
+  if (line) line.innerHTML = tacLine(rows, chosen).text
+}
+
+/** The match and side of the open submission dialog when nothing in it can be typed or chosen. */
+export function lockedLineupDlg(): { mid: string; side: Side } | null {
+  const form = document.querySelector<HTMLFormElement>('#dlg-root dialog form[data-form="lineup"]')
+  const side = form?.dataset.side
+  if (!form || !isSide(side)) return null
+  const open = form.querySelector(
+    'select[name^="p_"]:enabled, input[name^="n_"]:enabled, input[name="coach"]:enabled',
+  )
+  return open ? null : { mid: form.dataset.mid ?? '', side }
+}
+
+export const actions: ActionTable = {
+  lineup: (el) => {
+    const ms = matchSide(el)
+    if (ms) openLineup(ms.m.id, ms.side)
+  },
+  lineupAdm: (el) => {
+    const db = store.db
+    const m = db ? mOf(db, el.dataset.id) : undefined
+    if (!db || !m || !isAdmin(me())) return
+    dlg(
+      mdBody(
+        'Listes des équipes',
+        `${clubName(db, m.homeId)} - ${clubName(db, m.awayId)}`,
+        html`<div class="actions actions-col">${btn('lineup', `Domicile : ${clubName(db, m.homeId)}`, { id: m.id, side: 'home' }, 'p')}${btn('lineup', `Extérieur : ${clubName(db, m.awayId)}`, { id: m.id, side: 'away' }, 'p')}</div>`,
+      ),
+    )
+  },
+  luNat: (el) => {
+    const form = el.closest('form')
+    if (!form) return
+    for (const s of form.querySelectorAll<HTMLSelectElement>('select[name^="r_"]:enabled'))
+      s.value = s.dataset.poste ?? s.value
+    luTac(form)
+  },
+  lateOk: async (el) => {
+    const ms = matchSide(el)
+    if (!ms || !store.db || !canEditSheet(store.db, me(), ms.m)) return
+    const { side } = ms
+    const mid = ms.m.id
+    const r = await withIds((db) => {
+      const m = mOf(db, mid)
+      return m ? approveLate(db, m, side, nextId('MSG', 3), new Date()) : undefined
+    })
+    const m = store.db ? mOf(store.db, mid) : undefined
+    if (!r?.value || !m) return
+    commit(`Dépôt tardif autorisé : ${clubName(store.db!, sideClub(m, side))}`)
+    reopenSheet(mid)
+  },
+}
+
+export const forms: FormTable = {
+  lineup: (form, values) => {
+    const db = store.db
+    const m = db ? mOf(db, fieldText(values, 'mid')) : undefined
+    const side = fieldText(values, 'side')
+    if (!db || !m || !isSide(side)) return
+    const r = submitLineup(db, me(), m, side, values, new Date())
+    if ('refused' in r) return toast(MSG_REFUSED)
+    if ('errors' in r) return warn(form.querySelector('.msg'), r.errors)
+    m.lineups = { ...m.lineups, [side]: r.lineup }
+    closeDlg()
+    commit(r.journal)
+    toast("Liste soumise. Elle sera visible des deux équipes après validation par l'officiel du match.")
+  },
+}
+
+export const changes: ChangeTable = {
+  /** A player's choice marks its row and refreshes the summary line. */
+  lineupPick: (el) => {
+    const row = el.closest('.lu-row')
+    row?.classList.remove('lu-T', 'lu-R')
+    if (el.value) row?.classList.add(`lu-${el.value}`)
+    if (el.form) luTac(el.form)
+  },
+  luTac: (el) => {
+    if (el.form) luTac(el.form)
+  },
+}

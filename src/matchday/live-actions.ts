@@ -1,0 +1,159 @@
+// The live match: start, end and resume, recording and removing events, the spectators' live dialog,
+// the pitch view and the match-day panel. Sheet operations do nothing for a user who may not keep the
+// sheet; the live dialog and the pitch view (after its visibility check) are open to every account.
+import { canEditSheet, isAdmin } from '../access/rights.ts'
+import { touchVal } from '../competitions/programme.ts'
+import { uid } from '../model/format.ts'
+import { who } from '../model/journal.ts'
+import { mOf } from '../model/state.ts'
+import type { EventType, Match } from '../model/types.ts'
+import { commit } from '../shell/commit.ts'
+import { dlg, toast, warn } from '../shell/dialog.ts'
+import { html } from '../shell/html.ts'
+import { me, store } from '../shell/store.ts'
+import { type ActionTable, type ChangeTable, type FormTable, fieldText } from '../shell/tables.ts'
+import { dayPanel } from './day-panel.ts'
+import { PICK_TEAM_FIRST, teamOpts } from './event-forms.ts'
+import { checkEvent, delRefusal, evDesc } from './events.ts'
+import { bothValid, pairLabel } from './lineup-state.ts'
+import { liveDialog } from './live-dialog.ts'
+import { MSG_LISTS_FIRST } from './live-panel.ts'
+import { ended, resumed, started } from './live-record.ts'
+import { pitchDialog, pitchRefusal } from './pitch.ts'
+import { reopenSheet } from './sheet-hook.ts'
+
+const TYPES: readonly EventType[] = ['but', 'jaune', 'rouge', 'sub']
+const isType = (v: string): v is EventType => (TYPES as readonly string[]).includes(v)
+
+/** The match a control names, when the user may keep its sheet. */
+function editable(id: string | undefined): Match | undefined {
+  const db = store.db
+  const m = db ? mOf(db, id) : undefined
+  return db && m && canEditSheet(db, me(), m) ? m : undefined
+}
+
+const suffix = (m: Match) => (m.statut === 'validé' ? ' après validation' : '')
+
+/** Opens the live dialog of a match and remembers it as the one being watched. */
+export function openLive(mid: string, keepScroll = false): void {
+  const db = store.db
+  const m = db ? mOf(db, mid) : undefined
+  if (!db || !m) return
+  const top = keepScroll ? (document.querySelector('#dlg-root .dlg-body')?.scrollTop ?? 0) : 0
+  dlg(liveDialog(db, m))
+  store.ui.liveMid = m.id
+  const body = document.querySelector('#dlg-root .dlg-body')
+  if (body && top) body.scrollTop = top
+}
+
+/** Opens the match-day panel of a match. */
+export function openDay(mid: string): void {
+  const db = store.db
+  const m = db ? mOf(db, mid) : undefined
+  if (db && m) dlg(dayPanel(db, m, me(), new Date()))
+}
+
+export const actions: ActionTable = {
+  matchDay: (el) => openDay(el.dataset.id ?? ''),
+  live: (el) => openLive(el.dataset.id ?? ''),
+  pitch: (el) => {
+    const db = store.db
+    const m = db ? mOf(db, el.dataset.id) : undefined
+    if (!db || !m) return
+    const refusal = pitchRefusal(db, me(), m)
+    if (refusal) return toast(refusal)
+    dlg(pitchDialog(db, m))
+  },
+  startLive: (el) => {
+    const m = editable(el.dataset.id)
+    if (m?.statut !== 'programmé' || !store.db) return
+    if (!isAdmin(me()) && !bothValid(m)) return toast(MSG_LISTS_FIRST)
+    m.live = started(new Date())
+    commit(`Match lancé : ${pairLabel(store.db, m)}`)
+    reopenSheet(m.id)
+    toast('Match lancé : les événements saisis sont visibles en direct.')
+  },
+  endLive: (el) => {
+    const m = editable(el.dataset.id)
+    if (!m || !store.db) return
+    m.live = ended(m, new Date())
+    commit(`Match terminé : ${pairLabel(store.db, m)}`)
+    reopenSheet(m.id)
+    toast('Match terminé. Complétez le rapport puis soumettez-le.')
+  },
+  reopenLive: (el) => {
+    const m = editable(el.dataset.id)
+    const live = m && resumed(m)
+    if (!m || !live || !store.db) return
+    m.live = live
+    commit(`Match repris : ${pairLabel(store.db, m)}`)
+    reopenSheet(m.id)
+  },
+  delEvent: (el) => {
+    const m = editable(el.dataset.id)
+    const db = store.db
+    const e = m?.events.find((x) => x.id === el.dataset.ev)
+    if (!m || !db || !e) return
+    const refusal = delRefusal(db, m, e)
+    if (refusal) return toast(refusal)
+    m.events = m.events.filter((x) => x.id !== e.id)
+    touchVal(m, new Date(), who(me()))
+    commit(`Événement retiré : ${evDesc(db, e)} ${e.min}' (${pairLabel(db, m)})${suffix(m)}`)
+    reopenSheet(m.id)
+  },
+}
+
+export const forms: FormTable = {
+  addEvent: (form, values) => {
+    const m = editable(fieldText(values, 'mid'))
+    const db = store.db
+    const type = fieldText(values, 'type')
+    if (!m || !db || !isType(type)) return
+    const minText = fieldText(values, 'min').trim()
+    const r = checkEvent(
+      db,
+      m,
+      {
+        type,
+        min: /^\d+$/.test(minText) ? Number(minText) : Number.NaN,
+        playerId: fieldText(values, 'playerId'),
+        assistId: fieldText(values, 'assistId'),
+        outId: fieldText(values, 'outId'),
+        clubId: fieldText(values, 'clubId'),
+      },
+      db.params.maxSubs,
+    )
+    if ('errors' in r) return warn(form.querySelector('.msg'), r.errors)
+    const now = new Date()
+    const e = { id: uid(now), ...r.event }
+    m.events.push(e)
+    touchVal(m, now, who(me()))
+    if (m.statut === 'programmé' && !m.live) m.live = started(now, true)
+    commit(`Événement ajouté : ${evDesc(db, e)} ${e.min}' (${pairLabel(db, m)})${suffix(m)}`)
+    reopenSheet(m.id)
+  },
+}
+
+export const changes: ChangeTable = {
+  /** The player label follows the type; the assist is offered (and sent) for a goal only. */
+  evType: (el) => {
+    const form = el.form
+    if (!form) return
+    const goal = el.value === 'but'
+    const label = form.querySelector('[data-ev-player]')
+    if (label) label.textContent = goal ? 'Buteur' : 'Joueur sanctionné'
+    const assist = form.querySelector<HTMLElement>('[data-ev-assist]')
+    if (assist) assist.hidden = !goal
+    const sel = form.querySelector<HTMLSelectElement>('select[data-ev="assist"]')
+    if (sel) sel.disabled = !goal
+  },
+  /** Choosing a club fills both player selectors with its validated list. */
+  evClub: (el) => {
+    const form = el.form
+    const db = store.db
+    const m = db ? mOf(db, form?.querySelector<HTMLInputElement>('input[name="mid"]')?.value) : undefined
+    if (!form || !db || !m) return
+    const options = el.value ? teamOpts(db, m, el.value) : html`<option value="">${PICK_TEAM_FIRST}</option>`
+    for (const s of form.querySelectorAll<HTMLSelectElement>('select[data-ev]')) s.innerHTML = options.text
+  },
+}
