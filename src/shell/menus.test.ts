@@ -67,16 +67,20 @@ describe('badge', () => {
   const L = new LeagueBuilder()
   const c1 = L.club('A', { statut: 'en attente' })
   const c2 = L.club('B')
-  L.player(c1, { statut: 'en attente' })
+  const p1 = L.player(c1, { statut: 'en attente' })
   L.player(c2)
   const off = L.officiel('Arbitre Un', 'Arbitre', { statut: 'en attente' })
   const comp = L.competition([[c1, c2]])
   const m1 = L.match({ comp, home: c1, away: c2, statut: 'programmé' })
   m1.centralId = off
-  L.lineup(m1, 'home', [], [], { vstatut: 'soumise' })
+  // A list counts only with starters: an empty one is no list at all.
+  L.lineup(m1, 'home', [p1], [], { vstatut: 'soumise' })
+  const m3 = L.match({ comp, home: c2, away: c1, statut: 'programmé' })
+  m3.centralId = off
+  L.lineup(m3, 'away', [], [], { vstatut: 'soumise' })
   const m2 = L.match({ comp, home: c2, away: c1, statut: 'saisi' })
   m2.centralId = off
-  L.lineup(m2, 'home', [], [], { vstatut: 'soumise' })
+  L.lineup(m2, 'home', [p1], [], { vstatut: 'soumise' })
   const lead = L.user('admin')
   L.user('club', { statut: 'en attente' })
   const ref = L.user('officiel', { officielId: off })
