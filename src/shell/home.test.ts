@@ -92,6 +92,10 @@ describe('league home', () => {
     const r = draw(L.b.user('admin_principal', { nom: 'Awa Diallo' }))
     expect(r.querySelector('.hero-t')?.textContent).toBe('Bonjour, Awa')
     expect(chips(r)).toEqual(['3 matchs programmés', '4 à traiter', '4 clubs validés'])
+    expect([...r.querySelectorAll<HTMLElement>('.hero-chip')].map((c) => c.dataset.v)).toEqual([
+      'programme',
+      'clubs',
+    ])
     expect(figures(r)).toEqual([
       ['4', 'Clubs validés', 'clubs'],
       ['5', 'Joueurs licenciés', 'joueurs'],

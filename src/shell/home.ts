@@ -141,9 +141,9 @@ function leagueHome(db: LeagueState, u: User, now: Date): Html {
   const todo = items.reduce((t, w) => t + w.n, 0)
   const done = count(db.matches, (m) => m.statut === 'validé')
   return html`${heroHtml('Tableau de bord', hello(u.nom, now), seasonLine(db), [
-    [count(db.matches, (m) => m.statut === 'programmé'), 'matchs programmés'],
+    [count(db.matches, (m) => m.statut === 'programmé'), 'matchs programmés', 'programme'],
     [todo, 'à traiter'],
-    [clubs, 'clubs validés'],
+    [clubs, 'clubs validés', 'clubs'],
   ])}${hub(db, u, parts.unread(db, u))}${
     items.length
       ? html`<section class="card todo"><h2>À traiter</h2><ul class="todo-l">${items.map(
@@ -180,7 +180,7 @@ function officialHome(db: LeagueState, u: User, now: Date): Html {
   const off = myOff(db, u)
   const mine = db.matches.filter((m) => m.statut === 'programmé' && assigned(db, u, m))
   return html`${heroHtml(off?.fonction || 'Accueil', hello(u.nom, now), seasonLine(db), [
-    [mine.length, 'matchs à venir'],
+    [mine.length, 'matchs à venir', 'mesmatchs'],
   ])}${hub(db, u, parts.unread(db, u))}${liveStrip(db)}${secH('Mes prochains matchs', 'matchs', 'Tous mes matchs')}${cards(
     db,
     nextMatches(mine, 4),
