@@ -103,11 +103,11 @@ describe.each(SIZES)('match day journey ($label)', { timeout: 240_000 }, ({ size
     await served(j, d.m.id, 'home', 'soumise')
 
     // 2. The commissioner sends it back.
-    const com = await signedIn(j, DESK, 'com@off.test', 'Commissaire Un')
+    const com = await signedIn(j, size, 'com@off.test', 'Commissaire Un')
     await dayPanel(com)
     await dialog(com).getByRole('button', { name: 'Vérifier les listes' }).click()
     await dialog(com).getByRole('heading', { name: 'Vérification des listes' }).waitFor()
-    await j.check(com, 'verification')
+    await j.check(com, `verification-${label}`)
     await dialog(com).getByRole('button', { name: 'Renvoyer au club' }).first().click()
     await dialog(com).locator('textarea[name="motif"]').fill('numéro du gardien à revoir')
     await dialog(com).getByRole('button', { name: 'Renvoyer au club' }).click()
@@ -144,7 +144,7 @@ describe.each(SIZES)('match day journey ($label)', { timeout: 240_000 }, ({ size
     await served(j, d.m.id, 'away', 'validée')
     await dialog(com).getByRole('button', { name: 'Voir la composition' }).click()
     await dialog(com).getByRole('img', { name: 'Composition des équipes' }).waitFor()
-    await j.check(com, 'composition')
+    await j.check(com, `composition-${label}`)
     await dayPanel(com)
     await dialog(com).getByRole('button', { name: '▶ Lancer le match' }).click()
     await expect
@@ -184,7 +184,8 @@ describe.each(SIZES)('match day journey ($label)', { timeout: 240_000 }, ({ size
     await expect
       .poll(() => dialog(com).locator('.subs-card').first().textContent())
       .toContain('1 / 7 remplacements')
-    await j.check(com, 'saisie')
+    await j.check(com, `saisie-${label}`)
+    expect(await com.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(size.width)
 
     await expect
       .poll(() => dialog(fan).locator('.timeline').textContent(), { timeout: 30_000 })

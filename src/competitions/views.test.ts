@@ -191,6 +191,7 @@ describe('programme', () => {
     expect(actionsOf(programmeView(db, ui()))).toEqual([
       'exportProg',
       'exportProgPdf',
+      'matchDay',
       'affiche',
       'editMatch',
     ])

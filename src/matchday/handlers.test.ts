@@ -8,7 +8,7 @@ import type { User } from '../model/types.ts'
 import { store } from '../shell/store.ts'
 import { sync } from '../sync/session.ts'
 import { actions, forms } from './index.ts'
-import { type MatchDay, matchDay, soundForm, storedLineup } from './test-match.ts'
+import { type MatchDay, matchDay, soundForm, storedLineup, suspend } from './test-match.ts'
 
 const page = new Window()
 Object.assign(globalThis, { document: page.document, HTMLElement: page.HTMLElement })
@@ -19,10 +19,7 @@ let d: MatchDay
 beforeAll(async () => {
   svc = await startTestService()
   const admin = await svc.account('ligue@test.fr', { role: 'admin_principal', nom: 'Ligue' })
-  const client = svc.client()
-  const r = await client.auth.signIn({ email: admin.email, password: admin.password })
-  if (r.error) throw r.error
-  sync.client = client
+  sync.client = await svc.signedIn(admin)
 })
 
 afterAll(async () => {
@@ -53,18 +50,6 @@ function button(data: Record<string, string>): HTMLElement {
 const run = (name: string, data: Record<string, string>) => actions[name]!(button(data))
 const m = () => store.db!.matches[0]!
 const aForm = () => document.createElement('form') as unknown as HTMLFormElement
-
-/** A red card in an earlier validated match of the competition bars the player from this one. */
-function suspend(playerId: string) {
-  const prev = d.b.match({
-    comp: d.m.compId,
-    home: d.home,
-    away: d.away,
-    date: '2026-08-30',
-    statut: 'validé',
-  })
-  d.b.event(prev, 'rouge', playerId, 50)
-}
 
 describe('submitting a list', () => {
   it('saves the side of its own club with its journal line, refuses the other side', async () => {
@@ -97,7 +82,7 @@ describe('checking the lists', () => {
   it('keeps the sound away list validated when the home list fails, without a journal line', () => {
     storedLineup(d, 'home')
     storedLineup(d, 'away')
-    suspend(d.squads.home[0]!)
+    suspend(d, d.squads.home[0]!)
     as(d.commissaire)
     run('luOkAll', { id: d.m.id })
     expect([m().lineups.home?.vstatut, m().lineups.away?.vstatut]).toEqual(['soumise', 'validée'])

@@ -1,20 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { approveLate, luApprove, luReturn } from './lineup-check.ts'
-import { matchDay, storedLineup } from './test-match.ts'
+import { matchDay, storedLineup, suspend } from './test-match.ts'
 
 const NOW = new Date('2026-09-06T14:20:00')
-
-/** A red card in an earlier validated match of the competition bars the player from this one. */
-function suspend(d: ReturnType<typeof matchDay>, playerId: string) {
-  const prev = d.b.match({
-    comp: d.m.compId,
-    home: d.home,
-    away: d.away,
-    date: '2026-08-30',
-    statut: 'validé',
-  })
-  d.b.event(prev, 'rouge', playerId, 50)
-}
 
 describe('validating a list', () => {
   it('stamps it and drops the reason', () => {

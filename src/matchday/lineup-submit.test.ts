@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FormValues } from '../shell/tables.ts'
 import { submitLineup } from './lineup-submit.ts'
-import { type MatchDay, matchDay, soundForm } from './test-match.ts'
+import { type MatchDay, matchDay, soundForm, storedLineup, suspend } from './test-match.ts'
 
 const at = (hhmmss: string) => new Date(`2026-09-06T${hhmmss}`)
 const BEFORE = at('13:00:00')
@@ -29,12 +29,18 @@ describe('who may submit a side', () => {
     expect('refused' in r).toBe(!ok)
   })
 
-  it('refuses a club once the match has left "programmé"', () => {
+  it.each([
+    { case: 'once the match has left "programmé"', prep: (d: MatchDay) => void (d.m.statut = 'saisi') },
+    {
+      case: 'on its validated list',
+      prep: (d: MatchDay) => void storedLineup(d, 'home', { vstatut: 'validée' }),
+    },
+  ])('refuses a club $case, not the league', ({ prep }) => {
     const d = matchDay()
-    d.m.statut = 'saisi'
-    expect('refused' in submitLineup(d.b.db, d.homeClub, d.m, 'home', soundForm(d.squads.home), BEFORE)).toBe(
-      true,
-    )
+    prep(d)
+    const v = soundForm(d.squads.home)
+    expect('refused' in submitLineup(d.b.db, d.homeClub, d.m, 'home', v, BEFORE)).toBe(true)
+    expect('lineup' in submitLineup(d.b.db, d.admin, d.m, 'home', v, BEFORE)).toBe(true)
   })
 })
 
@@ -142,15 +148,8 @@ describe('the rules of the list', () => {
 
   it('refuses a suspended player (red card in the previous match of the competition)', () => {
     const d = matchDay()
-    const prev = d.b.match({
-      comp: d.m.compId,
-      home: d.home,
-      away: d.away,
-      date: '2026-08-30',
-      statut: 'validé',
-    })
     const sent = d.squads.home[1]!
-    d.b.event(prev, 'rouge', sent, 50)
+    suspend(d, sent)
     expect(errorsOf(d, soundForm(d.squads.home))).toEqual([`${nameOf(d, sent)} est suspendu.`])
   })
 
@@ -184,19 +183,7 @@ describe('the saved list', () => {
     )
     if (!('lineup' in r)) throw new Error('refused')
     const lu = r.lineup
-    expect(lu.starters.map((id) => lu.roles[id])).toEqual([
-      'GB',
-      'DEF',
-      'DEF',
-      'DEF',
-      'DEF',
-      'MIL',
-      'MIL',
-      'MIL',
-      'MIL',
-      'ATT',
-      'ATT',
-    ])
+    expect(lu.starters.map((id) => lu.roles[id]).join(' ')).toBe('GB DEF DEF DEF DEF MIL MIL MIL MIL ATT ATT')
     expect(lu.starters.slice(1, 5).map((id) => lu.numbers[id])).toEqual([2, 3, 4, 10])
     expect(Object.keys(lu.roles)).toHaveLength(11)
     expect(lu.subs).toEqual([ids[5], ids[10], ids[13]])

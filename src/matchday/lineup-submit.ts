@@ -11,6 +11,7 @@ import {
   FORMATIONS,
   isLate,
   isPoste,
+  luStatus,
   ownSide,
   POSTE_ORDER,
   pairLabel,
@@ -27,11 +28,13 @@ const val = (v: FormValues, k: string): string => {
 }
 
 /**
- * The league for either side; the side's own active club account while the match is scheduled. A
- * played match's lists feed play time and statistics, so a club can no longer rewrite them.
+ * The league for either side; the side's own active club account while the match is scheduled and
+ * its list not validated. A played match's lists feed play time and statistics, and a validated list
+ * is the official's: a club can no longer rewrite either (the service refuses it too).
  */
 export function maySubmit(u: User | undefined, m: Match, side: Side): boolean {
-  return isAdmin(u) || (m.statut === 'programmé' && ownSide(m, side, u))
+  if (isAdmin(u)) return true
+  return m.statut === 'programmé' && ownSide(m, side, u) && luStatus(m, side) !== 'validée'
 }
 
 /** The players a side may list: the club's players with a validated licence, in league order. */

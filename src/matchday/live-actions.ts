@@ -46,6 +46,16 @@ export function openLive(mid: string, keepScroll = false): void {
   if (body && top) body.scrollTop = top
 }
 
+/** Opens the pitch view of a match, or says why the user may not see it yet. */
+export function openPitch(mid: string): void {
+  const db = store.db
+  const m = db ? mOf(db, mid) : undefined
+  if (!db || !m) return
+  const refusal = pitchRefusal(db, me(), m)
+  if (refusal) toast(refusal)
+  else dlg(pitchDialog(db, m))
+}
+
 /** Opens the match-day panel of a match. */
 export function openDay(mid: string): void {
   const db = store.db
@@ -56,14 +66,7 @@ export function openDay(mid: string): void {
 export const actions: ActionTable = {
   matchDay: (el) => openDay(el.dataset.id ?? ''),
   live: (el) => openLive(el.dataset.id ?? ''),
-  pitch: (el) => {
-    const db = store.db
-    const m = db ? mOf(db, el.dataset.id) : undefined
-    if (!db || !m) return
-    const refusal = pitchRefusal(db, me(), m)
-    if (refusal) return toast(refusal)
-    dlg(pitchDialog(db, m))
-  },
+  pitch: (el) => openPitch(el.dataset.id ?? ''),
   startLive: (el) => {
     const m = editable(el.dataset.id)
     if (m?.statut !== 'programmé' || !store.db) return

@@ -46,10 +46,16 @@ afterAll(async () => {
   await svc.stop()
 })
 
-/** A device whose page is this test's document: the match-day tables and hooks of its own modules. */
-async function pageDevice(a: TestAccount) {
+/** A fresh device, closed at the end; the modules imported right after it are its own. */
+async function newDevice(): Promise<Device> {
   const dev = await device(svc)
   open.push(dev)
+  return dev
+}
+
+/** A device whose page is this test's document: the match-day tables and hooks of its own modules. */
+async function pageDevice(a: TestAccount) {
+  const dev = await newDevice()
   const md = await import('./index.ts')
   const dialog = await import('../shell/dialog.ts')
   const lineup = await import('./lineup-actions.ts')
@@ -62,8 +68,7 @@ async function pageDevice(a: TestAccount) {
 
 /** A device without a page: changes go through the model and the push, as its handlers would. */
 async function quiet(a: TestAccount) {
-  const dev = await device(svc)
-  open.push(dev)
+  const dev = await newDevice()
   const check = await import('./lineup-check.ts')
   const events = await import('./events.ts')
   const rec = await import('./live-record.ts')

@@ -88,3 +88,15 @@ export function storedLineup(d: MatchDay, side: Side, extra: Partial<Lineup> = {
   const subs = [5, 10, 13].map((i) => ids[i]!)
   return d.b.lineup(d.m, side, starters, subs, { vstatut: 'soumise', ...extra })
 }
+
+/** A red card in an earlier validated match of the competition bars the player from this one. */
+export function suspend(d: MatchDay, playerId: string): void {
+  const prev = d.b.match({
+    comp: d.m.compId,
+    home: d.home,
+    away: d.away,
+    date: '2026-08-30',
+    statut: 'validé',
+  })
+  d.b.event(prev, 'rouge', playerId, 50)
+}
