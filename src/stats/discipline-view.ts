@@ -18,7 +18,7 @@ import { fmtD } from '../model/format.ts'
 import { matchIndex } from '../model/results.ts'
 import { clubName, compOf, playerName } from '../model/state.ts'
 import type { LeagueState } from '../model/types.ts'
-import { btn, type Cell, fld, head, tag, tbl } from '../shell/blocks.ts'
+import { btn, type Cell, fld, head, sorted, tag, tbl } from '../shell/blocks.ts'
 import { commit } from '../shell/commit.ts'
 import { closeDlg, dbody, dlg, toast } from '../shell/dialog.ts'
 import { type Html, html } from '../shell/html.ts'
@@ -28,6 +28,10 @@ import type { ActionTable, FormTable, ViewTable } from '../shell/tables.ts'
 import { fieldText } from '../shell/tables.ts'
 
 export const NO_SANCTION = 'Suspension introuvable.'
+
+/** A column's heading in front of its value, shown only where the line is drawn as a card (phones). */
+const phoneLabel = (heading: string): Html => html`<span class="m-lbl">${heading} : </span>`
+const labelled = (heading: string, n: number) => sorted(n, html`${phoneLabel(heading)}${n}`)
 
 /** The situation of a suspension: its pill and the note under it. */
 export function situation(db: LeagueState, s: Sanction, st = sanctState(db, s)): Html {
@@ -65,7 +69,12 @@ function disciplineView(db: LeagueState): Html {
   const compName = (id: string) => compOf(db, id)?.nom ?? '—'
   const rules = db.competitions.map((c) => {
     const r = rulesOf(db, c.id)
-    return [c.nom, r.redMatches, r.yellowThreshold, admin ? btn('editComp', 'Régler', { id: c.id }, 's') : '']
+    return [
+      c.nom,
+      labelled('Matchs pour un rouge', r.redMatches),
+      labelled('Jaunes avant suspension', r.yellowThreshold),
+      admin ? btn('editComp', 'Régler', { id: c.id }, 's') : '',
+    ]
   })
   const idx = matchIndex(db)
   const list = paged('discipline', sanctions(db, true))
@@ -74,14 +83,17 @@ function disciplineView(db: LeagueState): Html {
     clubName(db, s.clubId),
     compName(s.compId),
     s.why,
-    html`${s.games}${s.custom ? html`<div class="small muted">modifiée (règle : ${s.base})</div>` : ''}`,
+    sorted(
+      s.games,
+      html`${phoneLabel('Matchs')}${s.games}${s.custom ? html`<div class="small muted">modifiée (règle : ${s.base})</div>` : ''}`,
+    ),
     situation(db, s, sanctState(db, s, idx)),
     admin ? actionsOf(s) : '',
   ])
   const near = paged('discipline-near', oneShort(db))
   const nearRows = near.items.map((x) => {
     const club = db.players.find((p) => p.id === x.playerId)?.clubId
-    return [playerName(db, x.playerId), clubName(db, club), compName(x.compId), x.n]
+    return [playerName(db, x.playerId), clubName(db, club), compName(x.compId), labelled('Jaunes', x.n)]
   })
   return html`${head(
     'Suspension et discipline',

@@ -62,9 +62,10 @@ function draw(u: User): HTMLElement {
 
 const section = (r: HTMLElement, title: string) =>
   [...r.querySelectorAll('section')].find((s) => s.querySelector('h2')?.textContent === title)!
-/** A cell's text, its parts (pill, note) separated by a space. */
+/** A cell's text as a desk shows it, its parts (pill, note) separated by a space. */
 const cell = (td: Element | undefined) =>
   [...(td?.childNodes ?? [])]
+    .filter((n) => !(n instanceof Element && n.classList.contains('m-lbl')))
     .map((n) => n.textContent)
     .join(' ')
     .replace(/\s+/g, ' ')
