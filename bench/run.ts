@@ -9,6 +9,7 @@ import { benchMatchday } from './matchday.ts'
 import { benchMatchdaySheet } from './matchday-sheet.ts'
 import { benchOffice } from './office.ts'
 import { benchRegisters } from './registers-import.ts'
+import { benchScreens } from './screens.ts'
 import { serviceBench } from './service.ts'
 import { benchSync } from './sync.ts'
 
@@ -66,6 +67,7 @@ await benchCompetitions({ median, report })
 benchMatchdaySheet({ median, report })
 await benchRegisters({ median, report })
 benchDocuments({ median, report })
+benchScreens({ median, report })
 
 await serviceBench()
 await benchSync({ median, report })

@@ -5,6 +5,10 @@
 import '@fontsource-variable/inter/wght.css'
 import '@fontsource-variable/manrope/wght.css'
 import './shell/app.css'
+// The style sheets of screens that are also drawn outside the page (benchmarks) come in here.
+import './shell/home.css'
+import './stats/charts.css'
+import './stats/stats.css'
 import * as account from './access/account.ts'
 import * as auth from './access/auth-forms.ts'
 import * as users from './access/users.ts'
@@ -17,16 +21,20 @@ import { emptyDb } from './model/state.ts'
 import { aboutParts, views as aboutViews } from './office/about.ts'
 import * as office from './office/index.ts'
 import * as journal from './office/journal.ts'
+import * as messages from './office/messages.ts'
 import * as registers from './registers/index.ts'
+import { forgetAlerts, leftMessages, msgAlert, pageSignals, unreadMsgs } from './shell/alerts.ts'
 import { comingViews, markComing } from './shell/coming.ts'
 import { dialogOpen, toast } from './shell/dialog.ts'
 import { installDispatchers } from './shell/dispatch.ts'
-import { hubHome } from './shell/home.ts'
+import { homeParts, homeView } from './shell/home.ts'
 import { onAddress, readComp, setComp } from './shell/nav.ts'
+import { actions as paging } from './shell/paging.ts'
 import { parts, render } from './shell/render.ts'
 import * as shell from './shell/shell-tables.ts'
-import { hooks, store } from './shell/store.ts'
+import { hooks, me, store } from './shell/store.ts'
 import { mergeTables } from './shell/tables.ts'
+import * as stats from './stats/index.ts'
 import { actions as syncActions } from './sync/actions.ts'
 import { chip } from './sync/chip.ts'
 import { installBtn, watchInstall } from './sync/install.ts'
@@ -47,6 +55,9 @@ const actions = mergeTables('Action', [
   documents.actions,
   matchday.actions,
   sheet.actions,
+  messages.actions,
+  stats.actions,
+  paging,
 ])
 const forms = mergeTables('Formulaire', [
   auth.forms,
@@ -57,6 +68,8 @@ const forms = mergeTables('Formulaire', [
   competitions.forms,
   matchday.forms,
   sheet.forms,
+  messages.forms,
+  stats.forms,
 ])
 const changes = mergeTables('Changement', [
   shell.changes,
@@ -68,7 +81,7 @@ const changes = mergeTables('Changement', [
 const views = {
   ...comingViews(),
   ...mergeTables('Vue', [
-    { tableau: hubHome },
+    { tableau: (db) => homeView(db) },
     account.views,
     users.views,
     journal.views,
@@ -77,15 +90,21 @@ const views = {
     registers.views,
     competitions.views,
     sheet.views,
+    messages.views,
+    stats.views,
   ]),
 }
 
 parts.views = views
 parts.install = installBtn
+parts.unread = (db, u) => unreadMsgs(db, u).length
 parts.afterRender = () => {
   chip()
   syncMarks()
   markComing(document, (name) => Object.hasOwn(actions, name))
+  // The received messages' sets belong to the signed-in account; the "Nouveau" marks to one visit.
+  if (AUTH.state !== 'in') forgetAlerts()
+  if (store.ui.view !== 'messages') leftMessages()
 }
 aboutParts.install = installBtn
 
@@ -95,8 +114,12 @@ hooks.dialogOpen = dialogOpen
 hooks.confirm = (text) => window.confirm(text)
 hooks.closeComp = () => setComp('')
 hooks.entered = () => void preloadPdfImgs()
+hooks.afterLoad = () => {
+  if (store.db) msgAlert(store.db, me(), pageSignals(toast))
+}
 matchday.installMatchday()
 sheet.installSheet()
+homeParts.card = sheet.stripCard
 
 store.db = emptyDb()
 store.ui.comp = readComp()

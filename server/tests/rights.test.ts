@@ -73,7 +73,10 @@ describe('select: rows each role reads', () => {
     ...['clubs', 'stades', 'officiels', 'players', 'competitions', 'matches', 'match_events'].flatMap((t) =>
       everyActive(t, -1),
     ),
-    ...['documents', 'document_files', 'notifs', 'waived', 'ligue'].flatMap((t) => everyActive(t, 1)),
+    ...['documents', 'document_files', 'waived', 'ligue'].flatMap((t) => everyActive(t, 1)),
+    // The one message of the fixture is for all clubs: officials are not among its recipients (every
+    // kind of addressee is tried in recipients.test.ts).
+    ...everyActive('notifs', 1).map((c) => (c.who === 'off' || c.who === 'aide' ? { ...c, n: 0 } : c)),
     { table: 'profiles', who: 'anon', n: 0 },
     ...(['wait', 'club', 'off'] as Who[]).map((who) => ({ table: 'profiles', who, n: 1 })),
     { table: 'profiles', who: 'adm', n: 8 },

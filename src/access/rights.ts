@@ -34,6 +34,7 @@ export const ADMIN_ONLY: ReadonlySet<string> = new Set([
   'sanctDef',
   'delDoc',
   'delNotif',
+  'sendNotif',
   'editPoules',
   'editComp',
   'delPlayer',

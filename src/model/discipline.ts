@@ -173,15 +173,19 @@ export function suspendedMany(
   return out
 }
 
-/** Yellow cards of a player in validated matches, whatever the club; of one competition when given. */
-export function yellowCount(db: LeagueState, playerId: string, compId?: string): number {
-  let n = 0
+/** Yellow cards of every carded player in validated matches, whatever the club; of one competition when given. */
+export function yellowCounts(db: LeagueState, compId?: string): Map<string, number> {
+  const out = new Map<string, number>()
   for (const m of db.matches) {
     if (m.statut !== 'validé' || (compId !== undefined && m.compId !== compId)) continue
-    for (const e of m.events) if (e.type === 'jaune' && e.playerId === playerId) n++
+    for (const e of m.events) if (e.type === 'jaune') out.set(e.playerId, (out.get(e.playerId) ?? 0) + 1)
   }
-  return n
+  return out
 }
+
+/** Yellow cards of a player in validated matches, whatever the club; of one competition when given. */
+export const yellowCount = (db: LeagueState, playerId: string, compId?: string): number =>
+  yellowCounts(db, compId).get(playerId) ?? 0
 
 /** The current suspension (lifted or not) that a key names, in the given competition when one is given. */
 export function sanctionByKey(db: LeagueState, key: string, compId?: string): Sanction | undefined {

@@ -64,25 +64,35 @@ export interface RankedPlayer {
   stats: PlayerStats
 }
 
-function ranked(db: LeagueState, clubId: string | undefined): RankedPlayer[] {
+/** Counters of many players worked out once, for a screen that ranks them several ways. */
+export type StatsMap = ReadonlyMap<string, PlayerStats>
+
+function ranked(db: LeagueState, clubId: string | undefined, known: StatsMap | undefined): RankedPlayer[] {
   const players = clubId ? db.players.filter((p) => p.clubId === clubId) : db.players
-  const stats = statsOf(
-    db,
-    players.map((p) => p.id),
-  )
+  const stats =
+    known ??
+    statsOf(
+      db,
+      players.map((p) => p.id),
+    )
   return players.map((player) => ({ player, stats: stats.get(player.id) ?? zero() }))
 }
 
 /** Players whose counter is above 0, best first, then by family name. */
-export function ranking(db: LeagueState, counter: StatCounter, clubId?: string): RankedPlayer[] {
-  return ranked(db, clubId)
+export function ranking(
+  db: LeagueState,
+  counter: StatCounter,
+  clubId?: string,
+  known?: StatsMap,
+): RankedPlayer[] {
+  return ranked(db, clubId, known)
     .filter((r) => r.stats[counter] > 0)
     .sort((x, y) => y.stats[counter] - x.stats[counter] || byFamilyName(x.player, y.player))
 }
 
 /** Players who played at least one match, by total minutes, then by family name. */
-export function playTimeRank(db: LeagueState, clubId?: string): RankedPlayer[] {
-  return ranked(db, clubId)
+export function playTimeRank(db: LeagueState, clubId?: string, known?: StatsMap): RankedPlayer[] {
+  return ranked(db, clubId, known)
     .filter((r) => r.stats.J > 0)
     .sort((x, y) => y.stats.MIN - x.stats.MIN || byFamilyName(x.player, y.player))
 }

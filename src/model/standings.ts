@@ -23,31 +23,6 @@ export interface StandingRow extends Tally {
   Disc: number
 }
 
-/**
- * Adds one counted match, of score h - a, to the tallies of its two clubs: the result and goals from
- * each side's score, the cards from the events of each club. Clubs without a tally are left out.
- */
-export function tallyMatch(rows: ReadonlyMap<string, Tally>, m: Match, h: number, a: number): void {
-  for (const [id, gf, ga] of [
-    [m.homeId, h, a],
-    [m.awayId, a, h],
-  ] as const) {
-    const r = rows.get(id)
-    if (!r) continue
-    r.J++
-    r.BP += gf
-    r.BC += ga
-    if (gf > ga) r.G++
-    else if (gf === ga) r.N++
-    else r.P++
-  }
-  for (const e of m.events) {
-    const r = rows.get(e.clubId)
-    if (r && e.type === 'jaune') r.CJ++
-    else if (r && e.type === 'rouge') r.CR++
-  }
-}
-
 export const CARD_PTS = { jaune: 1, rouge: 3 } as const
 
 export const RANK_RULE =
@@ -91,6 +66,36 @@ function headToHead(block: readonly StandingRow[], played: readonly Played[]): M
   return table
 }
 
+/**
+ * Counts one match with its score into the lines of the clubs that have one: the result of each side,
+ * then the cards of the events by their club.
+ */
+export function countMatch<R extends Tally>(
+  rows: ReadonlyMap<string, R>,
+  m: Match,
+  h: number,
+  a: number,
+): void {
+  for (const [id, gf, ga] of [
+    [m.homeId, h, a],
+    [m.awayId, a, h],
+  ] as const) {
+    const r = rows.get(id)
+    if (!r) continue
+    r.J++
+    r.BP += gf
+    r.BC += ga
+    if (gf > ga) r.G++
+    else if (gf === ga) r.N++
+    else r.P++
+  }
+  for (const e of m.events) {
+    const r = rows.get(e.clubId)
+    if (r && e.type === 'jaune') r.CJ++
+    else if (r && e.type === 'rouge') r.CR++
+  }
+}
+
 export function standings(db: LeagueState, poule: Poule): StandingRow[] {
   // 1. One row per member club, in member order.
   const rows = new Map<string, StandingRow>()
@@ -106,7 +111,7 @@ export function standings(db: LeagueState, poule: Poule): StandingRow[] {
     played.push({ m, h, a })
   }
   // 3–4. Results and cards, for member clubs only.
-  for (const { m, h, a } of played) tallyMatch(rows, m, h, a)
+  for (const { m, h, a } of played) countMatch(rows, m, h, a)
   // 5. Points, difference and discipline points.
   const names = new Map<string, string>()
   for (const r of rows.values()) {

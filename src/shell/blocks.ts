@@ -118,22 +118,30 @@ export function secH(title: Interpolation, view?: string, label?: string): Html 
   }</div>`
 }
 
-/** The banner of a home screen: small label, title, subtitle, figure chips (number and caption). */
+/**
+ * The banner of a home screen: small label, title, subtitle, figure chips (number, caption and, when
+ * the figure counts what one screen shows, that screen's view: the chip then goes to it).
+ */
 export function heroHtml(
   label: Interpolation,
   title: Interpolation,
   sub: Interpolation,
-  chips: readonly (readonly [string | number, string])[] = [],
+  chips: readonly (readonly [string | number, string, string?])[] = [],
 ): Html {
+  const chip = (n: string | number, c: string) => html`<strong>${n}</strong> <span>${c}</span>`
   return html`<section class="hero"><p class="hero-l">${label}</p><h1 class="hero-t">${title}</h1><p class="hero-s">${sub}</p>${
     chips.length
-      ? html`<ul class="hero-chips">${chips.map(([n, c]) => html`<li><strong>${n}</strong> <span>${c}</span></li>`)}</ul>`
+      ? html`<ul class="hero-chips">${chips.map(([n, c, v]) =>
+          v
+            ? html`<li><button type="button" class="hero-chip" data-action="nav" data-v="${v}">${chip(n, c)}</button></li>`
+            : html`<li>${chip(n, c)}</li>`,
+        )}</ul>`
       : ''
   }</section>`
 }
 
 /** A figure card that goes to a view when pressed. */
-export function kpiLink(n: string | number, caption: string, view: string): Html {
+export function kpiLink(n: Interpolation, caption: string, view: string): Html {
   return html`<button type="button" class="kpi" data-action="nav" data-v="${view}"><strong class="kpi-n">${n}</strong><span class="kpi-c">${caption}</span></button>`
 }
 

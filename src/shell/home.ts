@@ -1,17 +1,269 @@
-// The home view while the dashboards of each role are not drawn yet: a banner with the league and the
-// season, the strip of live matches, then the hub of tiles of the role's menu.
-import { roleKey } from '../access/rights.ts'
-import { liveStrip } from '../matchday/live-strip.ts'
-import type { LeagueState } from '../model/types.ts'
-import { heroHtml } from './blocks.ts'
+// The home screen of each role (view `tableau`): a banner with the greeting and figures, the hub of
+// tiles, what needs attention now (waiting items, live matches, next matches), and for a club its
+// suspensions and standing, for the league its figures and first steps. Every figure card is a link
+// to the screen it counts; a league with no match yet shows so plainly.
+import { assigned, myClub, myOff, roleKey } from '../access/rights.ts'
+import { phaseLabel } from '../competitions/calendar.ts'
+import { liveStrip, type MatchCard } from '../matchday/live-strip.ts'
+import { sanctions, sanctState } from '../model/discipline.ts'
+import { fmtD } from '../model/format.ts'
+import { kick } from '../model/match-time.ts'
+import { inMatchOrder, matchIndex, score } from '../model/results.ts'
+import { standings } from '../model/standings.ts'
+import { clubName, compOf, playerName, stadiumName } from '../model/state.ts'
+import type { Club, LeagueState, Match, User } from '../model/types.ts'
+import { btn, clubBadge, empty, heroHtml, kpiLink, secH, tag } from './blocks.ts'
 import { hub } from './frame.ts'
 import { type Html, html } from './html.ts'
 import { parts } from './render.ts'
 import { me } from './store.ts'
 
-export function hubHome(db: LeagueState): Html {
+/** `hello`: "Bonsoir" from 18:00 to 03:59, else "Bonjour", and the first word of the name. */
+export function hello(name: string | undefined, now: Date): string {
+  const h = now.getHours()
+  const first = (name ?? '').trim().split(/\s+/)[0]
+  return `${h >= 18 || h < 4 ? 'Bonsoir' : 'Bonjour'}${first ? `, ${first}` : ''}`
+}
+
+/** A small card of a coming or played match: the two clubs, the score or the kick-off, date and stadium. */
+export const homeCard: MatchCard = (db, m) => {
+  const played = m.statut !== 'programmé' || !!m.live
+  const [h, a] = score(m)
+  const mid = played
+    ? html`<strong class="score">${h} - ${a}</strong>`
+    : html`<span class="vs">VS<small>${m.heure}</small></span>`
+  return html`<article class="card home-match"><p class="hm-h"><span>${compOf(db, m.compId)?.nom ?? '—'} · ${phaseLabel(db, m)}</span>${
+    m.statut === 'validé'
+      ? tag('ok', 'Validé')
+      : m.statut === 'saisi'
+        ? tag('wait', 'Rapport à valider')
+        : tag('info', 'Programmé')
+  }</p><div class="hm-teams"><span class="team">${clubBadge(db, m.homeId, 32)}<span>${clubName(db, m.homeId)}</span></span>${mid}<span class="team">${clubBadge(
+    db,
+    m.awayId,
+    32,
+  )}<span>${clubName(db, m.awayId)}</span></span></div><p class="muted small">📅 ${fmtD(m.date)}${played ? ` · ${m.heure}` : ''} · 🏟 ${stadiumName(db, m.stadeId)}</p></article>`
+}
+
+/** How home screens draw a match: the small card, until the full match card takes its place. */
+export const homeParts: { card: MatchCard } = { card: homeCard }
+
+const kickTime = (m: Match): number => kick(m)?.getTime() ?? Number.POSITIVE_INFINITY
+
+/** The scheduled matches among the list with the earliest kick-off (undated ones last), n at most. */
+export function nextMatches(list: readonly Match[], n: number): Match[] {
+  return list
+    .filter((m) => m.statut === 'programmé')
+    .map((m) => ({ m, t: kickTime(m) }))
+    .sort((x, y) => x.t - y.t || (x.m.id < y.m.id ? -1 : 1))
+    .slice(0, n)
+    .map((x) => x.m)
+}
+
+const emptyCard = (text: string): Html => html`<div class="card empty-card"><p>${text}</p></div>`
+
+function cards(db: LeagueState, list: readonly Match[], none: string): Html {
+  return list.length
+    ? html`<div class="home-matches">${list.map((m) => homeParts.card(db, m))}</div>`
+    : emptyCard(none)
+}
+
+const kpis = (items: readonly Html[]): Html => html`<div class="kpis">${items}</div>`
+const seasonLine = (db: LeagueState) => `${db.liga.nom} · saison ${db.liga.saison}`
+const count = <T>(list: readonly T[], keep: (x: T) => boolean): number => list.filter(keep).length
+
+/** The league's waiting items, those with a count above 0. */
+export function waiting(db: LeagueState): { label: string; n: number; view: string }[] {
+  return [
+    { label: "Demandes d'accès", n: count(db.users, (u) => u.statut === 'en attente'), view: 'utilisateurs' },
+    { label: 'Licences à valider', n: count(db.players, (p) => p.statut === 'en attente'), view: 'joueurs' },
+    { label: 'Clubs à valider', n: count(db.clubs, (c) => c.statut === 'en attente'), view: 'clubs' },
+    { label: 'Rapports à valider', n: count(db.matches, (m) => m.statut === 'saisi'), view: 'matchs' },
+  ].filter((w) => w.n > 0)
+}
+
+/** The six first steps of a new league: done, count text and view of each. */
+export function steps(db: LeagueState): { view: string; title: string; done: boolean; text: string }[] {
+  const clubs = count(db.clubs, (c) => c.statut === 'validé')
+  const offs = count(db.officiels, (o) => o.statut === 'validé')
+  const players = count(db.players, (p) => p.statut === 'validé')
+  return [
+    {
+      view: 'stades',
+      title: 'Enregistrer les stades',
+      done: db.stades.length >= 1,
+      text: `${db.stades.length} stade(s)`,
+    },
+    {
+      view: 'clubs',
+      title: 'Enregistrer ou valider les clubs',
+      done: clubs >= 2,
+      text: `${clubs} club(s) validé(s)`,
+    },
+    {
+      view: 'officiels',
+      title: 'Enregistrer les officiels (commissaires, arbitres)',
+      done: offs >= 3,
+      text: `${offs} officiel(s)`,
+    },
+    {
+      view: 'joueurs',
+      title: 'Charger et valider les licences des joueurs',
+      done: players >= 1,
+      text: `${players} joueur(s) validé(s)`,
+    },
+    {
+      view: 'competitions',
+      title: 'Créer une compétition',
+      done: db.competitions.length >= 1,
+      text: `${db.competitions.length} compétition(s)`,
+    },
+    {
+      view: 'programme',
+      title: 'Désigner les officiels et suivre le programme',
+      done: db.matches.length >= 1,
+      text: `${db.matches.length} match(s)`,
+    },
+  ]
+}
+
+/** Goals of every validated match, both sides. */
+const goals = (db: LeagueState): number =>
+  db.matches.reduce((t, m) => {
+    if (m.statut !== 'validé') return t
+    const [h, a] = score(m)
+    return t + h + a
+  }, 0)
+
+function leagueHome(db: LeagueState, u: User, now: Date): Html {
+  const items = waiting(db)
+  const clubs = count(db.clubs, (c) => c.statut === 'validé')
+  const todo = items.reduce((t, w) => t + w.n, 0)
+  const done = count(db.matches, (m) => m.statut === 'validé')
+  return html`${heroHtml('Tableau de bord', hello(u.nom, now), seasonLine(db), [
+    [count(db.matches, (m) => m.statut === 'programmé'), 'matchs programmés', 'programme'],
+    [todo, 'à traiter'],
+    [clubs, 'clubs validés', 'clubs'],
+  ])}${hub(db, u, parts.unread(db, u))}${
+    items.length
+      ? html`<section class="card todo"><h2>À traiter</h2><ul class="todo-l">${items.map(
+          (w) =>
+            html`<li><span>${w.label}</span>${tag('wait', w.n)}${btn('nav', 'Voir', { v: w.view }, 's')}</li>`,
+        )}</ul></section>`
+      : ''
+  }${liveStrip(db, homeParts.card)}${secH('Matchs programmés', 'programme', 'Programme complet')}${cards(
+    db,
+    nextMatches(db.matches, 4),
+    'Aucun match programmé.',
+  )}${secH('Statistiques', 'stats', 'Statistiques complètes')}${kpis([
+    kpiLink(clubs, 'Clubs validés', 'clubs'),
+    kpiLink(
+      count(db.players, (p) => p.statut === 'validé'),
+      'Joueurs licenciés',
+      'joueurs',
+    ),
+    kpiLink(db.competitions.length, 'Compétitions', 'competitions'),
+    kpiLink(`${done} / ${db.matches.length}`, 'Matchs validés', 'matchs'),
+    kpiLink(goals(db), 'Buts marqués', 'stats'),
+  ])}${secH('Premiers pas')}<section class="card steps"><ol class="steps-l">${steps(db).map(
+    (s, i) =>
+      html`<li class="${s.done ? 'done' : ''}"><span class="step-n" aria-hidden="true">${s.done ? '✓' : i + 1}</span><span class="step-t"><strong>${s.title}</strong><small>${s.text}</small></span>${btn(
+        'nav',
+        'Ouvrir',
+        { v: s.view },
+        's',
+      )}</li>`,
+  )}</ol></section>`
+}
+
+function officialHome(db: LeagueState, u: User, now: Date): Html {
+  const off = myOff(db, u)
+  const mine = db.matches.filter((m) => m.statut === 'programmé' && assigned(db, u, m))
+  return html`${heroHtml(off?.fonction || 'Accueil', hello(u.nom, now), seasonLine(db), [
+    [mine.length, 'matchs à venir', 'mesmatchs'],
+  ])}${hub(db, u, parts.unread(db, u))}${liveStrip(db, homeParts.card)}${secH('Mes prochains matchs', 'matchs', 'Tous mes matchs')}${cards(
+    db,
+    nextMatches(mine, 4),
+    'Aucun match ne vous est désigné pour le moment.',
+  )}`
+}
+
+/** The club's rank in the first group that holds it: competitions in list order, groups in order. */
+export function clubRank(
+  db: LeagueState,
+  clubId: string,
+): { pos: number; group: string; pts: number } | null {
+  for (const c of db.competitions)
+    for (const p of c.poules) {
+      if (!p.clubIds.includes(clubId)) continue
+      const rows = standings(db, p)
+      const i = rows.findIndex((r) => r.id === clubId)
+      return { pos: i + 1, group: p.nom, pts: rows[i]?.Pts ?? 0 }
+    }
+  return null
+}
+
+/** The club's current suspensions that have a scheduled match to miss, with that match's short date. */
+export function comingSuspensions(db: LeagueState, clubId: string): string[] {
+  const idx = matchIndex(db)
+  return sanctions(db)
+    .filter((s) => s.clubId === clubId)
+    .flatMap((s) => {
+      const nx = sanctState(db, s, idx).nx
+      return nx ? [`${playerName(db, s.playerId)} (${s.why}, absent le ${fmtD(nx.date)})`] : []
+    })
+}
+
+function clubHome(db: LeagueState, u: User, club: Club, now: Date): Html {
+  const list = inMatchOrder(db.matches.filter((m) => m.homeId === club.id || m.awayId === club.id))
+  const scheduled = list.filter((m) => m.statut === 'programmé')
+  const last = list.filter((m) => m.statut !== 'programmé').at(-1)
+  const players = db.players.filter((p) => p.clubId === club.id)
+  const valid = count(players, (p) => p.statut === 'validé')
+  const rank = clubRank(db, club.id)
+  const susp = comingSuspensions(db, club.id)
+  return html`${heroHtml(
+    club.nom,
+    hello(u.nom, now),
+    `${club.quartier} · ${club.stadeId ? stadiumName(db, club.stadeId) : 'À définir'}`,
+    [
+      [valid, 'joueurs validés'],
+      [scheduled.length, 'matchs à venir'],
+    ],
+  )}${hub(db, u, parts.unread(db, u))}${liveStrip(db, homeParts.card)}${
+    club.statut !== 'validé'
+      ? html`<div class="note note-wait">Le club est en attente de validation par la Ligue.</div>`
+      : ''
+  }${kpis([
+    kpiLink(valid, 'Joueurs validés', 'joueurs'),
+    kpiLink(
+      count(players, (p) => p.statut === 'en attente'),
+      'Licences en attente',
+      'joueurs',
+    ),
+    rank
+      ? kpiLink(html`${rank.pos}<small>e</small>`, `${rank.group} · ${rank.pts} pts`, 'classements')
+      : html``,
+  ])}${
+    players.length
+      ? ''
+      : html`<div class="note note-info">Commencez par enregistrer vos joueurs licenciés dans « Mes joueurs ».</div>`
+  }${susp.length ? html`<div class="note note-bad" role="alert"><strong>Suspensions à venir :</strong> ${susp.join(' · ')}</div>` : ''}${secH(
+    'Prochains matchs',
+  )}${cards(db, scheduled.slice(0, 3), 'Aucun match programmé.')}${last ? html`${secH('Dernier match')}${homeParts.card(db, last)}` : ''}`
+}
+
+/** `VIEWS.tableau`: the club, official or league variant for the signed-in account. */
+export function homeView(db: LeagueState, now = new Date()): Html {
   const u = me()
-  const unread = parts.unread(db, u)
-  const label = roleKey(u) === 'admin' ? 'Tableau de bord' : 'Accueil'
-  return html`${heroHtml(label, db.liga.nom, `Saison ${db.liga.saison}`)}${liveStrip(db)}${hub(db, u, unread)}`
+  if (!u) return html``
+  const k = roleKey(u)
+  if (k === 'officiel') return officialHome(db, u, now)
+  if (k === 'club') {
+    const club = myClub(db, u)
+    return club
+      ? clubHome(db, u, club, now)
+      : empty('Club introuvable', 'Contactez la Ligue pour lier votre compte à un club.')
+  }
+  return leagueHome(db, u, now)
 }

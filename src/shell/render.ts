@@ -86,8 +86,9 @@ export function drawApp(db: LeagueState | null, ui: UiState): Html {
     )
   if (u.statut !== 'actif') return pendingScreen(u, parts.install())
   decideView(db, ui, u)
-  const unread = parts.unread(db, u)
+  // The body first: the messages screen marks what it shows as seen, and the counts follow at once.
   const main = body(db, ui, parts.views)
+  const unread = parts.unread(db, u)
   const bar = isSection(ui.view)
     ? compBar(db, ui, u)
     : ui.view !== 'tableau' && menuFor(u).some((m) => m.view === 'tableau')

@@ -1,7 +1,6 @@
 // The program's own charts as SVG markup: horizontal bars, grouped bars, lines and a ring, and the card
 // that frames them. Every chart gives nothing when there is nothing to draw; every label goes through
 // `html`, so names of clubs and players are escaped like any other text of a screen.
-import './charts.css'
 import { type Html, html, join } from '../shell/html.ts'
 
 /** The eight series colours (light scheme). */

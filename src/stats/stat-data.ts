@@ -3,7 +3,7 @@
 // positions (from 0), so that the screen and the documents each draw them in their own medium.
 import { playTimeRank, ranking, type StatCounter } from '../model/player-stats.ts'
 import { inMatchOrder, score } from '../model/results.ts'
-import { type Tally, tallyMatch } from '../model/standings.ts'
+import { type Tally, countMatch } from '../model/standings.ts'
 import { clubName, playerName } from '../model/state.ts'
 import type { Competition, LeagueState, Match, Player, Poule } from '../model/types.ts'
 
@@ -28,7 +28,7 @@ export function clubStats(db: LeagueState): ClubCounters[] {
   for (const m of db.matches) {
     if (m.statut !== 'validé') continue
     const [h, a] = score(m)
-    tallyMatch(rows, m, h, a)
+    countMatch(rows, m, h, a)
   }
   return [...rows.values()]
 }

@@ -1,0 +1,63 @@
+// Who receives a message of the league: the recipient targets with their labels, and the rule that
+// says which accounts a target reaches. The service applies the same rule to the rows of `notifs`.
+import { clubName, ofOf } from './state.ts'
+import type { LeagueState, Notif, User } from './types.ts'
+
+export interface Target {
+  to: string
+  /** The choice in the send form. */
+  choice: string
+  /** The label in the sent list. */
+  short: string
+}
+
+/** The targets of the send form, in its order; one `club:` target per club follows them. */
+export const TARGETS: readonly Target[] = [
+  { to: 'all', choice: 'Tous les clubs', short: 'Tous les clubs' },
+  { to: 'admins', choice: 'Tous les administrateurs', short: 'Administrateurs' },
+  { to: 'officiels', choice: 'Tous les officiels (commissaires et arbitres)', short: 'Officiels' },
+  { to: 'arbitres', choice: 'Tous les arbitres', short: 'Arbitres' },
+  { to: 'commissaires', choice: 'Tous les commissaires de match', short: 'Commissaires de match' },
+]
+
+export const CLUB_TARGET = 'club:'
+export const COMMISSAIRE = 'Commissaire de match'
+const ARBITRE = 'Arbitre'
+
+/** The choices of the send form: the fixed targets, then "Club : {name}" for each club in register order. */
+export function targetChoices(db: LeagueState): [string, string][] {
+  return [
+    ...TARGETS.map((t) => [t.to, t.choice] as [string, string]),
+    ...db.clubs.map((c) => [`${CLUB_TARGET}${c.id}`, `Club : ${c.nom}`] as [string, string]),
+  ]
+}
+
+/** The target as the sent list shows it; a club that no longer exists shows the missing mark. */
+export function targetLabel(db: LeagueState, to: string): string {
+  if (to.startsWith(CLUB_TARGET)) return clubName(db, to.slice(CLUB_TARGET.length))
+  return TARGETS.find((t) => t.to === to)?.short ?? to
+}
+
+/**
+ * Whether the account receives a message sent to the target: a club its own messages and "all", an
+ * official "officiels" and what his function receives, an administrator "admins". Read against the
+ * registers as they stand, so a change of function changes what an official receives.
+ */
+export function receives(db: LeagueState, u: User | undefined, to: string): boolean {
+  if (!u) return false
+  if (u.role === 'club') return to === 'all' || (!!u.clubId && to === `${CLUB_TARGET}${u.clubId}`)
+  if (u.role === 'officiel') {
+    if (to === 'officiels') return true
+    const fonction = (u.officielId && ofOf(db, u.officielId)?.fonction) || ''
+    return (
+      (to === 'arbitres' && fonction.startsWith(ARBITRE)) ||
+      (to === 'commissaires' && fonction === COMMISSAIRE)
+    )
+  }
+  return to === 'admins'
+}
+
+/** `myMsgs`: the messages the account receives, in stored order. */
+export function myMsgs(db: LeagueState, u: User | undefined): Notif[] {
+  return db.notifs.filter((n) => receives(db, u, n.to))
+}

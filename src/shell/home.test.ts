@@ -1,0 +1,201 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest'
+import { LeagueBuilder } from '../model/test-league.ts'
+import type { User } from '../model/types.ts'
+import { sync } from '../sync/session.ts'
+import { hello, homeView, steps } from './home.ts'
+import { emptyUi, store } from './store.ts'
+
+const NOW = new Date(2026, 8, 10, 10, 0)
+
+/** A small league: two groups of one competition, a cup, matches played and to come. */
+function smallLeague() {
+  const b = new LeagueBuilder()
+  const stade = b.stade('Stade Municipal')
+  const [a, c, d, e] = ['AS Nord', 'FC Sud', 'US Est', 'RC Ouest'].map((n) =>
+    b.club(n, { quartier: n.slice(3), stadeId: stade }),
+  )
+  const wait = b.club('Attente FC', { statut: 'en attente' })
+  const pa = b.squad(a!, 3)
+  b.squad(c!, 2)
+  b.player(a!, { statut: 'en attente' })
+  b.player(wait, { statut: 'en attente' })
+  const ch = b.competition([
+    [a!, c!],
+    [d!, e!],
+  ])
+  const cup = b.competition([[c!, a!]], { nom: 'Coupe' })
+  const ref = b.officiel('Arbitre Un', 'Arbitre central')
+  b.officiel('Com', 'Commissaire de match')
+  b.match({
+    comp: ch,
+    home: a!,
+    away: c!,
+    date: '2026-09-06',
+    goals: [
+      [pa[0]!, 10],
+      [pa[1]!, 20],
+    ],
+  })
+  b.match({ comp: ch, home: d!, away: e!, date: '2026-09-06', statut: 'saisi' })
+  const next = b.match({ comp: ch, home: c!, away: a!, date: '2026-09-20', statut: 'programmé' })
+  next.centralId = ref
+  b.match({ comp: ch, home: e!, away: d!, date: '2026-09-13', statut: 'programmé' })
+  b.match({ comp: cup, home: c!, away: a!, date: '2026-09-27', statut: 'programmé' })
+  return { b, a: a!, c: c!, d: d!, ch, cup, ref, pa }
+}
+
+let L: ReturnType<typeof smallLeague>
+
+beforeEach(() => {
+  L = smallLeague()
+  store.db = L.b.db
+  store.ui = emptyUi()
+})
+
+function draw(u: User, now = NOW): HTMLElement {
+  sync.code = u.id
+  const root = document.createElement('div')
+  root.innerHTML = homeView(L.b.db, now).text
+  return root
+}
+
+const chips = (r: HTMLElement) =>
+  [...r.querySelectorAll('.hero-chips li')].map((li) => li.textContent?.replace(/\s+/g, ' ').trim())
+const figures = (r: HTMLElement) =>
+  [...r.querySelectorAll<HTMLElement>('.kpi')].map((k) => [
+    k.querySelector('.kpi-n')?.textContent,
+    k.querySelector('.kpi-c')?.textContent,
+    k.dataset.v,
+  ])
+const cardTeams = (r: HTMLElement, after: string) => {
+  const h = [...r.querySelectorAll('.sec-h h2')].find((x) => x.textContent === after)
+  const box = h?.parentElement?.nextElementSibling
+  return [...(box?.querySelectorAll('.hm-teams') ?? [])].map((t) =>
+    t.textContent?.replace(/\s+/g, ' ').trim(),
+  )
+}
+
+describe('hello', () => {
+  it.each([
+    [17, 59, 'Paul Martin', 'Bonjour, Paul'],
+    [18, 0, 'Paul Martin', 'Bonsoir, Paul'],
+    [3, 59, '', 'Bonsoir'],
+    [4, 0, '  ', 'Bonjour'],
+  ])('at %i:%i for "%s": %s', (h, m, name, text) => {
+    expect(hello(name, new Date(2026, 8, 10, h, m))).toBe(text)
+  })
+})
+
+describe('league home', () => {
+  it('shows its figures, each a link to the screen it counts', () => {
+    const r = draw(L.b.user('admin_principal', { nom: 'Awa Diallo' }))
+    expect(r.querySelector('.hero-t')?.textContent).toBe('Bonjour, Awa')
+    expect(chips(r)).toEqual(['3 matchs programmés', '4 à traiter', '4 clubs validés'])
+    expect([...r.querySelectorAll<HTMLElement>('.hero-chip')].map((c) => c.dataset.v)).toEqual([
+      'programme',
+      'clubs',
+    ])
+    expect(figures(r)).toEqual([
+      ['4', 'Clubs validés', 'clubs'],
+      ['5', 'Joueurs licenciés', 'joueurs'],
+      ['2', 'Compétitions', 'competitions'],
+      ['1 / 5', 'Matchs validés', 'matchs'],
+      ['2', 'Buts marqués', 'stats'],
+    ])
+    expect([...r.querySelectorAll('.todo-l li')].map((li) => li.textContent)).toEqual([
+      'Licences à valider2Voir',
+      'Clubs à valider1Voir',
+      'Rapports à valider1Voir',
+    ])
+    expect(cardTeams(r, 'Matchs programmés')).toHaveLength(3)
+    expect(cardTeams(r, 'Matchs programmés')[0]).toContain('RC Ouest')
+  })
+
+  it('a type-2 administrator sees access requests; with nothing waiting there is no "À traiter" card', () => {
+    const adm = L.b.user('admin')
+    L.b.user('club', { statut: 'en attente' })
+    expect(draw(adm).querySelector('.todo-l')?.textContent).toContain("Demandes d'accès1")
+    const calm = new LeagueBuilder()
+    store.db = calm.db
+    L = { ...L, b: calm }
+    const r = draw(calm.user('admin'))
+    expect(r.querySelector('.todo')).toBeNull()
+    expect(chips(r)[1]).toBe('0 à traiter')
+    expect(r.textContent).toContain('Aucun match programmé.')
+  })
+
+  it.each([
+    { clubs: 1, offs: 2, done: [false, false] },
+    { clubs: 2, offs: 3, done: [true, true] },
+  ])('steps: $clubs validated clubs and $offs officials', ({ clubs, offs, done }) => {
+    const b = new LeagueBuilder()
+    for (let i = 0; i < clubs; i++) b.club(`Club ${i}`)
+    b.club('En attente', { statut: 'en attente' })
+    for (let i = 0; i < offs; i++) b.officiel(`Off ${i}`)
+    b.officiel('Attente', 'Arbitre', { statut: 'en attente' })
+    const s = steps(b.db)
+    expect([s[1]?.done, s[2]?.done]).toEqual(done)
+    expect([s[1]?.text, s[2]?.text]).toEqual([`${clubs} club(s) validé(s)`, `${offs} officiel(s)`])
+  })
+})
+
+describe('club home', () => {
+  it('shows its figures, its rank in the first of its groups, its next and last matches', () => {
+    const r = draw(L.b.user('club', { clubId: L.a, nom: 'Président Nord' }))
+    expect(r.querySelector('.hero-l')?.textContent).toBe('AS Nord')
+    expect(r.querySelector('.hero-s')?.textContent).toBe('Nord · Stade Municipal')
+    expect(chips(r)).toEqual(['3 joueurs validés', '2 matchs à venir'])
+    expect(figures(r)).toEqual([
+      ['3', 'Joueurs validés', 'joueurs'],
+      ['1', 'Licences en attente', 'joueurs'],
+      ['1e', 'Poule A · 3 pts', 'classements'],
+    ])
+    expect(cardTeams(r, 'Prochains matchs')).toHaveLength(2)
+    const last = [...r.querySelectorAll('.home-match')].at(-1)
+    expect(last?.previousElementSibling?.textContent).toBe('Dernier match')
+    expect(last?.querySelector('.score')?.textContent).toBe('2 - 0')
+  })
+
+  it('warns of a suspension only while a scheduled match of its window remains', () => {
+    const played = L.b.db.matches[0]!
+    L.b.event(played, 'rouge', L.pa[2]!, 80)
+    const u = L.b.user('club', { clubId: L.a })
+    expect(draw(u).querySelector('.note-bad')?.textContent).toBe(
+      `Suspensions à venir : Prénom3 JOUEUR3 (Carton rouge, absent le 20 sept. 2026)`,
+    )
+    L.b.db.matches[2]!.statut = 'validé'
+    expect(draw(u).querySelector('.note-bad')).toBeNull()
+  })
+
+  it('a club waiting for validation and without players is told so; without a club, "Club introuvable"', () => {
+    const waiting = L.b.db.clubs.find((c) => c.statut === 'en attente')!
+    L.b.db.players = L.b.db.players.filter((p) => p.clubId !== waiting.id)
+    const t = draw(L.b.user('club', { clubId: waiting.id })).textContent
+    expect(t).toContain('Le club est en attente de validation par la Ligue.')
+    expect(t).toContain('Commencez par enregistrer vos joueurs licenciés dans « Mes joueurs ».')
+    expect(draw(L.b.user('club')).textContent).toContain('Club introuvable')
+  })
+})
+
+describe('official home', () => {
+  it('counts and lists the matches he is designated on', () => {
+    const r = draw(L.b.user('officiel', { officielId: L.ref, nom: 'Jean Arbitre' }))
+    expect(r.querySelector('.hero-l')?.textContent).toBe('Arbitre central')
+    expect(chips(r)).toEqual(['1 matchs à venir'])
+    expect(cardTeams(r, 'Mes prochains matchs')).toEqual([expect.stringContaining('FC Sud')])
+  })
+
+  it('without a linked official: "Accueil" and no match', () => {
+    const r = draw(L.b.user('officiel'))
+    expect(r.querySelector('.hero-l')?.textContent).toBe('Accueil')
+    expect(r.textContent).toContain('Aucun match ne vous est désigné pour le moment.')
+  })
+
+  it('the live strip shows every live match, designated or not', () => {
+    const m = L.b.db.matches[3]!
+    m.live = { st: 'on', t0: '', h: '15:00' }
+    const r = draw(L.b.user('officiel', { officielId: L.ref }))
+    expect(r.querySelector('.live-strip')?.textContent).toContain('RC Ouest')
+  })
+})

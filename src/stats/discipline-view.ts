@@ -1,0 +1,170 @@
+// The discipline screen of the opened competition: its card rules, every suspension with its state
+// (lifted ones included), the players one yellow card away from a suspension, and the league's
+// actions on a suspension (lift, maintain, change or restore its length) with their entries.
+import { isAdmin } from '../access/rights.ts'
+import {
+  restoreSanctionLength,
+  rulesOf,
+  type Sanction,
+  sanctionByKey,
+  sanctions,
+  sanctState,
+  setSanctionLength,
+  unwaive,
+  waive,
+  yellowCounts,
+} from '../model/discipline.ts'
+import { fmtD } from '../model/format.ts'
+import { matchIndex } from '../model/results.ts'
+import { clubName, compOf, playerName } from '../model/state.ts'
+import type { LeagueState } from '../model/types.ts'
+import { btn, type Cell, fld, head, sorted, tag, tbl } from '../shell/blocks.ts'
+import { commit } from '../shell/commit.ts'
+import { closeDlg, dbody, dlg, toast } from '../shell/dialog.ts'
+import { type Html, html } from '../shell/html.ts'
+import { paged } from '../shell/paging.ts'
+import { me, store } from '../shell/store.ts'
+import type { ActionTable, FormTable, ViewTable } from '../shell/tables.ts'
+import { fieldText } from '../shell/tables.ts'
+
+export const NO_SANCTION = 'Suspension introuvable.'
+
+/** A column's heading in front of its value, shown only where the line is drawn as a card (phones). */
+const phoneLabel = (heading: string): Html => html`<span class="m-lbl">${heading} : </span>`
+const labelled = (heading: string, n: number) => sorted(n, html`${phoneLabel(heading)}${n}`)
+
+/** The situation of a suspension: its pill and the note under it. */
+export function situation(db: LeagueState, s: Sanction, st = sanctState(db, s)): Html {
+  if (s.waived) return tag('n', 'Levée par la Ligue')
+  if (st.left <= 0) return tag('n', 'Purgée')
+  if (st.nx)
+    return html`${tag('bad', `Suspendu le ${fmtD(st.nx.date)}`)}<div class="small muted">reste ${st.left} match(s)</div>`
+  return html`${tag('bad', 'Suspendu')}<div class="small muted">prochain match à programmer · reste ${st.left} match(s)</div>`
+}
+
+function actionsOf(s: Sanction): Html {
+  if (s.waived) return btn('unwaive', 'Maintenir la suspension', { key: s.key }, 'sp')
+  return html`<div class="row-btns">${btn('waive', 'Lever', { p: s.playerId, m: s.fromId }, 's')}${btn(
+    'sanctDur',
+    'Durée',
+    { key: s.key, c: s.compId },
+    's',
+  )}</div>`
+}
+
+/** The players one yellow card short of a multiple of their competition's threshold. */
+export function oneShort(db: LeagueState): { playerId: string; compId: string; n: number }[] {
+  return db.competitions.flatMap((c) => {
+    const t = rulesOf(db, c.id).yellowThreshold
+    const counts = yellowCounts(db, c.id)
+    return db.players.flatMap((p) => {
+      const n = counts.get(p.id) ?? 0
+      return n > 0 && n % t === t - 1 ? [{ playerId: p.id, compId: c.id, n }] : []
+    })
+  })
+}
+
+function disciplineView(db: LeagueState): Html {
+  const admin = isAdmin(me())
+  const compName = (id: string) => compOf(db, id)?.nom ?? '—'
+  const rules = db.competitions.map((c) => {
+    const r = rulesOf(db, c.id)
+    return [
+      c.nom,
+      labelled('Matchs pour un rouge', r.redMatches),
+      labelled('Jaunes avant suspension', r.yellowThreshold),
+      admin ? btn('editComp', 'Régler', { id: c.id }, 's') : '',
+    ]
+  })
+  const idx = matchIndex(db)
+  const list = paged('discipline', sanctions(db, true))
+  const rows = list.items.map((s): Cell[] => [
+    playerName(db, s.playerId),
+    clubName(db, s.clubId),
+    compName(s.compId),
+    s.why,
+    sorted(
+      s.games,
+      html`${phoneLabel('Matchs')}${s.games}${s.custom ? html`<div class="small muted">modifiée (règle : ${s.base})</div>` : ''}`,
+    ),
+    situation(db, s, sanctState(db, s, idx)),
+    admin ? actionsOf(s) : '',
+  ])
+  const near = paged('discipline-near', oneShort(db))
+  const nearRows = near.items.map((x) => {
+    const club = db.players.find((p) => p.id === x.playerId)?.clubId
+    return [playerName(db, x.playerId), clubName(db, club), compName(x.compId), labelled('Jaunes', x.n)]
+  })
+  return html`${head(
+    'Suspension et discipline',
+    'Les cartons et les suspensions se comptent compétition par compétition. Chaque compétition a ses propres règles (réglables à la création et dans « Modifier les conditions » de la compétition).',
+  )}<section class="sec"><h2>Règles par compétition</h2>${tbl(
+    ['Compétition', '#Matchs pour un rouge', '#Jaunes avant suspension', ''],
+    rules,
+    'Aucune compétition.',
+  )}</section><section class="sec"><h2>Suspensions</h2>${tbl(
+    ['Joueur', 'Club', 'Compétition', 'Motif', '#Matchs', 'Situation', ''],
+    rows,
+    'Aucune suspension.',
+  )}${list.more}</section><section class="sec"><h2>À un carton jaune d'une suspension</h2>${tbl(
+    ['Joueur', 'Club', 'Compétition', '#Jaunes'],
+    nearRows,
+    'Aucun joueur concerné.',
+  )}${near.more}</section>`
+}
+
+function lengthDialog(db: LeagueState, s: Sanction): Html {
+  return dbody(
+    'Durée de la suspension',
+    `${playerName(db, s.playerId)} · ${s.why}`,
+    html`<form data-form="sanctDur" class="form" novalidate>
+<input type="hidden" name="key" value="${s.key}"><input type="hidden" name="c" value="${s.compId}">
+${fld('Nombre de matchs de suspension', html`<input name="n" type="number" min="1" max="30" step="1" required value="${s.games}">`, 'w')}
+<p class="muted fld-w">Durée prévue par la règle : ${s.base} match(s). Elle compte à partir du match suivant la sanction.</p>
+<div class="msg fld-w"></div>
+<div class="form-actions fld-w"><button type="submit" class="btn btn-p">Enregistrer</button>${btn(
+      'sanctDef',
+      'Remettre la durée de la règle',
+      { key: s.key, c: s.compId },
+    )}</div>
+</form>`,
+  )
+}
+
+/** Runs a discipline decision: its journal line commits, nothing changed says so. */
+function decide(line: string | null): void {
+  if (line) commit(line)
+  else toast(NO_SANCTION)
+}
+
+export const views: ViewTable = { discipline: disciplineView }
+
+export const actions: ActionTable = {
+  waive(el) {
+    if (store.db) decide(waive(store.db, me(), el.dataset.p ?? '', el.dataset.m ?? ''))
+  },
+  unwaive(el) {
+    if (store.db) decide(unwaive(store.db, me(), el.dataset.key ?? ''))
+  },
+  sanctDur(el) {
+    const db = store.db
+    const s = db ? sanctionByKey(db, el.dataset.key ?? '', el.dataset.c ?? '') : undefined
+    if (!db || !s) return toast(NO_SANCTION)
+    dlg(lengthDialog(db, s))
+  },
+  sanctDef(el) {
+    if (!store.db) return
+    const line = restoreSanctionLength(store.db, me(), el.dataset.key ?? '', el.dataset.c ?? '')
+    if (line) closeDlg()
+    decide(line)
+  },
+}
+
+export const forms: FormTable = {
+  sanctDur(_form, v) {
+    if (!store.db) return
+    const line = setSanctionLength(store.db, me(), fieldText(v, 'key'), fieldText(v, 'c'), fieldText(v, 'n'))
+    if (line) closeDlg()
+    decide(line)
+  },
+}

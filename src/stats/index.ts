@@ -1,0 +1,8 @@
+// The statistics and discipline screens' entries of the action, form and view tables.
+import type { ActionTable, FormTable, ViewTable } from '../shell/tables.ts'
+import * as discipline from './discipline-view.ts'
+import * as stats from './stats-view.ts'
+
+export const actions: ActionTable = { ...discipline.actions, ...stats.actions }
+export const forms: FormTable = discipline.forms
+export const views: ViewTable = { ...discipline.views, ...stats.views }
