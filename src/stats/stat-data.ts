@@ -3,7 +3,7 @@
 // positions (from 0), so that the screen and the documents each draw them in their own medium.
 import { playTimeRank, ranking, type StatCounter } from '../model/player-stats.ts'
 import { inMatchOrder, score } from '../model/results.ts'
-import { type Tally, countMatch } from '../model/standings.ts'
+import { countMatch, type Tally } from '../model/standings.ts'
 import { clubName, playerName } from '../model/state.ts'
 import type { Competition, LeagueState, Match, Player, Poule } from '../model/types.ts'
 
