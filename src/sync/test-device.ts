@@ -53,6 +53,7 @@ export async function device(svc: Pick<TestService, 'client'>, disk: DeviceDisk 
   const store = await import('../shell/store.ts')
   const session = await import('./session.ts')
   const load = await import('./load.ts')
+  const startUp = await import('./start-up.ts')
   const push = await import('./push.ts')
   const copy = await import('./offline-copy.ts')
   const mode = await import('./offline-mode.ts')
@@ -69,6 +70,7 @@ export async function device(svc: Pick<TestService, 'client'>, disk: DeviceDisk 
     ...store,
     ...session,
     ...load,
+    ...startUp,
     ...push,
     ...copy,
     ...mode,
@@ -86,7 +88,7 @@ export async function device(svc: Pick<TestService, 'client'>, disk: DeviceDisk 
     async signIn(a: TestAccount): Promise<void> {
       const r = await session.sync.client!.auth.signIn({ email: a.email, password: a.password })
       if (r.error) throw r.error
-      await load.enter(r.data)
+      await startUp.enter(r.data)
     },
     /** Commits a change as the shell does: journal line, queue, and waits until it is sent or stuck. */
     async change(fn: () => void, journal = ''): Promise<void> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mergeData } from './push.ts'
+import { mergeData } from './pending.ts'
 
 describe('mergeData', () => {
   it.each([
