@@ -50,21 +50,24 @@ export async function syncNow(): Promise<void> {
   }
 }
 
-/** Network back: go online, or send what waits; lost: show it. The chip follows in both cases. */
+/** Network back: go online, or send what waits and catch up on what others changed meanwhile. */
+export function backOnline(): void {
+  if (AUTH.state === 'in') {
+    if (sync.offline) void goOnline()
+    else {
+      if (sync.dirty || sync.pending || sync.jq.length) {
+        sync.dirty = true
+        void push()
+      }
+      wantReload()
+    }
+  }
+  chip()
+}
+
+/** Network back: `backOnline`; lost: show it. The chip follows in both cases. */
 export function watchNetwork(): void {
   if (typeof window === 'undefined') return
-  addEventListener('online', () => {
-    if (AUTH.state === 'in') {
-      if (sync.offline) void goOnline()
-      else {
-        if (sync.dirty || sync.pending || sync.jq.length) {
-          sync.dirty = true
-          void push()
-        }
-        wantReload()
-      }
-    }
-    chip()
-  })
+  addEventListener('online', backOnline)
   addEventListener('offline', () => chip())
 }
