@@ -325,12 +325,14 @@ export async function loadAll(guard: boolean, drop = false): Promise<false | und
   const laid = !drop && sync.pending && store.db !== null
   if (laid) {
     // The pending work, as the league differs from the old snapshot, over the rows just read.
-    const { rows, conflicts } = layPending(read, snap, diffLeague(store.db!, sync.snap), sync.snap)
+    const diff = diffLeague(store.db!, sync.snap)
+    const { rows, conflicts } = layPending(read, snap, diff, sync.snap, sync.sent)
     db = leagueFromRows(rows)
     tellConflicts(db, conflicts)
   }
   store.db = db
   sync.snap = snap
+  sync.sent = {}
   sync.pending = laid
   touchAll()
   refillPools()

@@ -37,6 +37,7 @@ export function takeCopy(copy: DeviceCopy): void {
   store.db = copy.S
   sync.uid = copy.uid
   sync.snap = copy.SNAP ?? {}
+  sync.sent = copy.SENT ?? {}
   sync.pools = copy.POOL ?? {}
   sync.jq = copy.JQ ?? []
   sync.code = copy.sess

@@ -41,6 +41,19 @@ const same = (a: unknown, b: unknown): boolean =>
   a === undefined || b === undefined ? a === b : sameValue(a, b)
 
 /**
+ * Whether the service's value was written by someone else since the snapshot, and differs from this
+ * device's: not when it is what this device itself sent in a write whose answer never came (`sent`).
+ */
+function changedElsewhere(
+  server: unknown,
+  base: unknown,
+  mine: unknown,
+  sent: [boolean, unknown] | null,
+): boolean {
+  return !same(server, base) && !same(server, mine) && !(sent?.[0] && same(server, sent[1]))
+}
+
+/**
  * The `data` to send: the server's current object, with every field this device changed since the
  * snapshot set to its value and every field this device removed taken out; the rest stays the server's.
  * When the server holds an object, a field changed there since the snapshot and also changed here to
@@ -51,6 +64,7 @@ export function mergeData(
   mine: Record<string, unknown>,
   base: Record<string, unknown>,
   conflicts: string[] = [],
+  sent: unknown = undefined,
 ): Record<string, unknown> {
   const known = isObj(server)
   const out: Record<string, unknown> = known ? { ...server } : {}
@@ -58,7 +72,7 @@ export function mergeData(
     const v = mine[f]
     // A field newly set to null differs from an absent one, as it does in the comparison of whole rows.
     if (same(v, base[f])) continue
-    if (known && !same(server[f], base[f]) && !same(server[f], v)) {
+    if (known && changedElsewhere(server[f], base[f], v, isObj(sent) ? [true, sent[f]] : null)) {
       conflicts.push(f)
       continue
     }
@@ -70,9 +84,16 @@ export function mergeData(
 
 /**
  * What this device changed in one row, to write over the server's row: every non-key column that
- * differs from the snapshot row, `data` merged field by field. `server` holds at least those columns.
+ * differs from the snapshot row, `data` merged field by field. `server` holds at least those columns;
+ * `sent` is what this device sent of the row in a write whose answer never came, if any.
  */
-export function layRow(name: TableName, server: Row, mine: Row, base: Row): { patch: Row; held: Held[] } {
+export function layRow(
+  name: TableName,
+  server: Row,
+  mine: Row,
+  base: Row,
+  sent?: Row,
+): { patch: Row; held: Held[] } {
   const keys = TBL[name].keys
   const patch: Row = {}
   const held: Held[] = []
@@ -80,9 +101,12 @@ export function layRow(name: TableName, server: Row, mine: Row, base: Row): { pa
     if (keys.includes(col) || same(mine[col], base[col])) continue
     if (col === 'data' && isObj(mine.data) && isObj(base.data)) {
       const fields: string[] = []
-      patch.data = mergeData(server.data, mine.data, base.data, fields)
+      patch.data = mergeData(server.data, mine.data, base.data, fields, sent?.data)
       held.push(...fields.map((field) => ({ col, field })))
-    } else if (col in server && !same(server[col], base[col]) && !same(server[col], mine[col])) {
+    } else if (
+      col in server &&
+      changedElsewhere(server[col], base[col], mine[col], sent ? [col in sent, sent[col]] : null)
+    ) {
       held.push({ col, field: col })
     } else patch[col] = mine[col]
   }
@@ -125,7 +149,8 @@ function conflictsOf(name: TableName, key: string, server: Row, mine: Row, held:
 /**
  * The rows a reload rebuilds the league from: the service's rows as read, with this device's pending
  * work laid on top. `diff` is this device's league against its old snapshot; `server` is the new
- * snapshot (the service's rows as this device maps them), against which conflicts are judged.
+ * snapshot (the service's rows as this device maps them), against which conflicts are judged, leaving
+ * out what this device itself sent without an answer (`sent`).
  * A row changed here but deleted elsewhere stays deleted; a row deleted here goes.
  */
 export function layPending(
@@ -133,6 +158,7 @@ export function layPending(
   server: ServerSnapshot,
   diff: Record<TableName, TableDiff>,
   old: ServerSnapshot,
+  sent: ServerSnapshot = {},
 ): { rows: LoadedRows; conflicts: Conflict[] } {
   const rows = { ...read }
   const conflicts: Conflict[] = []
@@ -147,7 +173,7 @@ export function layPending(
       const i = at.get(k)
       const there = server[name]?.get(k)
       if (i === undefined || !there) continue
-      const laid = layRow(name, there, mine, base)
+      const laid = layRow(name, there, mine, base, sent[name]?.get(k))
       list[i] = { ...list[i], ...laid.patch }
       conflicts.push(...conflictsOf(name, k, there, mine, laid.held))
     }

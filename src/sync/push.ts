@@ -63,6 +63,9 @@ wake.push = () => {
   void push()
 }
 
+const isObj = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
+
 function keyEq(name: TableName, row: Row): Record<string, Scalar> {
   return Object.fromEntries(TBL[name].keys.map((k) => [k, row[k] as Scalar]))
 }
@@ -170,21 +173,54 @@ class Pass {
     if (cur.error) throw cur.error
     const there = cur.data[0]
     // Not found (deleted, or out of this account's sight): the row is sent as built here.
-    const { patch, held } = layRow(name, there ?? row, row, base)
+    sync.sent[name] ??= new Map()
+    const sent = sync.sent[name]
+    const { patch, held } = layRow(name, there ?? row, row, base, sent.get(k))
     if (held.length) sync.stale = true
     if (!Object.keys(patch).length) {
       this.put(name, k, holdBack(row, base, held))
       return
     }
-    const u = await this.client.update(info.t, patch, { eq, returning: info.keys })
-    if (u.error) throw u.error
-    if (u.data.length) {
+    sent.set(k, { ...sent.get(k), ...patch })
+    const done = await this.write(name, eq, patch, there)
+    sent.delete(k)
+    if (done) {
       // The snapshot takes the row as this device built it (already a copy), not the merged data.
       this.put(name, k, held.length ? holdBack(row, base, held) : row)
       return
     }
     if (await this.exists(name, row)) throw new Error(MSG_UPDATE_REFUSED)
     sync.stale = true
+  }
+
+  /**
+   * Writes the patch; whether a row was changed. A merged `data` goes as the fields to set and to
+   * remove, applied in one statement by the service, so that another device's write of other fields
+   * between this device's read and its write is kept.
+   */
+  private async write(name: TableName, eq: Record<string, Scalar>, patch: Row, there: Row | undefined) {
+    const info = TBL[name]
+    const { data, ...cols } = patch
+    const merge = there !== undefined && isObj(data)
+    if (!merge || Object.keys(cols).length) {
+      const u = await this.client.update(info.t, merge ? cols : patch, { eq, returning: info.keys })
+      if (u.error) throw u.error
+      if (!u.data.length) return false
+    }
+    if (!merge) return true
+    const before = isObj(there.data) ? there.data : {}
+    const set = Object.fromEntries(
+      Object.entries(data).filter(([f, v]) => !(f in before) || !sameValue(v, before[f])),
+    )
+    const unset = Object.keys(before).filter((f) => !(f in data))
+    const r = await this.client.rpc<number>('merge_data', {
+      p_table: info.t,
+      p_key: eq,
+      p_set: set,
+      p_unset: unset,
+    })
+    if (r.error) throw r.error
+    return r.data > 0
   }
 
   /** Deletions run in reverse table order, so that events and lists go before their match. */

@@ -40,6 +40,11 @@ export interface Session {
   /** The signed-in user's readable code (`SESS`). */
   code: string | null
   snap: ServerSnapshot
+  /**
+   * What this device sent of a row in an update whose answer never came: the service may hold it, and
+   * finding it there is not another device's change. Dropped on the answer, and at every full load.
+   */
+  sent: ServerSnapshot
   pools: IdPools
   jq: JournalQueue
   /** Raised by every queued change; a guarded load that sees it move discards itself. */
@@ -76,6 +81,7 @@ export const sync: Session = {
   uid: null,
   code: null,
   snap: {},
+  sent: {},
   pools: {},
   jq: [],
   mutSeq: 0,
@@ -108,6 +114,7 @@ export function forgetUser(): void {
   sync.uid = null
   sync.code = null
   sync.snap = {}
+  sync.sent = {}
   sync.pools = {}
   sync.jq = []
   sync.dirty = false
