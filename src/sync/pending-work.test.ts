@@ -250,3 +250,45 @@ describe.each<Failure>(['network down', 'answer lost', 'change while waiting to 
     )
   },
 )
+
+describe('reopening signed in', () => {
+  it('draws the league from the device copy before reading the service, then refreshes it', async () => {
+    const [a] = await pair()
+    const id = await newClub()
+    await until(() => a.db.clubs.some((c) => c.id === id))
+    await a.cacheNow()
+    a.close()
+    await svc.sql(`update public.clubs set quartier = 'Rafraîchi' where id = $1`, [id])
+    const b = await device(svc, a.disk)
+    open.push(b)
+    const seen: { chip: boolean; reads: number; quartier: string | undefined }[] = []
+    b.hooks.render = () => {
+      if (b.AUTH.state === 'in' && b.store.db)
+        seen.push({
+          chip: b.sync.refreshing,
+          reads: b.net.log.filter((l) => l.startsWith('GET /rest/v1/clubs')).length,
+          quartier: b.store.db.clubs.find((c) => c.id === id)?.quartier,
+        })
+    }
+    const s = await b.sync.client!.auth.getSession()
+    await b.enter(s.data!)
+    // First drawn from the copy, marked as refreshing, before any table was read…
+    expect(seen[0]).toEqual({ chip: true, reads: 0, quartier: null })
+    // …then from the service.
+    expect(seen.at(-1)).toEqual({ chip: false, reads: 1, quartier: 'Rafraîchi' })
+  })
+
+  it('without a device copy, the loading screen tells what the first load reads', async () => {
+    const d = await device(svc)
+    open.push(d)
+    const told: string[] = []
+    d.hooks.render = () => {
+      if (d.AUTH.state === 'loading' && d.sync.progress && told.at(-1) !== d.sync.progress)
+        told.push(d.sync.progress)
+    }
+    await d.signIn(admin)
+    expect(told.length).toBeGreaterThan(0)
+    expect(told.every((t) => /^[A-ZÉ][\p{L} ]+( \d[\d  ]*)?…$/u.test(t))).toBe(true)
+    expect(d.sync.progress).toBe('')
+  })
+})
