@@ -9,7 +9,7 @@ import { isNet } from '../shell/errors.ts'
 import { hooks, store } from '../shell/store.ts'
 import type { Backend, Result, Row } from './backend.ts'
 import { refillPools } from './ids.ts'
-import { cacheSave, touchAll } from './offline-copy.ts'
+import { cacheSave, touchAll, touchChanged } from './offline-copy.ts'
 import { type Conflict, layPending } from './pending.ts'
 import {
   diffLeague,
@@ -330,11 +330,13 @@ export async function loadAll(guard: boolean, drop = false): Promise<false | und
     db = leagueFromRows(rows)
     tellConflicts(db, conflicts)
   }
+  // Only what moved is written to the device again, unless the league held work the snapshot lacked.
+  if (sync.pending) touchAll()
+  else touchChanged(sync.snap, snap)
   store.db = db
   sync.snap = snap
   sync.sent = {}
   sync.pending = laid
-  touchAll()
   refillPools()
   sync.cacheAt = Date.now()
   cacheSave()

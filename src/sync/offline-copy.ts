@@ -92,6 +92,11 @@ export function touchAll(): void {
   for (const n of ORDER) touched.add(n)
 }
 
+/** Marks the tables whose snapshot a load changed: the others are on the device as they stand. */
+export function touchChanged(before: ServerSnapshot, after: ServerSnapshot): void {
+  for (const n of ORDER) if (tableDiffers(after[n] ?? new Map(), before[n])) touched.add(n)
+}
+
 const headKey = (uid: string) => `c:${uid}`
 const partKey = (uid: string, kind: 'S' | 'N' | 'P', name: string) => `c:${uid}|${kind}|${name}`
 
