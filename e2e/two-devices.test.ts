@@ -4,16 +4,21 @@
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { closeBrowser, startJourney } from './harness.ts'
-import { atHome, fill, installLeague, type Person, PRINCIPAL, SIZES, signInAs, submit } from './steps.ts'
+import {
+  atHome,
+  chipSays,
+  fill,
+  installLeague,
+  type Person,
+  PRINCIPAL,
+  SIZES,
+  signInAs,
+  submit,
+} from './steps.ts'
 
 afterAll(closeBrowser)
 
 const BUREAU: Person = { nom: 'Moussa Sarr', email: 'moussa.sarr@ligue.test', pwd: 'secret-123' }
-
-const chipSays = (page: Page, text: string) =>
-  expect
-    .poll(() => page.locator('[data-sync-chip]').first().textContent(), { timeout: 20_000, interval: 250 })
-    .toBe(text)
 
 async function rename(page: Page, nom: string): Promise<void> {
   await page.locator('.top .acct').click()
