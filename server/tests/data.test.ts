@@ -390,7 +390,7 @@ describe.runIf(process.env.TEST_DATABASE_URL)('several instances on one PostgreS
       ch.onChange((n) => notices.push(n))
       await new Promise<void>((ok) => ch.subscribe((s) => s === 'subscribed' && ok()))
       await L.as.adm.insert('waived', [{ key: 'from-first' }])
-      await expect.poll(() => notices).toEqual([{ table: 'waived', kind: 'INSERT' }])
+      await expect.poll(() => notices).toEqual([{ table: 'waived', kind: 'INSERT', own: false }])
       c.close()
     } finally {
       await second.stop()
