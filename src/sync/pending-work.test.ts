@@ -292,3 +292,38 @@ describe('reopening signed in', () => {
     expect(d.sync.progress).toBe('')
   })
 })
+
+describe('merge_data under the row rules', () => {
+  it('changes no data field of a row the caller may not write', async () => {
+    const id = await newClub()
+    const other = await newClub()
+    const club = await svc.account(`club-${id}@test.fr`, { role: 'club', club_id: other })
+    const d = await device(svc)
+    open.push(d)
+    await d.signIn(club)
+    await until(() => d.db.clubs.some((c) => c.id === id))
+    await d.change(() => {
+      clubOf(d, id).division = 'D4'
+    })
+    expect(d.toasts.map((t) => t.text)).toContain(
+      "Modification refusée : vous n'avez pas les droits nécessaires.",
+    )
+    expect((await serverClub(id)).data).toEqual({ division: 'D3' })
+    const anon = svc.client()
+    const r = await anon.rpc('merge_data', {
+      p_table: 'clubs',
+      p_key: { id },
+      p_set: { division: '' },
+      p_unset: [],
+    })
+    expect(r.error ? 0 : r.data).toBe(0)
+    expect((await serverClub(id)).data).toEqual({ division: 'D3' })
+    const bad = await (await svc.signedIn(admin)).rpc('merge_data', {
+      p_table: 'journal',
+      p_key: { id: 1 },
+      p_set: {},
+      p_unset: [],
+    })
+    expect(bad.error).not.toBeNull()
+  })
+})
