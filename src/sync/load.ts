@@ -99,7 +99,7 @@ export function diag(e: unknown, url = globalThis.window?.ZUKELO_CONFIG?.url ?? 
   return m
 }
 
-export function client(): Backend {
+function client(): Backend {
   if (!sync.client) throw new Error('Service indisponible.')
   return sync.client
 }
