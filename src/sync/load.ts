@@ -219,17 +219,31 @@ const count = new Intl.NumberFormat('fr-FR')
 
 /**
  * Tells the loading screen what is being read: the first table of the reading order not read yet, with
- * the rows read so far once there are some ("Joueurs 1 000…"). Only while nothing else is on screen.
+ * the rows read so far once there are some, and the table's size when the service told it
+ * ("Joueurs 1 000 / 1 560…"). Only while nothing else is on screen.
  */
-function reporter(): { page(name: TableName, n: number): void; done(name: TableName): void } {
+function reporter(c: Backend): { page(name: TableName, n: number): void; done(name: TableName): void } {
   const read = new Map<TableName, number>(ORDER.map((n) => [n, 0]))
+  let sizes: Readonly<Record<string, number>> = {}
   const tell = () => {
     if (AUTH.state !== 'loading') return
     const next = [...read.keys()][0]
-    const n = next ? read.get(next)! : 0
-    sync.progress = next ? `${READING[next]}${n ? ` ${count.format(n)}` : ''}…` : ''
+    if (!next) {
+      sync.progress = ''
+      hooks.render()
+      return
+    }
+    const n = read.get(next)!
+    const size = sizes[TBL[next].t]
+    const of = n && size ? ` / ${count.format(size)}` : ''
+    sync.progress = `${READING[next]}${n ? ` ${count.format(n)}${of}` : ''}…`
     hooks.render()
   }
+  if (AUTH.state === 'loading')
+    void c.rpc<Record<string, number>>('table_sizes').then((r) => {
+      sizes = r.data ?? {}
+      tell()
+    })
   return {
     page(name, n) {
       read.set(name, n)
@@ -247,7 +261,7 @@ async function readRows(c: Backend): Promise<LoadedRows> {
   const journal = c
     .select('journal', { columns: ['t', 'who', 'txt'], order: [['id', 'desc']], limit: JOURNAL_ROWS })
     .then((r) => r.data ?? [])
-  const told = reporter()
+  const told = reporter(c)
   const tables = await Promise.all(
     ORDER.map((n) =>
       fetchAll(

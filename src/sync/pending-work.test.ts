@@ -288,8 +288,20 @@ describe('reopening signed in', () => {
     }
     await d.signIn(admin)
     expect(told.length).toBeGreaterThan(0)
-    expect(told.every((t) => /^[A-ZÉ][\p{L} ]+( \d[\d  ]*)?…$/u.test(t))).toBe(true)
+    expect(told.every((t) => /^[A-ZÉ][\p{L} ]+( [\d  ]+( \/ [\d  ]+)?)?…$/u.test(t))).toBe(true)
     expect(d.sync.progress).toBe('')
+  })
+
+  it('the sizes the first load tells are what the caller may read', async () => {
+    const counted = async (a: TestAccount) =>
+      (await (await svc.signedIn(a)).rpc<Record<string, number>>('table_sizes')).data
+    const all = await svc.sql(
+      `select (select count(*) from public.clubs)::int as clubs, (select count(*) from public.profiles)::int as profiles`,
+    )
+    expect(await counted(admin)).toMatchObject(all.rows[0]!)
+    const club = await svc.account('sizes@club.fr', { role: 'club', club_id: 'CLB-501' })
+    // A club account reads its own profile only.
+    expect(await counted(club)).toMatchObject({ clubs: all.rows[0]!.clubs, profiles: 1 })
   })
 })
 
