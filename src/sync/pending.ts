@@ -130,7 +130,7 @@ export function holdBack(mine: Row, base: Row, held: readonly Held[]): Row {
 }
 
 /** The record's name for a message: its `nom` or `titre` (a player's first name too), else its key. */
-export function rowLabel(row: Row, key: string): string {
+function rowLabel(row: Row, key: string): string {
   const nom = [row.prenom, row.nom ?? row.titre].filter((v) => typeof v === 'string' && v).join(' ')
   return nom || key
 }
