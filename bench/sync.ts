@@ -1,15 +1,19 @@
 // Benchmark of the synchronisation on the realistic league, every player with a licence photo of about
 // 20 KB: one push pass after a one-field change, the device copy saved after it, a full load and
-// rebuild over loopback from the in-process service, and a reload after one new event beside it.
+// rebuild over loopback from the in-process service, a reload after one new event beside it, a reload
+// with one pending change laid back on top, the time from another device's change to this device's
+// state holding it, and reopening the application signed in with a device copy.
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { startTestService } from '../server/test-service.ts'
-import { store } from '../src/shell/store.ts'
+import { hooks, store } from '../src/shell/store.ts'
 import { memoryStore } from '../src/sync/backend.ts'
 import { idbStore } from '../src/sync/device-store.ts'
 import { loadAll } from '../src/sync/load.ts'
 import { cacheNow, touchAll, useDeviceStore } from '../src/sync/offline-copy.ts'
 import { pageCacheFetch } from '../src/sync/page-cache.ts'
+import { waitIdle } from '../src/sync/push.ts'
+import { startRealtime, stopRealtime } from '../src/sync/reload.ts'
 import {
   allRows,
   diffLeague,
@@ -20,6 +24,7 @@ import {
   TBL,
 } from '../src/sync/row-mapping.ts'
 import { AUTH, sync } from '../src/sync/session.ts'
+import { enter } from '../src/sync/start-up.ts'
 import { realisticLeague, seeded } from './league.ts'
 import { medianAsync } from './timing.ts'
 
@@ -29,6 +34,21 @@ interface Tools {
 }
 
 const PHOTO_BYTES = 20_000
+const CHANGES = 50
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+/** Resolves when the condition holds, checking every 2 ms; fails after 10 s. */
+async function when(cond: () => boolean): Promise<void> {
+  const end = performance.now() + 10_000
+  while (!cond()) {
+    if (performance.now() > end) throw new Error('condition not met in 10 s')
+    await sleep(2)
+  }
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)]!
 
 /** A picture's data address of about 20 KB, as a file reader gives it. */
 function photo(rnd: () => number): string {
@@ -153,6 +173,64 @@ export async function benchSync({ median, report }: Tools): Promise<void> {
       `${'bytes: full load / reload after one event'.padEnd(52)} ${(fullBytes / 1e6).toFixed(2)} MB / ` +
         `${(seen.bytes / 1e6).toFixed(3)} MB (${((100 * seen.bytes) / fullBytes).toFixed(2)} %, goal < 5 %)`,
     )
+
+    // 5. A reload while one change is pending (its push failed): laid back on top, then pushed; beside
+    // it, the same reload with nothing pending after one club changed elsewhere.
+    const target = db.clubs[5]!.id
+    let p = 0
+    const plain = await medianAsync(
+      () => loadAll(true),
+      7,
+      () => svc.sql(`update public.clubs set contact = $1 where id = $2`, [`05 ${p++}`, db.clubs[6]!.id]),
+    )
+    report('reload after one club changed elsewhere', plain)
+    const laid = await medianAsync(
+      () => loadAll(true),
+      7,
+      async () => {
+        await waitIdle(10_000)
+        store.db!.clubs.find((c) => c.id === target)!.contact =
+          `07 00 00 00 ${String(p++ % 100).padStart(2, '0')}`
+        sync.pending = true
+      },
+    )
+    await waitIdle(10_000)
+    report('reload with one pending change laid on top', laid, 583)
+
+    // 6. Another device's change, through the service, to this device's state holding it.
+    startRealtime()
+    await sleep(2000)
+    const other = await svc.signedIn(await svc.account('bench2@ligue.test', { role: 'admin' }))
+    const times: number[] = []
+    for (let i = 0; i < CHANGES; i++) {
+      const v = `bench ${i}`
+      const t0 = performance.now()
+      const r = await other.update('clubs', { president: v }, { eq: { id: target } })
+      if (r.error) throw r.error
+      await when(() => store.db?.clubs.find((c) => c.id === target)?.president === v)
+      times.push(performance.now() - t0)
+    }
+    times.sort((a, b) => a - b)
+    report(`change to the other device, median of ${CHANGES}`, percentile(times, 0.5))
+    report(`change to the other device, 95th percentile`, percentile(times, 0.95), 1000)
+    other.close()
+    stopRealtime()
+
+    // 7. Reopening signed in: the home drawn from the device copy, then refreshed from the service.
+    await cacheNow()
+    let drawn = 0
+    const t0 = performance.now()
+    const was = hooks.render
+    hooks.render = () => {
+      if (!drawn && AUTH.state === 'in' && store.db) drawn = performance.now() - t0
+    }
+    store.db = null
+    await enter(signIn.data)
+    const refreshed = performance.now() - t0
+    hooks.render = was
+    stopRealtime()
+    report('reopening: home drawn from the device copy', drawn, 500)
+    report('reopening: refreshed from the service', refreshed)
     sync.client?.close()
   } finally {
     await svc.stop()

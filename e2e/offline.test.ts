@@ -1,20 +1,13 @@
 // Journey 4: with the network cut in the browser a change is made, the page is reloaded and opens from
 // the device copy with "Hors ligne : modifications en attente"; when the network returns the change
 // reaches the service, and a second browser session sees it.
-import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { closeBrowser, startJourney } from './harness.ts'
-import { atHome, fill, installLeague, PRINCIPAL, SIZES, signInAs, submit } from './steps.ts'
+import { atHome, chipSays, fill, installLeague, PRINCIPAL, SIZES, signInAs, submit } from './steps.ts'
 
 afterAll(closeBrowser)
 
 const PENDING = 'Hors ligne : modifications en attente'
-
-/** The status chip's text (on a phone the chip is not shown, but it is still the page's status region). */
-const chipSays = (page: Page, text: string) =>
-  expect
-    .poll(() => page.locator('[data-sync-chip]').first().textContent(), { timeout: 20_000, interval: 250 })
-    .toBe(text)
 
 describe.each(SIZES)('hors ligne ($label)', ({ size }) => {
   it('keeps a change made offline across a reload and sends it when the network returns', {

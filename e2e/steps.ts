@@ -1,5 +1,6 @@
 // Steps that several journeys share: the first set-up, signing in, registering, and reaching a view.
 import type { Page } from 'playwright-core'
+import { expect } from 'vitest'
 import { DESK, type Journey, PHONE } from './harness.ts'
 
 export interface Person {
@@ -123,3 +124,9 @@ export async function atHome(page: Page, who: Person): Promise<void> {
     .getByRole('button', { name: new RegExp(`^Mon compte : ${who.nom}`) })
     .waitFor({ timeout: 20_000 })
 }
+
+/** Waits until the status chip says the text (on a phone the chip is hidden, but it is still the page's status region). */
+export const chipSays = (page: Page, text: string) =>
+  expect
+    .poll(() => page.locator('[data-sync-chip]').first().textContent(), { timeout: 20_000, interval: 250 })
+    .toBe(text)

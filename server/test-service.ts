@@ -4,6 +4,7 @@
 //   const client = svc.client()                   // the application's backend client, memory storage
 //   await svc.account('ana@x.fr', { role: 'club', statut: 'actif', club_id: 'CLB-001' })
 //   svc.clock.advance(16 * 60_000)                // tokens and links expire by this clock
+//   await svc.halt(); await svc.resume()          // the service stops, then starts on the same data and port
 //   const mails = await svc.outbox()              // e-mails sent so far, oldest first, with their links
 //   await svc.sql('select count(*) from clubs')   // straight to the database, as its owner
 //   await svc.stop()
@@ -57,7 +58,11 @@ export interface TestService extends RunningService {
   /** The fresh PostgreSQL database of this service (with TEST_DATABASE_URL), else null. */
   databaseUrl: string | null
   /** A new client of the application's backend on this service (its own memory storage by default). */
-  client(opts?: { storage?: KeyValueStore; fetch?: typeof fetch }): Backend
+  client(opts?: { storage?: KeyValueStore; fetch?: typeof fetch; WebSocket?: SocketMaker }): Backend
+  /** Stops the service (its sockets close, requests are refused) and keeps its database. */
+  halt(): Promise<void>
+  /** Starts the halted service again on the same database, address and keys. */
+  resume(): Promise<void>
   /** Signs an account up (not the set-up) and gives its profile the role, status and links asked. */
   account(
     email: string,
@@ -130,7 +135,7 @@ export async function startTestService(opts: Partial<ServiceOptions> = {}): Prom
   const fresh = pgUrl ? await freshPostgres(pgUrl) : null
   const db = fresh?.db ?? (await openDb({ memory: true }))
   const setupCode = opts.setupCode ?? 'TEST-SETUP-CODE'
-  const svc = await startService({
+  const options: ServiceOptions = {
     port: 0,
     host: '127.0.0.1',
     passwordLogN: 10,
@@ -141,7 +146,9 @@ export async function startTestService(opts: Partial<ServiceOptions> = {}): Prom
     setupCode,
     dataDir,
     db,
-  })
+  }
+  const svc = await startService(options)
+  let running: RunningService | null = svc
   const outboxDir = join(dataDir, 'outbox')
   const client: TestService['client'] = (o = {}) =>
     createBackend({
@@ -149,7 +156,7 @@ export async function startTestService(opts: Partial<ServiceOptions> = {}): Prom
       anonKey: svc.anonKey,
       storage: o.storage ?? memoryStore(),
       fetch: o.fetch,
-      WebSocket: WebSocket as unknown as SocketMaker,
+      WebSocket: o.WebSocket ?? (WebSocket as unknown as SocketMaker),
       now: clock.now,
       autoRefresh: false,
       address: null,
@@ -205,8 +212,15 @@ export async function startTestService(opts: Partial<ServiceOptions> = {}): Prom
         }),
       )
     },
+    async halt() {
+      await running?.stop()
+      running = null
+    },
+    async resume() {
+      running ??= await startService({ ...options, port: svc.port })
+    },
     async stop() {
-      await svc.stop()
+      await running?.stop()
       if (fresh) await fresh.drop()
       else await db.close()
       await rm(dataDir, { recursive: true, force: true })

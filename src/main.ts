@@ -38,9 +38,9 @@ import * as stats from './stats/index.ts'
 import { actions as syncActions } from './sync/actions.ts'
 import { chip } from './sync/chip.ts'
 import { installBtn, watchInstall } from './sync/install.ts'
-import { boot } from './sync/load.ts'
 import { watchPage } from './sync/reload.ts'
 import { AUTH } from './sync/session.ts'
+import { boot } from './sync/start-up.ts'
 import { syncMarks, watchNetwork } from './sync/sync-now.ts'
 
 const actions = mergeTables('Action', [

@@ -1,7 +1,8 @@
 // `/realtime/v1`: WebSocket clients join the channel `zk-live` with their access token and get one
 // notice per committed change of a public table. Notices come from the database's notifications
 // (sent at commit by the triggers), so every instance on one PostgreSQL hears every change; they name
-// the table and the kind of change, never row data. A session that ends (sign-out, new password,
+// the table and the kind of change, never row data, and tell each socket whether the change was written
+// by the session it joined with (its own echo), without ever sending a session's id. A session that ends (sign-out, new password,
 // deleted account) ends its membership at once, on every instance. Pings find dead sockets.
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
@@ -100,7 +101,7 @@ export async function startHub(ctx: Ctx): Promise<Hub> {
   }
 
   const stopListening = await ctx.db.listen(NOTIFY_CHANNEL, (payload) => {
-    let notice: { table?: unknown; kind?: unknown; session?: unknown }
+    let notice: { table?: unknown; kind?: unknown; session?: unknown; by?: unknown }
     try {
       notice = JSON.parse(payload) as typeof notice
     } catch {
@@ -110,9 +111,13 @@ export async function startHub(ctx: Ctx): Promise<Hub> {
       ended(notice.session)
       return
     }
-    const text = JSON.stringify({ type: 'change', channel: CHANNEL, table: notice.table, kind: notice.kind })
+    const change = { type: 'change', channel: CHANNEL, table: notice.table, kind: notice.kind }
+    const theirs = JSON.stringify({ ...change, own: false })
+    const own = JSON.stringify({ ...change, own: true })
+    const by = typeof notice.by === 'string' ? notice.by : null
     const nowS = ctx.now() / 1000
-    for (const [ws, m] of members) if (m.exp > nowS && ws.readyState === ws.OPEN) ws.send(text)
+    for (const [ws, m] of members)
+      if (m.exp > nowS && ws.readyState === ws.OPEN) ws.send(by !== null && m.sid === by ? own : theirs)
   })
 
   const beat = setInterval(() => {

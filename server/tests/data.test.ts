@@ -268,10 +268,18 @@ describe('live channel', () => {
     await L.as.adm.insert('notifs', [{ id: 'MSG-500', to_target: 'all', titre: 'Live' }])
     await expect.poll(() => notices.length).toBeGreaterThanOrEqual(2)
     expect(notices).toEqual([
-      { table: 'clubs', kind: 'UPDATE' },
-      { table: 'notifs', kind: 'INSERT' },
+      { table: 'clubs', kind: 'UPDATE', own: false },
+      { table: 'notifs', kind: 'INSERT', own: false },
     ])
     expect(statuses).toEqual(['subscribed'])
+    // The client's own write is told as its own echo, to it alone.
+    await L.as.club.update('clubs', { contact: 'own echo' }, { eq: { id: 'CLB-001' } })
+    await L.as.adm.insert('notifs', [{ id: 'MSG-501', to_target: 'all', titre: 'Live' }])
+    await expect.poll(() => notices.length).toBeGreaterThanOrEqual(4)
+    expect(notices.slice(2)).toEqual([
+      { table: 'clubs', kind: 'UPDATE', own: true },
+      { table: 'notifs', kind: 'INSERT', own: false },
+    ])
     channel.unsubscribe()
   })
 
@@ -305,7 +313,7 @@ describe('live channel', () => {
     expect((await end(other, account.id)).error).toBeNull()
     await expect.poll(() => told).toEqual(['subscribed', 'error'])
     await L.svc.sql(`insert into waived (key) values ('after-end')`)
-    await expect.poll(() => witness).toContainEqual({ table: 'waived', kind: 'INSERT' })
+    await expect.poll(() => witness).toContainEqual({ table: 'waived', kind: 'INSERT', own: false })
     expect(heard).toEqual([])
     for (const ch of [watching, ended]) ch.unsubscribe()
     for (const c of [device, other]) c.close()
@@ -382,7 +390,7 @@ describe.runIf(process.env.TEST_DATABASE_URL)('several instances on one PostgreS
       ch.onChange((n) => notices.push(n))
       await new Promise<void>((ok) => ch.subscribe((s) => s === 'subscribed' && ok()))
       await L.as.adm.insert('waived', [{ key: 'from-first' }])
-      await expect.poll(() => notices).toEqual([{ table: 'waived', kind: 'INSERT' }])
+      await expect.poll(() => notices).toEqual([{ table: 'waived', kind: 'INSERT', own: false }])
       c.close()
     } finally {
       await second.stop()

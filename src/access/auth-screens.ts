@@ -7,7 +7,7 @@ import { btn, fld, opts } from '../shell/blocks.ts'
 import { LOGO_ALT, LOGO_SRC, PARTNER } from '../shell/frame.ts'
 import { type Html, html, type Interpolation, raw } from '../shell/html.ts'
 import type { PublicClub, UiState } from '../shell/store.ts'
-import { AUTH } from '../sync/session.ts'
+import { AUTH, sync } from '../sync/session.ts'
 
 const LEAGUE = 'Ligue Départementale de Football du Sanvira'
 
@@ -68,8 +68,9 @@ function noConfig(): Html {
   return html`<section class="card auth-card" aria-labelledby="nc-t"><h1 id="nc-t">Configuration du serveur manquante</h1><p>Ouvrez le fichier de configuration <code>config.js</code> et indiquez l'adresse (URL) et la clé publique du projet du service de données.</p><p>Le guide de déploiement explique où les trouver.</p></section>`
 }
 
+/** The loading card, with what the first full load is reading once it tells it ("Joueurs 1 000…"). */
 function loading(): Html {
-  return html`<section class="card auth-card loading" aria-busy="true"><span class="spinner" role="status" aria-label="Chargement"></span><p>Chargement des données de la Ligue…</p></section>`
+  return html`<section class="card auth-card loading" aria-busy="true"><span class="spinner" role="status" aria-label="Chargement"></span><p>Chargement des données de la Ligue…</p>${sync.progress ? html`<p class="load-step" aria-live="polite">${sync.progress}</p>` : null}</section>`
 }
 
 function setupCard(): Html {

@@ -1,7 +1,7 @@
 // The actions of the synchronisation layer in the action table.
 import type { ActionTable } from '../shell/tables.ts'
 import { pwaInstall, swApply } from './install.ts'
-import { logout, refresh, retry } from './load.ts'
+import { logout, refresh, retry } from './start-up.ts'
 import { syncNow } from './sync-now.ts'
 
 export const actions: ActionTable = {

@@ -246,7 +246,7 @@ describe('live channel', () => {
     for (const s of open) s.destroy()
     await expect.poll(() => statuses, { timeout: 5000 }).toEqual(['subscribed', 'closed', 'subscribed'])
     await svc.sql(`insert into waived (key) values ('after-drop')`)
-    await expect.poll(() => notices).toEqual([{ table: 'waived', kind: 'INSERT' }])
+    await expect.poll(() => notices).toEqual([{ table: 'waived', kind: 'INSERT', own: false }])
     c.close()
     await new Promise((ok) => relay.close(ok))
   })

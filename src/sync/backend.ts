@@ -124,6 +124,8 @@ export type ChannelStatus = 'subscribed' | 'closed' | 'error'
 export interface ChangeNotice {
   table: string
   kind: 'INSERT' | 'UPDATE' | 'DELETE'
+  /** Written by this client's own session: the echo of its own writes. */
+  own: boolean
 }
 
 export interface LiveChannel {
@@ -601,7 +603,7 @@ export function createBackend(opts: BackendOptions): Backend {
         }, HEARTBEAT_MS)
       }
       ws.onmessage = (ev) => {
-        let msg: { type?: unknown; table?: unknown; kind?: unknown }
+        let msg: { type?: unknown; table?: unknown; kind?: unknown; own?: unknown }
         try {
           msg = JSON.parse(String(ev.data)) as typeof msg
         } catch {
@@ -612,7 +614,7 @@ export function createBackend(opts: BackendOptions): Backend {
           this.tries = 0
           this.onStatus?.('subscribed')
         } else if (msg.type === 'change' && typeof msg.table === 'string') {
-          const notice = { table: msg.table, kind: msg.kind as ChangeNotice['kind'] }
+          const notice = { table: msg.table, kind: msg.kind as ChangeNotice['kind'], own: msg.own === true }
           for (const fn of this.fns) fn(notice)
         } else if (msg.type === 'error') {
           this.onStatus?.('error')

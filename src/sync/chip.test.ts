@@ -12,6 +12,18 @@ describe('chipState', () => {
   ] as const)('$state, offline mode $offline', ({ state, offline, tone, text }) => {
     expect(chipState({ state: state as SyncPhase, err: '' }, offline)).toEqual({ tone, text })
   })
+
+  it.each([
+    { state: 'ok', offline: false, tone: 'wait', text: 'Actualisation…' },
+    { state: 'ok', offline: true, tone: 'wait', text: 'Hors ligne' },
+    { state: 'saving', offline: false, tone: 'wait', text: 'Enregistrement…' },
+    { state: 'offline', offline: false, tone: 'bad', text: 'Hors ligne : modifications en attente' },
+  ] as const)(
+    '$state while the device copy is refreshed, offline mode $offline',
+    ({ state, offline, tone, text }) => {
+      expect(chipState({ state: state as SyncPhase, err: '' }, offline, true)).toEqual({ tone, text })
+    },
+  )
 })
 
 describe('netBarText', () => {

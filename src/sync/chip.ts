@@ -7,10 +7,12 @@ import { AUTH, SYNC, type SyncState, sync } from './session.ts'
 
 export type Tone = 'ok' | 'wait' | 'bad'
 
-export function chipState(s: SyncState, offline: boolean): { tone: Tone; text: string } {
+/** What the chips show; `refreshing` while the league on screen is the device copy being refreshed. */
+export function chipState(s: SyncState, offline: boolean, refreshing = false): { tone: Tone; text: string } {
   switch (s.state) {
     case 'ok':
-      return offline ? { tone: 'wait', text: 'Hors ligne' } : { tone: 'ok', text: 'Enregistré' }
+      if (offline) return { tone: 'wait', text: 'Hors ligne' }
+      return refreshing ? { tone: 'wait', text: 'Actualisation…' } : { tone: 'ok', text: 'Enregistré' }
     case 'saving':
       return { tone: 'wait', text: 'Enregistrement…' }
     case 'offline':
@@ -29,7 +31,7 @@ export function chipHtml(): Html {
 export function chip(): void {
   netBar()
   if (typeof document === 'undefined') return
-  const { tone, text } = chipState(SYNC, sync.offline)
+  const { tone, text } = chipState(SYNC, sync.offline, sync.refreshing)
   for (const el of document.querySelectorAll<HTMLElement>('[data-sync-chip]')) {
     el.className = `sync-chip tone-${tone}`
     el.textContent = text

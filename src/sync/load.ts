@@ -1,20 +1,18 @@
-// From a blank page to a signed-in user with the whole league in memory, and back out: the deployment's
-// configuration, the backend client, the persisted sign-in, the installed check, the full load in pages
-// of 1000 rows (rebuilt into a fresh league and a fresh ServerSnapshot), and sign-out.
+// The full load and what it needs: the deployment's configuration, the installed check, the reading of
+// every table in pages of 1000 rows, rebuilt into a fresh league and a fresh ServerSnapshot, with the
+// device's pending work laid back on top. The lowest part of the sync layer after the session state:
+// it knows nothing of the push or the live refresh, and asks for a push through `wake`.
+import { logw, who } from '../model/journal.ts'
 import { currentUser } from '../model/state.ts'
-import type { LeagueState, Liga } from '../model/types.ts'
-import { frErr, isNet } from '../shell/errors.ts'
+import type { LeagueState } from '../model/types.ts'
+import { isNet } from '../shell/errors.ts'
 import { hooks, store } from '../shell/store.ts'
-import { type Backend, createBackend, type Result, type Row, type Session } from './backend.ts'
-import { browserOffline } from './chip.ts'
+import type { Backend, Result, Row } from './backend.ts'
 import { refillPools } from './ids.ts'
-import { swRegister } from './install.ts'
-import { cacheSave, deleteCopy, readCopy, touchAll } from './offline-copy.ts'
-import { enterOffline, leaveOffline } from './offline-mode.ts'
-import { pageCacheFetch } from './page-cache.ts'
-import { cancelPushTimers, push, queueSync, waitIdle } from './push.ts'
-import { startRealtime, stopRealtime } from './reload.ts'
+import { cacheSave, touchAll, touchChanged } from './offline-copy.ts'
+import { type Conflict, layPending } from './pending.ts'
 import {
+  diffLeague,
   type LoadedRows,
   leagueFromRows,
   ORDER,
@@ -23,7 +21,7 @@ import {
   TBL,
   userFrom,
 } from './row-mapping.ts'
-import { AUTH, forgetUser, hasPending, SYNC, sync, syncPhase } from './session.ts'
+import { AUTH, sync, wake } from './session.ts'
 
 /** Interval of the fallback polling when the configuration sets none, in ms. */
 export const DEFAULT_POLL_MS = 90_000
@@ -42,12 +40,9 @@ declare global {
 }
 
 export const MSG_NO_PROFILE = 'Profil introuvable. Contactez la Ligue.'
-export const MSG_UNSENT =
-  'Des modifications ne sont pas encore envoyées au serveur. Se déconnecter maintenant les perdra. Continuer ?'
 
 const PAGE = 1000
 const SESSION_MS = 12_000
-const ENTER_MS = 40_000
 const JOURNAL_ROWS = 300
 
 /** The configuration, or null when it is missing or still holds the placeholders. */
@@ -170,22 +165,17 @@ export function readAuthUrl(): void {
   }
 }
 
-function showUrlMsg(): void {
-  if (!sync.urlMsg) return
-  hooks.toast(sync.urlMsg)
-  sync.urlMsg = ''
-}
-
 type PageQuery = (from: number, to: number) => Promise<Result<Row[]>>
 
 /** Reads every row of a query in pages of 1000; a fresh query is made for each page. */
-export async function fetchAll(query: PageQuery): Promise<Row[]> {
+export async function fetchAll(query: PageQuery, onPage?: (read: number) => void): Promise<Row[]> {
   const out: Row[] = []
   for (let from = 0; ; from += PAGE) {
     const r = await query(from, from + PAGE - 1)
     if (r.error) throw r.error
     out.push(...r.data)
     if (r.data.length < PAGE) return out
+    onPage?.(out.length)
   }
 }
 
@@ -207,28 +197,126 @@ const READ_ORDER: Readonly<Record<TableName, readonly string[]>> = {
   waived: ['key'],
 }
 
-async function readLeague(c: Backend): Promise<LeagueState> {
-  // Every table and the newest journal lines, all at once; a refused journal read gives an empty journal.
+/** What the first full load names while it reads each table, in the order the screen tells them. */
+const READING: Readonly<Record<TableName, string>> = {
+  ligue: 'Ligue',
+  profiles: 'Comptes',
+  clubs: 'Clubs',
+  stades: 'Stades',
+  officiels: 'Officiels',
+  players: 'Joueurs',
+  details: 'Licences',
+  competitions: 'Compétitions',
+  matches: 'Matchs',
+  lineups: 'Feuilles de match',
+  events: 'Événements',
+  documents: 'Documents',
+  notifs: 'Messages',
+  waived: 'Levées de suspension',
+}
+
+const count = new Intl.NumberFormat('fr-FR')
+
+/**
+ * Tells the loading screen what is being read: the first table of the reading order not read yet, with
+ * the rows read so far once there are some, and the table's size when the service told it
+ * ("Joueurs 1 000 / 1 560…"). Only while nothing else is on screen.
+ */
+function reporter(c: Backend): { page(name: TableName, n: number): void; done(name: TableName): void } {
+  const read = new Map<TableName, number>(ORDER.map((n) => [n, 0]))
+  let sizes: Readonly<Record<string, number>> = {}
+  const tell = () => {
+    if (AUTH.state !== 'loading') return
+    const next = [...read.keys()][0]
+    if (!next) {
+      sync.progress = ''
+      hooks.render()
+      return
+    }
+    const n = read.get(next)!
+    const size = sizes[TBL[next].t]
+    const of = n && size ? ` / ${count.format(size)}` : ''
+    sync.progress = `${READING[next]}${n ? ` ${count.format(n)}${of}` : ''}…`
+    hooks.render()
+  }
+  if (AUTH.state === 'loading')
+    void c.rpc<Record<string, number>>('table_sizes').then((r) => {
+      sizes = r.data ?? {}
+      tell()
+    })
+  return {
+    page(name, n) {
+      read.set(name, n)
+      tell()
+    },
+    done(name) {
+      read.delete(name)
+      tell()
+    },
+  }
+}
+
+/** Every table and the newest journal lines, all at once; a refused journal read gives an empty journal. */
+async function readRows(c: Backend): Promise<LoadedRows> {
   const journal = c
     .select('journal', { columns: ['t', 'who', 'txt'], order: [['id', 'desc']], limit: JOURNAL_ROWS })
     .then((r) => r.data ?? [])
+  const told = reporter(c)
   const tables = await Promise.all(
     ORDER.map((n) =>
-      fetchAll((from, to) =>
-        c.select(TBL[n].t, { order: READ_ORDER[n].map((col) => [col, 'asc'] as const), range: [from, to] }),
-      ),
+      fetchAll(
+        (from, to) =>
+          c.select(TBL[n].t, { order: READ_ORDER[n].map((col) => [col, 'asc'] as const), range: [from, to] }),
+        (read) => told.page(n, read),
+      ).then((rows) => {
+        told.done(n)
+        return rows
+      }),
     ),
   )
   const rows = { ...Object.fromEntries(ORDER.map((n, i) => [n, tables[i]!])), journal: await journal }
-  return leagueFromRows(rows as unknown as LoadedRows)
+  return rows as unknown as LoadedRows
+}
+
+const shown = (v: unknown): string => {
+  const t = typeof v === 'string' ? v : v === undefined ? '' : JSON.stringify(v)
+  return t.length > 80 ? `${t.slice(0, 79)}…` : t
+}
+
+/**
+ * Tells the device of the changes it kept back because another device changed the same field first:
+ * one toast naming the record and the field, and one journal line for each, with both values.
+ */
+function tellConflicts(db: LeagueState, conflicts: readonly Conflict[]): void {
+  if (!conflicts.length) return
+  const author = who(currentUser(db, sync.code))
+  for (const c of conflicts)
+    logw(
+      db,
+      sync.jq,
+      `Conflit de synchronisation : « ${c.label} » (${c.key}), champ « ${c.field} » : valeur de cet appareil ` +
+        `non appliquée (« ${shown(c.mine)} »), valeur conservée : « ${shown(c.theirs)} »`,
+      author,
+      new Date(),
+    )
+  const [first] = conflicts
+  const more = conflicts.length > 1 ? ` (et ${conflicts.length - 1} autre(s) champ(s))` : ''
+  hooks.toast(
+    `Modification non appliquée : « ${first!.label} », champ « ${first!.field} » — un autre appareil l'a changé ` +
+      `entre-temps${more}.`,
+    8000,
+  )
 }
 
 /**
  * The full load: the own profile, then (for an active account) every table, rebuilt into a new league
- * and a new snapshot. A guarded load gives up (false) when a change was queued or pushed meanwhile.
+ * and a new snapshot. The device's pending work is laid back on the service's rows (unless `drop`, after
+ * a refusal), and a push is asked for it. A guarded load gives up (false) when a change was queued or a
+ * push ran meanwhile, so that nothing holding the league across a wait loses it.
  */
-export async function loadAll(guard: boolean): Promise<false | undefined> {
+export async function loadAll(guard: boolean, drop = false): Promise<false | undefined> {
   const seq = sync.mutSeq
+  const acks = sync.acks
   const c = client()
   const me = await c.select('profiles', { eq: { id: sync.uid }, limit: 1 })
   if (me.error) throw me.error
@@ -236,19 +324,33 @@ export async function loadAll(guard: boolean): Promise<false | undefined> {
   if (!row) throw new Error(MSG_NO_PROFILE)
   const own = userFrom(row)
   sync.code = own.id
-  let db: LeagueState
-  if (own.statut === 'actif') db = await readLeague(c)
-  else {
-    db = leagueFromRows({
-      ...(Object.fromEntries(ORDER.map((n) => [n, []])) as unknown as LoadedRows),
-      profiles: [row],
-      journal: [],
-    })
+  const read: LoadedRows =
+    own.statut === 'actif'
+      ? await readRows(c)
+      : {
+          ...(Object.fromEntries(ORDER.map((n) => [n, []])) as unknown as LoadedRows),
+          profiles: [row],
+          journal: [],
+        }
+  sync.progress = ''
+  if (guard && (sync.mutSeq !== seq || sync.dirty || sync.pushing || sync.acks !== acks)) return false
+  let db = leagueFromRows(read)
+  const snap = snapshotOf(db)
+  const laid = !drop && sync.pending && store.db !== null
+  if (laid) {
+    // The pending work, as the league differs from the old snapshot, over the rows just read.
+    const diff = diffLeague(store.db!, sync.snap)
+    const { rows, conflicts } = layPending(read, snap, diff, sync.snap, sync.sent)
+    db = leagueFromRows(rows)
+    tellConflicts(db, conflicts)
   }
-  if (guard && (sync.mutSeq !== seq || sync.dirty || sync.pushing)) return false
+  // Only what moved is written to the device again, unless the league held work the snapshot lacked.
+  if (sync.pending) touchAll()
+  else touchChanged(sync.snap, snap)
   store.db = db
-  sync.snap = snapshotOf(db)
-  touchAll()
+  sync.snap = snap
+  sync.sent = {}
+  sync.pending = laid
   refillPools()
   sync.cacheAt = Date.now()
   cacheSave()
@@ -257,166 +359,6 @@ export async function loadAll(guard: boolean): Promise<false | undefined> {
   } catch {
     // the alert is best effort
   }
+  if (laid) wake.push()
   return undefined
-}
-
-/** The first set-up's league details, kept in local storage until the principal first enters. */
-function finishSetup(): void {
-  try {
-    const raw = localStorage.getItem('zk-setup')
-    if (!raw || !store.db) return
-    const me = currentUser(store.db, sync.code)
-    if (me?.role !== 'admin_principal' || me.statut !== 'actif') return
-    const { nom, code, saison } = JSON.parse(raw) as Liga
-    store.db.liga = { nom, code, saison }
-    localStorage.removeItem('zk-setup')
-    queueSync()
-  } catch {
-    // an unreadable key is ignored
-  }
-}
-
-/** Signs a user in to the application: pending changes of the device copy first, then the full load. */
-export async function enter(session: Session): Promise<void> {
-  sync.uid = session.user.id
-  AUTH.state = 'loading'
-  AUTH.msg = ''
-  hooks.render()
-  try {
-    const copy = await readCopy(session.user.id)
-    if (copy?.S && copy.pending) {
-      store.db = copy.S
-      sync.snap = copy.SNAP
-      sync.pools = copy.POOL
-      sync.jq = copy.JQ
-      sync.code = copy.sess
-      sync.dirty = true
-      SYNC.state = 'saving'
-      sync.quiet = true
-      try {
-        cancelPushTimers()
-        void push()
-        await waitIdle(ENTER_MS)
-      } finally {
-        sync.quiet = false
-      }
-      if (syncPhase() === 'offline') throw new TypeError('network: pending changes not sent')
-      if (syncPhase() === 'error') {
-        // What the service refused is dropped: the full load below replaces it.
-        SYNC.state = 'ok'
-        SYNC.err = ''
-        sync.jq = []
-      }
-    }
-    await TMO(loadAll(true), ENTER_MS)
-    leaveOffline()
-    AUTH.state = 'in'
-    store.ui.view = ''
-    hooks.entered()
-    finishSetup()
-    startRealtime()
-  } catch (e) {
-    if ((isNet(e) || messageOf(e).includes('TIMEOUT')) && (await enterOffline(session.user.id))) return
-    AUTH.state = 'error'
-    AUTH.msg = frErr(e)
-  }
-  hooks.render()
-}
-
-/** Forgets the signed-in user; the device copy stays. */
-export function leave(): void {
-  stopRealtime()
-  store.db = null
-  forgetUser()
-  AUTH.state = 'out'
-  store.ui.view = ''
-}
-
-let authListening = false
-
-function listenAuth(c: Backend): void {
-  if (authListening) return
-  authListening = true
-  c.auth.onAuthStateChange((event) => {
-    if (event === 'password-recovery')
-      setTimeout(() => {
-        AUTH.recovery = true
-        hooks.render()
-      })
-    else if (event === 'signed-out' && AUTH.state === 'in')
-      setTimeout(async () => {
-        leave()
-        await checkInitOrAssume()
-        hooks.render()
-      })
-  })
-}
-
-/** The start-up sequence, run when the page has loaded and again by "Réessayer". */
-export async function boot(): Promise<void> {
-  readAuthUrl()
-  swRegister()
-  const cfg = readConfig()
-  if (!cfg) {
-    AUTH.state = 'noconfig'
-    hooks.render()
-    return
-  }
-  sync.client ??= createBackend({ url: cfg.url, anonKey: cfg.anonKey, fetch: pageCacheFetch() })
-  const c = sync.client
-  listenAuth(c)
-  hooks.render()
-  try {
-    const r = await TMO(c.auth.getSession(), SESSION_MS)
-    if (r.error) throw r.error
-    if (r.data && !AUTH.recovery) {
-      await enter(r.data)
-      showUrlMsg()
-    } else if (browserOffline() && !AUTH.recovery && (await enterOffline())) {
-      return
-    } else {
-      await checkInit()
-      AUTH.state = 'out'
-      hooks.render()
-      showUrlMsg()
-    }
-  } catch (e) {
-    if (!AUTH.recovery && (await enterOffline())) return
-    AUTH.state = 'error'
-    AUTH.msg = diag(e, cfg.url)
-    hooks.render()
-  }
-}
-
-/** "Se déconnecter": asks first when changes are unsent; deletes this user's device copy. */
-export async function logout(): Promise<void> {
-  hooks.closeComp()
-  store.ui.after = ''
-  if ((hasPending() || SYNC.state === 'offline') && !(await hooks.confirm(MSG_UNSENT))) return
-  const uid = sync.uid
-  await sync.client?.auth.signOut(browserOffline() ? 'offline' : 'global').catch(() => undefined)
-  if (uid) await deleteCopy(uid)
-  leaveOffline()
-  leave()
-  store.ui.authTab = 'login'
-  await checkInitOrAssume()
-  hooks.render()
-}
-
-/** "Réessayer" on the start-up error screen. */
-export async function retry(): Promise<void> {
-  AUTH.msg = ''
-  AUTH.state = 'loading'
-  hooks.render()
-  await boot()
-}
-
-/** "Actualiser" on the pending-account screen: a full load, or the translated error as a toast. */
-export async function refresh(): Promise<void> {
-  try {
-    await loadAll(false)
-    hooks.render()
-  } catch (e) {
-    hooks.toast(frErr(e))
-  }
 }

@@ -15,6 +15,8 @@ export interface DeviceCopy {
   sess: string | null
   S: LeagueState
   SNAP: ServerSnapshot
+  /** Rows sent in updates whose answer never came (absent in copies saved before it was kept). */
+  SENT?: ServerSnapshot
   POOL: IdPools
   JQ: JournalQueue
   pending: boolean
@@ -61,6 +63,7 @@ interface Head {
   sess: string | null
   S: Pick<LeagueState, 'liga' | 'params' | 'users' | 'waived' | 'journal'>
   SNAP: ServerSnapshot
+  SENT?: ServerSnapshot
   POOL: IdPools
   JQ: JournalQueue
   pending: boolean
@@ -87,6 +90,11 @@ export function touchCopy(name: TableName): void {
 
 export function touchAll(): void {
   for (const n of ORDER) touched.add(n)
+}
+
+/** Marks the tables whose snapshot a load changed: the others are on the device as they stand. */
+export function touchChanged(before: ServerSnapshot, after: ServerSnapshot): void {
+  for (const n of ORDER) if (tableDiffers(after[n] ?? new Map(), before[n])) touched.add(n)
 }
 
 const headKey = (uid: string) => `c:${uid}`
@@ -164,6 +172,7 @@ function copyWrites(
     sess: copy.sess,
     S: { liga: S.liga, params: S.params, users: S.users, waived: S.waived, journal: S.journal },
     SNAP: Object.fromEntries(HEAD_TABLES.map((n) => [n, SNAP[n] ?? new Map()])),
+    SENT: copy.SENT,
     POOL: copy.POOL,
     JQ: copy.JQ,
     pending: copy.pending,
@@ -188,6 +197,7 @@ export async function cacheNow(): Promise<void> {
     sess: sync.code,
     S: db,
     SNAP: sync.snap,
+    SENT: sync.sent,
     POOL: sync.pools,
     JQ: sync.jq,
     pending: isPending(),

@@ -1,13 +1,13 @@
 // Offline mode: the league opened from the device copy when the service cannot be reached, and the way
-// back online, where the pending changes are pushed before the league is reloaded. An expired sign-in
-// found on the way back signs the user out and keeps the copy, so the next sign-in sends it first.
+// back online, where the pending changes are pushed before the league is reloaded (and laid back on it
+// if anything is still pending). An expired sign-in found on the way back signs the user out and keeps
+// the copy, so the next sign-in sends it first.
 import { hooks, store } from '../shell/store.ts'
 import { browserOffline } from './chip.ts'
 import { checkInitOrAssume, loadAll, TMO } from './load.ts'
-import { cacheNow, readCopy, storedUid } from './offline-copy.ts'
+import { cacheNow, type DeviceCopy, readCopy, storedUid } from './offline-copy.ts'
 import { cancelPushTimers, push, waitIdle } from './push.ts'
-import { signedIn, startRealtime, stopRealtime } from './reload.ts'
-import { AUTH, forgetUser, SYNC, sync } from './session.ts'
+import { AUTH, forgetUser, SYNC, sync, wake } from './session.ts'
 
 export const MSG_EXPIRED =
   'Votre session a expiré : reconnectez-vous, vos modifications en attente seront alors envoyées.'
@@ -22,6 +22,9 @@ let reconTimer: ReturnType<typeof setInterval> | undefined
 /** An attempt to go online is running (`RECON`). */
 let recon = false
 
+/** Signed in with a league on screen. */
+export const signedIn = (): boolean => AUTH.state === 'in' && !!store.db
+
 /** Ends offline mode and its reconnection timer. */
 export function leaveOffline(): void {
   sync.offline = false
@@ -29,42 +32,55 @@ export function leaveOffline(): void {
   reconTimer = undefined
 }
 
-/** Opens the device copy of the user whose sign-in the client persisted; false when there is none. */
-export async function enterOffline(uid: string | null = storedUid()): Promise<boolean> {
-  if (!uid) return false
-  const copy = await readCopy(uid)
-  if (!copy?.S) return false
+/** Takes the working state of a device copy: league, snapshot, pools, queue, and its pending work. */
+export function takeCopy(copy: DeviceCopy): void {
   store.db = copy.S
   sync.uid = copy.uid
   sync.snap = copy.SNAP ?? {}
+  sync.sent = copy.SENT ?? {}
   sync.pools = copy.POOL ?? {}
   sync.jq = copy.JQ ?? []
   sync.code = copy.sess
   sync.cacheAt = copy.at
+  sync.pending = copy.pending
+}
+
+/** Offline mode on the league already on screen; a pending change shows as waiting. */
+export function stayOffline(): void {
   sync.offline = true
-  if (copy.pending) {
+  sync.refreshing = false
+  if (sync.pending || sync.jq.length) {
     sync.dirty = true
     SYNC.state = 'offline'
   }
   AUTH.state = 'in'
   AUTH.msg = ''
+  clearInterval(reconTimer)
+  reconTimer = setInterval(() => {
+    if (sync.offline && !browserOffline()) void goOnline()
+  }, RECONNECT_MS)
+  hooks.render()
+}
+
+/** Opens the device copy of the user whose sign-in the client persisted; false when there is none. */
+export async function enterOffline(uid: string | null = storedUid()): Promise<boolean> {
+  if (!uid) return false
+  const copy = await readCopy(uid)
+  if (!copy?.S) return false
+  takeCopy(copy)
   store.ui.view = ''
   try {
     hooks.entered()
   } catch {
     // the letterhead images are best effort
   }
-  clearInterval(reconTimer)
-  reconTimer = setInterval(() => {
-    if (sync.offline && !browserOffline()) void goOnline()
-  }, RECONNECT_MS)
-  hooks.render()
+  stayOffline()
   return true
 }
 
 /** The signed-in session is gone: back to the sign-in screens, keeping the device copy. */
 async function expired(): Promise<void> {
-  stopRealtime()
+  wake.live(false)
   leaveOffline()
   store.db = null
   forgetUser()
@@ -77,7 +93,8 @@ async function expired(): Promise<void> {
   hooks.toast(MSG_EXPIRED, EXPIRED_TOAST_MS)
 }
 
-const waiting = (): boolean => sync.dirty || sync.jq.length > 0
+/** Whether anything waits to be sent. */
+const waiting = (): boolean => sync.pending || sync.dirty || sync.jq.length > 0
 
 /** Leaves offline mode when the service answers again; any failure ends the attempt silently. */
 export async function goOnline(): Promise<void> {
@@ -111,7 +128,7 @@ export async function goOnline(): Promise<void> {
       await waitIdle(PUSH_WAIT_MS)
     }
     if (SYNC.state === 'ok') await loadAll(false)
-    startRealtime()
+    wake.live(true)
     hooks.render()
     hooks.toast(MSG_BACK_ONLINE)
     void cacheNow()

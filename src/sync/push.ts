@@ -1,6 +1,8 @@
 // The change push: the rows of the whole league state are compared with the ServerSnapshot and only
 // the differences are sent, table by table. The snapshot moves only after the request that justifies
 // it succeeded, so a push cut at any point leaves exactly the unsent differences for the next one.
+// Each changed row is read first: a field another device changed since this one last saw it is kept
+// back (left pending, for the reload that follows to settle by the rule of pending.ts).
 import type { JournalQueue } from '../model/journal.ts'
 import { frErr, isNet } from '../shell/errors.ts'
 import { hooks, store } from '../shell/store.ts'
@@ -10,7 +12,7 @@ import { refillPools } from './ids.ts'
 import { insertBatches } from './insert-batches.ts'
 import { loadAll } from './load.ts'
 import { cacheNow, cacheSave, touchCopy } from './offline-copy.ts'
-import { wantReload } from './reload.ts'
+import { holdBack, layRow } from './pending.ts'
 import {
   copyRow,
   diffLeague,
@@ -23,7 +25,7 @@ import {
   type TableName,
   TBL,
 } from './row-mapping.ts'
-import { SYNC, sync } from './session.ts'
+import { SYNC, sync, wake } from './session.ts'
 
 export const MSG_UPDATE_REFUSED = "Modification refusée : vous n'avez pas les droits nécessaires."
 export const MSG_DELETE_REFUSED = "Suppression refusée : vous n'avez pas les droits nécessaires."
@@ -40,6 +42,7 @@ let retryTimer: ReturnType<typeof setTimeout> | undefined
 export function queueSync(): void {
   sync.mutSeq++
   sync.dirty = true
+  sync.pending = true
   cacheSave()
   SYNC.state = 'saving'
   chip()
@@ -54,31 +57,18 @@ export function cancelPushTimers(): void {
   clearTimeout(retryTimer)
 }
 
-function keyEq(name: TableName, row: Row): Record<string, Scalar> {
-  return Object.fromEntries(TBL[name].keys.map((k) => [k, row[k] as Scalar]))
+/** A load laid pending work back on the service's rows: send it at once. */
+wake.push = () => {
+  sync.dirty = true
+  clearTimeout(pushTimer)
+  void push()
 }
 
 const isObj = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v)
 
-/**
- * The `data` to send: the server's current object, with every field this device changed since the
- * snapshot set to its value and every field this device removed taken out; the rest stays the server's.
- */
-export function mergeData(
-  server: unknown,
-  mine: Record<string, unknown>,
-  base: Record<string, unknown>,
-): Record<string, unknown> {
-  const out: Record<string, unknown> = isObj(server) ? { ...server } : {}
-  for (const f of new Set([...Object.keys(mine), ...Object.keys(base)])) {
-    const v = mine[f]
-    // A field newly set to null differs from an absent one, as it does in the comparison of whole rows.
-    if (v === undefined) {
-      if (base[f] !== undefined) delete out[f]
-    } else if (base[f] === undefined || !sameValue(v, base[f])) out[f] = v
-  }
-  return out
+function keyEq(name: TableName, row: Row): Record<string, Scalar> {
+  return Object.fromEntries(TBL[name].keys.map((k) => [k, row[k] as Scalar]))
 }
 
 /** A queued journal line, with the identifier it is sent under once it has been sent. */
@@ -105,11 +95,13 @@ class Pass {
   /** Brings the snapshot up to date for one row; the device copy then rewrites that table. */
   private put(name: TableName, k: string, row: Row): void {
     this.snapOf(name).set(k, row)
+    sync.acks++
     touchCopy(name)
   }
 
   private drop(name: TableName, k: string): void {
     this.snapOf(name).delete(k)
+    sync.acks++
     touchCopy(name)
   }
 
@@ -170,29 +162,67 @@ class Pass {
     return changed
   }
 
+  /**
+   * Sends the changed columns of one row over what the service holds now, read first. A row deleted
+   * meanwhile by someone else is not recreated: its snapshot row stays, so that the reload that follows
+   * drops the change with the row. Fields kept back stay as the snapshot had them: still pending.
+   */
   private async update(name: TableName, k: string, row: Row, base: Row): Promise<void> {
     const info = TBL[name]
     const eq = keyEq(name, row)
-    const patch: Row = {}
-    for (const col of Object.keys(row))
-      if (!info.keys.includes(col) && !sameValue(row[col], base[col])) patch[col] = row[col]
-    if ('data' in patch && isObj(row.data) && isObj(base.data)) {
-      const cur = await this.client.select(info.t, { columns: ['data'], eq, limit: 1 })
-      if (cur.error) throw cur.error
-      const there = cur.data[0]
-      if (there) patch.data = mergeData(there.data, row.data, base.data)
+    const cols = Object.keys(row).filter((c) => !info.keys.includes(c) && !sameValue(row[c], base[c]))
+    const cur = await this.client.select(info.t, { columns: cols, eq, limit: 1 })
+    if (cur.error) throw cur.error
+    const there = cur.data[0]
+    // Not found (deleted, or out of this account's sight): the row is sent as built here.
+    sync.sent[name] ??= new Map()
+    const sent = sync.sent[name]
+    const { patch, held } = layRow(name, there ?? row, row, base, sent.get(k))
+    if (held.length) sync.stale = true
+    if (!Object.keys(patch).length) {
+      this.put(name, k, holdBack(row, base, held))
+      return
     }
-    const u = await this.client.update(info.t, patch, { eq, returning: info.keys })
-    if (u.error) throw u.error
-    if (u.data.length) {
+    sent.set(k, { ...sent.get(k), ...patch })
+    const done = await this.write(name, eq, patch, there)
+    sent.delete(k)
+    if (done) {
       // The snapshot takes the row as this device built it (already a copy), not the merged data.
-      this.put(name, k, row)
+      this.put(name, k, held.length ? holdBack(row, base, held) : row)
       return
     }
     if (await this.exists(name, row)) throw new Error(MSG_UPDATE_REFUSED)
-    // Deleted meanwhile by someone else: not recreated in this pass; a reload follows the push.
-    this.drop(name, k)
     sync.stale = true
+  }
+
+  /**
+   * Writes the patch; whether a row was changed. A merged `data` goes as the fields to set and to
+   * remove, applied in one statement by the service, so that another device's write of other fields
+   * between this device's read and its write is kept.
+   */
+  private async write(name: TableName, eq: Record<string, Scalar>, patch: Row, there: Row | undefined) {
+    const info = TBL[name]
+    const { data, ...cols } = patch
+    const merge = there !== undefined && isObj(data)
+    if (!merge || Object.keys(cols).length) {
+      const u = await this.client.update(info.t, merge ? cols : patch, { eq, returning: info.keys })
+      if (u.error) throw u.error
+      if (!u.data.length) return false
+    }
+    if (!merge) return true
+    const before = isObj(there.data) ? there.data : {}
+    const set = Object.fromEntries(
+      Object.entries(data).filter(([f, v]) => !(f in before) || !sameValue(v, before[f])),
+    )
+    const unset = Object.keys(before).filter((f) => !(f in data))
+    const r = await this.client.rpc<number>('merge_data', {
+      p_table: info.t,
+      p_key: eq,
+      p_set: set,
+      p_unset: unset,
+    })
+    if (r.error) throw r.error
+    return r.data > 0
   }
 
   /** Deletions run in reverse table order, so that events and lists go before their match. */
@@ -247,12 +277,13 @@ export async function push(): Promise<void> {
       await pass.deletions()
       await pass.journal()
     } while (sync.dirty)
-    sync.lastPush = Date.now()
+    // Work kept back (rows gone, fields changed elsewhere) stays pending for the reload asked for it.
+    sync.pending = sync.stale
     SYNC.state = 'ok'
     SYNC.err = ''
     if (sync.stale) {
       sync.stale = false
-      setTimeout(() => wantReload(true), STALE_RELOAD_MS)
+      setTimeout(() => wake.reload(), STALE_RELOAD_MS)
     }
   } catch (e) {
     failure = e
@@ -269,7 +300,7 @@ async function endPush(failure: unknown): Promise<void> {
     sync.pushing = false
     chip()
     try {
-      await loadAll(false)
+      await loadAll(false, true)
       hooks.render()
     } catch {
       // the next trigger reloads

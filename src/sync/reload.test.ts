@@ -33,7 +33,6 @@ beforeEach(() => {
     },
   })
   sync.uid = 'u1'
-  sync.lastPush = 0
   sync.dirty = false
   sync.pushing = false
   sync.offline = false
@@ -51,24 +50,13 @@ afterEach(() => {
 const start = () => Date.now()
 
 describe('wantReload', () => {
-  it('ignores the echo of this device’s own push within 2500 ms', async () => {
-    sync.lastPush = Date.now() - 1000
-    wantReload(false)
-    await vi.advanceTimersByTimeAsync(5000)
-    expect(reads).toEqual([])
-    sync.lastPush = Date.now() - 2600
-    wantReload(false)
-    await vi.advanceTimersByTimeAsync(800)
-    expect(reads).toHaveLength(1)
-  })
-
   it.each([
     { live: false, delay: 700 },
     { live: true, delay: 250 },
   ])('reloads $delay ms after a notice (match live: $live)', async ({ live, delay }) => {
     store.db = league(live)
     const t0 = start()
-    wantReload(false)
+    wantReload()
     await vi.advanceTimersByTimeAsync(delay - 1)
     expect(reads).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
@@ -77,7 +65,7 @@ describe('wantReload', () => {
 
   it('a burst of notices gives one reload', async () => {
     for (let i = 0; i < 5; i++) {
-      wantReload(false)
+      wantReload()
       await vi.advanceTimersByTimeAsync(100)
     }
     await vi.advanceTimersByTimeAsync(2000)
@@ -87,7 +75,7 @@ describe('wantReload', () => {
   it('waits every 3000 ms while a change waits, then reloads', async () => {
     const t0 = start()
     sync.dirty = true
-    wantReload(true)
+    wantReload()
     await vi.advanceTimersByTimeAsync(5000)
     expect(reads).toEqual([])
     sync.dirty = false
@@ -103,14 +91,14 @@ describe('wantReload', () => {
     hooks.dialogOpen = () => true
     hooks.lockedLineupDlg = () => (locked ? { mid: 'MAT-0001', side: 'home' } : null)
     store.ui.liveMid = liveMid
-    wantReload(true)
+    wantReload()
     await vi.advanceTimersByTimeAsync(700 + 3000 * 3)
     expect(reads).toHaveLength(reloads)
   })
 
   it('does nothing once signed out', async () => {
     AUTH.state = 'out'
-    wantReload(true)
+    wantReload()
     await vi.advanceTimersByTimeAsync(5000)
     expect(reads).toEqual([])
   })

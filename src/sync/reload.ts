@@ -1,7 +1,9 @@
 // Live refresh: every device reloads the whole league (the guarded full load) when the service reports a
 // change, polls while that feed is down, watches faster on match days and reloads when the page comes
 // back into view. A reload never interrupts the user: it waits while a change is sent, a form is typed
-// in or a dialog is open, and gives up when the user changes something while it reads.
+// in or a dialog is open, and gives up when the user changes something while it reads. Only notices of
+// this device's own session are its echo; every other one reloads, and so does every (re)joining of the
+// channel, since notices may have been missed while it was down.
 import { isoDate } from '../model/format.ts'
 import { isLive } from '../model/live.ts'
 import { score } from '../model/results.ts'
@@ -11,11 +13,9 @@ import { hooks, store } from '../shell/store.ts'
 import type { LiveChannel } from './backend.ts'
 import { DEFAULT_POLL_MS, loadAll, readConfig } from './load.ts'
 import { saveOnLeave } from './offline-copy.ts'
-import { goOnline } from './offline-mode.ts'
-import { AUTH, sync } from './session.ts'
+import { goOnline, signedIn } from './offline-mode.ts'
+import { sync, wake } from './session.ts'
 
-/** Notices this soon after this device's own push are the echo of its writes. */
-export const ECHO_MS = 2500
 const DELAY_LIVE_MS = 250
 const DELAY_MS = 700
 const BUSY_LIVE_MS = 1200
@@ -37,9 +37,6 @@ export function liveCount(db: LeagueState): Map<string, number> {
 
 export const anyLive = (db: LeagueState | null): boolean => !!db?.matches.some(isLive)
 
-/** Signed in with a league on screen. */
-export const signedIn = (): boolean => AUTH.state === 'in' && !!store.db
-
 /** Whether the user is typing: focus in a field of the application area, or an input less than 25 s ago. */
 export function typing(now = Date.now()): boolean {
   if (now - lastEdit < TYPING_MS) return true
@@ -59,12 +56,8 @@ function schedule(ms: number): void {
   reloadTimer = setTimeout(() => void reloadNow(), ms)
 }
 
-/**
- * Asks for a reload. The realtime feed asks unforced: its notices while this device pushes, or less
- * than 2500 ms after its last push ended, are the echo of its own writes and are ignored.
- */
-export function wantReload(force: boolean): void {
-  if (!force && (sync.pushing || Date.now() - sync.lastPush < ECHO_MS)) return
+/** Asks for a reload, 250 ms from now while a match is live, else 700 ms; a new request replaces it. */
+export function wantReload(): void {
   schedule(anyLive(store.db) ? DELAY_LIVE_MS : DELAY_MS)
 }
 
@@ -117,8 +110,12 @@ export function startRealtime(): void {
   if (c && !rtChannel) {
     try {
       const ch = c.channel('zk-live')
-      ch.onChange(() => wantReload(false))
+      ch.onChange((n) => {
+        if (!n.own) wantReload()
+      })
       ch.subscribe((status) => {
+        // Joined (again): what changed while the channel was down was never told.
+        if (status === 'subscribed' && !rtOk) wantReload()
         rtOk = status === 'subscribed'
       })
       rtChannel = ch
@@ -129,7 +126,7 @@ export function startRealtime(): void {
   clearInterval(pollTimer)
   const every = readConfig()?.poll ?? DEFAULT_POLL_MS
   pollTimer = setInterval(() => {
-    if (!rtOk && visible() && signedIn()) wantReload(true)
+    if (!rtOk && visible() && signedIn()) wantReload()
   }, every)
 }
 
@@ -157,11 +154,11 @@ export function watchPage(): void {
   setInterval(() => {
     const db = store.db
     if (!signedIn() || !visible() || !db) return
-    if (anyLive(db) || store.ui.liveMid || matchDay(db, new Date())) wantReload(true)
+    if (anyLive(db) || store.ui.liveMid || matchDay(db, new Date())) wantReload()
   }, WATCH_MS)
   if (typeof document === 'undefined') return
   document.addEventListener('visibilitychange', () => {
-    if (visible() && signedIn()) wantReload(true)
+    if (visible() && signedIn()) wantReload()
   })
   const edited = (e: Event) => {
     if ((e.target as Element | null)?.closest?.('#app form')) lastEdit = Date.now()
@@ -176,3 +173,6 @@ export function watchPage(): void {
     true,
   )
 }
+
+wake.reload = wantReload
+wake.live = (on) => (on ? startRealtime() : stopRealtime())

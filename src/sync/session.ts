@@ -1,6 +1,8 @@
 // What the synchronisation layer owns while an account is signed in: the backend client, the signed-in
 // ids, the ServerSnapshot, the identifier pools, the JournalQueue, and the AuthState and SyncState
-// machines with the flags of the push. One module object, so every part of the layer sees one truth.
+// machines with the flags of the push, and the pending work. One module object, so every part of the
+// layer sees one truth: the parts stand in one direction (load, then push, then offline mode, then the
+// live refresh, then start-up), and a lower part asks a higher one for work only through `wake`.
 import type { JournalQueue } from '../model/journal.ts'
 import type { Backend } from './backend.ts'
 import type { ServerSnapshot } from './row-mapping.ts'
@@ -38,25 +40,40 @@ export interface Session {
   /** The signed-in user's readable code (`SESS`). */
   code: string | null
   snap: ServerSnapshot
+  /**
+   * What this device sent of a row in an update whose answer never came: the service may hold it, and
+   * finding it there is not another device's change. Dropped on the answer, and at every full load.
+   */
+  sent: ServerSnapshot
   pools: IdPools
   jq: JournalQueue
   /** Raised by every queued change; a guarded load that sees it move discards itself. */
   mutSeq: number
   /** A change has been queued and not yet taken up by a push pass. */
   dirty: boolean
+  /**
+   * The league may differ from the snapshot: set by every queued change, cleared only by a push that
+   * ended with nothing left, or by a load that replaced the league. A failed, cut or refused-midway
+   * push leaves it set, and every reload then lays this work back on the service's rows.
+   */
+  pending: boolean
   pushing: boolean
+  /** Raised whenever a push moves the snapshot; a guarded load that sees it move discards itself. */
+  acks: number
   /** During this push some row was found already deleted on the service. */
   stale: boolean
   /** Refusal toasts are silenced (while entering). */
   quiet: boolean
-  /** End of the last successful push, in ms. */
-  lastPush: number
   /** Offline mode: the league was opened from the device copy. */
   offline: boolean
   /** Time of the data on screen, in ms (0 when unknown). */
   cacheAt: number
   /** A message read from the address at start-up, shown once after the first screen. */
   urlMsg: string
+  /** The league on screen comes from the device copy and is being refreshed from the service. */
+  refreshing: boolean
+  /** What the first full load is reading ("Joueurs 1 000…"), empty when none runs. */
+  progress: string
 }
 
 export const sync: Session = {
@@ -64,17 +81,32 @@ export const sync: Session = {
   uid: null,
   code: null,
   snap: {},
+  sent: {},
   pools: {},
   jq: [],
   mutSeq: 0,
   dirty: false,
+  pending: false,
   pushing: false,
+  acks: 0,
   stale: false,
   quiet: false,
-  lastPush: 0,
   offline: false,
   cacheAt: 0,
   urlMsg: '',
+  refreshing: false,
+  progress: '',
+}
+
+/**
+ * Work a lower part asks of a higher one, set by that part when it loads: a reload (asked by a push
+ * that found rows gone or fields changed elsewhere), a push (asked by a load that laid pending work
+ * back on the service's rows), and starting or stopping the live refresh (asked by offline mode).
+ */
+export const wake = {
+  reload(): void {},
+  push(): void {},
+  live(_on: boolean): void {},
 }
 
 /** Drops the signed-in user's working state (the client and the address message stay). */
@@ -82,14 +114,17 @@ export function forgetUser(): void {
   sync.uid = null
   sync.code = null
   sync.snap = {}
+  sync.sent = {}
   sync.pools = {}
   sync.jq = []
   sync.dirty = false
+  sync.pending = false
   sync.stale = false
+  sync.refreshing = false
 }
 
 /** The SyncState now (read after an await, where a narrowed field would mislead the compiler). */
 export const syncPhase = (): SyncPhase => SYNC.state
 
-/** Whether anything is left to send: a queued change, a running push or journal lines. */
-export const hasPending = (): boolean => sync.dirty || sync.pushing || sync.jq.length > 0
+/** Whether anything is left to send: pending work, a queued change, a running push or journal lines. */
+export const hasPending = (): boolean => sync.pending || sync.dirty || sync.pushing || sync.jq.length > 0

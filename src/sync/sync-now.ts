@@ -1,10 +1,12 @@
-// "Synchroniser": send what waits, then reload the league; and what the browser's network events do.
+// "Synchroniser": send what waits, then reload the league; and what the browser's network events do:
+// back online, the pending work goes and the league is reloaded, since changes were missed meanwhile.
 import { frErr, isNet } from '../shell/errors.ts'
 import { hooks } from '../shell/store.ts'
 import { chip } from './chip.ts'
 import { loadAll } from './load.ts'
 import { goOnline } from './offline-mode.ts'
 import { cancelPushTimers, push, waitIdle } from './push.ts'
+import { wantReload } from './reload.ts'
 import { AUTH, SYNC, sync, syncPhase } from './session.ts'
 
 export const MSG_KEPT = 'Pas de connexion : vos modifications seront envoyées dès le retour du réseau.'
@@ -26,8 +28,9 @@ export async function syncNow(): Promise<void> {
   syncing = true
   spin(true)
   try {
-    if (sync.dirty && !sync.pushing) {
+    if ((sync.dirty || sync.pending || sync.jq.length) && !sync.pushing) {
       cancelPushTimers()
+      sync.dirty = true
       void push()
     }
     await waitIdle(IDLE_MS)
@@ -47,18 +50,24 @@ export async function syncNow(): Promise<void> {
   }
 }
 
-/** Network back: go online, or send what waits; lost: show it. The chip follows in both cases. */
-export function watchNetwork(): void {
-  if (typeof window === 'undefined') return
-  addEventListener('online', () => {
-    if (AUTH.state === 'in') {
-      if (sync.offline) void goOnline()
-      else if (sync.dirty || sync.jq.length) {
+/** Network back: go online, or send what waits and catch up on what others changed meanwhile. */
+export function backOnline(): void {
+  if (AUTH.state === 'in') {
+    if (sync.offline) void goOnline()
+    else {
+      if (sync.dirty || sync.pending || sync.jq.length) {
         sync.dirty = true
         void push()
       }
+      wantReload()
     }
-    chip()
-  })
+  }
+  chip()
+}
+
+/** Network back: `backOnline`; lost: show it. The chip follows in both cases. */
+export function watchNetwork(): void {
+  if (typeof window === 'undefined') return
+  addEventListener('online', backOnline)
   addEventListener('offline', () => chip())
 }

@@ -1,16 +1,23 @@
 // Simulated devices for the integration tests: each is a fresh instance of the page's modules (its own
 // league, snapshot, timers and device copy), with a backend client on the real service whose transport
-// can be cut, or can lose the answer of a request that the service did carry out.
+// can be cut (requests and live channel alike), or can lose the answer of a request that the service
+// did carry out.
 import { IDBFactory } from 'fake-indexeddb'
 import { vi } from 'vitest'
+import { WebSocket } from 'ws'
 import type { TestAccount, TestService } from '../../server/test-service.ts'
-import { type KeyValueStore, memoryStore } from './backend.ts'
+import { type KeyValueStore, memoryStore, type SocketMaker } from './backend.ts'
 import { idbStore } from './device-store.ts'
 import { pageCacheFetch } from './page-cache.ts'
 
-/** The device's network: `down` refuses every request; `loseAnswer` lets matching requests through and drops their answer. */
+/**
+ * The device's network: `down` refuses every request and every new live connection (`cut` also closes
+ * the open ones); `loseAnswer` lets matching requests through and drops their answer.
+ */
 export interface Net {
   down: boolean
+  /** The live connections opened so far. */
+  sockets: Set<WebSocket>
   loseAnswer: ((method: string, url: string) => boolean) | null
   /** Requests made, as "METHOD path?query". */
   log: string[]
@@ -47,33 +54,51 @@ function netFetch(net: Net): typeof fetch {
   }
 }
 
+/** Live connections through the device's network: while it is down they go nowhere, and fail. */
+function netSocket(net: Net): SocketMaker {
+  return class extends WebSocket {
+    constructor(url: string) {
+      super(net.down ? 'ws://127.0.0.1:9/' : url)
+      net.sockets.add(this)
+    }
+  } as unknown as SocketMaker
+}
+
 /** Loads a fresh copy of the page's modules, wired to the service through a cuttable network. */
 export async function device(svc: Pick<TestService, 'client'>, disk: DeviceDisk = newDisk()) {
   vi.resetModules()
   const store = await import('../shell/store.ts')
   const session = await import('./session.ts')
   const load = await import('./load.ts')
+  const startUp = await import('./start-up.ts')
   const push = await import('./push.ts')
   const copy = await import('./offline-copy.ts')
   const mode = await import('./offline-mode.ts')
   const reload = await import('./reload.ts')
   const ids = await import('./ids.ts')
-  const net: Net = { down: false, loseAnswer: null, log: [], answers: [] }
+  const syncNow = await import('./sync-now.ts')
+  const net: Net = { down: false, sockets: new Set(), loseAnswer: null, log: [], answers: [] }
   const toasts: { text: string; ms: number | undefined }[] = []
   store.hooks.toast = (text, ms) => void toasts.push({ text, ms })
   copy.useDeviceStore(idbStore(disk.idb))
   // Pages kept and revalidated by their tags, as the page's own client does.
-  session.sync.client = svc.client({ storage: disk.auth, fetch: pageCacheFetch(netFetch(net)) })
+  session.sync.client = svc.client({
+    storage: disk.auth,
+    fetch: pageCacheFetch(netFetch(net)),
+    WebSocket: netSocket(net),
+  })
 
   return {
     ...store,
     ...session,
     ...load,
+    ...startUp,
     ...push,
     ...copy,
     ...mode,
     ...reload,
     ...ids,
+    ...syncNow,
     net,
     toasts,
     disk,
@@ -86,7 +111,7 @@ export async function device(svc: Pick<TestService, 'client'>, disk: DeviceDisk 
     async signIn(a: TestAccount): Promise<void> {
       const r = await session.sync.client!.auth.signIn({ email: a.email, password: a.password })
       if (r.error) throw r.error
-      await load.enter(r.data)
+      await startUp.enter(r.data)
     },
     /** Commits a change as the shell does: journal line, queue, and waits until it is sent or stuck. */
     async change(fn: () => void, journal = ''): Promise<void> {
@@ -95,6 +120,15 @@ export async function device(svc: Pick<TestService, 'client'>, disk: DeviceDisk 
       push.queueSync()
       await new Promise((r) => setTimeout(r, 300))
       await push.waitIdle(15_000)
+    },
+    /** Cuts the network: requests fail and the live channel drops until `restore`. */
+    cut(): void {
+      net.down = true
+      for (const ws of net.sockets) ws.terminate()
+      net.sockets.clear()
+    },
+    restore(): void {
+      net.down = false
     },
     /** Stops the device: timers, channel, client. */
     close(): void {

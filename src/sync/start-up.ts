@@ -1,0 +1,213 @@
+// From a blank page to a signed-in user, and back out: start-up, the persisted sign-in, entering (the
+// device copy drawn at once when there is one, its pending work sent, then the full load), sign-out.
+// The top of the sync layer: it starts the parts below it and nothing below imports it.
+import { currentUser } from '../model/state.ts'
+import type { Liga } from '../model/types.ts'
+import { frErr, isNet } from '../shell/errors.ts'
+import { hooks, store } from '../shell/store.ts'
+import { type Backend, createBackend, type Session } from './backend.ts'
+import { browserOffline } from './chip.ts'
+import { swRegister } from './install.ts'
+import { checkInit, checkInitOrAssume, diag, loadAll, readAuthUrl, readConfig, TMO } from './load.ts'
+import { deleteCopy, readCopy } from './offline-copy.ts'
+import { enterOffline, leaveOffline, stayOffline, takeCopy } from './offline-mode.ts'
+import { pageCacheFetch } from './page-cache.ts'
+import { cancelPushTimers, push, queueSync, waitIdle } from './push.ts'
+import { startRealtime, stopRealtime, wantReload } from './reload.ts'
+import { AUTH, forgetUser, hasPending, SYNC, sync, syncPhase } from './session.ts'
+
+export const MSG_UNSENT =
+  'Des modifications ne sont pas encore envoyées au serveur. Se déconnecter maintenant les perdra. Continuer ?'
+
+const SESSION_MS = 12_000
+const ENTER_MS = 40_000
+
+const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e ?? ''))
+
+function showUrlMsg(): void {
+  if (!sync.urlMsg) return
+  hooks.toast(sync.urlMsg)
+  sync.urlMsg = ''
+}
+
+/** The first set-up's league details, kept in local storage until the principal first enters. */
+function finishSetup(): void {
+  try {
+    const raw = localStorage.getItem('zk-setup')
+    if (!raw || !store.db) return
+    const me = currentUser(store.db, sync.code)
+    if (me?.role !== 'admin_principal' || me.statut !== 'actif') return
+    const { nom, code, saison } = JSON.parse(raw) as Liga
+    store.db.liga = { nom, code, saison }
+    localStorage.removeItem('zk-setup')
+    queueSync()
+  } catch {
+    // an unreadable key is ignored
+  }
+}
+
+/** Sends what the device copy holds pending, refusal toasts silenced; what the service refuses is dropped. */
+async function sendCopied(): Promise<void> {
+  sync.dirty = true
+  SYNC.state = 'saving'
+  sync.quiet = true
+  try {
+    cancelPushTimers()
+    void push()
+    await waitIdle(ENTER_MS)
+  } finally {
+    sync.quiet = false
+  }
+  if (syncPhase() === 'offline') throw new TypeError('network: pending changes not sent')
+  if (syncPhase() === 'error') {
+    // What the service refused is dropped: the full load that followed the refusal replaced it.
+    SYNC.state = 'ok'
+    SYNC.err = ''
+    sync.jq = []
+  }
+}
+
+/**
+ * Signs a user in to the application. With a device copy, its league is drawn at once (the chip says it
+ * is refreshing); its pending changes are sent first, then the full load replaces it. Without one, the
+ * loading screen tells what the load is reading.
+ */
+export async function enter(session: Session): Promise<void> {
+  sync.uid = session.user.id
+  AUTH.msg = ''
+  const copy = await readCopy(session.user.id)
+  const shown = !!copy?.S
+  if (copy?.S) {
+    takeCopy(copy)
+    sync.refreshing = true
+    AUTH.state = 'in'
+    store.ui.view = ''
+    hooks.entered()
+  } else AUTH.state = 'loading'
+  hooks.render()
+  try {
+    if (copy?.S && copy.pending) await sendCopied()
+    // A change made on the drawn copy meanwhile makes the load give up: the live refresh loads again.
+    if ((await TMO(loadAll(shown), ENTER_MS)) === false) wantReload()
+    leaveOffline()
+    sync.refreshing = false
+    if (!shown) {
+      AUTH.state = 'in'
+      store.ui.view = ''
+      hooks.entered()
+    }
+    finishSetup()
+    startRealtime()
+  } catch (e) {
+    sync.progress = ''
+    const net = isNet(e) || messageOf(e).includes('TIMEOUT')
+    if (net && shown) {
+      stayOffline()
+      return
+    }
+    if (net && (await enterOffline(session.user.id))) return
+    sync.refreshing = false
+    store.db = null
+    AUTH.state = 'error'
+    AUTH.msg = frErr(e)
+  }
+  hooks.render()
+}
+
+/** Forgets the signed-in user; the device copy stays. */
+export function leave(): void {
+  stopRealtime()
+  store.db = null
+  forgetUser()
+  AUTH.state = 'out'
+  store.ui.view = ''
+}
+
+let authListening = false
+
+function listenAuth(c: Backend): void {
+  if (authListening) return
+  authListening = true
+  c.auth.onAuthStateChange((event) => {
+    if (event === 'password-recovery')
+      setTimeout(() => {
+        AUTH.recovery = true
+        hooks.render()
+      })
+    else if (event === 'signed-out' && AUTH.state === 'in')
+      setTimeout(async () => {
+        leave()
+        await checkInitOrAssume()
+        hooks.render()
+      })
+  })
+}
+
+/** The start-up sequence, run when the page has loaded and again by "Réessayer". */
+export async function boot(): Promise<void> {
+  readAuthUrl()
+  swRegister()
+  const cfg = readConfig()
+  if (!cfg) {
+    AUTH.state = 'noconfig'
+    hooks.render()
+    return
+  }
+  sync.client ??= createBackend({ url: cfg.url, anonKey: cfg.anonKey, fetch: pageCacheFetch() })
+  const c = sync.client
+  listenAuth(c)
+  hooks.render()
+  try {
+    const r = await TMO(c.auth.getSession(), SESSION_MS)
+    if (r.error) throw r.error
+    if (r.data && !AUTH.recovery) {
+      await enter(r.data)
+      showUrlMsg()
+    } else if (browserOffline() && !AUTH.recovery && (await enterOffline())) {
+      return
+    } else {
+      await checkInit()
+      AUTH.state = 'out'
+      hooks.render()
+      showUrlMsg()
+    }
+  } catch (e) {
+    if (!AUTH.recovery && (await enterOffline())) return
+    AUTH.state = 'error'
+    AUTH.msg = diag(e, cfg.url)
+    hooks.render()
+  }
+}
+
+/** "Se déconnecter": asks first when changes are unsent; deletes this user's device copy. */
+export async function logout(): Promise<void> {
+  hooks.closeComp()
+  store.ui.after = ''
+  if ((hasPending() || SYNC.state === 'offline') && !(await hooks.confirm(MSG_UNSENT))) return
+  const uid = sync.uid
+  await sync.client?.auth.signOut(browserOffline() ? 'offline' : 'global').catch(() => undefined)
+  if (uid) await deleteCopy(uid)
+  leaveOffline()
+  leave()
+  store.ui.authTab = 'login'
+  await checkInitOrAssume()
+  hooks.render()
+}
+
+/** "Réessayer" on the start-up error screen. */
+export async function retry(): Promise<void> {
+  AUTH.msg = ''
+  AUTH.state = 'loading'
+  hooks.render()
+  await boot()
+}
+
+/** "Actualiser" on the pending-account screen: a full load, or the translated error as a toast. */
+export async function refresh(): Promise<void> {
+  try {
+    await loadAll(false)
+    hooks.render()
+  } catch (e) {
+    hooks.toast(frErr(e))
+  }
+}
