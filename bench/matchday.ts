@@ -75,7 +75,6 @@ export async function benchMatchday({ median, report }: Reporter): Promise<void>
     sync.client?.close()
     sync.client = svc.client({ storage })
     sync.uid = r.data.user.id
-    sync.lastPush = 0
     AUTH.state = 'in'
     await loadAll(false)
     startRealtime()

@@ -106,14 +106,12 @@ describe('match day across devices', { timeout: 60_000 }, () => {
       isoDate(soon),
       `${String(soon.getHours()).padStart(2, '0')}:${String(soon.getMinutes()).padStart(2, '0')}`,
     ])
-    club.dev.wantReload(true)
+    club.dev.wantReload()
     await until(() => club.dev.db.matches.find((m) => m.id === MID)?.heure !== '15:00', 15_000)
     club.lineup.openLineup(MID, 'home')
     expect(club.lineup.lockedLineupDlg()).toEqual({ mid: MID, side: 'home' })
     expect(dlgText()).toContain("L'heure limite")
 
-    // Notices within ECHO_MS of the club's own push are taken for its echo: the check comes later.
-    await new Promise((r) => setTimeout(r, club.dev.ECHO_MS))
     const com = await quiet(acc.com)
     await com.dev.change(() => {
       const m = com.dev.db.matches.find((x) => x.id === MID)!
