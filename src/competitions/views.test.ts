@@ -189,8 +189,12 @@ describe('programme', () => {
     const { b, db, comp, clubs } = league('admin')
     b.match({ comp: comp.id, home: clubs[0]!, away: clubs[1]! })
     expect(actionsOf(programmeView(db, ui()))).toEqual([
+      'addMatch',
       'exportProg',
       'exportProgPdf',
+      'progTour',
+      'progTour',
+      'progToday',
       'affiche',
       'editMatch',
     ])

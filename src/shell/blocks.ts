@@ -41,15 +41,18 @@ export function tbl(heads: readonly string[], rows: readonly (readonly Cell[])[]
   const ths = heads.map(
     (h, i) => html`<th scope="col" class="${num[i] ? 'num' : ''}">${num[i] ? h.slice(1) : h}</th>`,
   )
+  // Each cell carries its heading, which a phone shows beside the value when the rows become cards.
+  const labels = heads.map((h, i) => (num[i] ? h.slice(1) : h))
+  const cls = (i: number) => [num[i] ? 'num' : '', i === 0 ? 'main' : ''].join(' ').trim()
   const trs = rows.map(
     (r) =>
       html`<tr>${r.map((c, i) =>
         isSorted(c)
-          ? html`<td class="${num[i] ? 'num' : ''}" data-sort="${c.sort}">${c.cell}</td>`
-          : html`<td class="${num[i] ? 'num' : ''}">${c}</td>`,
+          ? html`<td class="${cls(i)}" data-label="${labels[i]}" data-sort="${c.sort}">${c.cell}</td>`
+          : html`<td class="${cls(i)}" data-label="${labels[i]}">${c}</td>`,
       )}</tr>`,
   )
-  return html`<div class="tbl-wrap"><table class="tbl"><thead><tr>${ths}</tr></thead><tbody>${trs}</tbody></table></div>`
+  return html`<div class="tbl-wrap"><table class="tbl tbl-cards"><thead><tr>${ths}</tr></thead><tbody>${trs}</tbody></table></div>`
 }
 
 /** An empty-state card: the title in bold and an optional text. */

@@ -47,9 +47,14 @@ export function curComp(db: LeagueState, ui: UiState): Competition | undefined {
  * only competition. The narrowed state is a shallow copy, so the league state itself is never touched.
  */
 export function scopedView(view: View, db: LeagueState, ui: UiState): ReturnType<View> {
+  return view(scopedState(db, ui), ui)
+}
+
+/** The state as a competition section sees it: narrowed to the opened competition, when one is open. */
+export function scopedState(db: LeagueState, ui: UiState): LeagueState {
   const c = curComp(db, ui)
-  if (!c) return view(db, ui)
-  return view({ ...db, matches: db.matches.filter((m) => m.compId === c.id), competitions: [c] }, ui)
+  if (!c) return db
+  return { ...db, matches: db.matches.filter((m) => m.compId === c.id), competitions: [c] }
 }
 
 /** Whether the address may name this view for the account: its menu, a section, its matches, its account. */
