@@ -44,40 +44,63 @@ interface Screen {
 }
 
 /**
- * One keystroke in the player search: the time from the key to the filtered list painted, less the
- * pause the search waits for the next key. A build that filters only when the field is left gets its
- * change event instead.
+ * One more key typed in the player search, from the key pressed to the filtered list painted, less the
+ * pause the search waits for the next key. A build that filters only when the field is left is timed
+ * from leaving it instead.
  */
-function keystroke(page: Page, text: string): Promise<{ ms: number; pause: number; path: string }> {
-  return page.evaluate(async (q) => {
-    const input = document.querySelector<HTMLInputElement>('#fQ')
+async function keystroke(page: Page, typed: string, key: string): Promise<{ ms: number; path: string }> {
+  const field = page.locator('#fQ')
+  await field.fill(typed)
+  await field.blur()
+  await page.waitForTimeout(600)
+  await field.focus()
+  const pause = Number((await field.getAttribute('data-debounce')) ?? 0)
+  await page.evaluate(() => {
+    const w = window as unknown as { __key: { t0?: number; t1?: number } }
     const count = () => document.querySelector('.view .count')?.textContent ?? ''
-    if (!input) throw new Error('champ de recherche absent')
     const before = count()
-    const pause = Number(input.dataset.debounce ?? 0)
-    const changed = (ms: number) =>
-      new Promise<boolean>((ok) => {
-        const end = performance.now() + ms
-        const tick = () =>
-          count() !== before ? ok(true) : performance.now() > end ? ok(false) : setTimeout(tick, 1)
-        tick()
-      })
-    const painted = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
-    input.focus()
-    let t0 = performance.now()
-    input.value = q
-    input.dispatchEvent(new InputEvent('input', { bubbles: true, data: q.slice(-1) }))
-    if (await changed(pause + 3000)) {
-      await painted()
-      return { ms: performance.now() - t0 - pause, pause, path: 'input' }
-    }
-    t0 = performance.now()
-    input.dispatchEvent(new Event('change', { bubbles: true }))
-    await changed(10000)
-    await painted()
-    return { ms: performance.now() - t0, pause: 0, path: 'change' }
-  }, text)
+    w.__key = {}
+    document.addEventListener('keydown', () => (w.__key.t0 = performance.now()), {
+      capture: true,
+      once: true,
+    })
+    const obs = new MutationObserver(() => {
+      if (count() === before) return
+      obs.disconnect()
+      requestAnimationFrame(() => setTimeout(() => (w.__key.t1 = performance.now()), 0))
+    })
+    obs.observe(document.getElementById('app') as HTMLElement, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    })
+  })
+  await page.keyboard.press(key)
+  const done = () => page.evaluate(() => (window as unknown as { __key: { t0: number; t1?: number } }).__key)
+  const seen = await page
+    .waitForFunction(() => (window as unknown as { __key: { t1?: number } }).__key.t1, null, {
+      timeout: pause + 3000,
+    })
+    .then(() => true)
+    .catch(() => false)
+  if (seen) {
+    const k = await done()
+    return { ms: (k.t1 ?? 0) - k.t0 - pause, path: `as typed, after its ${pause} ms pause` }
+  }
+  await page.evaluate(() => {
+    const w = window as unknown as { __key: { t0?: number } }
+    w.__key.t0 = performance.now()
+    ;(document.activeElement as HTMLElement | null)?.blur()
+  })
+  await page.waitForFunction(() => (window as unknown as { __key: { t1?: number } }).__key.t1, null, {
+    timeout: 30_000,
+  })
+  const k = await done()
+  return { ms: (k.t1 ?? 0) - k.t0, path: 'on leaving the field' }
 }
+
+/** Lets the work that follows a load (the device copy, the live channel) finish before timing. */
+const settle = (page: Page) => page.waitForTimeout(4000)
 
 export async function benchBrowser(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'pelkora-bench-'))
@@ -114,6 +137,7 @@ export async function benchBrowser(): Promise<void> {
     await login.locator('[name="pwd"]').fill(who.password)
     await login.locator('[type="submit"]').click()
     await page.locator('#app .hero').waitFor({ timeout: 60_000 })
+    await settle(page)
 
     const home = () => press(page, '#app .brand', '#app .hero')
     const overview = async () => {
@@ -157,9 +181,9 @@ export async function benchBrowser(): Promise<void> {
       for (let i = 0; i < RUNS; i++) {
         await home()
         await press(page, '.tile[data-v="joueurs"]', '#fQ')
-        const k = await keystroke(page, `joueur1${i}`)
+        const k = await keystroke(page, 'joueur1', String(i))
         keys.push(k.ms)
-        how = k.path === 'input' ? `as typed, after its ${k.pause} ms pause` : 'on change only'
+        how = k.path
       }
       line(`player search, one keystroke (${how}), ${tag}`, medianOf(keys), goal)
       const reopen: number[] = []
@@ -170,6 +194,7 @@ export async function benchBrowser(): Promise<void> {
           timeout: 60_000,
         })
         reopen.push(await page.evaluate(() => (window as unknown as { __homeAt: number }).__homeAt))
+        await settle(page)
       }
       line(`reopening signed in, to the home drawn, ${tag}`, medianOf(reopen), rate === 4 ? 500 : undefined)
     }

@@ -131,6 +131,8 @@ export function programmeView(db: LeagueState, ui: UiState): Html {
   const pf = effectiveFilter(db, ui.pf)
   const list = listOf(ui, 'programme', progList(db, pf), {
     text: (m) => `${clubName(db, m.homeId)} ${clubName(db, m.awayId)} ${stadiumName(db, m.stadeId)}`,
+    // a card is tall: one page is about a matchday of a 20-club championship
+    page: 10,
   })
   const days: Html[] = []
   let last: string | null = null

@@ -52,7 +52,7 @@ export function tbl(heads: readonly string[], rows: readonly (readonly Cell[])[]
           : html`<td class="${cls(i)}" data-label="${labels[i]}">${c}</td>`,
       )}</tr>`,
   )
-  return html`<div class="tbl-wrap"><table class="tbl tbl-cards"><thead><tr>${ths}</tr></thead><tbody>${trs}</tbody></table></div>`
+  return html`<div class="tbl-wrap tbl-wrap-cards"><table class="tbl tbl-cards"><thead><tr>${ths}</tr></thead><tbody>${trs}</tbody></table></div>`
 }
 
 /** An empty-state card: the title in bold and an optional text. */

@@ -51,13 +51,13 @@ describe('long lists', () => {
     expect(cells).toHaveLength(PAGE)
     // the register screens open sorted by "Joueur": the first page holds the first names of all 120
     expect(cells.slice(0, 2)).toEqual(['Joueur 001', 'Joueur 002'])
-    expect(more).toBe('50 affichés sur 120Afficher plus (50)')
+    expect(more).toBe(`${PAGE} affichés sur 120Afficher plus (${PAGE})`)
   })
 
   it('draw the next page on "Afficher plus", and nothing more once all are drawn', () => {
     showMore(ui, 'joueurs#liste#j')
-    expect(draw().cells).toHaveLength(100)
-    showMore(ui, 'joueurs#liste#j')
+    expect(draw().cells).toHaveLength(2 * PAGE)
+    while (draw().more) showMore(ui, 'joueurs#liste#j')
     const { cells, more } = draw()
     expect(cells).toHaveLength(120)
     expect(more).toBe('')

@@ -26,7 +26,7 @@ import { compareRows, defaultSort, sortCell } from './sort-tables.ts'
 import type { SortState, UiState } from './store.ts'
 
 /** Lines drawn at first, and added by each "Afficher plus". */
-export const PAGE = 50
+export const PAGE = 25
 
 /** The pause after the last key before a search applies. */
 export const SEARCH_PAUSE = 150
@@ -44,6 +44,8 @@ export interface Column<T> {
 export interface ListOptions<T> {
   /** The text the list's own search looks into; absent, the screen filters by its own control. */
   text?(item: T): string
+  /** Lines per page, when a line is tall (a card); `PAGE` otherwise. */
+  page?: number
 }
 
 /** A list of a screen: its key, what matches the search, and how many lines are shown. */
@@ -52,7 +54,7 @@ export interface List<T> {
   readonly ui: UiState
   readonly items: readonly T[]
   readonly query: string
-  readonly own: boolean
+  readonly page: number
 }
 
 const listKey = (view: string, id: string): string => `${view}#liste#${id}`
@@ -64,11 +66,11 @@ export function listOf<T>(ui: UiState, id: string, items: readonly T[], o: ListO
   const q = norm(query)
   const text = o.text
   const matched = text && q ? items.filter((x) => norm(text(x)).includes(q)) : items
-  return { key, ui, items: matched, query, own: !!text }
+  return { key, ui, items: matched, query, page: o.page ?? PAGE }
 }
 
 /** How many lines of the list are drawn. */
-export const shownCount = (l: List<unknown>): number => Math.min(l.items.length, l.ui.shown[l.key] ?? PAGE)
+export const shownCount = (l: List<unknown>): number => Math.min(l.items.length, l.ui.shown[l.key] ?? l.page)
 
 /** The lines drawn, in the order given. */
 export const shownOf = <T>(l: List<T>): readonly T[] => l.items.slice(0, shownCount(l))
@@ -95,8 +97,8 @@ export function listBar(l: List<unknown>, o: BarOptions): Html {
 export function moreButton(l: List<unknown>): Html {
   const n = shownCount(l)
   if (n >= l.items.length) return html``
-  const next = Math.min(PAGE, l.items.length - n)
-  return html`<div class="list-more"><span class="muted">${n} affichés sur ${l.items.length}</span><button type="button" class="btn" data-action="listMore" data-k="${l.key}" id="${`more-${l.key}`}">Afficher plus (${next})</button></div>`
+  const next = Math.min(l.page, l.items.length - n)
+  return html`<div class="list-more"><span class="muted">${n} affichés sur ${l.items.length}</span><button type="button" class="btn" data-action="listMore" data-k="${l.key}" data-n="${l.page}" id="${`more-${l.key}`}">Afficher plus (${next})</button></div>`
 }
 
 /** The text a cell draws, for sorting: tags, identifiers in monospace, pictures and icons left out. */
@@ -159,12 +161,12 @@ export function listTable<T>(l: List<T>, cols: readonly Column<T>[], emptyText: 
       (x) =>
         html`<tr>${cols.map((c, i) => html`<td class="${cls(i)}" data-label="${heads[i]}">${c.cell(x)}</td>`)}</tr>`,
     )
-  return html`<div class="tbl-wrap"><table class="tbl tbl-cards" data-list-key="${sortKeyOf(l, heads)}"><thead><tr>${ths}</tr></thead><tbody>${rows}</tbody></table></div>${moreButton(l)}`
+  return html`<div class="tbl-wrap tbl-wrap-cards"><table class="tbl tbl-cards" data-list-key="${sortKeyOf(l, heads)}"><thead><tr>${ths}</tr></thead><tbody>${rows}</tbody></table></div>${moreButton(l)}`
 }
 
 /** `listMore`: the next page of the list is drawn. */
-export function showMore(ui: UiState, key: string): void {
-  ui.shown[key] = (ui.shown[key] ?? PAGE) + PAGE
+export function showMore(ui: UiState, key: string, page = PAGE): void {
+  ui.shown[key] = (ui.shown[key] ?? page) + page
 }
 
 /** `listQ`: the list's own search text; the list starts again from its first page. */

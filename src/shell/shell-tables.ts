@@ -15,7 +15,7 @@ export const actions: ActionTable = {
   compGo,
   doDel,
   listMore: (el) => {
-    showMore(store.ui, el.dataset.k ?? '')
+    showMore(store.ui, el.dataset.k ?? '', Number(el.dataset.n) || undefined)
     hooks.render()
   },
 }
