@@ -2,6 +2,7 @@
 import { sanctions, suspendedFor } from '../src/model/discipline.ts'
 import { playTimeRank, ranking } from '../src/model/player-stats.ts'
 import { standings } from '../src/model/standings.ts'
+import { benchBrowser } from './browser.ts'
 import { benchCompetitions } from './competitions.ts'
 import { realisticLeague } from './league.ts'
 import { benchRegisters } from './registers-import.ts'
@@ -63,3 +64,4 @@ await benchRegisters({ median, report })
 
 await serviceBench()
 await benchSync({ median, report })
+await benchBrowser()

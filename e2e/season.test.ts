@@ -7,6 +7,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type SeededLeague, seedRealisticLeague } from '../bench/seed.ts'
+import { PAGE } from '../src/shell/list.ts'
 import { closeBrowser, type Journey, PHONE, startJourney } from './harness.ts'
 import { SIZES } from './steps.ts'
 
@@ -86,7 +87,7 @@ describe.each(SIZES)('a season on the $label', ({ size, label }) => {
     await go(page, 'joueurs')
     await expect.poll(() => count(page).textContent(), WAIT).toBe(`${who.players} joueur(s)`)
     // a page of the list is drawn, not the whole register
-    expect(await page.locator('#app tbody tr').count()).toBeLessThanOrEqual(25)
+    expect(await page.locator('#app tbody tr').count()).toBe(PAGE)
     await page.locator('#fQ').pressSequentially('joueur1234')
     await expect.poll(() => count(page).textContent(), WAIT).toBe('1 joueur(s)')
     await expect.poll(() => page.locator('#app tbody tr').textContent()).toContain('JOUEUR1234')
@@ -99,12 +100,12 @@ describe.each(SIZES)('a season on the $label', ({ size, label }) => {
 
   it('keeps its place in a list when a dialog opened from it closes', async () => {
     await page.getByRole('button', { name: /^Afficher plus/ }).click()
-    await expect.poll(() => page.locator('#app tbody tr').count()).toBe(50)
-    const row = page.locator('#app tbody tr').nth(40)
+    await expect.poll(() => page.locator('#app tbody tr').count()).toBe(2 * PAGE)
+    const row = page.locator('#app tbody tr').nth(PAGE + 5)
     await row.getByRole('button', { name: 'Modifier' }).click()
     await page.locator('#dlg-root dialog').getByText('Modifier le joueur').waitFor()
     await page.locator('#dlg-root dialog').getByRole('button', { name: 'Annuler' }).click()
-    await expect.poll(() => page.locator('#app tbody tr').count()).toBe(50)
+    await expect.poll(() => page.locator('#app tbody tr').count()).toBe(2 * PAGE)
     await expect
       .poll(() => row.getByRole('button', { name: 'Modifier' }).evaluate((b) => b === document.activeElement))
       .toBe(true)

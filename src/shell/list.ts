@@ -26,7 +26,7 @@ import { compareRows, defaultSort, sortCell } from './sort-tables.ts'
 import type { SortState, UiState } from './store.ts'
 
 /** Lines drawn at first, and added by each "Afficher plus". */
-export const PAGE = 25
+export const PAGE = 20
 
 /** The pause after the last key before a search applies. */
 export const SEARCH_PAUSE = 150
