@@ -132,10 +132,13 @@ describe.each(SIZES)('a season on the $label', ({ size, label }) => {
 
   it('chooses a matchday of the 20-club championship, and goes to today', async () => {
     await go(page, 'competitions')
+    await screen('competitions')
     await page
       .locator('.comp-card', { hasText: 'Championnat D3' })
       .getByRole('button', { name: 'Ouvrir la compétition' })
       .click()
+    await page.locator('.comp-full').waitFor()
+    await screen('vue-ensemble')
     await page
       .locator('.tiles')
       .getByRole('button', { name: /Programme/ })
@@ -151,6 +154,11 @@ describe.each(SIZES)('a season on the $label', ({ size, label }) => {
       .poll(() => page.locator('select[data-change="pfTour"]').inputValue())
       .toBe('Classement général · J6')
     await screen('programme-journee')
+    // the scheduling form opens from its button, over the programme
+    await page.getByRole('button', { name: 'Programmer une rencontre' }).click()
+    await page.locator('#dlg-root form[data-form="newMatch"]').waitFor()
+    await screen('programmer')
+    await page.locator('#dlg-root dialog').getByRole('button', { name: 'Annuler' }).click()
     await page.getByRole('button', { name: "Aujourd'hui" }).click()
     // the round being played today or next, else the last one: its matches, no earlier day
     const today = new Date().toISOString().slice(0, 10)

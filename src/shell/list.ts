@@ -17,8 +17,11 @@
 // `listOf` applies the list's own search (typed into the bar, debounced) to the items given, already
 // narrowed by the screen's other filters; a screen with a search of its own (the players' `fQ`) passes
 // its control instead and filters itself. A column sorts by its `sort` value, else by the text it
-// draws (short dates, numbers with a unit and French text, as every table). A list of cards instead of
-// a table (the programme) takes `shownOf(l)` and draws the lines itself, then `moreButton(l)`.
+// draws (short dates, numbers with a unit and French text, as every table); a click on a heading
+// stores the next direction in `ui.sort` and draws again. Below 560 px each row becomes a card whose
+// title is the first column, or the one marked `main: true`, each other value under its heading.
+// A list of tall lines gives its own page size (`{ page: 10 }`). A list of cards instead of a table
+// (the programme) takes `shownOf(l)` and draws the lines itself, then `moreButton(l)`.
 import { norm } from '../model/format.ts'
 import { fld } from './blocks.ts'
 import { type Html, html, type Interpolation } from './html.ts'
