@@ -11,6 +11,9 @@ describe('tbl', () => {
     expect(out).toContain('AS &lt;Kalomé&gt;')
     expect(out).toContain('<td class="num" data-label="Pts" data-sort="12">12 pts</td>')
     expect(out).toContain('<td class="main" data-label="Club">')
+    expect(out).toContain('class="tbl tbl-cards"')
+    // a grid keeps its columns on a phone
+    expect(tbl(['Club'], [['A']], '', { grid: true }).text).toContain('<table class="tbl">')
   })
 
   it('draws an empty card with the given text or "Aucune donnée"', () => {

@@ -32,9 +32,15 @@ function isSorted(c: Cell): c is SortedCell {
 
 /**
  * A table. A heading that begins with "#" marks a numeric column (the "#" is not shown); with no rows,
- * an empty card with the given text or "Aucune donnée".
+ * an empty card with the given text or "Aucune donnée". Below 560 px its rows become cards, unless it
+ * is a `grid` that must keep its columns (it then scrolls sideways inside its frame).
  */
-export function tbl(heads: readonly string[], rows: readonly (readonly Cell[])[], emptyText?: string): Html {
+export function tbl(
+  heads: readonly string[],
+  rows: readonly (readonly Cell[])[],
+  emptyText?: string,
+  o: { grid?: boolean } = {},
+): Html {
   if (rows.length === 0)
     return html`<div class="card empty-card"><p>${emptyText || 'Aucune donnée'}</p></div>`
   const num = heads.map((h) => h.startsWith('#'))
@@ -52,7 +58,8 @@ export function tbl(heads: readonly string[], rows: readonly (readonly Cell[])[]
           : html`<td class="${cls(i)}" data-label="${labels[i]}">${c}</td>`,
       )}</tr>`,
   )
-  return html`<div class="tbl-wrap tbl-wrap-cards"><table class="tbl tbl-cards"><thead><tr>${ths}</tr></thead><tbody>${trs}</tbody></table></div>`
+  const cards = o.grid ? '' : ' tbl-cards'
+  return html`<div class="tbl-wrap${o.grid ? '' : ' tbl-wrap-cards'}"><table class="tbl${cards}"><thead><tr>${ths}</tr></thead><tbody>${trs}</tbody></table></div>`
 }
 
 /** An empty-state card: the title in bold and an optional text. */
