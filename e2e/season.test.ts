@@ -40,7 +40,7 @@ function layoutFaults(page: Page, touch: boolean) {
     const small: string[] = []
     if (touch)
       for (const el of document.querySelectorAll<HTMLElement>(
-        '#app button, #app select, #app input:not([type=hidden]):not([type=checkbox]):not([type=radio]), #app a[data-action], #app summary, dialog button, dialog select, dialog input:not([type=hidden])',
+        '#app button, #app th[data-sortable], #app select, #app input:not([type=hidden]):not([type=checkbox]):not([type=radio]), #app a[data-action], #app summary, dialog button, dialog select, dialog input:not([type=hidden])',
       )) {
         const r = el.getBoundingClientRect()
         const style = getComputedStyle(el)
