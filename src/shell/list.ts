@@ -32,7 +32,7 @@ import type { SortState, UiState } from './store.ts'
 export const PAGE = 20
 
 /** The pause after the last key before a search applies. */
-export const SEARCH_PAUSE = 150
+const SEARCH_PAUSE = 150
 
 export interface Column<T> {
   /** The heading; one beginning with "#" is a numeric column (the "#" is not shown). */
@@ -73,7 +73,7 @@ export function listOf<T>(ui: UiState, id: string, items: readonly T[], o: ListO
 }
 
 /** How many lines of the list are drawn. */
-export const shownCount = (l: List<unknown>): number => Math.min(l.items.length, l.ui.shown[l.key] ?? l.page)
+const shownCount = (l: List<unknown>): number => Math.min(l.items.length, l.ui.shown[l.key] ?? l.page)
 
 /** The lines drawn, in the order given. */
 export const shownOf = <T>(l: List<T>): readonly T[] => l.items.slice(0, shownCount(l))
@@ -117,13 +117,10 @@ export function cellText(c: Interpolation): string {
 }
 
 /** The key under which a list's table keeps its sort: the list's key and its headings. */
-export const sortKeyOf = (l: List<unknown>, heads: readonly string[]): string => `${l.key}#${heads.join('|')}`
+const sortKeyOf = (l: List<unknown>, heads: readonly string[]): string => `${l.key}#${heads.join('|')}`
 
 /** The list sorted by the stored or default sort of its table; ties keep the order given. */
-export function sortedItems<T>(
-  l: List<T>,
-  cols: readonly Column<T>[],
-): { items: readonly T[]; s?: SortState } {
+function sortedItems<T>(l: List<T>, cols: readonly Column<T>[]): { items: readonly T[]; s?: SortState } {
   const heads = cols.map((c) => c.head.replace(/^#/, ''))
   const s = l.ui.sort[sortKeyOf(l, heads)] ?? defaultSort(l.ui.view, heads)
   const col = s ? cols[s.col] : undefined
