@@ -2,6 +2,7 @@
 import { sanctions, suspendedFor } from '../src/model/discipline.ts'
 import { playTimeRank, ranking } from '../src/model/player-stats.ts'
 import { standings } from '../src/model/standings.ts'
+import { benchBrowser } from './browser.ts'
 import { benchCompetitions } from './competitions.ts'
 import { benchDocuments } from './documents.ts'
 import { realisticLeague } from './league.ts'
@@ -73,3 +74,4 @@ await serviceBench()
 await benchSync({ median, report })
 await benchOffice({ median, report })
 await benchMatchday({ median, report })
+await benchBrowser()

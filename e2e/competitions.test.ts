@@ -162,7 +162,10 @@ describe('competitions journey', { timeout: 90_000 }, () => {
       .click()
     await club.getByRole('heading', { name: 'Programme des matchs' }).waitFor()
     await expect.poll(() => club.locator('form[data-form="newMatch"]').count()).toBe(0)
-    await expect.poll(() => club.locator('.prog-card').count()).toBe(13)
+    // the 13 matches are counted, and the first page of cards is drawn
+    await expect.poll(() => club.locator('#app .count').textContent()).toBe('13 match(s)')
+    await expect.poll(() => club.locator('.prog-card').count()).toBe(10)
+    await expect.poll(() => club.getByRole('button', { name: 'Afficher plus (3)' }).count()).toBe(1)
     await j.check(club, 'programme-club')
     await club
       .locator('.compbar')

@@ -106,8 +106,8 @@ export interface Journey {
   svc: TestService
   /** The application's address on the service. */
   url: string
-  /** A new browser session (its own storage) with a page of the given size. */
-  page(size: Viewport): Promise<Page>
+  /** A new browser session (its own storage) with a page of the given size, on a touch screen if asked. */
+  page(size: Viewport, opts?: { touch?: boolean }): Promise<Page>
   /** The contexts opened so far (to cut their network, for instance). */
   contexts: BrowserContext[]
   /** Checks accessibility (fails on serious or critical violations) and keeps a screenshot. */
@@ -140,8 +140,14 @@ export async function startJourney(name: string): Promise<Journey> {
     svc,
     url: `${svc.url}/`,
     contexts,
-    async page(size) {
-      const ctx = await b.newContext({ viewport: size, locale: 'fr-FR', timezoneId: 'Europe/Paris' })
+    async page(size, opts = {}) {
+      const ctx = await b.newContext({
+        viewport: size,
+        locale: 'fr-FR',
+        timezoneId: 'Europe/Paris',
+        hasTouch: !!opts.touch,
+        isMobile: !!opts.touch,
+      })
       contexts.push(ctx)
       return ctx.newPage()
     },

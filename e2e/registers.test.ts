@@ -84,19 +84,23 @@ describe('registers journey', () => {
     await league.getByText('Tableau de bord').first().waitFor({ timeout: 20_000 })
 
     await go(league, 'stades')
-    const form = league.locator('form[data-form="newStade"]')
+    // the list comes first; the add form opens in the dialog
+    await league.getByRole('button', { name: 'Ajouter un stade' }).click()
+    const form = dialog(league).locator('form[data-form="newStade"]')
     await form.locator('[name="nom"]').fill('Stade Municipal')
     await form.locator('[name="lieu"]').fill('Centre-ville')
     await form.locator('[name="sup"]').fill('100 x 62 m')
     await form.locator('button[type="submit"]').click()
     await expect.poll(() => toast(league).textContent()).toBe('Stade ajouté.')
+    await dialog(league).waitFor({ state: 'detached' })
     await league.locator('#app tbody tr', { hasText: 'Stade Municipal' }).waitFor()
     await j.check(league, 'stades')
   })
 
   it('registers an official, whose function filter counts it', async () => {
     await go(league, 'officiels')
-    const form = league.locator('form[data-form="newOff"]')
+    await league.getByRole('button', { name: 'Ajouter un officiel' }).click()
+    const form = dialog(league).locator('form[data-form="newOff"]')
     await form.locator('[name="nom"]').fill('Ndzi Marc')
     await form.locator('[name="fonction"]').selectOption('Arbitre')
     await form.locator('[name="tel"]').fill('0612345678')
@@ -111,12 +115,13 @@ describe('registers journey', () => {
 
   it('adds two clubs with logos scaled to at most 200 pixels; an unreadable picture saves nothing', async () => {
     await go(league, 'clubs')
-    const form = league.locator('form[data-form="newClub"]')
+    const form = dialog(league).locator('form[data-form="newClub"]')
     const add = async (
       nom: string,
       quartier: string,
       logo: { name: string; mimeType: string; buffer: Buffer },
     ) => {
+      await league.getByRole('button', { name: 'Ajouter un club' }).click()
       await form.locator('[name="nom"]').fill(nom)
       await form.locator('[name="quartier"]').fill(quartier)
       await form.locator('[name="stadeId"]').selectOption({ label: 'Stade Municipal' })
@@ -144,7 +149,12 @@ describe('registers journey', () => {
       buffer: Buffer.from('pas une image'),
     })
     await contains(form.locator('.msg'), 'Image illisible')
+    // the faulty field is marked, its message beside it
+    await expect.poll(() => form.locator('[name="logo"]').getAttribute('aria-invalid')).toBe('true')
+    await contains(form.locator('.fld-err'), 'Image illisible')
+    await j.check(league, 'club-illisible')
     expect(await league.locator('#app tbody tr').count()).toBe(2)
+    await dialog(league).getByRole('button', { name: 'Fermer' }).click()
     await j.check(league, 'clubs')
   })
 
@@ -184,7 +194,8 @@ describe('registers journey', () => {
     await club.getByText('Accueil').first().waitFor({ timeout: 20_000 })
     await go(club, 'joueurs')
     await hasText(club.locator('#app h1').first(), 'Mes joueurs')
-    const form = club.locator('form[data-form="newPlayer"]')
+    await club.getByRole('button', { name: 'Ajouter un joueur' }).click()
+    const form = dialog(club).locator('form[data-form="newPlayer"]')
     await form.locator('[name="nom"]').fill('nkoulou')
     await form.locator('[name="prenom"]').fill('Rigobert')
     await form.locator('[name="naissance"]').fill('2004-09-10')
@@ -262,7 +273,14 @@ describe('registers journey', () => {
     await contains(dialog(league), '5000 ligne(s) importée(s).')
     await dialog(league).getByRole('button', { name: 'Fermer' }).click()
     await contains(league.locator('#app .count'), '5003 joueur(s)')
-    const ids = await league.locator('#app tbody tr td:first-child').allTextContents()
+    // the screen draws a page of them: every identifier is read from the players' export
+    const [download] = await Promise.all([
+      league.waitForEvent('download'),
+      league.locator('[data-action="exportPlayers"]').click(),
+    ])
+    const rows = parseCsv(await readFile((await download.path()) ?? '', 'utf8'))
+    const ids = rows.slice(1).map((r) => r[0] ?? '')
+    expect(ids).toHaveLength(5003)
     expect(new Set(ids).size).toBe(ids.length)
     expect(ids.every((id) => /^KVT-26-\d{4}$/.test(id.trim()))).toBe(true)
   })

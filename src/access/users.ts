@@ -5,13 +5,14 @@ import { offIds } from '../competitions/programme.ts'
 import { FONCTIONS, ROLE_LABELS } from '../model/constants.ts'
 import { clubOf, ofOf } from '../model/state.ts'
 import type { AccountStatus, LeagueState, Role, User } from '../model/types.ts'
-import { btn, empty, fld, head, opts, sorted, tag, tbl } from '../shell/blocks.ts'
+import { btn, empty, fld, head, opts, tag } from '../shell/blocks.ts'
 import { busy } from '../shell/busy.ts'
 import { commit, journalOnly } from '../shell/commit.ts'
 import { closeDlg, dbody, dlg, toast } from '../shell/dialog.ts'
 import { frErr } from '../shell/errors.ts'
 import { type Html, html, raw } from '../shell/html.ts'
-import { hooks, me, store } from '../shell/store.ts'
+import { type Column, listBar, listOf, listTable } from '../shell/list.ts'
+import { hooks, me, store, type UiState } from '../shell/store.ts'
 import { appAddress, client } from '../shell/sync-calls.ts'
 import {
   type ActionTable,
@@ -39,25 +40,42 @@ function linkedTo(db: LeagueState, u: User): string {
 
 const statusTag = (s: AccountStatus): Html => tag(s === 'actif' ? 'ok' : s === 'suspendu' ? 'bad' : 'wait', s)
 
-function utilisateurs(db: LeagueState): Html {
+function userColumns(db: LeagueState, viewer: User | undefined): Column<User>[] {
+  return [
+    {
+      head: 'Utilisateur',
+      cell: (u) => html`<strong>${u.nom}</strong><br><small class="muted">${u.ident}</small>`,
+      sort: (u) => u.nom,
+    },
+    { head: 'Accès', cell: (u) => ROLE_LABELS[u.role] ?? u.role },
+    { head: 'Lié à', cell: (u) => linkedTo(db, u) },
+    { head: 'Statut', cell: (u) => statusTag(u.statut), sort: (u) => u.statut },
+    {
+      head: '',
+      cell: (u) => {
+        const pending = u.statut === 'en attente'
+        return html`<div class="row-btns">${btn('access', pending ? 'Examiner la demande' : "Modifier l'accès", { id: u.id }, pending ? 'ps' : 's')}${
+          mayResetPwd(viewer, u) ? btn('resetPwd', 'Lien mot de passe', { id: u.id }, 's') : ''
+        }${mayDelete(viewer, u) ? btn('askUser', 'Supprimer', { id: u.id }, 'sd') : ''}</div>`
+      },
+    },
+  ]
+}
+
+function utilisateurs(db: LeagueState, ui: UiState): Html {
   const viewer = me()
   if (!isAdmin(viewer)) return empty('Accès réservé à la Ligue')
-  const rows = db.users.map((u) => {
-    const pending = u.statut === 'en attente'
-    return [
-      sorted(u.nom, html`<strong>${u.nom}</strong><br><small class="muted">${u.ident}</small>`),
-      ROLE_LABELS[u.role] ?? u.role,
-      linkedTo(db, u),
-      statusTag(u.statut),
-      html`<div class="row-btns">${btn('access', pending ? 'Examiner la demande' : "Modifier l'accès", { id: u.id }, pending ? 'ps' : 's')}${
-        mayResetPwd(viewer, u) ? btn('resetPwd', 'Lien mot de passe', { id: u.id }, 's') : ''
-      }${mayDelete(viewer, u) ? btn('askUser', 'Supprimer', { id: u.id }, 'sd') : ''}</div>`,
-    ]
+  const list = listOf(ui, 'utilisateurs', db.users, {
+    text: (u) => `${u.nom} ${u.ident} ${ROLE_LABELS[u.role] ?? u.role} ${linkedTo(db, u)}`,
   })
   return html`${head(
     'Utilisateurs et accès',
     'Chaque utilisateur crée son compte ; vous lui attribuez un accès : administrateur, club ou officiel.',
-  )}${tbl(['Utilisateur', 'Accès', 'Lié à', 'Statut', ''], rows)}<p class="note note-info">Les comptes sont créés par les utilisateurs eux-mêmes (écran « Créer un compte »). Vous attribuez ensuite leur accès. En cas d'oubli, « Mot de passe » envoie un lien de réinitialisation à leur adresse e-mail.</p>`
+  )}${listBar(list, { placeholder: 'Nom, e-mail, club', count: (n) => `${n} compte(s)` })}${listTable(
+    list,
+    userColumns(db, viewer),
+    'Aucune donnée',
+  )}<p class="note note-info">Les comptes sont créés par les utilisateurs eux-mêmes (écran « Créer un compte »). Vous attribuez ensuite leur accès. En cas d'oubli, « Mot de passe » envoie un lien de réinitialisation à leur adresse e-mail.</p>`
 }
 
 /** The access dialog of an account. */

@@ -148,8 +148,7 @@ export const forms: FormTable = {
     })
     if (!r) return
     if ('errors' in r.value) return warn(msgArea(form), r.value.errors)
-    form.reset()
-    msgArea(form)?.replaceChildren()
+    closeDlg()
     commit(r.value.journal)
     toast(r.value.notice)
   },

@@ -6,11 +6,11 @@ import { classementsView, exportRank } from '../stats/standings-view.ts'
 import { actions as own } from './handlers.ts'
 import { competitionsView } from './list-view.ts'
 import { overviewView } from './overview-view.ts'
-import { programmeView } from './programme-view.ts'
+import { actions as programme, programmeView } from './programme-view.ts'
 
 export { changes, forms } from './handlers.ts'
 
-export const actions: ActionTable = { ...own, exportRank }
+export const actions: ActionTable = { ...own, ...programme, exportRank }
 
 export const views: ViewTable = {
   competitions: competitionsView,

@@ -94,7 +94,7 @@ export function compCard(db: LeagueState, c: Competition, u: User | undefined): 
   const winner = c.champion ? ` · Vainqueur : ${clubName(db, c.champion)}` : ''
   return html`<article class="card comp-card">
 <div class="card-h">${svgi('trophy')}<div><h3>${c.nom}</h3><p class="muted">${typeShort(c.type)} · ${c.categorie} · ${c.clubIds.length} clubs${winner}</p></div>${statusTag(c)}</div>
-<div class="progress" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${pct}"><span style="width:${pct}%"></span></div>
+<div class="progress" role="progressbar" aria-label="Matchs validés" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${pct}"><span style="width:${pct}%"></span></div>
 <p class="muted">${validated} / ${ms.length} matchs validés${live ? ` · ${live} en direct` : ''}${
     isAdmin(u) && saisis ? ` · ${saisis} rapport(s) à valider` : ''
   }</p>

@@ -1,14 +1,18 @@
 // The programme screen of the opened competition: the scheduling form for the league, the filter
 // bar, and the matches under a heading per day, each card with its officials and buttons.
 import { isAdmin, isPrincipal } from '../access/rights.ts'
-import { dateLong } from '../model/format.ts'
+import { dateLong, isoDate } from '../model/format.ts'
 import { isLive } from '../model/live.ts'
 import { score } from '../model/results.ts'
 import { clubName, compOf, officialName, stadiumName } from '../model/state.ts'
 import type { LeagueState, Match } from '../model/types.ts'
 import { btn, clubBadge, empty, fld, head, opts } from '../shell/blocks.ts'
+import { dbody, dlg, toast } from '../shell/dialog.ts'
 import { type Html, html } from '../shell/html.ts'
-import { me, type UiState } from '../shell/store.ts'
+import { listBar, listOf, moreButton, shownOf } from '../shell/list.ts'
+import { narrowed } from '../shell/nav.ts'
+import { hooks, me, store, type UiState } from '../shell/store.ts'
+import type { ActionTable } from '../shell/tables.ts'
 import { phaseLabel } from './calendar.ts'
 import { matchTags, scoreShown } from './match-tags.ts'
 import { POSTS, type ProgFilter, progList, tourOptions, withGroups } from './programme.ts'
@@ -22,7 +26,7 @@ function progForm(db: LeagueState): Html {
   )
   const only = (kind: string, content: Html) =>
     html`<div class="fgroup" data-for="pgType" data-when="${kind}"${kind === 'poule' ? '' : html` hidden`}>${content}</div>`
-  return html`<form class="card form" data-form="newMatch" id="pgForm" novalidate><h2 class="fld-w">Programmer une rencontre</h2>
+  return html`<form class="form" data-form="newMatch" id="pgForm" novalidate>
 ${fld(
   'Type de rencontre',
   html`<select name="kind" data-change="pgType">${opts(
@@ -51,7 +55,7 @@ ${fld('Stade', html`<select name="stadeId">${opts([['', 'Stade du club recevant'
 ${fld('Date', html`<input type="date" name="date">`)}
 ${fld('Heure', html`<input type="time" name="heure" value="15:00">`)}
 <div class="msg fld-w" id="pgMsg"></div>
-<div class="actions fld-w"><button type="submit" class="btn btn-p">Programmer</button></div>
+<div class="actions fld-w"><button type="submit" class="btn btn-p">Programmer</button>${btn('close', 'Annuler')}</div>
 </form>`
 }
 
@@ -63,12 +67,41 @@ export function effectiveFilter(db: LeagueState, pf: ProgFilter): ProgFilter {
   return { comp, tour, club }
 }
 
-function filterBar(db: LeagueState, pf: ProgFilter, n: number): Html {
-  return html`<div class="card filters">
-${fld('Compétition', html`<select data-change="pfComp">${opts([['', 'Toutes'], ...db.competitions.map((c) => [c.id, c.nom] as const)], pf.comp)}</select>`)}
-${fld('Journée / tour', html`<select data-change="pfTour">${opts([['', 'Tous'], ...tourOptions(db, pf.comp).map((t) => [t, t] as const)], pf.tour)}</select>`)}
+/**
+ * The matchday selector: the round's select between the previous and next rounds, and "Aujourd'hui",
+ * which goes to the round being played today or, failing that, the next one.
+ */
+function daySelector(db: LeagueState, pf: ProgFilter): Html {
+  const tours = tourOptions(db, pf.comp)
+  const at = tours.indexOf(pf.tour)
+  const prev = at > 0 ? tours[at - 1] : undefined
+  const next = at < 0 ? tours[0] : tours[at + 1]
+  return html`<div class="day-sel fld-w" role="group" aria-label="Choix de la journée">${btn(
+    'progTour',
+    html`<span aria-hidden="true">‹</span>`,
+    { t: prev ?? '' },
+    '',
+    { label: 'Journée précédente', disabled: prev === undefined, id: 'progPrev' },
+  )}${fld('Journée / tour', html`<select data-change="pfTour">${opts([['', 'Tous'], ...tours.map((t) => [t, t] as const)], pf.tour)}</select>`)}${btn(
+    'progTour',
+    html`<span aria-hidden="true">›</span>`,
+    { t: next ?? '' },
+    '',
+    { label: 'Journée suivante', disabled: next === undefined, id: 'progNext' },
+  )}${btn('progToday', "Aujourd'hui", {}, '', { disabled: !tours.length })}</div>`
+}
+
+function filters(db: LeagueState, pf: ProgFilter): Html {
+  return html`${fld('Compétition', html`<select data-change="pfComp">${opts([['', 'Toutes'], ...db.competitions.map((c) => [c.id, c.nom] as const)], pf.comp)}</select>`)}
 ${fld('Club', html`<select data-change="pfClub">${opts([['', 'Tous'], ...db.clubs.map((c) => [c.id, c.nom] as const)], pf.club)}</select>`)}
-<span class="count">${n} match(s)</span></div>`
+${daySelector(db, pf)}`
+}
+
+/** The round of the first match played today or later, else of the last match; none without a match. */
+export function todayTour(db: LeagueState, pf: ProgFilter, today: string): string | undefined {
+  const all = progList(db, { ...pf, tour: '' })
+  const m = all.find((x) => x.date >= today) ?? all[all.length - 1]
+  return m && phaseLabel(db, m)
 }
 
 const capital = (s: string) => s.charAt(0).toUpperCase() + s.slice(1)
@@ -96,10 +129,14 @@ function progCard(db: LeagueState, m: Match): Html {
 export function programmeView(db: LeagueState, ui: UiState): Html {
   const u = me()
   const pf = effectiveFilter(db, ui.pf)
-  const list = progList(db, pf)
+  const list = listOf(ui, 'programme', progList(db, pf), {
+    text: (m) => `${clubName(db, m.homeId)} ${clubName(db, m.awayId)} ${stadiumName(db, m.stadeId)}`,
+    // a card is tall: one page is about a matchday of a 20-club championship
+    page: 10,
+  })
   const days: Html[] = []
   let last: string | null = null
-  for (const m of list) {
+  for (const m of shownOf(list)) {
     if (m.date !== last) days.push(html`<h3 class="day-h">${capital(dateLong(m.date))}</h3>`)
     last = m.date
     days.push(progCard(db, m))
@@ -107,10 +144,30 @@ export function programmeView(db: LeagueState, ui: UiState): Html {
   return html`${head(
     'Programme des matchs',
     'Calendrier officiel des rencontres, avec stade et officiels désignés.',
-    html`${btn('exportProg', 'CSV', {}, 's')}${btn('exportProgPdf', 'Programme PDF', {}, 'sp')}`,
-  )}${isAdmin(u) && withGroups(db).length ? progForm(db) : ''}${filterBar(db, pf, list.length)}${
-    list.length
-      ? days
+    html`${isAdmin(u) && withGroups(db).length ? btn('addMatch', 'Programmer une rencontre', {}, 'p') : ''}${btn('exportProg', 'CSV', {}, 's')}${btn('exportProgPdf', 'Programme PDF', {}, 'sp')}`,
+  )}${listBar(list, { placeholder: 'Club, stade', count: (n) => `${n} match(s)`, filters: filters(db, pf) })}${
+    list.items.length
+      ? html`${days}${moreButton(list)}`
       : empty('Aucun match programmé', 'Les rencontres apparaissent ici dès leur programmation.')
   }`
+}
+
+export const actions: ActionTable = {
+  addMatch: () => {
+    const db = store.db
+    if (db) dlg(dbody('Programmer une rencontre', '', progForm(narrowed(db, store.ui))))
+  },
+  progTour: (el) => {
+    store.ui.pf.tour = el.dataset.t ?? ''
+    hooks.render()
+  },
+  progToday: () => {
+    if (!store.db) return
+    // The programme is a section of the opened competition: its rounds are that competition's.
+    const db = narrowed(store.db, store.ui)
+    const tour = todayTour(db, effectiveFilter(db, store.ui.pf), isoDate(new Date()))
+    if (tour === undefined) return toast('Aucun match programmé.')
+    store.ui.pf.tour = tour
+    hooks.render()
+  },
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { compOf } from '../model/state.ts'
 import { LeagueBuilder } from '../model/test-league.ts'
 import type { Match } from '../model/types.ts'
+import { onFields } from '../shell/faults.ts'
 import {
   candidates,
   conflicts,
@@ -142,17 +143,17 @@ describe('scheduling by hand', () => {
   })
 
   it.each([
-    { f: { homeId: '' }, errors: ['Choisissez les deux équipes.'] },
+    { f: { homeId: '' }, errors: [onFields('Choisissez les deux équipes.', 'homeId')] },
     {
       f: { pk: 'x|y', date: '', journee: '0' },
       errors: [
-        'Choisissez la compétition et la poule.',
-        'Indiquez la date.',
-        'Indiquez le numéro de journée.',
+        onFields('Choisissez la compétition et la poule.', 'pk'),
+        onFields('Indiquez la date.', 'date'),
+        onFields('Indiquez le numéro de journée.', 'journee'),
       ],
     },
     { f: { awayId: 'D' }, errors: ["Condors n'appartient pas à Poule A."] },
-    { f: { kind: 'ouverture', ck: '' }, errors: ['Choisissez le championnat.'] },
+    { f: { kind: 'ouverture', ck: '' }, errors: [onFields('Choisissez le championnat.', 'ck')] },
     { f: { kind: 'ouverture', ck: 'C', date: '' }, errors: ["Indiquez la date du match d'ouverture."] },
   ])('refuses $f', ({ f, errors }) => {
     const l = league()

@@ -1,11 +1,13 @@
 // The programme's rules: the six designated posts and their candidates, the officials line, the
 // conflicts of stadium, club and official within two hours, the programme's filtered list, scheduling
 // a match by hand and applying the designation dialog (reschedule, swap, designations).
+
 import { fmtD, fmtDT } from '../model/format.ts'
 import { kick } from '../model/match-time.ts'
 import { inMatchOrder } from '../model/results.ts'
 import { clubName, clubOf, compOf, officialName, stadiumName, stOf } from '../model/state.ts'
 import type { Competition, LeagueState, Match, Officiel, Side } from '../model/types.ts'
+import { type Fault, onFields } from '../shell/faults.ts'
 import { type NextId, openingMatch, phaseLabel, placedMatch } from './calendar.ts'
 import { type Fields, str } from './create.ts'
 import { hasGroups, intOf } from './formats.ts'
@@ -138,7 +140,7 @@ export function tourOptions(db: LeagueState, compId: string): string[] {
 export const matchTitle = (db: LeagueState, m: Match): string =>
   `${clubName(db, m.homeId)} - ${clubName(db, m.awayId)}`
 
-export type Outcome = { errors: string[] } | { match: Match; journal: string; notice: string }
+export type Outcome = { errors: Fault[] } | { match: Match; journal: string; notice: string }
 
 /** A stadium id of the register, or none. */
 const stadeField = (db: LeagueState, v: unknown) => (stOf(db, str(v)) ? str(v) : '')
@@ -147,13 +149,21 @@ const stadeField = (db: LeagueState, v: unknown) => (stOf(db, str(v)) ? str(v) :
 export function scheduleMatch(db: LeagueState, f: Fields, nextId: NextId): Outcome {
   const homeId = str(f.homeId)
   const awayId = str(f.awayId)
-  if (!clubOf(db, homeId) || !clubOf(db, awayId)) return { errors: ['Choisissez les deux équipes.'] }
+  if (!clubOf(db, homeId) || !clubOf(db, awayId))
+    return {
+      errors: [
+        onFields(
+          'Choisissez les deux équipes.',
+          ...(['homeId', 'awayId'] as const).filter((k) => !clubOf(db, str(f[k]))),
+        ),
+      ],
+    }
   const stadeId = stadeField(db, f.stadeId)
   const date = str(f.date)
   const heure = str(f.heure)
   if (str(f.kind) === 'ouverture') {
     const comp = compOf(db, str(f.ck))
-    if (!comp || !hasGroups(comp)) return { errors: ['Choisissez le championnat.'] }
+    if (!comp || !hasGroups(comp)) return { errors: [onFields('Choisissez le championnat.', 'ck')] }
     const m = openingMatch(db, comp, homeId, awayId, stadeId, date, heure, nextId)
     if (typeof m === 'string') return { errors: [m] }
     const errors = conflicts(db, m, m.id)
@@ -168,10 +178,10 @@ export function scheduleMatch(db: LeagueState, f: Fields, nextId: NextId): Outco
   const comp = compOf(db, compId)
   const poule = comp?.poules.find((p) => p.id === pouleId)
   const journee = intOf(f.journee)
-  const faults: string[] = []
-  if (!comp || !poule) faults.push('Choisissez la compétition et la poule.')
-  if (!date) faults.push('Indiquez la date.')
-  if (Number.isNaN(journee) || journee < 1) faults.push('Indiquez le numéro de journée.')
+  const faults: Fault[] = []
+  if (!comp || !poule) faults.push(onFields('Choisissez la compétition et la poule.', 'pk'))
+  if (!date) faults.push(onFields('Indiquez la date.', 'date'))
+  if (Number.isNaN(journee) || journee < 1) faults.push(onFields('Indiquez le numéro de journée.', 'journee'))
   if (faults.length || !comp || !poule) return { errors: faults }
   // An emptied time takes the competition's first kick-off time, as for the opening match.
   const m = placedMatch(

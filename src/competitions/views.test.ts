@@ -6,7 +6,7 @@ import { emptyUi, store, type UiState } from '../shell/store.ts'
 import { sync } from '../sync/session.ts'
 import { competitionsView } from './list-view.ts'
 import { compFull, overviewView } from './overview-view.ts'
-import { programmeView } from './programme-view.ts'
+import { programmeView, todayTour } from './programme-view.ts'
 import { textOf } from './test-helpers.ts'
 
 const actionsOf = (h: { text: string }) => [...h.text.matchAll(/data-action="(\w+)"/g)].map((m) => m[1])
@@ -189,13 +189,39 @@ describe('programme', () => {
     const { b, db, comp, clubs } = league('admin')
     b.match({ comp: comp.id, home: clubs[0]!, away: clubs[1]! })
     expect(actionsOf(programmeView(db, ui()))).toEqual([
+      'addMatch',
       'exportProg',
       'exportProgPdf',
+      'progTour',
+      'progTour',
+      'progToday',
       'matchDay',
       'affiche',
       'editMatch',
     ])
     league('admin_principal')
     expect(actionsOf(programmeView(db, ui()))).toContain('delMatch')
+  })
+
+  it.each([
+    { today: '2026-08-01', tour: 'Poule A · J1' },
+    { today: '2026-09-13', tour: 'Poule A · J2' },
+    { today: '2026-09-14', tour: 'Poule A · J3' },
+    { today: '2027-01-01', tour: 'Poule A · J3' },
+  ])("Aujourd'hui on $today goes to $tour", ({ today, tour }) => {
+    const { b, db, comp, clubs } = league('admin')
+    // the register order is not the kick-off order: the round is found by date
+    for (const [j, date] of [
+      [3, '2026-09-20'],
+      [1, '2026-09-06'],
+      [2, '2026-09-13'],
+    ] as const)
+      b.match({ comp: comp.id, home: clubs[0]!, away: clubs[1]!, date }).journee = j
+    expect(todayTour(db, { comp: '', club: '', tour: 'Poule A · J1' }, today)).toBe(tour)
+  })
+
+  it("Aujourd'hui finds no round without a match", () => {
+    const { db } = league('admin')
+    expect(todayTour(db, { comp: '', club: '', tour: '' }, '2026-09-06')).toBeUndefined()
   })
 })

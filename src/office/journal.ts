@@ -2,31 +2,46 @@
 // rows on the service are deleted first, and only then the local journal, so a refusal loses nothing.
 import { isPrincipal } from '../access/rights.ts'
 import { who } from '../model/journal.ts'
-import type { LeagueState } from '../model/types.ts'
-import { btn, head, sorted, tbl } from '../shell/blocks.ts'
+import type { JournalEntry, LeagueState } from '../model/types.ts'
+import { btn, head } from '../shell/blocks.ts'
 import { busy } from '../shell/busy.ts'
 import { commit } from '../shell/commit.ts'
 import { closeDlg, dbody, dlg, toast } from '../shell/dialog.ts'
 import { frErr } from '../shell/errors.ts'
 import { type Html, html } from '../shell/html.ts'
-import { me, store } from '../shell/store.ts'
+import { type Column, listBar, listOf, listTable } from '../shell/list.ts'
+import { me, store, type UiState } from '../shell/store.ts'
 import { client } from '../shell/sync-calls.ts'
 import type { ActionTable, ViewTable } from '../shell/tables.ts'
 import { waitIdle } from '../sync/push.ts'
 import { sync } from '../sync/session.ts'
 
-function journal(db: LeagueState): Html {
+/** A journal line with its rank from the oldest, by which the dates sort. */
+interface Line {
+  e: JournalEntry
+  n: number
+}
+
+const COLUMNS: Column<Line>[] = [
+  { head: 'Date', cell: (l) => l.e.t, sort: (l) => l.n },
+  { head: 'Auteur', cell: (l) => l.e.who },
+  { head: 'Action', cell: (l) => l.e.txt },
+]
+
+function journal(db: LeagueState, ui: UiState): Html {
   const clear =
     isPrincipal(me()) && db.journal.length > 0
       ? btn('askClearJournal', 'Vider le journal', {}, 'd')
       : undefined
+  const lines = db.journal.map((e, i) => ({ e, n: db.journal.length - i }))
+  const list = listOf(ui, 'journal', lines, { text: (l) => `${l.e.t} ${l.e.who} ${l.e.txt}` })
   return html`${head(
     'Journal des modifications',
     "Qui a fait quoi, et quand. Les modifications d'un match validé y figurent.",
     clear,
-  )}${tbl(
-    ['Date', 'Auteur', 'Action'],
-    db.journal.map((e, i) => [sorted(db.journal.length - i, e.t), e.who, e.txt]),
+  )}${listBar(list, { placeholder: 'Action, auteur, date', count: (n) => `${n} entrée(s)` })}${listTable(
+    list,
+    COLUMNS,
     'Aucune activité enregistrée.',
   )}`
 }

@@ -5,12 +5,14 @@ import { isAdmin, myClub } from '../access/rights.ts'
 import { DIVISIONS } from '../model/constants.ts'
 import { clubOf, stadiumName } from '../model/state.ts'
 import type { Club, LeagueState } from '../model/types.ts'
-import { btn, clubLogo, empty, fld, head, opts, sorted, tbl } from '../shell/blocks.ts'
+import { btn, clubLogo, empty, fld, head, opts } from '../shell/blocks.ts'
 import { commit } from '../shell/commit.ts'
 import { askDel } from '../shell/delete.ts'
 import { closeDlg, dbody, dlg, toast } from '../shell/dialog.ts'
+import { onFields } from '../shell/faults.ts'
 import { type Html, html } from '../shell/html.ts'
-import { me, store } from '../shell/store.ts'
+import { type Column, listBar, listOf, listTable } from '../shell/list.ts'
+import { me, store, type UiState } from '../shell/store.ts'
 import type { ActionTable, ChangeTable, FormTable, FormValues, ViewTable } from '../shell/tables.ts'
 import { nextId } from '../sync/ids.ts'
 import {
@@ -72,7 +74,7 @@ async function checked(
   try {
     logo = await readLogo(fileOf(v, 'logo'))
   } catch (e) {
-    faults.push((e as Error).message)
+    faults.push(onFields((e as Error).message, 'logo'))
   }
   return faultless(form, faults) ? { inp, logo } : null
 }
@@ -82,53 +84,91 @@ function accountName(db: LeagueState, c: Club): string {
   return u?.nom ?? 'Sans compte'
 }
 
-function clubsView(db: LeagueState): Html {
-  const rows = db.clubs.map((c) => {
-    const mine = db.players.filter((p) => p.clubId === c.id)
-    const ok = mine.filter((p) => p.statut === 'validé').length
-    const wait = mine.filter((p) => p.statut === 'en attente').length
-    return [
-      sorted(c.nom, html`<code class="mono">${c.id}</code> ${clubLogo(db, c.id)} <strong>${c.nom}</strong>`),
-      c.quartier,
-      sorted(
-        c.division,
+/** Validated and waiting players of every club, counted in one pass over the register. */
+function playerCounts(db: LeagueState): Map<string, { ok: number; wait: number }> {
+  const out = new Map<string, { ok: number; wait: number }>()
+  for (const p of db.players) {
+    const n = out.get(p.clubId) ?? { ok: 0, wait: 0 }
+    if (p.statut === 'validé') n.ok++
+    else if (p.statut === 'en attente') n.wait++
+    out.set(p.clubId, n)
+  }
+  return out
+}
+
+function clubColumns(db: LeagueState): Column<Club>[] {
+  const counts = playerCounts(db)
+  const count = (c: Club) => counts.get(c.id) ?? { ok: 0, wait: 0 }
+  return [
+    {
+      head: 'Club',
+      cell: (c) => html`<code class="mono">${c.id}</code> ${clubLogo(db, c.id)} <strong>${c.nom}</strong>`,
+      sort: (c) => c.nom,
+    },
+    { head: 'Quartier', cell: (c) => c.quartier },
+    {
+      head: 'Division',
+      cell: (c) =>
         html`<select data-change="clubDiv" data-id="${c.id}" aria-label="${`Division de ${c.nom}`}">${opts(
           [['', '—'], ...DIVISIONS.map((d) => [d, d] as const)],
           c.division,
         )}</select>`,
-      ),
-      stadiumName(db, c.stadeId),
-      `${ok} / ${wait}`,
-      accountName(db, c),
-      statusTag(c.statut),
-      html`<div class="row-btns">${btn(
-        'clubToggle',
-        c.statut === 'validé' ? 'Suspendre' : 'Valider',
-        { id: c.id },
-        's',
-        {
-          // its own identifier per status, so that the redrawn row replaces it rather than keeping its label
-          id: `clubToggle-${c.id}-${c.statut === 'validé' ? 'on' : 'off'}`,
-        },
-      )}${btn(
-        'editClub',
-        'Modifier',
-        { id: c.id },
-        's',
-      )}${btn('delClub', 'Supprimer', { id: c.id }, 'sd')}</div>`,
-    ]
-  })
+      sort: (c) => c.division,
+    },
+    { head: 'Terrain', cell: (c) => stadiumName(db, c.stadeId) },
+    {
+      head: 'Validés / en attente',
+      cell: (c) => `${count(c).ok} / ${count(c).wait}`,
+      sort: (c) => count(c).ok,
+    },
+    { head: 'Compte', cell: (c) => accountName(db, c) },
+    { head: 'Statut', cell: (c) => statusTag(c.statut), sort: (c) => c.statut },
+    {
+      head: '',
+      cell: (c) =>
+        html`<div class="row-btns">${btn(
+          'clubToggle',
+          c.statut === 'validé' ? 'Suspendre' : 'Valider',
+          { id: c.id },
+          's',
+          {
+            // its own identifier per status, so that the redrawn row replaces it rather than keeping its label
+            id: `clubToggle-${c.id}-${c.statut === 'validé' ? 'on' : 'off'}`,
+          },
+        )}${btn(
+          'editClub',
+          'Modifier',
+          { id: c.id },
+          's',
+        )}${btn('delClub', 'Supprimer', { id: c.id }, 'sd')}</div>`,
+    },
+  ]
+}
+
+function clubsView(db: LeagueState, ui: UiState): Html {
+  const list = listOf(ui, 'clubs', db.clubs, { text: (c) => `${c.id} ${c.nom} ${c.quartier}` })
   return html`${head(
     'Clubs',
     'Les clubs créent leur compte ; la Ligue valide. Vous pouvez aussi les enregistrer vous-même.',
-    html`${btn('exportClubs', 'Exporter CSV')}${importButton('clubs')}`,
-  )}
-<section class="card"><h2>Enregistrer un club</h2>${clubForm(db, undefined, 'newClub', 'Ajouter le club')}<p class="muted small">Colonnes du CSV : nom;quartier;terrain;couleurs;president;contact</p></section>
-${tbl(
-  ['Club', 'Quartier', 'Division', 'Terrain', 'Validés / en attente', 'Compte', 'Statut', ''],
-  rows,
-  "Aucun club. Ajoutez-en un ci-dessus ou attendez les demandes d'inscription.",
-)}`
+    html`${btn('addClub', 'Ajouter un club', {}, 'p')}${btn('exportClubs', 'Exporter CSV')}${importButton('clubs')}`,
+  )}${listBar(list, { placeholder: 'Nom, quartier, ID', count: (n) => `${n} club(s)` })}${listTable(
+    list,
+    clubColumns(db),
+    "Aucun club. Ajoutez-en un ci-dessus ou attendez les demandes d'inscription.",
+  )}`
+}
+
+/** The empty club form, opened in the dialog from the button "Ajouter un club". */
+function openAddClub(): void {
+  const db = store.db
+  if (!db) return
+  dlg(
+    dbody(
+      'Enregistrer un club',
+      '',
+      html`${clubForm(db, undefined, 'newClub', 'Ajouter le club')}<p class="muted small">Colonnes du CSV : nom;quartier;terrain;couleurs;president;contact</p>`,
+    ),
+  )
 }
 
 function monclubView(db: LeagueState): Html {
@@ -158,7 +198,7 @@ export const forms: FormTable = {
     if (!ok || !db) return
     addClub(db, ok.inp, ok.logo, nextId)
     commit(`Club enregistré : ${ok.inp.nom}`)
-    form.reset()
+    closeDlg()
     toast('Club enregistré.')
   },
   async club(form, v) {
@@ -179,6 +219,7 @@ export const forms: FormTable = {
 const clubAt = (el: HTMLElement): Club | undefined => (store.db ? clubOf(store.db, el.dataset.id) : undefined)
 
 export const actions: ActionTable = {
+  addClub: () => openAddClub(),
   editClub: (el) => openEditClub(el.dataset.id ?? ''),
   clubToggle(el) {
     const c = clubAt(el)

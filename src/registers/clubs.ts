@@ -1,9 +1,11 @@
 // The club register's rules: the form's fields and faults, adding, saving (a club account only its own
 // club), validation and suspension, the division, and deletion with its guard. Pure functions over the
 // league state; the screens commit what they change.
+
 import { DIVISIONS } from '../model/constants.ts'
 import { stOf } from '../model/state.ts'
 import type { Club, Division, LeagueState } from '../model/types.ts'
+import { type Fault, onFields } from '../shell/faults.ts'
 import type { TakeId } from './players.ts'
 
 /** The club form's fields, each as the text typed in. */
@@ -18,10 +20,10 @@ export function divisionOf(s: string): Division {
   return (DIVISIONS as readonly string[]).includes(d) ? (d as Division) : ''
 }
 
-export function clubFaults(inp: ClubInput): string[] {
-  const out: string[] = []
-  if (!inp.nom.trim()) out.push('Le nom du club est obligatoire.')
-  if (!inp.quartier.trim()) out.push('Le quartier est obligatoire.')
+export function clubFaults(inp: ClubInput): Fault[] {
+  const out: Fault[] = []
+  if (!inp.nom.trim()) out.push(onFields('Le nom du club est obligatoire.', 'nom'))
+  if (!inp.quartier.trim()) out.push(onFields('Le quartier est obligatoire.', 'quartier'))
   return out
 }
 

@@ -1,6 +1,7 @@
 // Reading a submitted form: the text of a field ("" when absent or a file), a chosen file, and the
 // correction block of the form's faults.
-import { warn } from '../shell/dialog.ts'
+import { clearFaults, warn } from '../shell/dialog.ts'
+import type { Fault } from '../shell/faults.ts'
 import { type FormValues, fieldText } from '../shell/tables.ts'
 
 export const txt = fieldText
@@ -19,8 +20,9 @@ export function fileOf(v: FormValues, ...keys: string[]): File | null {
   return null
 }
 
-/** Shows the faults under "À corriger" in the form's message area; true when there is none. */
-export function faultless(form: HTMLFormElement, faults: readonly string[]): boolean {
+/** Shows the faults under "À corriger" in the form's message area, marking their fields; true when there is none. */
+export function faultless(form: HTMLFormElement, faults: readonly Fault[]): boolean {
   if (faults.length) warn(form.querySelector('.msg'), faults)
+  else clearFaults(form)
   return !faults.length
 }

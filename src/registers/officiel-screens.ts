@@ -1,13 +1,15 @@
 // The officials register screen with its function filter, the official form and dialog, validation,
 // and their entries of the action and form tables.
+import { offIds } from '../competitions/programme.ts'
 import { FONCTIONS } from '../model/constants.ts'
 import { ofOf } from '../model/state.ts'
 import type { LeagueState, Officiel } from '../model/types.ts'
-import { btn, fld, head, opts, sorted, tbl } from '../shell/blocks.ts'
+import { btn, fld, head, opts } from '../shell/blocks.ts'
 import { commit } from '../shell/commit.ts'
 import { askDel } from '../shell/delete.ts'
 import { closeDlg, dbody, dlg, toast } from '../shell/dialog.ts'
 import { type Html, html } from '../shell/html.ts'
+import { type Column, listBar, listOf, listTable } from '../shell/list.ts'
 import { store, type UiState } from '../shell/store.ts'
 import type { ActionTable, FormTable, FormValues, ViewTable } from '../shell/tables.ts'
 import { nextId } from '../sync/ids.ts'
@@ -48,34 +50,56 @@ function accountName(db: LeagueState, o: Officiel): string {
   return u?.nom ?? 'Sans compte'
 }
 
+/** How many matches each official is designated on, counted in one pass over the matches. */
+function designationCounts(db: LeagueState): Map<string, number> {
+  const out = new Map<string, number>()
+  for (const m of db.matches) for (const id of new Set(offIds(m))) out.set(id, (out.get(id) ?? 0) + 1)
+  return out
+}
+
+function offColumns(db: LeagueState): Column<Officiel>[] {
+  const counts = designationCounts(db)
+  return [
+    {
+      head: 'Officiel',
+      cell: (o) => html`<code class="mono">${o.id}</code> <strong>${o.nom}</strong>`,
+      sort: (o) => o.nom,
+    },
+    { head: 'Fonction', cell: (o) => o.fonction },
+    { head: 'Téléphone', cell: (o) => o.tel || '—' },
+    { head: 'Compte', cell: (o) => accountName(db, o) },
+    { head: '#Matchs désignés', cell: (o) => counts.get(o.id) ?? 0, sort: (o) => counts.get(o.id) ?? 0 },
+    { head: 'Statut', cell: (o) => statusTag(o.statut), sort: (o) => o.statut },
+    {
+      head: '',
+      cell: (o) =>
+        html`<div class="row-btns">${o.statut !== 'validé' ? btn('offOk', 'Valider', { id: o.id }, 's', { id: `offOk-${o.id}` }) : null}${btn(
+          'editOff',
+          'Modifier',
+          { id: o.id },
+          's',
+        )}${btn('delOff', 'Supprimer', { id: o.id }, 'sd')}</div>`,
+    },
+  ]
+}
+
 function officielsView(db: LeagueState, ui: UiState): Html {
-  const list = listedOffs(db, ui.of)
-  const rows = list.map((o) => [
-    sorted(o.nom, html`<code class="mono">${o.id}</code> <strong>${o.nom}</strong>`),
-    o.fonction,
-    o.tel || '—',
-    accountName(db, o),
-    designations(db, o.id),
-    statusTag(o.statut),
-    html`<div class="row-btns">${o.statut !== 'validé' ? btn('offOk', 'Valider', { id: o.id }, 's', { id: `offOk-${o.id}` }) : null}${btn(
-      'editOff',
-      'Modifier',
-      { id: o.id },
-      's',
-    )}${btn('delOff', 'Supprimer', { id: o.id }, 'sd')}</div>`,
-  ])
-  const filter = html`<div class="card filters">${fld(
+  const list = listOf(ui, 'officiels', listedOffs(db, ui.of), {
+    text: (o) => `${o.id} ${o.nom} ${o.tel}`,
+  })
+  const filter = fld(
     'Fonction',
     html`<select id="ofSel">${opts([['', 'Toutes'], ...FONCTIONS.map((f) => [f, f] as const)], ui.of)}</select>`,
-  )}<span class="count">${list.length} officiel(s)</span></div>`
+  )
   return html`${head(
     'Officiels de match',
     'Commissaires de match, arbitres centraux et arbitres de touche.',
-    html`${btn('exportOff', 'Exporter CSV')}${importButton('officiels')}`,
-  )}
-<section class="card"><h2>Enregistrer un officiel</h2>${offForm(undefined)}<p class="muted small">Colonnes du CSV : nom;fonction;telephone</p></section>
-${filter}
-${tbl(['Officiel', 'Fonction', 'Téléphone', 'Compte', '#Matchs désignés', 'Statut', ''], rows, 'Aucun officiel enregistré.')}`
+    html`${btn('addOff', 'Ajouter un officiel', {}, 'p')}${btn('exportOff', 'Exporter CSV')}${importButton('officiels')}`,
+  )}${listBar(list, { placeholder: 'Nom, téléphone, ID', count: (n) => `${n} officiel(s)`, filters: filter })}${listTable(
+    list,
+    offColumns(db),
+    'Aucun officiel enregistré.',
+  )}`
 }
 
 const offInput = (v: FormValues): OffInput => texts(v, ['nom', 'fonction', 'tel'])
@@ -89,7 +113,7 @@ export const forms: FormTable = {
     if (!db || !faultless(form, offFaults(inp))) return
     const o = addOff(db, inp, nextId)
     commit(`Officiel ajouté : ${o.nom} (${o.fonction})`)
-    form.reset()
+    closeDlg()
     toast('Officiel ajouté.')
   },
   off(form, v) {
@@ -105,6 +129,14 @@ const offAt = (el: HTMLElement): Officiel | undefined =>
   store.db ? ofOf(store.db, el.dataset.id) : undefined
 
 export const actions: ActionTable = {
+  addOff: () =>
+    dlg(
+      dbody(
+        'Enregistrer un officiel',
+        '',
+        html`${offForm(undefined)}<p class="muted small">Colonnes du CSV : nom;fonction;telephone</p>`,
+      ),
+    ),
   offOk(el) {
     const o = offAt(el)
     if (o) commit(validateOff(o))

@@ -5,6 +5,7 @@
 import { offIds } from '../competitions/programme.ts'
 import { FONCTIONS } from '../model/constants.ts'
 import type { LeagueState, Officiel } from '../model/types.ts'
+import { type Fault, onFields } from '../shell/faults.ts'
 import type { TakeId } from './players.ts'
 
 export const isReferee = (fonction: string): boolean => fonction.startsWith('Arbitre')
@@ -14,10 +15,11 @@ export const formFunction = (fonction: string): string => (isReferee(fonction) ?
 
 export type OffInput = Pick<Officiel, 'nom' | 'fonction' | 'tel'>
 
-export function offFaults(inp: OffInput): string[] {
-  const out: string[] = []
-  if (!inp.nom.trim()) out.push('Le nom complet est obligatoire.')
-  if (!(FONCTIONS as readonly string[]).includes(inp.fonction)) out.push('Fonction invalide.')
+export function offFaults(inp: OffInput): Fault[] {
+  const out: Fault[] = []
+  if (!inp.nom.trim()) out.push(onFields('Le nom complet est obligatoire.', 'nom'))
+  if (!(FONCTIONS as readonly string[]).includes(inp.fonction))
+    out.push(onFields('Fonction invalide.', 'fonction'))
   return out
 }
 

@@ -7,11 +7,13 @@ import { fmtD } from '../model/format.ts'
 import { age, categorie } from '../model/match-time.ts'
 import { clubName, plOf } from '../model/state.ts'
 import type { LeagueState, Player, User } from '../model/types.ts'
-import { btn, type Cell, empty, fld, head, opts, sorted, tag, tbl } from '../shell/blocks.ts'
+import { btn, empty, fld, head, opts, tag } from '../shell/blocks.ts'
 import { commit } from '../shell/commit.ts'
 import { askDel } from '../shell/delete.ts'
 import { closeDlg, dbody, dlg, toast } from '../shell/dialog.ts'
+import { type Fault, onFields } from '../shell/faults.ts'
 import { type Html, html, isPicture } from '../shell/html.ts'
+import { type Column, listBar, listOf, listTable } from '../shell/list.ts'
 import { me, store, type UiState } from '../shell/store.ts'
 import type { ActionTable, FormTable, FormValues, ViewTable } from '../shell/tables.ts'
 import { nextId } from '../sync/ids.ts'
@@ -53,19 +55,28 @@ ${fld('Poste', html`<select name="poste">${posteOpts(p.poste ?? 'MIL')}</select>
 ${fld('N° de licence TANVOL', html`<input name="licence" required value="${p.licence ?? ''}">`)}`
 }
 
-function addForm(db: LeagueState, u: User | undefined): Html {
-  const club = isAdmin(u)
+/** The add form, opened in the dialog from the button "Ajouter un joueur" above the list. */
+function openAddPlayer(): void {
+  const db = store.db
+  if (!db) return
+  const club = isAdmin(me())
     ? fld(
         'Club',
         html`<select name="clubId" required>${opts([['', 'Choisir un club'], ...db.clubs.map((c) => [c.id, c.nom] as const)], '')}</select>`,
       )
     : null
-  return html`<section class="card"><h2>Ajouter un joueur licencié TANVOL</h2><form data-form="newPlayer" class="form" novalidate>
+  dlg(
+    dbody(
+      'Ajouter un joueur licencié TANVOL',
+      '',
+      html`<form data-form="newPlayer" class="form" novalidate>
 ${club}${playerFields()}${photoField('Photo de la licence')}
-<div class="msg fld-w"></div><div class="form-actions fld-w"><button type="submit" class="btn btn-p">Enregistrer</button></div></form></section>`
+<div class="msg fld-w"></div><div class="form-actions fld-w"><button type="submit" class="btn btn-p">Enregistrer</button>${btn('close', 'Annuler')}</div></form>`,
+    ),
+  )
 }
 
-function filterBar(db: LeagueState, u: User | undefined, ui: UiState, n: number): Html {
+function filters(db: LeagueState, u: User | undefined, ui: UiState): Html {
   const club = isAdmin(u)
     ? fld(
         'Club',
@@ -78,33 +89,51 @@ function filterBar(db: LeagueState, u: User | undefined, ui: UiState, n: number)
     ['en attente', 'En attente'],
     ['rejeté', 'Rejeté'],
   ] as const
-  return html`<div class="card filters">${club}${fld('Statut', html`<select id="fStatSel">${opts(statuts, ui.f.statut)}</select>`)}${fld(
-    'Recherche',
-    html`<input id="fQ" type="search" placeholder="Nom, ID, licence" value="${ui.f.q}">`,
-  )}<span class="count">${n} joueur(s)</span></div>`
+  return html`${club}${fld('Statut', html`<select id="fStatSel">${opts(statuts, ui.f.statut)}</select>`)}`
 }
 
 // Buttons that come and go with the status carry an identifier of their own, so that redrawing the row
 // after a click replaces them rather than giving the focused one another action.
-function playerRow(db: LeagueState, u: User | undefined, p: Player, now: Date): Cell[] {
+function playerButtons(u: User | undefined, p: Player): Html {
   const admin = isAdmin(u)
-  const buttons = html`<div class="row-btns">${
+  return html`<div class="row-btns">${
     admin && p.statut !== 'validé' ? btn('plOk', 'Valider', { id: p.id }, 's', { id: `plOk-${p.id}` }) : null
   }${admin && p.statut === 'en attente' ? btn('plNo', 'Rejeter', { id: p.id }, 'sd', { id: `plNo-${p.id}` }) : null}${btn('editPlayer', 'Modifier', { id: p.id }, 's')}${
     admin ? btn('delPlayer', 'Supprimer', { id: p.id }, 'sd') : null
   }</div>`
+}
+
+/** The columns of the players list; the club's only for the league. */
+function playerColumns(db: LeagueState, u: User | undefined, now: Date): Column<Player>[] {
+  const club: Column<Player>[] = isAdmin(u)
+    ? [{ head: 'Club', cell: (p) => clubName(db, p.clubId), sort: (p) => clubName(db, p.clubId) }]
+    : []
   return [
-    html`<code class="mono">${p.id}</code>`,
-    html`<a href="#" data-action="fiche" data-id="${p.id}">${p.nom} ${p.prenom}</a>`,
-    ...(admin ? [clubName(db, p.clubId)] : []),
-    POSTES[p.poste] ?? p.poste,
-    sorted(p.naissance ?? '', html`${fmtD(p.naissance)} · ${age(p, now)} ans · ${categorie(p, now)}`),
-    p.licence ?? '—',
-    isPicture(p.photo)
-      ? html`<img class="licence-thumb" src="${p.photo}" alt="${`Licence de ${p.prenom} ${p.nom}`}" width="40">`
-      : tag('n', 'Sans photo'),
-    statusTag(p.statut),
-    buttons,
+    { head: 'ID Ligue', cell: (p) => html`<code class="mono">${p.id}</code>`, sort: (p) => p.id },
+    {
+      head: 'Joueur',
+      cell: (p) => html`<a href="#" data-action="fiche" data-id="${p.id}">${p.nom} ${p.prenom}</a>`,
+      sort: (p) => `${p.nom} ${p.prenom}`,
+      main: true,
+    },
+    ...club,
+    { head: 'Poste', cell: (p) => POSTES[p.poste] ?? p.poste },
+    {
+      head: 'Naissance',
+      cell: (p) => html`${fmtD(p.naissance)} · ${age(p, now)} ans · ${categorie(p, now)}`,
+      sort: (p) => p.naissance ?? '',
+    },
+    { head: 'Licence', cell: (p) => p.licence ?? '—', sort: (p) => p.licence ?? '—' },
+    {
+      head: 'Photo',
+      cell: (p) =>
+        isPicture(p.photo)
+          ? html`<img class="licence-thumb" src="${p.photo}" alt="${`Licence de ${p.prenom} ${p.nom}`}" width="40" loading="lazy">`
+          : tag('n', 'Sans photo'),
+      sort: (p) => (isPicture(p.photo) ? '' : 'Sans photo'),
+    },
+    { head: 'Statut', cell: (p) => statusTag(p.statut), sort: (p) => p.statut },
+    { head: '', cell: (p) => playerButtons(u, p) },
   ]
 }
 
@@ -113,26 +142,19 @@ function playersView(db: LeagueState, ui: UiState): Html {
   const admin = isAdmin(u)
   if (!admin && !myClub(db, u))
     return empty('Club introuvable', 'Contactez la Ligue pour lier votre compte à un club.')
-  const list = listedPlayers(db, u, ui.f)
-  const now = new Date()
-  const heads = [
-    'ID Ligue',
-    'Joueur',
-    ...(admin ? ['Club'] : []),
-    'Poste',
-    'Naissance',
-    'Licence',
-    'Photo',
-    'Statut',
-    '',
-  ]
+  const list = listOf(ui, 'joueurs', listedPlayers(db, u, ui.f))
   return html`${head(
     admin ? 'Joueurs' : 'Mes joueurs',
     'Un identifiant unique de la Ligue est attribué à chaque joueur. Seuls les joueurs validés peuvent être alignés.',
-    html`${btn('exportPlayers', 'CSV')}${btn('exportPlayersPdf', 'PDF')}${importButton('joueurs')}`,
-  )}${addForm(db, u)}${filterBar(db, u, ui, list.length)}${tbl(
-    heads,
-    list.map((p) => playerRow(db, u, p, now)),
+    html`${btn('addPlayer', 'Ajouter un joueur', {}, 'p')}${btn('exportPlayers', 'CSV')}${btn('exportPlayersPdf', 'PDF')}${importButton('joueurs')}`,
+  )}${listBar(list, {
+    placeholder: 'Nom, ID, licence',
+    count: (n) => `${n} joueur(s)`,
+    filters: filters(db, u, ui),
+    control: { id: 'fQ', value: ui.f.q },
+  })}${listTable(
+    list,
+    playerColumns(db, u, new Date()),
     `Aucun joueur. Ajoutez-en un ci-dessus ou importez un fichier CSV (nom;prenom;naissance;poste;licence${admin ? ';club' : ''}).`,
   )}`
 }
@@ -141,11 +163,11 @@ const playerInput = (v: FormValues): PlayerInput =>
   texts(v, ['nom', 'prenom', 'naissance', 'poste', 'licence'])
 
 /** Reads the picture of a player form; its failure is one more fault of the form. */
-async function photoOf(v: FormValues, faults: string[]): Promise<string | null> {
+async function photoOf(v: FormValues, faults: Fault[]): Promise<string | null> {
   try {
     return await readPhoto(fileOf(v, 'photoCam', 'photo'))
   } catch (e) {
-    faults.push((e as Error).message)
+    faults.push(onFields((e as Error).message, 'photo'))
     return null
   }
 }
@@ -177,8 +199,8 @@ export const forms: FormTable = {
     if (!db0) return
     const u = me()
     const inp = playerInput(v)
-    const faults: string[] = []
-    if (!targetClub(db0, u, txt(v, 'clubId'))) faults.push('Club introuvable.')
+    const faults: Fault[] = []
+    if (!targetClub(db0, u, txt(v, 'clubId'))) faults.push(onFields('Club introuvable.', 'clubId'))
     faults.push(...playerFaults(db0, inp))
     const photo = await photoOf(v, faults)
     if (!faultless(form, faults)) return
@@ -188,7 +210,7 @@ export const forms: FormTable = {
     if (!db || !clubId) return
     const p = addPlayer(db, me(), clubId, inp, photo, nextId)
     commit(`Joueur ajouté : ${p.id} ${p.nom} (${clubName(db, clubId)})`)
-    form.reset()
+    closeDlg()
     toast(
       `Joueur enregistré : ${p.id}${p.statut === 'en attente' ? ' (licence à valider par la Ligue).' : '.'}`,
     )
@@ -227,6 +249,7 @@ const playerAt = (el: HTMLElement): Player | undefined =>
   store.db ? plOf(store.db, el.dataset.id) : undefined
 
 export const actions: ActionTable = {
+  addPlayer: () => openAddPlayer(),
   fiche: (el) => openFiche(el.dataset.id ?? ''),
   editPlayer: (el) => openEditPlayer(el.dataset.id ?? ''),
   plOk(el) {

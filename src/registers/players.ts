@@ -1,11 +1,13 @@
 // The players' register rules: the duplicate rule, adding, editing, the licence decisions, the change of
 // club with its history, the deletion guard and the players screen's filter. Pure functions over the
 // league state; the screens and the import call them and commit what they change.
+
 import { isAdmin, myClub } from '../access/rights.ts'
 import { POSTES } from '../model/constants.ts'
 import { norm } from '../model/format.ts'
 import { clubName, clubOf, playerPrefix } from '../model/state.ts'
 import type { LeagueState, LicenceStatus, Player, Poste, User } from '../model/types.ts'
+import { type Fault, onFields } from '../shell/faults.ts'
 
 /** Takes the next readable identifier of a prefix (the device's reserved pool). */
 export type TakeId = (prefix: string, width: number) => string
@@ -88,16 +90,21 @@ function trimmed(inp: PlayerInput): PlayerInput {
 }
 
 /** Every fault of a player form; `exceptId` is the player being edited, who is no duplicate of itself. */
-export function playerFaults(db: LeagueState, raw: PlayerInput, exceptId?: string): string[] {
+export function playerFaults(db: LeagueState, raw: PlayerInput, exceptId?: string): Fault[] {
   const inp = trimmed(raw)
-  const out: string[] = []
-  if (!inp.nom || !inp.prenom) out.push('Nom et prénom obligatoires.')
-  if (!ISO_DATE.test(inp.naissance)) out.push('Date de naissance obligatoire (AAAA-MM-JJ).')
-  if (!isPoste(inp.poste)) out.push('Poste invalide (GB, DEF, MIL, ATT).')
-  if (!inp.licence) out.push('N° de licence TANVOL obligatoire.')
+  const out: Fault[] = []
+  if (!inp.nom || !inp.prenom)
+    out.push(onFields('Nom et prénom obligatoires.', ...(['nom', 'prenom'] as const).filter((k) => !inp[k])))
+  if (!ISO_DATE.test(inp.naissance))
+    out.push(onFields('Date de naissance obligatoire (AAAA-MM-JJ).', 'naissance'))
+  if (!isPoste(inp.poste)) out.push(onFields('Poste invalide (GB, DEF, MIL, ATT).', 'poste'))
+  if (!inp.licence) out.push(onFields('N° de licence TANVOL obligatoire.', 'licence'))
   if (inp.nom && inp.prenom) {
     const d = dupPlayer(db, inp, exceptId)
-    if (d) out.push(dupMessage(db, d))
+    if (d) {
+      const sameLicence = d.licence !== undefined && norm(d.licence) === norm(inp.licence)
+      out.push(onFields(dupMessage(db, d), ...(sameLicence ? ['licence'] : ['nom', 'prenom', 'naissance'])))
+    }
   }
   return out
 }

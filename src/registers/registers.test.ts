@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { LeagueBuilder } from '../model/test-league.ts'
+import { onFields } from '../shell/faults.ts'
 import { addClub, applyClubEdit, clubFaults, clubInUse, setDivision, toggleClub } from './clubs.ts'
 import { designations, formFunction, listedOffs, offFaults } from './officiels.ts'
 import {
@@ -32,8 +33,12 @@ describe('players', () => {
     const p = addPlayer(l.db, l.club, l.aigles, person, null, counterIds())
     expect(p).toMatchObject({ id: 'KVT-26-0101', nom: 'NDONG', statut: 'en attente', photo: null })
     expect(p.hist).toEqual([{ clubId: l.aigles, saison: '2026-2027' }])
+    // the same person by names and birth date: those fields are marked, not the licence
     expect(playerFaults(l.db, { ...person, nom: 'NDONG ', prenom: 'elodie', licence: 'T-2' })).toEqual([
-      'Doublon : ce joueur existe déjà (KVT-26-0101, Aigles FC).',
+      onFields('Doublon : ce joueur existe déjà (KVT-26-0101, Aigles FC).', 'nom', 'prenom', 'naissance'),
+    ])
+    expect(playerFaults(l.db, { ...person, nom: 'Autre', licence: ' t-1 ' })).toEqual([
+      onFields('Doublon : ce joueur existe déjà (KVT-26-0101, Aigles FC).', 'licence'),
     ])
     expect(
       addPlayer(l.db, l.admin, l.lions, { ...person, licence: 'T-9', prenom: 'Autre' }, null, counterIds())
@@ -65,10 +70,10 @@ describe('players', () => {
     expect(
       playerFaults(l.db, { nom: ' ', prenom: '', naissance: '01/02/2003', poste: 'X', licence: '' }),
     ).toEqual([
-      'Nom et prénom obligatoires.',
-      'Date de naissance obligatoire (AAAA-MM-JJ).',
-      'Poste invalide (GB, DEF, MIL, ATT).',
-      'N° de licence TANVOL obligatoire.',
+      onFields('Nom et prénom obligatoires.', 'nom', 'prenom'),
+      onFields('Date de naissance obligatoire (AAAA-MM-JJ).', 'naissance'),
+      onFields('Poste invalide (GB, DEF, MIL, ATT).', 'poste'),
+      onFields('N° de licence TANVOL obligatoire.', 'licence'),
     ])
   })
 
@@ -179,8 +184,8 @@ describe('clubs', () => {
       userId: '',
     })
     expect(clubFaults({ ...form, nom: ' ', quartier: '' })).toEqual([
-      'Le nom du club est obligatoire.',
-      'Le quartier est obligatoire.',
+      onFields('Le nom du club est obligatoire.', 'nom'),
+      onFields('Le quartier est obligatoire.', 'quartier'),
     ])
   })
 
@@ -243,8 +248,8 @@ describe('stadiums and officials', () => {
     expect(listedOffs(l.db, '')).toHaveLength(3)
     expect(formFunction('Arbitre assistant')).toBe('Arbitre')
     expect(offFaults({ nom: '', fonction: 'Délégué', tel: '' })).toEqual([
-      'Le nom complet est obligatoire.',
-      'Fonction invalide.',
+      onFields('Le nom complet est obligatoire.', 'nom'),
+      onFields('Fonction invalide.', 'fonction'),
     ])
   })
 

@@ -52,6 +52,16 @@ async function submit(form: HTMLFormElement) {
   await forms[name]?.(form, formValues(form))
 }
 
+/** Presses the screen's add button and answers the form its dialog opens. */
+function addForm(root: ParentNode, action: string, form: string): HTMLFormElement {
+  const el = root.querySelector<HTMLElement>(`.head [data-action="${action}"]`)
+  if (!el) throw new Error(`no ${action}`)
+  void actions[action]?.(el)
+  const f = dialog()?.querySelector<HTMLFormElement>(`form[data-form="${form}"]`)
+  if (!f) throw new Error(`no ${form} in the dialog`)
+  return f
+}
+
 function button(root: ParentNode, action: string, id: string): HTMLElement {
   const el = root.querySelector<HTMLElement>(`[data-action="${action}"][data-id="${id}"]`)
   if (!el) throw new Error(`no ${action} ${id}`)
@@ -71,7 +81,9 @@ describe('players screen', () => {
     const app = draw('joueurs')
     expect(app.querySelector('h1')?.textContent).toBe('Mes joueurs')
     expect([...app.querySelectorAll('th')].map((t) => t.textContent)).not.toContain('Club')
-    const form = app.querySelector<HTMLFormElement>('form[data-form="newPlayer"]') as HTMLFormElement
+    // the list comes first: the add form opens in the dialog
+    expect(app.querySelector('form')).toBeNull()
+    const form = addForm(app, 'addPlayer', 'newPlayer')
     fill(form, { nom: 'essomba', prenom: 'Paul', naissance: '2003-02-01', poste: 'DEF', licence: 'T-77' })
     await submit(form)
     expect(b.db.players.at(-1)).toMatchObject({
@@ -83,6 +95,7 @@ describe('players screen', () => {
     expect(toastText()).toBe('Joueur enregistré : KVT-26-0500 (licence à valider par la Ligue).')
     expect(b.db.journal[0]?.txt).toBe('Joueur ajouté : KVT-26-0500 ESSOMBA (Aigles FC)')
     expect(sync.jq).toHaveLength(1)
+    expect(dialog()).toBeNull()
     const again = draw('joueurs')
     expect(again.querySelector('[data-action="plOk"]')).toBeNull()
     expect(again.textContent).toContain('Sans photo')
@@ -90,9 +103,7 @@ describe('players screen', () => {
 
   it('lists every fault under "À corriger" and adds nothing', async () => {
     signIn(admin)
-    const form = draw('joueurs').querySelector<HTMLFormElement>(
-      'form[data-form="newPlayer"]',
-    ) as HTMLFormElement
+    const form = addForm(draw('joueurs'), 'addPlayer', 'newPlayer')
     fill(form, { nom: '', naissance: '', licence: '' })
     await submit(form)
     const msg = form.querySelector('.msg')?.textContent ?? ''
@@ -100,6 +111,25 @@ describe('players screen', () => {
     expect(msg).toContain('Club introuvable.')
     expect(msg).toContain('Nom et prénom obligatoires.')
     expect(msg).toContain('N° de licence TANVOL obligatoire.')
+    // each faulty field is marked, its message beside it and named as its description
+    const marked = [...form.querySelectorAll('[aria-invalid="true"]')].map((el) => [
+      el.getAttribute('name'),
+      document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent,
+    ])
+    expect(marked).toEqual([
+      ['clubId', 'Club introuvable.'],
+      ['nom', 'Nom et prénom obligatoires.'],
+      ['prenom', 'Nom et prénom obligatoires.'],
+      ['naissance', 'Date de naissance obligatoire (AAAA-MM-JJ).'],
+      ['licence', 'N° de licence TANVOL obligatoire.'],
+    ])
+    // once mended, the next submission clears the marks of the fields now right
+    fill(form, { nom: 'Ndong', prenom: 'Paul', naissance: '2001-02-03', licence: 'T-5' })
+    await submit(form)
+    expect([...form.querySelectorAll('[aria-invalid]')].map((el) => el.getAttribute('name'))).toEqual([
+      'clubId',
+    ])
+    expect(form.querySelectorAll('.fld-err')).toHaveLength(1)
     expect(b.db.players).toHaveLength(0)
     expect(sync.pools['KVT-26']).toEqual(['KVT-26-0500'])
   })
@@ -198,12 +228,14 @@ describe('clubs screens', () => {
 
   it('adds a club with the next identifier; an empty pool adds nothing', async () => {
     signIn(admin)
-    const form = draw('clubs').querySelector<HTMLFormElement>('form[data-form="newClub"]') as HTMLFormElement
+    let form = addForm(draw('clubs'), 'addClub', 'newClub')
     fill(form, { nom: ' Racing ', quartier: 'Nkol' })
     await submit(form)
+    expect(dialog()).toBeNull()
     expect(b.db.clubs.at(-1)).toMatchObject({ id: 'CLB-050', nom: 'Racing', statut: 'validé' })
     // the journal names the club as it was typed
     expect(b.db.journal[0]?.txt).toBe('Club enregistré :  Racing ')
+    form = addForm(draw('clubs'), 'addClub', 'newClub')
     fill(form, { nom: 'Autre', quartier: 'Nkol' })
     await expect(submit(form)).rejects.toThrow('Identifiants en préparation : réessayez dans un instant.')
     expect(b.db.clubs).toHaveLength(3)
@@ -273,9 +305,7 @@ describe('stadiums and officials screens', () => {
   it('adds an official and counts the filtered list', async () => {
     signIn(admin)
     b.officiel('Un', 'Arbitre assistant')
-    const form = draw('officiels').querySelector<HTMLFormElement>(
-      'form[data-form="newOff"]',
-    ) as HTMLFormElement
+    const form = addForm(draw('officiels'), 'addOff', 'newOff')
     fill(form, { nom: 'Deux', fonction: 'Arbitre' })
     await submit(form)
     expect(b.db.journal[0]?.txt).toBe('Officiel ajouté : Deux (Arbitre)')

@@ -1,12 +1,13 @@
 // The stadium register screen, its form and dialog, with their entries of the action and form tables.
 import { stOf } from '../model/state.ts'
 import type { LeagueState, Stade } from '../model/types.ts'
-import { btn, fld, head, opts, sorted, tag, tbl } from '../shell/blocks.ts'
+import { btn, fld, head, opts, tag } from '../shell/blocks.ts'
 import { commit } from '../shell/commit.ts'
 import { askDel } from '../shell/delete.ts'
 import { closeDlg, dbody, dlg, toast } from '../shell/dialog.ts'
 import { type Html, html } from '../shell/html.ts'
-import { store } from '../shell/store.ts'
+import { type Column, listBar, listOf, listTable } from '../shell/list.ts'
+import { store, type UiState } from '../shell/store.ts'
 import type { ActionTable, FormTable, FormValues, ViewTable } from '../shell/tables.ts'
 import { nextId } from '../sync/ids.ts'
 import { faultless, texts, txt } from './form-read.ts'
@@ -47,23 +48,39 @@ ${fld(
 </form>`
 }
 
-function stadesView(db: LeagueState): Html {
-  const rows = db.stades.map((s) => [
-    sorted(s.nom, html`<code class="mono">${s.id}</code> <strong>${s.nom}</strong>`),
-    s.lieu,
-    s.loc || '—',
-    s.sup || '—',
-    s.surface,
-    s.homologue ? tag('ok', 'Homologué') : tag('wait', 'Non homologué'),
-    html`<div class="row-btns">${btn('editStade', 'Modifier', { id: s.id }, 's')}${btn('delStade', 'Supprimer', { id: s.id }, 'sd')}</div>`,
-  ])
+const STADE_COLUMNS: Column<Stade>[] = [
+  {
+    head: 'Stade',
+    cell: (s) => html`<code class="mono">${s.id}</code> <strong>${s.nom}</strong>`,
+    sort: (s) => s.nom,
+  },
+  { head: 'Lieu', cell: (s) => s.lieu },
+  { head: 'Localisation', cell: (s) => s.loc || '—' },
+  { head: 'Superficie', cell: (s) => s.sup || '—' },
+  { head: 'Surface', cell: (s) => s.surface },
+  {
+    head: 'Statut',
+    cell: (s) => (s.homologue ? tag('ok', 'Homologué') : tag('wait', 'Non homologué')),
+    sort: (s) => (s.homologue ? 'Homologué' : 'Non homologué'),
+  },
+  {
+    head: '',
+    cell: (s) =>
+      html`<div class="row-btns">${btn('editStade', 'Modifier', { id: s.id }, 's')}${btn('delStade', 'Supprimer', { id: s.id }, 'sd')}</div>`,
+  },
+]
+
+function stadesView(db: LeagueState, ui: UiState): Html {
+  const list = listOf(ui, 'stades', db.stades, { text: (s) => `${s.id} ${s.nom} ${s.lieu}` })
   return html`${head(
     'Stades homologués',
     'Lieu, localisation et superficie des terrains.',
-    html`${btn('exportStades', 'Exporter CSV')}${importButton('stades')}`,
-  )}
-<section class="card"><h2>Ajouter un stade</h2>${stadeForm(undefined)}<p class="muted small">Colonnes du CSV : nom;lieu;localisation;superficie;surface</p></section>
-${tbl(['Stade', 'Lieu', 'Localisation', 'Superficie', 'Surface', 'Statut', ''], rows, 'Aucun stade enregistré.')}`
+    html`${btn('addStade', 'Ajouter un stade', {}, 'p')}${btn('exportStades', 'Exporter CSV')}${importButton('stades')}`,
+  )}${listBar(list, { placeholder: 'Nom, lieu, ID', count: (n) => `${n} stade(s)` })}${listTable(
+    list,
+    STADE_COLUMNS,
+    'Aucun stade enregistré.',
+  )}`
 }
 
 const stadeInput = (v: FormValues): StadeInput =>
@@ -78,7 +95,7 @@ export const forms: FormTable = {
     if (!db || !faultless(form, stadeFaults(inp))) return
     const s = addStade(db, inp, nextId)
     commit(`Stade ajouté : ${s.nom}`)
-    form.reset()
+    closeDlg()
     toast('Stade ajouté.')
   },
   stade(form, v) {
@@ -91,6 +108,14 @@ export const forms: FormTable = {
 }
 
 export const actions: ActionTable = {
+  addStade: () =>
+    dlg(
+      dbody(
+        'Ajouter un stade',
+        '',
+        html`${stadeForm(undefined)}<p class="muted small">Colonnes du CSV : nom;lieu;localisation;superficie;surface</p>`,
+      ),
+    ),
   editStade(el) {
     const s = store.db ? stOf(store.db, el.dataset.id) : undefined
     if (s) dlg(dbody('Modifier le stade', '', stadeForm(s)))

@@ -1,4 +1,5 @@
 import type { LeagueState, Stade, Surface } from '../model/types.ts'
+import { type Fault, onFields } from '../shell/faults.ts'
 import type { TakeId } from './players.ts'
 
 export const SURFACES: readonly Surface[] = ['Pelouse', 'Terre battue', 'Synthétique']
@@ -12,10 +13,10 @@ export interface StadeInput {
   homologue: string
 }
 
-export function stadeFaults(inp: StadeInput): string[] {
-  const out: string[] = []
-  if (!inp.nom.trim()) out.push('Le nom du stade est obligatoire.')
-  if (!inp.lieu.trim()) out.push('Le lieu est obligatoire.')
+export function stadeFaults(inp: StadeInput): Fault[] {
+  const out: Fault[] = []
+  if (!inp.nom.trim()) out.push(onFields('Le nom du stade est obligatoire.', 'nom'))
+  if (!inp.lieu.trim()) out.push(onFields('Le lieu est obligatoire.', 'lieu'))
   return out
 }
 

@@ -9,7 +9,11 @@ describe('tbl', () => {
     const out = tbl(['Club', '#Pts'], [['AS <Kalomé>', sorted(12, '12 pts')]]).text
     expect(out).toContain('<th scope="col" class="num">Pts</th>')
     expect(out).toContain('AS &lt;Kalomé&gt;')
-    expect(out).toContain('<td class="num" data-sort="12">12 pts</td>')
+    expect(out).toContain('<td class="num" data-label="Pts" data-sort="12">12 pts</td>')
+    expect(out).toContain('<td class="main" data-label="Club">')
+    expect(out).toContain('class="tbl tbl-cards"')
+    // a grid keeps its columns on a phone
+    expect(tbl(['Club'], [['A']], '', { grid: true }).text).toContain('<table class="tbl">')
   })
 
   it('draws an empty card with the given text or "Aucune donnée"', () => {

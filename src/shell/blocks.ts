@@ -32,24 +32,34 @@ function isSorted(c: Cell): c is SortedCell {
 
 /**
  * A table. A heading that begins with "#" marks a numeric column (the "#" is not shown); with no rows,
- * an empty card with the given text or "Aucune donnée".
+ * an empty card with the given text or "Aucune donnée". Below 560 px its rows become cards, unless it
+ * is a `grid` that must keep its columns (it then scrolls sideways inside its frame).
  */
-export function tbl(heads: readonly string[], rows: readonly (readonly Cell[])[], emptyText?: string): Html {
+export function tbl(
+  heads: readonly string[],
+  rows: readonly (readonly Cell[])[],
+  emptyText?: string,
+  o: { grid?: boolean } = {},
+): Html {
   if (rows.length === 0)
     return html`<div class="card empty-card"><p>${emptyText || 'Aucune donnée'}</p></div>`
   const num = heads.map((h) => h.startsWith('#'))
   const ths = heads.map(
     (h, i) => html`<th scope="col" class="${num[i] ? 'num' : ''}">${num[i] ? h.slice(1) : h}</th>`,
   )
+  // Each cell carries its heading, which a phone shows beside the value when the rows become cards.
+  const labels = heads.map((h, i) => (num[i] ? h.slice(1) : h))
+  const cls = (i: number) => [num[i] ? 'num' : '', i === 0 ? 'main' : ''].join(' ').trim()
   const trs = rows.map(
     (r) =>
       html`<tr>${r.map((c, i) =>
         isSorted(c)
-          ? html`<td class="${num[i] ? 'num' : ''}" data-sort="${c.sort}">${c.cell}</td>`
-          : html`<td class="${num[i] ? 'num' : ''}">${c}</td>`,
+          ? html`<td class="${cls(i)}" data-label="${labels[i]}" data-sort="${c.sort}">${c.cell}</td>`
+          : html`<td class="${cls(i)}" data-label="${labels[i]}">${c}</td>`,
       )}</tr>`,
   )
-  return html`<div class="tbl-wrap"><table class="tbl"><thead><tr>${ths}</tr></thead><tbody>${trs}</tbody></table></div>`
+  const cards = o.grid ? '' : ' tbl-cards'
+  return html`<div class="tbl-wrap${o.grid ? '' : ' tbl-wrap-cards'}"><table class="tbl${cards}"><thead><tr>${ths}</tr></thead><tbody>${trs}</tbody></table></div>`
 }
 
 /** An empty-state card: the title in bold and an optional text. */

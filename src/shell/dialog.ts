@@ -1,6 +1,7 @@
 // The single modal dialog, the toast strip and the correction block of forms. The dialog lives in its
 // own container beside the application root, so that drawing the screen again never closes it; it is
 // a real modal (the page behind is inert), closes with Escape and gives the focus back to its opener.
+import { type Fault, faultFields, faultText } from './faults.ts'
 import { type Html, html, type Interpolation } from './html.ts'
 import { store } from './store.ts'
 
@@ -100,13 +101,49 @@ function areaOf(target: string | Element | null | undefined): Element | null {
   return typeof target === 'string' ? document.getElementById(target) : target
 }
 
-/** The correction block: "À corriger" and each message on its own line, in the form's message area. */
-export function warn(target: string | Element | null | undefined, msgs: readonly string[]): void {
+/**
+ * The correction block: "À corriger" and each message on its own line, in the form's message area.
+ * A fault tied to fields also marks them in the area's form: `aria-invalid`, and its message beside
+ * the field, named as the field's description. The marks of an earlier submission are cleared first.
+ */
+export function warn(target: string | Element | null | undefined, msgs: readonly Fault[]): void {
   const area = areaOf(target)
   if (!area) return
   area.innerHTML = html`<div class="note note-bad" role="alert"><strong>À corriger</strong>${msgs.map(
-    (m) => html`<div>${m}</div>`,
+    (m) => html`<div>${faultText(m)}</div>`,
   )}</div>`.text
+  const form = area.closest('form')
+  if (form) markFields(form, msgs)
+}
+
+/** Removes the marks of faulty fields from a form. */
+export function clearFaults(form: HTMLFormElement): void {
+  for (const el of form.querySelectorAll('.fld-err')) el.remove()
+  for (const el of form.querySelectorAll('[data-fault]')) {
+    el.removeAttribute('aria-invalid')
+    el.removeAttribute('aria-describedby')
+    el.removeAttribute('data-fault')
+  }
+}
+
+function markFields(form: HTMLFormElement, msgs: readonly Fault[]): void {
+  clearFaults(form)
+  const byField = new Map<string, string[]>()
+  for (const m of msgs)
+    for (const f of faultFields(m)) byField.set(f, [...(byField.get(f) ?? []), faultText(m)])
+  const prefix = `${form.dataset.form ?? 'form'}-err-`
+  for (const [name, texts] of byField) {
+    const el = form.querySelector<HTMLElement>(`[name="${CSS.escape(name)}"]`)
+    if (!el) continue
+    const msg = document.createElement('span')
+    msg.className = 'fld-err'
+    msg.id = `${prefix}${name}`
+    msg.textContent = texts.join(' ')
+    el.setAttribute('aria-invalid', 'true')
+    el.setAttribute('aria-describedby', msg.id)
+    el.setAttribute('data-fault', '')
+    el.insertAdjacentElement('afterend', msg)
+  }
 }
 
 /** A plain positive notice in a form's message area. */

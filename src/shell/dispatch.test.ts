@@ -149,4 +149,41 @@ describe('submit and change dispatchers', () => {
       el.dispatchEvent(new Event('change', { bubbles: true }))
     expect(ran).toEqual(['pick:z', 'pick:w'])
   })
+
+  describe('a search applied as the user types', () => {
+    beforeEach(() => {
+      vi.useFakeTimers()
+      app().innerHTML = '<input data-change="pick" data-debounce="150">'
+    })
+    afterEach(() => {
+      vi.useRealTimers()
+    })
+    const field = () => app().querySelector('input') as HTMLInputElement
+    const type = (v: string) => {
+      field().value = v
+      field().dispatchEvent(new Event('input', { bubbles: true }))
+    }
+    const leave = () => field().dispatchEvent(new Event('change', { bubbles: true }))
+
+    it('runs once the user pauses, with the last text, and not again when the field is left', () => {
+      type('j')
+      vi.advanceTimersByTime(100)
+      type('jo')
+      vi.advanceTimersByTime(149)
+      expect(ran).toEqual([])
+      vi.advanceTimersByTime(1)
+      expect(ran).toEqual(['pick:jo'])
+      leave()
+      vi.advanceTimersByTime(500)
+      expect(ran).toEqual(['pick:jo'])
+    })
+
+    it('leaving the field before the pause applies at once, and only once', () => {
+      type('jou')
+      leave()
+      expect(ran).toEqual(['pick:jou'])
+      vi.advanceTimersByTime(500)
+      expect(ran).toEqual(['pick:jou'])
+    })
+  })
 })

@@ -87,20 +87,56 @@ export function onSubmit(e: SubmitEvent, t: InputTables): void {
   unlessRefused(formRefusal(name, me()), () => handler(form, formValues(form)))
 }
 
+type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement
+
+const isControl = (el: EventTarget | null): el is Control =>
+  el instanceof HTMLInputElement || el instanceof HTMLSelectElement || el instanceof HTMLTextAreaElement
+
+const pausing = new WeakMap<Control, ReturnType<typeof setTimeout>>()
+/** The text a typed-in control had when its handler last ran. */
+const applied = new WeakMap<Control, string>()
+
+/**
+ * Typing in a control that carries `data-debounce` (a search) runs its change handler once the user
+ * pauses for that many milliseconds, so that a list follows what is typed without redrawing at every
+ * key. Leaving the field still fires its change, which runs at once and cancels the pending pause.
+ */
+export function onInput(e: Event, t: InputTables): void {
+  const el = e.target
+  if (!isControl(el) || el.dataset.debounce === undefined) return
+  clearTimeout(pausing.get(el))
+  pausing.set(
+    el,
+    setTimeout(() => {
+      pausing.delete(el)
+      applied.set(el, el.value)
+      if (el.isConnected) runChange(el, t)
+    }, Number(el.dataset.debounce) || 0),
+  )
+}
+
+function runChange(el: Control, t: InputTables): void {
+  const key = el.dataset.change || el.id || el.name
+  const handler = key ? t.changes[key] : undefined
+  if (handler) guarded(() => handler(el))
+}
+
 /** The change dispatcher: a player's pick in a team list first, then the control's own handler. */
 export function onChange(e: Event, t: InputTables): void {
   const el = e.target
-  if (
-    !(el instanceof HTMLInputElement || el instanceof HTMLSelectElement || el instanceof HTMLTextAreaElement)
-  )
-    return
+  if (!isControl(el)) return
+  if (el.dataset.debounce !== undefined) {
+    // Leaving the field applies at once what is still waiting; what was applied as typed is not redrawn.
+    clearTimeout(pausing.get(el))
+    pausing.delete(el)
+    if (applied.get(el) === el.value) return
+    applied.set(el, el.value)
+  }
   if (el.form?.dataset.form === 'lineup' && el.name.startsWith('p_')) {
     const pick = t.changes.lineupPick
     if (pick) guarded(() => pick(el))
   }
-  const key = el.dataset.change || el.id || el.name
-  const handler = key ? t.changes[key] : undefined
-  if (handler) guarded(() => handler(el))
+  runChange(el, t)
 }
 
 /** Installs the three listeners once for the life of the page; they work before sign-in too. */
@@ -112,4 +148,5 @@ export function installDispatchers(doc: Document, t: InputTables): void {
   })
   doc.addEventListener('submit', (e) => onSubmit(e, t))
   doc.addEventListener('change', (e) => onChange(e, t))
+  doc.addEventListener('input', (e) => onInput(e, t))
 }

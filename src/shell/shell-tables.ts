@@ -3,6 +3,7 @@
 
 import { doDel } from './delete.ts'
 import { closeDlg } from './dialog.ts'
+import { setQuery, showMore } from './list.ts'
 import { compGo, enterComp, nav, setComp } from './nav.ts'
 import { hooks, store, type UiState } from './store.ts'
 import type { ActionTable, ChangeHandler, ChangeTable } from './tables.ts'
@@ -13,6 +14,10 @@ export const actions: ActionTable = {
   enterComp,
   compGo,
   doDel,
+  listMore: (el) => {
+    showMore(store.ui, el.dataset.k ?? '', Number(el.dataset.n) || undefined)
+    hooks.render()
+  },
 }
 
 /** A filter change: the value goes into the interface state and the screen is drawn again. */
@@ -69,6 +74,10 @@ export const changes: ChangeTable = {
   pfClub: setUi((ui, v) => {
     ui.pf.club = v
   }),
+  listQ: (el) => {
+    setQuery(store.ui, el.dataset.k ?? '', el.value)
+    hooks.render()
+  },
   pgType: showFor,
   regType: setUi((ui, v) => {
     ui.regType = v

@@ -3,7 +3,7 @@
 // table's position and its headings, so it survives every redraw. Short dates, numbers with a short
 // unit and French text each sort by their own rule. Tables inside dialogs are not sortable.
 import { fmtD, pad } from '../model/format.ts'
-import type { SortDir, SortState } from './store.ts'
+import { hooks, type SortDir, type SortState } from './store.ts'
 
 /** The month abbreviations of short dates, taken from the date format itself. */
 const MONTHS = Array.from({ length: 12 }, (_, i) => fmtD(`2026-${pad(i + 1)}-01`).split(' ')[1] ?? '')
@@ -111,7 +111,10 @@ export function sortTable(table: Element, s: SortState): void {
 
 /** After every drawing: makes the screen's tables sortable and applies their stored or default sort. */
 export function prepareTables(root: ParentNode, view: string, sort: Record<string, SortState>): void {
-  const tables = [...root.querySelectorAll<HTMLElement>('table')].filter((t) => !t.closest('dialog'))
+  // Long lists (`list.ts`) sort their whole data before drawing a page of it: they are left alone here.
+  const tables = [...root.querySelectorAll<HTMLElement>('table')].filter(
+    (t) => !t.closest('dialog') && !t.hasAttribute('data-list-key'),
+  )
   tables.forEach((table, index) => {
     const body = bodyOf(table)
     const heads = headsOf(table)
@@ -140,9 +143,9 @@ export function onHeading(e: Event, sort: Record<string, SortState>): boolean {
   if (e instanceof KeyboardEvent && e.key !== 'Enter' && e.key !== ' ') return false
   const th = (e.target as Element | null)?.closest?.('th[data-sortable]')
   const table = th?.closest<HTMLElement>('table')
-  if (!th || !table?.dataset.sortKey) return false
+  const key = table?.dataset.sortKey ?? table?.dataset.listKey
+  if (!th || !table || !key) return false
   e.preventDefault()
-  const key = table.dataset.sortKey
   const col = Number(th.getAttribute('data-sortable'))
   const cur =
     sort[key] ??
@@ -152,6 +155,7 @@ export function onHeading(e: Event, sort: Record<string, SortState>): boolean {
     )
   const s: SortState = { col, dir: nextDir(cur, col) }
   sort[key] = s
-  sortTable(table, s)
+  if (table.dataset.listKey) hooks.render()
+  else sortTable(table, s)
   return true
 }

@@ -43,6 +43,10 @@ export interface UiState {
   chComp: string
   statTab: string
   sort: Record<string, SortState>
+  /** The search text of each long list, by the list's key (`src/shell/list.ts`). */
+  q: Record<string, string>
+  /** How many lines of each long list are drawn, by the list's key; absent, its first page. */
+  shown: Record<string, number>
   liveMid: string
 }
 
@@ -64,6 +68,8 @@ export function emptyUi(): UiState {
     chComp: '',
     statTab: '',
     sort: {},
+    q: {},
+    shown: {},
     liveMid: '',
   }
 }

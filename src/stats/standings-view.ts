@@ -57,15 +57,16 @@ export function rankRows(db: LeagueState, comp: Competition): (string | number)[
 }
 
 function table(db: LeagueState, rows: StandingRow[], mine: string | undefined): Html {
-  const num = (h: string) => h !== 'Club'
+  // On a phone the rank, the club and the points stay in view while the other figures scroll.
+  const cls = (k: number) => (k === 0 ? 'num rk' : k === 1 ? 'club' : k === 9 ? 'num pts' : 'num')
   return html`<div class="tbl-wrap"><table class="tbl standings"><thead><tr>${RANK_HEADS.map(
-    (h) => html`<th scope="col" class="${num(h) ? 'num' : ''}">${h}</th>`,
+    (h, k) => html`<th scope="col" class="${cls(k)}">${h}</th>`,
   )}</tr></thead><tbody>${rows.map((r, i) => {
     const cells = line(db, r, i)
     return html`<tr${r.id === mine ? html` class="me" aria-current="true"` : ''}>${cells.map((c, k) =>
       k === 1
-        ? html`<td>${clubLogo(db, r.id, 20)} ${c}</td>`
-        : html`<td class="num">${k === 9 ? html`<strong>${c}</strong>` : c}</td>`,
+        ? html`<td class="club">${clubLogo(db, r.id, 20)} ${c}</td>`
+        : html`<td class="${cls(k)}">${k === 9 ? html`<strong>${c}</strong>` : c}</td>`,
     )}</tr>`
   })}</tbody></table></div>`
 }

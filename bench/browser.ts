@@ -1,0 +1,209 @@
+// `npm run bench:browser` (also run by `npm run bench`): the screens on the realistic league in a real
+// Chromium at 360 px, with the processor slowed 4× through the debugging protocol, then unslowed. For
+// each screen, the median of five clicks from the press to the next painted frame; one keystroke in the
+// player search to its list painted; and reopening the application signed in to its home drawn.
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { type CDPSession, chromium, type Page } from 'playwright-core'
+import { build } from 'vite'
+import { findBrowser } from '../e2e/harness.ts'
+import { startTestService } from '../server/test-service.ts'
+import { seedRealisticLeague } from './seed.ts'
+
+const RUNS = 5
+const PHONE = { width: 360, height: 760 }
+
+const medianOf = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+
+/** Clicks the control in the page and answers the time to the next painted frame. */
+function clickToPaint(page: Page, selector: string): Promise<number> {
+  return page.evaluate(async (sel) => {
+    const el = document.querySelector<HTMLElement>(sel)
+    if (!el) throw new Error(`absent : ${sel}`)
+    const t0 = performance.now()
+    el.click()
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+    return performance.now() - t0
+  }, selector)
+}
+
+/** Clicks a control (untimed) and waits for the screen it leads to. */
+async function press(page: Page, selector: string, shown: string): Promise<void> {
+  await page.locator(selector).first().click()
+  await page.locator(shown).first().waitFor()
+}
+
+interface Screen {
+  name: string
+  /** Where each run starts from, then the control that opens the screen and what it shows. */
+  from: () => Promise<void>
+  click: string
+  shown: string
+}
+
+/**
+ * One more key typed in the player search, from the key pressed to the filtered list painted, less the
+ * pause the search waits for the next key. A build that filters only when the field is left is timed
+ * from leaving it instead.
+ */
+async function keystroke(page: Page, typed: string, key: string): Promise<{ ms: number; path: string }> {
+  const field = page.locator('#fQ')
+  await field.fill(typed)
+  await field.blur()
+  await page.waitForTimeout(600)
+  await field.focus()
+  const pause = Number((await field.getAttribute('data-debounce')) ?? 0)
+  await page.evaluate(() => {
+    const w = window as unknown as { __key: { t0?: number; t1?: number } }
+    const count = () => document.querySelector('.view .count')?.textContent ?? ''
+    const before = count()
+    w.__key = {}
+    document.addEventListener('keydown', () => (w.__key.t0 = performance.now()), {
+      capture: true,
+      once: true,
+    })
+    const obs = new MutationObserver(() => {
+      if (count() === before) return
+      obs.disconnect()
+      requestAnimationFrame(() => setTimeout(() => (w.__key.t1 = performance.now()), 0))
+    })
+    obs.observe(document.getElementById('app') as HTMLElement, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    })
+  })
+  await page.keyboard.press(key)
+  const done = () => page.evaluate(() => (window as unknown as { __key: { t0: number; t1?: number } }).__key)
+  const seen = await page
+    .waitForFunction(() => (window as unknown as { __key: { t1?: number } }).__key.t1, null, {
+      timeout: pause + 3000,
+    })
+    .then(() => true)
+    .catch(() => false)
+  if (seen) {
+    const k = await done()
+    return { ms: (k.t1 ?? 0) - k.t0 - pause, path: `as typed, after its ${pause} ms pause` }
+  }
+  await page.evaluate(() => {
+    const w = window as unknown as { __key: { t0?: number } }
+    w.__key.t0 = performance.now()
+    ;(document.activeElement as HTMLElement | null)?.blur()
+  })
+  await page.waitForFunction(() => (window as unknown as { __key: { t1?: number } }).__key.t1, null, {
+    timeout: 30_000,
+  })
+  const k = await done()
+  return { ms: (k.t1 ?? 0) - k.t0, path: 'on leaving the field' }
+}
+
+/** Lets the work that follows a load (the device copy, the live channel) finish before timing. */
+const settle = (page: Page) => page.waitForTimeout(4000)
+
+export async function benchBrowser(): Promise<void> {
+  const dir = await mkdtemp(join(tmpdir(), 'pelkora-bench-'))
+  await build({ logLevel: 'warn', build: { outDir: dir, emptyOutDir: true, sourcemap: false } })
+  const svc = await startTestService({ staticDir: dir })
+  const b = await chromium.launch({
+    executablePath: await findBrowser(),
+    headless: true,
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  })
+  try {
+    const who = await seedRealisticLeague(svc)
+    console.log(
+      `Browser: ${who.clubs} clubs, ${who.players} players, ${who.matches} matches, Chromium at ${PHONE.width} px`,
+    )
+    const ctx = await b.newContext({ viewport: PHONE, locale: 'fr-FR', timezoneId: 'Europe/Paris' })
+    // The script compiler names inner functions through a helper the page lacks.
+    await ctx.addInitScript({ content: 'window.__name = (f) => f' })
+    // The moment the home's banner first appears, from the start of the page's loading.
+    await ctx.addInitScript(() => {
+      const w = window as unknown as { __homeAt?: number }
+      new MutationObserver((_, obs) => {
+        if (document.querySelector('#app .hero')) {
+          w.__homeAt = performance.now()
+          obs.disconnect()
+        }
+      }).observe(document, { childList: true, subtree: true })
+    })
+    const page = await ctx.newPage()
+    const cdp: CDPSession = await ctx.newCDPSession(page)
+    await page.goto(`${svc.url}/`)
+    const login = page.locator('form[data-form="login"]')
+    await login.locator('[name="email"]').fill(who.email)
+    await login.locator('[name="pwd"]').fill(who.password)
+    await login.locator('[type="submit"]').click()
+    await page.locator('#app .hero').waitFor({ timeout: 60_000 })
+    await settle(page)
+
+    const home = () => press(page, '#app .brand', '#app .hero')
+    const overview = async () => {
+      await home()
+      await press(page, '[data-action="nav"][data-v="competitions"]', '[data-action="enterComp"]')
+      await press(page, '[data-action="enterComp"]', '[data-action="compGo"][data-v="programme"]')
+    }
+    const screens: Screen[] = [
+      { name: 'players', from: home, click: '.tile[data-v="joueurs"]', shown: '#fQ' },
+      {
+        name: 'programme (20-club championship)',
+        from: overview,
+        click: '.tile[data-v="programme"]',
+        shown: '.prog-card',
+      },
+      { name: 'standings', from: overview, click: '.tile[data-v="classements"]', shown: 'table.standings' },
+      { name: 'clubs', from: home, click: '.tile[data-v="clubs"]', shown: '.view-clubs table' },
+      { name: 'journal', from: home, click: '.tile[data-v="journal"]', shown: '.view-journal table' },
+    ]
+    const line = (name: string, ms: number, goal?: number) =>
+      console.log(
+        `${name.padEnd(60)} ${ms.toFixed(1).padStart(9)} ms${
+          goal === undefined ? '' : ` (goal < ${goal} ms: ${ms < goal ? 'met' : 'MISSED'})`
+        }`,
+      )
+    for (const rate of [4, 1]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+      const goal = rate === 4 ? 200 : 50
+      const tag = rate === 4 ? '4× slower CPU' : 'unthrottled'
+      for (const s of screens) {
+        const times: number[] = []
+        for (let i = 0; i < RUNS; i++) {
+          await s.from()
+          times.push(await clickToPaint(page, s.click))
+          await page.locator(s.shown).first().waitFor()
+        }
+        line(`${s.name}: click to painted, ${tag}`, medianOf(times), goal)
+      }
+      const keys: number[] = []
+      let how = ''
+      for (let i = 0; i < RUNS; i++) {
+        await home()
+        await press(page, '.tile[data-v="joueurs"]', '#fQ')
+        const k = await keystroke(page, 'joueur1', String(i))
+        keys.push(k.ms)
+        how = k.path
+      }
+      line(`player search, one keystroke (${how}), ${tag}`, medianOf(keys), goal)
+      const reopen: number[] = []
+      await home()
+      for (let i = 0; i < RUNS; i++) {
+        await page.reload()
+        await page.waitForFunction(() => (window as unknown as { __homeAt?: number }).__homeAt, null, {
+          timeout: 60_000,
+        })
+        reopen.push(await page.evaluate(() => (window as unknown as { __homeAt: number }).__homeAt))
+        await settle(page)
+      }
+      line(`reopening signed in, to the home drawn, ${tag}`, medianOf(reopen), rate === 4 ? 500 : undefined)
+    }
+    await ctx.close()
+  } finally {
+    await b.close()
+    await svc.stop()
+    await rm(dir, { recursive: true, force: true })
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await benchBrowser()

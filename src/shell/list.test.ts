@@ -1,0 +1,124 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest'
+import { html } from './html.ts'
+import { type Column, cellText, listBar, listOf, listTable, PAGE, setQuery, showMore } from './list.ts'
+import { onHeading } from './sort-tables.ts'
+import { emptyUi, hooks, type UiState } from './store.ts'
+
+interface Row {
+  id: string
+  nom: string
+  date: string
+  n: number
+}
+
+// 120 lines in register order, the names running backwards so that a sort moves every page.
+const ROWS: Row[] = Array.from({ length: 120 }, (_, i) => ({
+  id: `P-${String(i + 1).padStart(3, '0')}`,
+  nom: `Joueur ${String(120 - i).padStart(3, '0')}`,
+  date: i % 2 ? '5 sept. 2026' : '12 janv. 2027',
+  n: i,
+}))
+
+const COLS: Column<Row>[] = [
+  { head: 'ID', cell: (r) => html`<code class="mono">${r.id}</code>` },
+  { head: 'Joueur', cell: (r) => html`<a href="#">${r.nom}</a>`, main: true },
+  { head: 'Date', cell: (r) => r.date },
+  { head: '#Buts', cell: (r) => `${r.n} buts`, sort: (r) => r.n },
+  { head: '', cell: () => html`<button>Modifier</button>` },
+]
+
+let ui: UiState
+beforeEach(() => {
+  ui = { ...emptyUi(), view: 'joueurs' }
+  document.body.innerHTML = '<div id="app"></div>'
+})
+
+/** Draws the list and answers the first cell texts of its drawn rows and its pager. */
+function draw(rows: readonly Row[] = ROWS, col = 1) {
+  const app = document.getElementById('app') as HTMLElement
+  app.innerHTML = listTable(listOf(ui, 'j', rows, { text: (r) => `${r.nom} ${r.id}` }), COLS, 'Aucun.').text
+  return {
+    app,
+    cells: [...app.querySelectorAll('tbody tr')].map((tr) => tr.children[col]?.textContent),
+    more: app.querySelector('.list-more')?.textContent ?? '',
+  }
+}
+
+describe('long lists', () => {
+  it('draw their first page only, sorted over the whole list by the default name column', () => {
+    const { cells, more } = draw()
+    expect(cells).toHaveLength(PAGE)
+    // the register screens open sorted by "Joueur": the first page holds the first names of all 120
+    expect(cells.slice(0, 2)).toEqual(['Joueur 001', 'Joueur 002'])
+    expect(more).toBe(`${PAGE} affichés sur 120Afficher plus (${PAGE})`)
+  })
+
+  it('draw the next page on "Afficher plus", and nothing more once all are drawn', () => {
+    showMore(ui, 'joueurs#liste#j')
+    expect(draw().cells).toHaveLength(2 * PAGE)
+    while (draw().more) showMore(ui, 'joueurs#liste#j')
+    const { cells, more } = draw()
+    expect(cells).toHaveLength(120)
+    expect(more).toBe('')
+  })
+
+  it.each([
+    { what: 'a sort value, descending', col: 3, dir: -1 as const, first: ['119 buts', '118 buts'] },
+    {
+      what: 'short dates in the drawn text',
+      col: 2,
+      dir: 1 as const,
+      first: ['5 sept. 2026', '5 sept. 2026'],
+    },
+    { what: 'the drawn order', col: 1, dir: 0 as const, first: ['Joueur 120', 'Joueur 119'] },
+  ])('sort by $what before the page is cut', ({ col, dir, first }) => {
+    ui.sort['joueurs#liste#j#ID|Joueur|Date|Buts|'] = { col, dir }
+    expect(draw(ROWS, col).cells.slice(0, 2)).toEqual(first)
+  })
+
+  it('a click on a heading stores the next direction and draws again', () => {
+    let drawn = 0
+    hooks.render = () => {
+      drawn++
+    }
+    const { app } = draw()
+    const th = app.querySelectorAll('th')[1] as HTMLElement
+    expect(th.getAttribute('aria-sort')).toBe('ascending')
+    th.addEventListener('click', (e) => onHeading(e, ui.sort))
+    th.click()
+    expect(drawn).toBe(1)
+    expect(ui.sort['joueurs#liste#j#ID|Joueur|Date|Buts|']).toEqual({ col: 1, dir: -1 })
+    expect(draw().cells[0]).toBe('Joueur 120')
+    // the buttons' column has no heading and is not sortable
+    expect(app.querySelectorAll('th')[4]?.hasAttribute('data-sortable')).toBe(false)
+  })
+
+  it("search the list's text without accents or case, count what matches and start again at the first page", () => {
+    showMore(ui, 'joueurs#liste#j')
+    setQuery(ui, 'joueurs#liste#j', ' JOUEUR 00')
+    const l = listOf(ui, 'j', ROWS, { text: (r) => `${r.nom} ${r.id}` })
+    expect(l.items.map((r) => r.nom).sort()).toEqual([...Array(9)].map((_, i) => `Joueur 00${i + 1}`))
+    expect(listBar(l, { placeholder: 'Nom', count: (n) => `${n} joueur(s)` }).text).toContain('9 joueur(s)')
+    expect(ui.shown['joueurs#liste#j']).toBeUndefined()
+    setQuery(ui, 'joueurs#liste#j', 'élodie')
+    expect(draw().app.textContent).toBe('Aucun.')
+  })
+
+  it('label each cell with its heading for the cards of a phone, the main text first', () => {
+    const tr = draw().app.querySelector('tbody tr') as HTMLElement
+    expect([...tr.children].map((td) => [td.getAttribute('data-label'), td.className])).toEqual([
+      ['ID', ''],
+      ['Joueur', 'main'],
+      ['Date', ''],
+      ['Buts', 'num'],
+      ['', ''],
+    ])
+  })
+
+  it('sort a cell by its text without identifiers, markup or pictures, entities read back', () => {
+    expect(
+      cellText(html`<code class="mono">KVT-1</code> <img src="x"> <strong>Étoile &amp; Co</strong>`).trim(),
+    ).toBe('Étoile & Co')
+  })
+})
