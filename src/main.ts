@@ -96,7 +96,6 @@ hooks.confirm = (text) => window.confirm(text)
 hooks.closeComp = () => setComp('')
 hooks.entered = () => void preloadPdfImgs()
 matchday.installMatchday()
-sheet.installSheet()
 
 store.db = emptyDb()
 store.ui.comp = readComp()

@@ -191,7 +191,6 @@ describe('programme', () => {
     expect(actionsOf(programmeView(db, ui()))).toEqual([
       'exportProg',
       'exportProgPdf',
-      'matchDay',
       'affiche',
       'editMatch',
     ])
