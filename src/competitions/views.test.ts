@@ -197,4 +197,13 @@ describe('programme', () => {
     league('admin_principal')
     expect(actionsOf(programmeView(db, ui()))).toContain('delMatch')
   })
+
+  it('marks the card of a live match, with only the poster for a club', () => {
+    const { b, db, comp, clubs } = league('club')
+    const m = b.match({ comp: comp.id, home: clubs[0]!, away: clubs[1]!, statut: 'programmé' })
+    m.live = { st: 'on', t0: '', h: '15:00' }
+    const out = programmeView(db, ui())
+    expect(out.text).toMatch(/class="card prog-card live"/)
+    expect(actionsOf(out)).toEqual(['exportProg', 'exportProgPdf', 'affiche'])
+  })
 })
