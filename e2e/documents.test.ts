@@ -4,8 +4,8 @@
 // a fresh start the documents still work, from the service worker's copy of their chunk.
 import { readFile } from 'node:fs/promises'
 import type { Page } from 'playwright-core'
-import { extractText } from 'unpdf'
 import { afterAll, describe, expect, it } from 'vitest'
+import { download, pdfText } from './downloads.ts'
 import { closeBrowser, type Journey, startJourney } from './harness.ts'
 import {
   atHome,
@@ -21,16 +21,6 @@ import {
 } from './steps.ts'
 
 afterAll(closeBrowser)
-
-/** Presses a button, waits for the file it downloads, and gives its name and bytes. */
-async function download(
-  page: Page,
-  press: () => Promise<void>,
-): Promise<{ name: string; bytes: Uint8Array }> {
-  const [file] = await Promise.all([page.waitForEvent('download', { timeout: 30_000 }), press()])
-  const path = await file.path()
-  return { name: file.suggestedFilename(), bytes: new Uint8Array(await readFile(path)) }
-}
 
 /** pdf.js, served to the page under the application's own origin so that its policy lets it in. */
 async function withPdfJs(page: Page, origin: string): Promise<void> {
@@ -75,9 +65,6 @@ async function drawFirstPage(j: Journey, page: Page, bytes: Uint8Array, screen: 
     document.getElementById('toast-root')?.style.removeProperty('visibility')
   })
 }
-
-const textOf = async (bytes: Uint8Array) =>
-  (await extractText(new Uint8Array(bytes), { mergePages: false })).text
 
 describe.each(SIZES)('documents ($label)', ({ size }) => {
   it('the league downloads the standings, the programme and a poster, each readable', {
@@ -125,7 +112,7 @@ describe.each(SIZES)('documents ($label)', ({ size }) => {
       await go(page, 'programme')
       await page.getByRole('heading', { name: 'Programme des matchs' }).waitFor()
       const offline = await download(page, () => page.getByRole('button', { name: 'Programme PDF' }).click())
-      expect((await textOf(offline.bytes))[0]).toContain('Programme des matchs')
+      expect((await pdfText(offline.bytes))[0]).toContain('Programme des matchs')
       await page.context().setOffline(false)
       await page.reload()
       await atHome(page, PRINCIPAL)
@@ -135,7 +122,7 @@ describe.each(SIZES)('documents ($label)', ({ size }) => {
       await page.getByRole('heading', { name: 'Programme des matchs' }).waitFor()
       const prog = await download(page, () => page.getByRole('button', { name: 'Programme PDF' }).click())
       expect(prog.name).toBe('programme_des_matchs.pdf')
-      const progText = await textOf(prog.bytes)
+      const progText = await pdfText(prog.bytes)
       expect(progText[0]).toContain('Programme des matchs')
       expect(progText[0]).toContain('DIMANCHE 11 OCTOBRE 2026')
       expect(progText.at(-1)).toContain(`Page ${progText.length} / ${progText.length}`)
@@ -145,7 +132,7 @@ describe.each(SIZES)('documents ($label)', ({ size }) => {
         page.locator('.prog-card').first().getByRole('button', { name: 'Affiche' }).click(),
       )
       expect(poster.name).toBe('Affiche_aigles_fc_as_beliers.pdf')
-      const posterText = (await textOf(poster.bytes))[0]
+      const posterText = (await pdfText(poster.bytes))[0]
       expect(posterText).toContain('AFFICHE DU MATCH')
       expect(posterText).toContain('AS BÉLIERS')
       expect(posterText).toContain('VS')
@@ -156,7 +143,7 @@ describe.each(SIZES)('documents ($label)', ({ size }) => {
       await page.getByRole('heading', { name: 'Classements' }).waitFor()
       const rank = await download(page, () => page.getByRole('button', { name: 'Classement PDF' }).click())
       expect(rank.name).toBe('classement_tournoi_du_sanvira.pdf')
-      const rankText = (await textOf(rank.bytes))[0]
+      const rankText = (await pdfText(rank.bytes))[0]
       expect(rankText).toContain('Classement · Tournoi du Sanvira')
       expect(rankText).toContain('Poule A')
       expect(rankText).toContain('Poule sans match joué')

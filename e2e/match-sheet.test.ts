@@ -2,9 +2,11 @@
 // match, attaches a scan and opens it, submits the sheet and writes his report on the way; the league
 // sees the match to validate on its list, validates it, and the standings show the result; a forfeit
 // recorded by the league on the other match shows on its card, and a drawn final takes its shoot-out.
+// The club downloads the validated match's report as PDF and reads it back.
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { LeagueBuilder } from '../src/model/test-league.ts'
+import { download, pdfText } from './downloads.ts'
 import { closeBrowser, DESK, type Journey, startJourney, type Viewport } from './harness.ts'
 import { atHome, fill, installLeague, type Person, PRINCIPAL, SIZES, signInAs, submit } from './steps.ts'
 
@@ -138,9 +140,8 @@ describe.each(SIZES)('match sheet journey ($label)', { timeout: 120_000 }, ({ si
       .setInputFiles({ name: 'feuille.pdf', mimeType: 'application/pdf', buffer: PDF })
     await submit(com, 'pj')
     await expect.poll(() => toast(com).textContent(), { timeout: 15_000 }).toBe('Document joint.')
-    const download = com.waitForEvent('download')
-    await dialog(com).getByRole('button', { name: 'Ouvrir' }).click()
-    expect((await download).suggestedFilename()).toBe('feuille.pdf')
+    const scan = await download(com, () => dialog(com).getByRole('button', { name: 'Ouvrir' }).click())
+    expect(scan.name).toBe('feuille.pdf')
 
     // 4. Submitting leads to the report, which submits the match once saved.
     await dialog(com).getByRole('button', { name: 'Soumettre le rapport' }).click()
@@ -196,6 +197,22 @@ describe.each(SIZES)('match sheet journey ($label)', { timeout: 120_000 }, ({ si
     await clubCard.getByRole('button', { name: 'Rapport' }).click()
     await dialog(club).getByRole('heading', { name: 'Temps de jeu' }).waitFor()
     await j.check(club, 'rapport-de-match')
+    // Its PDF, from the report's button, holds the result, the goal, the men of the match and the validation.
+    const pdf = await download(club, () =>
+      dialog(club).getByRole('button', { name: 'Exporter en PDF' }).click(),
+    )
+    expect(pdf.name).toBe('Rapport_aigles_fc_as_beliers.pdf')
+    const report = (await pdfText(pdf.bytes)).join('\n')
+    for (const line of [
+      'Rapport de match',
+      'Aigles FC 1 - 0 AS Béliers',
+      'But · Joueur NOM1 (Aigles FC)',
+      'Hommes du match · AS Béliers',
+      'Joueur NOM4 ; Joueur NOM6',
+      'Validé par Awa Diallo',
+    ])
+      expect(report).toContain(line)
+    await dialog(club).getByRole('button', { name: 'Fermer' }).first().click()
 
     // 6. A forfeit on the other match.
     await league.locator('.match-card[data-mid="MAT-0002"]').getByRole('button', { name: 'Forfait' }).click()

@@ -1,14 +1,15 @@
-// Journey of match day, at both screen sizes: a club submits its team list, the commissioner sends it
-// back, the club corrects it after the deadline, the commissioner validates both lists, starts the
-// match and records a goal, a card and a substitution, while the other club follows the score live.
-import type { Page } from 'playwright-core'
+// Journey of match day, at both screen sizes, from the match cards: a club submits its team list from
+// "Mes matchs", the commissioner sends it back, the club corrects it after the deadline, the
+// commissioner validates both lists, opens the match sheet, starts the match and records a goal, a card
+// and a substitution, while the league follows it from its match list and the other club from its home.
+import type { Locator, Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { type MatchDay, matchDay, soundForm, storedLineup } from '../src/matchday/test-match.ts'
 import { seedLeague } from '../src/matchday/test-seed.ts'
 import { isoDate } from '../src/model/format.ts'
 import type { Side } from '../src/model/types.ts'
 import { closeBrowser, DESK, type Journey, startJourney } from './harness.ts'
-import { atHome, fill, installLeague, PRINCIPAL, SIZES, submit } from './steps.ts'
+import { atHome, fill, go, installLeague, PRINCIPAL, SIZES, submit } from './steps.ts'
 
 const toast = (page: Page) => page.locator('#toast-root')
 const dialog = (page: Page) => page.locator('#dlg-root dialog')
@@ -40,18 +41,19 @@ async function signedIn(j: Journey, size: { width: number; height: number }, ema
   return page
 }
 
-/** Opens the competition's programme and the match-day panel of the only match. */
-async function dayPanel(page: Page): Promise<void> {
+/** The card of the only match on the account's match list ("Mes matchs", or the league's "Matchs"). */
+async function card(page: Page, mid: string, view = 'mesmatchs'): Promise<Locator> {
   if (await dialog(page).count()) await dialog(page).getByRole('button', { name: 'Fermer' }).first().click()
-  await page.evaluate(() => {
-    location.hash = 'competitions'
-  })
-  await page.getByRole('button', { name: 'Ouvrir la compétition' }).click()
-  await page.evaluate(() => {
-    location.hash = 'programme'
-  })
-  await page.getByRole('button', { name: 'Jour de match' }).click()
-  await dialog(page).getByRole('heading', { name: 'Jour de match' }).waitFor()
+  await go(page, view)
+  const c = page.locator(`.match-card[data-mid="${mid}"]`)
+  await c.waitFor()
+  return c
+}
+
+/** Opens the match sheet from the card's button of the account. */
+async function sheet(page: Page, mid: string, button: string): Promise<void> {
+  await (await card(page, mid)).getByRole('button', { name: button }).click()
+  await dialog(page).getByRole('heading', { name: 'Feuille de match' }).waitFor()
 }
 
 /** Fills the team-list dialog from a sound form's values. */
@@ -90,8 +92,11 @@ describe.each(SIZES)('match day journey ($label)', { timeout: 240_000 }, ({ size
 
     // 1. The home club submits its list.
     const club = await signedIn(j, size, 'aigles@club.test', 'Club Aigles')
-    await dayPanel(club)
-    await dialog(club).getByRole('button', { name: 'Déposer ma liste' }).click()
+    const clubCard = await card(club, d.m.id)
+    await expect
+      .poll(() => clubCard.textContent())
+      .toContain(`Limite ${clock(new Date(kickoff.getTime() - 3_600_000))}`)
+    await clubCard.getByRole('button', { name: 'Déposer ma liste' }).click()
     await dialog(club).getByRole('heading', { name: 'Liste de Aigles' }).waitFor()
     await fillList(club, d, 'home')
     await expect.poll(() => dialog(club).locator('.lu-tac').textContent()).toContain('Schéma obtenu : 4-4-2')
@@ -104,8 +109,7 @@ describe.each(SIZES)('match day journey ($label)', { timeout: 240_000 }, ({ size
 
     // 2. The commissioner sends it back.
     const com = await signedIn(j, size, 'com@off.test', 'Commissaire Un')
-    await dayPanel(com)
-    await dialog(com).getByRole('button', { name: 'Vérifier les listes' }).click()
+    await (await card(com, d.m.id)).getByRole('button', { name: 'Vérifier les listes' }).click()
     await dialog(com).getByRole('heading', { name: 'Vérification des listes' }).waitFor()
     await j.check(com, `verification-${label}`)
     await dialog(com).getByRole('button', { name: 'Renvoyer au club' }).first().click()
@@ -123,8 +127,9 @@ describe.each(SIZES)('match day journey ($label)', { timeout: 240_000 }, ({ size
     ])
     await club.reload()
     await atHome(club, { nom: 'Club Aigles', email: '', pwd: '' })
-    await dayPanel(club)
-    await dialog(club).getByRole('button', { name: 'Corriger ma liste' }).click()
+    const returned = await card(club, d.m.id)
+    await expect.poll(() => returned.textContent()).toContain('Liste renvoyée : numéro du gardien à revoir')
+    await returned.getByRole('button', { name: 'Corriger ma liste' }).click()
     await expect
       .poll(() => dialog(club).textContent())
       .toContain("Liste renvoyée par l'officiel du match : numéro du gardien à revoir.")
@@ -135,8 +140,8 @@ describe.each(SIZES)('match day journey ($label)', { timeout: 240_000 }, ({ size
     // 4. The commissioner validates both lists and starts the match.
     await com.reload()
     await atHome(com, { nom: 'Commissaire Un', email: '', pwd: '' })
-    await dayPanel(com)
-    await dialog(com).getByRole('button', { name: 'Vérifier les listes' }).click()
+    await sheet(com, d.m.id, 'Saisir le match')
+    await dialog(com).getByRole('button', { name: 'Vérifier les listes' }).first().click()
     await dialog(com).getByRole('button', { name: 'Valider les deux listes' }).click()
     await expect
       .poll(() => toast(com).textContent())
@@ -145,13 +150,20 @@ describe.each(SIZES)('match day journey ($label)', { timeout: 240_000 }, ({ size
     await dialog(com).getByRole('button', { name: 'Voir la composition' }).click()
     await dialog(com).getByRole('img', { name: 'Composition des équipes' }).waitFor()
     await j.check(com, `composition-${label}`)
-    await dayPanel(com)
+    await sheet(com, d.m.id, 'Saisir le match')
     await dialog(com).getByRole('button', { name: '▶ Lancer le match' }).click()
     await expect
       .poll(() => toast(com).textContent())
       .toBe('Match lancé : les événements saisis sont visibles en direct.')
 
-    // 5. The other club follows the match from its home screen.
+    // 5. The league follows it from its match list, the other club from its home screen.
+    await league.reload()
+    await atHome(league, PRINCIPAL)
+    const leagueCard = await card(league, d.m.id, 'matchs')
+    await expect.poll(() => leagueCard.textContent()).toContain('● EN DIRECT')
+    await leagueCard.getByRole('button', { name: 'Suivre le direct' }).click()
+    await dialog(league).getByRole('heading', { name: 'Match en direct' }).waitFor()
+
     const fan = await signedIn(j, size, 'beliers@club.test', 'Club Béliers')
     await fan.getByRole('heading', { name: 'Matchs en direct' }).waitFor()
     await fan.getByRole('button', { name: 'Suivre le direct' }).click()
@@ -167,6 +179,9 @@ describe.each(SIZES)('match day journey ($label)', { timeout: 240_000 }, ({ size
     await ev.getByRole('button', { name: 'Ajouter' }).click()
     await expect.poll(() => dialog(com).locator('.timeline').textContent()).toContain('But')
     await expect.poll(() => dialog(fan).locator('.lv-score').textContent(), { timeout: 30_000 }).toBe('1-0')
+    await expect
+      .poll(() => dialog(league).locator('.lv-score').textContent(), { timeout: 30_000 })
+      .toBe('1-0')
 
     const ev2 = dialog(com).locator('form.ev-form')
     await ev2.getByText('Carton jaune').click()

@@ -119,7 +119,6 @@ hooks.afterLoad = () => {
   if (store.db) msgAlert(store.db, me(), pageSignals(toast))
 }
 matchday.installMatchday()
-sheet.installSheet()
 homeParts.card = sheet.stripCard
 
 store.db = emptyDb()

@@ -116,7 +116,7 @@ function progCard(db: LeagueState, m: Match): Html {
 <div class="prog-teams"><span class="team">${clubName(db, m.homeId)} ${clubBadge(db, m.homeId, 32)}</span><strong class="score">${mid}</strong><span class="team">${clubBadge(db, m.awayId, 32)} ${clubName(db, m.awayId)}</span></div></div>
 <p class="muted">${comp?.nom ?? ''} · 🏟 ${stadiumName(db, m.stadeId)} ${matchTags(m)}</p>
 <details><summary>Officiels désignés</summary><ul class="officials">${POSTS.map((p) => html`<li>${p.card} : ${officialName(db, m[p.field])}</li>`)}</ul></details>
-<div class="actions">${btn('matchDay', 'Jour de match', { id: m.id }, 's')}${isLive(m) ? btn('live', 'Suivre le direct', { id: m.id }, 'sp') : ''}${btn('affiche', 'Affiche', { id: m.id }, 's')}${
+<div class="actions">${btn('affiche', 'Affiche', { id: m.id }, 's')}${
     isAdmin(u)
       ? html`${btn('editMatch', 'Modifier', { id: m.id }, 's')}${
           m.statut === 'programmé' || isPrincipal(u) ? btn('delMatch', 'Supprimer', { id: m.id }, 'sd') : ''

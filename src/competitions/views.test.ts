@@ -195,7 +195,6 @@ describe('programme', () => {
       'progTour',
       'progTour',
       'progToday',
-      'matchDay',
       'affiche',
       'editMatch',
     ])
@@ -223,5 +222,21 @@ describe('programme', () => {
   it("Aujourd'hui finds no round without a match", () => {
     const { db } = league('admin')
     expect(todayTour(db, { comp: '', club: '', tour: '' }, '2026-09-06')).toBeUndefined()
+  })
+
+  it('marks the card of a live match, with only the poster for a club', () => {
+    const { b, db, comp, clubs } = league('club')
+    const m = b.match({ comp: comp.id, home: clubs[0]!, away: clubs[1]!, statut: 'programmé' })
+    m.live = { st: 'on', t0: '', h: '15:00' }
+    const out = programmeView(db, ui())
+    expect(out.text).toMatch(/class="card prog-card live"/)
+    expect(actionsOf(out)).toEqual([
+      'exportProg',
+      'exportProgPdf',
+      'progTour',
+      'progTour',
+      'progToday',
+      'affiche',
+    ])
   })
 })

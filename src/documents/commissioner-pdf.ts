@@ -2,6 +2,7 @@
 // bordered tables with shaded label cells, both teams' cautions, sending-offs and goals side by side,
 // the referees' marks and a signature box. Team A is the home club, team B the away club.
 import { phaseLabel } from '../competitions/calendar.ts'
+import { BLANK_REPORT, plNum, rapEvents } from '../matchday/rapport.ts'
 import { fmtD, slug } from '../model/format.ts'
 import { clubName, compOf, officialName, playerName, stadiumName } from '../model/state.ts'
 import type { CommissionerReport, EventType, LeagueState, Match } from '../model/types.ts'
@@ -42,48 +43,6 @@ export interface Cell {
 
 const label = (text: string, span?: number): Cell => ({ text, span, bold: true, shaded: true })
 const plain = (text: string | number | undefined): Cell => ({ text: text === undefined ? '' : String(text) })
-
-/** An empty report: a match without one prints with every field empty. */
-export const BLANK_REPORT: Readonly<CommissionerReport> = {
-  arrA: '',
-  arrB: '',
-  miA: '',
-  miB: '',
-  meteo: '',
-  installations: '',
-  arb: {},
-  controle: '',
-  medical: '',
-  securite: '',
-  resQ: '',
-  resT: '',
-  jA: '',
-  jB: '',
-  sA: '',
-  sB: '',
-  notes: {},
-  motifs: {},
-  ok: false,
-  by: '',
-  at: '',
-}
-
-/** The events of one type whose club is the side's club, by minute. */
-export function rapEvents(m: Match, type: EventType, clubId: string) {
-  return m.events
-    .map((e, i) => ({ e, i }))
-    .filter(({ e }) => e.type === type && e.clubId === clubId)
-    .sort((x, y) => x.e.min - y.e.min || x.i - y.i)
-    .map(({ e }) => e)
-}
-
-/** The player's shirt number in his list, the home list first, or empty text. */
-export function plNum(m: Match, playerId: string): string {
-  for (const l of [m.lineups.home, m.lineups.away])
-    if (l && (l.starters.includes(playerId) || l.subs.includes(playerId)))
-      return String(l.numbers[playerId] ?? '')
-  return ''
-}
 
 const orDots = (v: string | number | undefined, dots: string) =>
   v === undefined || v === '' ? dots : String(v)
@@ -149,8 +108,8 @@ function sideBySide(
 ): Cell[][] {
   const home = clubName(db, m.homeId)
   const away = clubName(db, m.awayId)
-  const a = rapEvents(m, type, m.homeId)
-  const b = rapEvents(m, type, m.awayId)
+  const a = rapEvents(m, type, 'home')
+  const b = rapEvents(m, type, 'away')
   const titles = [
     { text: 'N°', bold: true },
     { text: 'Joueur / Player', bold: true },

@@ -202,7 +202,7 @@ export function pdfFit(doc: Pdf, text: string, w: number, size: number): string 
   return `${chars.join('')}…`
 }
 
-/** The match's score as "2 - 1" once it is shown (Part of every match document), else null for "VS". */
+/** The match's score as "2 - 1" once it is shown, as every match document prints it; null for "VS". */
 export function shownScore(m: Match, sep = ' - '): string | null {
   if (!scoreShown(m)) return null
   const [h, a] = score(m)

@@ -2,9 +2,9 @@
 // produced PDF read back page by page.
 import { readFileSync } from 'node:fs'
 import { extractText, getDocumentProxy } from 'unpdf'
+import { BLANK_REPORT } from '../matchday/rapport.ts'
 import { DEFAULT_LETTERHEAD } from '../model/constants.ts'
 import { LeagueBuilder } from '../model/test-league.ts'
-import { BLANK_REPORT } from './commissioner-pdf.ts'
 import type { PdfContext } from './pdf-furniture.ts'
 import { dataAddress } from './pdf-images.ts'
 

@@ -40,6 +40,7 @@ const as = (u: User) => {
   sync.code = u.id
 }
 const toastText = () => document.getElementById('toast-root')!.textContent
+const dialogHead = () => document.querySelector('#dlg-root h2')?.textContent ?? ''
 const journal = () => store.db!.journal.map((j) => j.txt)
 /** A button carrying an action's data, as the click dispatcher hands it over. */
 function button(data: Record<string, string>): HTMLElement {
@@ -186,5 +187,32 @@ describe('the live match', () => {
     expect(journal()).toEqual([
       "Événement retiré : But · Prénom6 AIG05 (Aigles) 70' (Aigles - Béliers) après validation",
     ])
+  })
+})
+
+describe('going back to the match sheet', () => {
+  it.each([
+    ['lateOk', { side: 'away' }],
+    ['startLive', {}],
+    ['endLive', {}],
+    ['reopenLive', {}],
+  ] as const)('%s re-opens the match sheet on the new state', async (name, data) => {
+    m().date = isoDate(new Date(Date.now() - 86_400_000))
+    m().live = { st: 'fin', t0: '', h: '15:00', h1: '16:50' }
+    as(d.admin)
+    await run(name, { id: d.m.id, ...data })
+    expect(dialogHead()).toBe('Feuille de match')
+  })
+
+  it('re-opens it after an event is recorded or removed', async () => {
+    storedLineup(d, 'home', { vstatut: 'validée' })
+    as(d.commissaire)
+    const goal = { mid: d.m.id, type: 'but', min: '12', playerId: d.squads.home[11]!, clubId: d.home }
+    await forms.addEvent!(aForm(), goal)
+    expect(document.querySelector('#dlg-root .timeline')?.textContent).toContain('But')
+    document.getElementById('dlg-root')!.innerHTML = ''
+    run('delEvent', { id: d.m.id, ev: m().events[0]!.id })
+    expect(dialogHead()).toBe('Feuille de match')
+    expect(document.getElementById('dlg-root')?.textContent).toContain('Aucun événement saisi.')
   })
 })

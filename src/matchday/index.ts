@@ -6,16 +6,14 @@ import type { ActionTable, ChangeTable, FormTable } from '../shell/tables.ts'
 import * as check from './check-actions.ts'
 import * as lineup from './lineup-actions.ts'
 import * as live from './live-actions.ts'
-import { sheetHook } from './sheet-hook.ts'
 
 export const actions: ActionTable = { ...lineup.actions, ...check.actions, ...live.actions }
 export const forms: FormTable = { ...lineup.forms, ...check.forms, ...live.forms }
 export const changes: ChangeTable = { ...lineup.changes, ...live.changes }
 
-/** Installs the page hooks of match day; the match-day panel opens where the sheet would. */
+/** Installs the page hooks of match day. */
 export function installMatchday(): void {
   hooks.lockedLineupDlg = lineup.lockedLineupDlg
   hooks.reopenLineup = lineup.openLineup
   hooks.reopenLive = (mid) => live.openLive(mid, true)
-  sheetHook.open = live.openDay
 }

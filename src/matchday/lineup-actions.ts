@@ -17,7 +17,7 @@ import { lineupDialog, tacLine } from './lineup-dialog.ts'
 import { ownSide, sideClub } from './lineup-state.ts'
 import { MSG_REFUSED, submitLineup } from './lineup-submit.ts'
 import { mdBody } from './md-dialog.ts'
-import { reopenSheet } from './sheet-hook.ts'
+import { openSheet } from './sheet-handlers.ts'
 
 export const isSide = (v: unknown): v is Side => v === 'home' || v === 'away'
 
@@ -95,7 +95,7 @@ export const actions: ActionTable = {
     const m = store.db ? mOf(store.db, mid) : undefined
     if (!r?.value || !m) return
     commit(`Dépôt tardif autorisé : ${clubName(store.db!, sideClub(m, side))}`)
-    reopenSheet(mid)
+    openSheet(mid)
   },
 }
 

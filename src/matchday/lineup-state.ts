@@ -71,6 +71,12 @@ export function shirt(lu: Lineup, playerId: string): number | undefined {
   return Number.isNaN(n) ? undefined : n
 }
 
+/** Orders listed players by shirt number, a missing number counting as 99; equal numbers keep their order. */
+export const byShirt =
+  (lu: Lineup) =>
+  (a: string, b: string): number =>
+    (shirt(lu, a) ?? 99) - (shirt(lu, b) ?? 99)
+
 /**
  * Late: strictly after the deadline without an approval for the side. A match without a valid
  * kick-off has no deadline and is never late.

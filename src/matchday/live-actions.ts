@@ -1,6 +1,7 @@
-// The live match: start, end and resume, recording and removing events, the spectators' live dialog,
-// the pitch view and the match-day panel. Sheet operations do nothing for a user who may not keep the
-// sheet; the live dialog and the pitch view (after its visibility check) are open to every account.
+// The live match: start, end and resume, recording and removing events, the spectators' live dialog
+// and the pitch view. Sheet operations re-open the match sheet after their change and do nothing for
+// a user who may not keep the sheet; the live dialog and the pitch view (after its visibility check)
+// are open to every account.
 import { canEditSheet, isAdmin } from '../access/rights.ts'
 import { touchVal } from '../competitions/programme.ts'
 import { uid } from '../model/format.ts'
@@ -12,7 +13,6 @@ import { dlg, toast, warn } from '../shell/dialog.ts'
 import { html } from '../shell/html.ts'
 import { me, store } from '../shell/store.ts'
 import { type ActionTable, type ChangeTable, type FormTable, fieldText } from '../shell/tables.ts'
-import { dayPanel } from './day-panel.ts'
 import { PICK_TEAM_FIRST, teamOpts } from './event-forms.ts'
 import { checkEvent, delRefusal, evDesc } from './events.ts'
 import { bothValid, pairLabel } from './lineup-state.ts'
@@ -20,7 +20,7 @@ import { liveDialog } from './live-dialog.ts'
 import { MSG_LISTS_FIRST } from './live-panel.ts'
 import { ended, resumed, started } from './live-record.ts'
 import { pitchDialog, pitchRefusal } from './pitch.ts'
-import { reopenSheet } from './sheet-hook.ts'
+import { openSheet } from './sheet-handlers.ts'
 
 const TYPES: readonly EventType[] = ['but', 'jaune', 'rouge', 'sub']
 const isType = (v: string): v is EventType => (TYPES as readonly string[]).includes(v)
@@ -56,15 +56,7 @@ export function openPitch(mid: string): void {
   else dlg(pitchDialog(db, m))
 }
 
-/** Opens the match-day panel of a match. */
-export function openDay(mid: string): void {
-  const db = store.db
-  const m = db ? mOf(db, mid) : undefined
-  if (db && m) dlg(dayPanel(db, m, me(), new Date()))
-}
-
 export const actions: ActionTable = {
-  matchDay: (el) => openDay(el.dataset.id ?? ''),
   live: (el) => openLive(el.dataset.id ?? ''),
   pitch: (el) => openPitch(el.dataset.id ?? ''),
   startLive: (el) => {
@@ -73,7 +65,7 @@ export const actions: ActionTable = {
     if (!isAdmin(me()) && !bothValid(m)) return toast(MSG_LISTS_FIRST)
     m.live = started(new Date())
     commit(`Match lancé : ${pairLabel(store.db, m)}`)
-    reopenSheet(m.id)
+    openSheet(m.id)
     toast('Match lancé : les événements saisis sont visibles en direct.')
   },
   endLive: (el) => {
@@ -81,7 +73,7 @@ export const actions: ActionTable = {
     if (!m || !store.db) return
     m.live = ended(m, new Date())
     commit(`Match terminé : ${pairLabel(store.db, m)}`)
-    reopenSheet(m.id)
+    openSheet(m.id)
     toast('Match terminé. Complétez le rapport puis soumettez-le.')
   },
   reopenLive: (el) => {
@@ -90,7 +82,7 @@ export const actions: ActionTable = {
     if (!m || !live || !store.db) return
     m.live = live
     commit(`Match repris : ${pairLabel(store.db, m)}`)
-    reopenSheet(m.id)
+    openSheet(m.id)
   },
   delEvent: (el) => {
     const m = editable(el.dataset.id)
@@ -102,7 +94,7 @@ export const actions: ActionTable = {
     m.events = m.events.filter((x) => x.id !== e.id)
     touchVal(m, new Date(), who(me()))
     commit(`Événement retiré : ${evDesc(db, e)} ${e.min}' (${pairLabel(db, m)})${suffix(m)}`)
-    reopenSheet(m.id)
+    openSheet(m.id)
   },
 }
 
@@ -133,7 +125,7 @@ export const forms: FormTable = {
     touchVal(m, now, who(me()))
     if (m.statut === 'programmé' && !m.live) m.live = started(now, true)
     commit(`Événement ajouté : ${evDesc(db, e)} ${e.min}' (${pairLabel(db, m)})${suffix(m)}`)
-    reopenSheet(m.id)
+    openSheet(m.id)
   },
 }
 

@@ -1,15 +1,15 @@
 // The spectators' live dialog, open to every account: the board with the score, the status, the
 // kick-off and end clocks and the timeline; it refreshes itself while the match is live.
-import { phaseLabel } from '../competitions/calendar.ts'
 import { fmtD } from '../model/format.ts'
 import { liveSt } from '../model/live.ts'
 import { score } from '../model/results.ts'
-import { clubName, compOf, stadiumName } from '../model/state.ts'
+import { clubName, stadiumName } from '../model/state.ts'
 import type { LeagueState, Match } from '../model/types.ts'
 import { clubBadge, tag } from '../shell/blocks.ts'
 import { type Html, html, join } from '../shell/html.ts'
 import { sheetTimeline } from './event-forms.ts'
 import { mdBody } from './md-dialog.ts'
+import { compLine } from './report-view.ts'
 
 function status(m: Match): Html {
   if (m.statut === 'validé') return tag('ok', 'Terminé')
@@ -33,7 +33,7 @@ export function liveDialog(db: LeagueState, m: Match): Html {
   const on = m.statut === 'programmé' && !m.forfait && liveSt(m) === 'on'
   return mdBody(
     'Match en direct',
-    `${compOf(db, m.compId)?.nom ?? ''} · ${phaseLabel(db, m)}`,
+    compLine(db, m),
     html`<div class="lv-board">${side(m.homeId, 'Domicile')}<div class="lv-score" aria-label="Score"><span>${h}</span>-<span>${a}</span></div>${side(m.awayId, 'Extérieur')}</div>
 <p class="lv-meta">${status(m)} <span>📅 ${fmtD(m.date)} · ${m.heure}</span> <span>🏟 ${stadiumName(db, m.stadeId)}</span></p>
 ${clocks.length ? html`<p class="muted">${join(clocks, ' · ')}</p>` : ''}

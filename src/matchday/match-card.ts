@@ -20,7 +20,6 @@ import { clubName, stadiumName } from '../model/state.ts'
 import type { LeagueState, Match, Side, User } from '../model/types.ts'
 import { btn, clubBadge, tag } from '../shell/blocks.ts'
 import { type Html, html } from '../shell/html.ts'
-import { ownListButton } from './day-panel.ts'
 import {
   bothLineups,
   bothValid,
@@ -33,6 +32,20 @@ import {
 } from './lineup-state.ts'
 import { hhmm } from './live-record.ts'
 import { compLine } from './report-view.ts'
+
+/** A club's button to its own side's list, labelled by the list's status. */
+export function ownListButton(m: Match, side: Side): Html {
+  const st = luStatus(m, side)
+  const [label, primary] =
+    st === 'aucune'
+      ? ['Déposer ma liste', true]
+      : st === 'soumise'
+        ? ['Modifier ma liste', false]
+        : st === 'renvoyée'
+          ? ['Corriger ma liste', true]
+          : ['Ma liste', false]
+  return btn('lineup', label, { id: m.id, side }, primary ? 'sp' : 's')
+}
 
 function listsLine(db: LeagueState, m: Match, u: User | undefined, now: Date): Html {
   if (m.statut !== 'programmé') return html``

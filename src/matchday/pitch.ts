@@ -2,16 +2,25 @@
 // with positions held and, once the match is played, each player's minutes. The clubs see it once
 // both lists are validated; the league and the officials of the match as soon as both are submitted.
 import { assigned, isAdmin } from '../access/rights.ts'
-import { phaseLabel } from '../competitions/calendar.ts'
 import { officielsLine } from '../competitions/programme.ts'
 import { fmtD } from '../model/format.ts'
 import { playInfos } from '../model/play-time.ts'
-import { clubName, compOf, plOf, stadiumName } from '../model/state.ts'
-import type { LeagueState, Lineup, Match, Poste, Side, User } from '../model/types.ts'
+import { clubName, plOf, stadiumName } from '../model/state.ts'
+import type { LeagueState, Match, Poste, Side, User } from '../model/types.ts'
 import { btn } from '../shell/blocks.ts'
 import { type Html, html, join, raw } from '../shell/html.ts'
-import { bothLineups, bothValid, formation, lineupState, roleOf, shirt, sideClub } from './lineup-state.ts'
+import {
+  bothLineups,
+  bothValid,
+  byShirt,
+  formation,
+  lineupState,
+  roleOf,
+  shirt,
+  sideClub,
+} from './lineup-state.ts'
 import { mdBody } from './md-dialog.ts'
+import { compLine } from './report-view.ts'
 
 const W = 1000
 const H = 640
@@ -32,8 +41,6 @@ export const discName = (nom: string): string => (nom.length > 11 ? `${nom.slice
 
 /** The y of the i-th (from 1) of n players of a line. */
 export const lineY = (i: number, n: number): number => (H * i) / (n + 1)
-
-const byShirt = (lu: Lineup) => (a: string, b: string) => (shirt(lu, a) ?? 99) - (shirt(lu, b) ?? 99)
 
 /** The discs of one side's starters, line by line. */
 function discs(db: LeagueState, m: Match, side: Side): Html[] {
@@ -114,14 +121,13 @@ export function subsHtml(db: LeagueState, m: Match, side: Side, heading = true):
 
 /** The pitch view dialog of a match whose visibility check passed. */
 export function pitchDialog(db: LeagueState, m: Match): Html {
-  const comp = compOf(db, m.compId)?.nom ?? ''
   const fo = (side: Side) => {
     const lu = lineupState(m, side)
     return lu ? formation(db, lu) : '—'
   }
   return mdBody(
     'Composition du match',
-    `${comp} · ${phaseLabel(db, m)}`,
+    compLine(db, m),
     html`<div class="pitch-head"><div><strong>${clubName(db, m.homeId)}</strong><small>${fo('home')}</small></div><div class="pitch-when"><span>${fmtD(m.date)}</span><span>${m.heure}</span></div><div><strong>${clubName(db, m.awayId)}</strong><small>${fo('away')}</small></div></div>${
       bothValid(m)
         ? ''

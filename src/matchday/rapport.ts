@@ -37,6 +37,31 @@ export const REPORT_POSTS: readonly {
   { key: 'q', label: '4ème arbitre / Fourth official', field: 'quatriemeId' },
 ]
 
+/** An empty report: what a match without one reads as, every field empty. */
+export const BLANK_REPORT: Readonly<CommissionerReport> = {
+  arrA: '',
+  arrB: '',
+  miA: '',
+  miB: '',
+  meteo: '',
+  installations: '',
+  arb: {},
+  controle: '',
+  medical: '',
+  securite: '',
+  resQ: '',
+  resT: '',
+  jA: '',
+  jB: '',
+  sA: '',
+  sB: '',
+  notes: {},
+  motifs: {},
+  ok: false,
+  by: '',
+  at: '',
+}
+
 /** The report exists and has been saved. */
 export const rapOk = (m: Match): boolean => !!m.rapport?.ok
 
@@ -87,7 +112,7 @@ export function readReport(
   now: Date,
   author: string,
 ): CommissionerReport {
-  const r = { ...(m.rapport ?? {}) } as CommissionerReport
+  const r: CommissionerReport = { ...BLANK_REPORT, ...m.rapport }
   for (const k of REPORT_TEXTS) r[k] = field(k).trim()
   r.arrA = time(r.arrA)
   r.arrB = time(r.arrB)

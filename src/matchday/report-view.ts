@@ -14,24 +14,41 @@ import { bothLineups, lineupState, SIDES } from './lineup-state.ts'
 import { mdBody } from './md-dialog.ts'
 import { motmHtml } from './motm-view.ts'
 
-/** "Temps de jeu": every player who took part, home list then away list, starters then substitutes. */
-export function playTimeTable(db: LeagueState, m: Match): Html {
+/** One player who took part: his club's name (his record's), whether he was a substitute, his minutes. */
+export interface PlayRow {
+  id: string
+  club: string
+  sub: boolean
+  min: number
+}
+
+/** Every player who took part, home list then away list (validated or not), starters then substitutes. */
+export function playRows(db: LeagueState, m: Match): PlayRow[] {
   const infos = playInfos(db, m)
-  const rows: Cell[][] = []
+  const rows: PlayRow[] = []
   for (const side of SIDES) {
     const l = lineupState(m, side)
     if (!l) continue
-    for (const id of [...l.starters, ...l.subs]) {
-      const p = infos.get(id)
-      if (!p?.played) continue
-      rows.push([
-        playerName(db, id),
-        clubName(db, plOf(db, id)?.clubId),
-        p.starter ? 'Titulaire' : 'Remplaçant',
-        `${p.min}'`,
-      ])
-    }
+    for (const [ids, sub] of [
+      [l.starters, false],
+      [l.subs, true],
+    ] as const)
+      for (const id of ids) {
+        const p = infos.get(id)
+        if (p?.played) rows.push({ id, club: clubName(db, plOf(db, id)?.clubId), sub, min: p.min })
+      }
   }
+  return rows
+}
+
+/** "Temps de jeu": the players who took part, by name, club, role and minutes; nothing when none did. */
+export function playTimeTable(db: LeagueState, m: Match): Html {
+  const rows: Cell[][] = playRows(db, m).map((r) => [
+    playerName(db, r.id),
+    r.club,
+    r.sub ? 'Remplaçant' : 'Titulaire',
+    `${r.min}'`,
+  ])
   if (!rows.length) return html``
   return html`<section class="sheet-sec"><h3>Temps de jeu</h3>${tbl(['Joueur', 'Club', 'Rôle', '#Minutes'], rows)}</section>`
 }

@@ -8,8 +8,7 @@ import type { MatchCard } from './live-strip.ts'
 import { matchCard } from './match-card.ts'
 import { matchListView } from './match-list.ts'
 import { actions as scanActions, forms as scanForms } from './scan-handlers.ts'
-import { openSheet, actions as sheetActions, forms as sheetForms } from './sheet-handlers.ts'
-import { sheetHook } from './sheet-hook.ts'
+import { actions as sheetActions, forms as sheetForms } from './sheet-handlers.ts'
 
 export const actions: ActionTable = { ...sheetActions, ...scanActions }
 export const forms: FormTable = { ...sheetForms, ...scanForms }
@@ -19,8 +18,3 @@ export const stripCard: MatchCard = (db, m) => matchCard(db, m, me(), new Date()
 
 const list: View = (db, ui) => matchListView(db, ui, me(), new Date())
 export const views: ViewTable = { matchs: list, mesmatchs: list }
-
-/** Match-day operations re-open the match sheet after their change. */
-export function installSheet(): void {
-  sheetHook.open = openSheet
-}

@@ -4,10 +4,12 @@ import type { Html } from '../shell/html.ts'
 import { emptyUi } from '../shell/store.ts'
 import { matchCard } from './match-card.ts'
 import { matchList, matchListView, PAGE } from './match-list.ts'
+import { pitchDialog } from './pitch.ts'
+import { BLANK_REPORT } from './rapport.ts'
 import { rapportDialog } from './rapport-view.ts'
 import { reportDialog } from './report-view.ts'
 import { sheetDialog } from './sheet-view.ts'
-import { fullMotm, sheetDay } from './test-sheet.ts'
+import { fullMotm, type SheetDay, sheetDay } from './test-sheet.ts'
 
 const now = new Date(2026, 8, 6, 12, 0)
 const actionsOf = (h: Html) => [...h.text.matchAll(/data-action="(\w+)"/g)].map((m) => m[1])
@@ -237,5 +239,34 @@ describe('report and commissioner dialogs', () => {
     expect(t).toContain("Prénom1 JOUEUR1 Aigles Titulaire 70'")
     expect(t).toContain("Prénom4 JOUEUR4 Aigles Remplaçant 20'")
     expect(t).not.toContain('Prénom5 JOUEUR5')
+  })
+})
+
+describe('document buttons', () => {
+  it.each([
+    { doc: 'reportPdf', where: 'match report', draw: (d: SheetDay) => reportDialog(d.db, d.m) },
+    { doc: 'lineupPdf', where: 'pitch view', draw: (d: SheetDay) => pitchDialog(d.db, d.m) },
+    {
+      doc: 'comPdf',
+      where: 'sheet',
+      draw: (d: SheetDay) => sheetDialog(d.db, d.m, d.users.club, now),
+      report: true,
+    },
+    {
+      doc: 'comPdf',
+      where: "commissioner's report",
+      draw: (d: SheetDay) => rapportDialog(d.db, d.m, d.users.club, false),
+      report: true,
+    },
+    { doc: 'affiche', where: 'match card', draw: (d: SheetDay) => matchCard(d.db, d.m, d.users.t1, now) },
+  ])('$doc on the $where names the match', ({ doc, draw, report }) => {
+    const d = sheetDay({ statut: 'validé' })
+    if (report) d.m.rapport = { ...BLANK_REPORT, ok: true }
+    const out = draw(d).text
+    expect(out).toMatch(new RegExp(`data-action="${doc}" data-id="${d.m.id}"`))
+    if (report) {
+      d.m.rapport = undefined
+      expect(actionsOf(draw(d))).not.toContain(doc)
+    }
   })
 })

@@ -202,7 +202,8 @@ type Path = 'live notice' | 'reload request' | 'going online' | 'Synchroniser'
 /** Leaves a change pending on the device by one kind of failure; the network is back at the end. */
 async function leavePending(d: Device, id: string, how: Failure): Promise<void> {
   if (how === 'answer lost')
-    d.net.loseAnswer = (method, path) => method === 'PATCH' && path === '/rest/v1/clubs'
+    d.net.loseAnswer = (method, path) =>
+      (method === 'PATCH' && path === '/rest/v1/clubs') || path === '/rest/v1/rpc/merge_data'
   else d.net.down = true
   await d.change(() => {
     clubOf(d, id).couleurs = 'Noir'
@@ -325,17 +326,28 @@ describe('merge_data under the row rules', () => {
     const r = await anon.rpc('merge_data', {
       p_table: 'clubs',
       p_key: { id },
+      p_cols: {},
       p_set: { division: '' },
       p_unset: [],
     })
     expect(r.error ? 0 : r.data).toBe(0)
     expect((await serverClub(id)).data).toEqual({ division: 'D3' })
-    const bad = await (await svc.signedIn(admin)).rpc('merge_data', {
-      p_table: 'journal',
-      p_key: { id: 1 },
-      p_set: {},
-      p_unset: [],
-    })
-    expect(bad.error).not.toBeNull()
+    const leagueSide = await svc.signedIn(admin)
+    for (const [p_table, p_cols] of [
+      ['journal', {}],
+      ['clubs', { id: 'CLB-999' }],
+      ['clubs', { 'nom = 1; --': 'x' }],
+      ['clubs', { absent: 'x' }],
+    ] as const) {
+      const bad = await leagueSide.rpc('merge_data', {
+        p_table,
+        p_key: { id },
+        p_cols,
+        p_set: {},
+        p_unset: [],
+      })
+      expect(bad.error).not.toBeNull()
+    }
+    expect(await svc.sql('select id from public.clubs where id = $1', [id])).toMatchObject({ rows: [{ id }] })
   })
 })

@@ -197,33 +197,32 @@ class Pass {
 
   /**
    * Writes the patch; whether a row was changed. A merged `data` goes as the fields to set and to
-   * remove, applied in one statement by the service, so that another device's write of other fields
-   * between this device's read and its write is kept. The data go before the other columns: a column
-   * such as a match's status may close the row to this account (a submitted sheet), its data not.
+   * remove, with the row's other changed columns, applied in one statement by the service: another
+   * device's write of other fields between this device's read and its write is kept, and the row
+   * rules judge the whole change at once.
    */
   private async write(name: TableName, eq: Record<string, Scalar>, patch: Row, there: Row | undefined) {
     const info = TBL[name]
     const { data, ...cols } = patch
-    const merge = there !== undefined && isObj(data)
-    if (merge) {
-      const before = isObj(there.data) ? there.data : {}
-      const set = Object.fromEntries(
-        Object.entries(data).filter(([f, v]) => !(f in before) || !sameValue(v, before[f])),
-      )
-      const unset = Object.keys(before).filter((f) => !(f in data))
-      const r = await this.client.rpc<number>('merge_data', {
-        p_table: info.t,
-        p_key: eq,
-        p_set: set,
-        p_unset: unset,
-      })
-      if (r.error) throw r.error
-      if (r.data === 0) return false
-      if (!Object.keys(cols).length) return true
+    if (there === undefined || !isObj(data)) {
+      const u = await this.client.update(info.t, patch, { eq, returning: info.keys })
+      if (u.error) throw u.error
+      return u.data.length > 0
     }
-    const u = await this.client.update(info.t, merge ? cols : patch, { eq, returning: info.keys })
-    if (u.error) throw u.error
-    return u.data.length > 0
+    const before = isObj(there.data) ? there.data : {}
+    const set = Object.fromEntries(
+      Object.entries(data).filter(([f, v]) => !(f in before) || !sameValue(v, before[f])),
+    )
+    const unset = Object.keys(before).filter((f) => !(f in data))
+    const r = await this.client.rpc<number>('merge_data', {
+      p_table: info.t,
+      p_key: eq,
+      p_cols: cols,
+      p_set: set,
+      p_unset: unset,
+    })
+    if (r.error) throw r.error
+    return r.data > 0
   }
 
   /** Deletions run in reverse table order, so that events and lists go before their match. */
