@@ -166,7 +166,10 @@ describe.each(SIZES)('match day journey ($label)', { timeout: 240_000 }, ({ size
 
     const fan = await signedIn(j, size, 'beliers@club.test', 'Club Béliers')
     await fan.getByRole('heading', { name: 'Matchs en direct' }).waitFor()
-    await fan.getByRole('button', { name: 'Suivre le direct' }).click()
+    await fan
+      .getByRole('region', { name: 'Matchs en direct' })
+      .getByRole('button', { name: 'Suivre le direct' })
+      .click()
     await dialog(fan).getByRole('heading', { name: 'Match en direct' }).waitFor()
     await expect.poll(() => dialog(fan).locator('.lv-score').textContent()).toBe('0-0')
 

@@ -14,6 +14,7 @@ import { loadAll } from './load.ts'
 import { cacheNow, cacheSave, touchCopy } from './offline-copy.ts'
 import { holdBack, layRow } from './pending.ts'
 import {
+  asHeld,
   copyRow,
   diffLeague,
   keyOf,
@@ -173,7 +174,8 @@ class Pass {
     const cols = Object.keys(row).filter((c) => !info.keys.includes(c) && !sameValue(row[c], base[c]))
     const cur = await this.client.select(info.t, { columns: cols, eq, limit: 1 })
     if (cur.error) throw cur.error
-    const there = cur.data[0]
+    const read = cur.data[0]
+    const there = read && asHeld(name, read)
     // Not found (deleted, or out of this account's sight): the row is sent as built here.
     sync.sent[name] ??= new Map()
     const sent = sync.sent[name]

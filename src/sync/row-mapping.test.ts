@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { DEFAULT_PARAMS } from '../model/constants.ts'
 import { LeagueBuilder } from '../model/test-league.ts'
 import type { Club, LeagueState, Match } from '../model/types.ts'
 import {
   allRows,
+  asHeld,
   canonicalJson,
   copyRow,
   diffLeague,
@@ -233,6 +235,23 @@ describe('leagueFromRows', () => {
     loaded.details = loaded.details.filter((d) => d.player_id !== p)
     const pl = leagueFromRows(loaded).players.find((x) => x.id === p)!
     expect('licence' in pl || 'naissance' in pl || 'photo' in pl).toBe(false)
+  })
+})
+
+describe('asHeld', () => {
+  it.each([
+    { name: 'ligue', row: { id: 1, params: {} }, held: { id: 1, params: { ...DEFAULT_PARAMS } } },
+    { name: 'ligue', row: { id: 1, nom: 'L' }, held: { id: 1, nom: 'L' } },
+    { name: 'matches', row: { id: 'M', late_ok: null }, held: { id: 'M', late_ok: {} } },
+    { name: 'clubs', row: { id: 'C', couleurs: 'Vert' }, held: { id: 'C', couleurs: 'Vert' } },
+  ] as const)('reads a $name row as a load fills it in', ({ name, row, held }) => {
+    expect(asHeld(name, { ...row })).toEqual(held)
+  })
+
+  it('takes a row as it was sent back as it is', () => {
+    const { db } = league()
+    for (const n of ['clubs', 'players', 'matches', 'ligue'] as const)
+      for (const r of allRows(db)[n].values()) expect(sameRow(asHeld(n, copyRow(r)), r), n).toBe(true)
   })
 })
 

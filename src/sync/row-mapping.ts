@@ -541,6 +541,22 @@ export function fromRow(s: RecordSpec, row: Row): Record<string, unknown> {
   return rec
 }
 
+/**
+ * A row read from the service as this device holds it after a load: what loading fills in (the
+ * league's default rules, an empty map of late-submission permissions) is taken as what the service
+ * holds, so that it never reads as another device's change.
+ */
+export function asHeld(name: TableName, row: Row): Row {
+  if (name === 'ligue')
+    return 'params' in row
+      ? { ...row, params: { ...DEFAULT_PARAMS, ...(isObj(row.params) ? row.params : {}) } }
+      : row
+  const s = SPECS.find((x) => x.t === name)
+  if (!s) return row
+  const built = toRow(s, fromRow(s, row))
+  return Object.fromEntries(Object.keys(row).map((c) => [c, built[c] ?? row[c]]))
+}
+
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 
 export function userFrom(row: Row): User {
