@@ -5,20 +5,11 @@ import { readFile } from 'node:fs/promises'
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { closeBrowser, type Journey, PHONE, startJourney } from './harness.ts'
-import { atHome, fill, installLeague, PRINCIPAL, SIZES, seen, signInAs } from './steps.ts'
+import { atHome, dialog, fill, go, installLeague, PRINCIPAL, SIZES, seen, signInAs, toast } from './steps.ts'
 
 const WAIT = { timeout: 20_000 }
-const toast = (page: Page) => page.locator('#toast-root')
-const dialog = (page: Page) => page.locator('#dlg-root dialog')
 const count = async (j: Journey, table: string) =>
   Number((await j.svc.sql(`select count(*)::int as n from public.${table}`)).rows[0]?.n)
-
-async function go(page: Page, view: string) {
-  await page.evaluate((v) => {
-    location.hash = v
-  }, view)
-  await page.locator('#app h1').first().waitFor()
-}
 
 /** The bytes of a download started by the click. */
 async function downloaded(page: Page, click: () => Promise<void>): Promise<{ name: string; bytes: Buffer }> {
