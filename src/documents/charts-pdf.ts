@@ -17,18 +17,14 @@ import {
   topItems,
 } from '../stats/stats-data.ts'
 import {
-  bytesOf,
   DEEP,
   fill,
   font,
-  newDoc,
   type Pdf,
   type PdfContext,
   type PdfFile,
-  pageH,
-  pageW,
-  pdfFooters,
-  pdfLetterhead,
+  pdfFinish,
+  pdfStart,
   type Rgb,
   room,
   stroke,
@@ -152,11 +148,9 @@ class Charts {
  */
 export function chartsPdf(ctx: PdfContext, comp: Competition | undefined, mine?: string): PdfFile {
   const { db } = ctx
-  const doc = newDoc('portrait')
-  const W = pageW(doc)
-  const H = pageH(doc)
   const club = clubOf(db, mine)
-  const c = new Charts(doc, pdfLetterhead(doc, ctx, W, 'Statistiques en graphiques', club?.nom ?? '', MX))
+  const { doc, y } = pdfStart(ctx, 'portrait', 'Statistiques en graphiques', club?.nom ?? '', MX)
+  const c = new Charts(doc, y)
   if (club) {
     const p = comp?.poules.find((g) => g.clubIds.includes(club.id))
     if (p) c.line(`Évolution des points · ${p.nom}`, evoPoints(db, p), p.clubIds.indexOf(club.id))
@@ -173,6 +167,5 @@ export function chartsPdf(ctx: PdfContext, comp: Competition | undefined, mine?:
     const goals = scoringClubs(clubStats(db)).map((s) => ({ label: clubName(db, s.id), v: s.BP }))
     c.bars('Buts marqués par club', goals, pal(0))
   }
-  pdfFooters(doc, ctx, W, H, MX)
-  return { name: 'statistiques_graphiques.pdf', bytes: bytesOf(doc) }
+  return { name: 'statistiques_graphiques.pdf', bytes: pdfFinish(ctx, doc, MX) }
 }

@@ -9,18 +9,14 @@ import { diffText } from '../stats/standings-view.ts'
 import {
   BLUE,
   BOTTOM,
-  bytesOf,
   DEEP,
   fill,
   font,
-  newDoc,
   type PdfContext,
   type PdfFile,
-  pageH,
-  pageW,
-  pdfFooters,
-  pdfLetterhead,
+  pdfFinish,
   pdfLogo,
+  pdfStart,
   SOFT,
   SUBTLE,
   stroke,
@@ -58,11 +54,10 @@ export function cutTo(widthOf: (t: string) => number, text: string, w: number): 
 
 export function rankPdf(ctx: PdfContext, comp: Competition): PdfFile {
   const { db } = ctx
-  const doc = newDoc('portrait')
-  const W = pageW(doc)
-  const H = pageH(doc)
+  const start = pdfStart(ctx, 'portrait', `Classement · ${comp.nom}`, '', MX)
+  const { doc, H } = start
+  let { y } = start
   const lefts = COLS.map((_, i) => MX + COLS.slice(0, i).reduce((a, [, w]) => a + w, 0))
-  let y = pdfLetterhead(doc, ctx, W, `Classement · ${comp.nom}`, '', MX)
   const several = comp.poules.length > 1
   const headRow = () => {
     fill(doc, SOFT)
@@ -140,6 +135,5 @@ export function rankPdf(ctx: PdfContext, comp: Competition): PdfFile {
       doc.text(line, MX, y)
       y += 4
     }
-  pdfFooters(doc, ctx, W, H, MX)
-  return { name: `classement_${slug(comp.nom)}.pdf`, bytes: bytesOf(doc) }
+  return { name: `classement_${slug(comp.nom)}.pdf`, bytes: pdfFinish(ctx, doc, MX) }
 }
