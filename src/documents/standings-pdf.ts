@@ -17,6 +17,7 @@ import {
   pdfFinish,
   pdfLogo,
   pdfStart,
+  room,
   SOFT,
   SUBTLE,
   stroke,
@@ -118,10 +119,7 @@ export function rankPdf(ctx: PdfContext, comp: Competition): PdfFile {
     y += 8
   })
   // The notes: the tie-break rule, the discipline weights, and the alphabetical order before play.
-  if (y + 14 > H - BOTTOM) {
-    doc.addPage()
-    y = 18
-  }
+  y = room(doc, y, 14)
   font(doc, 'italic', 7.8, SUBTLE)
   const notes = [
     `Départage à égalité de points : ${RANK_RULE}.`,

@@ -1,13 +1,11 @@
 // The strip of live matches on the home screens: a section with the match card of every match being
 // played now, by kick-off; nothing when none is.
 import { isLive } from '../model/live.ts'
-import { kick } from '../model/match-time.ts'
+import { kickTime } from '../model/match-time.ts'
 import type { LeagueState, Match, User } from '../model/types.ts'
 import { secH } from '../shell/blocks.ts'
 import { type Html, html } from '../shell/html.ts'
 import { matchCard } from './match-card.ts'
-
-const kickTime = (m: Match): number => kick(m)?.getTime() ?? Number.POSITIVE_INFINITY
 
 /** The live matches by kick-off. */
 export const liveMatches = (db: LeagueState): Match[] =>

@@ -7,7 +7,7 @@ import { liveStrip } from '../matchday/live-strip.ts'
 import { matchCard } from '../matchday/match-card.ts'
 import { sanctions, sanctState } from '../model/discipline.ts'
 import { fmtD } from '../model/format.ts'
-import { kick } from '../model/match-time.ts'
+import { kickTime } from '../model/match-time.ts'
 import { inMatchOrder, matchIndex, score } from '../model/results.ts'
 import { standings } from '../model/standings.ts'
 import { playerName, stadiumName } from '../model/state.ts'
@@ -24,8 +24,6 @@ export function hello(name: string | undefined, now: Date): string {
   const first = (name ?? '').trim().split(/\s+/)[0]
   return `${h >= 18 || h < 4 ? 'Bonsoir' : 'Bonjour'}${first ? `, ${first}` : ''}`
 }
-
-const kickTime = (m: Match): number => kick(m)?.getTime() ?? Number.POSITIVE_INFINITY
 
 /** The scheduled matches among the list with the earliest kick-off (undated ones last), n at most. */
 export function nextMatches(list: readonly Match[], n: number): Match[] {
