@@ -134,8 +134,12 @@ describe('forged forms', () => {
 })
 
 describe('scans', () => {
-  const file = (name: string, size: number, type = 'application/pdf') =>
-    new page.File([new Uint8Array(size)], name, { type }) as unknown as File
+  /** A file of the size whose content begins as a PDF's does, as the service requires. */
+  const file = (name: string, size: number, type = 'application/pdf') => {
+    const bytes = new Uint8Array(size)
+    bytes.set(new TextEncoder().encode('%PDF-').subarray(0, size))
+    return new page.File([bytes], name, { type }) as unknown as File
+  }
   const rows = async () =>
     (await service.svc.sql('select id, match_id, length(data) as n from match_files')).rows
 
