@@ -205,6 +205,22 @@ function byMatchday(list: readonly Match[]): [number, Match[]][] {
 
 const withDay = (m: Match): boolean => m.statut === 'validé' && m.journee > 0
 
+/** The goals (both scores added) and the cards and substitutions recorded in the matches. */
+export function matchTally(list: readonly Match[]): {
+  but: number
+  jaune: number
+  rouge: number
+  sub: number
+} {
+  const t = { but: 0, jaune: 0, rouge: 0, sub: 0 }
+  for (const m of list) {
+    const [h, a] = score(m)
+    t.but += h + a
+    for (const e of m.events) if (e.type !== 'but') t[e.type]++
+  }
+  return t
+}
+
 /** `evoPoints`: each club's running points after each matchday of the group (score alone). */
 export function evoPoints(db: LeagueState, poule: Poule): Lines {
   const played = db.matches.filter((m) => withDay(m) && m.phase === 'poule' && m.pouleId === poule.id)
@@ -231,15 +247,7 @@ export function evoPoints(db: LeagueState, poule: Poule): Lines {
 export function evoJournee(db: LeagueState, comp: Competition): Lines {
   const played = db.matches.filter((m) => withDay(m) && m.compId === comp.id)
   const days = byMatchday(played)
-  const per = days.map(([, day]) => {
-    const t = { but: 0, jaune: 0, rouge: 0, sub: 0 }
-    for (const m of day) {
-      const [h, a] = score(m)
-      t.but += h + a
-      for (const e of m.events) if (e.type !== 'but') t[e.type]++
-    }
-    return t
-  })
+  const per = days.map(([, day]) => matchTally(day))
   return {
     labels: days.map(([d]) => `J${d}`),
     series: [

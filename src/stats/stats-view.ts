@@ -19,6 +19,7 @@ import {
   evoJournee,
   evoPoints,
   type Lines,
+  matchTally,
   type RingPart,
   resultParts,
   type StatTab,
@@ -175,15 +176,9 @@ function clubOverview(db: LeagueState, club: Club, stats: StatsMap): Html {
 
 function leagueOverview(db: LeagueState, ui: UiState, stats: StatsMap): Html {
   const played = validated(db)
-  let goals = 0
-  const count = { jaune: 0, rouge: 0, sub: 0 }
-  for (const m of played)
-    for (const e of m.events) {
-      if (e.type === 'but') continue
-      count[e.type]++
-    }
+  const count = matchTally(played)
+  const goals = count.but
   const counters = clubStats(db)
-  for (const r of counters) goals += r.BP
   const withPlay = db.competitions.filter((c) => played.some((m) => m.compId === c.id))
   const comp = withPlay.find((c) => c.id === ui.chComp) ?? withPlay[0]
   const select = comp
