@@ -154,7 +154,8 @@ describe.each(SIZES)('match day journey ($label)', { timeout: 240_000 }, ({ size
     // 5. The other club follows the match from its home screen.
     const fan = await signedIn(j, size, 'beliers@club.test', 'Club Béliers')
     await fan.getByRole('heading', { name: 'Matchs en direct' }).waitFor()
-    await fan.getByRole('button', { name: 'Suivre le direct' }).click()
+    // The live match is also among the club's next matches: follow it from the live strip.
+    await fan.locator('.live-strip').getByRole('button', { name: 'Suivre le direct' }).click()
     await dialog(fan).getByRole('heading', { name: 'Match en direct' }).waitFor()
     await expect.poll(() => dialog(fan).locator('.lv-score').textContent()).toBe('0-0')
 
