@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { closeBrowser, DESK, type Journey, PHONE, startJourney } from './harness.ts'
 import {
   atHome,
+  dialog,
   fill,
   go,
   installLeague,
@@ -14,13 +15,11 @@ import {
   submit,
   TOURNAMENT,
   TOURNAMENT_CLUBS,
+  toast,
 } from './steps.ts'
 
 let j: Journey
 let league: Page
-
-const toast = (page: Page) => page.locator('#toast-root')
-const dialog = (page: Page) => page.locator('#dlg-root dialog')
 
 /** Clubs, each with its own ground, and three officials, written straight into the league's tables. */
 async function seedRegisters(): Promise<void> {

@@ -5,7 +5,17 @@ import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { LeagueBuilder } from '../src/model/test-league.ts'
 import { closeBrowser, type Journey, startJourney } from './harness.ts'
-import { atHome, fill, installLeague, type Person, PRINCIPAL, SIZES, seen, submit } from './steps.ts'
+import {
+  atHome,
+  fill,
+  installLeague,
+  type Person,
+  PRINCIPAL,
+  SIZES,
+  seen,
+  signInAs,
+  submit,
+} from './steps.ts'
 
 afterAll(closeBrowser)
 
@@ -48,14 +58,6 @@ async function seed(j: Journey): Promise<void> {
   await j.svc.account(REF.email, { role: 'officiel', officiel_id: 'OFF-001', nom: REF.nom })
 }
 
-async function signIn(j: Journey, page: Page, who: Person): Promise<void> {
-  await page.goto(j.url)
-  await seen(page, ['button', { name: 'Se connecter' }])
-  await fill(page, 'login', { email: who.email, pwd: who.pwd })
-  await submit(page, 'login')
-  await atHome(page, who)
-}
-
 /** The league writes a message from the "Notifications" screen. */
 async function send(page: Page, to: string, titre: string, corps: string): Promise<void> {
   await page.getByRole('button', { name: 'Nouveau message' }).click()
@@ -84,14 +86,17 @@ describe.each(SIZES)('messages aux clubs et officiels ($label)', ({ size }) => {
       await j.check(lead, 'accueil-ligue')
 
       const nord = await j.page(size)
-      await signIn(j, nord, NORD)
+      await signInAs(j, nord, NORD)
+      await atHome(nord, NORD)
       expect(await kpi(nord, 'Joueurs validés').textContent()).toBe('1')
       expect(await nord.locator('.note-bad').textContent()).toBe(SUSPENDED)
       await j.check(nord, 'accueil-club')
       const sud = await j.page(size)
-      await signIn(j, sud, SUD)
+      await signInAs(j, sud, SUD)
+      await atHome(sud, SUD)
       const ref = await j.page(size)
-      await signIn(j, ref, REF)
+      await signInAs(j, ref, REF)
+      await atHome(ref, REF)
       await seen(ref, ['heading', { name: 'Mes prochains matchs' }])
       expect(await ref.locator('.hero-l').textContent()).toBe('Arbitre')
 

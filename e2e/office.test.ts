@@ -1,30 +1,15 @@
 // Journey of the league office, on a phone and on a desk: the league changes a sporting rule, publishes
 // a document with a PDF that a club downloads, downloads a backup, erases everything and restores the
 // backup; the document's file, not part of a backup, leaves a trace.
-import { readFile } from 'node:fs/promises'
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
+import { download } from './downloads.ts'
 import { closeBrowser, type Journey, PHONE, startJourney } from './harness.ts'
-import { atHome, fill, installLeague, PRINCIPAL, SIZES, seen, signInAs } from './steps.ts'
+import { atHome, dialog, fill, go, installLeague, PRINCIPAL, SIZES, seen, signInAs, toast } from './steps.ts'
 
 const WAIT = { timeout: 20_000 }
-const toast = (page: Page) => page.locator('#toast-root')
-const dialog = (page: Page) => page.locator('#dlg-root dialog')
 const count = async (j: Journey, table: string) =>
   Number((await j.svc.sql(`select count(*)::int as n from public.${table}`)).rows[0]?.n)
-
-async function go(page: Page, view: string) {
-  await page.evaluate((v) => {
-    location.hash = v
-  }, view)
-  await page.locator('#app h1').first().waitFor()
-}
-
-/** The bytes of a download started by the click. */
-async function downloaded(page: Page, click: () => Promise<void>): Promise<{ name: string; bytes: Buffer }> {
-  const [d] = await Promise.all([page.waitForEvent('download', WAIT), click()])
-  return { name: d.suggestedFilename(), bytes: await readFile((await d.path()) ?? '') }
-}
 
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n', 'latin1')
 const today = () => {
@@ -102,27 +87,27 @@ describe.each(SIZES)('league office on a $label', ({ size }) => {
     await go(club, 'documents')
     const card = club.locator('.doc-card', { hasText: 'Circulaire de rentrée' })
     expect(await card.locator('[data-action="delDoc"]').count()).toBe(0)
-    const file = await downloaded(club, () => card.getByRole('button', { name: 'Télécharger' }).click())
+    const file = await download(club, () => card.getByRole('button', { name: 'Télécharger' }).click())
     expect(file.name).toBe('circulaire.pdf')
-    expect(file.bytes.equals(PDF)).toBe(true)
+    expect(Buffer.from(file.bytes).equals(PDF)).toBe(true)
     await j.check(club, 'documents-club')
   })
 
-  let backup: { name: string; bytes: Buffer }
+  let backup: { name: string; bytes: Uint8Array }
 
   it('downloads a backup, then erases everything after the automatic backup', async () => {
     await go(league, 'params')
-    backup = await downloaded(league, () =>
+    backup = await download(league, () =>
       league.getByRole('button', { name: 'Télécharger une sauvegarde' }).click(),
     )
     expect(backup.name).toBe(`sauvegarde_kvs_${today()}.json`)
-    const file = JSON.parse(backup.bytes.toString('utf8'))
+    const file = JSON.parse(Buffer.from(backup.bytes).toString('utf8'))
     expect(Object.keys(file)).toEqual(['format', 'version', 'date', 'liga', 'params', 'data'])
     expect(file.data.clubs.map((c: { nom: string }) => c.nom)).toEqual(['AS Nord', 'FC Sud'])
 
     await league.getByRole('button', { name: 'Supprimer toutes les données' }).click()
     await dialog(league).locator('#resetWord').fill('supprimer ')
-    const auto = await downloaded(league, () =>
+    const auto = await download(league, () =>
       dialog(league).getByRole('button', { name: 'Effacer toutes les données' }).click(),
     )
     expect(auto.name).toBe(`sauvegarde_kvs_${today()}_avant-operation.json`)
@@ -136,7 +121,7 @@ describe.each(SIZES)('league office on a $label', ({ size }) => {
     await go(league, 'params')
     await league
       .locator('#restoreFile')
-      .setInputFiles({ name: backup.name, mimeType: 'application/json', buffer: backup.bytes })
+      .setInputFiles({ name: backup.name, mimeType: 'application/json', buffer: Buffer.from(backup.bytes) })
     await expect
       .poll(() => dialog(league).locator('tbody tr', { hasText: 'Clubs' }).innerText(), WAIT)
       .toMatch(/Clubs\s+0\s+2/)
@@ -145,7 +130,7 @@ describe.each(SIZES)('league office on a $label', ({ size }) => {
     await dialog(league).getByRole('button', { name: 'Remplacer les données' }).click()
     await expect.poll(() => toast(league).textContent(), WAIT).toBe('Tapez le mot RESTAURER pour confirmer.')
     await dialog(league).locator('#restoreWord').fill('restaurer ')
-    const auto = await downloaded(league, () =>
+    const auto = await download(league, () =>
       dialog(league).getByRole('button', { name: 'Remplacer les données' }).click(),
     )
     expect(auto.name).toBe(`sauvegarde_kvs_${today()}_avant-operation.json`)

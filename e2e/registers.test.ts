@@ -7,6 +7,7 @@ import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BOM, parseCsv } from '../src/documents/csv.ts'
 import { closeBrowser, DESK, type Journey, PHONE, startJourney } from './harness.ts'
+import { dialog, go, toast } from './steps.ts'
 
 let j: Journey
 let league: Page
@@ -43,16 +44,6 @@ const WAIT = { timeout: 15_000 }
 const contains = (l: Locator, text: string) => expect.poll(() => l.textContent(), WAIT).toContain(text)
 const hasText = (l: Locator, text: string) =>
   expect.poll(async () => (await l.textContent())?.trim(), WAIT).toBe(text)
-
-const toast = (page: Page) => page.locator('#toast-root')
-const dialog = (page: Page) => page.locator('#dlg-root dialog')
-
-async function go(page: Page, view: string) {
-  await page.evaluate((v) => {
-    location.hash = v
-  }, view)
-  await page.locator('#app h1').first().waitFor()
-}
 
 async function signIn(page: Page, email: string, pwd: string) {
   await page.goto(j.url)

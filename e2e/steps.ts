@@ -61,6 +61,10 @@ export async function seedClubs(j: Journey, names: readonly string[]): Promise<v
   }
 }
 
+/** The toast line and the open dialog of the page. */
+export const toast = (page: Page) => page.locator('#toast-root')
+export const dialog = (page: Page) => page.locator('#dlg-root dialog')
+
 /** Shows a view by the page address and waits for its title. */
 export async function go(page: Page, view: string): Promise<void> {
   await page.evaluate((v) => {

@@ -28,7 +28,7 @@ import { forgetAlerts, leftMessages, msgAlert, pageSignals, unreadMsgs } from '.
 import { comingViews, markComing } from './shell/coming.ts'
 import { dialogOpen, toast } from './shell/dialog.ts'
 import { installDispatchers } from './shell/dispatch.ts'
-import { homeParts, homeView } from './shell/home.ts'
+import { homeView } from './shell/home.ts'
 import { onAddress, readComp, setComp } from './shell/nav.ts'
 import { actions as paging } from './shell/paging.ts'
 import { parts, render } from './shell/render.ts'
@@ -119,7 +119,6 @@ hooks.afterLoad = () => {
   if (store.db) msgAlert(store.db, me(), pageSignals(toast))
 }
 matchday.installMatchday()
-homeParts.card = sheet.stripCard
 
 store.db = emptyDb()
 store.ui.comp = readComp()

@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { LeagueBuilder } from '../model/test-league.ts'
-import { chartsPdf, lineStep } from './charts-pdf.ts'
+import { chartsPdf } from './charts-pdf.ts'
 import { ctxOf, pagesOf, playedLeague } from './test-docs.ts'
 
 const NO_DATA = 'Pas encore de données.'
 
 describe('the charts PDF', () => {
-  it.each([
-    { largest: 9, step: 3 },
-    { largest: 0, step: 1 },
-    { largest: 4, step: 1 },
-    { largest: 13, step: 4 },
-  ])('a largest value of $largest gives steps of $step', ({ largest, step }) => {
-    expect(lineStep(largest)).toBe(step)
-  })
-
   it('leaves out the evolution charts and prints no data in every bar chart before any validated match', async () => {
     const { db, m, comp } = playedLeague()
     m.statut = 'programmé'

@@ -1,56 +1,44 @@
 // The statistics charts drawn with the PDF writer's own lines, rectangles and circles: the points
 // evolution of each group, goals per match or per matchday, and bar rankings of players and clubs.
-import { playTimeRank, ranking, type StatCounter } from '../model/player-stats.ts'
-import { clubName, clubOf, playerName } from '../model/state.ts'
-import type { Competition, LeagueState } from '../model/types.ts'
+import { clubName, clubOf } from '../model/state.ts'
+import type { Competition } from '../model/types.ts'
+import { lineStep, PALETTE } from '../stats/charts.ts'
 import {
+  type Bar,
   clubStats,
-  type Evolution,
-  type EvoSeries,
   evoClubMatches,
   evoJournee,
   evoPoints,
-} from '../stats/stat-data.ts'
+  type LineData,
+  type Lines,
+  scoringClubs,
+  screenStats,
+  timeItems,
+  topItems,
+} from '../stats/stats-data.ts'
 import {
-  bytesOf,
   DEEP,
   fill,
   font,
-  newDoc,
   type Pdf,
   type PdfContext,
   type PdfFile,
-  pageH,
-  pageW,
-  pdfFooters,
-  pdfLetterhead,
+  pdfFinish,
+  pdfStart,
   type Rgb,
   room,
   stroke,
 } from './pdf-furniture.ts'
 
-export const CHART_PALETTE: readonly Rgb[] = [
-  [29, 79, 159],
-  [224, 123, 26],
-  [31, 157, 107],
-  [124, 77, 204],
-  [199, 154, 18],
-  [14, 138, 158],
-  [196, 61, 120],
-  [95, 111, 122],
-]
+/** The screen's series colours, as the writer's red, green and blue. */
+const CHART_PALETTE: readonly Rgb[] = PALETTE.map((hex) => {
+  const n = Number.parseInt(hex.slice(1), 16)
+  return [n >> 16, (n >> 8) & 255, n & 255] as const
+})
 const pal = (i: number): Rgb => CHART_PALETTE[((i % 8) + 8) % 8] ?? [0, 0, 0]
 
 const MX = 14
 const TW = 182
-
-export interface BarDatum {
-  label: string
-  v: number
-}
-
-/** The scale step of a line chart: a quarter of the largest value (at least 1), rounded up, at least 1. */
-export const lineStep = (largest: number): number => Math.max(1, Math.ceil(Math.max(1, largest) / 4))
 
 class Charts {
   y: number
@@ -74,7 +62,7 @@ class Charts {
     this.y += 9
   }
 
-  bars(title: string, items: readonly BarDatum[], colour: Rgb, fmt: (v: number) => string = String): void {
+  bars(title: string, items: readonly Bar[], colour: Rgb, fmt: (v: number) => string = String): void {
     const { doc } = this
     this.title(title, items.length ? 7 : 9)
     if (!items.length) {
@@ -99,7 +87,7 @@ class Charts {
     this.y += 5
   }
 
-  line(title: string, evo: Evolution, hl?: number): void {
+  line(title: string, evo: Lines, hl?: number): void {
     const { doc } = this
     const legendRows = Math.ceil(evo.series.length / 3)
     this.title(title, 52 + 22 + 5 * legendRows)
@@ -139,7 +127,7 @@ class Charts {
     this.legend(evo.series)
   }
 
-  legend(series: readonly EvoSeries[]): void {
+  legend(series: readonly LineData[]): void {
     const { doc } = this
     const col = TW / 3
     series.forEach((s, i) => {
@@ -154,26 +142,15 @@ class Charts {
   }
 }
 
-const playerLabel = (db: LeagueState, id: string, clubId: string) =>
-  `${playerName(db, id)} · ${clubName(db, clubId)}`
-
-function topBars(db: LeagueState, counter: StatCounter, n: number, mine?: string): BarDatum[] {
-  return ranking(db, counter, mine)
-    .slice(0, n)
-    .map((r) => ({ label: playerLabel(db, r.player.id, r.player.clubId), v: r.stats[counter] }))
-}
-
 /**
  * The charts document of the (narrowed) competition; `mine` is a club account's club, whose own
  * charts it then holds.
  */
 export function chartsPdf(ctx: PdfContext, comp: Competition | undefined, mine?: string): PdfFile {
   const { db } = ctx
-  const doc = newDoc('portrait')
-  const W = pageW(doc)
-  const H = pageH(doc)
   const club = clubOf(db, mine)
-  const c = new Charts(doc, pdfLetterhead(doc, ctx, W, 'Statistiques en graphiques', club?.nom ?? '', MX))
+  const { doc, y } = pdfStart(ctx, 'portrait', 'Statistiques en graphiques', club?.nom ?? '', MX)
+  const c = new Charts(doc, y)
   if (club) {
     const p = comp?.poules.find((g) => g.clubIds.includes(club.id))
     if (p) c.line(`Évolution des points · ${p.nom}`, evoPoints(db, p), p.clubIds.indexOf(club.id))
@@ -182,19 +159,13 @@ export function chartsPdf(ctx: PdfContext, comp: Competition | undefined, mine?:
     for (const p of comp.poules) c.line(`Évolution des points · ${comp.nom} · ${p.nom}`, evoPoints(db, p))
     c.line('Buts, cartons et remplacements par journée', evoJournee(db, comp))
   }
-  c.bars('Meilleurs buteurs', topBars(db, 'B', 10, club?.id), pal(0))
-  c.bars('Meilleurs passeurs', topBars(db, 'PD', 10, club?.id), pal(1))
-  const time = playTimeRank(db, club?.id)
-    .slice(0, 12)
-    .map((r) => ({ label: playerLabel(db, r.player.id, r.player.clubId), v: r.stats.MOY }))
-  c.bars('Temps de jeu moyen par match', time, pal(5), (v) => `${v} min`)
+  const stats = screenStats(db, club?.id)
+  c.bars('Meilleurs buteurs', topItems(db, 'B', club?.id, 10, stats), pal(0))
+  c.bars('Meilleurs passeurs', topItems(db, 'PD', club?.id, 10, stats), pal(1))
+  c.bars('Temps de jeu moyen par match', timeItems(db, club?.id, 12, stats), pal(5), (v) => `${v} min`)
   if (!club) {
-    const goals = clubStats(db)
-      .filter((s) => s.J > 0)
-      .sort((a, b) => b.BP - a.BP)
-      .map((s) => ({ label: clubName(db, s.id), v: s.BP }))
+    const goals = scoringClubs(clubStats(db)).map((s) => ({ label: clubName(db, s.id), v: s.BP }))
     c.bars('Buts marqués par club', goals, pal(0))
   }
-  pdfFooters(doc, ctx, W, H, MX)
-  return { name: 'statistiques_graphiques.pdf', bytes: bytesOf(doc) }
+  return { name: 'statistiques_graphiques.pdf', bytes: pdfFinish(ctx, doc, MX) }
 }

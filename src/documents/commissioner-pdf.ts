@@ -9,18 +9,14 @@ import type { CommissionerReport, EventType, LeagueState, Match } from '../model
 import { resultLine, shootout } from './match-pdfs.ts'
 import {
   BLUE,
-  bytesOf,
   DEEP,
   fill,
   font,
-  newDoc,
   type Pdf,
   type PdfContext,
   type PdfFile,
-  pageH,
-  pageW,
-  pdfFooters,
-  pdfLetterhead,
+  pdfFinish,
+  pdfStart,
   room,
   SOFT,
   stroke,
@@ -136,24 +132,18 @@ function sideBySide(
 export function comRapportPdf(ctx: PdfContext, m: Match): PdfFile {
   const { db } = ctx
   const r: CommissionerReport = { ...BLANK_REPORT, ...m.rapport }
-  const doc = newDoc('portrait')
-  doc.setLineHeightFactor(LINE / (SIZE * 0.3528))
-  const W = pageW(doc)
-  const H = pageH(doc)
   const comp = compOf(db, m.compId)
   const home = clubName(db, m.homeId)
   const away = clubName(db, m.awayId)
-  const f = new Form(
-    doc,
-    pdfLetterhead(
-      doc,
-      ctx,
-      W,
-      "RAPPORT DU COMMISSAIRE / COMMISSIONER'S REPORT",
-      `${comp?.nom ?? '—'} · ${fmtD(m.date)}`,
-      MX,
-    ),
+  const { doc, W, y } = pdfStart(
+    ctx,
+    'portrait',
+    "RAPPORT DU COMMISSAIRE / COMMISSIONER'S REPORT",
+    `${comp?.nom ?? '—'} · ${fmtD(m.date)}`,
+    MX,
   )
+  doc.setLineHeightFactor(LINE / (SIZE * 0.3528))
+  const f = new Form(doc, y)
   const half = [TW / 2, TW / 2]
   const labelled = (w: number) => [w, TW - w]
   // 1. Description of the match.
@@ -258,6 +248,5 @@ export function comRapportPdf(ctx: PdfContext, m: Match): PdfFile {
       f.y,
     )
   }
-  pdfFooters(doc, ctx, W, H, MX)
-  return { name: `Rapport_commissaire_${slug(home)}_${slug(away)}.pdf`, bytes: bytesOf(doc) }
+  return { name: `Rapport_commissaire_${slug(home)}_${slug(away)}.pdf`, bytes: pdfFinish(ctx, doc, MX) }
 }

@@ -15,6 +15,7 @@ import { curComp, narrowed } from '../shell/nav.ts'
 import { me, store } from '../shell/store.ts'
 import type { ActionTable } from '../shell/tables.ts'
 import { rankSel } from '../stats/standings-view.ts'
+import { tabOf } from '../stats/stats-data.ts'
 import { expCsv, saveFile } from './file-save.ts'
 import { progCsv, statExportTab, statsCsv } from './list-exports.ts'
 import type { PdfContext, PdfFile } from './pdf-furniture.ts'
@@ -124,7 +125,7 @@ export const actions: ActionTable = {
     const scope = narrowed(db, store.ui)
     const club = mine(db)
     const tab = store.ui.statTab
-    if (statExportTab(tab, !!club) !== tab)
+    if (tabOf(tab, !!club) === 'apercu')
       return printPdf(el, (d, ctx) =>
         d.chartsPdf({ ...ctx, db: scope }, curComp(db, store.ui) ?? scope.competitions[0], club),
       )

@@ -6,7 +6,7 @@ import { POSTS, type ProgFilter, progList } from '../competitions/programme.ts'
 import { clubName, compOf, officialName, stadiumName } from '../model/state.ts'
 import type { LeagueState, Match } from '../model/types.ts'
 import type { CsvList } from '../registers/exports.ts'
-import { statData } from '../stats/stat-data.ts'
+import { statData, tabOf } from '../stats/stats-data.ts'
 
 export const PROG_HEADS = [
   'Date',
@@ -44,21 +44,19 @@ export function progCsv(db: LeagueState, pf: ProgFilter): CsvList {
   return { file: 'programme.csv', headings: PROG_HEADS, rows: progList(db, pf).map((m) => progRow(db, m)) }
 }
 
-const RANKING_TABS = new Set(['buteurs', 'passeurs', 'hommes', 'temps', 'cartons', 'clubs'])
-
 /** The ranking tab an export takes: the tab on show, or the scorers' on the charts tab. */
 export function statExportTab(tab: string, clubAccount: boolean): string {
-  if (!RANKING_TABS.has(tab) || (clubAccount && tab === 'clubs')) return 'buteurs'
-  return tab
+  const shown = tabOf(tab, clubAccount)
+  return shown === 'apercu' ? 'buteurs' : shown
 }
 
-/** A statistics tab as "statistiques_{tab}.csv", the headings without their numeric mark. */
+/** A statistics tab as "statistiques_{tab}.csv", the rank column's heading empty. */
 export function statsCsv(db: LeagueState, tab: string, mine?: string): CsvList & { title: string } {
   const t = statData(db, tab, mine)
   return {
     file: `statistiques_${tab}.csv`,
     title: t.title,
-    headings: t.heads.map((h) => h.replace(/^#/, '')),
-    rows: t.rows.map((r) => r.map(String)),
+    headings: t.heads,
+    rows: t.lines.map((r) => r.map(String)),
   }
 }

@@ -161,6 +161,34 @@ export function pdfFooters(doc: Pdf, ctx: PdfContext, W: number, H: number, mx: 
   }
 }
 
+/** A document begun: its writer, the page's width and height, and the y at which content starts. */
+export interface PdfStart {
+  doc: Pdf
+  W: number
+  H: number
+  y: number
+}
+
+/** Begins a document of the league: a new A4 document with the letterhead on its first page. */
+export function pdfStart(
+  ctx: PdfContext,
+  orientation: 'portrait' | 'landscape',
+  title: string,
+  subtitle: string,
+  mx: number,
+): PdfStart {
+  const doc = newDoc(orientation)
+  const W = pageW(doc)
+  const H = pageH(doc)
+  return { doc, W, H, y: pdfLetterhead(doc, ctx, W, title, subtitle, mx) }
+}
+
+/** Ends a document once its content is drawn: the footers on every page, then its bytes. */
+export function pdfFinish(ctx: PdfContext, doc: Pdf, mx: number): Uint8Array {
+  pdfFooters(doc, ctx, pageW(doc), pageH(doc), mx)
+  return bytesOf(doc)
+}
+
 /** The club's logo in a framed square, else its initials on a soft-blue disc; true when a logo was drawn. */
 export function pdfLogo(
   doc: Pdf,
@@ -290,16 +318,15 @@ export function pdfTable(
   options: TableOptions = {},
 ): PdfFile {
   const heads = headings.map((h) => h.replace(/^#/, ''))
-  const doc = newDoc(heads.length > 6 ? 'landscape' : 'portrait')
-  doc.setLineHeightFactor(LINE / (TABLE_SIZE * 0.3528))
-  const W = pageW(doc)
-  const H = pageH(doc)
   const mx = 12
+  const start = pdfStart(ctx, heads.length > 6 ? 'landscape' : 'portrait', title, subtitle, mx)
+  const { doc, W, H } = start
+  let { y } = start
+  doc.setLineHeightFactor(LINE / (TABLE_SIZE * 0.3528))
   const tw = W - 24
   const cells = rows.map((r) => heads.map((_, i) => pdfSafe(r[i] ?? '')))
   const widths = tableWidths(doc, heads, cells, tw)
   const lefts = widths.map((_, i) => mx + widths.slice(0, i).reduce((a, b) => a + b, 0))
-  let y = pdfLetterhead(doc, ctx, W, title, subtitle, mx)
   if (options.banner) y = pdfMatchBanner(doc, ctx.db, W, y + 4, mx, options.banner)
   const headRow = () => {
     fill(doc, SOFT)
@@ -331,6 +358,5 @@ export function pdfTable(
     })
     y += h
   })
-  pdfFooters(doc, ctx, W, H, mx)
-  return { name, bytes: bytesOf(doc) }
+  return { name, bytes: pdfFinish(ctx, doc, mx) }
 }

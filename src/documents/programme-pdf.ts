@@ -9,20 +9,16 @@ import type { LeagueState, Match } from '../model/types.ts'
 import {
   BLUE,
   BOTTOM,
-  bytesOf,
   DEEP,
   fill,
   font,
-  newDoc,
   type Pdf,
   type PdfContext,
   type PdfFile,
-  pageH,
-  pageW,
+  pdfFinish,
   pdfFit,
-  pdfFooters,
-  pdfLetterhead,
   pdfLogo,
+  pdfStart,
   placeImg,
   type Rgb,
   SUBTLE,
@@ -114,10 +110,7 @@ function matchCard(doc: Pdf, db: LeagueState, y: number, m: Match): void {
 /** The programme: one card per match, under a band per day, the band drawn again atop a new page. */
 export function progPdf(ctx: PdfContext, matches: readonly Match[], subtitle: string): PdfFile {
   const { db } = ctx
-  const doc = newDoc('portrait')
-  const W = pageW(doc)
-  const H = pageH(doc)
-  pdfLetterhead(doc, ctx, W, 'Programme des matchs', subtitle, MX)
+  const { doc, W, H } = pdfStart(ctx, 'portrait', 'Programme des matchs', subtitle, MX)
   let y = 52
   if (!matches.length) {
     font(doc, 'normal', 10, SUBTLE)
@@ -134,8 +127,7 @@ export function progPdf(ctx: PdfContext, matches: readonly Match[], subtitle: st
     matchCard(doc, db, y, m)
     y += CARD
   }
-  pdfFooters(doc, ctx, W, H, MX)
-  return { name: 'programme_des_matchs.pdf', bytes: bytesOf(doc) }
+  return { name: 'programme_des_matchs.pdf', bytes: pdfFinish(ctx, doc, MX) }
 }
 
 /** One club on the poster: its white disc with the logo or initials, its name under it. */
@@ -154,13 +146,10 @@ function posterClub(doc: Pdf, db: LeagueState, clubId: string, x: number, top: n
 /** The match poster: a full page announcing the match with both clubs, the score or "VS", place and officials. */
 export function affichePdf(ctx: PdfContext, m: Match): PdfFile {
   const { db } = ctx
-  const doc = newDoc('portrait')
-  const W = pageW(doc)
-  const H = pageH(doc)
-  const cx = W / 2
   const comp = compOf(db, m.compId)
   const label = phaseLabel(db, m)
-  pdfLetterhead(doc, ctx, W, 'AFFICHE DU MATCH', `${comp?.nom ?? '—'} · ${label}`, MX)
+  const { doc, W } = pdfStart(ctx, 'portrait', 'AFFICHE DU MATCH', `${comp?.nom ?? '—'} · ${label}`, MX)
+  const cx = W / 2
   // 2. The panel: upper 45 % league blue, lower 55 % deep blue, one straight boundary.
   const top = 60
   const ph = 138
@@ -225,9 +214,8 @@ export function affichePdf(ctx: PdfContext, m: Match): PdfFile {
     doc.text(v, cx, y)
     y += 5
   }
-  pdfFooters(doc, ctx, W, H, MX)
   return {
     name: `Affiche_${slug(clubName(db, m.homeId))}_${slug(clubName(db, m.awayId))}.pdf`,
-    bytes: bytesOf(doc),
+    bytes: pdfFinish(ctx, doc, MX),
   }
 }

@@ -9,18 +9,15 @@ import { diffText } from '../stats/standings-view.ts'
 import {
   BLUE,
   BOTTOM,
-  bytesOf,
   DEEP,
   fill,
   font,
-  newDoc,
   type PdfContext,
   type PdfFile,
-  pageH,
-  pageW,
-  pdfFooters,
-  pdfLetterhead,
+  pdfFinish,
   pdfLogo,
+  pdfStart,
+  room,
   SOFT,
   SUBTLE,
   stroke,
@@ -58,11 +55,10 @@ export function cutTo(widthOf: (t: string) => number, text: string, w: number): 
 
 export function rankPdf(ctx: PdfContext, comp: Competition): PdfFile {
   const { db } = ctx
-  const doc = newDoc('portrait')
-  const W = pageW(doc)
-  const H = pageH(doc)
+  const start = pdfStart(ctx, 'portrait', `Classement · ${comp.nom}`, '', MX)
+  const { doc, H } = start
+  let { y } = start
   const lefts = COLS.map((_, i) => MX + COLS.slice(0, i).reduce((a, [, w]) => a + w, 0))
-  let y = pdfLetterhead(doc, ctx, W, `Classement · ${comp.nom}`, '', MX)
   const several = comp.poules.length > 1
   const headRow = () => {
     fill(doc, SOFT)
@@ -123,10 +119,7 @@ export function rankPdf(ctx: PdfContext, comp: Competition): PdfFile {
     y += 8
   })
   // The notes: the tie-break rule, the discipline weights, and the alphabetical order before play.
-  if (y + 14 > H - BOTTOM) {
-    doc.addPage()
-    y = 18
-  }
+  y = room(doc, y, 14)
   font(doc, 'italic', 7.8, SUBTLE)
   const notes = [
     `Départage à égalité de points : ${RANK_RULE}.`,
@@ -140,6 +133,5 @@ export function rankPdf(ctx: PdfContext, comp: Competition): PdfFile {
       doc.text(line, MX, y)
       y += 4
     }
-  pdfFooters(doc, ctx, W, H, MX)
-  return { name: `classement_${slug(comp.nom)}.pdf`, bytes: bytesOf(doc) }
+  return { name: `classement_${slug(comp.nom)}.pdf`, bytes: pdfFinish(ctx, doc, MX) }
 }

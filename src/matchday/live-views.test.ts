@@ -95,7 +95,8 @@ describe('the live panel', () => {
 describe('following a match', () => {
   it('lists live matches by kick-off on the home strip, nothing when none is live', () => {
     const d = matchDay()
-    expect(liveStrip(d.b.db).text).toBe('')
+    const now = new Date()
+    expect(liveStrip(d.b.db, d.admin, now).text).toBe('')
     const early = d.b.match({
       comp: d.m.compId,
       home: d.away,
@@ -105,8 +106,11 @@ describe('following a match', () => {
     })
     d.m.live = { ...ON }
     early.live = { ...ON }
-    const text = textOf(liveStrip(d.b.db))
+    const strip = liveStrip(d.b.db, d.admin, now)
+    const text = textOf(strip)
     expect(text.startsWith('Matchs en direct')).toBe(true)
+    // Each live match is drawn as its full match card.
+    expect(strip.text.match(/class="card match-card live"/g)).toHaveLength(2)
     expect(text.indexOf('Béliers')).toBeLessThan(text.indexOf('Aigles'))
   })
 

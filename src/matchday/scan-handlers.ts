@@ -6,6 +6,7 @@ import { canPj, canPjWrite } from '../access/rights.ts'
 import { saveFile } from '../documents/file-save.ts'
 import { fmtDT, uid } from '../model/format.ts'
 import { who } from '../model/journal.ts'
+import { fromBase64 } from '../office/documents.ts'
 import { busy } from '../shell/busy.ts'
 import { commit } from '../shell/commit.ts'
 import { toast, warn } from '../shell/dialog.ts'
@@ -34,13 +35,6 @@ function readBase64(file: File): Promise<string> {
     r.onerror = () => reject(new Error('Lecture du fichier impossible.'))
     r.readAsDataURL(file)
   })
-}
-
-function bytesOf(b64: string): Uint8Array {
-  const bin = atob(b64)
-  const out = new Uint8Array(bin.length)
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)
-  return out
 }
 
 const failure = (e: unknown): string => (isNet(e) ? 'Pas de connexion.' : frErr(e))
@@ -97,7 +91,9 @@ export const actions: ActionTable = {
         if (r.error) throw r.error
         const row = r.data[0]
         if (!row) return toast('Fichier introuvable.')
-        const blob = new Blob([bytesOf(row.data) as BlobPart], { type: s.mime || 'application/octet-stream' })
+        const blob = new Blob([fromBase64(row.data) as BlobPart], {
+          type: s.mime || 'application/octet-stream',
+        })
         await saveFile(s.nom || 'document', blob)
       } catch (e) {
         toast(failure(e))

@@ -4,17 +4,12 @@
 import './sheet.css'
 import { me } from '../shell/store.ts'
 import type { ActionTable, FormTable, View, ViewTable } from '../shell/tables.ts'
-import type { MatchCard } from './live-strip.ts'
-import { matchCard } from './match-card.ts'
 import { matchListView } from './match-list.ts'
 import { actions as scanActions, forms as scanForms } from './scan-handlers.ts'
 import { actions as sheetActions, forms as sheetForms } from './sheet-handlers.ts'
 
 export const actions: ActionTable = { ...sheetActions, ...scanActions }
 export const forms: FormTable = { ...sheetForms, ...scanForms }
-
-/** The full card of a match for the signed-in account, for the strip of live matches (`liveStrip`). */
-export const stripCard: MatchCard = (db, m) => matchCard(db, m, me(), new Date())
 
 const list: View = (db, ui) => matchListView(db, ui, me(), new Date())
 export const views: ViewTable = { matchs: list, mesmatchs: list }

@@ -12,6 +12,10 @@ export function kick(m: Pick<Match, 'date' | 'heure'>): Date | null {
   return Number.isNaN(k.getTime()) ? null : k
 }
 
+/** The kick-off as a time for sorting: a match without one comes after every dated match. */
+export const kickTime = (m: Pick<Match, 'date' | 'heure'>): number =>
+  kick(m)?.getTime() ?? Number.POSITIVE_INFINITY
+
 /** Team lists close `lineupMinutes` before kick-off. */
 export function deadline(
   m: Pick<Match, 'date' | 'heure'>,

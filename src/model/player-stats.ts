@@ -57,7 +57,7 @@ export function pstats(db: LeagueState, playerId: string): PlayerStats {
 }
 
 const collator = new Intl.Collator('fr')
-const byFamilyName = (x: Player, y: Player) => collator.compare(x.nom, y.nom)
+export const byFamilyName = (x: Player, y: Player): number => collator.compare(x.nom, y.nom)
 
 export interface RankedPlayer {
   player: Player

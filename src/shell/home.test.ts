@@ -71,9 +71,7 @@ const figures = (r: HTMLElement) =>
 const cardTeams = (r: HTMLElement, after: string) => {
   const h = [...r.querySelectorAll('.sec-h h2')].find((x) => x.textContent === after)
   const box = h?.parentElement?.nextElementSibling
-  return [...(box?.querySelectorAll('.hm-teams') ?? [])].map((t) =>
-    t.textContent?.replace(/\s+/g, ' ').trim(),
-  )
+  return [...(box?.querySelectorAll('.mc-body') ?? [])].map((t) => t.textContent?.replace(/\s+/g, ' ').trim())
 }
 
 describe('hello', () => {
@@ -152,7 +150,13 @@ describe('club home', () => {
       ['1e', 'Poule A · 3 pts', 'classements'],
     ])
     expect(cardTeams(r, 'Prochains matchs')).toHaveLength(2)
-    const last = [...r.querySelectorAll('.home-match')].at(-1)
+    // The full match card, with what the club may do on each match: its own list first.
+    expect(
+      [...r.querySelectorAll('.home-matches .match-card')].map(
+        (c) => c.querySelector('[data-action]')?.textContent,
+      ),
+    ).toEqual(['Déposer ma liste', 'Déposer ma liste'])
+    const last = [...r.querySelectorAll('.match-card')].at(-1)
     expect(last?.previousElementSibling?.textContent).toBe('Dernier match')
     expect(last?.querySelector('.score')?.textContent).toBe('2 - 0')
   })

@@ -3,16 +3,16 @@
 // suspensions and standing, for the league its figures and first steps. Every figure card is a link
 // to the screen it counts; a league with no match yet shows so plainly.
 import { assigned, myClub, myOff, roleKey } from '../access/rights.ts'
-import { phaseLabel } from '../competitions/calendar.ts'
-import { liveStrip, type MatchCard } from '../matchday/live-strip.ts'
+import { liveStrip } from '../matchday/live-strip.ts'
+import { matchCard } from '../matchday/match-card.ts'
 import { sanctions, sanctState } from '../model/discipline.ts'
 import { fmtD } from '../model/format.ts'
-import { kick } from '../model/match-time.ts'
+import { kickTime } from '../model/match-time.ts'
 import { inMatchOrder, matchIndex, score } from '../model/results.ts'
 import { standings } from '../model/standings.ts'
-import { clubName, compOf, playerName, stadiumName } from '../model/state.ts'
+import { playerName, stadiumName } from '../model/state.ts'
 import type { Club, LeagueState, Match, User } from '../model/types.ts'
-import { btn, clubBadge, empty, heroHtml, kpiLink, secH, tag } from './blocks.ts'
+import { btn, empty, heroHtml, kpiLink, secH, tag } from './blocks.ts'
 import { hub } from './frame.ts'
 import { type Html, html } from './html.ts'
 import { parts } from './render.ts'
@@ -24,31 +24,6 @@ export function hello(name: string | undefined, now: Date): string {
   const first = (name ?? '').trim().split(/\s+/)[0]
   return `${h >= 18 || h < 4 ? 'Bonsoir' : 'Bonjour'}${first ? `, ${first}` : ''}`
 }
-
-/** A small card of a coming or played match: the two clubs, the score or the kick-off, date and stadium. */
-export const homeCard: MatchCard = (db, m) => {
-  const played = m.statut !== 'programmé' || !!m.live
-  const [h, a] = score(m)
-  const mid = played
-    ? html`<strong class="score">${h} - ${a}</strong>`
-    : html`<span class="vs">VS<small>${m.heure}</small></span>`
-  return html`<article class="card home-match"><p class="hm-h"><span>${compOf(db, m.compId)?.nom ?? '—'} · ${phaseLabel(db, m)}</span>${
-    m.statut === 'validé'
-      ? tag('ok', 'Validé')
-      : m.statut === 'saisi'
-        ? tag('wait', 'Rapport à valider')
-        : tag('info', 'Programmé')
-  }</p><div class="hm-teams"><span class="team">${clubBadge(db, m.homeId, 32)}<span>${clubName(db, m.homeId)}</span></span>${mid}<span class="team">${clubBadge(
-    db,
-    m.awayId,
-    32,
-  )}<span>${clubName(db, m.awayId)}</span></span></div><p class="muted small">📅 ${fmtD(m.date)}${played ? ` · ${m.heure}` : ''} · 🏟 ${stadiumName(db, m.stadeId)}</p></article>`
-}
-
-/** How home screens draw a match: the small card, until the full match card takes its place. */
-export const homeParts: { card: MatchCard } = { card: homeCard }
-
-const kickTime = (m: Match): number => kick(m)?.getTime() ?? Number.POSITIVE_INFINITY
 
 /** The scheduled matches among the list with the earliest kick-off (undated ones last), n at most. */
 export function nextMatches(list: readonly Match[], n: number): Match[] {
@@ -62,9 +37,9 @@ export function nextMatches(list: readonly Match[], n: number): Match[] {
 
 const emptyCard = (text: string): Html => html`<div class="card empty-card"><p>${text}</p></div>`
 
-function cards(db: LeagueState, list: readonly Match[], none: string): Html {
+function cards(db: LeagueState, u: User, now: Date, list: readonly Match[], none: string): Html {
   return list.length
-    ? html`<div class="home-matches">${list.map((m) => homeParts.card(db, m))}</div>`
+    ? html`<div class="home-matches">${list.map((m) => matchCard(db, m, u, now))}</div>`
     : emptyCard(none)
 }
 
@@ -151,8 +126,10 @@ function leagueHome(db: LeagueState, u: User, now: Date): Html {
             html`<li><span>${w.label}</span>${tag('wait', w.n)}${btn('nav', 'Voir', { v: w.view }, 's')}</li>`,
         )}</ul></section>`
       : ''
-  }${liveStrip(db, homeParts.card)}${secH('Matchs programmés', 'programme', 'Programme complet')}${cards(
+  }${liveStrip(db, u, now)}${secH('Matchs programmés', 'programme', 'Programme complet')}${cards(
     db,
+    u,
+    now,
     nextMatches(db.matches, 4),
     'Aucun match programmé.',
   )}${secH('Statistiques', 'stats', 'Statistiques complètes')}${kpis([
@@ -181,8 +158,10 @@ function officialHome(db: LeagueState, u: User, now: Date): Html {
   const mine = db.matches.filter((m) => m.statut === 'programmé' && assigned(db, u, m))
   return html`${heroHtml(off?.fonction || 'Accueil', hello(u.nom, now), seasonLine(db), [
     [mine.length, 'matchs à venir', 'mesmatchs'],
-  ])}${hub(db, u, parts.unread(db, u))}${liveStrip(db, homeParts.card)}${secH('Mes prochains matchs', 'matchs', 'Tous mes matchs')}${cards(
+  ])}${hub(db, u, parts.unread(db, u))}${liveStrip(db, u, now)}${secH('Mes prochains matchs', 'matchs', 'Tous mes matchs')}${cards(
     db,
+    u,
+    now,
     nextMatches(mine, 4),
     'Aucun match ne vous est désigné pour le moment.',
   )}`
@@ -230,7 +209,7 @@ function clubHome(db: LeagueState, u: User, club: Club, now: Date): Html {
       [valid, 'joueurs validés'],
       [scheduled.length, 'matchs à venir'],
     ],
-  )}${hub(db, u, parts.unread(db, u))}${liveStrip(db, homeParts.card)}${
+  )}${hub(db, u, parts.unread(db, u))}${liveStrip(db, u, now)}${
     club.statut !== 'validé'
       ? html`<div class="note note-wait">Le club est en attente de validation par la Ligue.</div>`
       : ''
@@ -250,7 +229,7 @@ function clubHome(db: LeagueState, u: User, club: Club, now: Date): Html {
       : html`<div class="note note-info">Commencez par enregistrer vos joueurs licenciés dans « Mes joueurs ».</div>`
   }${susp.length ? html`<div class="note note-bad" role="alert"><strong>Suspensions à venir :</strong> ${susp.join(' · ')}</div>` : ''}${secH(
     'Prochains matchs',
-  )}${cards(db, scheduled.slice(0, 3), 'Aucun match programmé.')}${last ? html`${secH('Dernier match')}${homeParts.card(db, last)}` : ''}`
+  )}${cards(db, u, now, scheduled.slice(0, 3), 'Aucun match programmé.')}${last ? html`${secH('Dernier match')}${matchCard(db, last, u, now)}` : ''}`
 }
 
 /** `VIEWS.tableau`: the club, official or league variant for the signed-in account. */

@@ -9,6 +9,7 @@ import {
   chDonut,
   chLegend,
   chLine,
+  lineStep,
   NO_CHART_DATA,
   trunc,
 } from './charts.ts'
@@ -107,6 +108,18 @@ describe('chBarsMulti', () => {
 })
 
 describe('chLine', () => {
+  it.each([
+    { largest: 9, step: 3 },
+    { largest: 0, step: 1 },
+    { largest: 4, step: 1 },
+    { largest: 13, step: 4 },
+  ])(
+    'a largest value of $largest gives steps of $step, on the screen as in the charts document',
+    ({ largest, step }) => {
+      expect(lineStep(largest)).toBe(step)
+    },
+  )
+
   it.each([
     { largest: 10, ticks: ['0', '3', '6', '9', '12'] },
     { largest: 0, ticks: ['0', '1', '2', '3', '4'] },

@@ -100,6 +100,9 @@ export function chBarsMulti(
   return svg(640, H, o.title ?? 'Graphique en barres groupées', body)
 }
 
+/** The scale step of a line chart: a quarter of the largest value (at least 1), rounded up, at least 1. */
+export const lineStep = (largest: number): number => Math.max(1, Math.ceil(Math.max(1, largest) / 4))
+
 export interface LineSeries {
   name: string
   color: string
@@ -116,8 +119,7 @@ export function chLine(
   const h = o.h ?? 250
   const ph = h - 44
   const n = labels.length
-  const largest = Math.max(1, ...series.flatMap((s) => s.v))
-  const step = Math.max(1, Math.ceil(largest / 4))
+  const step = lineStep(Math.max(0, ...series.flatMap((s) => s.v)))
   const top = 4 * step
   const x = (i: number) => (n === 1 ? 38 + 584 / 2 : 38 + (i * 584) / (n - 1))
   const y = (v: number) => 14 + ph - (v / top) * ph

@@ -1,7 +1,9 @@
-// What the statistics screen shows, as plain data: the clubs' counters, the table of each ranking tab
-// and the series of the charts. Drawn over the state narrowed to one competition, so every figure
-// covers that competition's validated matches.
+// What the statistics show, as plain data: the clubs' counters, the table of each ranking tab, the bars
+// of the rankings and the series of the charts, for the screen and for the documents alike. Worked out
+// over the state narrowed to one competition, so every figure covers that competition's validated
+// matches. Colours are palette positions (from 0), so that each medium draws them its own way.
 import {
+  byFamilyName,
   type PlayerStats,
   playTimeRank,
   type RankedPlayer,
@@ -14,7 +16,6 @@ import { inMatchOrder, score, winnerOf } from '../model/results.ts'
 import { countMatch, type Tally } from '../model/standings.ts'
 import { clubName } from '../model/state.ts'
 import type { Competition, LeagueState, Match, Poule } from '../model/types.ts'
-import { CCOL, type DonutPart, type LineSeries } from './charts.ts'
 
 export const STAT_TABS = [
   ['apercu', 'Graphiques'],
@@ -37,9 +38,6 @@ export function tabOf(chosen: string, club: boolean): StatTab {
   return tabsFor(club).find(([t]) => t === chosen)?.[0] ?? 'apercu'
 }
 
-export const YELLOW = '#e8b400'
-export const RED = '#d1342a'
-
 export interface ClubCounters extends Tally {
   id: string
 }
@@ -58,12 +56,15 @@ export function clubStats(db: LeagueState): ClubCounters[] {
   return [...rows.values()]
 }
 
-/** The players of the account's club (all when none) who have a card: most red, then most yellow. */
+/**
+ * The players of the account's club (all when none) who have a card: most red, then most yellow, then
+ * by family name as in every ranking.
+ */
 export function carded(db: LeagueState, clubId: string | undefined, stats: StatsMap): RankedPlayer[] {
   return (clubId ? db.players.filter((p) => p.clubId === clubId) : db.players)
     .map((player) => ({ player, stats: stats.get(player.id)! }))
     .filter((r) => r.stats && (r.stats.CJ > 0 || r.stats.CR > 0))
-    .sort((x, y) => y.stats.CR - x.stats.CR || y.stats.CJ - x.stats.CJ)
+    .sort((x, y) => y.stats.CR - x.stats.CR || y.stats.CJ - x.stats.CJ || byFamilyName(x.player, y.player))
 }
 
 /** Clubs with at least one card, most red then most yellow. */
@@ -83,9 +84,37 @@ export interface StatTable {
   lines: (string | number)[][]
 }
 
-/** The players' counters of the screen, worked out once for all its rankings. */
+/** The players' counters of a screen or document, worked out once for all its rankings. */
 export const screenStats = (db: LeagueState, clubId?: string): Map<string, PlayerStats> =>
   statsOf(db, clubId ? db.players.filter((p) => p.clubId === clubId).map((p) => p.id) : undefined)
+
+/** A bar of a ranking chart: its label and its value. */
+export interface Bar {
+  label: string
+  v: number
+}
+
+/** A ranked player's bar label: the player's name and the club's, separated by a spaced middle dot. */
+const barLabel = (db: LeagueState, r: RankedPlayer) =>
+  `${r.player.prenom} ${r.player.nom} · ${clubName(db, r.player.clubId)}`
+
+/** The first n players of a ranking, each with the raw counter. */
+export const topItems = (
+  db: LeagueState,
+  counter: StatCounter,
+  clubId: string | undefined,
+  n: number,
+  stats: StatsMap,
+): Bar[] =>
+  ranking(db, counter, clubId, stats)
+    .slice(0, n)
+    .map((r) => ({ label: barLabel(db, r), v: r.stats[counter] }))
+
+/** The n most used players (total minutes), each with the average minutes per match played. */
+export const timeItems = (db: LeagueState, clubId: string | undefined, n: number, stats: StatsMap): Bar[] =>
+  playTimeRank(db, clubId, stats)
+    .slice(0, n)
+    .map((r) => ({ label: barLabel(db, r), v: r.stats.MOY }))
 
 const RANKED: Partial<Record<StatTab, [string, string, StatCounter]>> = {
   buteurs: ['Classement des buteurs', 'Buts', 'B'],
@@ -142,9 +171,25 @@ export function statData(
   }
 }
 
+export interface LineData {
+  name: string
+  v: number[]
+  /** Palette position, from 0. */
+  pal: number
+}
+
+/** The series of a line chart over its x labels. */
 export interface Lines {
   labels: string[]
-  series: LineSeries[]
+  series: LineData[]
+}
+
+/** A part of a results ring. */
+export interface RingPart {
+  label: string
+  v: number
+  /** Palette position, from 0. */
+  pal: number
 }
 
 /** The matches by matchday, the matchdays ascending. */
@@ -160,12 +205,28 @@ function byMatchday(list: readonly Match[]): [number, Match[]][] {
 
 const withDay = (m: Match): boolean => m.statut === 'validé' && m.journee > 0
 
+/** The goals (both scores added) and the cards and substitutions recorded in the matches. */
+export function matchTally(list: readonly Match[]): {
+  but: number
+  jaune: number
+  rouge: number
+  sub: number
+} {
+  const t = { but: 0, jaune: 0, rouge: 0, sub: 0 }
+  for (const m of list) {
+    const [h, a] = score(m)
+    t.but += h + a
+    for (const e of m.events) if (e.type !== 'but') t[e.type]++
+  }
+  return t
+}
+
 /** `evoPoints`: each club's running points after each matchday of the group (score alone). */
 export function evoPoints(db: LeagueState, poule: Poule): Lines {
   const played = db.matches.filter((m) => withDay(m) && m.phase === 'poule' && m.pouleId === poule.id)
   const days = byMatchday(played)
   const totals = new Map(poule.clubIds.map((id) => [id, 0]))
-  const series = poule.clubIds.map((id, i) => ({ name: clubName(db, id), color: CCOL(i), v: [] as number[] }))
+  const series = poule.clubIds.map((id, i) => ({ name: clubName(db, id), v: [] as number[], pal: i }))
   for (const [, day] of days) {
     for (const m of day) {
       const [h, a] = score(m)
@@ -186,22 +247,14 @@ export function evoPoints(db: LeagueState, poule: Poule): Lines {
 export function evoJournee(db: LeagueState, comp: Competition): Lines {
   const played = db.matches.filter((m) => withDay(m) && m.compId === comp.id)
   const days = byMatchday(played)
-  const per = days.map(([, day]) => {
-    const t = { but: 0, jaune: 0, rouge: 0, sub: 0 }
-    for (const m of day) {
-      const [h, a] = score(m)
-      t.but += h + a
-      for (const e of m.events) if (e.type !== 'but') t[e.type]++
-    }
-    return t
-  })
+  const per = days.map(([, day]) => matchTally(day))
   return {
     labels: days.map(([d]) => `J${d}`),
     series: [
-      { name: 'Buts', color: CCOL(0), v: per.map((t) => t.but) },
-      { name: 'Cartons jaunes', color: CCOL(4), v: per.map((t) => t.jaune) },
-      { name: 'Cartons rouges', color: CCOL(2), v: per.map((t) => t.rouge) },
-      { name: 'Remplacements', color: CCOL(1), v: per.map((t) => t.sub) },
+      { name: 'Buts', v: per.map((t) => t.but), pal: 0 },
+      { name: 'Cartons jaunes', v: per.map((t) => t.jaune), pal: 4 },
+      { name: 'Cartons rouges', v: per.map((t) => t.rouge), pal: 2 },
+      { name: 'Remplacements', v: per.map((t) => t.sub), pal: 1 },
     ],
   }
 }
@@ -219,8 +272,8 @@ export function evoClubMatches(db: LeagueState, clubId: string): Lines {
   return {
     labels: list.map((_, i) => `M${i + 1}`),
     series: [
-      { name: 'Buts marqués', color: CCOL(0), v: sides.map((s) => s[0]!) },
-      { name: 'Buts encaissés', color: CCOL(2), v: sides.map((s) => s[1]!) },
+      { name: 'Buts marqués', v: sides.map((s) => s[0]!), pal: 0 },
+      { name: 'Buts encaissés', v: sides.map((s) => s[1]!), pal: 2 },
     ],
   }
 }
@@ -229,7 +282,7 @@ export function evoClubMatches(db: LeagueState, clubId: string): Lines {
  * `resultParts`: for a club, its wins, draws and losses (a level score won on a shoot-out is a win or
  * a loss); without one, home wins, away wins and draws of every validated match (shoot-outs ignored).
  */
-export function resultParts(db: LeagueState, clubId?: string): DonutPart[] {
+export function resultParts(db: LeagueState, clubId?: string): RingPart[] {
   if (clubId) {
     const t = { G: 0, N: 0, P: 0 }
     for (const m of clubMatches(db, clubId)) {
@@ -240,9 +293,9 @@ export function resultParts(db: LeagueState, clubId?: string): DonutPart[] {
       else t.P++
     }
     return [
-      { label: 'Victoires', v: t.G, color: CCOL(0) },
-      { label: 'Nuls', v: t.N, color: CCOL(7) },
-      { label: 'Défaites', v: t.P, color: CCOL(2) },
+      { label: 'Victoires', v: t.G, pal: 0 },
+      { label: 'Nuls', v: t.N, pal: 7 },
+      { label: 'Défaites', v: t.P, pal: 2 },
     ]
   }
   const t = { home: 0, away: 0, draw: 0 }
@@ -253,8 +306,8 @@ export function resultParts(db: LeagueState, clubId?: string): DonutPart[] {
     else t.draw++
   }
   return [
-    { label: 'Victoires à domicile', v: t.home, color: CCOL(0) },
-    { label: "Victoires à l'extérieur", v: t.away, color: CCOL(1) },
-    { label: 'Nuls', v: t.draw, color: CCOL(7) },
+    { label: 'Victoires à domicile', v: t.home, pal: 0 },
+    { label: "Victoires à l'extérieur", v: t.away, pal: 1 },
+    { label: 'Nuls', v: t.draw, pal: 7 },
   ]
 }

@@ -2,8 +2,7 @@
 // chart and its table. A club account sees its own players and its own club's charts. The CSV and PDF
 // buttons carry `exportStats` and `exportStatsPdf`, which the documents part registers.
 import { myClub } from '../access/rights.ts'
-import type { RankedPlayer, StatCounter, StatsMap } from '../model/player-stats.ts'
-import { playTimeRank, ranking } from '../model/player-stats.ts'
+import type { StatCounter, StatsMap } from '../model/player-stats.ts'
 import { clubName } from '../model/state.ts'
 import type { Club, LeagueState } from '../model/types.ts'
 import { btn, empty, fld, head, kpiLink, opts, tbl } from '../shell/blocks.ts'
@@ -20,7 +19,8 @@ import {
   evoJournee,
   evoPoints,
   type Lines,
-  RED,
+  matchTally,
+  type RingPart,
   resultParts,
   type StatTab,
   scoringClubs,
@@ -28,14 +28,15 @@ import {
   statData,
   tabOf,
   tabsFor,
+  timeItems,
+  topItems,
   validated,
-  YELLOW,
 } from './stats-data.ts'
 
 const NO_STATS = 'Pas encore de données : les statistiques apparaissent après la validation des matchs.'
 
-const label = (db: LeagueState, r: RankedPlayer) =>
-  `${r.player.prenom} ${r.player.nom} · ${clubName(db, r.player.clubId)}`
+const YELLOW = '#e8b400'
+const RED = '#d1342a'
 
 /** `topBars`: the first n players of a ranking, with the raw counter. */
 export function topBars(
@@ -45,34 +46,36 @@ export function topBars(
   n: number,
   stats: StatsMap,
 ) {
-  return chBars(
-    ranking(db, counter, clubId, stats)
-      .slice(0, n)
-      .map((r) => ({ label: label(db, r), v: r.stats[counter] })),
-    { title: 'Classement' },
-  )
+  return chBars(topItems(db, counter, clubId, n, stats), { title: 'Classement' })
 }
 
 /** `timeBars`: the n most used players (total minutes), with their average minutes per match. */
 export function timeBars(db: LeagueState, clubId: string | undefined, n: number, stats: StatsMap) {
-  return chBars(
-    playTimeRank(db, clubId, stats)
-      .slice(0, n)
-      .map((r) => ({ label: label(db, r), v: r.stats.MOY })),
-    { title: 'Temps de jeu moyen par match', fmt: (v) => `${v} min` },
-  )
+  return chBars(timeItems(db, clubId, n, stats), {
+    title: 'Temps de jeu moyen par match',
+    fmt: (v) => `${v} min`,
+  })
 }
 
 const lines = (l: Lines, hl?: number) =>
-  l.labels.length ? chLine(l.labels, l.series, hl === undefined ? {} : { hl }) : null
+  l.labels.length
+    ? chLine(
+        l.labels,
+        l.series.map((s) => ({ name: s.name, v: s.v, color: CCOL(s.pal) })),
+        hl === undefined ? {} : { hl },
+      )
+    : null
 /** The results ring, kept to a readable size on wide cards. */
-const ring = (parts: ReturnType<typeof resultParts>) => {
-  const chart = chDonut(parts, 'matchs')
+const ring = (parts: readonly RingPart[]) => {
+  const chart = chDonut(
+    parts.map((p) => ({ label: p.label, v: p.v, color: CCOL(p.pal) })),
+    'matchs',
+  )
   return chart && html`<div class="ring">${chart}</div>`
 }
-const lineLegend = (l: Lines) => chLegend(l.series.map((s) => ({ label: s.name, color: s.color })))
-const ringLegend = (parts: ReturnType<typeof resultParts>) =>
-  chLegend(parts.map((p) => ({ label: p.label, color: p.color, value: p.v })))
+const lineLegend = (l: Lines) => chLegend(l.series.map((s) => ({ label: s.name, color: CCOL(s.pal) })))
+const ringLegend = (parts: readonly RingPart[]) =>
+  chLegend(parts.map((p) => ({ label: p.label, color: CCOL(p.pal), value: p.v })))
 
 function goalsChart(db: LeagueState, counters = clubStats(db)): Html {
   const rows = scoringClubs(counters)
@@ -173,15 +176,9 @@ function clubOverview(db: LeagueState, club: Club, stats: StatsMap): Html {
 
 function leagueOverview(db: LeagueState, ui: UiState, stats: StatsMap): Html {
   const played = validated(db)
-  let goals = 0
-  const count = { jaune: 0, rouge: 0, sub: 0 }
-  for (const m of played)
-    for (const e of m.events) {
-      if (e.type === 'but') continue
-      count[e.type]++
-    }
+  const count = matchTally(played)
+  const goals = count.but
   const counters = clubStats(db)
-  for (const r of counters) goals += r.BP
   const withPlay = db.competitions.filter((c) => played.some((m) => m.compId === c.id))
   const comp = withPlay.find((c) => c.id === ui.chComp) ?? withPlay[0]
   const select = comp

@@ -5,7 +5,16 @@ import type { User } from '../model/types.ts'
 import { emptyUi, store } from '../shell/store.ts'
 import { sync } from '../sync/session.ts'
 import { actions, views } from './index.ts'
-import { clubStats, evoJournee, evoPoints, resultParts, statData } from './stats-data.ts'
+import {
+  carded,
+  clubStats,
+  evoClubMatches,
+  evoJournee,
+  evoPoints,
+  resultParts,
+  screenStats,
+  statData,
+} from './stats-data.ts'
 
 function league() {
   const b = new LeagueBuilder()
@@ -140,6 +149,78 @@ describe('series', () => {
 
   it('clubStats lists every club in register order', () => {
     expect(clubStats(L.b.db).map((r) => r.id)).toEqual([L.a, L.c, L.d])
+  })
+})
+
+/** Three clubs, two validated matchdays and a third to play; cards and a substitution on the second. */
+function group() {
+  const b = new LeagueBuilder()
+  const [x = '', y = '', z = ''] = [b.club('Aigles'), b.club('Lions'), b.club('Zèbres')]
+  const comp = b.competition([[x, y, z]])
+  const [px = '', py = ''] = [b.player(x, { nom: 'ALPHA' }), b.player(y, { nom: 'BRAVO' })]
+  const j1 = b.match({ comp, home: x, away: y, goals: [[px, 10]] })
+  const j2 = b.match({ comp, home: y, away: z, date: '2026-09-13', goals: [[py, 5]] })
+  j2.journee = 2
+  b.match({ comp, home: z, away: x, date: '2026-09-20', statut: 'programmé' }).journee = 3
+  b.event(j1, 'jaune', py, 30)
+  b.event(j2, 'rouge', py, 70)
+  b.event(j2, 'jaune', px, 80)
+  b.sub(j2, py, px, 60)
+  return { b, db: b.db, x, y, z, j2, poule: b.db.competitions[0]!.poules[0]!, comp: b.db.competitions[0]! }
+}
+
+describe('statistics data of one group', () => {
+  it('runs each club’s points after every validated matchday, each club in its palette colour', () => {
+    const { db, poule } = group()
+    expect(evoPoints(db, poule)).toEqual({
+      labels: ['J1', 'J2'],
+      series: [
+        { name: 'Aigles', v: [3, 3], pal: 0 },
+        { name: 'Lions', v: [0, 3], pal: 1 },
+        { name: 'Zèbres', v: [0, 0], pal: 2 },
+      ],
+    })
+  })
+
+  it('counts goals, cards and substitutions per matchday, and a club’s goals per match', () => {
+    const { db, comp, y } = group()
+    expect(evoJournee(db, comp).series.map((s) => [s.name, s.v, s.pal])).toEqual([
+      ['Buts', [1, 1], 0],
+      ['Cartons jaunes', [1, 1], 4],
+      ['Cartons rouges', [0, 1], 2],
+      ['Remplacements', [0, 1], 1],
+    ])
+    expect(evoClubMatches(db, y)).toEqual({
+      labels: ['M1', 'M2'],
+      series: [
+        { name: 'Buts marqués', v: [0, 1], pal: 0 },
+        { name: 'Buts encaissés', v: [1, 0], pal: 2 },
+      ],
+    })
+  })
+
+  it('orders cards by red, then yellow, then family name; the clubs table keeps clubs that played', () => {
+    const { b, db, z, j2 } = group()
+    // Registered last, AARON ties ALPHA on one yellow card and comes before him by family name.
+    b.event(j2, 'jaune', b.player(z, { nom: 'AARON' }), 85)
+    expect(carded(db, undefined, screenStats(db)).map((r) => [r.player.nom, r.stats.CR, r.stats.CJ])).toEqual(
+      [
+        ['BRAVO', 1, 1],
+        ['AARON', 0, 1],
+        ['ALPHA', 0, 1],
+      ],
+    )
+    expect(statData(db, 'clubs').lines).toEqual([
+      ['Aigles', 1, 1, 0, 0, 1, 0, 1, 0],
+      ['Lions', 2, 1, 0, 1, 1, 1, 1, 1],
+      ['Zèbres', 1, 0, 0, 1, 0, 1, 1, 0],
+    ])
+    expect(statData(db, 'hommes')).toEqual({
+      title: 'Hommes du match',
+      heads: ['', 'Joueur', 'Club', 'Titres'],
+      num: [true, false, false, true],
+      lines: [],
+    })
   })
 })
 
