@@ -142,7 +142,11 @@ export async function benchBrowser(): Promise<void> {
     await page.locator('#app .hero').waitFor({ timeout: 60_000 })
     await settle(page)
 
-    const home = () => press(page, '#app .brand', '#app .hero')
+    const home = async () => {
+      // a match sheet left open by the last run is closed first
+      if (await page.locator('#dlg-root dialog[open]').count()) await page.keyboard.press('Escape')
+      await press(page, '#app .brand', '#app .hero')
+    }
     const overview = async () => {
       await home()
       await press(page, '[data-action="nav"][data-v="competitions"]', '[data-action="enterComp"]')
@@ -166,8 +170,14 @@ export async function benchBrowser(): Promise<void> {
         shown: '#app .hero',
       },
       {
-        name: 'statistics (20-club championship)',
-        from: overview,
+        name: 'statistics (20-club championship), on its charts tab',
+        from: async () => {
+          // the screen opens on the tab last chosen: the charts, at each run
+          const charts = '[data-action="statTab"][data-t="apercu"]'
+          if (await page.locator(charts).count())
+            await press(page, charts, '[data-t="apercu"][aria-pressed="true"]')
+          await overview()
+        },
         click: '[data-action="compGo"][data-v="stats"]',
         shown: '.stat-tabs',
       },
@@ -191,7 +201,12 @@ export async function benchBrowser(): Promise<void> {
         click: '[data-action="compGo"][data-v="discipline"]',
         shown: '.view-discipline h1',
       },
-      { name: 'messages', from: home, click: '.hbtn[data-v="messages"]', shown: '.view-messages h1' },
+      {
+        name: 'messages',
+        from: home,
+        click: '[data-action="nav"][data-v="messages"]',
+        shown: '.view-messages h1',
+      },
       {
         name: 'documents',
         from: home,
@@ -207,7 +222,6 @@ export async function benchBrowser(): Promise<void> {
       {
         name: 'match sheet opening',
         from: async () => {
-          await page.keyboard.press('Escape')
           await overview()
           await press(page, '[data-action="compGo"][data-v="matchs"]', '.match-card')
         },
