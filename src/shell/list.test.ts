@@ -142,5 +142,8 @@ describe('long lists', () => {
     expect(first).toHaveLength(PAGE)
     expect(first.slice(0, 2)).toEqual(['119 buts', '118 buts'])
     expect(app.querySelector('td.num')?.getAttribute('data-label')).toBe('Buts')
+    // a rank without heading before the name: the name is the card's title
+    app.innerHTML = listTable(listOf(ui, 'r', [['1', 'Awa']]), cellColumns(['', 'Joueur']), 'Aucun.').text
+    expect(app.querySelector('td.main')?.textContent).toBe('Awa')
   })
 })

@@ -166,10 +166,15 @@ export function listTable<T>(l: List<T>, cols: readonly Column<T>[], emptyText: 
   return html`<div class="tbl-wrap tbl-wrap-cards"><table class="tbl tbl-cards" data-list-key="${sortKeyOf(l, heads)}"><thead><tr>${ths}</tr></thead><tbody>${rows}</tbody></table></div>${moreButton(l)}`
 }
 
-/** The columns of a list whose items are rows of cells, under `tbl`'s headings ("#" = numeric). */
+/**
+ * The columns of a list whose items are rows of cells, under `tbl`'s headings ("#" = numeric). The
+ * card's title on a phone is the first column with a heading (a rank before the name stays a figure).
+ */
 export function cellColumns(heads: readonly string[]): Column<readonly Cell[]>[] {
+  const main = heads.findIndex((h) => h.replace(/^#/, '') !== '')
   return heads.map((head, i) => ({
     head,
+    main: i === main,
     cell: (r) => {
       const c = r[i]
       return c !== undefined && isSorted(c) ? c.cell : c

@@ -18,7 +18,7 @@ import { fmtD } from '../model/format.ts'
 import { matchIndex } from '../model/results.ts'
 import { clubName, compOf, playerName } from '../model/state.ts'
 import type { LeagueState } from '../model/types.ts'
-import { btn, fld, head, sorted, tag, tbl } from '../shell/blocks.ts'
+import { btn, fld, head, tag, tbl } from '../shell/blocks.ts'
 import { commit } from '../shell/commit.ts'
 import { closeDlg, dbody, dlg, toast } from '../shell/dialog.ts'
 import { type Html, html } from '../shell/html.ts'
@@ -28,10 +28,6 @@ import type { ActionTable, FormTable, ViewTable } from '../shell/tables.ts'
 import { fieldText } from '../shell/tables.ts'
 
 export const NO_SANCTION = 'Suspension introuvable.'
-
-/** A column's heading in front of its value, shown only where the line is drawn as a card (phones). */
-const phoneLabel = (heading: string): Html => html`<span class="m-lbl">${heading} : </span>`
-const labelled = (heading: string, n: number) => sorted(n, html`${phoneLabel(heading)}${n}`)
 
 /** The situation of a suspension: its pill and the note under it. */
 export function situation(db: LeagueState, s: Sanction, st = sanctState(db, s)): Html {
@@ -69,12 +65,7 @@ function disciplineView(db: LeagueState, ui: UiState): Html {
   const compName = (id: string) => compOf(db, id)?.nom ?? '—'
   const rules = db.competitions.map((c) => {
     const r = rulesOf(db, c.id)
-    return [
-      c.nom,
-      labelled('Matchs pour un rouge', r.redMatches),
-      labelled('Jaunes avant suspension', r.yellowThreshold),
-      admin ? btn('editComp', 'Régler', { id: c.id }, 's') : '',
-    ]
+    return [c.nom, r.redMatches, r.yellowThreshold, admin ? btn('editComp', 'Régler', { id: c.id }, 's') : '']
   })
   const idx = matchIndex(db)
   const suspensions: Column<Sanction>[] = [
@@ -85,7 +76,7 @@ function disciplineView(db: LeagueState, ui: UiState): Html {
     {
       head: '#Matchs',
       cell: (s) =>
-        html`${phoneLabel('Matchs')}${s.games}${s.custom ? html`<div class="small muted">modifiée (règle : ${s.base})</div>` : ''}`,
+        html`${s.games}${s.custom ? html`<div class="small muted">modifiée (règle : ${s.base})</div>` : ''}`,
       sort: (s) => s.games,
     },
     { head: 'Situation', cell: (s) => situation(db, s, sanctState(db, s, idx)) },
@@ -96,7 +87,7 @@ function disciplineView(db: LeagueState, ui: UiState): Html {
     { head: 'Joueur', cell: (x) => playerName(db, x.playerId) },
     { head: 'Club', cell: (x) => clubName(db, db.players.find((p) => p.id === x.playerId)?.clubId) },
     { head: 'Compétition', cell: (x) => compName(x.compId) },
-    { head: '#Jaunes', cell: (x) => html`${phoneLabel('Jaunes')}${x.n}`, sort: (x) => x.n },
+    { head: '#Jaunes', cell: (x) => x.n },
   ]
   return html`${head(
     'Suspension et discipline',
