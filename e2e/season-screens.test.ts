@@ -94,6 +94,8 @@ describe.each(SIZES)('the screens of a season on the $label', ({ size, label }) 
     await go(page, 'discipline')
     await page.getByRole('heading', { name: 'Suspension et discipline' }).waitFor()
     expect(await page.locator('#app section').nth(1).locator('tbody tr').count()).toBeLessThanOrEqual(PAGE)
+    // a card shows each heading once, beside its value
+    expect(await page.locator('#app td[data-label="Matchs"]').first().textContent()).toMatch(/^\d/)
     await screen(page, 'ligue-discipline')
 
     await go(page, 'notifs')
