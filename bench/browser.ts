@@ -1,7 +1,9 @@
 // `npm run bench:browser` (also run by `npm run bench`): the screens on the realistic league in a real
 // Chromium at 360 px, with the processor slowed 4× through the debugging protocol, then unslowed. For
-// each screen, the median of five clicks from the press to the next painted frame; one keystroke in the
-// player search to its list painted; and reopening the application signed in to its home drawn.
+// each screen, the median of five clicks from the press to the next painted frame (the registers, the
+// programme and standings, the home, every statistics tab, discipline, messages, documents, the match
+// list and the opening of a match sheet); one keystroke in the player search to its list painted; and
+// reopening the application signed in to its home drawn.
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -10,6 +12,7 @@ import { type CDPSession, chromium, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { findBrowser } from '../e2e/harness.ts'
 import { startTestService } from '../server/test-service.ts'
+import { STAT_TABS } from '../src/stats/stats-data.ts'
 import { seedRealisticLeague } from './seed.ts'
 
 const RUNS = 5
@@ -139,7 +142,11 @@ export async function benchBrowser(): Promise<void> {
     await page.locator('#app .hero').waitFor({ timeout: 60_000 })
     await settle(page)
 
-    const home = () => press(page, '#app .brand', '#app .hero')
+    const home = async () => {
+      // a match sheet left open by the last run is closed first
+      if (await page.locator('#dlg-root dialog[open]').count()) await page.keyboard.press('Escape')
+      await press(page, '#app .brand', '#app .hero')
+    }
     const overview = async () => {
       await home()
       await press(page, '[data-action="nav"][data-v="competitions"]', '[data-action="enterComp"]')
@@ -156,6 +163,71 @@ export async function benchBrowser(): Promise<void> {
       { name: 'standings', from: overview, click: '.tile[data-v="classements"]', shown: 'table.standings' },
       { name: 'clubs', from: home, click: '.tile[data-v="clubs"]', shown: '.view-clubs table' },
       { name: 'journal', from: home, click: '.tile[data-v="journal"]', shown: '.view-journal table' },
+      {
+        name: 'home, from the players',
+        from: () => press(page, '[data-action="nav"][data-v="joueurs"]', '#fQ'),
+        click: '#app .brand',
+        shown: '#app .hero',
+      },
+      {
+        name: 'statistics (20-club championship), on its charts tab',
+        from: async () => {
+          // the screen opens on the tab last chosen: the charts, at each run
+          const charts = '[data-action="statTab"][data-t="apercu"]'
+          if (await page.locator(charts).count())
+            await press(page, charts, '[data-t="apercu"][aria-pressed="true"]')
+          await overview()
+        },
+        click: '[data-action="compGo"][data-v="stats"]',
+        shown: '.stat-tabs',
+      },
+      ...STAT_TABS.map(([t, label], i): Screen => {
+        const other = STAT_TABS[i === 0 ? 1 : 0]![0]
+        return {
+          name: `statistics, tab "${label}" from "${STAT_TABS[i === 0 ? 1 : 0]![1]}"`,
+          from: () =>
+            press(
+              page,
+              `[data-action="statTab"][data-t="${other}"]`,
+              `[data-t="${other}"][aria-pressed="true"]`,
+            ),
+          click: `[data-action="statTab"][data-t="${t}"]`,
+          shown: `[data-t="${t}"][aria-pressed="true"]`,
+        }
+      }),
+      {
+        name: 'discipline',
+        from: overview,
+        click: '[data-action="compGo"][data-v="discipline"]',
+        shown: '.view-discipline h1',
+      },
+      {
+        name: 'messages',
+        from: home,
+        click: '[data-action="nav"][data-v="messages"]',
+        shown: '.view-messages h1',
+      },
+      {
+        name: 'documents',
+        from: home,
+        click: '[data-action="nav"][data-v="documents"]',
+        shown: '.view-documents .doc-card',
+      },
+      {
+        name: 'match list (380 matches)',
+        from: overview,
+        click: '[data-action="compGo"][data-v="matchs"]',
+        shown: '.match-card',
+      },
+      {
+        name: 'match sheet opening',
+        from: async () => {
+          await overview()
+          await press(page, '[data-action="compGo"][data-v="matchs"]', '.match-card')
+        },
+        click: '.match-card [data-action="sheet"]',
+        shown: '#dlg-root dialog[open]',
+      },
     ]
     const line = (name: string, ms: number, goal?: number) =>
       console.log(

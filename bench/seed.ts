@@ -1,7 +1,11 @@
 // Puts the realistic league into a running service as the installed league, with a principal
 // administrator who signs in through the screens and a full journal: what the browser benchmark and
 // the season journey open. Rows go straight into the tables, as a long season would have left them.
+// The championship D3 still has its last six matchdays to play, with one commissioner designated to
+// them, and the league has sent messages and published documents; a club of D3 and the commissioner
+// have their accounts too.
 import type { TestService } from '../server/test-service.ts'
+import type { LeagueState } from '../src/model/types.ts'
 import { allRows, ORDER, TBL } from '../src/sync/row-mapping.ts'
 import { realisticLeague } from './league.ts'
 
@@ -9,6 +13,9 @@ export interface SeededLeague {
   email: string
   password: string
   nom: string
+  /** A club of the championship D3 and the commissioner of its last matchdays. */
+  club: { email: string; password: string }
+  official: { email: string; password: string }
   /** Counts of what was seeded, for the figures' heading. */
   clubs: number
   players: number
@@ -16,9 +23,57 @@ export interface SeededLeague {
 }
 
 const JOURNAL_LINES = 500
+const MESSAGES = 45
+const DOCUMENTS = 25
+const OPEN_DAYS = 6
+
+/** The season as it stands a few weeks before its end: open matchdays, messages, documents. */
+function lateSeason(db: LeagueState): { clubId: string; officialId: string } {
+  const d3 = db.competitions[0]!
+  const officialId = 'OFF-001'
+  db.officiels.push({
+    id: officialId,
+    nom: 'Moussa Keita',
+    fonction: 'Commissaire',
+    tel: '',
+    statut: 'validé',
+    userId: '',
+  })
+  const last = Math.max(...db.matches.filter((m) => m.compId === d3.id).map((m) => m.journee))
+  for (const m of db.matches)
+    if (m.compId === d3.id && m.journee > last - OPEN_DAYS) {
+      m.statut = 'programmé'
+      m.events = []
+      m.motms = { home: [], away: [] }
+      m.commissaireId = officialId
+    }
+  const clubId = d3.clubIds[0]!
+  const targets = ['all', 'officiels', 'commissaires', `club:${clubId}`, 'admins']
+  for (let i = 1; i <= MESSAGES; i++)
+    db.notifs.push({
+      id: `NTF-${String(i).padStart(3, '0')}`,
+      date: `${String(1 + (i % 28)).padStart(2, '0')}/03/2027 10:00`,
+      to: targets[i % targets.length]!,
+      titre: `Convocation ${i}`,
+      corps: `Réunion des clubs et des officiels, salle de la Ligue.\nOrdre du jour n° ${i}.`,
+    })
+  for (let i = 1; i <= DOCUMENTS; i++)
+    db.documents.push({
+      id: `DOC-${String(i).padStart(3, '0')}`,
+      titre: `Note ${i} : programmation des journées`,
+      type: (['Programmation', "Note d'information", 'Décision', 'Autre'] as const)[i % 4]!,
+      date: `2027-03-${String(1 + (i % 28)).padStart(2, '0')}`,
+      corps: 'Les rencontres reportées se joueront le dimanche suivant, aux heures habituelles.',
+      fichierNom: '',
+      fichierTaille: 0,
+      fichierMime: '',
+    })
+  return { clubId, officialId }
+}
 
 export async function seedRealisticLeague(svc: TestService): Promise<SeededLeague> {
   const { db } = realisticLeague()
+  const { clubId, officialId } = lateSeason(db)
   const rows = allRows(db)
   for (const name of ORDER) {
     if (name === 'profiles') continue
@@ -48,9 +103,17 @@ export async function seedRealisticLeague(svc: TestService): Promise<SeededLeagu
   )
   const nom = 'Awa Diallo'
   const acc = await svc.account('awa.diallo@ligue.test', { role: 'admin_principal', nom }, 'principal-2026')
+  const club = await svc.account('club.d3@ligue.test', { role: 'club', club_id: clubId, nom: 'Club D3' })
+  const official = await svc.account('commissaire@ligue.test', {
+    role: 'officiel',
+    officiel_id: officialId,
+    nom: 'Moussa Keita',
+  })
   return {
     email: acc.email,
     password: acc.password,
+    club: { email: club.email, password: club.password },
+    official: { email: official.email, password: official.password },
     nom,
     clubs: db.clubs.length,
     players: db.players.length,

@@ -134,3 +134,29 @@ export const chipSays = (page: Page, text: string) =>
   expect
     .poll(() => page.locator('[data-sync-chip]').first().textContent(), { timeout: 20_000, interval: 250 })
     .toBe(text)
+
+/** What the screen shows wider than the window, and its controls under 44 × 44 px on a touch screen. */
+export function layoutFaults(page: Page, touch: boolean) {
+  return page.evaluate((touch) => {
+    const wide = document.documentElement.scrollWidth - window.innerWidth
+    const small: string[] = []
+    if (touch)
+      for (const el of document.querySelectorAll<HTMLElement>(
+        '#app button, #app th[data-sortable], #app select, #app input:not([type=hidden]):not([type=checkbox]):not([type=radio]), #app a[data-action], #app summary, dialog button, dialog select, dialog input:not([type=hidden])',
+      )) {
+        const r = el.getBoundingClientRect()
+        const style = getComputedStyle(el)
+        // what is not drawn, or drawn inside a closed part, is not a target
+        if (!r.width || !r.height || style.visibility === 'hidden' || el.closest('[hidden]')) continue
+        // a tick box or a visually hidden file chooser is pressed through its label
+        const tiny = el.matches('input[type=checkbox], input[type=radio]') || r.width < 2 || r.height < 2
+        const target = tiny ? (el.closest('label') ?? el) : el
+        const t = target.getBoundingClientRect()
+        if (t.width < 44 || t.height < 44)
+          small.push(
+            `${el.tagName.toLowerCase()} « ${(el.textContent || el.getAttribute('aria-label') || el.getAttribute('name') || '').trim().slice(0, 30)} » ${Math.round(t.width)}×${Math.round(t.height)}`,
+          )
+      }
+    return { wide, small }
+  }, touch)
+}

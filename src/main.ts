@@ -30,7 +30,6 @@ import { dialogOpen, toast } from './shell/dialog.ts'
 import { installDispatchers } from './shell/dispatch.ts'
 import { homeView } from './shell/home.ts'
 import { onAddress, readComp, setComp } from './shell/nav.ts'
-import { actions as paging } from './shell/paging.ts'
 import { parts, render } from './shell/render.ts'
 import * as shell from './shell/shell-tables.ts'
 import { hooks, me, store } from './shell/store.ts'
@@ -58,7 +57,6 @@ const actions = mergeTables('Action', [
   sheet.actions,
   messages.actions,
   stats.actions,
-  paging,
 ])
 const forms = mergeTables('Formulaire', [
   auth.forms,

@@ -5,19 +5,17 @@ import { assigned, myClub, roleKey } from '../access/rights.ts'
 import { kick } from '../model/match-time.ts'
 import { inMatchOrder } from '../model/results.ts'
 import type { LeagueState, Match, User } from '../model/types.ts'
-import { btn, empty, fld, head, opts } from '../shell/blocks.ts'
+import { empty, fld, head, opts } from '../shell/blocks.ts'
 import { type Html, html } from '../shell/html.ts'
+import { listOf, moreButton, shownOf } from '../shell/list.ts'
 import type { UiState } from '../shell/store.ts'
 import { matchCard } from './match-card.ts'
 
-export const PAGE = 12
+/** Cards a page: a card is tall. */
+const PAGE = 12
 
-/** How many cards the list draws, for the filter it was widened under; a new filter draws one page. */
-export const listPage = { key: '', n: PAGE }
-
-export const filterKey = (mf: UiState['mf'], scope: string): string => `${scope}|${mf.statut}|${mf.scope}`
-
-const pageSize = (key: string): number => (listPage.key === key ? listPage.n : PAGE)
+/** The list's key: the cards shown are counted for the filter they were widened under. */
+const filterKey = (mf: UiState['mf'], scope: string): string => `${scope}|${mf.statut}|${mf.scope}`
 
 /** The matches the account's list holds under the filter, in the order of the list. */
 export function matchList(db: LeagueState, u: User | undefined, mf: UiState['mf']): Match[] {
@@ -48,8 +46,7 @@ const STATUS_CHOICES: [string, string][] = [
 export function matchListView(db: LeagueState, ui: UiState, u: User | undefined, now: Date): Html {
   const k = roleKey(u)
   const list = matchList(db, u, ui.mf)
-  const key = filterKey(ui.mf, ui.comp)
-  const shown = list.slice(0, pageSize(key))
+  const page = listOf(ui, filterKey(ui.mf, ui.comp), list, { page: PAGE })
   const bar = html`<div class="card filters">${fld('Statut', html`<select data-change="mfStat">${opts(STATUS_CHOICES, ui.mf.statut)}</select>`)}${
     k === 'club'
       ? fld(
@@ -65,11 +62,7 @@ export function matchListView(db: LeagueState, ui: UiState, u: User | undefined,
       : ''
   }<span class="count">${list.length} match(s)</span></div>`
   const cards = list.length
-    ? html`<div class="mc-grid">${shown.map((m) => matchCard(db, m, u, now))}</div>${
-        list.length > shown.length
-          ? html`<div class="more">${btn('mfMore', 'Afficher plus', { k: key })}</div>`
-          : ''
-      }`
+    ? html`<div class="mc-grid">${shownOf(page).map((m) => matchCard(db, m, u, now))}</div>${moreButton(page)}`
     : empty('Aucun match', 'Les matchs apparaissent ici une fois la compétition créée.')
   return html`${head(
     k === 'officiel' ? 'Mes matchs' : 'Matchs',

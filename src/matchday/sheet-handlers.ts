@@ -6,10 +6,9 @@ import { clubName, mOf } from '../model/state.ts'
 import type { Match } from '../model/types.ts'
 import { commit } from '../shell/commit.ts'
 import { closeDlg, dlg, toast, warn } from '../shell/dialog.ts'
-import { hooks, me, store } from '../shell/store.ts'
+import { me, store } from '../shell/store.ts'
 import { type ActionTable, type FormTable, fieldText } from '../shell/tables.ts'
 import { pairLabel } from './lineup-state.ts'
-import { listPage, PAGE } from './match-list.ts'
 import { MSG_MOTM_RIGHT, motmNames, motmSides, setMotms } from './motm.ts'
 import { readReport, saveReport } from './rapport.ts'
 import { rapportDialog } from './rapport-view.ts'
@@ -75,12 +74,6 @@ export const actions: ActionTable = {
   report: (el) => {
     const m = matchFrom(el.dataset.id)
     if (m && store.db) dlg(reportDialog(store.db, m))
-  },
-  mfMore: (el) => {
-    const key = el.dataset.k ?? ''
-    const n = listPage.key === key ? listPage.n : PAGE
-    Object.assign(listPage, { key, n: n + PAGE })
-    hooks.render()
   },
 }
 

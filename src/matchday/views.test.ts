@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { textOf } from '../competitions/test-helpers.ts'
 import type { Html } from '../shell/html.ts'
+import { showMore } from '../shell/list.ts'
 import { emptyUi } from '../shell/store.ts'
 import { matchCard } from './match-card.ts'
-import { matchList, matchListView, PAGE } from './match-list.ts'
+import { matchList, matchListView } from './match-list.ts'
 import { pitchDialog } from './pitch.ts'
 import { BLANK_REPORT } from './rapport.ts'
 import { rapportDialog } from './rapport-view.ts'
@@ -121,12 +122,22 @@ describe('the match list', () => {
     expect(textOf(matchListView(d.db, ui, d.users.stranger, now))).toContain('Aucun match')
   })
 
-  it('draws one page of cards and offers the rest', () => {
+  it('draws one page of 12 cards, then the rest on "Afficher plus", for the filter it was widened under', () => {
     const d = sheetDay()
-    for (let i = 0; i < PAGE + 5; i++) d.b.match({ comp: d.comp, home: d.home, away: d.away })
-    const out = matchListView(d.db, emptyUi(), d.users.league, now)
-    expect(out.text.match(/class="card match-card/g)).toHaveLength(PAGE)
-    expect(actionsOf(out)).toContain('mfMore')
+    for (let i = 0; i < 17; i++) d.b.match({ comp: d.comp, home: d.home, away: d.away })
+    const all = matchList(d.db, d.users.league, emptyUi().mf).length
+    const ui = emptyUi()
+    const cards = () =>
+      matchListView(d.db, ui, d.users.league, now).text.match(/class="card match-card/g)?.length
+    const out = matchListView(d.db, ui, d.users.league, now)
+    expect(cards()).toBe(12)
+    expect(actionsOf(out)).toContain('listMore')
+    showMore(ui, out.text.match(/data-action="listMore" data-k="([^"]+)"/)?.[1] ?? '', 12)
+    expect(cards()).toBe(Math.min(all, 24))
+    ui.mf.statut = d.db.matches.at(-1)?.statut ?? ''
+    expect(cards()).toBe(12)
+    ui.mf.statut = ''
+    expect(cards()).toBe(Math.min(all, 24))
   })
 })
 

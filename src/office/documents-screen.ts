@@ -11,7 +11,8 @@ import { commit } from '../shell/commit.ts'
 import { closeDlg, dbody, dlg, toast } from '../shell/dialog.ts'
 import { frErr, isNet } from '../shell/errors.ts'
 import { type Html, html } from '../shell/html.ts'
-import { hooks, me, store } from '../shell/store.ts'
+import { listOf, moreButton, shownOf } from '../shell/list.ts'
+import { me, store, type UiState } from '../shell/store.ts'
 import { client } from '../shell/sync-calls.ts'
 import type { ActionTable, FormTable, ViewTable } from '../shell/tables.ts'
 import { nextId } from '../sync/ids.ts'
@@ -27,10 +28,6 @@ import {
   toBase64,
 } from './documents.ts'
 
-/** Cards drawn at first; "Afficher plus" adds as many. */
-const PAGE = 20
-let shown = PAGE
-
 const TAG: Readonly<Record<string, TagKind>> = { Décision: 'bad', Programmation: 'info' }
 
 function docCard(d: LeagueDocument, admin: boolean): Html {
@@ -45,20 +42,16 @@ function docCard(d: LeagueDocument, admin: boolean): Html {
   }</article>`
 }
 
-function documents(db: LeagueState): Html {
+function documents(db: LeagueState, ui: UiState): Html {
   const admin = isAdmin(me())
-  const list = byDateDesc(db.documents)
-  const more =
-    list.length > shown
-      ? html`<div class="more">${btn('moreDocs', `Afficher plus (${list.length - shown} restant(s))`)}</div>`
-      : ''
+  const list = listOf(ui, 'documents', byDateDesc(db.documents))
   return html`${head(
     'Documents officiels',
     "Programmations, notes d'information et décisions de la Ligue.",
     admin ? btn('askDoc', 'Publier un document', {}, 'p') : undefined,
   )}${
-    list.length
-      ? html`<div class="stack docs">${list.slice(0, shown).map((d) => docCard(d, admin))}</div>${more}`
+    list.items.length
+      ? html`<div class="stack docs">${shownOf(list).map((d) => docCard(d, admin))}</div>${moreButton(list)}`
       : empty('Aucun document')
   }`
 }
@@ -147,10 +140,6 @@ export const forms: FormTable = {
 
 export const actions: ActionTable = {
   askDoc: () => dlg(dbody('Publier un document', '', docForm())),
-  moreDocs: () => {
-    shown += PAGE
-    hooks.render()
-  },
   openDoc: async (el) => {
     const d = store.db?.documents.find((x) => x.id === el.dataset.id)
     if (!d) return

@@ -7,12 +7,12 @@ import { myMsgs, targetChoices, targetLabel } from '../model/messages.ts'
 import type { LeagueState, Notif } from '../model/types.ts'
 import { faultless, texts } from '../registers/form-read.ts'
 import { markSeen, notifPermission } from '../shell/alerts.ts'
-import { btn, empty, fld, head, opts, tag, tbl } from '../shell/blocks.ts'
+import { btn, empty, fld, head, opts, tag } from '../shell/blocks.ts'
 import { commit } from '../shell/commit.ts'
 import { closeDlg, dbody, dlg, toast } from '../shell/dialog.ts'
 import { type Html, html } from '../shell/html.ts'
-import { paged } from '../shell/paging.ts'
-import { hooks, me, store } from '../shell/store.ts'
+import { type Column, listOf, listTable, moreButton, shownOf } from '../shell/list.ts'
+import { hooks, me, store, type UiState } from '../shell/store.ts'
 import type { ActionTable, FormTable, ViewTable } from '../shell/tables.ts'
 import { nextId } from '../sync/ids.ts'
 
@@ -49,32 +49,31 @@ ${fld('Message', html`<textarea name="corps" rows="3" required></textarea>`, 'w'
 </form>`
 }
 
-function notifsView(db: LeagueState): Html {
-  const list = paged('notifs', newest(db.notifs))
-  const rows = list.items.map((n) => [
-    n.date,
-    targetLabel(db, n.to),
-    html`<strong>${n.titre}</strong>`,
-    html`<span class="pre">${n.corps}</span>`,
-    btn('delNotif', 'Supprimer', { id: n.id }, 'sd'),
-  ])
+function notifsView(db: LeagueState, ui: UiState): Html {
+  const cols: Column<Notif>[] = [
+    { head: 'Date', cell: (n) => n.date },
+    { head: 'Destinataires', cell: (n) => targetLabel(db, n.to) },
+    { head: 'Objet', cell: (n) => html`<strong>${n.titre}</strong>` },
+    { head: 'Message', cell: (n) => html`<span class="pre">${n.corps}</span>` },
+    { head: '', cell: (n) => btn('delNotif', 'Supprimer', { id: n.id }, 'sd') },
+  ]
   return html`${head(
     'Notifications',
     "Convocations, changements de date, reports. Les messages apparaissent dans l'espace des destinataires.",
     html`${btn('sendNotif', 'Nouveau message', {}, 'p')}${db.notifs.length ? btn('askClearNotifs', 'Tout effacer', {}, 'd') : ''}`,
-  )}<h2>Envoyés</h2>${tbl(['Date', 'Destinataires', 'Objet', 'Message', ''], rows, 'Aucun message envoyé.')}${list.more}`
+  )}<h2>Envoyés</h2>${listTable(listOf(ui, 'envoyes', newest(db.notifs)), cols, 'Aucun message envoyé.')}`
 }
 
-function messagesView(db: LeagueState): Html {
+function messagesView(db: LeagueState, ui: UiState): Html {
   const u = me()
   const fresh = markSeen(db, u)
   const admin = isAdmin(u)
-  const list = paged('messages', newest(myMsgs(db, u)))
+  const list = listOf(ui, 'recus', newest(myMsgs(db, u)))
   const ask =
     notifPermission() === 'default'
       ? btn('notifPerm', 'Activer les alertes du navigateur', {}, 's')
       : undefined
-  const cards = list.items.map(
+  const cards = shownOf(list).map(
     (n) =>
       html`<article class="card msg-card${fresh.has(n.id) ? ' is-new' : ''}"><p class="msg-meta"><span class="muted">${n.date}</span>${
         fresh.has(n.id) ? tag('brand', 'Nouveau') : ''
@@ -85,7 +84,7 @@ function messagesView(db: LeagueState): Html {
       }</article>`,
   )
   return html`${head('Messages', 'Notifications envoyées par la Ligue.', ask)}${
-    cards.length ? html`<div class="msg-list">${cards}</div>${list.more}` : empty('Aucun message')
+    cards.length ? html`<div class="msg-list">${cards}</div>${moreButton(list)}` : empty('Aucun message')
   }`
 }
 

@@ -26,7 +26,7 @@ export type Cell = Interpolation | SortedCell
 /** A cell drawn as `cell` and sorted by `sort`. */
 export const sorted = (sort: string | number, cell: Interpolation): SortedCell => ({ sort, cell })
 
-function isSorted(c: Cell): c is SortedCell {
+export function isSorted(c: Cell): c is SortedCell {
   return typeof c === 'object' && c !== null && !Array.isArray(c) && 'sort' in c && 'cell' in c
 }
 

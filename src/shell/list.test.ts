@@ -1,7 +1,18 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
+import { sorted } from './blocks.ts'
 import { html } from './html.ts'
-import { type Column, cellText, listBar, listOf, listTable, PAGE, setQuery, showMore } from './list.ts'
+import {
+  type Column,
+  cellColumns,
+  cellText,
+  listBar,
+  listOf,
+  listTable,
+  PAGE,
+  setQuery,
+  showMore,
+} from './list.ts'
 import { onHeading } from './sort-tables.ts'
 import { emptyUi, hooks, type UiState } from './store.ts'
 
@@ -120,5 +131,19 @@ describe('long lists', () => {
     expect(
       cellText(html`<code class="mono">KVT-1</code> <img src="x"> <strong>Étoile &amp; Co</strong>`).trim(),
     ).toBe('Étoile & Co')
+  })
+
+  it('take rows of cells as `tbl` does: a `sorted` cell sorts by its value, over the whole list', () => {
+    const rows = ROWS.map((r) => [r.nom, sorted(r.n, `${r.n} buts`)])
+    ui = { ...emptyUi(), view: 'stats', sort: { 'stats#liste#s#Joueur|Buts': { col: 1, dir: -1 } } }
+    const app = document.getElementById('app') as HTMLElement
+    app.innerHTML = listTable(listOf(ui, 's', rows), cellColumns(['Joueur', '#Buts']), 'Aucun.').text
+    const first = [...app.querySelectorAll('tbody tr')].map((tr) => tr.children[1]?.textContent)
+    expect(first).toHaveLength(PAGE)
+    expect(first.slice(0, 2)).toEqual(['119 buts', '118 buts'])
+    expect(app.querySelector('td.num')?.getAttribute('data-label')).toBe('Buts')
+    // a rank without heading before the name: the name is the card's title
+    app.innerHTML = listTable(listOf(ui, 'r', [['1', 'Awa']]), cellColumns(['', 'Joueur']), 'Aucun.').text
+    expect(app.querySelector('td.main')?.textContent).toBe('Awa')
   })
 })

@@ -21,9 +21,11 @@
 // stores the next direction in `ui.sort` and draws again. Below 560 px each row becomes a card whose
 // title is the first column, or the one marked `main: true`, each other value under its heading.
 // A list of tall lines gives its own page size (`{ page: 10 }`). A list of cards instead of a table
-// (the programme) takes `shownOf(l)` and draws the lines itself, then `moreButton(l)`.
+// (the programme) takes `shownOf(l)` and draws the lines itself, then `moreButton(l)`. A screen whose
+// lines are already rows of cells, as `tbl` takes them (statistics, discipline), passes them as the
+// items with `cellColumns(heads)`: a cell made by `sorted` sorts by its value.
 import { norm } from '../model/format.ts'
-import { fld } from './blocks.ts'
+import { type Cell, fld, isSorted } from './blocks.ts'
 import { type Html, html, type Interpolation } from './html.ts'
 import { compareRows, defaultSort, sortCell } from './sort-tables.ts'
 import type { SortState, UiState } from './store.ts'
@@ -162,6 +164,26 @@ export function listTable<T>(l: List<T>, cols: readonly Column<T>[], emptyText: 
         html`<tr>${cols.map((c, i) => html`<td class="${cls(i)}" data-label="${heads[i]}">${c.cell(x)}</td>`)}</tr>`,
     )
   return html`<div class="tbl-wrap tbl-wrap-cards"><table class="tbl tbl-cards" data-list-key="${sortKeyOf(l, heads)}"><thead><tr>${ths}</tr></thead><tbody>${rows}</tbody></table></div>${moreButton(l)}`
+}
+
+/**
+ * The columns of a list whose items are rows of cells, under `tbl`'s headings ("#" = numeric). The
+ * card's title on a phone is the first column with a heading (a rank before the name stays a figure).
+ */
+export function cellColumns(heads: readonly string[]): Column<readonly Cell[]>[] {
+  const main = heads.findIndex((h) => h.replace(/^#/, '') !== '')
+  return heads.map((head, i) => ({
+    head,
+    main: i === main,
+    cell: (r) => {
+      const c = r[i]
+      return c !== undefined && isSorted(c) ? c.cell : c
+    },
+    sort: (r) => {
+      const c = r[i]
+      return c !== undefined && isSorted(c) ? c.sort : cellText(c)
+    },
+  }))
 }
 
 /** `listMore`: the next page of the list is drawn. */

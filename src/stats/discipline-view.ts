@@ -18,20 +18,16 @@ import { fmtD } from '../model/format.ts'
 import { matchIndex } from '../model/results.ts'
 import { clubName, compOf, playerName } from '../model/state.ts'
 import type { LeagueState } from '../model/types.ts'
-import { btn, type Cell, fld, head, sorted, tag, tbl } from '../shell/blocks.ts'
+import { btn, fld, head, tag, tbl } from '../shell/blocks.ts'
 import { commit } from '../shell/commit.ts'
 import { closeDlg, dbody, dlg, toast } from '../shell/dialog.ts'
 import { type Html, html } from '../shell/html.ts'
-import { paged } from '../shell/paging.ts'
-import { me, store } from '../shell/store.ts'
+import { type Column, listOf, listTable } from '../shell/list.ts'
+import { me, store, type UiState } from '../shell/store.ts'
 import type { ActionTable, FormTable, ViewTable } from '../shell/tables.ts'
 import { fieldText } from '../shell/tables.ts'
 
 export const NO_SANCTION = 'Suspension introuvable.'
-
-/** A column's heading in front of its value, shown only where the line is drawn as a card (phones). */
-const phoneLabel = (heading: string): Html => html`<span class="m-lbl">${heading} : </span>`
-const labelled = (heading: string, n: number) => sorted(n, html`${phoneLabel(heading)}${n}`)
 
 /** The situation of a suspension: its pill and the note under it. */
 export function situation(db: LeagueState, s: Sanction, st = sanctState(db, s)): Html {
@@ -64,37 +60,35 @@ export function oneShort(db: LeagueState): { playerId: string; compId: string; n
   })
 }
 
-function disciplineView(db: LeagueState): Html {
+function disciplineView(db: LeagueState, ui: UiState): Html {
   const admin = isAdmin(me())
   const compName = (id: string) => compOf(db, id)?.nom ?? '—'
   const rules = db.competitions.map((c) => {
     const r = rulesOf(db, c.id)
-    return [
-      c.nom,
-      labelled('Matchs pour un rouge', r.redMatches),
-      labelled('Jaunes avant suspension', r.yellowThreshold),
-      admin ? btn('editComp', 'Régler', { id: c.id }, 's') : '',
-    ]
+    return [c.nom, r.redMatches, r.yellowThreshold, admin ? btn('editComp', 'Régler', { id: c.id }, 's') : '']
   })
   const idx = matchIndex(db)
-  const list = paged('discipline', sanctions(db, true))
-  const rows = list.items.map((s): Cell[] => [
-    playerName(db, s.playerId),
-    clubName(db, s.clubId),
-    compName(s.compId),
-    s.why,
-    sorted(
-      s.games,
-      html`${phoneLabel('Matchs')}${s.games}${s.custom ? html`<div class="small muted">modifiée (règle : ${s.base})</div>` : ''}`,
-    ),
-    situation(db, s, sanctState(db, s, idx)),
-    admin ? actionsOf(s) : '',
-  ])
-  const near = paged('discipline-near', oneShort(db))
-  const nearRows = near.items.map((x) => {
-    const club = db.players.find((p) => p.id === x.playerId)?.clubId
-    return [playerName(db, x.playerId), clubName(db, club), compName(x.compId), labelled('Jaunes', x.n)]
-  })
+  const suspensions: Column<Sanction>[] = [
+    { head: 'Joueur', cell: (s) => playerName(db, s.playerId) },
+    { head: 'Club', cell: (s) => clubName(db, s.clubId) },
+    { head: 'Compétition', cell: (s) => compName(s.compId) },
+    { head: 'Motif', cell: (s) => s.why },
+    {
+      head: '#Matchs',
+      cell: (s) =>
+        html`${s.games}${s.custom ? html`<div class="small muted">modifiée (règle : ${s.base})</div>` : ''}`,
+      sort: (s) => s.games,
+    },
+    { head: 'Situation', cell: (s) => situation(db, s, sanctState(db, s, idx)) },
+    { head: '', cell: (s) => (admin ? actionsOf(s) : '') },
+  ]
+  type Near = ReturnType<typeof oneShort>[number]
+  const nearCols: Column<Near>[] = [
+    { head: 'Joueur', cell: (x) => playerName(db, x.playerId) },
+    { head: 'Club', cell: (x) => clubName(db, db.players.find((p) => p.id === x.playerId)?.clubId) },
+    { head: 'Compétition', cell: (x) => compName(x.compId) },
+    { head: '#Jaunes', cell: (x) => x.n },
+  ]
   return html`${head(
     'Suspension et discipline',
     'Les cartons et les suspensions se comptent compétition par compétition. Chaque compétition a ses propres règles (réglables à la création et dans « Modifier les conditions » de la compétition).',
@@ -102,15 +96,7 @@ function disciplineView(db: LeagueState): Html {
     ['Compétition', '#Matchs pour un rouge', '#Jaunes avant suspension', ''],
     rules,
     'Aucune compétition.',
-  )}</section><section class="sec"><h2>Suspensions</h2>${tbl(
-    ['Joueur', 'Club', 'Compétition', 'Motif', '#Matchs', 'Situation', ''],
-    rows,
-    'Aucune suspension.',
-  )}${list.more}</section><section class="sec"><h2>À un carton jaune d'une suspension</h2>${tbl(
-    ['Joueur', 'Club', 'Compétition', '#Jaunes'],
-    nearRows,
-    'Aucun joueur concerné.',
-  )}${near.more}</section>`
+  )}</section><section class="sec"><h2>Suspensions</h2>${listTable(listOf(ui, 'suspensions', sanctions(db, true)), suspensions, 'Aucune suspension.')}</section><section class="sec"><h2>À un carton jaune d'une suspension</h2>${listTable(listOf(ui, 'near', oneShort(db)), nearCols, 'Aucun joueur concerné.')}</section>`
 }
 
 function lengthDialog(db: LeagueState, s: Sanction): Html {

@@ -65,7 +65,6 @@ const section = (r: HTMLElement, title: string) =>
 /** A cell's text as a desk shows it, its parts (pill, note) separated by a space. */
 const cell = (td: Element | undefined) =>
   [...(td?.childNodes ?? [])]
-    .filter((n) => !(n instanceof Element && n.classList.contains('m-lbl')))
     .map((n) => n.textContent)
     .join(' ')
     .replace(/\s+/g, ' ')

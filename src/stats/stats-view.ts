@@ -5,9 +5,9 @@ import { myClub } from '../access/rights.ts'
 import type { StatCounter, StatsMap } from '../model/player-stats.ts'
 import { clubName } from '../model/state.ts'
 import type { Club, LeagueState } from '../model/types.ts'
-import { btn, empty, fld, head, kpiLink, opts, tbl } from '../shell/blocks.ts'
+import { btn, empty, fld, head, kpiLink, opts } from '../shell/blocks.ts'
 import { type Html, html } from '../shell/html.ts'
-import { paged } from '../shell/paging.ts'
+import { cellColumns, listOf, listTable } from '../shell/list.ts'
 import { hooks, me, store, type UiState } from '../shell/store.ts'
 import type { ActionTable, ViewTable } from '../shell/tables.ts'
 import { CCOL, chBars, chBarsMulti, chCard, chDonut, chLegend, chLine } from './charts.ts'
@@ -264,9 +264,9 @@ function statsView(db: LeagueState, ui: UiState): Html {
   )}${tabs}`
   if (tab === 'apercu') return html`${top}${statOverview(db, ui, club, stats)}`
   const data = statData(db, tab, club?.id, stats)
-  const page = paged(`stats-${tab}`, data.lines)
   const heads = data.heads.map((h, i) => (data.num[i] ? `#${h}` : h))
-  return html`${top}${statChart(db, tab, club?.id, stats)}<h2>${data.title}</h2>${tbl(heads, page.items, NO_STATS)}${page.more}`
+  const list = listOf(ui, `stats-${tab}`, data.lines)
+  return html`${top}${statChart(db, tab, club?.id, stats)}<h2>${data.title}</h2>${listTable(list, cellColumns(heads), NO_STATS)}`
 }
 
 export const views: ViewTable = { stats: statsView }
