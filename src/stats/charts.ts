@@ -140,11 +140,13 @@ export function chLine(
     const on = si === hl
     const dim = hl !== undefined && !on ? html` opacity="0.35"` : null
     const pts = labels.map((_, i) => `${r1(x(i))},${r1(y(s.v[i] ?? 0))}`).join(' ')
+    // the dots take their fill and edge from the series' group, so each is only its place and hover text
+    const r = on ? 4.6 : 3.4
     const dots = labels.map(
       (l, i) =>
-        html`<circle cx="${r1(x(i))}" cy="${r1(y(s.v[i] ?? 0))}" r="${on ? 4.6 : 3.4}" style="fill:${s.color};stroke:var(--paper, #fff)"><title>${s.name} · ${l} : ${s.v[i] ?? 0}</title></circle>`,
+        html`<circle cx="${r1(x(i))}" cy="${r1(y(s.v[i] ?? 0))}" r="${r}"><title>${s.name} · ${l} : ${s.v[i] ?? 0}</title></circle>`,
     )
-    return html`<g${dim}><polyline points="${pts}" fill="none" stroke-linejoin="round" stroke-linecap="round" stroke-width="${on ? 3.6 : 2.4}" style="stroke:${s.color}"/>${dots}</g>`
+    return html`<g${dim} style="fill:${s.color};stroke:var(--paper, #fff)"><polyline points="${pts}" fill="none" stroke-linejoin="round" stroke-linecap="round" stroke-width="${on ? 3.6 : 2.4}" style="stroke:${s.color}"/>${dots}</g>`
   })
   return svg(640, h, o.title ?? 'Courbe', [grid, xl, lines])
 }
