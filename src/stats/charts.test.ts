@@ -158,6 +158,14 @@ describe('chLine', () => {
     expect(groups.map((g) => g.getAttribute('opacity'))).toEqual(['0.35', null])
     expect(groups[1]?.querySelector('polyline')?.getAttribute('stroke-width')).toBe('3.6')
     expect(groups[1]?.querySelector('circle title')?.textContent).toBe('Un · a : 1')
+    // the dots are coloured by their series' group, each keeping its own hover text
+    expect(groups[1]?.getAttribute('style')).toContain('fill:#1')
+    expect([...svg.querySelectorAll('circle title')].map((t) => t.textContent)).toEqual([
+      'Deux · a : 2',
+      'Deux · b : 1',
+      'Un · a : 1',
+      'Un · b : 2',
+    ])
   })
 })
 
