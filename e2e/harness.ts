@@ -134,6 +134,8 @@ export async function startJourney(name: string): Promise<Journey> {
     await page.screenshot({
       path: join(SHOTS_DIR, `${name}-${String(n).padStart(2, '0')}-${screen}-${w}.png`),
       fullPage: true,
+      // A whole-page picture scrolls nothing into view: sections drawn only when scrolled to are drawn here.
+      style: '* { content-visibility: visible !important }',
     })
   }
   return {
