@@ -396,7 +396,7 @@ export function snapshotOf(db: LeagueState): ServerSnapshot {
 export interface TableDiff {
   fresh: Row[]
   changed: [key: string, row: Row, base: Row][]
-  keys: Set<string>
+  keys: ReadonlySet<string>
 }
 
 /**
@@ -457,24 +457,40 @@ function sameEvent(m: Match, e: MatchEvent, b: Row): boolean {
 const notStatus = (prop: string): boolean => prop === 'vstatut'
 
 /**
+ * The key sets of the last diff, per table, with its keys in visiting order and whether two records
+ * shared one. A league whose keys come in the same order has the same set: comparing the order costs a
+ * string comparison a record, where building the set costs a hash insertion.
+ */
+const lastKeys = new Map<TableName, { seq: string[]; set: Set<string>; twice: boolean }>()
+
+/** The set of the keys visited, and whether one came twice; the last diff's set when the order is the same. */
+function keySet(name: TableName, seq: string[]): { set: Set<string>; twice: boolean } {
+  const last = lastKeys.get(name)
+  if (last && last.seq.length === seq.length && last.seq.every((k, i) => k === seq[i])) return last
+  const set = new Set(seq)
+  const memo = { seq, set, twice: set.size !== seq.length }
+  lastKeys.set(name, memo)
+  return memo
+}
+
+/**
  * What `diffTable` finds on `allRows(db)`, found by comparing each record with its snapshot row in
  * place: rows are built only when new or changed, since a push pass compares the whole league and
  * nearly all of it is unchanged. A table where two records share a key is diffed from its rows.
  */
 export function diffLeague(db: LeagueState, snap: ServerSnapshot): Record<TableName, TableDiff> {
   const out = {} as Record<TableName, TableDiff>
-  const twice = new Set<TableName>()
+  const seqs = {} as Record<TableName, string[]>
   // 1. Notes a key of the table and answers its snapshot row; then a row that is new or changed.
   const take = (name: TableName, k: string): Row | undefined => {
-    const d = out[name]
-    const n = d.keys.size
-    if (d.keys.add(k).size === n) twice.add(name)
+    seqs[name].push(k)
     return snap[name]?.get(k)
   }
   const add = (name: TableName, k: string, base: Row | undefined, row: Row) => {
     if (base) out[name].changed.push([k, copyRow(row), base])
     else out[name].fresh.push(copyRow(row))
   }
+  for (const n of ORDER) seqs[n] = []
   for (const n of ORDER) out[n] = { fresh: [], changed: [], keys: new Set() }
   // 2. The records and their side rows.
   for (const s of SPECS) {
@@ -524,9 +540,15 @@ export function diffLeague(db: LeagueState, snap: ServerSnapshot): Record<TableN
   const rows = allRows({ ...emptyDb(), liga: db.liga, params: db.params, users: db.users })
   out.ligue = diffTable(rows.ligue, snap.ligue)
   out.profiles = diffTable(rows.profiles, snap.profiles)
-  if (twice.size) {
-    const all = allRows(db)
-    for (const n of twice) out[n] = diffTable(all[n], snap[n])
+  let all: TableRows | null = null
+  for (const n of ORDER) {
+    if (n === 'ligue' || n === 'profiles') continue
+    const { set, twice } = keySet(n, seqs[n])
+    out[n].keys = set
+    if (twice) {
+      all ??= allRows(db)
+      out[n] = diffTable(all[n], snap[n])
+    }
   }
   return out
 }
