@@ -9,14 +9,14 @@ import { isNet } from '../shell/errors.ts'
 import { hooks, store } from '../shell/store.ts'
 import type { Backend, Result, Row } from './backend.ts'
 import { refillPools } from './ids.ts'
-import { cacheSave, touchAll, touchChanged } from './offline-copy.ts'
+import { cacheSave, touchAll, touchCopy } from './offline-copy.ts'
 import { type Conflict, layPending } from './pending.ts'
 import {
   diffLeague,
   type LoadedRows,
   leagueFromRows,
   ORDER,
-  snapshotOf,
+  snapshotOver,
   type TableName,
   TBL,
   userFrom,
@@ -335,7 +335,7 @@ export async function loadAll(guard: boolean, drop = false): Promise<false | und
   sync.progress = ''
   if (guard && (sync.mutSeq !== seq || sync.dirty || sync.pushing || sync.acks !== acks)) return false
   let db = leagueFromRows(read)
-  const snap = snapshotOf(db)
+  const { snap, moved } = snapshotOver(db, sync.snap)
   const laid = !drop && sync.pending && store.db !== null
   if (laid) {
     // The pending work, as the league differs from the old snapshot, over the rows just read.
@@ -346,7 +346,7 @@ export async function loadAll(guard: boolean, drop = false): Promise<false | und
   }
   // Only what moved is written to the device again, unless the league held work the snapshot lacked.
   if (sync.pending) touchAll()
-  else touchChanged(sync.snap, snap)
+  else for (const n of moved) touchCopy(n)
   store.db = db
   sync.snap = snap
   sync.sent = {}

@@ -392,6 +392,43 @@ export function snapshotOf(db: LeagueState): ServerSnapshot {
   ) as ServerSnapshot
 }
 
+/** Whether a table of built rows holds exactly the rows of a snapshot table. */
+export function sameTable(
+  mine: ReadonlyMap<string, Row>,
+  snap: ReadonlyMap<string, Row> | undefined,
+): boolean {
+  if (!snap) return mine.size === 0
+  if (mine.size !== snap.size) return false
+  for (const [k, row] of mine) {
+    const base = snap.get(k)
+    if (!base || !sameRow(row, base)) return false
+  }
+  return true
+}
+
+/**
+ * The snapshot of a league just loaded, and the tables in which it differs from the `old` one. A table
+ * whose rows are all the same is taken over from `old` as it stands (its rows are copies already, and
+ * nothing else holds them); only the tables that moved are copied.
+ */
+export function snapshotOver(
+  db: LeagueState,
+  old: ServerSnapshot,
+): { snap: ServerSnapshot; moved: TableName[] } {
+  const rows = allRows(db)
+  const snap: ServerSnapshot = {}
+  const moved: TableName[] = []
+  for (const n of ORDER) {
+    const was = old[n]
+    if (was && sameTable(rows[n], was)) snap[n] = was
+    else {
+      snap[n] = new Map([...rows[n]].map(([k, r]) => [k, copyRow(r)]))
+      moved.push(n)
+    }
+  }
+  return { snap, moved }
+}
+
 /** What a push pass sends of one table: its new rows, its changed rows with their snapshot rows, every key. */
 export interface TableDiff {
   fresh: Row[]
