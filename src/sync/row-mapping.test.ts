@@ -20,6 +20,7 @@ import {
   SPECS,
   sameRow,
   snapshotOf,
+  snapshotOver,
   type TableRows,
   toRow,
   userFrom,
@@ -495,6 +496,28 @@ describe('diffLeague after changes made in place', () => {
       }),
       { numRuns: 200 },
     )
+  })
+})
+
+describe('snapshotOver', () => {
+  it('is the snapshot of the league, taking over the tables that did not move and copying the others', () => {
+    const x = league()
+    const old = snapshotOf(x.db)
+    x.db.competitions[0]!.clubIds.push('X')
+    const { snap, moved } = snapshotOver(x.db, old)
+    expect(moved).toEqual(['competitions'])
+    expect(snap).toEqual(snapshotOf(x.db))
+    for (const n of ORDER) expect(snap[n] === old[n], n).toBe(n !== 'competitions')
+    const was = snapshotOf(x.db).competitions
+    x.db.competitions[0]!.clubIds.push('Y')
+    expect(snap.competitions).toEqual(was)
+  })
+
+  it('copies every table of a league loaded over no snapshot', () => {
+    const x = league()
+    const { snap, moved } = snapshotOver(x.db, {})
+    expect(moved).toEqual([...ORDER])
+    expect(snap).toEqual(snapshotOf(x.db))
   })
 })
 
