@@ -518,29 +518,35 @@ function keySet(name: TableName, seq: string[]): { set: Set<string>; twice: bool
 export function diffLeague(db: LeagueState, snap: ServerSnapshot): Record<TableName, TableDiff> {
   const out = {} as Record<TableName, TableDiff>
   const seqs = {} as Record<TableName, string[]>
-  // 1. Notes a key of the table and answers its snapshot row; then a row that is new or changed.
-  const take = (name: TableName, k: string): Row | undefined => {
-    seqs[name].push(k)
-    return snap[name]?.get(k)
+  // 1. For one table: notes a key and answers its snapshot row; then a row that is new or changed.
+  const taker = (name: TableName) => {
+    const seq: string[] = []
+    seqs[name] = seq
+    const rows = snap[name] ?? new Map<string, Row>()
+    return (k: string): Row | undefined => {
+      seq.push(k)
+      return rows.get(k)
+    }
   }
   const add = (name: TableName, k: string, base: Row | undefined, row: Row) => {
     if (base) out[name].changed.push([k, copyRow(row), base])
     else out[name].fresh.push(copyRow(row))
   }
-  for (const n of ORDER) seqs[n] = []
   for (const n of ORDER) out[n] = { fresh: [], changed: [], keys: new Set() }
   // 2. The records and their side rows.
   for (const s of SPECS) {
     const left = (prop: string) => s.mapped.has(prop) || s.skip.has(prop)
+    const take = taker(s.k)
     for (const rec of db[s.k] as unknown as Record<string, unknown>[]) {
       const k = rec.id as string
-      const base = take(s.k, k)
+      const base = take(k)
       if (!base || !sameRecord(s, rec, left, base)) add(s.k, k, base, toRow(s, rec))
     }
   }
+  const takeDetails = taker('details')
   for (const p of db.players) {
     if (!('licence' in p || 'naissance' in p)) continue
-    const b = take('details', p.id)
+    const b = takeDetails(p.id)
     const same =
       !!b &&
       sameCell(p.id, b.player_id) &&
@@ -549,12 +555,14 @@ export function diffLeague(db: LeagueState, snap: ServerSnapshot): Record<TableN
       sameCell(p.photo || null, b.photo)
     if (!same) add('details', p.id, b, detailsRow(p))
   }
+  const takeLineup = taker('lineups')
+  const takeEvent = taker('events')
   for (const m of db.matches) {
     for (const side of SIDES) {
       const lu = m.lineups?.[side]
       if (!lu || !Array.isArray(lu.starters)) continue
       const k = `${m.id}|${side}`
-      const b = take('lineups', k)
+      const b = takeLineup(k)
       const same =
         !!b &&
         sameCell(m.id, b.match_id) &&
@@ -565,12 +573,13 @@ export function diffLeague(db: LeagueState, snap: ServerSnapshot): Record<TableN
       if (!same) add('lineups', k, b, lineupRow(m, side, lu))
     }
     for (const e of m.events ?? []) {
-      const b = take('events', e.id)
+      const b = takeEvent(e.id)
       if (!b || !sameEvent(m, e, b)) add('events', e.id, b, eventRow(m, e))
     }
   }
+  const takeWaived = taker('waived')
   for (const k of db.waived) {
-    const b = take('waived', k)
+    const b = takeWaived(k)
     if (!b || !sameCell(k, b.key)) add('waived', k, b, { key: k })
   }
   // 3. The league row and the profiles, few, from their rows; tables with a shared key likewise.
