@@ -408,20 +408,23 @@ export function sameTable(
 
 /**
  * The snapshot of a league just loaded, and the tables in which it differs from the `old` one. A table
- * whose rows are all the same is taken over from `old` as it stands (its rows are copies already, and
- * nothing else holds them); only the tables that moved are copied.
+ * where the league has no new, changed or missing row is taken over from `old` as it stands (its rows
+ * are copies already, and nothing else holds them); only the tables that moved are built and copied.
  */
 export function snapshotOver(
   db: LeagueState,
   old: ServerSnapshot,
 ): { snap: ServerSnapshot; moved: TableName[] } {
-  const rows = allRows(db)
+  const diff = diffLeague(db, old)
   const snap: ServerSnapshot = {}
   const moved: TableName[] = []
+  let rows: TableRows | null = null
   for (const n of ORDER) {
     const was = old[n]
-    if (was && sameTable(rows[n], was)) snap[n] = was
+    const d = diff[n]
+    if (was && !d.fresh.length && !d.changed.length && d.keys.size === was.size) snap[n] = was
     else {
+      rows ??= allRows(db)
       snap[n] = new Map([...rows[n]].map(([k, r]) => [k, copyRow(r)]))
       moved.push(n)
     }
