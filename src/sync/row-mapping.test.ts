@@ -270,6 +270,8 @@ function reference(db: LeagueState, snap: ServerSnapshot) {
           fresh: all.filter(([k]) => !base(k)).map(([, r]) => r),
           changed: all.filter(([k, r]) => base(k) && !sameRow(r, base(k)!)).map(([k, r]) => [k, r]),
           keys: all.map(([k]) => k),
+          size: all.length,
+          gone: [...(snap[n]?.keys() ?? [])].filter((k) => !rows[n].has(k)),
         },
       ]
     }),
@@ -287,6 +289,8 @@ const found = (db: LeagueState, snap: ServerSnapshot) => {
           return [k, r]
         }),
         keys: [...d[n].keys],
+        size: d[n].keys.size,
+        gone: [...(snap[n]?.keys() ?? [])].filter((k) => !d[n].keys.has(k)),
       },
     ]),
   )

@@ -436,7 +436,7 @@ export function snapshotOver(
 export interface TableDiff {
   fresh: Row[]
   changed: [key: string, row: Row, base: Row][]
-  keys: ReadonlySet<string>
+  keys: KeySet
 }
 
 /**
@@ -496,17 +496,60 @@ function sameEvent(m: Match, e: MatchEvent, b: Row): boolean {
 
 const notStatus = (prop: string): boolean => prop === 'vstatut'
 
-/**
- * The key sets of the last diff, per table, with its keys in visiting order and whether two records
- * shared one. A league whose keys come in the same order has the same set: comparing the order costs a
- * string comparison a record, where building the set costs a hash insertion.
- */
+/** The keys of a table's records, as a diff answers them. */
+export interface KeySet extends Iterable<string> {
+  readonly size: number
+  has(k: string): boolean
+}
+
+/** The keys of the last diff that built its set, per table, in visiting order, and whether one came twice. */
 const lastKeys = new Map<TableName, { seq: string[]; set: Set<string>; twice: boolean }>()
 
-/** The set of the keys visited, and whether one came twice; the last diff's set when the order is the same. */
-function keySet(name: TableName, seq: string[]): { set: Set<string>; twice: boolean } {
+/** Up to how many keys may come and go since that diff before a set is built afresh. */
+const DRIFT = 256
+
+/**
+ * The keys of a set built earlier, less those gone and with those come since (never changed in place:
+ * an earlier diff may still be answering with the set).
+ */
+function drifted(set: ReadonlySet<string>, gone: Set<string>, came: Set<string>, seq: string[]): KeySet {
+  return {
+    size: set.size - gone.size + came.size,
+    has: (k) => came.has(k) || (set.has(k) && !gone.has(k)),
+    // The visited keys hold none twice here.
+    [Symbol.iterator]: () => seq[Symbol.iterator](),
+  }
+}
+
+/**
+ * The keys visited, and whether one came twice. When the last built set's keys are still there in the
+ * same order, with no more than a few keys come and gone between them (a goal recorded, a player
+ * removed), that set answers with those few beside it, instead of a set built from every key. The walk
+ * proves it: each key visited is either the next of the last keys or one the last set lacks; each last
+ * key skipped is gone, and none of those is visited afterwards.
+ */
+function keySet(name: TableName, seq: string[]): { set: KeySet; twice: boolean } {
   const last = lastKeys.get(name)
-  if (last && last.seq.length === seq.length && last.seq.every((k, i) => k === seq[i])) return last
+  if (last && !last.twice) {
+    const old = last.seq
+    const gone = new Set<string>()
+    const came = new Set<string>()
+    let j = 0
+    let ok = true
+    for (let i = 0; i < seq.length && ok; i++) {
+      const k = seq[i]!
+      if (k === old[j]) j++
+      else if (!last.set.has(k)) ok = !came.has(k) && came.add(k).size <= DRIFT
+      else {
+        while (j < old.length && old[j] !== k && gone.size <= DRIFT) gone.add(old[j++]!)
+        ok = old[j] === k && !gone.has(k)
+        j++
+      }
+    }
+    while (ok && j < old.length) gone.add(old[j++]!)
+    if (ok && gone.size <= DRIFT)
+      return { set: gone.size + came.size ? drifted(last.set, gone, came, seq) : last.set, twice: false }
+  }
   const set = new Set(seq)
   const memo = { seq, set, twice: set.size !== seq.length }
   lastKeys.set(name, memo)
