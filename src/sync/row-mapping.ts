@@ -264,13 +264,16 @@ function profileRow(u: User): Row {
 
 const SIDES: readonly Side[] = ['home', 'away']
 
+/** The main rows of one list of records, into `out`. */
+function recordRows(db: LeagueState, s: RecordSpec, out: Map<string, Row>): Map<string, Row> {
+  for (const rec of db[s.k]) out.set(rec.id, toRow(s, rec))
+  return out
+}
+
 /** Every server row the league state stands for, per table. */
 export function allRows(db: LeagueState): TableRows {
   const out = Object.fromEntries(ORDER.map((n) => [n, new Map<string, Row>()])) as TableRows
-  for (const s of SPECS) {
-    const m = out[s.k]
-    for (const rec of db[s.k]) m.set(rec.id, toRow(s, rec))
-  }
+  for (const s of SPECS) recordRows(db, s, out[s.k])
   for (const p of db.players) if ('licence' in p || 'naissance' in p) out.details.set(p.id, detailsRow(p))
   for (const m of db.matches) {
     for (const side of SIDES) {
@@ -424,8 +427,15 @@ export function snapshotOver(
     const d = diff[n]
     if (was && !d.fresh.length && !d.changed.length && d.keys.size === was.size) snap[n] = was
     else {
-      rows ??= allRows(db)
-      snap[n] = new Map([...rows[n]].map(([k, r]) => [k, copyRow(r)]))
+      // A list of records alone is built by itself; the side rows and the rest come with every row.
+      const s = SPECS.find((x) => x.t === n)
+      let built: Map<string, Row>
+      if (s) built = recordRows(db, s, new Map())
+      else {
+        rows ??= allRows(db)
+        built = rows[n]
+      }
+      snap[n] = new Map([...built].map(([k, r]) => [k, copyRow(r)]))
       moved.push(n)
     }
   }
