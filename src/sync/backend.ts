@@ -3,6 +3,7 @@
 // the realtime channel. Calls never throw: each answers `{ data, error }`, where `error` is the
 // service's refusal (`BackendError`, with its `message` and `code`) or, when the request could not be
 // made at all, the browser's own `TypeError`, so that `isNet` and `frErr` read both.
+import { keptJson } from './page-cache.ts'
 
 /** Where the session is kept: the page's localStorage, or `memoryStore()` in tests. */
 export interface KeyValueStore {
@@ -367,6 +368,8 @@ export function createBackend(opts: BackendOptions): Backend {
     } catch (e) {
       return { data: null, error: e instanceof TypeError ? e : new TypeError(String(e)) }
     }
+    const kept = res.ok ? keptJson(res) : undefined
+    if (kept !== undefined) return { data: kept as T, error: null }
     const text = await res.text().catch(() => '')
     let body: unknown = null
     try {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { authUrlMessage, diag, readConfig, TMO } from './load.ts'
+import { authUrlMessage, diag, fetchAll, readConfig, TMO } from './load.ts'
 
 describe('readConfig', () => {
   it.each([
@@ -67,5 +67,39 @@ describe('TMO', () => {
     await check
     vi.useRealTimers()
     await expect(TMO(Promise.resolve(3), 100, 'TROP LONG')).resolves.toBe(3)
+  })
+})
+
+describe('fetchAll', () => {
+  const table = (size: number) => {
+    const asked: number[] = []
+    const query = async (from: number, to: number) => {
+      asked.push(from)
+      const data = Array.from({ length: Math.max(0, Math.min(to + 1, size) - from) }, (_, i) => ({
+        n: from + i,
+      }))
+      return { data, error: null }
+    }
+    return { asked, query }
+  }
+  it.each([
+    { size: 2500, expected: 0, asked: [0, 1000, 2000] },
+    { size: 2500, expected: 2400, asked: [0, 1000, 2000] },
+    { size: 2500, expected: 4100, asked: [0, 1000, 2000, 3000, 4000] },
+    { size: 3000, expected: 1500, asked: [0, 1000, 2000, 3000] },
+    { size: 0, expected: 1200, asked: [0, 1000] },
+  ])('reads $size rows in order, $expected expected', async ({ size, expected, asked }) => {
+    const t = table(size)
+    const rows = await fetchAll(t.query, undefined, expected)
+    expect(rows.map((r) => r.n)).toEqual(Array.from({ length: size }, (_, i) => i))
+    expect(t.asked.sort((a, b) => a - b)).toEqual(asked)
+  })
+
+  it('fails with the first page that fails, in reading order', async () => {
+    const query = async (from: number) =>
+      from === 1000
+        ? { data: null, error: new Error('page 2') }
+        : { data: Array.from({ length: 1000 }, () => ({})), error: null }
+    await expect(fetchAll(query as never, undefined, 3000)).rejects.toThrow('page 2')
   })
 })

@@ -9,14 +9,14 @@ import { isNet } from '../shell/errors.ts'
 import { hooks, store } from '../shell/store.ts'
 import type { Backend, Result, Row } from './backend.ts'
 import { refillPools } from './ids.ts'
-import { cacheSave, touchAll, touchChanged } from './offline-copy.ts'
+import { cacheSave, touchAll, touchCopy } from './offline-copy.ts'
 import { type Conflict, layPending } from './pending.ts'
 import {
   diffLeague,
   type LoadedRows,
   leagueFromRows,
   ORDER,
-  snapshotOf,
+  snapshotOver,
   type TableName,
   TBL,
   userFrom,
@@ -167,11 +167,24 @@ export function readAuthUrl(): void {
 
 type PageQuery = (from: number, to: number) => Promise<Result<Row[]>>
 
-/** Reads every row of a query in pages of 1000; a fresh query is made for each page. */
-export async function fetchAll(query: PageQuery, onPage?: (read: number) => void): Promise<Row[]> {
+/**
+ * Reads every row of a query in pages of 1000; a fresh query is made for each page. With `expected`
+ * (the rows the table held at the last load) the pages it filled are asked at once rather than one
+ * after the other, and taken in order up to the first page that is not full, as a page-by-page read
+ * would have stopped there.
+ */
+export async function fetchAll(
+  query: PageQuery,
+  onPage?: (read: number) => void,
+  expected = 0,
+): Promise<Row[]> {
   const out: Row[] = []
-  for (let from = 0; ; from += PAGE) {
-    const r = await query(from, from + PAGE - 1)
+  const ahead = Math.floor(expected / PAGE) + 1
+  const first = ahead > 1 ? Array.from({ length: ahead }, (_, i) => query(i * PAGE, (i + 1) * PAGE - 1)) : []
+  // A page asked ahead and left unread after a short one must not fail unheard.
+  for (const p of first) p.catch(() => undefined)
+  for (let from = 0, i = 0; ; from += PAGE, i++) {
+    const r = await (first[i] ?? query(from, from + PAGE - 1))
     if (r.error) throw r.error
     out.push(...r.data)
     if (r.data.length < PAGE) return out
@@ -268,6 +281,7 @@ async function readRows(c: Backend): Promise<LoadedRows> {
         (from, to) =>
           c.select(TBL[n].t, { order: READ_ORDER[n].map((col) => [col, 'asc'] as const), range: [from, to] }),
         (read) => told.page(n, read),
+        sync.snap[n]?.size,
       ).then((rows) => {
         told.done(n)
         return rows
@@ -335,7 +349,7 @@ export async function loadAll(guard: boolean, drop = false): Promise<false | und
   sync.progress = ''
   if (guard && (sync.mutSeq !== seq || sync.dirty || sync.pushing || sync.acks !== acks)) return false
   let db = leagueFromRows(read)
-  const snap = snapshotOf(db)
+  const { snap, moved } = snapshotOver(db, sync.snap)
   const laid = !drop && sync.pending && store.db !== null
   if (laid) {
     // The pending work, as the league differs from the old snapshot, over the rows just read.
@@ -346,7 +360,7 @@ export async function loadAll(guard: boolean, drop = false): Promise<false | und
   }
   // Only what moved is written to the device again, unless the league held work the snapshot lacked.
   if (sync.pending) touchAll()
-  else touchChanged(sync.snap, snap)
+  else for (const n of moved) touchCopy(n)
   store.db = db
   sync.snap = snap
   sync.sent = {}

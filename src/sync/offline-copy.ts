@@ -7,7 +7,7 @@ import type { LeagueState, Player } from '../model/types.ts'
 import { store } from '../shell/store.ts'
 import { type DeviceStore, idbStore, memoryDeviceStore } from './device-store.ts'
 import { dryRunActive } from './ids.ts'
-import { allRows, ORDER, type Row, type ServerSnapshot, sameRow, type TableName } from './row-mapping.ts'
+import { allRows, ORDER, type Row, type ServerSnapshot, sameTable, type TableName } from './row-mapping.ts'
 import { AUTH, hasPending, type IdPools, SYNC, sync } from './session.ts'
 
 export interface DeviceCopy {
@@ -92,23 +92,8 @@ export function touchAll(): void {
   for (const n of ORDER) touched.add(n)
 }
 
-/** Marks the tables whose snapshot a load changed: the others are on the device as they stand. */
-export function touchChanged(before: ServerSnapshot, after: ServerSnapshot): void {
-  for (const n of ORDER) if (tableDiffers(after[n] ?? new Map(), before[n])) touched.add(n)
-}
-
 const headKey = (uid: string) => `c:${uid}`
 const partKey = (uid: string, kind: 'S' | 'N' | 'P', name: string) => `c:${uid}|${kind}|${name}`
-
-function tableDiffers(mine: Map<string, Row>, snap: Map<string, Row> | undefined): boolean {
-  if (!snap) return mine.size > 0
-  if (mine.size !== snap.size) return true
-  for (const [k, row] of mine) {
-    const base = snap.get(k)
-    if (!base || !sameRow(row, base)) return true
-  }
-  return false
-}
 
 function withoutPhoto(p: Player): Player {
   if (!('photo' in p)) return p
@@ -131,7 +116,7 @@ function copyWrites(
   const changed = new Set<TableName>(full ? ORDER : moved)
   if (!full) {
     const rows = allRows(S)
-    for (const n of ORDER) if (!changed.has(n) && tableDiffers(rows[n], SNAP[n])) changed.add(n)
+    for (const n of ORDER) if (!changed.has(n) && !sameTable(rows[n], SNAP[n])) changed.add(n)
   }
   const lists = new Set<BigList>()
   for (const n of changed) {

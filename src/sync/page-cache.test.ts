@@ -1,7 +1,8 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { pageCacheFetch } from './page-cache.ts'
+import { keptJson, pageCacheFetch } from './page-cache.ts'
+import type { Row } from './row-mapping.ts'
 
 // A server that tags its pages by caller and version and answers 304 to a matching tag.
 let server: Server
@@ -46,6 +47,22 @@ describe('pageCacheFetch', () => {
     const other = await get('ben')
     expect(seen.at(-1)).toMatchObject({ tag: undefined, status: 200 })
     expect(other).toEqual([{ v: 2, caller: `Bearer ${token('ben')}` }])
+  })
+
+  it('hands on the decoded rows of a kept page, a copy of its own each time', async () => {
+    const f = pageCacheFetch()
+    const get = () => f(`${base}/rest/v1/stades?offset=0`, { headers: { authorization: 'Bearer z' } })
+    const first = await get()
+    expect(keptJson(first)).toBeUndefined()
+    const sent = await first.json()
+    const again = await get()
+    expect(seen.at(-1)?.status).toBe(304)
+    const rows = keptJson(again) as Row[]
+    expect(rows).toEqual(sent)
+    // A reload that changes what it was given in place never changes what the next one gets.
+    rows[0]!.v = 'changed'
+    expect(keptJson(await get())).toEqual(sent)
+    expect(await (await get()).json()).toEqual(sent)
   })
 
   it('leaves writes, procedures and single-row reads alone', async () => {

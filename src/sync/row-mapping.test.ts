@@ -1,3 +1,4 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_PARAMS } from '../model/constants.ts'
 import { LeagueBuilder } from '../model/test-league.ts'
@@ -19,6 +20,7 @@ import {
   SPECS,
   sameRow,
   snapshotOf,
+  snapshotOver,
   type TableRows,
   toRow,
   userFrom,
@@ -255,41 +257,46 @@ describe('asHeld', () => {
   })
 })
 
-describe('diffLeague', () => {
-  /** The definition: every row built, a row new when its key is not in the snapshot, changed when it differs. */
-  function reference(db: LeagueState, snap: ServerSnapshot) {
-    const rows = allRows(db)
-    return Object.fromEntries(
-      ORDER.map((n) => {
-        const all = [...rows[n]]
-        const base = (k: string) => snap[n]?.get(k)
-        return [
-          n,
-          {
-            fresh: all.filter(([k]) => !base(k)).map(([, r]) => r),
-            changed: all.filter(([k, r]) => base(k) && !sameRow(r, base(k)!)).map(([k, r]) => [k, r]),
-            keys: all.map(([k]) => k),
-          },
-        ]
-      }),
-    )
-  }
-  const found = (db: LeagueState, snap: ServerSnapshot) => {
-    const d = diffLeague(db, snap)
-    return Object.fromEntries(
-      ORDER.map((n) => [
+/** The definition: every row built, a row new when its key is not in the snapshot, changed when it differs. */
+function reference(db: LeagueState, snap: ServerSnapshot) {
+  const rows = allRows(db)
+  return Object.fromEntries(
+    ORDER.map((n) => {
+      const all = [...rows[n]]
+      const base = (k: string) => snap[n]?.get(k)
+      return [
         n,
         {
-          fresh: d[n].fresh,
-          changed: d[n].changed.map(([k, r, base]) => {
-            expect(base).toBe(snap[n]!.get(k))
-            return [k, r]
-          }),
-          keys: [...d[n].keys],
+          fresh: all.filter(([k]) => !base(k)).map(([, r]) => r),
+          changed: all.filter(([k, r]) => base(k) && !sameRow(r, base(k)!)).map(([k, r]) => [k, r]),
+          keys: all.map(([k]) => k),
+          size: all.length,
+          gone: [...(snap[n]?.keys() ?? [])].filter((k) => !rows[n].has(k)),
         },
-      ]),
-    )
-  }
+      ]
+    }),
+  )
+}
+const found = (db: LeagueState, snap: ServerSnapshot) => {
+  const d = diffLeague(db, snap)
+  return Object.fromEntries(
+    ORDER.map((n) => [
+      n,
+      {
+        fresh: d[n].fresh,
+        changed: d[n].changed.map(([k, r, base]) => {
+          expect(base).toBe(snap[n]!.get(k))
+          return [k, r]
+        }),
+        keys: [...d[n].keys],
+        size: d[n].keys.size,
+        gone: [...(snap[n]?.keys() ?? [])].filter((k) => !d[n].keys.has(k)),
+      },
+    ]),
+  )
+}
+
+describe('diffLeague', () => {
   type Case = { name: string; change: (x: ReturnType<typeof league>) => void; moved: string[] }
   const ev = (x: ReturnType<typeof league>) => x.db.matches[0]!.events[0]!
   const cases: Case[] = [
@@ -409,6 +416,112 @@ describe('diffLeague', () => {
         want[n]!.fresh.length + want[n]!.changed.length > 0 || want[n]!.keys.length !== (snap[n]?.size ?? 0),
     )
     expect(changed).toEqual(moved)
+  })
+})
+
+describe('diffLeague after changes made in place', () => {
+  type X = ReturnType<typeof league>
+  /** Each change picks its record by `i` among those there are; every one mutates the league in place. */
+  const changes: ((x: X, i: number) => void)[] = [
+    (x, i) => {
+      const c = x.db.clubs[i % x.db.clubs.length]
+      if (c) c.nom = `Club ${i}`
+    },
+    (x, i) => {
+      const p = x.db.players[i % x.db.players.length] as unknown as Row | undefined
+      if (p) p.extra = i % 3 ? { n: [i] } : undefined
+    },
+    (x, i) => {
+      const p = x.db.players[i % x.db.players.length] as unknown as Row | undefined
+      if (p) delete p[i % 2 ? 'extra' : 'licence']
+    },
+    (x, i) => {
+      const p = x.db.players[i % x.db.players.length]
+      if (p) p.hist.push({ club: 'X', saison: String(i) } as never)
+    },
+    (x, i) => void x.b.player(x.db.clubs[i % x.db.clubs.length]?.id ?? x.h),
+    (x, i) => void x.db.players.splice(i % (x.db.players.length || 1), 1),
+    (x, i) => {
+      const m = x.db.matches[i % x.db.matches.length]
+      if (m) x.b.event(m, 'jaune', x.p, 1 + (i % 90))
+    },
+    (x, i) => {
+      const m = x.db.matches[i % x.db.matches.length]
+      if (m?.events.length) m.events.splice(i % m.events.length, 1)
+    },
+    (x, i) => {
+      const e = x.db.matches.flatMap((m) => m.events)[i]
+      if (e) e.min = (e.min % 90) + 1
+    },
+    (x) => {
+      for (const m of x.db.matches) m.events.reverse()
+    },
+    (x) => void x.db.matches.reverse(),
+    (x, i) => {
+      const lu = x.db.matches[i % x.db.matches.length]?.lineups.home
+      if (lu) lu.numbers[x.p] = i % 100
+    },
+    (x, i) => {
+      const lu = x.db.matches[i % x.db.matches.length]?.lineups.away
+      if (lu) lu.starters.push(`P${i}`)
+    },
+    (x, i) => {
+      const m = x.db.matches[i % x.db.matches.length]
+      if (m) m.id = `M-${i}`
+    },
+    (x, i) => {
+      const c = x.db.clubs[i % x.db.clubs.length]
+      if (c) x.db.clubs.push({ ...c, nom: 'Doublon' })
+    },
+    (x) => void x.db.clubs.splice(2),
+    (x, i) => void (i % 2 ? x.db.waived.push(`${x.p}|${i}`) : x.db.waived.pop()),
+    (x, i) => {
+      x.db.params.matchLen = 60 + (i % 40)
+    },
+  ]
+  const step = fc.record({ change: fc.nat(changes.length - 1), i: fc.nat(200), ack: fc.boolean() })
+
+  it('always finds what the full diff of the built rows finds', () => {
+    fc.assert(
+      fc.property(fc.array(step, { minLength: 1, maxLength: 25 }), (steps) => {
+        const x = league()
+        const m = x.db.matches[0]!
+        x.b.match({ comp: x.c, home: x.a, away: x.h, goals: [[x.p, 30]] }).lineups = {
+          home: jsonCopy(m.lineups.home) as never,
+        }
+        let snap = snapshotOf(x.db)
+        for (const { change, i, ack } of steps) {
+          changes[change]!(x, i)
+          // Twice, so that a diff reusing what the last one found is checked as well.
+          expect(found(x.db, snap)).toEqual(reference(x.db, snap))
+          expect(found(x.db, snap)).toEqual(reference(x.db, snap))
+          if (ack) snap = snapshotOf(x.db)
+        }
+      }),
+      { numRuns: 200 },
+    )
+  })
+})
+
+describe('snapshotOver', () => {
+  it('is the snapshot of the league, taking over the tables that did not move and copying the others', () => {
+    const x = league()
+    const old = snapshotOf(x.db)
+    x.db.competitions[0]!.clubIds.push('X')
+    const { snap, moved } = snapshotOver(x.db, old)
+    expect(moved).toEqual(['competitions'])
+    expect(snap).toEqual(snapshotOf(x.db))
+    for (const n of ORDER) expect(snap[n] === old[n], n).toBe(n !== 'competitions')
+    const was = snapshotOf(x.db).competitions
+    x.db.competitions[0]!.clubIds.push('Y')
+    expect(snap.competitions).toEqual(was)
+  })
+
+  it('copies every table of a league loaded over no snapshot', () => {
+    const x = league()
+    const { snap, moved } = snapshotOver(x.db, {})
+    expect(moved).toEqual([...ORDER])
+    expect(snap).toEqual(snapshotOf(x.db))
   })
 })
 

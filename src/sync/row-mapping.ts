@@ -264,13 +264,16 @@ function profileRow(u: User): Row {
 
 const SIDES: readonly Side[] = ['home', 'away']
 
+/** The main rows of one list of records, into `out`. */
+function recordRows(db: LeagueState, s: RecordSpec, out: Map<string, Row>): Map<string, Row> {
+  for (const rec of db[s.k]) out.set(rec.id, toRow(s, rec))
+  return out
+}
+
 /** Every server row the league state stands for, per table. */
 export function allRows(db: LeagueState): TableRows {
   const out = Object.fromEntries(ORDER.map((n) => [n, new Map<string, Row>()])) as TableRows
-  for (const s of SPECS) {
-    const m = out[s.k]
-    for (const rec of db[s.k]) m.set(rec.id, toRow(s, rec))
-  }
+  for (const s of SPECS) recordRows(db, s, out[s.k])
   for (const p of db.players) if ('licence' in p || 'naissance' in p) out.details.set(p.id, detailsRow(p))
   for (const m of db.matches) {
     for (const side of SIDES) {
@@ -392,11 +395,58 @@ export function snapshotOf(db: LeagueState): ServerSnapshot {
   ) as ServerSnapshot
 }
 
+/** Whether a table of built rows holds exactly the rows of a snapshot table. */
+export function sameTable(
+  mine: ReadonlyMap<string, Row>,
+  snap: ReadonlyMap<string, Row> | undefined,
+): boolean {
+  if (!snap) return mine.size === 0
+  if (mine.size !== snap.size) return false
+  for (const [k, row] of mine) {
+    const base = snap.get(k)
+    if (!base || !sameRow(row, base)) return false
+  }
+  return true
+}
+
+/**
+ * The snapshot of a league just loaded, and the tables in which it differs from the `old` one. A table
+ * where the league has no new, changed or missing row is taken over from `old` as it stands (its rows
+ * are copies already, and nothing else holds them); only the tables that moved are built and copied.
+ */
+export function snapshotOver(
+  db: LeagueState,
+  old: ServerSnapshot,
+): { snap: ServerSnapshot; moved: TableName[] } {
+  const diff = diffLeague(db, old)
+  const snap: ServerSnapshot = {}
+  const moved: TableName[] = []
+  let rows: TableRows | null = null
+  for (const n of ORDER) {
+    const was = old[n]
+    const d = diff[n]
+    if (was && !d.fresh.length && !d.changed.length && d.keys.size === was.size) snap[n] = was
+    else {
+      // A list of records alone is built by itself; the side rows and the rest come with every row.
+      const s = SPECS.find((x) => x.t === n)
+      let built: Map<string, Row>
+      if (s) built = recordRows(db, s, new Map())
+      else {
+        rows ??= allRows(db)
+        built = rows[n]
+      }
+      snap[n] = new Map([...built].map(([k, r]) => [k, copyRow(r)]))
+      moved.push(n)
+    }
+  }
+  return { snap, moved }
+}
+
 /** What a push pass sends of one table: its new rows, its changed rows with their snapshot rows, every key. */
 export interface TableDiff {
   fresh: Row[]
   changed: [key: string, row: Row, base: Row][]
-  keys: Set<string>
+  keys: KeySet
 }
 
 /**
@@ -456,6 +506,66 @@ function sameEvent(m: Match, e: MatchEvent, b: Row): boolean {
 
 const notStatus = (prop: string): boolean => prop === 'vstatut'
 
+/** The keys of a table's records, as a diff answers them. */
+export interface KeySet extends Iterable<string> {
+  readonly size: number
+  has(k: string): boolean
+}
+
+/** The keys of the last diff that built its set, per table, in visiting order, and whether one came twice. */
+const lastKeys = new Map<TableName, { seq: string[]; set: Set<string>; twice: boolean }>()
+
+/** Up to how many keys may come and go since that diff before a set is built afresh. */
+const DRIFT = 256
+
+/**
+ * The keys of a set built earlier, less those gone and with those come since (never changed in place:
+ * an earlier diff may still be answering with the set).
+ */
+function drifted(set: ReadonlySet<string>, gone: Set<string>, came: Set<string>, seq: string[]): KeySet {
+  return {
+    size: set.size - gone.size + came.size,
+    has: (k) => came.has(k) || (set.has(k) && !gone.has(k)),
+    // The visited keys hold none twice here.
+    [Symbol.iterator]: () => seq[Symbol.iterator](),
+  }
+}
+
+/**
+ * The keys visited, and whether one came twice. When the last built set's keys are still there in the
+ * same order, with no more than a few keys come and gone between them (a goal recorded, a player
+ * removed), that set answers with those few beside it, instead of a set built from every key. The walk
+ * proves it: each key visited is either the next of the last keys or one the last set lacks; each last
+ * key skipped is gone, and none of those is visited afterwards.
+ */
+function keySet(name: TableName, seq: string[]): { set: KeySet; twice: boolean } {
+  const last = lastKeys.get(name)
+  if (last && !last.twice) {
+    const old = last.seq
+    const gone = new Set<string>()
+    const came = new Set<string>()
+    let j = 0
+    let ok = true
+    for (let i = 0; i < seq.length && ok; i++) {
+      const k = seq[i]!
+      if (k === old[j]) j++
+      else if (!last.set.has(k)) ok = !came.has(k) && came.add(k).size <= DRIFT
+      else {
+        while (j < old.length && old[j] !== k && gone.size <= DRIFT) gone.add(old[j++]!)
+        ok = old[j] === k && !gone.has(k)
+        j++
+      }
+    }
+    while (ok && j < old.length) gone.add(old[j++]!)
+    if (ok && gone.size <= DRIFT)
+      return { set: gone.size + came.size ? drifted(last.set, gone, came, seq) : last.set, twice: false }
+  }
+  const set = new Set(seq)
+  const memo = { seq, set, twice: set.size !== seq.length }
+  lastKeys.set(name, memo)
+  return memo
+}
+
 /**
  * What `diffTable` finds on `allRows(db)`, found by comparing each record with its snapshot row in
  * place: rows are built only when new or changed, since a push pass compares the whole league and
@@ -463,13 +573,16 @@ const notStatus = (prop: string): boolean => prop === 'vstatut'
  */
 export function diffLeague(db: LeagueState, snap: ServerSnapshot): Record<TableName, TableDiff> {
   const out = {} as Record<TableName, TableDiff>
-  const twice = new Set<TableName>()
-  // 1. Notes a key of the table and answers its snapshot row; then a row that is new or changed.
-  const take = (name: TableName, k: string): Row | undefined => {
-    const d = out[name]
-    const n = d.keys.size
-    if (d.keys.add(k).size === n) twice.add(name)
-    return snap[name]?.get(k)
+  const seqs = {} as Record<TableName, string[]>
+  // 1. For one table: notes a key and answers its snapshot row; then a row that is new or changed.
+  const taker = (name: TableName) => {
+    const seq: string[] = []
+    seqs[name] = seq
+    const rows = snap[name] ?? new Map<string, Row>()
+    return (k: string): Row | undefined => {
+      seq.push(k)
+      return rows.get(k)
+    }
   }
   const add = (name: TableName, k: string, base: Row | undefined, row: Row) => {
     if (base) out[name].changed.push([k, copyRow(row), base])
@@ -479,15 +592,17 @@ export function diffLeague(db: LeagueState, snap: ServerSnapshot): Record<TableN
   // 2. The records and their side rows.
   for (const s of SPECS) {
     const left = (prop: string) => s.mapped.has(prop) || s.skip.has(prop)
+    const take = taker(s.k)
     for (const rec of db[s.k] as unknown as Record<string, unknown>[]) {
       const k = rec.id as string
-      const base = take(s.k, k)
+      const base = take(k)
       if (!base || !sameRecord(s, rec, left, base)) add(s.k, k, base, toRow(s, rec))
     }
   }
+  const takeDetails = taker('details')
   for (const p of db.players) {
     if (!('licence' in p || 'naissance' in p)) continue
-    const b = take('details', p.id)
+    const b = takeDetails(p.id)
     const same =
       !!b &&
       sameCell(p.id, b.player_id) &&
@@ -496,12 +611,14 @@ export function diffLeague(db: LeagueState, snap: ServerSnapshot): Record<TableN
       sameCell(p.photo || null, b.photo)
     if (!same) add('details', p.id, b, detailsRow(p))
   }
+  const takeLineup = taker('lineups')
+  const takeEvent = taker('events')
   for (const m of db.matches) {
     for (const side of SIDES) {
       const lu = m.lineups?.[side]
       if (!lu || !Array.isArray(lu.starters)) continue
       const k = `${m.id}|${side}`
-      const b = take('lineups', k)
+      const b = takeLineup(k)
       const same =
         !!b &&
         sameCell(m.id, b.match_id) &&
@@ -512,21 +629,28 @@ export function diffLeague(db: LeagueState, snap: ServerSnapshot): Record<TableN
       if (!same) add('lineups', k, b, lineupRow(m, side, lu))
     }
     for (const e of m.events ?? []) {
-      const b = take('events', e.id)
+      const b = takeEvent(e.id)
       if (!b || !sameEvent(m, e, b)) add('events', e.id, b, eventRow(m, e))
     }
   }
+  const takeWaived = taker('waived')
   for (const k of db.waived) {
-    const b = take('waived', k)
+    const b = takeWaived(k)
     if (!b || !sameCell(k, b.key)) add('waived', k, b, { key: k })
   }
   // 3. The league row and the profiles, few, from their rows; tables with a shared key likewise.
   const rows = allRows({ ...emptyDb(), liga: db.liga, params: db.params, users: db.users })
   out.ligue = diffTable(rows.ligue, snap.ligue)
   out.profiles = diffTable(rows.profiles, snap.profiles)
-  if (twice.size) {
-    const all = allRows(db)
-    for (const n of twice) out[n] = diffTable(all[n], snap[n])
+  let all: TableRows | null = null
+  for (const n of ORDER) {
+    if (n === 'ligue' || n === 'profiles') continue
+    const { set, twice } = keySet(n, seqs[n])
+    out[n].keys = set
+    if (twice) {
+      all ??= allRows(db)
+      out[n] = diffTable(all[n], snap[n])
+    }
   }
   return out
 }
