@@ -33,7 +33,8 @@ export interface Conflict {
   theirs: unknown
 }
 
-const isObj = (v: unknown): v is Record<string, unknown> =>
+/** A JSON object (not an array, not null). */
+export const isObj = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** Equal values, an absent one equal only to another absent one. */

@@ -12,7 +12,7 @@ import { refillPools } from './ids.ts'
 import { insertBatches } from './insert-batches.ts'
 import { loadAll } from './load.ts'
 import { cacheNow, cacheSave, touchCopy } from './offline-copy.ts'
-import { holdBack, layRow } from './pending.ts'
+import { holdBack, isObj, layRow } from './pending.ts'
 import {
   asHeld,
   copyRow,
@@ -64,9 +64,6 @@ wake.push = () => {
   clearTimeout(pushTimer)
   void push()
 }
-
-const isObj = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
 
 function keyEq(name: TableName, row: Row): Record<string, Scalar> {
   return Object.fromEntries(TBL[name].keys.map((k) => [k, row[k] as Scalar]))
