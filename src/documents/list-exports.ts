@@ -16,12 +16,7 @@ export const PROG_HEADS = [
   'Domicile',
   'Extérieur',
   'Stade',
-  'Commissaire',
-  'Arbitre central',
-  'Assistant n°1',
-  'Assistant n°2',
-  '4ème arbitre',
-  'Coordonnateur',
+  ...POSTS.map((p) => p.line),
   'Statut',
 ]
 

@@ -51,10 +51,8 @@ export const byMinute = (m: Match): MatchEvent[] => [...m.events].sort((a, b) =>
 
 export interface SubstitutionState {
   lu: Lineup
-  cid: string
   subs: MatchEvent[]
   inIds: string[]
-  outIds: string[]
   /** On the pitch now: starters and players who came on, less those who went off or were sent off. */
   on: string[]
   /** Substitutes of the list who have not come on. */
@@ -72,7 +70,7 @@ export function subState(m: Match, side: Side): SubstitutionState | undefined {
   const gone = new Set([...outIds, ...red])
   const on = [...lu.starters, ...inIds].filter((id, i, all) => !gone.has(id) && all.indexOf(id) === i)
   const bench = (lu.subs ?? []).filter((id) => !inIds.includes(id))
-  return { lu, cid, subs, inIds, outIds, on, bench }
+  return { lu, subs, inIds, on, bench }
 }
 
 /** What an event form sends; `clubId` is the club chosen in the quick form ("" for a substitution). */

@@ -82,8 +82,7 @@ export const byShirt =
  * kick-off has no deadline and is never late.
  */
 export function isLate(m: Match, side: Side, params: Pick<Params, 'lineupMinutes'>, now: Date): boolean {
-  const d = deadline(m, params)
-  return !!d && now.getTime() > d.getTime() && !m.lateOk?.[side]
+  return pastDeadline(m, params, now) && !m.lateOk?.[side]
 }
 
 /** The deadline has passed (whatever the approvals). */

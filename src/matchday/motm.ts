@@ -3,7 +3,7 @@
 import { touchVal } from '../competitions/programme.ts'
 import { clubName, playerName, plOf } from '../model/state.ts'
 import type { LeagueState, Match, Side } from '../model/types.ts'
-import { luValid } from './lineup-state.ts'
+import { luValid, sideClub } from './lineup-state.ts'
 
 export { motmIds } from '../model/play-time.ts'
 
@@ -59,7 +59,7 @@ export function setMotms(
 ): string | null {
   const picked: Record<Side, string[]> = { home: [], away: [] }
   for (const side of ['home', 'away'] as const) {
-    const club = clubName(db, side === 'home' ? m.homeId : m.awayId)
+    const club = clubName(db, sideClub(m, side))
     const ids = filled(choices[side]).slice(0, 2)
     if (ids.length === 2 && ids[0] === ids[1]) return `Choisissez deux joueurs différents pour ${club}.`
     const allowed = sidePlayers(m, side)

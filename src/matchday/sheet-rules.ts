@@ -68,13 +68,18 @@ export function submitSheet(
   return { journal: submitJournal(db, m), notice: "Rapport soumis. L'administrateur doit le valider." }
 }
 
+/** The match counts from now on, validated at this time by this author. */
+function markValidated(m: Match, now: Date, author: string): void {
+  m.statut = 'validé'
+  m.validatedAt = fmtDT(now)
+  m.validatedBy = author
+}
+
 /** The league's validation: the match then counts for standings, suspensions and statistics. */
 export function validateMatch(db: LeagueState, m: Match, now: Date, author: string): Outcome {
   const fault = checkReady(m)
   if (fault) return { error: fault }
-  m.statut = 'validé'
-  m.validatedAt = fmtDT(now)
-  m.validatedBy = author
+  markValidated(m, now, author)
   const [h, a] = score(m)
   return {
     journal: `Match validé : ${clubName(db, m.homeId)} ${h}-${a} ${clubName(db, m.awayId)}`,
@@ -105,9 +110,7 @@ export function recordForfeit(
   m.events = []
   m.motm = null
   m.motms = null
-  m.statut = 'validé'
-  m.validatedAt = fmtDT(now)
-  m.validatedBy = author
+  markValidated(m, now, author)
   return {
     journal: `Forfait de ${clubName(db, loserId)} : ${clubName(db, m.homeId)} ${s[0]}-${s[1]} ${clubName(db, m.awayId)}`,
     notice: 'Forfait enregistré (3-0).',
