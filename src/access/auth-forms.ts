@@ -5,6 +5,7 @@
 import { busy } from '../shell/busy.ts'
 import { note, warn } from '../shell/dialog.ts'
 import { frErr } from '../shell/errors.ts'
+import { pageStorage } from '../shell/page-storage.ts'
 import { hooks, type PublicClub, store } from '../shell/store.ts'
 import { appAddress, client } from '../shell/sync-calls.ts'
 import { type ActionTable, type FormTable, type FormValues, fieldText } from '../shell/tables.ts'
@@ -62,18 +63,10 @@ export function registerFaults(v: FormValues): string[] {
   return out
 }
 
-function storage(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage
-  } catch {
-    return null
-  }
-}
-
 const setup = async (form: HTMLFormElement, v: FormValues): Promise<void> => {
   const faults = setupFaults(v)
   if (faults.length) return warn(area(form), faults)
-  const ls = storage()
+  const ls = pageStorage()
   ls?.setItem(
     SETUP_KEY,
     JSON.stringify({

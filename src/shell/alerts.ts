@@ -5,6 +5,7 @@
 import { APP_NAME } from '../model/constants.ts'
 import { myMsgs } from '../model/messages.ts'
 import type { LeagueState, Notif, User } from '../model/types.ts'
+import { pageStorage } from './page-storage.ts'
 
 export const SEEN_PREFIX = 'zk_seen_'
 export const ALERT_MS = 7000
@@ -15,13 +16,7 @@ export interface SeenStore {
   setItem(key: string, value: string): void
 }
 
-function pageStore(): SeenStore | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage
-  } catch {
-    return null
-  }
-}
+const pageStore = (): SeenStore | null => pageStorage()
 
 interface AlertState {
   /** The account the sets belong to. */
