@@ -21,6 +21,9 @@ export default defineConfig({
           fileParallelism: false,
           sequence: { groupOrder: 1 },
           testTimeout: 120_000,
+          // A journey on the seeded season league has timed out once in a loaded run (a click waiting
+          // 30 s for the competition list); one retry keeps CI from failing on such a stall.
+          retry: 1,
         },
       },
     ],
