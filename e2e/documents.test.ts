@@ -2,11 +2,12 @@
 // the programme and a match poster from their buttons. Each file is read back (its title and page
 // numbers), and its first page is drawn in the page with pdf.js and kept as a screenshot. Offline after
 // a fresh start the documents still work, from the service worker's copy of their chunk.
-import { readFile } from 'node:fs/promises'
+import { mkdir, readFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { download, pdfText } from './downloads.ts'
-import { closeBrowser, type Journey, startJourney } from './harness.ts'
+import { closeBrowser, type Journey, SHOTS_DIR, startJourney } from './harness.ts'
 import {
   atHome,
   fill,
@@ -57,9 +58,10 @@ async function drawFirstPage(j: Journey, page: Page, bytes: Uint8Array, screen: 
   expect(pages).toBeGreaterThan(0)
   // The notice of the download stays above every layer of the page: out of the picture meanwhile.
   await page.evaluate(() => document.getElementById('toast-root')?.style.setProperty('visibility', 'hidden'))
+  await mkdir(SHOTS_DIR, { recursive: true })
   await page
     .locator('#pdf-shot')
-    .screenshot({ path: `e2e/shots/documents-${screen}-${page.viewportSize()?.width}.png` })
+    .screenshot({ path: join(SHOTS_DIR, `documents-${screen}-${page.viewportSize()?.width}.png`) })
   await page.evaluate(() => {
     document.getElementById('pdf-shot')?.remove()
     document.getElementById('toast-root')?.style.removeProperty('visibility')
