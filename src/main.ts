@@ -65,6 +65,7 @@ const forms = mergeTables('Formulaire', [
   office.forms,
   registers.forms,
   competitions.forms,
+  documents.forms,
   matchday.forms,
   sheet.forms,
   messages.forms,
@@ -112,7 +113,10 @@ hooks.toast = toast
 hooks.dialogOpen = dialogOpen
 hooks.confirm = (text) => window.confirm(text)
 hooks.closeComp = () => setComp('')
-hooks.entered = () => void preloadPdfImgs()
+hooks.entered = () => {
+  void preloadPdfImgs()
+  void sheet.openLinkedSheet()
+}
 hooks.afterLoad = () => {
   if (store.db) msgAlert(store.db, me(), pageSignals(toast))
 }

@@ -1,12 +1,11 @@
 // What the printed pack shows of each side's team list: the players in the list's order (starters then
 // substitutes, each by shirt number), with their marks, licence number and, for a player who may not
-// play, the reason; the list's state in words; and who may print what. Pure: no drawing here.
-import { assigned, isAdmin, myClub } from '../access/rights.ts'
-import { byShirt, lineupState, luStatus, roleOf, SIDES, sideClub, sideOf } from '../matchday/lineup-state.ts'
+// play, the reason; the list's state in words; the matches of a matchday pack. Pure: no drawing here.
+import { byShirt, lineupState, luStatus, roleOf, SIDES, sideClub } from '../matchday/lineup-state.ts'
 import { POSTES } from '../model/constants.ts'
 import { suspendedMany } from '../model/discipline.ts'
-import { clubName, playerName, plOf } from '../model/state.ts'
-import type { LeagueState, Match, Poste, Side, User } from '../model/types.ts'
+import { clubName, playerName, plOf, stadiumName } from '../model/state.ts'
+import type { LeagueState, Match, Poste, Side } from '../model/types.ts'
 
 export interface PackPlayer {
   id: string
@@ -96,23 +95,32 @@ export function packSide(db: LeagueState, m: Match, side: Side): PackSide {
   }
 }
 
-/**
- * The sides an account may print of a match: both for the league and the match's designated officials;
- * a club only its own side; nothing for anyone else.
- */
-export function printableSides(db: LeagueState, u: User | undefined, m: Match): readonly Side[] {
-  if (isAdmin(u) || assigned(db, u, m)) return SIDES
-  const own = u?.statut === 'actif' ? sideOf(m, myClub(db, u)?.id) : undefined
-  return own ? [own] : []
-}
-
-/** Every player the pack of these matches prints, for reading their pictures once. */
-export function packPlayerIds(db: LeagueState, ms: readonly Match[]): string[] {
+/** Every player the pack of these matches prints for these sides, for reading their pictures once. */
+export function packPlayerIds(
+  db: LeagueState,
+  ms: readonly Match[],
+  sides: readonly Side[] = SIDES,
+): string[] {
   const out: string[] = []
   for (const m of ms)
-    for (const side of SIDES) {
+    for (const side of sides) {
       const l = lineupState(m, side)
       if (l) out.push(...l.starters, ...l.subs)
     }
   return out.filter((id) => plOf(db, id))
+}
+
+/** A matchday pack's matches: those of the date at the stadium, or in the competition, by kick-off. */
+export function matchdayMatches(
+  db: LeagueState,
+  date: string,
+  scope: { stade?: string; comp?: string },
+): Match[] {
+  return db.matches
+    .filter((m) => m.date === date && (scope.stade ? m.stadeId === scope.stade : m.compId === scope.comp))
+    .sort(
+      (a, b) =>
+        a.heure.localeCompare(b.heure) ||
+        stadiumName(db, a.stadeId).localeCompare(stadiumName(db, b.stadeId), 'fr'),
+    )
 }

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
+import { printableSides } from '../matchday/lineup-state.ts'
 import { matchOfToken, sheetLink, sheetToken, tokenOf } from '../matchday/sheet-link.ts'
 import { plOf } from '../model/state.ts'
 import { LeagueBuilder } from '../model/test-league.ts'
 import type { Match, Side } from '../model/types.ts'
 import { licencePhotos } from '../registers/pictures.ts'
-import { packPlayerIds, packSide, printableSides } from './pack-lists.ts'
+import { packPlayerIds, packSide } from './pack-lists.ts'
 import { matchdayPackPdf, matchPackPdf } from './paper-pack.ts'
 import { ctxOf, pagesOf, qrOfPage, TEST_PHOTO } from './test-docs.ts'
 

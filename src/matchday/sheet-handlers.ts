@@ -8,11 +8,12 @@ import { commit } from '../shell/commit.ts'
 import { closeDlg, dlg, toast, warn } from '../shell/dialog.ts'
 import { me, store } from '../shell/store.ts'
 import { type ActionTable, type FormTable, fieldText } from '../shell/tables.ts'
-import { pairLabel } from './lineup-state.ts'
+import { pairLabel, printableSides } from './lineup-state.ts'
 import { MSG_MOTM_RIGHT, motmNames, motmSides, setMotms } from './motm.ts'
 import { readReport, saveReport } from './rapport.ts'
 import { rapportDialog } from './rapport-view.ts'
 import { reportDialog } from './report-view.ts'
+import { matchOfToken, SHEET_PARAM, tokenOf } from './sheet-link.ts'
 import {
   markSubmitted,
   type Outcome,
@@ -34,6 +35,25 @@ const msgArea = (form: HTMLFormElement) => form.querySelector('.msg')
 export function openSheet(id: string): void {
   const m = matchFrom(id)
   if (m && store.db) dlg(sheetDialog(store.db, m, me(), new Date()))
+}
+
+/**
+ * Opens the sheet a printed pack's QR code leads to, once the account is in (the link's token waits in
+ * the address through the sign-in); the address then forgets it. Only the accounts that may print the
+ * match's lists (the league, its designated officials, its two clubs) are let through.
+ */
+export async function openLinkedSheet(): Promise<void> {
+  if (typeof location === 'undefined') return
+  const token = tokenOf(location.href)
+  const db = store.db
+  if (!token || !db) return
+  const left = new URL(location.href)
+  left.searchParams.delete(SHEET_PARAM)
+  history.replaceState(history.state, '', `${left.pathname}${left.search}${left.hash}`)
+  const m = await matchOfToken(db, token)
+  if (!m) return toast('Match introuvable.')
+  if (!printableSides(db, me(), m).length) return toast('Cette feuille de match ne vous est pas accessible.')
+  openSheet(m.id)
 }
 
 /** Ends a successful change: journal line and commit, the notice, then `after` (close or re-open). */
