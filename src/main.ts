@@ -39,7 +39,7 @@ import { actions as syncActions } from './sync/actions.ts'
 import { chip } from './sync/chip.ts'
 import { installBtn, watchInstall } from './sync/install.ts'
 import { watchPage } from './sync/reload.ts'
-import { AUTH } from './sync/session.ts'
+import { AUTH, sync } from './sync/session.ts'
 import { boot } from './sync/start-up.ts'
 import { syncMarks, watchNetwork } from './sync/sync-now.ts'
 
@@ -115,10 +115,11 @@ hooks.confirm = (text) => window.confirm(text)
 hooks.closeComp = () => setComp('')
 hooks.entered = () => {
   void preloadPdfImgs()
-  void sheet.openLinkedSheet()
+  void sheet.openLinkedSheet(!sync.refreshing)
 }
 hooks.afterLoad = () => {
   if (store.db) msgAlert(store.db, me(), pageSignals(toast))
+  void sheet.openLinkedSheet(true)
 }
 matchday.installMatchday()
 

@@ -114,7 +114,7 @@ describe('the link of a printed pack', () => {
       '',
       sheetLink(`${location.origin}/`, await sheetToken(d.m.id)).replace(location.origin, ''),
     )
-    await openLinkedSheet()
+    await openLinkedSheet(false)
     expect(tokenOf(location.href)).toBeNull()
     if (opens) expect(dialogText()).toMatch(/^Feuille de match.*Aigles/s)
     else {
@@ -123,12 +123,15 @@ describe('the link of a printed pack', () => {
     }
   })
 
-  it('tells a token that names no match of the league', async () => {
+  it('tells a token that names no match of the league once it is loaded, not before', async () => {
     const d = sheetDay()
     store.db = d.db
     sync.code = d.users.league.id
     history.replaceState(null, '', `/?feuille=${'0'.repeat(24)}#tableau`)
-    await openLinkedSheet()
+    await openLinkedSheet(false)
+    expect(toastText()).toBe('')
+    expect(tokenOf(location.href)).toBe('0'.repeat(24))
+    await openLinkedSheet(true)
     expect(toastText()).toBe('Match introuvable.')
     expect(location.hash).toBe('#tableau')
     expect(location.search).toBe('')

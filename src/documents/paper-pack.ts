@@ -409,7 +409,7 @@ const pairFile = (ctx: PdfContext, m: Match) =>
 export function matchPackPdf(ctx: PdfContext, pm: PackMatch, photos: ReadonlyMap<string, string>): PdfFile {
   const full = pm.sides.length === SIDES.length
   const side = pm.sides[0]
-  const title = full ? 'Dossier du match' : 'Liste des joueurs'
+  const title = full ? 'Dossier du match' : "Liste de l'équipe"
   const name = full
     ? `Dossier_${pairFile(ctx, pm.m)}.pdf`
     : `Liste_${slug(clubName(ctx.db, side === 'away' ? pm.m.awayId : pm.m.homeId))}_${pm.m.date}.pdf`

@@ -40,17 +40,19 @@ export function openSheet(id: string): void {
 /**
  * Opens the sheet a printed pack's QR code leads to, once the account is in (the link's token waits in
  * the address through the sign-in); the address then forgets it. Only the accounts that may print the
- * match's lists (the league, its designated officials, its two clubs) are let through.
+ * match's lists (the league, its designated officials, its two clubs) are let through. Until the
+ * league is `settled` (a device copy drawn while the load runs), a token of no match waits for the load.
  */
-export async function openLinkedSheet(): Promise<void> {
+export async function openLinkedSheet(settled: boolean): Promise<void> {
   if (typeof location === 'undefined') return
   const token = tokenOf(location.href)
   const db = store.db
   if (!token || !db) return
+  const m = await matchOfToken(db, token)
+  if (!m && !settled) return
   const left = new URL(location.href)
   left.searchParams.delete(SHEET_PARAM)
   history.replaceState(history.state, '', `${left.pathname}${left.search}${left.hash}`)
-  const m = await matchOfToken(db, token)
   if (!m) return toast('Match introuvable.')
   if (!printableSides(db, me(), m).length) return toast('Cette feuille de match ne vous est pas accessible.')
   openSheet(m.id)
