@@ -182,6 +182,7 @@ describe('the match pack PDF', () => {
     const { file } = await packOf(db, m, ['away'])
     expect(file.name).toBe('Liste_tonnerre_2026-09-06.pdf')
     const text = (await pagesOf(file.bytes)).join('\n')
+    expect(text).toContain("Liste de l'équipe")
     expect(text).toContain('Extérieur : Tonnerre')
     expect(text).not.toContain('Domicile :')
     expect(text).not.toContain('Événements du match')
