@@ -167,7 +167,9 @@ describe('players screen', () => {
     { naissance: undefined, shown: '—', card: '—' },
   ])('the birth line of a player born $naissance makes up no age', ({ naissance, shown, card }) => {
     vi.useFakeTimers({ now: new Date(2026, 11, 25, 12), toFake: ['Date'] })
-    onTestFinished(() => vi.useRealTimers())
+    onTestFinished(() => {
+      vi.useRealTimers()
+    })
     signIn(admin)
     const p = b.player(lions, { naissance, licence: 'L9' })
     const app = draw('joueurs')
