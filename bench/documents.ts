@@ -65,7 +65,7 @@ const MB = (f: PdfFile) => `${(f.bytes.length / 1e6).toFixed(2)} MB`
  * player's id in a comment segment, so that no two players share a picture the writer could embed once.
  */
 function photoOf(id: string): string {
-  const base = readFileSync('src/documents/test-photo.jpg')
+  const base = readFileSync('src/test-support/licence-photo.jpg')
   const note = Buffer.from(id)
   const com = Buffer.from([0xff, 0xfe, (note.length + 2) >> 8, (note.length + 2) & 0xff])
   return `data:image/jpeg;base64,${Buffer.concat([base.subarray(0, 2), com, note, base.subarray(2)]).toString('base64')}`

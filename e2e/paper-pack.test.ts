@@ -3,10 +3,10 @@
 // back (both lists, the licence pictures or their placeholders, a suspended player crossed out), its
 // QR code is read from the drawn page, and opening the code's link lands on the match's sheet.
 import { afterAll, describe, expect, it } from 'vitest'
-import { qrOfPage, TEST_PHOTO } from '../src/documents/test-docs.ts'
-import { matchDay, storedLineup, suspend } from '../src/matchday/test-match.ts'
-import { seedLeague } from '../src/matchday/test-seed.ts'
 import { plOf } from '../src/model/state.ts'
+import { qrOfPage, TEST_PHOTO } from '../src/test-support/documents.ts'
+import { matchDay, storedLineup, suspend } from '../src/test-support/match.ts'
+import { seedLeague } from '../src/test-support/seed.ts'
 import { download, pdfText } from './downloads.ts'
 import { closeBrowser, DESK, PHONE, startJourney } from './harness.ts'
 import { atHome, dialog, fill, go, installLeague, PRINCIPAL, submit } from './steps.ts'

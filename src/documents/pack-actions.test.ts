@@ -2,11 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openLinkedSheet } from '../matchday/sheet-handlers.ts'
 import { sheetLink, sheetToken, tokenOf } from '../matchday/sheet-link.ts'
-import { sheetDay } from '../matchday/test-sheet.ts'
 import { store } from '../shell/store.ts'
 import { sync } from '../sync/session.ts'
+import { pagesOf, qrOfPage } from '../test-support/documents.ts'
+import { sheetDay } from '../test-support/sheet.ts'
 import { actions, forms } from './index.ts'
-import { pagesOf, qrOfPage } from './test-docs.ts'
 
 const toastText = () => document.getElementById('toast-root')?.textContent
 const dialogText = () => document.getElementById('dlg-root')?.textContent ?? ''

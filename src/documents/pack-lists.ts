@@ -33,7 +33,7 @@ export interface PackSide {
   coach: string
 }
 
-export const NOT_SUBMITTED = 'Liste non déposée'
+const NOT_SUBMITTED = 'Liste non déposée'
 
 const label = (p: string): string => POSTES[p as Poste] ?? p
 

@@ -82,7 +82,7 @@ const lefts = (cols: readonly (readonly [string, number])[]) =>
 const SIDE_LABEL: Readonly<Record<Side, string>> = { home: 'Domicile', away: 'Extérieur' }
 
 /** The QR code of a text, its modules drawn as filled squares from the library's matrix. */
-export function pdfQr(doc: Pdf, text: string, x: number, y: number, size: number): void {
+function pdfQr(doc: Pdf, text: string, x: number, y: number, size: number): void {
   const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })
   const n = modules.size
   const cell = size / n

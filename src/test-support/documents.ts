@@ -6,11 +6,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import jsQR from 'jsqr'
 import { extractText, getDocumentProxy } from 'unpdf'
+import type { PdfContext } from '../documents/pdf-furniture.ts'
+import { dataAddress } from '../documents/pdf-images.ts'
 import { BLANK_REPORT } from '../matchday/rapport.ts'
 import { DEFAULT_LETTERHEAD } from '../model/constants.ts'
-import { LeagueBuilder } from '../model/test-league.ts'
-import type { PdfContext } from './pdf-furniture.ts'
-import { dataAddress } from './pdf-images.ts'
+import { LeagueBuilder } from './league.ts'
 
 /** The league's real logo files, as the page would load them. */
 export function realImages(): PdfContext['images'] {
@@ -98,13 +98,13 @@ export function playedLeague() {
 }
 
 /** A real licence picture (240 × 300 JPEG), as the register's picture reader gives it. */
-export const TEST_PHOTO = `data:image/jpeg;base64,${readFileSync('src/documents/test-photo.jpg').toString('base64')}`
+export const TEST_PHOTO = `data:image/jpeg;base64,${readFileSync('src/test-support/licence-photo.jpg').toString('base64')}`
 
 /**
  * One page of a PDF drawn to pixels by poppler's `pdftoppm`, as RGBA: what a camera sees of the
  * printed page, for reading its QR code.
  */
-export function renderPage(bytes: Uint8Array, page: number, dpi = 150): ImageData {
+function renderPage(bytes: Uint8Array, page: number, dpi = 150): ImageData {
   const dir = mkdtempSync(join(tmpdir(), 'pack-'))
   try {
     writeFileSync(join(dir, 'doc.pdf'), bytes)
