@@ -6,7 +6,8 @@ import type { Match, Side } from '../model/types.ts'
 import { licencePhotos } from '../registers/pictures.ts'
 import { ctxOf, pagesOf, qrOfPage, TEST_PHOTO } from '../test-support/documents.ts'
 import { LeagueBuilder } from '../test-support/league.ts'
-import { packPlayerIds, packSide } from './pack-lists.ts'
+import { mdPackDialog, readScope } from './pack-form.ts'
+import { matchdayMatches, packPlayerIds, packSide } from './pack-lists.ts'
 import { matchdayPackPdf, matchPackPdf } from './paper-pack.ts'
 
 const APP = 'https://ligue.example/app/'
@@ -297,5 +298,33 @@ describe('the sheet link', () => {
     { href: 'pas une adresse', token: null },
   ])('reads $href as $token', ({ href, token }) => {
     expect(tokenOf(href)).toBe(token)
+  })
+})
+
+describe('the matchday dialog', () => {
+  it('offers the days that hold matches, the next one chosen, and reads only a known stadium or competition', () => {
+    const { b, db, m, us, ton } = packLeague()
+    const st = db.stades[0]!.id
+    b.match({ comp: m.compId, home: ton, away: us, date: '2026-09-20', statut: 'programmé' })
+    const text = mdPackDialog(db, new Date(2026, 8, 10)).text
+    expect(
+      [...text.matchAll(/<option value="(\d{4}-\d\d-\d\d)"( selected)?>([^<]+)/g)].map(
+        (o) => `${o[3]}${o[2] ?? ''}`,
+      ),
+    ).toEqual([
+      '30 août 2026 · 1 match(s)',
+      '6 sept. 2026 · 1 match(s)',
+      '20 sept. 2026 · 1 match(s) selected',
+    ])
+    expect(readScope(db, { scope: `stade:${st}` })).toEqual({
+      scope: { stade: st },
+      label: 'Stade Municipal',
+    })
+    expect(readScope(db, { scope: `comp:${m.compId}` })?.label).toBe('Championnat D3 Seniors')
+    for (const scope of ['stade:STD-999', `comp:${st}`, `autre:${st}`, ''])
+      expect(readScope(db, { scope })).toBeNull()
+    expect(matchdayMatches(db, '2026-09-06', { stade: st })).toEqual([m])
+    expect(matchdayMatches(db, '2026-09-06', { comp: m.compId })).toEqual([m])
+    expect(matchdayMatches(db, '2026-09-13', { comp: m.compId })).toEqual([])
   })
 })
