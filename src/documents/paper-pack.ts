@@ -4,11 +4,11 @@
 // the match and the captains' signatures. Every page carries the QR code of its match's sheet link.
 // A club's pack holds its own list only.
 import QRCode from 'qrcode'
-import { phaseLabel } from '../competitions/calendar.ts'
 import { POSTS } from '../competitions/programme.ts'
-import { SIDES } from '../matchday/lineup-state.ts'
+import { pairLabel, SIDES } from '../matchday/lineup-state.ts'
+import { compLine } from '../matchday/report-view.ts'
 import { fmtD, slug } from '../model/format.ts'
-import { clubName, compOf, officialName, stadiumName } from '../model/state.ts'
+import { clubName, officialName, stadiumName } from '../model/state.ts'
 import type { Match, Side } from '../model/types.ts'
 import { type PackPlayer, type PackSide, packSide } from './pack-lists.ts'
 import {
@@ -43,6 +43,8 @@ export interface PackMatch {
   link: string
 }
 
+/** A4 portrait: page width and side margin. */
+const W = 210
 const MX = 12
 const TW = 186
 const RED: Rgb = [190, 30, 45]
@@ -122,7 +124,7 @@ class PackWriter {
     this.y = s.y
   }
 
-  private get bottom(): number {
+  get bottom(): number {
     return pageH(this.doc) - BOTTOM
   }
 
@@ -131,12 +133,12 @@ class PackWriter {
     this.pm = pm
     if (!this.first) {
       this.doc.addPage()
-      this.y = pdfLetterhead(this.doc, this.ctx, 210, this.title, this.subtitle, MX)
+      this.y = pdfLetterhead(this.doc, this.ctx, W, this.title, this.subtitle, MX)
     }
     this.first = false
-    pdfQr(this.doc, pm.link, 210 - MX - QR, 33.5, QR)
+    pdfQr(this.doc, pm.link, W - MX - QR, 33.5, QR)
     const { db } = this.ctx
-    this.y = pdfMatchBanner(this.doc, db, 210, this.y + 4, MX, pm.m)
+    this.y = pdfMatchBanner(this.doc, db, W, this.y + 4, MX, pm.m)
     font(this.doc, 'normal', 8.5, SUBTLE)
     this.doc.text(pdfFit(this.doc, this.infoLine(), TW, 8.5), MX, this.y)
     this.y += 6
@@ -146,7 +148,7 @@ class PackWriter {
     const { db } = this.ctx
     const m = this.pm?.m
     if (!m) return ''
-    return `${compOf(db, m.compId)?.nom ?? '—'} · ${phaseLabel(db, m)} · ${fmtD(m.date)} ${m.heure} · ${stadiumName(db, m.stadeId)}`
+    return `${compLine(db, m)} · ${fmtD(m.date)} ${m.heure} · ${stadiumName(db, m.stadeId)}`
   }
 
   /** A new page of the current match: its running head and QR code; content goes on at `TOP`. */
@@ -155,14 +157,13 @@ class PackWriter {
     doc.addPage()
     const m = this.pm?.m
     if (m) {
-      pdfQr(doc, this.pm?.link ?? '', 210 - MX - 16, 4, 16)
+      pdfQr(doc, this.pm?.link ?? '', W - MX - 16, 4, 16)
       font(doc, 'bold', 10, DEEP)
-      const pair = `${clubName(this.ctx.db, m.homeId)} - ${clubName(this.ctx.db, m.awayId)}`
-      doc.text(pdfFit(doc, pair, TW - 24, 10), MX, 11)
+      doc.text(pdfFit(doc, pairLabel(this.ctx.db, m), TW - 24, 10), MX, 11)
       font(doc, 'normal', 8, SUBTLE)
       doc.text(pdfFit(doc, `${this.title} · ${this.infoLine()}`, TW - 24, 8), MX, 16.5)
       stroke(doc, BLUE, 0.4)
-      doc.line(MX, 23, 210 - MX - 20, 23)
+      doc.line(MX, 23, W - MX - 20, 23)
     }
     this.y = TOP
   }
@@ -307,7 +308,7 @@ function eventGrid(w: PackWriter): void {
   w.newPage()
   head()
   const h = 7.2
-  while (w.y + h <= 297 - BOTTOM) {
+  while (w.y + h <= w.bottom) {
     w.gridRow(GRID, h)
     w.y += h
   }
