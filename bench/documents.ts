@@ -1,7 +1,6 @@
 // Benchmarks of the league's documents on the realistic league, each built to bytes: the standings PDF
 // of the largest championship, the programme PDF of the whole season, the list of every player, and
 // the paper packs of a match and of a matchday.
-import { readFileSync } from 'node:fs'
 
 import { progList } from '../src/competitions/programme.ts'
 import { packPlayerIds } from '../src/documents/pack-lists.ts'
@@ -21,6 +20,7 @@ import type { Match } from '../src/model/types.ts'
 import { playersCsv } from '../src/registers/exports.ts'
 import { licencePhotos } from '../src/registers/pictures.ts'
 import { emptyUi } from '../src/shell/store.ts'
+import { licencePhotoOf } from '../src/test-support/documents.ts'
 import type { Reporter } from './competitions.ts'
 import { realisticLeague } from './league.ts'
 import { admin } from './registers-import.ts'
@@ -61,17 +61,6 @@ export function benchDocuments({ median, report }: Reporter): void {
 const MB = (f: PdfFile) => `${(f.bytes.length / 1e6).toFixed(2)} MB`
 
 /**
- * A distinct licence picture per player: the real 240 × 300 JPEG of the document tests with the
- * player's id in a comment segment, so that no two players share a picture the writer could embed once.
- */
-function photoOf(id: string): string {
-  const base = readFileSync('src/test-support/licence-photo.jpg')
-  const note = Buffer.from(id)
-  const com = Buffer.from([0xff, 0xfe, (note.length + 2) >> 8, (note.length + 2) & 0xff])
-  return `data:image/jpeg;base64,${Buffer.concat([base.subarray(0, 2), com, note, base.subarray(2)]).toString('base64')}`
-}
-
-/**
  * The paper packs on the realistic league, every player with his own licence picture: one match
  * (36 pictures), a matchday of 10 matches and one of 40, built to bytes from links and pictures read
  * beforehand, as the action reads them.
@@ -80,7 +69,7 @@ export async function benchPacks({ median, report }: Reporter): Promise<void> {
   const { db, sample } = realisticLeague()
   for (const p of db.players) {
     p.licence = `L-${p.id}`
-    p.photo = photoOf(p.id)
+    p.photo = licencePhotoOf(p.id)
   }
   const ctx: PdfContext = { db, letterhead: DEFAULT_LETTERHEAD, images: {}, now: new Date() }
   const packs = async (ms: Match[]) => {

@@ -1,10 +1,10 @@
 // Journey of the paper pack, on a phone: the match commissioner opens the application once while
 // online, then at a ground without network prints the pack of his match from its card. The file is read
-// back (both lists, the licence pictures or their placeholders, a suspended player crossed out), its
-// QR code is read from the drawn page, and opening the code's link lands on the match's sheet.
+// back (both lists, the licence pictures scaled down or their placeholders, a suspended player crossed
+// out), its QR code is read from the drawn page, and opening the code's link lands on the match's sheet.
 import { afterAll, describe, expect, it } from 'vitest'
 import { plOf } from '../src/model/state.ts'
-import { qrOfPage, TEST_PHOTO } from '../src/test-support/documents.ts'
+import { licencePhotoOf, qrOfPage } from '../src/test-support/documents.ts'
 import { matchDay, storedLineup, suspend } from '../src/test-support/match.ts'
 import { seedLeague } from '../src/test-support/seed.ts'
 import { download, pdfText } from './downloads.ts'
@@ -24,7 +24,10 @@ describe('paper pack (phone)', () => {
       await atHome(league, PRINCIPAL)
       const d = matchDay()
       for (const [i, id] of [...d.squads.home, ...d.squads.away].entries())
-        Object.assign(plOf(d.b.db, id) ?? {}, { licence: `LIC-${i + 1}`, photo: i % 5 ? TEST_PHOTO : null })
+        Object.assign(plOf(d.b.db, id) ?? {}, {
+          licence: `LIC-${i + 1}`,
+          photo: i % 5 ? licencePhotoOf(id) : null,
+        })
       storedLineup(d, 'home', { vstatut: 'validée', vby: 'Commissaire Un', vat: '6 sept. 2026 13:00' })
       storedLineup(d, 'away')
       const barred = d.squads.away[0] ?? ''
@@ -84,6 +87,8 @@ describe('paper pack (phone)', () => {
       const card = page.locator(`.match-card[data-mid="${d.m.id}"]`)
       const pack = await download(page, () => card.getByRole('button', { name: 'Dossier papier' }).click())
       expect(pack.name).toBe('Dossier_aigles_beliers.pdf')
+      // The 22 pictures of about 19 KB each are scaled down to what a list prints: far less than 400 KB.
+      expect(pack.bytes.length).toBeLessThan(200_000)
       const pages = await pdfText(pack.bytes)
       expect(pages).toHaveLength(4)
       expect(pages[0]).toContain('Domicile : Aigles')

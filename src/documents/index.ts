@@ -26,7 +26,7 @@ import { progCsv, statExportTab, statsCsv } from './list-exports.ts'
 import { mdPackDialog, readScope } from './pack-form.ts'
 import { matchdayMatches, packPlayerIds } from './pack-lists.ts'
 import type { PdfContext, PdfFile } from './pdf-furniture.ts'
-import { pdfImages } from './pdf-images.ts'
+import { pdfImages, printedPhotos } from './pdf-images.ts'
 
 type Docs = typeof import('./pdf-docs.ts')
 
@@ -100,7 +100,7 @@ async function printPack(
   const tokens = await sheetTokens(ms)
   const app = appAddress()
   const link = (m: Match) => sheetLink(app, tokens.get(m.id) ?? '')
-  const photos = await licencePhotos(db, packPlayerIds(db, ms, sides))
+  const photos = await printedPhotos(await licencePhotos(db, packPlayerIds(db, ms, sides)))
   await printPdf(el, (d, ctx) => build(d, ctx, link, photos))
 }
 

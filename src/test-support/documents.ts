@@ -97,8 +97,20 @@ export function playedLeague() {
   return { b, db: b.db, us, ton, c3, c4, comp, m, home, away, g1, offs }
 }
 
-/** A real licence picture (240 × 300 JPEG), as the register's picture reader gives it. */
-export const TEST_PHOTO = `data:image/jpeg;base64,${readFileSync('src/test-support/licence-photo.jpg').toString('base64')}`
+const PHOTO = readFileSync('src/test-support/licence-photo.jpg')
+
+/** A real licence picture (240 × 300 JPEG of about 19 KB), as the register's picture reader gives it. */
+export const TEST_PHOTO = `data:image/jpeg;base64,${PHOTO.toString('base64')}`
+
+/**
+ * A licence picture of its own for a player: the same JPEG with the player's id in a comment segment,
+ * so that no two players share a picture a PDF writer could embed once.
+ */
+export function licencePhotoOf(id: string): string {
+  const note = Buffer.from(id)
+  const com = Buffer.from([0xff, 0xfe, (note.length + 2) >> 8, (note.length + 2) & 0xff])
+  return `data:image/jpeg;base64,${Buffer.concat([PHOTO.subarray(0, 2), com, note, PHOTO.subarray(2)]).toString('base64')}`
+}
 
 /**
  * One page of a PDF drawn to pixels by poppler's `pdftoppm`, as RGBA: what a camera sees of the
