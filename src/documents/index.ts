@@ -47,7 +47,10 @@ async function docs(): Promise<Docs | null> {
 const nextFrame = () => new Promise<void>((r) => setTimeout(r, 0))
 
 /** Builds a document with the documents' chunk and saves it, the pressed button busy meanwhile. */
-async function printPdf(el: HTMLElement, build: (d: Docs, ctx: PdfContext) => PdfFile): Promise<void> {
+async function printPdf(
+  el: HTMLElement,
+  build: (d: Docs, ctx: PdfContext) => PdfFile | Promise<PdfFile>,
+): Promise<void> {
   const db = store.db
   if (!db) return
   await busy(el, async () => {
@@ -61,7 +64,7 @@ async function printPdf(el: HTMLElement, build: (d: Docs, ctx: PdfContext) => Pd
       images: pdfImages,
       now: new Date(),
     }
-    const file = build(d, ctx)
+    const file = await build(d, ctx)
     await saveFile(file.name, file.bytes)
   })
 }
@@ -81,8 +84,8 @@ const byMatch =
   }
 
 /**
- * Prints a paper pack of matches: their sheet links and the printed players' licence pictures are
- * read first (both from the device alone), then the pack is built with each match's link.
+ * Prints a paper pack of matches, its button busy throughout: the sheet links and the printed
+ * players' licence pictures are read first (both from the device alone), then the pack is built.
  */
 async function printPack(
   el: HTMLElement,
@@ -95,13 +98,13 @@ async function printPack(
     photos: ReadonlyMap<string, string>,
   ) => PdfFile,
 ): Promise<void> {
-  const db = store.db
-  if (!db) return
-  const tokens = await sheetTokens(ms)
-  const app = appAddress()
-  const link = (m: Match) => sheetLink(app, tokens.get(m.id) ?? '')
-  const photos = await printedPhotos(await licencePhotos(db, packPlayerIds(db, ms, sides)))
-  await printPdf(el, (d, ctx) => build(d, ctx, link, photos))
+  await printPdf(el, async (d, ctx) => {
+    const tokens = await sheetTokens(ms)
+    const app = appAddress()
+    const link = (m: Match) => sheetLink(app, tokens.get(m.id) ?? '')
+    const photos = await printedPhotos(await licencePhotos(ctx.db, packPlayerIds(ctx.db, ms, sides)))
+    return build(d, ctx, link, photos)
+  })
 }
 
 /** The programme filters as they apply to the league's matches. */
