@@ -153,8 +153,10 @@ describe('players screen', () => {
     void actions.fiche?.(button(app, 'fiche', p))
     const card = dialog()
     expect(card?.querySelector('#dlg-title')?.textContent).toBe('Prénom1 JOUEUR1')
-    expect(card?.querySelector('svg')?.getAttribute('aria-label')).toBe('Temps de jeu par match')
-    expect(card?.querySelector('svg title')?.textContent).toBe('6 sept. · Aigles FC : 90 min')
+    expect(card?.querySelector('.chart')?.getAttribute('aria-label')).toBe('Temps de jeu par match')
+    expect(card?.querySelector('.chart .ch-track')?.getAttribute('title')).toBe(
+      '6 sept. · Aigles FC : 90 min',
+    )
     expect(card?.querySelector('form[data-form="transfer"]')).not.toBeNull()
   })
 
