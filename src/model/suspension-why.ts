@@ -64,11 +64,30 @@ export function whySuspended(
   idx: MatchIndex = matchIndex(db),
 ): SuspensionWhy | undefined {
   const [playerId = ''] = key.split('|')
-  const { list, trace } = tracedSanctions(db, { playerId, compId }, idx)
-  const s = list.find((x) => x.key === key)
-  if (!s) return undefined
-  // Both suspensions of one match (threshold and red card) share the key: their cards go together.
-  const cards = list.filter((x) => x.key === key).flatMap((x) => trace.cards.get(x) ?? [])
+  return explainAll(db, tracedSanctions(db, { playerId, compId }, idx), idx).get(key)
+}
+
+/** The explanation of every suspension of the league, lifted ones too, by key, from one walk. */
+export function whyByKey(db: LeagueState, idx: MatchIndex = matchIndex(db)): Map<string, SuspensionWhy> {
+  return explainAll(db, tracedSanctions(db, {}, idx), idx)
+}
+
+function explainAll(
+  db: LeagueState,
+  { list, trace }: ReturnType<typeof tracedSanctions>,
+  idx: MatchIndex,
+): Map<string, SuspensionWhy> {
+  const out = new Map<string, SuspensionWhy>()
+  for (const s of list) {
+    // Both suspensions of one match (threshold and red card) share the key: their cards go together.
+    const known = out.get(s.key)
+    if (known) known.cards.push(...(trace.cards.get(s) ?? []))
+    else out.set(s.key, explain(db, s, trace.cards.get(s) ?? [], idx))
+  }
+  return out
+}
+
+function explain(db: LeagueState, s: Sanction, cards: CardRef[], idx: MatchIndex): SuspensionWhy {
   const inComp = idx.compClub(s.clubId, s.compId)
   const win = inComp.slice(s.from + 1, s.from + 1 + s.games)
   const window = win.map((m) => counted(db, m, s.clubId))
@@ -85,7 +104,14 @@ export function whySuspended(
       counted: false,
       note: `${matchText(db, m, s.clubId)} (${compOf(db, m.compId)?.nom ?? '—'}) : ne compte pas, autre compétition.`,
     }))
-  return { s, state: sanctState(db, s, idx), cards, window, missing: s.games - win.length, others }
+  return {
+    s,
+    state: sanctState(db, s, idx),
+    cards: [...cards],
+    window,
+    missing: s.games - win.length,
+    others,
+  }
 }
 
 const cardText = (db: LeagueState, c: CardRef, clubId: string): string =>
