@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { sanctionKey } from './discipline.ts'
+import { sanctionKey, tracedSanctions } from './discipline.ts'
 import { oneCardAway, whyLines, whySuspended } from './suspension-why.ts'
 import { LeagueBuilder } from './test-league.ts'
 import type { MatchStatus } from './types.ts'
@@ -161,7 +161,7 @@ describe('why a player is suspended', () => {
     b.event(ms[0]!, 'jaune', other, 30)
     // Cup cards do not add up with the championship's.
     b.event(cupMatch, 'jaune', other, 30)
-    expect(oneCardAway(db, nord)).toEqual([
+    expect(oneCardAway(db, nord, tracedSanctions(db, {}).trace)).toEqual([
       'Ali KANTE : 2 carton(s) jaune(s) en Championnat ; le prochain carton jaune entraînera 1 match de suspension (un carton rouge : 2 match(s)).',
     ])
   })

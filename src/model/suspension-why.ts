@@ -10,6 +10,7 @@ import {
   type SanctionState,
   sanctState,
   tracedSanctions,
+  type WalkTrace,
   yellowKey,
 } from './discipline.ts'
 import { fmtD } from './format.ts'
@@ -67,16 +68,21 @@ export function whySuspended(
   return explainAll(db, tracedSanctions(db, { playerId, compId }, idx), idx).get(key)
 }
 
-/** The explanation of every suspension of the league, lifted ones too, by key, from one walk. */
-export function whyByKey(db: LeagueState, idx: MatchIndex = matchIndex(db)): Map<string, SuspensionWhy> {
-  return explainAll(db, tracedSanctions(db, {}, idx), idx)
+/**
+ * The explanation of every suspension, lifted ones too, by key, from one walk: the league's, or the
+ * one given (a walk over an index narrowed to one club gives that club's).
+ */
+export function whyByKey(
+  db: LeagueState,
+  idx: MatchIndex = matchIndex(db),
+  traced: Traced = tracedSanctions(db, {}, idx),
+): Map<string, SuspensionWhy> {
+  return explainAll(db, traced, idx)
 }
 
-function explainAll(
-  db: LeagueState,
-  { list, trace }: ReturnType<typeof tracedSanctions>,
-  idx: MatchIndex,
-): Map<string, SuspensionWhy> {
+type Traced = ReturnType<typeof tracedSanctions>
+
+function explainAll(db: LeagueState, { list, trace }: Traced, idx: MatchIndex): Map<string, SuspensionWhy> {
   const out = new Map<string, SuspensionWhy>()
   for (const s of list) {
     // Both suspensions of one match (threshold and red card) share the key: their cards go together.
@@ -147,9 +153,11 @@ export function whyLines(db: LeagueState, w: SuspensionWhy): string[] {
   return lines
 }
 
-/** A club's players one yellow card away from a suspension, with what that card would cost. */
-export function oneCardAway(db: LeagueState, clubId: string, idx: MatchIndex = matchIndex(db)): string[] {
-  const { trace } = tracedSanctions(db, {}, idx)
+/**
+ * A club's players one yellow card away from a suspension, with what that card would cost, from the
+ * yellow counts of a walk that covered the club.
+ */
+export function oneCardAway(db: LeagueState, clubId: string, trace: WalkTrace): string[] {
   const out: string[] = []
   for (const p of db.players) {
     if (p.clubId !== clubId) continue

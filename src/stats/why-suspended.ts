@@ -1,7 +1,7 @@
 // "Pourquoi ?" beside every suspension shown: a native disclosure holding the discipline module's
 // own account of it, usable by touch and keyboard without a script; and, for a club, its current
 // suspensions and the players one yellow card away.
-import type { Sanction } from '../model/discipline.ts'
+import { type Sanction, tracedSanctions } from '../model/discipline.ts'
 import { matchIndex } from '../model/results.ts'
 import { playerName } from '../model/state.ts'
 import { oneCardAway, type SuspensionWhy, whyByKey, whyLines, whySuspended } from '../model/suspension-why.ts'
@@ -23,11 +23,11 @@ export const whyOf = (db: LeagueState, s: Sanction | undefined): Html =>
 
 /** A club's suspensions still to serve with their explanations, and its players one card away. */
 export function clubDiscipline(db: LeagueState, clubId: string): Html {
-  const idx = matchIndex(db)
-  const whys = [...whyByKey(db, idx).values()].filter(
-    (w) => w.s.clubId === clubId && !w.s.waived && w.state.left > 0,
-  )
-  const near = oneCardAway(db, clubId, idx)
+  // An index of the club's matches alone narrows the walk to the club.
+  const idx = matchIndex(db, undefined, new Set([clubId]))
+  const traced = tracedSanctions(db, {}, idx)
+  const whys = [...whyByKey(db, idx, traced).values()].filter((w) => !w.s.waived && w.state.left > 0)
+  const near = oneCardAway(db, clubId, traced.trace)
   if (!whys.length && !near.length) return html``
   return html`<section class="card why-club"><h3>Discipline du club</h3>${whys.map((w) =>
     whyBox(db, w, `${playerName(db, w.s.playerId)} — ${w.s.why}`),
