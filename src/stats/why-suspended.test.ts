@@ -83,8 +83,11 @@ describe('"Pourquoi ?" wherever a suspension shows', () => {
     sync.code = d.homeClub.id
     const root = document.createElement('div')
     root.innerHTML = homeView(d.b.db, new Date('2026-09-01T10:00')).text
-    const near = [...root.querySelectorAll('.why-club > ul li')].map((li) => li.textContent)
+    const near = [...root.querySelectorAll('.why-club details.near li')].map((li) => li.textContent)
     expect(near).toHaveLength(1)
+    expect(root.querySelector('.why-club details.near summary')?.textContent).toBe(
+      "À un carton jaune d'une suspension (1)",
+    )
     expect(near[0]).toMatch(
       /^Prénom3 AIG02 : 2 carton\(s\) jaune\(s\) en Compétition 1 ; le prochain carton jaune entraînera 1 match de suspension/,
     )

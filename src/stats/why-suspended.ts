@@ -33,7 +33,7 @@ export function clubDiscipline(db: LeagueState, clubId: string): Html {
     whyBox(db, w, `${playerName(db, w.s.playerId)} — ${w.s.why}`),
   )}${
     near.length
-      ? html`<h4 class="small-b">À un carton jaune d'une suspension</h4><ul class="small">${near.map((n) => html`<li>${n}</li>`)}</ul>`
+      ? html`<details class="why near"><summary>À un carton jaune d'une suspension (${near.length})</summary><ul class="small">${near.map((n) => html`<li>${n}</li>`)}</ul></details>`
       : ''
   }</section>`
 }
