@@ -37,7 +37,7 @@ const collator = new Intl.Collator('fr', { sensitivity: 'base' })
 const points = (forGoals: number, against: number) =>
   forGoals > against ? WIN : forGoals === against ? DRAW : 0
 
-export interface HeadToHead {
+interface HeadToHead {
   pts: number
   diff: number
   goals: number

@@ -153,6 +153,26 @@ describe('why a player is suspended', () => {
     expect(whySuspended(db, sanctionKey(p, ms[2]!.id), champ)).toBeUndefined()
   })
 
+  it('tells both suspensions of one match by their one key, with all their cards', () => {
+    const { b, db, p, champ, ms } = season(['programmé', 'programmé', 'programmé'])
+    b.event(ms[0]!, 'jaune', p, 10)
+    b.event(ms[0]!, 'jaune', p, 20)
+    b.event(ms[0]!, 'jaune', p, 30)
+    b.event(ms[0]!, 'rouge', p, 31)
+    const why = whySuspended(db, sanctionKey(p, ms[0]!.id), champ)!
+    expect(why.cards.map((c) => [c.e.type, c.e.min])).toEqual([
+      ['jaune', 10],
+      ['jaune', 20],
+      ['jaune', 30],
+      ['rouge', 31],
+    ])
+    // Told by the red card, the longer: two matches.
+    expect(whyLines(db, why).slice(0, 1)).toEqual([
+      'Motif : 3 cartons jaunes cumulés et carton rouge, en Championnat — carton jaune le 6 sept. 2026 contre Sud (10e minute) ; carton jaune le 6 sept. 2026 contre Sud (20e minute) ; carton jaune le 6 sept. 2026 contre Sud (30e minute) ; carton rouge le 6 sept. 2026 contre Sud (31e minute).',
+    ])
+    expect([why.s.games, why.state.left]).toEqual([2, 2])
+  })
+
   it('tells a club which of its players one yellow card would suspend, counting per club and competition', () => {
     const { b, db, p, ms, cupMatch, nord } = season(['validé', 'programmé', 'programmé'])
     b.event(ms[0]!, 'jaune', p, 10)

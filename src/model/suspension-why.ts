@@ -27,7 +27,10 @@ export interface CountedMatch {
 }
 
 export interface SuspensionWhy {
+  /** The suspension told; of two born in one match (one key), the longer. */
   s: Sanction
+  /** The reasons of the suspensions under the key: "Carton rouge", "3 cartons jaunes cumulés". */
+  reasons: string[]
   state: SanctionState
   cards: CardRef[]
   /** The window: the `games` matches of the competition that follow the card's match. */
@@ -85,15 +88,22 @@ type Traced = ReturnType<typeof tracedSanctions>
 function explainAll(db: LeagueState, { list, trace }: Traced, idx: MatchIndex): Map<string, SuspensionWhy> {
   const out = new Map<string, SuspensionWhy>()
   for (const s of list) {
-    // Both suspensions of one match (threshold and red card) share the key: their cards go together.
+    // Both suspensions of one match (threshold and red card) share the key: they are told together,
+    // by the longer of the two, with the cards of both.
     const known = out.get(s.key)
-    if (known) known.cards.push(...(trace.cards.get(s) ?? []))
-    else out.set(s.key, explain(db, s, trace.cards.get(s) ?? [], idx))
+    const cards = [...(known?.cards ?? []), ...(trace.cards.get(s) ?? [])]
+    const told = known && known.s.games >= s.games ? known.s : s
+    out.set(s.key, { ...explain(db, told, cards, idx), reasons: [...(known?.reasons ?? []), s.why] })
   }
   return out
 }
 
-function explain(db: LeagueState, s: Sanction, cards: CardRef[], idx: MatchIndex): SuspensionWhy {
+function explain(
+  db: LeagueState,
+  s: Sanction,
+  cards: CardRef[],
+  idx: MatchIndex,
+): Omit<SuspensionWhy, 'reasons'> {
   const inComp = idx.compClub(s.clubId, s.compId)
   const win = inComp.slice(s.from + 1, s.from + 1 + s.games)
   const window = win.map((m) => counted(db, m, s.clubId))
@@ -129,7 +139,7 @@ export function whyLines(db: LeagueState, w: SuspensionWhy): string[] {
   const comp = compOf(db, s.compId)?.nom ?? '—'
   const rules = rulesOf(db, s.compId)
   const lines = [
-    `Motif : ${s.why}, en ${comp} — ${w.cards.map((c) => cardText(db, c, s.clubId)).join(' ; ')}.`,
+    `Motif : ${w.reasons.map((r, i) => (i ? r.charAt(0).toLowerCase() + r.slice(1) : r)).join(' et ')}, en ${comp} — ${w.cards.map((c) => cardText(db, c, s.clubId)).join(' ; ')}.`,
     `Règle de ${comp} : un carton rouge vaut ${rules.redMatches} match(s) de suspension ; ${rules.yellowThreshold} cartons jaunes cumulés valent 1 match. Les cartons et les suspensions se comptent compétition par compétition.`,
     s.custom
       ? `Durée fixée par la Ligue : ${s.games} match(s) au lieu de ${s.base} prévu(s) par la règle.`

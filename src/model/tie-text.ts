@@ -22,7 +22,7 @@ const RULE_TEXT: Record<Exclude<TieRule, 'name'>, (a: number, b: number) => stri
 }
 
 /** "A", "A et B", "A, B et C". */
-export function namesList(names: readonly string[]): string {
+function namesList(names: readonly string[]): string {
   return names.length < 2 ? (names[0] ?? '') : `${names.slice(0, -1).join(', ')} et ${names.at(-1)}`
 }
 

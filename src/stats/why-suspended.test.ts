@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
+import { checkDialog } from '../matchday/check-dialog.ts'
 import { lineupDialog } from '../matchday/lineup-dialog.ts'
-import { matchDay, suspend } from '../matchday/test-match.ts'
+import { matchDay, storedLineup, suspend } from '../matchday/test-match.ts'
 import { ficheBody } from '../registers/player-card.ts'
 import { homeView } from '../shell/home.ts'
 import { emptyUi, store } from '../shell/store.ts'
@@ -58,6 +59,14 @@ describe('"Pourquoi ?" wherever a suspension shows', () => {
       where: 'the team-list dialog',
       draw: ({ d }: ReturnType<typeof carded>) =>
         lineupDialog(d.b.db, d.m, 'home', d.homeClub, new Date('2026-09-01T10:00')).text,
+      summary: 'Pourquoi ?',
+    },
+    {
+      where: 'the officials’ check of the team lists',
+      draw: ({ d }: ReturnType<typeof carded>) => {
+        storedLineup(d, 'home')
+        return checkDialog(d.b.db, d.m, true).text
+      },
       summary: 'Pourquoi ?',
     },
     {
