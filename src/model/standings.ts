@@ -1,5 +1,8 @@
 // Group standings from the validated matches, by the league's fixed rule: points, goal difference,
 // then inside each level block a head-to-head table, discipline, attack, defence and the club's name.
+// The rule is one chain of criteria that both sorts and, when asked, tells which criterion put each
+// club ahead of the next one on the same points; also the ranks before the last matchday and the
+// last results of a club.
 import { inMatchOrder, inPoule, score } from './results.ts'
 import { clubName } from './state.ts'
 import type { LeagueState, Match, Poule } from './types.ts'
