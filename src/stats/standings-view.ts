@@ -24,7 +24,7 @@ import { curComp } from '../shell/nav.ts'
 import { me, store, type UiState } from '../shell/store.ts'
 import { lastFive, movement, tieKey, tieMark, tiePanel } from './tie-view.ts'
 
-export const RANK_HEADS = ['Rang', 'Club', 'J', 'G', 'N', 'P', 'BP', 'BC', 'Diff', 'Pts', 'Disc.'] as const
+const RANK_HEADS = ['Rang', 'Club', 'J', 'G', 'N', 'P', 'BP', 'BC', 'Diff', 'Pts', 'Disc.'] as const
 
 /** The competition the screen shows: the chosen one, else the club's own, else the first with groups. */
 export function rankSel(db: LeagueState, ui: UiState, u: User | undefined): Competition | undefined {
