@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { sanctionKey, tracedSanctions } from './discipline.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
+import { tracedSanctions } from './discipline.ts'
 import { oneCardAway, whyLines, whySuspended } from './suspension-why.ts'
-import { LeagueBuilder } from './test-league.ts'
 import type { MatchStatus } from './types.ts'
+
+/** A suspension's key: the player and the match of the card. */
+const sanctionKey = (playerId: string, matchId: string) => `${playerId}|${matchId}`
 
 const RULE =
   'Règle de Championnat : un carton rouge vaut 2 match(s) de suspension ; 3 cartons jaunes cumulés valent 1 match. Les cartons et les suspensions se comptent compétition par compétition.'

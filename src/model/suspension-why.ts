@@ -19,7 +19,7 @@ import { clubName, compOf, playerName } from './state.ts'
 import type { LeagueState, Match } from './types.ts'
 
 /** A match after the suspension's own, and whether it counted as served. */
-export interface CountedMatch {
+interface CountedMatch {
   m: Match
   counted: boolean
   /** Why it counted or did not, in the league's words. */

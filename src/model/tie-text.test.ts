@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { lastResults, previousRanks, type Ranked, rankGroup, type TieRule } from './standings.ts'
-import { LeagueBuilder } from './test-league.ts'
 import { h2hMatchText, miniTables, miniTableText, tieLines } from './tie-text.ts'
 import type { MatchStatus } from './types.ts'
 

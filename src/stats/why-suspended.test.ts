@@ -2,11 +2,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { checkDialog } from '../matchday/check-dialog.ts'
 import { lineupDialog } from '../matchday/lineup-dialog.ts'
-import { matchDay, storedLineup, suspend } from '../matchday/test-match.ts'
-import { ficheBody } from '../registers/player-card.ts'
+import { openFiche } from '../registers/player-card.ts'
 import { homeView } from '../shell/home.ts'
 import { emptyUi, store } from '../shell/store.ts'
 import { sync } from '../sync/session.ts'
+import { matchDay, storedLineup, suspend } from '../test-support/match.ts'
 import { views } from './index.ts'
 
 /** Aigles' defender sent off on 30 Aug.: two matches, the first of which is the 6 Sept. match. */
@@ -71,9 +71,12 @@ describe('"Pourquoi ?" wherever a suspension shows', () => {
     },
     {
       where: 'the player’s card',
-      draw: ({ d, sent }: ReturnType<typeof carded>) =>
-        ficheBody(d.b.db, d.admin, d.b.db.players.find((p) => p.id === sent)!, new Date('2026-09-01T10:00'))
-          .text,
+      draw: ({ d, sent }: ReturnType<typeof carded>) => {
+        document.body.innerHTML = '<div id="dlg-root"></div>'
+        sync.code = d.admin.id
+        openFiche(sent)
+        return document.getElementById('dlg-root')!.innerHTML
+      },
       summary: 'Pourquoi ?',
     },
   ])('on $where', ({ draw, summary }) => {
