@@ -68,34 +68,38 @@ export function whySuspended(
   idx: MatchIndex = matchIndex(db),
 ): SuspensionWhy | undefined {
   const [playerId = ''] = key.split('|')
-  return explainAll(db, tracedSanctions(db, { playerId, compId }, idx), idx).get(key)
-}
-
-/**
- * The explanation of every suspension, lifted ones too, by key, from one walk: the league's, or the
- * one given (a walk over an index narrowed to one club gives that club's).
- */
-export function whyByKey(
-  db: LeagueState,
-  idx: MatchIndex = matchIndex(db),
-  traced: Traced = tracedSanctions(db, {}, idx),
-): Map<string, SuspensionWhy> {
-  return explainAll(db, traced, idx)
+  return whyFinder(db, idx, tracedSanctions(db, { playerId, compId }, idx))(key)
 }
 
 type Traced = ReturnType<typeof tracedSanctions>
 
-function explainAll(db: LeagueState, { list, trace }: Traced, idx: MatchIndex): Map<string, SuspensionWhy> {
-  const out = new Map<string, SuspensionWhy>()
-  for (const s of list) {
-    // Both suspensions of one match (threshold and red card) share the key: they are told together,
-    // by the longer of the two, with the cards of both.
-    const known = out.get(s.key)
-    const cards = [...(known?.cards ?? []), ...(trace.cards.get(s) ?? [])]
-    const told = known && known.s.games >= s.games ? known.s : s
-    out.set(s.key, { ...explain(db, told, cards, idx), reasons: [...(known?.reasons ?? []), s.why] })
+/**
+ * Finds the explanation of a suspension by its key, lifted ones too, from one walk: the league's, or
+ * the one given (a walk over an index narrowed to one club gives that club's). Each is worked out
+ * when first asked for, so a screen pays only for the lines it draws.
+ */
+export function whyFinder(
+  db: LeagueState,
+  idx: MatchIndex = matchIndex(db),
+  { list, trace }: Traced = tracedSanctions(db, {}, idx),
+): (key: string) => SuspensionWhy | undefined {
+  const byKey = new Map<string, Sanction[]>()
+  for (const s of list) byKey.set(s.key, [...(byKey.get(s.key) ?? []), s])
+  const told = new Map<string, SuspensionWhy>()
+  return (key) => {
+    const group = byKey.get(key)
+    if (!group) return undefined
+    let w = told.get(key)
+    if (!w) {
+      // Both suspensions of one match (threshold and red card) share the key: they are told
+      // together, by the longer of the two, with the cards of both.
+      const longest = group.reduce((x, y) => (y.games > x.games ? y : x))
+      const cards = group.flatMap((s) => trace.cards.get(s) ?? [])
+      w = { ...explain(db, longest, cards, idx), reasons: group.map((s) => s.why) }
+      told.set(key, w)
+    }
+    return w
   }
-  return out
 }
 
 function explain(

@@ -17,7 +17,7 @@ import {
 import { fmtD } from '../model/format.ts'
 import { matchIndex } from '../model/results.ts'
 import { clubName, compOf, playerName } from '../model/state.ts'
-import { whyByKey } from '../model/suspension-why.ts'
+import { whyFinder } from '../model/suspension-why.ts'
 import type { LeagueState } from '../model/types.ts'
 import { btn, fld, head, tag, tbl } from '../shell/blocks.ts'
 import { commit } from '../shell/commit.ts'
@@ -70,7 +70,7 @@ function disciplineView(db: LeagueState, ui: UiState): Html {
     return [c.nom, r.redMatches, r.yellowThreshold, admin ? btn('editComp', 'Régler', { id: c.id }, 's') : '']
   })
   const idx = matchIndex(db)
-  const whys = whyByKey(db, idx)
+  const why = whyFinder(db, idx)
   const suspensions: Column<Sanction>[] = [
     { head: 'Joueur', cell: (s) => playerName(db, s.playerId) },
     { head: 'Club', cell: (s) => clubName(db, s.clubId) },
@@ -83,7 +83,7 @@ function disciplineView(db: LeagueState, ui: UiState): Html {
       sort: (s) => s.games,
     },
     { head: 'Situation', cell: (s) => situation(db, s, sanctState(db, s, idx)) },
-    { head: 'Explication', cell: (s) => whyBox(db, whys.get(s.key)) },
+    { head: 'Explication', cell: (s) => whyBox(db, why(s.key)) },
     { head: '', cell: (s) => (admin ? actionsOf(s) : '') },
   ]
   type Near = ReturnType<typeof oneShort>[number]

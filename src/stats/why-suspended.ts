@@ -4,7 +4,13 @@
 import { type Sanction, tracedSanctions } from '../model/discipline.ts'
 import { matchIndex } from '../model/results.ts'
 import { playerName } from '../model/state.ts'
-import { oneCardAway, type SuspensionWhy, whyByKey, whyLines, whySuspended } from '../model/suspension-why.ts'
+import {
+  oneCardAway,
+  type SuspensionWhy,
+  whyFinder,
+  whyLines,
+  whySuspended,
+} from '../model/suspension-why.ts'
 import type { LeagueState } from '../model/types.ts'
 import { type Html, html } from '../shell/html.ts'
 
@@ -26,7 +32,9 @@ export function clubDiscipline(db: LeagueState, clubId: string): Html {
   // An index of the club's matches alone narrows the walk to the club.
   const idx = matchIndex(db, undefined, new Set([clubId]))
   const traced = tracedSanctions(db, {}, idx)
-  const whys = [...whyByKey(db, idx, traced).values()].filter((w) => !w.s.waived && w.state.left > 0)
+  const find = whyFinder(db, idx, traced)
+  const keys = new Set(traced.list.map((s) => s.key))
+  const whys = [...keys].flatMap((k) => find(k) ?? []).filter((w) => !w.s.waived && w.state.left > 0)
   const near = oneCardAway(db, clubId, traced.trace)
   if (!whys.length && !near.length) return html``
   return html`<section class="card why-club"><h3>Discipline du club</h3>${whys.map((w) =>
