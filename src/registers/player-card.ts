@@ -15,6 +15,7 @@ import { dbody, dlg } from '../shell/dialog.ts'
 import { type Html, html, isPicture } from '../shell/html.ts'
 import { me, store } from '../shell/store.ts'
 import { chBars } from '../stats/charts.ts'
+import { whyOf } from '../stats/why-suspended.ts'
 import { maySeeFiche } from './players.ts'
 import { statusTag } from './status-tag.ts'
 
@@ -65,7 +66,7 @@ ${isPicture(p.photo) ? html`<img class="licence-pic" src="${p.photo}" alt="${`Li
 </dl>
 <ul class="kpis">${counters.map(([k, v]) => html`<li><strong>${v}</strong><span>${k}</span></li>`)}</ul>
 ${chart ? html`<h3>Temps de jeu match par match</h3>${chart}` : null}
-${susp.length ? html`<div class="note note-bad">Sanction : ${susp.map((x) => x.why).join(' ; ')}</div>` : null}
+${susp.length ? html`<div class="note note-bad">Sanction : ${susp.map((x) => x.why).join(' ; ')}${susp.map((x) => whyOf(db, x))}</div>` : null}
 <h3>Historique des clubs</h3>
 ${tbl(['Saison', 'Club'], hist)}
 ${

@@ -139,6 +139,20 @@ describe('drawApp', () => {
 })
 
 describe('morphInto', () => {
+  it('keeps a disclosure open or closed as the user left it', () => {
+    document.body.innerHTML = '<div id="app"></div>'
+    const root = document.getElementById('app') as HTMLElement
+    const screen = (note: string) =>
+      html`<details id="d1"><summary>Pourquoi ?</summary><p>${note}</p></details><details id="d2" open><summary>Autre</summary></details>`
+    morphInto(root, screen('avant'))
+    const [d1, d2] = ['#d1', '#d2'].map((q) => root.querySelector(q) as HTMLDetailsElement)
+    d1!.open = true
+    d2!.open = false
+    morphInto(root, screen('après'))
+    expect(root.querySelector('#d1 p')?.textContent).toBe('après')
+    expect([d1!.open, d2!.open]).toEqual([true, false])
+  })
+
   it('keeps focus, caret and typed text while the drawing of the field is unchanged', () => {
     document.body.innerHTML = '<div id="app"></div>'
     const root = document.getElementById('app') as HTMLElement

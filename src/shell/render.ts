@@ -165,7 +165,9 @@ export function morphInto(root: Element, markup: Html): void {
         keepTyped(oldNode, newNode, keep, forms)
         return true
       },
-      beforeAttributeUpdated: (attr: string, el: Element) => !(keep.has(el) && KEPT_STATE.has(attr)),
+      // A disclosure the user opened or closed stays so across drawings (a live reload included).
+      beforeAttributeUpdated: (attr: string, el: Element) =>
+        !(keep.has(el) && KEPT_STATE.has(attr)) && !(attr === 'open' && el instanceof HTMLDetailsElement),
     },
   })
 }

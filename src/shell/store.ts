@@ -40,6 +40,8 @@ export interface UiState {
   pf: { comp: string; club: string; tour: string }
   ctab: string
   rkComp: string
+  /** The standings' tie explanations open on the screen, by group and first rank (`tieKey`). */
+  ties: string[]
   chComp: string
   statTab: string
   sort: Record<string, SortState>
@@ -65,6 +67,7 @@ export function emptyUi(): UiState {
     pf: { comp: '', club: '', tour: '' },
     ctab: '',
     rkComp: '',
+    ties: [],
     chComp: '',
     statTab: '',
     sort: {},

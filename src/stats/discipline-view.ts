@@ -17,6 +17,7 @@ import {
 import { fmtD } from '../model/format.ts'
 import { matchIndex } from '../model/results.ts'
 import { clubName, compOf, playerName } from '../model/state.ts'
+import { whyFinder } from '../model/suspension-why.ts'
 import type { LeagueState } from '../model/types.ts'
 import { btn, fld, head, tag, tbl } from '../shell/blocks.ts'
 import { commit } from '../shell/commit.ts'
@@ -26,6 +27,7 @@ import { type Column, listOf, listTable } from '../shell/list.ts'
 import { me, store, type UiState } from '../shell/store.ts'
 import type { ActionTable, FormTable, ViewTable } from '../shell/tables.ts'
 import { fieldText } from '../shell/tables.ts'
+import { whyBox } from './why-suspended.ts'
 
 const NO_SANCTION = 'Suspension introuvable.'
 
@@ -68,6 +70,7 @@ function disciplineView(db: LeagueState, ui: UiState): Html {
     return [c.nom, r.redMatches, r.yellowThreshold, admin ? btn('editComp', 'Régler', { id: c.id }, 's') : '']
   })
   const idx = matchIndex(db)
+  const why = whyFinder(db, idx)
   const suspensions: Column<Sanction>[] = [
     { head: 'Joueur', cell: (s) => playerName(db, s.playerId) },
     { head: 'Club', cell: (s) => clubName(db, s.clubId) },
@@ -80,6 +83,7 @@ function disciplineView(db: LeagueState, ui: UiState): Html {
       sort: (s) => s.games,
     },
     { head: 'Situation', cell: (s) => situation(db, s, sanctState(db, s, idx)) },
+    { head: 'Explication', cell: (s) => whyBox(db, why(s.key)) },
     { head: '', cell: (s) => (admin ? actionsOf(s) : '') },
   ]
   type Near = ReturnType<typeof oneShort>[number]

@@ -2,7 +2,8 @@
 import type { ActionTable, FormTable, ViewTable } from '../shell/tables.ts'
 import * as discipline from './discipline-view.ts'
 import * as stats from './stats-view.ts'
+import * as ties from './tie-view.ts'
 
-export const actions: ActionTable = { ...discipline.actions, ...stats.actions }
+export const actions: ActionTable = { ...discipline.actions, ...stats.actions, ...ties.actions }
 export const forms: FormTable = discipline.forms
 export const views: ViewTable = { ...discipline.views, ...stats.views }
