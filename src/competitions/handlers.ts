@@ -6,10 +6,16 @@ import { clubName, compOf, mOf } from '../model/state.ts'
 import type { Competition, LeagueState } from '../model/types.ts'
 import { commit } from '../shell/commit.ts'
 import { askDel } from '../shell/delete.ts'
-import { closeDlg, dlg, toast, warn } from '../shell/dialog.ts'
+import { closeDlg, openDlg, toast, warn } from '../shell/dialog.ts'
 import { setComp } from '../shell/nav.ts'
 import { hooks, me, store } from '../shell/store.ts'
-import { type ActionTable, type ChangeTable, type FormTable, fieldText } from '../shell/tables.ts'
+import {
+  type ActionTable,
+  type ChangeTable,
+  type DialogTable,
+  type FormTable,
+  fieldText,
+} from '../shell/tables.ts'
 import { nextId } from '../sync/ids.ts'
 import { genCal } from './calendar.ts'
 import { editComp, playedOf, repoule } from './changes.ts'
@@ -91,11 +97,11 @@ export const actions: ActionTable = {
     ),
   editComp: (el) => {
     const c = compFrom(el)
-    if (c && store.db) dlg(conditionsDialog(store.db, c))
+    if (c) openDlg({ kind: 'editComp', id: c.id })
   },
   editPoules: (el) => {
     const c = compFrom(el)
-    if (c && store.db) dlg(poulesDialog(store.db, c))
+    if (c) openDlg({ kind: 'editPoules', id: c.id })
   },
   delComp: (el) => {
     const c = compFrom(el)
@@ -108,11 +114,11 @@ export const actions: ActionTable = {
       toast(
         "Des matchs ont déjà été joués ou saisis : seul l'administrateur principal peut supprimer cette compétition.",
       )
-    else dlg(delPlayedCompDialog(store.db, c, played))
+    else openDlg({ kind: 'delPlayedComp', id: c.id })
   },
   editMatch: (el) => {
     const m = store.db ? mOf(store.db, el.dataset.id) : undefined
-    if (m && store.db) dlg(editMatchDialog(store.db, m))
+    if (m) openDlg({ kind: 'editMatch', id: m.id })
   },
   delMatch: (el) => {
     const db = store.db
@@ -121,7 +127,30 @@ export const actions: ActionTable = {
     if (m.statut === 'programmé') askDel('match', m.id, matchTitle(db, m))
     else if (!isPrincipal(me()))
       toast("Seul l'administrateur principal peut supprimer un match saisi ou validé.")
-    else dlg(delPlayedMatchDialog(db, m))
+    else openDlg({ kind: 'delPlayedMatch', id: m.id })
+  },
+}
+
+export const dialogs: DialogTable = {
+  editComp: (db, d) => {
+    const c = compOf(db, d.id)
+    return c ? conditionsDialog(db, c) : null
+  },
+  editPoules: (db, d) => {
+    const c = compOf(db, d.id)
+    return c ? poulesDialog(db, c) : null
+  },
+  delPlayedComp: (db, d) => {
+    const c = compOf(db, d.id)
+    return c ? delPlayedCompDialog(db, c, playedOf(db, c).length) : null
+  },
+  editMatch: (db, d) => {
+    const m = mOf(db, d.id)
+    return m ? editMatchDialog(db, m) : null
+  },
+  delPlayedMatch: (db, d) => {
+    const m = mOf(db, d.id)
+    return m ? delPlayedMatchDialog(db, m) : null
   },
 }
 

@@ -7,12 +7,12 @@ import { score } from '../model/results.ts'
 import { clubName, compOf, officialName, stadiumName } from '../model/state.ts'
 import type { LeagueState, Match } from '../model/types.ts'
 import { btn, clubBadge, empty, fld, head, opts } from '../shell/blocks.ts'
-import { dbody, dlg, toast } from '../shell/dialog.ts'
+import { dbody, openDlg, toast } from '../shell/dialog.ts'
 import { type Html, html } from '../shell/html.ts'
 import { listBar, listOf, moreButton, shownOf } from '../shell/list.ts'
 import { narrowed } from '../shell/nav.ts'
 import { hooks, me, store, type UiState } from '../shell/store.ts'
-import type { ActionTable } from '../shell/tables.ts'
+import type { ActionTable, DialogTable } from '../shell/tables.ts'
 import { phaseLabel } from './calendar.ts'
 import { matchTags, scoreShown } from './match-tags.ts'
 import { POSTS, type ProgFilter, progList, tourOptions, withGroups } from './programme.ts'
@@ -152,11 +152,12 @@ export function programmeView(db: LeagueState, ui: UiState): Html {
   }`
 }
 
+export const dialogs: DialogTable = {
+  addMatch: (db, _d, ui) => dbody('Programmer une rencontre', '', progForm(narrowed(db, ui))),
+}
+
 export const actions: ActionTable = {
-  addMatch: () => {
-    const db = store.db
-    if (db) dlg(dbody('Programmer une rencontre', '', progForm(narrowed(db, store.ui))))
-  },
+  addMatch: () => openDlg({ kind: 'addMatch', id: '' }),
   progTour: (el) => {
     store.ui.pf.tour = el.dataset.t ?? ''
     hooks.render()

@@ -17,6 +17,9 @@ import type { ActionTable } from '../shell/tables.ts'
 import { rankSel } from '../stats/standings-view.ts'
 import { tabOf } from '../stats/stats-data.ts'
 import { expCsv, saveFile } from './file-save.ts'
+
+export { dialogs } from './file-save.ts'
+
 import { progCsv, statExportTab, statsCsv } from './list-exports.ts'
 import type { PdfContext, PdfFile } from './pdf-furniture.ts'
 import { pdfImages } from './pdf-images.ts'

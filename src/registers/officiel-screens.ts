@@ -7,11 +7,11 @@ import type { LeagueState, Officiel } from '../model/types.ts'
 import { btn, fld, head, opts } from '../shell/blocks.ts'
 import { commit } from '../shell/commit.ts'
 import { askDel } from '../shell/delete.ts'
-import { closeDlg, dbody, dlg, toast } from '../shell/dialog.ts'
+import { closeDlg, dbody, openDlg, toast } from '../shell/dialog.ts'
 import { type Html, html } from '../shell/html.ts'
 import { type Column, listBar, listOf, listTable } from '../shell/list.ts'
 import { store, type UiState } from '../shell/store.ts'
-import type { ActionTable, FormTable, FormValues, ViewTable } from '../shell/tables.ts'
+import type { ActionTable, DialogTable, FormTable, FormValues, ViewTable } from '../shell/tables.ts'
 import { nextId } from '../sync/ids.ts'
 import { faultless, texts, txt } from './form-read.ts'
 import { importButton } from './import-run.ts'
@@ -106,6 +106,19 @@ const offInput = (v: FormValues): OffInput => texts(v, ['nom', 'fonction', 'tel'
 
 export const views: ViewTable = { officiels: officielsView }
 
+export const dialogs: DialogTable = {
+  addOff: () =>
+    dbody(
+      'Enregistrer un officiel',
+      '',
+      html`${offForm(undefined)}<p class="muted small">Colonnes du CSV : nom;fonction;telephone</p>`,
+    ),
+  editOff: (db, d) => {
+    const o = ofOf(db, d.id)
+    return o ? dbody("Modifier l'officiel", '', offForm(o)) : null
+  },
+}
+
 export const forms: FormTable = {
   newOff(form, v) {
     const db = store.db
@@ -129,21 +142,14 @@ const offAt = (el: HTMLElement): Officiel | undefined =>
   store.db ? ofOf(store.db, el.dataset.id) : undefined
 
 export const actions: ActionTable = {
-  addOff: () =>
-    dlg(
-      dbody(
-        'Enregistrer un officiel',
-        '',
-        html`${offForm(undefined)}<p class="muted small">Colonnes du CSV : nom;fonction;telephone</p>`,
-      ),
-    ),
+  addOff: () => openDlg({ kind: 'addOff', id: '' }),
   offOk(el) {
     const o = offAt(el)
     if (o) commit(validateOff(o))
   },
   editOff(el) {
     const o = offAt(el)
-    if (o) dlg(dbody("Modifier l'officiel", '', offForm(o)))
+    if (o) openDlg({ kind: 'editOff', id: o.id })
   },
   delOff(el) {
     const db = store.db

@@ -1,12 +1,14 @@
-// The shell's own entries of the action and change tables: navigation, the dialog, the generic
+// The shell's own entries of the action, change and dialogs tables: navigation, the dialog, the generic
 // deletion, the competition selector and the filters whose only effect is the interface state.
 
-import { doDel } from './delete.ts'
+import { delDialog, doDel } from './delete.ts'
 import { closeDlg } from './dialog.ts'
 import { setQuery, showMore } from './list.ts'
 import { compGo, enterComp, nav, setComp } from './nav.ts'
 import { hooks, store, type UiState } from './store.ts'
-import type { ActionTable, ChangeHandler, ChangeTable } from './tables.ts'
+import type { ActionTable, ChangeHandler, ChangeTable, DialogTable } from './tables.ts'
+
+export const dialogs: DialogTable = { del: delDialog }
 
 export const actions: ActionTable = {
   nav,

@@ -20,11 +20,11 @@ import { clubName, compOf, playerName } from '../model/state.ts'
 import type { LeagueState } from '../model/types.ts'
 import { btn, fld, head, tag, tbl } from '../shell/blocks.ts'
 import { commit } from '../shell/commit.ts'
-import { closeDlg, dbody, dlg, toast } from '../shell/dialog.ts'
+import { argOf, closeDlg, dbody, openDlg, toast } from '../shell/dialog.ts'
 import { type Html, html } from '../shell/html.ts'
 import { type Column, listOf, listTable } from '../shell/list.ts'
 import { me, store, type UiState } from '../shell/store.ts'
-import type { ActionTable, FormTable, ViewTable } from '../shell/tables.ts'
+import type { ActionTable, DialogTable, FormTable, ViewTable } from '../shell/tables.ts'
 import { fieldText } from '../shell/tables.ts'
 
 export const NO_SANCTION = 'Suspension introuvable.'
@@ -125,6 +125,13 @@ function decide(line: string | null): void {
 
 export const views: ViewTable = { discipline: disciplineView }
 
+export const dialogs: DialogTable = {
+  sanctDur: (db, d) => {
+    const s = sanctionByKey(db, d.id, argOf(d, 'c'))
+    return s ? lengthDialog(db, s) : null
+  },
+}
+
 export const actions: ActionTable = {
   waive(el) {
     if (store.db) decide(waive(store.db, me(), el.dataset.p ?? '', el.dataset.m ?? ''))
@@ -136,7 +143,7 @@ export const actions: ActionTable = {
     const db = store.db
     const s = db ? sanctionByKey(db, el.dataset.key ?? '', el.dataset.c ?? '') : undefined
     if (!db || !s) return toast(NO_SANCTION)
-    dlg(lengthDialog(db, s))
+    openDlg({ kind: 'sanctDur', id: s.key, args: { c: s.compId } })
   },
   sanctDef(el) {
     if (!store.db) return
