@@ -1,21 +1,18 @@
 // The sheet's actions and forms on a small league, with scans going to the real service (in-process,
 // fresh database): what each form answers to bad input, and that a failure changes nothing.
-import { Window } from 'happy-dom'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { leagueService } from '../competitions/test-helpers.ts'
 import type { User } from '../model/types.ts'
+import { drawDialog, useDialogs } from '../shell/dialog.ts'
 import { hooks, store } from '../shell/store.ts'
+import { testPage } from '../shell/test-page.ts'
 import { sync } from '../sync/session.ts'
 import { actions as scanActions, forms as scanForms } from './scan-handlers.ts'
-import { actions, forms } from './sheet-handlers.ts'
+import { actions, dialogs, forms } from './sheet-handlers.ts'
 import { fullMotm, type SheetDay, sheetDay } from './test-sheet.ts'
 
-const page = new Window()
+const page = testPage()
 Object.assign(globalThis, {
-  document: page.document,
-  HTMLElement: page.HTMLElement,
-  HTMLFormElement: page.HTMLFormElement,
-  HTMLButtonElement: page.HTMLButtonElement,
   window: page,
   FileReader: page.FileReader,
   File: page.File,
@@ -36,6 +33,9 @@ beforeEach(() => {
   store.db = d.db
   sync.jq.length = 0
   hooks.confirm = () => true
+  hooks.render = drawDialog
+  store.ui.dialog = null
+  useDialogs(dialogs)
   document.body.innerHTML =
     '<div id="app"></div><div id="dlg-root"></div><div id="toast-root"></div><form><div class="msg"></div><button type="submit">Joindre</button></form>'
 })

@@ -2,11 +2,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { LeagueBuilder } from '../model/test-league.ts'
 import type { User } from '../model/types.ts'
+import { useDialogs } from '../shell/dialog.ts'
 import { formValues } from '../shell/dispatch.ts'
+import { dialogs as shellDialogs } from '../shell/shell-tables.ts'
 import { emptyUi, store } from '../shell/store.ts'
 import { sync } from '../sync/session.ts'
 import { importCsv } from './import-run.ts'
-import { actions, changes, forms, views } from './index.ts'
+import { actions, changes, dialogs, forms, views } from './index.ts'
 
 let b: LeagueBuilder
 let admin: User
@@ -15,6 +17,7 @@ let lions: string
 let aigles: string
 
 beforeEach(() => {
+  useDialogs({ ...shellDialogs, ...dialogs })
   document.body.innerHTML = '<div id="app"></div><div id="dlg-root"></div><div id="toast-root"></div>'
   b = new LeagueBuilder()
   lions = b.club('AS Lions')

@@ -9,6 +9,8 @@ const CLASSES = [
   'Element',
   'HTMLElement',
   'HTMLFormElement',
+  'HTMLButtonElement',
+  'HTMLProgressElement',
   'HTMLInputElement',
   'HTMLTextAreaElement',
   'HTMLSelectElement',
