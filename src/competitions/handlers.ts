@@ -183,7 +183,7 @@ export const forms: FormTable = {
   },
   editMatch: (form, values) => {
     const db = store.db
-    const m = db ? mOf(db, text(values, 'id')) : undefined
+    const m = db ? mOf(db, text(values, 'mid')) : undefined
     if (!db || !m) return toast('Match introuvable.')
     const r = editMatch(db, m, values, new Date(), who(me()))
     if ('errors' in r) return warn(msgArea(form), r.errors)

@@ -41,7 +41,7 @@ const failure = (e: unknown): string => (isNet(e) ? 'Pas de connexion.' : frErr(
 
 export const forms: FormTable = {
   pj: async (form, values) => {
-    const id = fieldText(values, 'id')
+    const id = fieldText(values, 'mid')
     const m = matchFrom(id)
     if (!m || !store.db || !canPjWrite(store.db, me(), m)) return toast('Action non autorisée.')
     const subject = fieldText(values, 'titre')

@@ -97,7 +97,7 @@ const text = fieldText
 
 export const forms: FormTable = {
   motm: (form, values) => {
-    const m = matchFrom(text(values, 'id'))
+    const m = matchFrom(text(values, 'mid'))
     const db = store.db
     const u = me()
     if (!m || !db) return
@@ -114,14 +114,14 @@ export const forms: FormTable = {
     toast('Hommes du match enregistrés.')
   },
   tab: (form, values) => {
-    const m = matchFrom(text(values, 'id'))
+    const m = matchFrom(text(values, 'mid'))
     const db = store.db
     const u = me()
     if (!m || !db || !canEditSheet(db, u, m)) return
     done(saveTab(db, m, text(values, 'th'), text(values, 'ta'), new Date(), who(u)), form)
   },
   forfeit: (form, values) => {
-    const m = matchFrom(text(values, 'id'))
+    const m = matchFrom(text(values, 'mid'))
     if (!m || !store.db) return toast('Match introuvable.')
     const r = recordForfeit(
       store.db,
@@ -134,7 +134,7 @@ export const forms: FormTable = {
     done(r, form, closeDlg)
   },
   rapportCom: (_form, values) => {
-    const m = matchFrom(text(values, 'id'))
+    const m = matchFrom(text(values, 'mid'))
     const db = store.db
     const u = me()
     if (!m || !db || !canRapport(db, u, m)) return
