@@ -3,9 +3,9 @@
 // draws the open sheet again. The live dialog and the pitch view (after its visibility check) are open
 // to every account.
 import { canEditSheet, isAdmin } from '../access/rights.ts'
-import { touchVal } from '../competitions/programme.ts'
 import { uid } from '../model/format.ts'
 import { who } from '../model/journal.ts'
+import { touchVal } from '../model/results.ts'
 import { mOf } from '../model/state.ts'
 import type { EventType, Match } from '../model/types.ts'
 import { commit } from '../shell/commit.ts'

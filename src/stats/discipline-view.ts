@@ -134,10 +134,10 @@ export const dialogs: DialogTable = {
 
 export const actions: ActionTable = {
   waive(el) {
-    if (store.db) decide(waive(store.db, me(), el.dataset.p ?? '', el.dataset.m ?? ''))
+    if (store.db) decide(waive(store.db, isAdmin(me()), el.dataset.p ?? '', el.dataset.m ?? ''))
   },
   unwaive(el) {
-    if (store.db) decide(unwaive(store.db, me(), el.dataset.key ?? ''))
+    if (store.db) decide(unwaive(store.db, isAdmin(me()), el.dataset.key ?? ''))
   },
   sanctDur(el) {
     const db = store.db
@@ -147,7 +147,7 @@ export const actions: ActionTable = {
   },
   sanctDef(el) {
     if (!store.db) return
-    const line = restoreSanctionLength(store.db, me(), el.dataset.key ?? '', el.dataset.c ?? '')
+    const line = restoreSanctionLength(store.db, isAdmin(me()), el.dataset.key ?? '', el.dataset.c ?? '')
     if (line) closeDlg()
     decide(line)
   },
@@ -156,7 +156,13 @@ export const actions: ActionTable = {
 export const forms: FormTable = {
   sanctDur(_form, v) {
     if (!store.db) return
-    const line = setSanctionLength(store.db, me(), fieldText(v, 'key'), fieldText(v, 'c'), fieldText(v, 'n'))
+    const line = setSanctionLength(
+      store.db,
+      isAdmin(me()),
+      fieldText(v, 'key'),
+      fieldText(v, 'c'),
+      fieldText(v, 'n'),
+    )
     if (line) closeDlg()
     decide(line)
   },
