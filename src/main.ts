@@ -30,7 +30,8 @@ import { dialogHolds, toast, useDialogs } from './shell/dialog.ts'
 import { installDispatchers } from './shell/dispatch.ts'
 import { homeView } from './shell/home.ts'
 import { onAddress, readComp, setComp } from './shell/nav.ts'
-import { parts, render } from './shell/render.ts'
+import { parts } from './shell/parts.ts'
+import { render } from './shell/render.ts'
 import * as shell from './shell/shell-tables.ts'
 import { hooks, me, store } from './shell/store.ts'
 import { mergeTables } from './shell/tables.ts'
@@ -108,6 +109,7 @@ const dialogs = mergeTables('Dialogue', [
 ])
 
 parts.views = views
+Object.assign(parts, matchday.shellParts)
 useDialogs(dialogs)
 parts.install = installBtn
 parts.unread = (db, u) => unreadMsgs(db, u).length

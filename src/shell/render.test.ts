@@ -4,7 +4,8 @@ import { LeagueBuilder } from '../model/test-league.ts'
 import type { Role } from '../model/types.ts'
 import { AUTH, sync } from '../sync/session.ts'
 import { html } from './html.ts'
-import { decideView, drawApp, pageTitle, parts, render } from './render.ts'
+import { parts } from './parts.ts'
+import { decideView, drawApp, pageTitle, render } from './render.ts'
 import { emptyUi, store } from './store.ts'
 
 function league(role: Role, comps = 2) {

@@ -8,31 +8,14 @@ import type { LeagueState, User } from '../model/types.ts'
 import { AUTH } from '../sync/session.ts'
 import { drawDialog } from './dialog.ts'
 import { bottomNav, compBar, footer, header, homeBar } from './frame.ts'
-import { type Html, html, type Interpolation } from './html.ts'
+import { type Html, html } from './html.ts'
 import { isSection, matchsView, menuFor, SECTIONS } from './menus.ts'
 import { morphInto } from './morph.ts'
 import { addressable, addressView, curComp, scopedView, setComp } from './nav.ts'
+import { parts } from './parts.ts'
 import { prepareTables } from './sort-tables.ts'
 import { me, store, type UiState } from './store.ts'
 import type { ViewTable } from './tables.ts'
-
-/** What the page is made of beyond the shell: installed once by the page entry. */
-export interface ShellParts {
-  views: ViewTable
-  /** Unread messages of the account (title, bell, tile counts). */
-  unread(db: LeagueState, u: User | undefined): number
-  /** The install button of the footers, or nothing when installed. */
-  install(): Interpolation
-  /** Runs after every drawing (the status chip and network bar). */
-  afterRender(): void
-}
-
-export const parts: ShellParts = {
-  views: {},
-  unread: () => 0,
-  install: () => '',
-  afterRender: () => {},
-}
 
 /** The notice drawn in place of a view that failed while drawing. */
 function failNotice(e: unknown): Html {
