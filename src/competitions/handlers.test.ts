@@ -62,7 +62,11 @@ describe('creating with reserved identifiers', () => {
     expect(toastText()).toBe(
       '12 match(s) généré(s). Ouvrez la rubrique Programme pour désigner les officiels.',
     )
-    expect([store.ui.comp, store.ui.view, store.ui.ctab]).toEqual(['CMP-001', 'competition', 'liste'])
+    expect([store.ui.comp, store.ui.view, store.ui.filters.competitions?.tab]).toEqual([
+      'CMP-001',
+      'competition',
+      'liste',
+    ])
     expect(sync.pools.MAT).toEqual([])
 
     const button = document.createElement('button')

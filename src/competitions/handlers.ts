@@ -7,6 +7,7 @@ import type { Competition, LeagueState } from '../model/types.ts'
 import { commit } from '../shell/commit.ts'
 import { askDel } from '../shell/delete.ts'
 import { closeDlg, openDlg, toast, warn } from '../shell/dialog.ts'
+import { setFilter } from '../shell/filters.ts'
 import { setComp } from '../shell/nav.ts'
 import { hooks, me, store } from '../shell/store.ts'
 import {
@@ -65,7 +66,7 @@ async function generate(
 
 export const actions: ActionTable = {
   cTab: (el) => {
-    store.ui.ctab = el.dataset.t === 'creer' ? 'creer' : 'liste'
+    setFilter(store.ui, 'competitions', 'tab', el.dataset.t === 'creer' ? 'creer' : 'liste')
     hooks.render()
   },
   prefillManual: (el) => {
@@ -163,7 +164,7 @@ export const forms: FormTable = {
     if (!r) return
     if (typeof r.value === 'string') return warn(msgArea(form), [r.value])
     const { comp, n } = r.value
-    store.ui.ctab = 'liste'
+    setFilter(store.ui, 'competitions', 'tab', 'liste')
     setComp(comp.id)
     store.ui.view = 'competition'
     commit(`Compétition créée : ${comp.nom} (${n} matchs)`)
@@ -233,6 +234,12 @@ export const forms: FormTable = {
 
 export const changes: ChangeTable = {
   ...createChanges,
+  /** The programme's competition: the rounds of the one before are no longer on offer. */
+  pfComp: (el) => {
+    setFilter(store.ui, 'programme', 'comp', el.value)
+    setFilter(store.ui, 'programme', 'tour', '')
+    hooks.render()
+  },
   /** A new home club brings its ground, unless a stadium was chosen by hand. */
   emHome: (el) => {
     if (!(el instanceof HTMLSelectElement)) return

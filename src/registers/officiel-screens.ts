@@ -24,6 +24,7 @@ import {
   OFF_IN_USE,
   type OffInput,
   offFaults,
+  offFonction,
   validateOff,
 } from './officiels.ts'
 import { statusTag } from './status-tag.ts'
@@ -84,12 +85,13 @@ function offColumns(db: LeagueState): Column<Officiel>[] {
 }
 
 function officielsView(db: LeagueState, ui: UiState): Html {
-  const list = listOf(ui, 'officiels', listedOffs(db, ui.of), {
+  const fonction = offFonction(ui)
+  const list = listOf(ui, 'officiels', listedOffs(db, fonction), {
     text: (o) => `${o.id} ${o.nom} ${o.tel}`,
   })
   const filter = fld(
     'Fonction',
-    html`<select id="ofSel">${opts([['', 'Toutes'], ...FONCTIONS.map((f) => [f, f] as const)], ui.of)}</select>`,
+    html`<select id="ofSel" data-change="filter" data-k="officiels" data-f="fonction">${opts([['', 'Toutes'], ...FONCTIONS.map((f) => [f, f] as const)], fonction)}</select>`,
   )
   return html`${head(
     'Officiels de match',

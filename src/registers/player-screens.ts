@@ -35,8 +35,10 @@ import {
   mayEditPlayer,
   onMatchSheet,
   PLAYER_ON_SHEET,
+  type PlayerFilter,
   type PlayerInput,
   playerFaults,
+  playerFilter,
   setLicence,
   targetClub,
   transferPlayer,
@@ -79,11 +81,11 @@ ${club}${playerFields()}${photoField('Photo de la licence')}
   )
 }
 
-function filters(db: LeagueState, u: User | undefined, ui: UiState): Html {
+function filters(db: LeagueState, u: User | undefined, f: PlayerFilter): Html {
   const club = isAdmin(u)
     ? fld(
         'Club',
-        html`<select id="fClubSel">${opts([['', 'Tous les clubs'], ...db.clubs.map((c) => [c.id, c.nom] as const)], ui.f.club)}</select>`,
+        html`<select id="fClubSel" data-change="filter" data-k="joueurs" data-f="club">${opts([['', 'Tous les clubs'], ...db.clubs.map((c) => [c.id, c.nom] as const)], f.club)}</select>`,
       )
     : null
   const statuts = [
@@ -92,7 +94,7 @@ function filters(db: LeagueState, u: User | undefined, ui: UiState): Html {
     ['en attente', 'En attente'],
     ['rejeté', 'Rejeté'],
   ] as const
-  return html`${club}${fld('Statut', html`<select id="fStatSel">${opts(statuts, ui.f.statut)}</select>`)}`
+  return html`${club}${fld('Statut', html`<select id="fStatSel" data-change="filter" data-k="joueurs" data-f="statut">${opts(statuts, f.statut)}</select>`)}`
 }
 
 // Buttons that come and go with the status carry an identifier of their own, so that redrawing the row
@@ -145,7 +147,8 @@ function playersView(db: LeagueState, ui: UiState): Html {
   const admin = isAdmin(u)
   if (!admin && !myClub(db, u))
     return empty('Club introuvable', 'Contactez la Ligue pour lier votre compte à un club.')
-  const list = listOf(ui, 'joueurs', listedPlayers(db, u, ui.f))
+  const f = playerFilter(ui)
+  const list = listOf(ui, 'joueurs', listedPlayers(db, u, f))
   return html`${head(
     admin ? 'Joueurs' : 'Mes joueurs',
     'Un identifiant unique de la Ligue est attribué à chaque joueur. Seuls les joueurs validés peuvent être alignés.',
@@ -153,8 +156,8 @@ function playersView(db: LeagueState, ui: UiState): Html {
   )}${listBar(list, {
     placeholder: 'Nom, ID, licence',
     count: (n) => `${n} joueur(s)`,
-    filters: filters(db, u, ui),
-    control: { id: 'fQ', value: ui.f.q },
+    filters: filters(db, u, f),
+    control: { id: 'fQ', value: f.q, filter: { key: 'joueurs', field: 'q' } },
   })}${listTable(
     list,
     playerColumns(db, u, new Date()),

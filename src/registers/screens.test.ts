@@ -4,6 +4,7 @@ import { LeagueBuilder } from '../model/test-league.ts'
 import type { User } from '../model/types.ts'
 import { useDialogs } from '../shell/dialog.ts'
 import { formValues } from '../shell/dispatch.ts'
+import { setFilter } from '../shell/filters.ts'
 import { dialogs as shellDialogs } from '../shell/shell-tables.ts'
 import { emptyUi, store } from '../shell/store.ts'
 import { sync } from '../sync/session.ts'
@@ -312,9 +313,9 @@ describe('stadiums and officials screens', () => {
     fill(form, { nom: 'Deux', fonction: 'Arbitre' })
     await submit(form)
     expect(b.db.journal[0]?.txt).toBe('Officiel ajouté : Deux (Arbitre)')
-    store.ui.of = 'Arbitre'
+    setFilter(store.ui, 'officiels', 'fonction', 'Arbitre')
     expect(draw('officiels').textContent).toContain('2 officiel(s)')
-    store.ui.of = 'Coordonnateur'
+    setFilter(store.ui, 'officiels', 'fonction', 'Coordonnateur')
     expect(draw('officiels').textContent).toContain('Aucun officiel enregistré.')
   })
 })

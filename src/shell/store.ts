@@ -43,13 +43,8 @@ export interface UiState {
   regType: string
   /** Absent (null) until `loadPubClubs` has answered. */
   pubClubs: PublicClub[] | null
-  f: { club: string; statut: string; q: string }
-  mf: { statut: string; scope: 'mine' | 'all' }
-  of: string
-  pf: { comp: string; club: string; tour: string }
-  ctab: string
-  rkComp: string
-  chComp: string
+  /** The filters of each screen, by the screen's filter key (`src/shell/filters.ts`). */
+  filters: Record<string, Record<string, string>>
   statTab: string
   sort: Record<string, SortState>
   /** The search text of each long list, by the list's key (`src/shell/list.ts`). */
@@ -69,13 +64,7 @@ export function emptyUi(): UiState {
     authNote: '',
     regType: '',
     pubClubs: null,
-    f: { club: '', statut: '', q: '' },
-    mf: { statut: '', scope: 'mine' },
-    of: '',
-    pf: { comp: '', club: '', tour: '' },
-    ctab: '',
-    rkComp: '',
-    chComp: '',
+    filters: {},
     statTab: '',
     sort: {},
     q: {},
