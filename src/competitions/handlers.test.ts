@@ -2,14 +2,14 @@
 // by the dry run, then taken for real; with the network cut the translated error shows and nothing
 // changes.
 import { beforeEach, describe, expect, it } from 'vitest'
-import { LeagueBuilder } from '../model/test-league.ts'
 import { useDialogs } from '../shell/dialog.ts'
 import { dialogs as shellDialogs } from '../shell/shell-tables.ts'
 import { store } from '../shell/store.ts'
-import { testPage } from '../shell/test-page.ts'
 import { sync } from '../sync/session.ts'
+import { leagueService } from '../test-support/competitions.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
+import { testPage } from '../test-support/page.ts'
 import { actions, dialogs, forms } from './handlers.ts'
-import { leagueService } from './test-helpers.ts'
 
 testPage()
 

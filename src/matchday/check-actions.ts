@@ -19,7 +19,7 @@ import { bothValid, lineupState, luStatus, pairLabel, SIDES, sideClub } from './
 const matchOf = (id: string | undefined): Match | undefined => (store.db ? mOf(store.db, id) : undefined)
 
 /** Opens the check dialog for the league, the checkers and the match's other officials (read only). */
-export const openLuCheck = (mid: string): void => openDlg({ kind: 'luCheck', id: mid })
+const openLuCheck = (mid: string): void => openDlg({ kind: 'luCheck', id: mid })
 
 const mayCheck = (m: Match): boolean => !!store.db && canCheckLineups(store.db, me(), m)
 

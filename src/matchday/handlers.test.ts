@@ -6,12 +6,12 @@ import { isoDate } from '../model/format.ts'
 import type { User } from '../model/types.ts'
 import { drawDialog, useDialogs } from '../shell/dialog.ts'
 import { hooks, store } from '../shell/store.ts'
-import { testPage } from '../shell/test-page.ts'
 import { sync } from '../sync/session.ts'
+import { type MatchDay, matchDay, soundForm, storedLineup, suspend } from '../test-support/match.ts'
+import { testPage } from '../test-support/page.ts'
 import { actions, dialogs, forms } from './index.ts'
 import { openSheet } from './sheet-handlers.ts'
 import { dialogs as sheetDialogs } from './sheet-tables.ts'
-import { type MatchDay, matchDay, soundForm, storedLineup, suspend } from './test-match.ts'
 
 testPage()
 

@@ -34,14 +34,14 @@ export function matchSide(el: HTMLElement): { m: Match; side: Side } | undefined
 }
 
 /** Opens the submission dialog of a side for its club or the league; nothing for anyone else. */
-export function openLineup(mid: string, side: Side): void {
+function openLineup(mid: string, side: Side): void {
   const m = store.db ? mOf(store.db, mid) : undefined
   const u = me()
   if (m && (isAdmin(u) || ownSide(m, side, u))) openDlg({ kind: 'lineup', id: mid, args: { side } })
 }
 
 /** Recomputes the summary line of a submission form from its rows. */
-export function luTac(form: HTMLFormElement): void {
+function luTac(form: HTMLFormElement): void {
   const rows = [...form.querySelectorAll<HTMLElement>('.lu-row')].map((r) => ({
     choice: r.querySelector<HTMLSelectElement>('select[name^="p_"]')?.value ?? '',
     role: r.querySelector<HTMLSelectElement>('select[name^="r_"]')?.value ?? '',

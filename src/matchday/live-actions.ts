@@ -40,12 +40,12 @@ function editable(id: string | undefined): Match | undefined {
 const suffix = (m: Match) => (m.statut === 'validé' ? ' après validation' : '')
 
 /** Opens the live dialog of a match: the live refresh draws it again at each change. */
-export function openLive(mid: string): void {
+function openLive(mid: string): void {
   if (store.db && mOf(store.db, mid)) openDlg({ kind: 'live', id: mid })
 }
 
 /** Opens the pitch view of a match, or says why the user may not see it yet. */
-export function openPitch(mid: string): void {
+function openPitch(mid: string): void {
   const db = store.db
   const m = db ? mOf(db, mid) : undefined
   if (!db || !m) return

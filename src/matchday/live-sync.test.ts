@@ -8,10 +8,10 @@ import 'fake-indexeddb/auto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestAccount, type TestService } from '../../server/test-service.ts'
 import { isoDate } from '../model/format.ts'
-import { testPage } from '../shell/test-page.ts'
-import { type Device, device, until } from '../sync/test-device.ts'
-import { type MatchDay, matchDay, soundForm } from './test-match.ts'
-import { seedLeague } from './test-seed.ts'
+import { type Device, device, until } from '../test-support/device.ts'
+import { type MatchDay, matchDay, soundForm } from '../test-support/match.ts'
+import { testPage } from '../test-support/page.ts'
+import { seedLeague } from '../test-support/seed.ts'
 
 testPage()
 
@@ -57,13 +57,21 @@ async function pageDevice(a: TestAccount) {
   const md = await import('./index.ts')
   const sheet = await import('./sheet-tables.ts')
   const dialog = await import('../shell/dialog.ts')
-  const lineup = await import('./lineup-actions.ts')
-  const live = await import('./live-actions.ts')
   dialog.useDialogs({ ...md.dialogs, ...sheet.dialogs })
   dev.hooks.render = dialog.drawDialog
   dev.hooks.dialogHolds = dialog.dialogHolds
   await dev.signIn(a)
-  return { dev, md, lineup, live, dialog, sheet }
+  /** Clicks a control of the page carrying an action's data. */
+  const click = (
+    table: Record<string, ((el: HTMLElement) => unknown) | undefined>,
+    name: string,
+    data: Record<string, string>,
+  ) => {
+    const b = document.createElement('button')
+    Object.assign(b.dataset, data)
+    return table[name]!(b as unknown as HTMLElement)
+  }
+  return { dev, md, dialog, sheet, click }
 }
 
 /** A device without a page: changes go through the model and the push, as its handlers would. */
@@ -90,7 +98,7 @@ const kickOff = (heure: string) => svc.sql(`update public.matches set heure = $2
 describe('match day across devices', { timeout: 60_000 }, () => {
   it('a reload keeps what the club is typing in its open list, and draws the rest on the new data', async () => {
     const club = await pageDevice(acc.home)
-    club.lineup.openLineup(MID, 'home')
+    club.click(club.md.actions, 'lineup', { id: MID, side: 'home' })
     const coach = document.querySelector('input[name="coach"]') as unknown as HTMLInputElement
     const pick = document.querySelector('select[name^="p_"]') as unknown as HTMLSelectElement
     coach.value = 'Entraîneur en cours'
@@ -109,7 +117,7 @@ describe('match day across devices', { timeout: 60_000 }, () => {
   it('a submitted list, validated on another device, updates the open read-only dialog', async () => {
     const club = await pageDevice(acc.home)
     const form = () => document.querySelector('form[data-form="lineup"]') as unknown as HTMLFormElement
-    club.lineup.openLineup(MID, 'home')
+    club.click(club.md.actions, 'lineup', { id: MID, side: 'home' })
     expect(form()).not.toBeNull()
     await club.md.forms.lineup!(form(), soundForm(d.squads.home, { mid: MID, side: 'home' }))
     await club.dev.waitIdle(15_000)
@@ -128,7 +136,7 @@ describe('match day across devices', { timeout: 60_000 }, () => {
     ])
     club.dev.wantReload()
     await until(() => club.dev.db.matches.find((m) => m.id === MID)?.heure !== '15:00', 15_000)
-    club.lineup.openLineup(MID, 'home')
+    club.click(club.md.actions, 'lineup', { id: MID, side: 'home' })
     expect(club.dev.store.ui.dialog).toEqual({ kind: 'lineup', id: MID, args: { side: 'home' } })
     expect(club.dialog.dialogHolds()).toBe(false)
     expect(dlgText()).toContain("L'heure limite")
@@ -148,7 +156,7 @@ describe('match day across devices', { timeout: 60_000 }, () => {
   it('a goal recorded on the commissioner device shows in the club live dialog; a club cannot write events', async () => {
     const club = await pageDevice(acc.home)
     const com = await quiet(acc.com)
-    club.live.openLive(MID)
+    club.click(club.md.actions, 'live', { id: MID })
     expect(dlgText()).toContain('Aucun événement saisi.')
     const scorer = d.squads.home[11]!
     await com.dev.change(() => {
@@ -178,9 +186,7 @@ describe('match day across devices', { timeout: 60_000 }, () => {
   it('the club read-only match sheet, open, shows a goal recorded on the commissioner device', async () => {
     const club = await pageDevice(acc.home)
     const com = await quiet(acc.com)
-    const opener = document.createElement('button')
-    opener.dataset.id = MID
-    club.sheet.actions.sheet!(opener as unknown as HTMLElement)
+    club.click(club.sheet.actions, 'sheet', { id: MID })
     expect(dlgText()).toContain('Feuille de match')
     expect(club.dialog.dialogHolds()).toBe(false)
     const scorer = d.squads.home[11]!

@@ -1,15 +1,15 @@
 // The sheet's actions and forms on a small league, with scans going to the real service (in-process,
 // fresh database): what each form answers to bad input, and that a failure changes nothing.
 import { beforeEach, describe, expect, it } from 'vitest'
-import { leagueService } from '../competitions/test-helpers.ts'
 import type { User } from '../model/types.ts'
 import { drawDialog, useDialogs } from '../shell/dialog.ts'
 import { hooks, store } from '../shell/store.ts'
-import { testPage } from '../shell/test-page.ts'
 import { sync } from '../sync/session.ts'
+import { leagueService } from '../test-support/competitions.ts'
+import { testPage } from '../test-support/page.ts'
+import { fullMotm, type SheetDay, sheetDay } from '../test-support/sheet.ts'
 import { actions as scanActions, forms as scanForms } from './scan-handlers.ts'
 import { actions, dialogs, forms } from './sheet-handlers.ts'
-import { fullMotm, type SheetDay, sheetDay } from './test-sheet.ts'
 
 const page = testPage()
 Object.assign(globalThis, {

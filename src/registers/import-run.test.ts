@@ -3,14 +3,14 @@
 // lines added, and a reservation that fails imports nothing.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from '../../server/test-service.ts'
-import { LeagueBuilder } from '../model/test-league.ts'
 import type { User } from '../model/types.ts'
 import { useDialogs } from '../shell/dialog.ts'
 import { emptyUi, store } from '../shell/store.ts'
-import { testPage } from '../shell/test-page.ts'
 import type { Backend } from '../sync/backend.ts'
 import { loadAll } from '../sync/load.ts'
 import { sync } from '../sync/session.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
+import { testPage } from '../test-support/page.ts'
 import { dialogs, importCsv } from './import-run.ts'
 
 testPage()

@@ -10,7 +10,7 @@ import { filterOf } from '../shell/filters.ts'
 import type { UiState } from '../shell/store.ts'
 import type { TakeId } from './players.ts'
 
-export const isReferee = (fonction: string): boolean => fonction.startsWith('Arbitre')
+const isReferee = (fonction: string): boolean => fonction.startsWith('Arbitre')
 
 /** The function as the form shows and saves it: every kind of referee is "Arbitre". */
 export const formFunction = (fonction: string): string => (isReferee(fonction) ? 'Arbitre' : fonction)
