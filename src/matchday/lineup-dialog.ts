@@ -125,7 +125,7 @@ function row(
   const num = lu.numbers?.[p.id] ?? ''
   const name = `${p.prenom} ${p.nom}`
   return html`<div class="lu-row${choice ? ` lu-${choice}` : ''}" data-pid="${p.id}">
-<select name="p_${p.id}" aria-label="${`Choix : ${name}`}"${dis(off)}>${opts(
+<select name="p_${p.id}" data-change="lineupPick" aria-label="${`Choix : ${name}`}"${dis(off)}>${opts(
     [
       ['', '—'],
       ['T', 'Titulaire'],

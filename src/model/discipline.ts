@@ -1,9 +1,8 @@
 // Suspensions computed from the cards of validated matches, competition by competition, and the
 // league's four decisions about them: lifting one, maintaining it again, changing or restoring a length.
-import { isAdmin } from '../access/rights.ts'
 import { type MatchIndex, matchIndex } from './results.ts'
 import { compOf, mOf, playerName, plOf } from './state.ts'
-import type { CardRules, LeagueState, Match, MatchEvent, User } from './types.ts'
+import type { CardRules, LeagueState, Match, MatchEvent } from './types.ts'
 
 export interface Sanction {
   playerId: string
@@ -241,21 +240,16 @@ export function sanctionByKey(db: LeagueState, key: string, compId?: string): Sa
 }
 
 /** Lifts a suspension; gives the journal line, or null when nothing changed. */
-export function waive(
-  db: LeagueState,
-  u: User | undefined,
-  playerId: string,
-  matchId: string,
-): string | null {
+export function waive(db: LeagueState, league: boolean, playerId: string, matchId: string): string | null {
   const key = sanctionKey(playerId, matchId)
-  if (!isAdmin(u) || !sanctionByKey(db, key) || db.waived.includes(key)) return null
+  if (!league || !sanctionByKey(db, key) || db.waived.includes(key)) return null
   db.waived.push(key)
   return `Suspension levée : ${playerName(db, playerId)}`
 }
 
 /** Maintains a lifted suspension again; gives the journal line, or null when nothing changed. */
-export function unwaive(db: LeagueState, u: User | undefined, key: string): string | null {
-  const s = isAdmin(u) ? sanctionByKey(db, key) : undefined
+export function unwaive(db: LeagueState, league: boolean, key: string): string | null {
+  const s = league ? sanctionByKey(db, key) : undefined
   if (!s || !db.waived.includes(key)) return null
   db.waived = db.waived.filter((k) => k !== key)
   return `Suspension maintenue : ${playerName(db, s.playerId)}`
@@ -274,13 +268,13 @@ export function clampLength(n: unknown): number {
  */
 export function setSanctionLength(
   db: LeagueState,
-  u: User | undefined,
+  league: boolean,
   key: string,
   compId: string,
   n: unknown,
 ): string | null {
   const comp = compOf(db, compId)
-  const s = comp && isAdmin(u) ? sanctionByKey(db, key, compId) : undefined
+  const s = comp && league ? sanctionByKey(db, key, compId) : undefined
   if (!comp || !s) return null
   const games = clampLength(n)
   comp.susp = { ...(comp.susp ?? {}), [key]: games }
@@ -290,12 +284,12 @@ export function setSanctionLength(
 /** Removes the competition's override of a suspension's length, on a copy of `susp`. */
 export function restoreSanctionLength(
   db: LeagueState,
-  u: User | undefined,
+  league: boolean,
   key: string,
   compId: string,
 ): string | null {
   const comp = compOf(db, compId)
-  const s = comp && isAdmin(u) ? sanctionByKey(db, key, compId) : undefined
+  const s = comp && league ? sanctionByKey(db, key, compId) : undefined
   if (!comp || !s) return null
   const { [key]: _dropped, ...rest } = comp.susp ?? {}
   comp.susp = rest

@@ -19,6 +19,7 @@ import { clubName, compOf } from '../model/state.ts'
 import type { Competition, LeagueState, Poule, User } from '../model/types.ts'
 import { btn, clubLogo, empty, fld, head, opts, tag } from '../shell/blocks.ts'
 import { toast } from '../shell/dialog.ts'
+import { filterOf } from '../shell/filters.ts'
 import { type Html, html } from '../shell/html.ts'
 import { curComp } from '../shell/nav.ts'
 import { me, store, type UiState } from '../shell/store.ts'
@@ -28,7 +29,7 @@ const RANK_HEADS = ['Rang', 'Club', 'J', 'G', 'N', 'P', 'BP', 'BC', 'Diff', 'Pts
 
 /** The competition the screen shows: the chosen one, else the club's own, else the first with groups. */
 export function rankSel(db: LeagueState, ui: UiState, u: User | undefined): Competition | undefined {
-  const chosen = compOf(db, ui.rkComp)
+  const chosen = compOf(db, filterOf(ui, 'classements').comp)
   if (chosen) return chosen
   const club = myClub(db, u)
   const withGroups = db.competitions.filter(hasGroups)
@@ -121,7 +122,7 @@ export function classementsView(db: LeagueState, ui: UiState): Html {
   const hasKo = db.matches.some((m) => m.compId === comp.id && m.phase === 'ko')
   return html`${top}<div class="card">${fld(
     'Championnat',
-    html`<select data-change="rkComp">${opts(
+    html`<select data-change="filter" data-k="classements" data-f="comp">${opts(
       db.competitions.map((c) => [c.id, c.nom] as const),
       comp.id,
     )}</select>`,

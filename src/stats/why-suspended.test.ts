@@ -2,7 +2,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { checkDialog } from '../matchday/check-dialog.ts'
 import { lineupDialog } from '../matchday/lineup-dialog.ts'
+import { dialogs as registerDialogs } from '../registers/index.ts'
 import { openFiche } from '../registers/player-card.ts'
+import { useDialogs } from '../shell/dialog.ts'
 import { homeView } from '../shell/home.ts'
 import { emptyUi, store } from '../shell/store.ts'
 import { sync } from '../sync/session.ts'
@@ -74,6 +76,7 @@ describe('"Pourquoi ?" wherever a suspension shows', () => {
       draw: ({ d, sent }: ReturnType<typeof carded>) => {
         document.body.innerHTML = '<div id="dlg-root"></div>'
         sync.code = d.admin.id
+        useDialogs(registerDialogs)
         openFiche(sent)
         return document.getElementById('dlg-root')!.innerHTML
       },
