@@ -5,7 +5,7 @@
 import { myClub } from '../access/rights.ts'
 import { hasGroups } from '../competitions/formats.ts'
 import { progList } from '../competitions/programme.ts'
-import { effectiveFilter } from '../competitions/programme-view.ts'
+import { effectiveFilter, progFilter as programmeFilter } from '../competitions/programme-view.ts'
 import { printableSides, SIDES } from '../matchday/lineup-state.ts'
 import { sheetLink, sheetTokens } from '../matchday/sheet-link.ts'
 import { DEFAULT_LETTERHEAD } from '../model/constants.ts'
@@ -14,14 +14,14 @@ import type { LeagueState, Match, Side } from '../model/types.ts'
 import { playersCsv } from '../registers/exports.ts'
 import { licencePhotos } from '../registers/pictures.ts'
 import { busy } from '../shell/busy.ts'
-import { closeDlg, dlg, toast, warn } from '../shell/dialog.ts'
+import { closeDlg, openDlg, toast, warn } from '../shell/dialog.ts'
 import { curComp, narrowed } from '../shell/nav.ts'
 import { me, store } from '../shell/store.ts'
 import { appAddress } from '../shell/sync-calls.ts'
-import type { ActionTable, FormTable } from '../shell/tables.ts'
+import type { ActionTable, DialogTable, FormTable } from '../shell/tables.ts'
 import { rankSel } from '../stats/standings-view.ts'
 import { tabOf } from '../stats/stats-data.ts'
-import { expCsv, saveFile } from './file-save.ts'
+import { expCsv, dialogs as saveDialogs, saveFile } from './file-save.ts'
 import { progCsv, statExportTab, statsCsv } from './list-exports.ts'
 import { mdPackDialog, readScope } from './pack-form.ts'
 import { matchdayMatches, packPlayerIds } from './pack-lists.ts'
@@ -108,7 +108,7 @@ async function printPack(
 }
 
 /** The programme filters as they apply to the league's matches. */
-const progFilter = (db: LeagueState) => effectiveFilter(db, store.ui.pf)
+const progFilter = (db: LeagueState) => effectiveFilter(db, programmeFilter(store.ui))
 
 const mine = (db: LeagueState): string | undefined => myClub(db, me())?.id
 
@@ -148,9 +148,7 @@ export const actions: ActionTable = {
       d.matchPackPdf(ctx, { m, sides, link: link(m) }, photos),
     )
   },
-  askMdPack() {
-    if (store.db) dlg(mdPackDialog(store.db, new Date()))
-  },
+  askMdPack: () => openDlg({ kind: 'askMdPack', id: '' }),
   exportPlayersPdf(el) {
     const db = store.db
     if (!db) return
@@ -182,6 +180,8 @@ export const actions: ActionTable = {
     )
   },
 }
+
+export const dialogs: DialogTable = { ...saveDialogs, askMdPack: (db) => mdPackDialog(db, new Date()) }
 
 export const forms: FormTable = {
   async mdPack(form, v) {

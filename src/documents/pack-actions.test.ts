@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openLinkedSheet } from '../matchday/sheet-handlers.ts'
+import { openLinkedSheet, dialogs as sheetDialogs } from '../matchday/sheet-handlers.ts'
 import { sheetLink, sheetToken, tokenOf } from '../matchday/sheet-link.ts'
+import { useDialogs } from '../shell/dialog.ts'
 import { store } from '../shell/store.ts'
 import { sync } from '../sync/session.ts'
 import { pagesOf, qrOfPage } from '../test-support/documents.ts'
 import { sheetDay } from '../test-support/sheet.ts'
-import { actions, forms } from './index.ts'
+import { actions, dialogs, forms } from './index.ts'
 
 const toastText = () => document.getElementById('toast-root')?.textContent
 const dialogText = () => document.getElementById('dlg-root')?.textContent ?? ''
@@ -31,11 +32,13 @@ function button(data: Record<string, string> = {}): HTMLButtonElement {
 }
 
 beforeEach(() => {
+  useDialogs({ ...dialogs, ...sheetDialogs })
   document.body.innerHTML = '<div id="app"></div><div id="dlg-root"></div><div id="toast-root"></div>'
   history.replaceState(null, '', '/')
 })
 afterEach(() => {
   delete window.embeddingHost
+  store.ui.dialog = null
   store.db = null
   sync.code = ''
 })
