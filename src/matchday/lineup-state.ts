@@ -129,8 +129,9 @@ export const pairLabel = (db: LeagueState, m: Match): string =>
 export const FORMATIONS: readonly string[] = ['4-4-2', '4-3-3', '4-5-1', '3-5-2', '3-4-3', '5-3-2', '5-4-1']
 
 /**
- * The sides of a match whose team list an account may print (and whose sheet its printed link opens): both for the league and the match's designated officials;
- * a club only its own side; nothing for anyone else.
+ * The sides of a match whose team list an account may print, and whose sheet the printed link opens
+ * for it: both for the league and the match's designated officials; a club only its own side; nothing
+ * for anyone else.
  */
 export function printableSides(db: LeagueState, u: User | undefined, m: Match): readonly Side[] {
   if (isAdmin(u) || assigned(db, u, m)) return SIDES
