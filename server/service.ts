@@ -21,6 +21,7 @@ import { type Hub, startHub } from './realtime/hub.ts'
 import { readCatalogue } from './rest/catalogue.ts'
 import { handleRest } from './rest/routes.ts'
 import { loadSecrets } from './secrets.ts'
+import { startWatchdog } from './watchdog/watchdog.ts'
 
 export interface ServiceOptions {
   /** 0 takes a free port. Default 8080. */
@@ -52,6 +53,8 @@ export interface ServiceOptions {
   quiet?: boolean
   /** Replaces the mailer of the settings (tests). */
   mailer?: Mailer
+  /** The watchdog sweeps at start and every minute. Default on; off, sweeps run only when asked (tests). */
+  watchdog?: boolean
 }
 
 export interface RunningService {
@@ -64,6 +67,8 @@ export interface RunningService {
   newSetupCode: string | null
   /** Resolves when the e-mails handed over so far are sent or written. */
   mailSettled(): Promise<void>
+  /** One sweep of the watchdog now, by the service's clock. */
+  sweep(): Promise<void>
   stop(): Promise<void>
 }
 
@@ -135,6 +140,7 @@ export async function startService(o: ServiceOptions = {}): Promise<RunningServi
       trustProxy: o.trustProxy ?? false,
     }
     const hub = await startHub(ctx)
+    const watchdog = startWatchdog(ctx, o.watchdog !== false)
     const staticDir = resolve(o.staticDir ?? 'dist')
     const config = () =>
       configScript({ url: o.publicUrl ?? null, anonKey: secrets.anonKey, poll: o.pollMs ?? 90_000 })
@@ -149,7 +155,9 @@ export async function startService(o: ServiceOptions = {}): Promise<RunningServi
       db,
       newSetupCode: secrets.newSetupCode,
       mailSettled: () => mailer.settled(),
+      sweep: () => watchdog.sweep(),
       async stop() {
+        await watchdog.stop()
         await hub.close()
         server.closeAllConnections()
         await new Promise<void>((r) => server.close(() => r()))

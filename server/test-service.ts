@@ -6,6 +6,7 @@
 //   svc.clock.advance(16 * 60_000)                // tokens and links expire by this clock
 //   await svc.halt(); await svc.resume()          // the service stops, then starts on the same data and port
 //   const mails = await svc.outbox()              // e-mails sent so far, oldest first, with their links
+//   await svc.sweep()                             // one watchdog sweep by the clock (no timer in tests)
 //   await svc.sql('select count(*) from clubs')   // straight to the database, as its owner
 //   await svc.stop()
 //
@@ -170,6 +171,7 @@ export async function startTestService(opts: Partial<ServiceOptions> = {}): Prom
     signUpLimit: 1000,
     quiet: true,
     now: clock.now,
+    watchdog: false,
     ...opts,
     setupCode,
     dataDir,
@@ -220,6 +222,9 @@ export async function startTestService(opts: Partial<ServiceOptions> = {}): Prom
           }
         }),
       )
+    },
+    async sweep() {
+      await running?.sweep()
     },
     async halt() {
       await running?.stop()

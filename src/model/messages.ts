@@ -21,6 +21,8 @@ const TARGETS: readonly Target[] = [
 ]
 
 const CLUB_TARGET = 'club:'
+/** A message to one official (the watchdog's reminders), read by the account linked to him. */
+const OFFICIAL_TARGET = 'officiel:'
 const COMMISSAIRE = 'Commissaire de match'
 const ARBITRE = 'Arbitre'
 
@@ -35,20 +37,22 @@ export function targetChoices(db: LeagueState): [string, string][] {
 /** The target as the sent list shows it; a club that no longer exists shows the missing mark. */
 export function targetLabel(db: LeagueState, to: string): string {
   if (to.startsWith(CLUB_TARGET)) return clubName(db, to.slice(CLUB_TARGET.length))
+  if (to.startsWith(OFFICIAL_TARGET)) return ofOf(db, to.slice(OFFICIAL_TARGET.length))?.nom ?? '—'
   return TARGETS.find((t) => t.to === to)?.short ?? to
 }
 
 /**
  * Whether the account receives a message sent to the target: a club its own messages and "all", an
- * official "officiels" and what his function receives, an administrator "admins". Read against the
+ * official "officiels", his own messages and what his function receives, an administrator "admins". Read against the
  * registers as they stand, so a change of function changes what an official receives.
  */
 export function receives(db: LeagueState, u: User | undefined, to: string): boolean {
   if (!u) return false
   if (u.role === 'club') return to === 'all' || (!!u.clubId && to === `${CLUB_TARGET}${u.clubId}`)
   if (u.role === 'officiel') {
-    if (to === 'officiels') return true
-    const fonction = (u.officielId && ofOf(db, u.officielId)?.fonction) || ''
+    const off = u.officielId ? ofOf(db, u.officielId) : undefined
+    if (to === 'officiels' || (!!off && to === `${OFFICIAL_TARGET}${off.id}`)) return true
+    const fonction = off?.fonction || ''
     return (
       (to === 'arbitres' && fonction.startsWith(ARBITRE)) ||
       (to === 'commissaires' && fonction === COMMISSAIRE)

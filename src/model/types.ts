@@ -33,6 +33,27 @@ export interface Params {
   matchLen: number
   /** The letterhead texts of the league's documents; the defaults stand while the league has set none. */
   entete?: Letterhead
+  /** The watchdog's reminders the league changed or switched off; the defaults stand for the others. */
+  rappels?: Partial<Record<ReminderRule, ReminderSetting>>
+  /** The league's time zone (IANA name): kick-offs, deadlines and quiet hours are read in it. */
+  fuseau?: string
+}
+
+export type ReminderRule =
+  | 'listeTot'
+  | 'listeTard'
+  | 'listeManquante'
+  | 'controle'
+  | 'forfait'
+  | 'feuille'
+  | 'rapport'
+  | 'postes'
+  | 'validation'
+
+/** One reminder of the watchdog: on or off, and its delay in the rule's unit. */
+export interface ReminderSetting {
+  on: boolean
+  n: number
 }
 
 /** Three header lines (federation, regional league, departmental league) and two footer lines. */

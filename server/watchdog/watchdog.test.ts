@@ -1,0 +1,217 @@
+// The watchdog's rules through the real service and a moved clock: who gets which reminder when, who
+// gets nothing because the task is done, and every reminder written and sent once.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startTestService, type TestService } from '../test-service.ts'
+import { instantOf } from './zone.ts'
+
+let svc: TestService
+const MIN = 60_000
+const HOUR = 60 * MIN
+/** Kick-off: Sunday 14 March 2027, 15:00 in the league's zone; lists close an hour before. */
+const KICK = instantOf('2027-03-14', '15:00', 'Europe/Paris')!
+const ids: Record<string, string> = {}
+
+beforeAll(async () => {
+  svc = await startTestService()
+  await svc.exec(`insert into clubs (id, nom, statut, data) values
+      ('CLB-001', 'AS Nord', 'validé', '{}'), ('CLB-002', 'FC Sud', 'validé', '{}');
+    insert into officiels (id, nom, fonction, statut) values
+      ('OFF-001', 'Paul Comm', 'Commissaire de match', 'validé'), ('OFF-002', 'Rémi Arbitre', 'Arbitre', 'validé'),
+      ('OFF-003', 'Léa Touche', 'Arbitre assistant', 'validé');`)
+  const accounts = [
+    ['nord', { role: 'club', club_id: 'CLB-001' }],
+    ['sud', { role: 'club', club_id: 'CLB-002' }],
+    ['comm', { role: 'officiel', officiel_id: 'OFF-001' }],
+    ['arb', { role: 'officiel', officiel_id: 'OFF-002' }],
+    ['touche', { role: 'officiel', officiel_id: 'OFF-003' }],
+    ['ligue', { role: 'admin' }],
+  ] as const
+  for (const [name, profile] of accounts) ids[name] = (await svc.account(`${name}@rappels.fr`, profile)).id
+})
+afterAll(async () => {
+  await svc?.stop()
+})
+
+interface MatchSetup {
+  lists?: Partial<Record<'home' | 'away', string>>
+  posts?: 'full' | 'partial'
+  live?: { st: string; h: string; h1: string }
+  statut?: string
+  rapportOk?: boolean
+}
+
+async function setMatch(s: MatchSetup = {}): Promise<void> {
+  await svc.exec(
+    'delete from app.reminders; delete from app.watch_saisi; delete from notifs; delete from matches;',
+  )
+  const full = s.posts !== 'partial'
+  const data = { ...(s.live ? { live: s.live } : {}), ...(s.rapportOk ? { rapport: { ok: true } } : {}) }
+  await svc.sql(
+    `insert into matches (id, comp_id, home_id, away_id, date, heure, statut, commissaire_id, central_id,
+       touche1_id, touche2_id, quatrieme_id, data)
+     values ('MAT-001', 'CMP-001', 'CLB-001', 'CLB-002', '2027-03-14', '15:00', $1, 'OFF-001', 'OFF-002',
+       'OFF-003', $2, $2, $3)`,
+    [s.statut ?? 'programmé', full ? 'OFF-003' : '', JSON.stringify(data)],
+  )
+  for (const [side, v] of Object.entries(s.lists ?? {}))
+    await svc.sql(
+      `insert into match_lineups (match_id, side, club_id, vstatut, data) values ('MAT-001', $1, $2, $3, '{}')`,
+      [side, side === 'home' ? 'CLB-001' : 'CLB-002', v],
+    )
+}
+
+/** The reminders written, as "rule channel recipient" with accounts named, sorted. */
+async function written(): Promise<string[]> {
+  const r = await svc.sql('select rule, channel, recipient from app.reminders order by key')
+  const names = Object.fromEntries(Object.entries(ids).map(([k, v]) => [v, k]))
+  return r.rows.map((x) => `${x.rule} ${x.channel} ${names[String(x.recipient)] ?? x.recipient}`).sort()
+}
+
+const both = (rule: string, who: string, target: string) => [`${rule} app ${target}`, `${rule} mail ${who}`]
+
+describe('who gets which reminder, and when', () => {
+  beforeEach(async () => {
+    await svc.sql(`update ligue set params = '{}' where id = 1`)
+  })
+  it.each([
+    { name: 'nothing 49 h 1 min before the kick-off', at: -49 * HOUR - MIN, s: {}, want: [] },
+    {
+      name: 'both clubs 48 h before their deadline',
+      at: -49 * HOUR,
+      s: {},
+      want: [...both('listeTot', 'nord', 'club:CLB-001'), ...both('listeTot', 'sud', 'club:CLB-002')],
+    },
+    {
+      name: 'only the club whose list is missing (the other handed it in)',
+      at: -49 * HOUR,
+      s: { lists: { home: 'soumise' } },
+      want: both('listeTot', 'sud', 'club:CLB-002'),
+    },
+    {
+      name: 'a list sent back counts as missing, 3 h before the deadline',
+      at: -4 * HOUR,
+      s: { lists: { home: 'renvoyée', away: 'validée' } },
+      want: both('listeTard', 'nord', 'club:CLB-001'),
+    },
+    {
+      name: 'the league at the deadline, for the clubs still missing',
+      at: -1 * HOUR,
+      s: { lists: { home: 'validée' } },
+      want: both('listeManquante', 'ligue', 'admins'),
+    },
+    {
+      name: 'the commissioner and the centre referee, 45 min before, for a list not checked',
+      at: -45 * MIN,
+      s: { lists: { home: 'soumise', away: 'validée' } },
+      want: [...both('controle', 'comm', 'officiel:OFF-001'), ...both('controle', 'arb', 'officiel:OFF-002')],
+    },
+    {
+      name: 'nobody when both lists are checked',
+      at: -45 * MIN,
+      s: { lists: { home: 'validée', away: 'validée' } },
+      want: [],
+    },
+    {
+      name: 'a forfeit proposed to the league at kick-off for a missing list',
+      at: 0,
+      s: { lists: { home: 'validée' } },
+      want: both('forfait', 'ligue', 'admins'),
+    },
+    {
+      name: 'the league for a post not designated within 7 days',
+      at: -6 * 24 * HOUR,
+      s: { lists: { home: 'validée', away: 'validée' }, posts: 'partial' as const },
+      want: both('postes', 'ligue', 'admins'),
+    },
+    {
+      name: 'the commissioner and the referee 3 h after a live match ended without a sheet',
+      at: 5 * HOUR,
+      s: { lists: { home: 'validée', away: 'validée' }, live: { st: 'fin', h: '15:00', h1: '16:50' } },
+      want: [...both('feuille', 'comm', 'officiel:OFF-001'), ...both('feuille', 'arb', 'officiel:OFF-002')],
+    },
+    {
+      name: 'the commissioner 24 h after the end for a report not sent',
+      at: 26 * HOUR,
+      s: {
+        lists: { home: 'validée', away: 'validée' },
+        live: { st: 'fin', h: '15:00', h1: '16:50' },
+        statut: 'saisi',
+      },
+      want: both('rapport', 'comm', 'officiel:OFF-001'),
+    },
+    {
+      name: 'nobody for a report sent',
+      at: 26 * HOUR,
+      s: {
+        lists: { home: 'validée', away: 'validée' },
+        live: { st: 'fin', h: '15:00', h1: '16:50' },
+        statut: 'saisi',
+        rapportOk: true,
+      },
+      want: [],
+    },
+  ])('$name', async ({ at, s, want }) => {
+    await setMatch(s)
+    svc.clock.set(KICK + at)
+    await svc.sweep()
+    expect(await written()).toEqual([...want].sort())
+  })
+
+  it('a rule the league switched off sends nothing; a changed delay moves it', async () => {
+    await setMatch()
+    await svc.sql(`update ligue set params = $1 where id = 1`, [
+      JSON.stringify({ rappels: { listeTot: { on: false, n: 48 }, listeTard: { on: true, n: 6 } } }),
+    ])
+    svc.clock.set(KICK - 49 * HOUR)
+    await svc.sweep()
+    expect(await written()).toEqual([])
+    svc.clock.set(KICK - 7 * HOUR)
+    await svc.sweep()
+    expect(await written()).toEqual(
+      [...both('listeTard', 'nord', 'club:CLB-001'), ...both('listeTard', 'sud', 'club:CLB-002')].sort(),
+    )
+  })
+})
+
+describe('each reminder once', () => {
+  it('sweeps again, later and after a clock jumping back send nothing twice, and the messages reach the club', async () => {
+    await setMatch({ lists: { away: 'validée' } })
+    await svc.sql(`update ligue set params = '{}' where id = 1`)
+    const before = (await svc.outbox()).length
+    for (const at of [-49 * HOUR, -49 * HOUR, -30 * HOUR, -49 * HOUR + MIN, -20 * HOUR]) {
+      svc.clock.set(KICK + at)
+      await svc.sweep()
+    }
+    const mails = (await svc.outbox()).slice(before)
+    expect(mails.map((m) => m.to)).toEqual(['nord@rappels.fr'])
+    expect(mails[0]!.subject).toBe("Pelkora Football : Liste d'équipe à déposer : AS Nord – FC Sud")
+    expect(mails[0]!.text).toContain('Heure limite : 14 mars 2027 14:00')
+    expect(mails[0]!.link).toMatch(/\?feuille=[0-9a-f]{24}&ouvrir=lineup&cote=home$/)
+    const nord = await svc.signedIn({ id: ids.nord!, email: 'nord@rappels.fr', password: 'secret-123' })
+    const r = await nord.select('notifs', { columns: ['to_target', 'titre'] })
+    expect(r.data).toEqual([
+      { to_target: 'club:CLB-001', titre: "Liste d'équipe à déposer : AS Nord – FC Sud" },
+    ])
+    nord.close()
+    const st = await svc.sql(`select status, count(*)::int as n from app.reminders group by status`)
+    expect(st.rows).toEqual([{ status: 'envoyé', n: 2 }])
+  })
+
+  it('a reminder held in the quiet hours no longer goes once the list is handed in', async () => {
+    // A kick-off at 00:30 puts the 48 h reminder at 23:30, in the quiet hours, far from its deadline.
+    await setMatch()
+    await svc.sql(`update matches set heure = '00:30', date = '2027-03-15'`)
+    const kick = instantOf('2027-03-15', '00:30', 'Europe/Paris')!
+    svc.clock.set(kick - 49 * HOUR) // 23:30 two days before: quiet, deadline 48 h away
+    await svc.sweep()
+    expect(
+      (await svc.sql(`select count(*)::int as n from app.reminders where status = 'attente'`)).rows[0]!.n,
+    ).toBe(4)
+    await svc.sql(`insert into match_lineups (match_id, side, club_id, vstatut, data) values
+      ('MAT-001', 'home', 'CLB-001', 'soumise', '{}'), ('MAT-001', 'away', 'CLB-002', 'soumise', '{}')`)
+    svc.clock.set(kick - 49 * HOUR + 8 * HOUR) // 07:30
+    await svc.sweep()
+    const st = await svc.sql(`select distinct status from app.reminders`)
+    expect(st.rows).toEqual([{ status: 'caduc' }])
+  })
+})

@@ -1,0 +1,118 @@
+// The watchdog's reminders as the league sets them: each rule with its label, its delay's unit, bounds
+// and default. The service's watchdog and the settings screen both read this one table.
+import type { Params, ReminderRule, ReminderSetting } from './types.ts'
+
+interface ReminderField {
+  key: ReminderRule
+  label: string
+  /** What `n` counts; null for a rule without delay (it fires at its deadline). */
+  unit: 'h' | 'min' | 'j' | null
+  min: number
+  max: number
+  n: number
+}
+
+/** The rules in the order of the settings form. */
+const REMINDER_FIELDS: readonly ReminderField[] = [
+  {
+    key: 'listeTot',
+    label: "Liste d'équipe non déposée : premier rappel au club (heures avant l'heure limite)",
+    unit: 'h',
+    min: 1,
+    max: 168,
+    n: 48,
+  },
+  {
+    key: 'listeTard',
+    label: "Liste d'équipe non déposée : second rappel au club (heures avant l'heure limite)",
+    unit: 'h',
+    min: 1,
+    max: 48,
+    n: 3,
+  },
+  {
+    key: 'listeManquante',
+    label: "Listes manquantes à l'heure limite : la Ligue",
+    unit: null,
+    min: 0,
+    max: 0,
+    n: 0,
+  },
+  {
+    key: 'controle',
+    label: 'Liste déposée non contrôlée : les officiels (minutes avant le coup d’envoi)',
+    unit: 'min',
+    min: 5,
+    max: 240,
+    n: 45,
+  },
+  {
+    key: 'forfait',
+    label: "Liste manquante au coup d'envoi : forfait proposé à la Ligue",
+    unit: null,
+    min: 0,
+    max: 0,
+    n: 0,
+  },
+  {
+    key: 'feuille',
+    label: 'Feuille de match non transmise : commissaire et arbitre (heures après la fin)',
+    unit: 'h',
+    min: 1,
+    max: 72,
+    n: 3,
+  },
+  {
+    key: 'rapport',
+    label: 'Rapport du commissaire non transmis (heures après la fin)',
+    unit: 'h',
+    min: 1,
+    max: 168,
+    n: 24,
+  },
+  {
+    key: 'postes',
+    label: 'Officiels non désignés : la Ligue (jours avant le match)',
+    unit: 'j',
+    min: 1,
+    max: 30,
+    n: 7,
+  },
+  {
+    key: 'validation',
+    label: 'Matchs saisis en attente de validation : résumé quotidien (heures d’attente)',
+    unit: 'h',
+    min: 1,
+    max: 168,
+    n: 24,
+  },
+]
+
+/** The league's time zone until its settings name another. */
+const DEFAULT_TIME_ZONE = 'Europe/Paris'
+
+/** Every rule's setting: the league's own where it set one, the default elsewhere. */
+export function reminderSettings(p: Pick<Params, 'rappels'>): Record<ReminderRule, ReminderSetting> {
+  return Object.fromEntries(
+    REMINDER_FIELDS.map((f) => {
+      const own = p.rappels?.[f.key]
+      const n = own && Number.isInteger(own.n) && own.n >= f.min && own.n <= f.max ? own.n : f.n
+      return [f.key, { on: own ? own.on !== false : true, n }]
+    }),
+  ) as Record<ReminderRule, ReminderSetting>
+}
+
+/** Whether the name is a time zone this runtime knows. */
+function knownTimeZone(tz: unknown): tz is string {
+  if (typeof tz !== 'string' || !tz) return false
+  try {
+    new Intl.DateTimeFormat('fr', { timeZone: tz })
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** The league's time zone: its own when it is one, the default otherwise. */
+export const timeZoneOf = (p: Pick<Params, 'fuseau'>): string =>
+  knownTimeZone(p.fuseau) ? p.fuseau : DEFAULT_TIME_ZONE
