@@ -20,9 +20,9 @@ beforeAll(async () => {
   await svc.exec(`insert into clubs (id, nom, statut, data) values
     ('CLB-001', 'AS Nord', 'validé', '{}'), ('CLB-002', 'FC Sud', 'validé', '{}');`)
   await Promise.all(
-    names.map(async (name, i) => {
+    names.map(async (name) => {
       const a: CaseAccount = CASE_ACCOUNTS[name]
-      const officiel_id = a.fonction === undefined ? '' : `OFF-${100 + i}`
+      const officiel_id = a.off ?? ''
       if (officiel_id)
         await svc.sql(`insert into officiels (id, nom, fonction, statut) values ($1, $2, $3, 'validé')`, [
           officiel_id,

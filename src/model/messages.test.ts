@@ -19,7 +19,11 @@ function caseLeague() {
     CaseAccountName,
     (typeof CASE_ACCOUNTS)[CaseAccountName],
   ][]) {
-    const officielId = 'fonction' in a ? b.officiel(name, a.fonction) : ''
+    let officielId = ''
+    if ('off' in a) {
+      b.officiel(name, a.fonction, { id: a.off })
+      officielId = a.off
+    }
     users[name] = b.user(a.role, { clubId: 'club' in a ? a.club : '', officielId })
   }
   return { db: b.db, users }

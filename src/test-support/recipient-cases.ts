@@ -9,16 +9,18 @@ export interface CaseAccount {
   club?: 'CLB-001' | 'CLB-002'
   /** The function of the linked official, for an official account; absent: no linked official. */
   fonction?: string
+  /** The id of the linked official, for an official account with one. */
+  off?: string
 }
 
 export const CASE_ACCOUNTS = {
   clubNord: { role: 'club', club: 'CLB-001' },
   clubSud: { role: 'club', club: 'CLB-002' },
   clubSansLien: { role: 'club' },
-  arbitre: { role: 'officiel', fonction: 'Arbitre' },
-  assistant: { role: 'officiel', fonction: 'Arbitre assistant' },
-  commissaire: { role: 'officiel', fonction: 'Commissaire de match' },
-  coordonnateur: { role: 'officiel', fonction: 'Coordonnateur' },
+  arbitre: { role: 'officiel', fonction: 'Arbitre', off: 'OFF-101' },
+  assistant: { role: 'officiel', fonction: 'Arbitre assistant', off: 'OFF-102' },
+  commissaire: { role: 'officiel', fonction: 'Commissaire de match', off: 'OFF-103' },
+  coordonnateur: { role: 'officiel', fonction: 'Coordonnateur', off: 'OFF-104' },
   officielSansLien: { role: 'officiel' },
   admin: { role: 'admin' },
   principal: { role: 'admin_principal' },
@@ -36,6 +38,9 @@ export const CASE_TARGETS = [
   'club:CLB-001',
   'club:CLB-002',
   'club:',
+  'officiel:OFF-101',
+  'officiel:OFF-103',
+  'officiel:',
 ] as const
 
 /** What each account receives on its messages screen. */
@@ -43,9 +48,9 @@ export const RECEIVED: Record<CaseAccountName, readonly string[]> = {
   clubNord: ['all', 'club:CLB-001'],
   clubSud: ['all', 'club:CLB-002'],
   clubSansLien: ['all'],
-  arbitre: ['officiels', 'arbitres'],
+  arbitre: ['officiels', 'arbitres', 'officiel:OFF-101'],
   assistant: ['officiels', 'arbitres'],
-  commissaire: ['officiels', 'commissaires'],
+  commissaire: ['officiels', 'commissaires', 'officiel:OFF-103'],
   coordonnateur: ['officiels'],
   officielSansLien: ['officiels'],
   admin: ['admins'],
