@@ -2,7 +2,7 @@
 // and default. The service's watchdog and the settings screen both read this one table.
 import type { Params, ReminderRule, ReminderSetting } from './types.ts'
 
-interface ReminderField {
+export interface ReminderField {
   key: ReminderRule
   label: string
   /** What `n` counts; null for a rule without delay (it fires at its deadline). */
@@ -13,7 +13,7 @@ interface ReminderField {
 }
 
 /** The rules in the order of the settings form. */
-const REMINDER_FIELDS: readonly ReminderField[] = [
+export const REMINDER_FIELDS: readonly ReminderField[] = [
   {
     key: 'listeTot',
     label: "Liste d'équipe non déposée : premier rappel au club (heures avant l'heure limite)",
@@ -116,3 +116,32 @@ function knownTimeZone(tz: unknown): tz is string {
 /** The league's time zone: its own when it is one, the default otherwise. */
 export const timeZoneOf = (p: Pick<Params, 'fuseau'>): string =>
   knownTimeZone(p.fuseau) ? p.fuseau : DEFAULT_TIME_ZONE
+
+/** The unit of a delay as the form writes it after its label. */
+export const UNIT_TEXT: Record<NonNullable<ReminderField['unit']>, string> = {
+  h: 'h',
+  min: 'min',
+  j: 'jours',
+}
+
+/**
+ * The reminders as the form `rappels` reads them: each rule on when its box is ticked, its delay a whole
+ * number within its bounds; the time zone one this runtime knows. Gives the settings, or the faults.
+ */
+export function remindersFrom(v: Readonly<Record<string, string>>): {
+  rappels: Record<ReminderRule, ReminderSetting>
+  fuseau: string
+  faults: string[]
+} {
+  const faults: string[] = []
+  const rappels = {} as Record<ReminderRule, ReminderSetting>
+  for (const f of REMINDER_FIELDS) {
+    const n = f.unit ? Number((v[`n_${f.key}`] ?? '').trim() || Number.NaN) : f.n
+    if (!Number.isInteger(n) || n < f.min || n > f.max)
+      faults.push(`${f.label} : un nombre entier de ${f.min} à ${f.max}.`)
+    rappels[f.key] = { on: v[`on_${f.key}`] !== undefined, n }
+  }
+  const fuseau = (v.fuseau ?? '').trim()
+  if (!knownTimeZone(fuseau)) faults.push('Fuseau horaire inconnu (par exemple Europe/Paris).')
+  return { rappels, fuseau, faults }
+}

@@ -113,6 +113,20 @@ describe('the settings screen', () => {
     ])
   })
 
+  it('saves the reminders from the form drawn with the defaults: a rule unticked, a delay and the zone changed', () => {
+    draw('params', 'admin')
+    const el = document.querySelector<HTMLFormElement>('form[data-form="rappels"]')!
+    ;(el.elements.namedItem('on_forfait') as HTMLInputElement).checked = false
+    submit('rappels', { n_listeTard: '6', fuseau: 'America/Cayenne' })
+    expect(b.db.params.rappels).toMatchObject({
+      forfait: { on: false, n: 0 },
+      listeTard: { on: true, n: 6 },
+      listeTot: { on: true, n: 48 },
+    })
+    expect(b.db.params.fuseau).toBe('America/Cayenne')
+    expect(sync.jq.map((l) => l.txt)).toEqual(['Rappels automatiques modifiés'])
+  })
+
   it('a refused form changes nothing and lists its faults', () => {
     draw('params', 'admin')
     submit('liga', { saison: '2027' })

@@ -2,6 +2,13 @@
 // rules, the letterhead of the documents, then the backup card and the danger zone. Every screen reads
 // these settings from the league state, so a saved change shows everywhere at the next drawing.
 import { isAdmin } from '../access/rights.ts'
+import {
+  REMINDER_FIELDS,
+  reminderSettings,
+  remindersFrom,
+  timeZoneOf,
+  UNIT_TEXT,
+} from '../model/reminder-rules.ts'
 import { CARD_PTS, RANK_RULE } from '../model/standings.ts'
 import type { LeagueState } from '../model/types.ts'
 import { faultless, texts } from '../registers/form-read.ts'
@@ -57,10 +64,26 @@ ${LETTERHEAD_FIELDS.map(({ key, label }) => fld(label, html`<input name="${key}"
 ${submit}</form></section>`
 }
 
+/** The watchdog's reminders: each rule switched on or off, with its delay, and the league's time zone. */
+function remindersCard(db: LeagueState): Html {
+  const set = reminderSettings(db.params)
+  const rows = REMINDER_FIELDS.map((f) => {
+    const box = html`<label class="chk"><input type="checkbox" name="on_${f.key}" value="1"${set[f.key].on ? html` checked` : ''}> ${f.label}</label>`
+    return f.unit
+      ? html`<div class="fld fld-w">${box}<input name="n_${f.key}" type="number" inputmode="numeric" min="${f.min}" max="${f.max}" step="1" required value="${set[f.key].n}" aria-label="${f.label}"> ${UNIT_TEXT[f.unit]}</div>`
+      : html`<div class="fld fld-w">${box}</div>`
+  })
+  return html`<section class="card"><h2>Rappels automatiques</h2><form data-form="rappels" class="form" novalidate>
+${rows}
+${fld('Fuseau horaire de la Ligue', html`<input name="fuseau" required value="${timeZoneOf(db.params)}">`)}
+<p class="muted small fld-w">Envoyés par e-mail et en message à ceux dont la tâche n'est pas faite ; rien entre 22 h et 7 h, sauf à moins de 3 h d'une échéance.</p>
+${submit}</form></section>`
+}
+
 function params(db: LeagueState): Html {
   if (!isAdmin(me())) return empty('Accès réservé à la Ligue')
   return html`${head('Paramètres', "Ces règles s'appliquent immédiatement.")}
-<div class="stack settings">${ligaCard(db)}${rulesCard(db)}${letterheadCard(db)}${backupCard()}${dangerCard()}</div>`
+<div class="stack settings">${ligaCard(db)}${rulesCard(db)}${remindersCard(db)}${letterheadCard(db)}${backupCard()}${dangerCard()}</div>`
 }
 
 export const views: ViewTable = { params }
@@ -113,6 +136,22 @@ export const forms: FormTable = {
     },
     'Règles sportives modifiées',
     'Règles enregistrées.',
+  ),
+  rappels: saving(
+    (v) => {
+      const { rappels, fuseau, faults } = remindersFrom(
+        Object.fromEntries(Object.entries(v).filter((e): e is [string, string] => typeof e[1] === 'string')),
+      )
+      return {
+        faults,
+        apply: (db) => {
+          db.params.rappels = rappels
+          db.params.fuseau = fuseau
+        },
+      }
+    },
+    'Rappels automatiques modifiés',
+    'Rappels enregistrés.',
   ),
   entete: saving(
     (v) => {
