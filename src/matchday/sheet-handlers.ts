@@ -1,19 +1,20 @@
 // The actions and forms of the match sheet, the commissioner's report, the match report and the match
 // list: each finds the match in the live state, tests the right, runs the rule and commits.
-import { canEditMotm, canEditSheet, canRapport } from '../access/rights.ts'
+import { canEditMotm, canEditSheet, canRapport, isAdmin } from '../access/rights.ts'
 import { who } from '../model/journal.ts'
 import { clubName, mOf } from '../model/state.ts'
-import type { Match } from '../model/types.ts'
+import type { Match, User } from '../model/types.ts'
 import { commit } from '../shell/commit.ts'
 import { argOf, closeDlg, openDlg, toast, warn } from '../shell/dialog.ts'
+import type { DialogState } from '../shell/store.ts'
 import { me, store } from '../shell/store.ts'
 import { type ActionTable, type DialogTable, type FormTable, fieldText } from '../shell/tables.ts'
-import { pairLabel, printableSides } from './lineup-state.ts'
+import { ownSide, pairLabel, printableSides, sideClub } from './lineup-state.ts'
 import { MSG_MOTM_RIGHT, motmNames, motmSides, setMotms } from './motm.ts'
 import { readReport, saveReport } from './rapport.ts'
 import { rapportDialog } from './rapport-view.ts'
 import { reportDialog } from './report-view.ts'
-import { matchOfToken, SHEET_PARAM, tokenOf } from './sheet-link.ts'
+import { linkedTask, matchOfToken, OPEN_PARAM, SHEET_PARAM, SIDE_PARAM, tokenOf } from './sheet-link.ts'
 import {
   markSubmitted,
   type Outcome,
@@ -47,12 +48,31 @@ export async function openLinkedSheet(settled: boolean): Promise<void> {
   if (!token || !db) return
   const m = await matchOfToken(db, token)
   if (!m && !settled) return
+  const task = linkedTask(location.href)
   const left = new URL(location.href)
-  left.searchParams.delete(SHEET_PARAM)
+  for (const k of [SHEET_PARAM, OPEN_PARAM, SIDE_PARAM]) left.searchParams.delete(k)
   history.replaceState(history.state, '', `${left.pathname}${left.search}${left.hash}`)
   if (!m) return toast('Match introuvable.')
   if (!printableSides(db, me(), m).length) return toast('Cette feuille de match ne vous est pas accessible.')
-  openSheet(m.id)
+  openDlg(taskDialog(m, me(), task) ?? { kind: 'sheet', id: m.id })
+}
+
+/** The motive a proposed forfeit carries into its dialog. */
+const NO_LIST = "Liste d'équipe non déposée"
+
+/**
+ * The dialog of the task a reminder's link names, for an account that may do it: a club's own list (or
+ * the league's), the lists' check, the report, the forfeit filled in for the league (never applied
+ * until it confirms). Anything else opens the sheet.
+ */
+function taskDialog(m: Match, u: User | undefined, t: ReturnType<typeof linkedTask>): DialogState | null {
+  const side = t.side
+  if (t.open === 'lineup' && side && (isAdmin(u) || ownSide(m, side, u)))
+    return { kind: 'lineup', id: m.id, args: { side } }
+  if (t.open === 'luCheck' || t.open === 'rapport') return { kind: t.open, id: m.id }
+  if (t.open === 'forfeit' && side && isAdmin(u))
+    return { kind: 'forfeit', id: m.id, args: { loser: sideClub(m, side), motif: NO_LIST } }
+  return null
 }
 
 /** Ends a successful change: journal line and commit (which draws the open dialog again), the notice, then `after`. */
@@ -78,7 +98,7 @@ export const dialogs: DialogTable = {
   },
   forfeit: (db, d) => {
     const m = mOf(db, d.id)
-    return m ? forfeitDialog(db, m) : null
+    return m ? forfeitDialog(db, m, argOf(d, 'loser'), argOf(d, 'motif')) : null
   },
   report: (db, d) => {
     const m = mOf(db, d.id)

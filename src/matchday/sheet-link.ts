@@ -7,6 +7,9 @@ import type { LeagueState, Match } from '../model/types.ts'
 
 /** The query parameter of the address that carries the token. */
 export const SHEET_PARAM = 'feuille'
+/** A reminder's link names the dialog of the task on the match, and the side it is for. */
+export const OPEN_PARAM = 'ouvrir'
+export const SIDE_PARAM = 'cote'
 
 const hex = (bytes: ArrayBuffer): string =>
   [...new Uint8Array(bytes)].map((b) => b.toString(16).padStart(2, '0')).join('')
@@ -47,4 +50,15 @@ export function tokenOf(href: string): string | null {
 export async function matchOfToken(db: LeagueState, token: string): Promise<Match | undefined> {
   const tokens = await sheetTokens(db.matches)
   return db.matches.find((m) => tokens.get(m.id) === token)
+}
+
+/** The dialog and side a reminder's link asks for; "" for a plain sheet link. */
+export function linkedTask(href: string): { open: string; side: 'home' | 'away' | '' } {
+  try {
+    const q = new URL(href).searchParams
+    const side = q.get(SIDE_PARAM)
+    return { open: q.get(OPEN_PARAM) ?? '', side: side === 'home' || side === 'away' ? side : '' }
+  } catch {
+    return { open: '', side: '' }
+  }
 }

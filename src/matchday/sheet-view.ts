@@ -165,8 +165,11 @@ ${actionBar(db, m, u)}</div>`
   return mdBody('Feuille de match', compLine(db, m), body)
 }
 
-/** "Forfait": the club declaring forfeit (the home club pre-selected) and the required reason. */
-export function forfeitDialog(db: LeagueState, m: Match): Html {
+/**
+ * "Forfait": the club declaring forfeit and the required reason, filled in with those given (a proposed
+ * forfeit's link), else the home club pre-selected.
+ */
+export function forfeitDialog(db: LeagueState, m: Match, loser = '', motif = ''): Html {
   const clubs: [string, string][] = [
     [m.homeId, clubName(db, m.homeId)],
     [m.awayId, clubName(db, m.awayId)],
@@ -175,8 +178,8 @@ export function forfeitDialog(db: LeagueState, m: Match): Html {
     'Forfait',
     `${clubName(db, m.homeId)} - ${clubName(db, m.awayId)}`,
     html`<form class="form" data-form="forfeit"><input type="hidden" name="mid" value="${m.id}">
-${fld('Club déclarant forfait', html`<select name="loserId">${opts(clubs, m.homeId)}</select>`, 'w')}
-${fld('Motif', html`<input name="motif" required placeholder="Équipe absente à l'heure du match">`, 'w')}
+${fld('Club déclarant forfait', html`<select name="loserId">${opts(clubs, loser === m.awayId ? m.awayId : m.homeId)}</select>`, 'w')}
+${fld('Motif', html`<input name="motif" required placeholder="Équipe absente à l'heure du match" value="${motif}">`, 'w')}
 <div class="msg fld-w"></div><div class="dlg-f"><button type="submit" class="btn btn-d">Confirmer (score 3-0)</button>${btn('close', 'Annuler')}</div></form>`,
   )
 }
