@@ -138,3 +138,18 @@ describe('received messages', () => {
     expect(draw(club, 'messages').querySelector('.empty-card')?.textContent).toBe('Aucun message')
   })
 })
+
+it('a reminder shows its link to the task as "Ouvrir"; a link elsewhere stays text', () => {
+  const own = `${location.origin}/?feuille=${'a'.repeat(24)}&ouvrir=lineup&cote=home`
+  b.db.notifs.push({
+    id: 'MSG-001',
+    date: '',
+    to: `club:${nord}`,
+    titre: "Liste d'équipe à déposer : AS Nord – FC Sud",
+    corps: `La liste n'est pas encore déposée.\n${own}\nhttps://ailleurs.example/?feuille=${'a'.repeat(24)}`,
+  })
+  const app = draw(club, 'messages')
+  const links = [...app.querySelectorAll<HTMLAnchorElement>('.msg-card a')]
+  expect(links.map((a) => [a.textContent, a.getAttribute('href')])).toEqual([['Ouvrir', own]])
+  expect(app.querySelector('.msg-card .pre')?.textContent).toContain('https://ailleurs.example/')
+})

@@ -2,6 +2,7 @@
 // delete one or all) and every account's "Messages" screen, with their entries of the action, form and
 // view tables. Who receives what is the rule of model/messages.ts, applied by the service too.
 import { isAdmin } from '../access/rights.ts'
+import { tokenOf } from '../matchday/sheet-link.ts'
 import { fmtDT } from '../model/format.ts'
 import { myMsgs, targetChoices, targetLabel } from '../model/messages.ts'
 import type { LeagueState, Notif } from '../model/types.ts'
@@ -64,6 +65,19 @@ function notifsView(db: LeagueState, ui: UiState): Html {
   )}<h2>Envoyés</h2>${listTable(listOf(ui, 'envoyes', newest(db.notifs)), cols, 'Aucun message envoyé.')}`
 }
 
+/**
+ * A message's text with its line breaks; a line that is a link of this application to a match's task
+ * (a reminder's) becomes the link "Ouvrir", so the task is one click away.
+ */
+function msgText(corps: string): Html {
+  const own = (line: string) =>
+    typeof location !== 'undefined' && line.startsWith(`${location.origin}/`) && tokenOf(line) !== null
+  const lines = corps
+    .split('\n')
+    .map((l) => (own(l) ? html`<a class="btn btn-s" href="${l}">Ouvrir</a>` : html`${l}`))
+  return html`<p class="pre">${lines.map((l, i) => (i ? html`\n${l}` : l))}</p>`
+}
+
 function messagesView(db: LeagueState, ui: UiState): Html {
   const u = me()
   const fresh = markSeen(db, u)
@@ -77,7 +91,7 @@ function messagesView(db: LeagueState, ui: UiState): Html {
     (n) =>
       html`<article class="card msg-card${fresh.has(n.id) ? ' is-new' : ''}"><p class="msg-meta"><span class="muted">${n.date}</span>${
         fresh.has(n.id) ? tag('brand', 'Nouveau') : ''
-      }</p><h3>${n.titre}</h3><p class="pre">${n.corps}</p>${
+      }</p><h3>${n.titre}</h3>${msgText(n.corps)}${
         admin
           ? html`<div class="row-btns">${btn('delNotif', 'Supprimer ce message', { id: n.id }, 'sd')}</div>`
           : ''
