@@ -11,6 +11,8 @@ export interface Ctx {
   now: () => number
   anonKey: string
   jwtSecret: string
+  /** The VAPID key pair of Web Push (never logged). */
+  vapid: { publicKey: string; privateKey: string }
   /** Origin and path of the application as e-mail links and redirects name it, without a final slash. */
   publicUrl: string
   /** Sign-ups wait for their confirmation link (on when mail goes out through SMTP). */

@@ -1,12 +1,16 @@
 // The service's secrets, kept in the database (never in the repository, never logged): the public
-// client key, the signing key of access tokens and the hash of the installation code.
+// client key, the signing key of access tokens, the VAPID keys of Web Push and the hash of the
+// installation code.
 import { randomBytes, randomInt } from 'node:crypto'
+import { generateVAPIDKeys } from 'web-push'
 import { randomToken, sha256 } from './auth/tokens.ts'
 import type { Db } from './db/types.ts'
 
 export interface Secrets {
   anonKey: string
   jwtSecret: string
+  /** The key pair that signs Web Push requests, made at the first start. */
+  vapid: { publicKey: string; privateKey: string }
   /** An installation code made at this start, to be printed once; null when SETUP_CODE is set or the league is installed. */
   newSetupCode: string | null
 }
@@ -32,8 +36,14 @@ export async function loadSecrets(db: Db, setupCode: string | undefined): Promis
       `insert into auth.settings (key, value) values ('anon_key', $1), ('jwt_secret', $2) on conflict (key) do nothing`,
       [`pk_${randomToken()}`, randomBytes(48).toString('base64url')],
     )
+    const made = generateVAPIDKeys()
+    await tx.query(
+      `insert into auth.settings (key, value) values ('vapid_public', $1), ('vapid_private', $2) on conflict (key) do nothing`,
+      [made.publicKey, made.privateKey],
+    )
     const r = await tx.query(
-      `select key, value from auth.settings where key in ('anon_key', 'jwt_secret', 'installed')`,
+      `select key, value from auth.settings
+       where key in ('anon_key', 'jwt_secret', 'installed', 'vapid_public', 'vapid_private')`,
     )
     const get = (k: string) => String(r.rows.find((row) => row.key === k)?.value ?? '')
     let newSetupCode: string | null = null
@@ -46,6 +56,11 @@ export async function loadSecrets(db: Db, setupCode: string | undefined): Promis
       )
       if (!setupCode?.trim()) newSetupCode = code
     }
-    return { anonKey: get('anon_key'), jwtSecret: get('jwt_secret'), newSetupCode }
+    return {
+      anonKey: get('anon_key'),
+      jwtSecret: get('jwt_secret'),
+      vapid: { publicKey: get('vapid_public'), privateKey: get('vapid_private') },
+      newSetupCode,
+    }
   })
 }

@@ -131,6 +131,7 @@ export async function startService(o: ServiceOptions = {}): Promise<RunningServi
       now,
       anonKey: secrets.anonKey,
       jwtSecret: secrets.jwtSecret,
+      vapid: secrets.vapid,
       publicUrl: (o.publicUrl ?? url).replace(/\/+$/, ''),
       confirmEmails: o.confirmEmails ?? Boolean(o.smtpUrl),
       passwordLogN: o.passwordLogN ?? DEFAULT_LOG_N,

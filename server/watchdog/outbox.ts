@@ -9,7 +9,7 @@ export interface OutboxRow {
   key: string
   rule: string
   match: string
-  channel: 'mail' | 'app'
+  channel: Channel
   recipient: string
   address: string
   titre: string
@@ -17,6 +17,8 @@ export interface OutboxRow {
   link: string
   attempts: number
 }
+
+type Channel = 'mail' | 'app' | 'push'
 
 /** How many times an e-mail is tried before it is left failed. */
 const MAX_ATTEMPTS = 6
@@ -51,8 +53,10 @@ export async function record(
     const base = [dueKey(d), d.rule, d.match, d.titre, d.corps, link, d.deadline]
     for (const target of d.targets) {
       rows.push([`${dueKey(d)}|app|${target}`, ...base, 'app', target, null])
-      for (const a of reached(accounts, target))
+      for (const a of reached(accounts, target)) {
         if (a.email) rows.push([`${dueKey(d)}|mail|${a.id}`, ...base, 'mail', a.id, a.email])
+        if (a.push) rows.push([`${dueKey(d)}|push|${a.id}`, ...base, 'push', a.id, null])
+      }
     }
   }
   let written = 0
@@ -92,7 +96,7 @@ const rowOf = (r: Record<string, unknown>): OutboxRow => ({
   key: String(r.key),
   rule: String(r.rule),
   match: String(r.match_id),
-  channel: r.channel === 'app' ? 'app' : 'mail',
+  channel: r.channel === 'app' || r.channel === 'push' ? r.channel : 'mail',
   recipient: String(r.recipient),
   address: String(r.address ?? ''),
   titre: String(r.titre),
@@ -126,15 +130,20 @@ export async function sendAppMessages(tx: Tx, now: number, quiet: boolean, date:
   return r.rows.length
 }
 
-/** Claims waiting e-mails for this sweep: marked being sent, so no other sweep takes them. */
-export async function claimMails(tx: Tx, now: number, quiet: boolean): Promise<OutboxRow[]> {
+/** Claims waiting e-mails or pushes for this sweep: marked being sent, so no other sweep takes them. */
+export async function claim(
+  tx: Tx,
+  channel: Exclude<Channel, 'app'>,
+  now: number,
+  quiet: boolean,
+): Promise<OutboxRow[]> {
   const r = await tx.query(
     `update app.reminders set status = 'envoi', attempts = attempts + 1,
        claimed_at = to_timestamp($1::double precision / 1000)
-     where key in (select key from app.reminders where channel = 'mail' and ${waiting(quiet)}
+     where key in (select key from app.reminders where channel = $2 and ${waiting(quiet)}
        order by next_at, key limit 200 for update skip locked)
      returning *`,
-    [now],
+    [now, channel],
   )
   return r.rows.map(rowOf)
 }
@@ -148,7 +157,7 @@ export async function markSent(tx: Tx, key: string, now: number): Promise<void> 
 }
 
 /**
- * A send that failed: tried again after 2, 4, 8… minutes (an hour at most), or left failed after the
+ * A send that failed (an e-mail or a push): tried again after 2, 4, 8… minutes (an hour at most), or left failed after the
  * last attempt or when the address was refused for good. Gives whether it is left failed.
  */
 export async function markFailed(

@@ -31,6 +31,8 @@ export interface WatchedAccount {
   clubId: string
   officielId: string
   email: string
+  /** The account subscribed a device to Web Push. */
+  push: boolean
 }
 
 export interface Programme {
@@ -82,7 +84,8 @@ export async function readProgramme(tx: Tx, now: number, tz: (p: Params) => stri
   })
   const cs = await tx.query('select id, nom from public.clubs')
   const ac = await tx.query(
-    `select p.id::text as id, p.role, p.club_id, p.officiel_id, u.email
+    `select p.id::text as id, p.role, p.club_id, p.officiel_id, u.email,
+       exists (select 1 from app.push_subscriptions s where s.user_id = p.id) as push
      from public.profiles p join auth.users u on u.id = p.id where p.statut = 'actif'`,
   )
   const seen = await tx.query(
@@ -97,6 +100,7 @@ export async function readProgramme(tx: Tx, now: number, tz: (p: Params) => stri
       clubId: text(r.club_id),
       officielId: text(r.officiel_id),
       email: text(r.email),
+      push: r.push === true,
     })),
     params,
     saisiSince: new Map(seen.rows.map((r) => [text(r.match_id), Number(r.at)])),

@@ -1,14 +1,24 @@
 // The watchdog of the service: a sweep at start and then every minute. A sweep reads the programme and
 // writes the reminders due into the outbox under an advisory lock (one instance plans at a time), then
-// sends what waits: the application's messages in one transaction, e-mails claimed, sent and marked.
+// sends what waits: the application's messages in one transaction, e-mails and Web Push claimed, sent
+// and marked.
 
 import { sheetLink, sheetToken } from '../../src/matchday/sheet-link.ts'
 import { fmtDT } from '../../src/model/format.ts'
 import { timeZoneOf } from '../../src/model/reminder-rules.ts'
 import type { Ctx } from '../context.ts'
 import { causeOf } from '../http/errors.ts'
-import { claimMails, markFailed, markSent, noteRefused, record, sendAppMessages } from './outbox.ts'
+import {
+  claim,
+  markFailed,
+  markSent,
+  noteRefused,
+  type OutboxRow,
+  record,
+  sendAppMessages,
+} from './outbox.ts'
 import { noteSaisi, readProgramme } from './programme.ts'
+import { pushReminder } from './push.ts'
 import { type Due, dueReminders } from './rules.ts'
 import { localHour, wallClock } from './zone.ts'
 
@@ -64,23 +74,35 @@ async function sweepOnce(ctx: Ctx): Promise<void> {
   })
   const quiet = quietAt(now, tz)
   await ctx.db.transaction((tx) => sendAppMessages(tx, now, quiet, fmtDT(wallClock(now, tz))))
-  const mails = await ctx.db.transaction((tx) => claimMails(tx, now, quiet))
-  for (const row of mails) {
-    try {
+  const mails = await ctx.db.transaction((tx) => claim(tx, 'mail', now, quiet))
+  for (const row of mails)
+    await deliver(ctx, row, async () => {
       await ctx.mailer.send({
         to: row.address,
         subject: `Pelkora Football : ${row.titre}`,
         text: `${row.corps}\n\nPour le faire, ouvrez ce lien :\n${row.link}\n\nPelkora Football vous envoie ce rappel parce que cette tâche n'est pas encore faite.`,
         link: row.link,
       })
-      await ctx.db.transaction((tx) => markSent(tx, row.key, ctx.now()))
-    } catch (e) {
-      const refused = refusedForGood(e)
-      await ctx.db.transaction(async (tx) => {
-        await markFailed(tx, row, String(causeOf(e)), refused, ctx.now())
-        if (refused) await noteRefused(tx, row.address, `${ctx.publicUrl}/#utilisateurs`, ctx.now())
-      })
-    }
+      return true
+    })
+  const pushes = await ctx.db.transaction((tx) => claim(tx, 'push', now, quiet))
+  for (const row of pushes) await deliver(ctx, row, async () => (await pushReminder(ctx, row)) === 'sent')
+}
+
+/**
+ * Sends one claimed row and marks it: sent; failed for good (a refused address, no device left), the
+ * league told once of a refused address; or failed for now, tried again after its back-off.
+ */
+async function deliver(ctx: Ctx, row: OutboxRow, send: () => Promise<boolean>): Promise<void> {
+  try {
+    if (await send()) return await ctx.db.transaction((tx) => markSent(tx, row.key, ctx.now()))
+    await ctx.db.transaction((tx) => markFailed(tx, row, 'aucun appareil abonné', true, ctx.now()))
+  } catch (e) {
+    const refused = row.channel === 'mail' && refusedForGood(e)
+    await ctx.db.transaction(async (tx) => {
+      await markFailed(tx, row, String(causeOf(e)), refused, ctx.now())
+      if (refused) await noteRefused(tx, row.address, `${ctx.publicUrl}/#utilisateurs`, ctx.now())
+    })
   }
 }
 
