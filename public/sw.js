@@ -85,6 +85,29 @@ self.addEventListener('message', (event) => {
   if (event.data === 'SKIP_WAITING') self.skipWaiting()
 })
 
+/** A reminder pushed by the service's watchdog: shown as a notification whose click opens its task. */
+self.addEventListener('push', (event) => {
+  let data = {}
+  try {
+    data = event.data?.json() ?? {}
+  } catch {
+    data = {}
+  }
+  const title = typeof data.title === 'string' ? data.title : 'Pelkora Football®'
+  const body = typeof data.body === 'string' ? data.body : ''
+  const url =
+    typeof data.url === 'string' && new URL(data.url, scope).origin === scope.origin ? data.url : scope.href
+  event.waitUntil(
+    self.registration.showNotification(title, { body, data: { url }, icon: 'img/icon-192.png', tag: url }),
+  )
+})
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close()
+  const url = event.notification.data?.url || scope.href
+  event.waitUntil(self.clients.openWindow(url))
+})
+
 /** The network within the time, kept under the key; else the kept copy. */
 async function networkFirst(request, key) {
   const cache = await caches.open(APP_CACHE)

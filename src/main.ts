@@ -47,6 +47,7 @@ import { syncMarks, watchNetwork } from './sync/sync-now.ts'
 const actions = mergeTables('Action', [
   shell.actions,
   auth.actions,
+  account.actions,
   users.actions,
   journal.actions,
   office.actions,

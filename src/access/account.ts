@@ -14,6 +14,7 @@ import { me, store } from '../shell/store.ts'
 import { appAddress, client } from '../shell/sync-calls.ts'
 import { type FormTable, type FormValues, fieldText, type ViewTable } from '../shell/tables.ts'
 import { missing, pwdFaults } from './auth-forms.ts'
+import { pushCard } from './push-card.ts'
 
 /** "{role label}", then " · {club}" for a linked club and " · {function}" for a linked official. */
 function accountSubtitle(db: LeagueState, code: string): string {
@@ -47,7 +48,7 @@ ${fld('Confirmer', html`<input name="pwd2" type="password" minlength="6" require
 <section class="card" aria-labelledby="c-se"><h2 id="c-se">Session</h2>
 <p>Sur un appareil partagé, déconnectez-vous après usage : la copie locale des données est effacée.</p>
 ${btn('logout', 'Se déconnecter', {}, 'd')}
-</section></div>`
+</section>${pushCard()}</div>`
 }
 
 /**
@@ -98,4 +99,5 @@ const pwdForm = async (form: HTMLFormElement, v: FormValues): Promise<void> => {
 }
 
 export const views: ViewTable = { compte }
+export { actions } from './push-card.ts'
 export const forms: FormTable = { compte: compteForm, pwd: pwdForm }
