@@ -17,6 +17,7 @@ import * as competitions from './competitions/index.ts'
 import * as documents from './documents/index.ts'
 import { preloadPdfImgs } from './documents/pdf-images.ts'
 import * as matchday from './matchday/index.ts'
+import * as late from './matchday/late-view.ts'
 import * as sheet from './matchday/sheet-tables.ts'
 import { emptyDb } from './model/state.ts'
 import { aboutParts, views as aboutViews } from './office/about.ts'
@@ -92,6 +93,7 @@ const views = {
     registers.views,
     competitions.views,
     sheet.views,
+    late.views,
     messages.views,
     stats.views,
   ]),

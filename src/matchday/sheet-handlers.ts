@@ -123,7 +123,13 @@ export const actions: ActionTable = {
   },
   forfeit: (el) => {
     const m = matchFrom(el.dataset.id)
-    if (m) openDlg({ kind: 'forfeit', id: m.id })
+    // A proposed forfeit (the late list's button) carries its club and motive into the form.
+    if (m)
+      openDlg({
+        kind: 'forfeit',
+        id: m.id,
+        args: { loser: el.dataset.loser ?? '', motif: el.dataset.motif ?? '' },
+      })
   },
   rapport: (el) => {
     const m = matchFrom(el.dataset.id)

@@ -19,6 +19,7 @@ const item = (view: string, label: string, icon: string, group: string): MenuIte
 
 const LEAGUE_MENU: readonly MenuItem[] = [
   item('tableau', 'Tableau de bord', 'home', 'Pilotage'),
+  item('retards', 'En retard', 'clock', 'Pilotage'),
   item('clubs', 'Clubs', 'shield', 'Gestion'),
   item('joueurs', 'Joueurs', 'users', 'Gestion'),
   item('stades', 'Stades', 'pin', 'Gestion'),
@@ -119,6 +120,7 @@ const TILE_TEXT: Readonly<Record<string, string>> = {
   params: 'Réglages de la Ligue et de la saison',
   journal: 'Historique de toutes les actions',
   apropos: 'Version et informations',
+  retards: 'Listes, feuilles, rapports et désignations en retard',
   monclub: 'Fiche et informations de votre club',
 }
 
