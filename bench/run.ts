@@ -13,6 +13,7 @@ import { benchRegisters } from './registers-import.ts'
 import { benchScreens } from './screens.ts'
 import { serviceBench } from './service.ts'
 import { benchSync } from './sync.ts'
+import { benchWatchdog } from './watchdog.ts'
 
 export function median(fn: () => unknown, runs = 31): number {
   fn()
@@ -75,6 +76,7 @@ await benchPacks({ median, report })
 benchScreens({ median, report })
 
 await serviceBench()
+await benchWatchdog({ report })
 await benchSync({ median, report })
 await benchOffice({ median, report })
 await benchMatchday({ median, report })

@@ -39,7 +39,7 @@ function quantile(xs: number[], q: number): number {
   return s[Math.min(s.length - 1, Math.floor(q * s.length))]!
 }
 
-async function seed(svc: TestService): Promise<number> {
+export async function seed(svc: TestService): Promise<number> {
   const { db } = realisticLeague()
   const rows = allRows(db)
   let n = 0
