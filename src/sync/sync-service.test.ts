@@ -346,6 +346,8 @@ describe('reloads that cost what changed', () => {
     // The new key sorts last: of the three pages of waived, only the third changes.
     await svc.sql(`insert into public.waived (key) values ('K99999')`)
     await svc.sql(`insert into public.stades (id, nom, data) values ('STD-090', 'Stade Neuf', '{}')`)
+    // A reload in full, as when the service answers that the device is too far behind.
+    a.forgetRead()
     await a.loadAll(false)
     const again = pages(a)
     expect(again.full.sort()).toEqual(['stades', 'waived'])
@@ -392,6 +394,7 @@ describe('reloads that cost what changed', () => {
     // The player moves to another club: the details rows did not change, what the club may read did.
     await svc.sql(`update public.players set club_id = 'CLB-091' where id = 'KVT-26-0091'`)
     c.net.answers.length = 0
+    c.forgetRead()
     await c.loadAll(false)
     expect(pages(c).full).toContain('player_details')
     expect(awa().clubId).toBe('CLB-091')

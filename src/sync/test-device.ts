@@ -70,6 +70,7 @@ export async function device(svc: Pick<TestService, 'client'>, disk: DeviceDisk 
   const store = await import('../shell/store.ts')
   const session = await import('./session.ts')
   const load = await import('./load.ts')
+  const delta = await import('./delta-load.ts')
   const startUp = await import('./start-up.ts')
   const push = await import('./push.ts')
   const copy = await import('./offline-copy.ts')
@@ -92,6 +93,7 @@ export async function device(svc: Pick<TestService, 'client'>, disk: DeviceDisk 
     ...store,
     ...session,
     ...load,
+    ...delta,
     ...startUp,
     ...push,
     ...copy,
