@@ -14,15 +14,11 @@ import { cacheNow, touchAll, useDeviceStore } from '../src/sync/offline-copy.ts'
 import { pageCacheFetch } from '../src/sync/page-cache.ts'
 import { waitIdle } from '../src/sync/push.ts'
 import { startRealtime, stopRealtime } from '../src/sync/reload.ts'
-import {
-  allRows,
-  diffLeague,
-  type LoadedRows,
-  leagueFromRows,
-  ORDER,
-  snapshotOf,
-  TBL,
-} from '../src/sync/row-mapping.ts'
+import { diffLeague } from '../src/sync/rows/diff.ts'
+import { type LoadedRows, leagueFromRows } from '../src/sync/rows/league-from-rows.ts'
+import { allRows } from '../src/sync/rows/record-rows.ts'
+import { snapshotOf } from '../src/sync/rows/snapshot.ts'
+import { ORDER, TBL } from '../src/sync/rows/tables.ts'
 import { AUTH, sync } from '../src/sync/session.ts'
 import { enter } from '../src/sync/start-up.ts'
 import { realisticLeague, seeded } from './league.ts'

@@ -4,8 +4,11 @@
 // the rows a full read would give, in its order. The service answers `full` for a first load, after a
 // change of the caller's own rights and when the device is too far behind: the device then reads in full.
 // Rows that left the caller's rights come back as `gone`, like deleted ones.
-import type { Backend, Row } from './backend.ts'
-import { copyRow, keyOf, type LoadedRows, ORDER, type TableName, TBL } from './row-mapping.ts'
+import type { Backend } from './backend.ts'
+import { copyRow } from './rows/equality.ts'
+import type { LoadedRows } from './rows/league-from-rows.ts'
+import { keyOf, ORDER, type TableName, TBL } from './rows/tables.ts'
+import type { Row } from './service/rest.ts'
 
 /** A table a load reads: a diffed table or the journal. */
 export type ReadTable = TableName | 'journal'

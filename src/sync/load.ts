@@ -7,7 +7,7 @@ import { currentUser } from '../model/state.ts'
 import type { LeagueState } from '../model/types.ts'
 import { isNet } from '../shell/errors.ts'
 import { hooks, store } from '../shell/store.ts'
-import type { Backend, Result, Row } from './backend.ts'
+import type { Backend } from './backend.ts'
 import {
   changesSince,
   type FullReads,
@@ -20,16 +20,13 @@ import {
 import { refillPools } from './ids.ts'
 import { cacheSave, touchAll, touchCopy } from './offline-copy.ts'
 import { type Conflict, layPending } from './pending.ts'
-import {
-  diffLeague,
-  type LoadedRows,
-  leagueFromRows,
-  ORDER,
-  snapshotOver,
-  type TableName,
-  TBL,
-  userFrom,
-} from './row-mapping.ts'
+import { diffLeague } from './rows/diff.ts'
+import { type LoadedRows, leagueFromRows, userFrom } from './rows/league-from-rows.ts'
+import { snapshotOver } from './rows/snapshot.ts'
+import { ORDER, type TableName, TBL } from './rows/tables.ts'
+import { fragmentOf, readFragment } from './service/email-link.ts'
+import type { Result } from './service/errors.ts'
+import type { Row } from './service/rest.ts'
 import { AUTH, sync, wake } from './session.ts'
 
 /** Interval of the fallback polling when the configuration sets none, in ms. */
@@ -137,10 +134,10 @@ export async function checkInitOrAssume(): Promise<void> {
 
 /** The message an e-mail link left in the address fragment, and when to clean the address. */
 export function authUrlMessage(fragment: string): { msg: string; removeAfterMs: number } | null {
-  if (!fragment.includes('=')) return null
-  const p = new URLSearchParams(fragment)
-  if (p.has('error') || p.has('error_description')) {
-    const why = `${p.get('error_code') ?? ''}${p.get('error_description') ?? ''}`
+  const link = readFragment(fragment)
+  if (!link) return null
+  if (link.refusal) {
+    const why = `${link.refusal.code}${link.refusal.description}`
     return {
       msg: /expired|invalid/i.test(why)
         ? 'Ce lien a expiré ou a déjà été utilisé. Refaites la demande depuis Mon compte.'
@@ -148,11 +145,12 @@ export function authUrlMessage(fragment: string): { msg: string; removeAfterMs: 
       removeAfterMs: 0,
     }
   }
-  if (p.get('type') === 'email_change' || fragment.includes('message=')) {
+  if (link.type === 'email_change' || link.message !== null) {
     return {
-      msg: p.has('message')
-        ? "Confirmation enregistrée. Si deux liens ont été envoyés (ancienne et nouvelle adresse), confirmez aussi l'autre."
-        : 'Votre nouvelle adresse e-mail est confirmée.',
+      msg:
+        link.message !== null
+          ? "Confirmation enregistrée. Si deux liens ont été envoyés (ancienne et nouvelle adresse), confirmez aussi l'autre."
+          : 'Votre nouvelle adresse e-mail est confirmée.',
       removeAfterMs: 1500,
     }
   }
@@ -162,7 +160,7 @@ export function authUrlMessage(fragment: string): { msg: string; removeAfterMs: 
 /** Reads a confirmation result from the address and keeps its message for after the first screen. */
 export function readAuthUrl(): void {
   try {
-    const found = authUrlMessage(location.hash.replace(/^#/, ''))
+    const found = authUrlMessage(fragmentOf(location.href))
     if (!found) return
     sync.urlMsg = found.msg
     const clean = () => history.replaceState(history.state, '', location.pathname + location.search)

@@ -7,7 +7,10 @@ import type { LeagueState, Player } from '../model/types.ts'
 import { store } from '../shell/store.ts'
 import { type DeviceStore, idbStore, memoryDeviceStore } from './device-store.ts'
 import { dryRunActive } from './ids.ts'
-import { allRows, ORDER, type Row, type ServerSnapshot, sameTable, type TableName } from './row-mapping.ts'
+import { allRows } from './rows/record-rows.ts'
+import { sameTable } from './rows/snapshot.ts'
+import { ORDER, type ServerSnapshot, type TableName } from './rows/tables.ts'
+import type { Row } from './service/rest.ts'
 import { AUTH, hasPending, type IdPools, SYNC, sync } from './session.ts'
 
 export interface DeviceCopy {

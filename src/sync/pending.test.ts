@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { LeagueBuilder } from '../model/test-league.ts'
 import { holdBack, layPending, layRow, mergeData } from './pending.ts'
-import { allRows, diffLeague, type LoadedRows, ORDER, snapshotOf } from './row-mapping.ts'
+import { diffLeague } from './rows/diff.ts'
+import type { LoadedRows } from './rows/league-from-rows.ts'
+import { allRows } from './rows/record-rows.ts'
+import { snapshotOf } from './rows/snapshot.ts'
+import { ORDER } from './rows/tables.ts'
 
 describe('mergeData', () => {
   it.each([

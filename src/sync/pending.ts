@@ -3,17 +3,12 @@
 // The same rule serves the push (what to send) and the reload (the league to show). A field that
 // another device changed since this one last saw it keeps the service's value: the first value to
 // reach the service stands, and the device that held the other one is told (a conflict).
-import {
-  keyOf,
-  type LoadedRows,
-  ORDER,
-  type Row,
-  type ServerSnapshot,
-  sameValue,
-  type TableDiff,
-  type TableName,
-  TBL,
-} from './row-mapping.ts'
+
+import type { TableDiff } from './rows/diff.ts'
+import { sameValue } from './rows/equality.ts'
+import type { LoadedRows } from './rows/league-from-rows.ts'
+import { keyOf, ORDER, type ServerSnapshot, type TableName, TBL } from './rows/tables.ts'
+import type { Row } from './service/rest.ts'
 
 /** A field kept back: a column, or a field of the row's `data` object (`col` is then `data`). */
 export interface Held {

@@ -6,26 +6,18 @@
 import type { JournalQueue } from '../model/journal.ts'
 import { frErr, isNet } from '../shell/errors.ts'
 import { hooks, store } from '../shell/store.ts'
-import type { Backend, Scalar } from './backend.ts'
+import type { Backend } from './backend.ts'
 import { chip } from './chip.ts'
 import { refillPools } from './ids.ts'
 import { insertBatches } from './insert-batches.ts'
 import { loadAll } from './load.ts'
 import { cacheNow, cacheSave, touchCopy } from './offline-copy.ts'
 import { holdBack, isObj, layRow } from './pending.ts'
-import {
-  asHeld,
-  copyRow,
-  diffLeague,
-  keyOf,
-  ORDER,
-  type Row,
-  sameRow,
-  sameValue,
-  type TableDiff,
-  type TableName,
-  TBL,
-} from './row-mapping.ts'
+import { diffLeague, type TableDiff } from './rows/diff.ts'
+import { copyRow, sameRow, sameValue } from './rows/equality.ts'
+import { asHeld } from './rows/league-from-rows.ts'
+import { keyOf, ORDER, type TableName, TBL } from './rows/tables.ts'
+import type { Row, Scalar } from './service/rest.ts'
 import { SYNC, sync, wake } from './session.ts'
 
 export const MSG_UPDATE_REFUSED = "Modification refusée : vous n'avez pas les droits nécessaires."

@@ -5,7 +5,7 @@
 // live refresh, then start-up), and a lower part asks a higher one for work only through `wake`.
 import type { JournalQueue } from '../model/journal.ts'
 import type { Backend } from './backend.ts'
-import type { ServerSnapshot } from './row-mapping.ts'
+import type { ServerSnapshot } from './rows/tables.ts'
 
 export type AuthPhase = 'loading' | 'noconfig' | 'error' | 'out' | 'in'
 
@@ -33,7 +33,7 @@ export type IdPools = Record<string, string[]>
 export const AUTH: AuthState = { state: 'loading', initialized: true, recovery: false, msg: '' }
 export const SYNC: SyncState = { state: 'ok', err: '' }
 
-export interface Session {
+export interface SyncWorkingState {
   client: Backend | null
   /** The authentication id of the signed-in user (`AUTH_UID`). */
   uid: string | null
@@ -76,7 +76,7 @@ export interface Session {
   progress: string
 }
 
-export const sync: Session = {
+export const sync: SyncWorkingState = {
   client: null,
   uid: null,
   code: null,

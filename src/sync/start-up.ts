@@ -5,7 +5,7 @@ import { currentUser } from '../model/state.ts'
 import type { Liga } from '../model/types.ts'
 import { frErr, isNet } from '../shell/errors.ts'
 import { hooks, store } from '../shell/store.ts'
-import { type Backend, createBackend, type Session } from './backend.ts'
+import { type Backend, createBackend } from './backend.ts'
 import { browserOffline } from './chip.ts'
 import { swRegister } from './install.ts'
 import { checkInit, checkInitOrAssume, diag, loadAll, readAuthUrl, readConfig, TMO } from './load.ts'
@@ -14,6 +14,7 @@ import { enterOffline, leaveOffline, stayOffline, takeCopy } from './offline-mod
 import { pageCacheFetch } from './page-cache.ts'
 import { cancelPushTimers, push, queueSync, waitIdle } from './push.ts'
 import { startRealtime, stopRealtime, wantReload } from './reload.ts'
+import type { AuthSession } from './service/session-store.ts'
 import { AUTH, forgetUser, hasPending, SYNC, sync, syncPhase } from './session.ts'
 
 export const MSG_UNSENT =
@@ -72,7 +73,7 @@ async function sendCopied(): Promise<void> {
  * is refreshing); its pending changes are sent first, then the full load replaces it. Without one, the
  * loading screen tells what the load is reading.
  */
-export async function enter(session: Session): Promise<void> {
+export async function enter(session: AuthSession): Promise<void> {
   sync.uid = session.user.id
   AUTH.msg = ''
   const copy = await readCopy(session.user.id)
