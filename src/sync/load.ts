@@ -8,6 +8,7 @@ import type { LeagueState } from '../model/types.ts'
 import { isNet } from '../shell/errors.ts'
 import { hooks, store } from '../shell/store.ts'
 import type { Backend } from './backend.ts'
+import { noHints } from './hints.ts'
 import { refillPools } from './ids.ts'
 import { cacheSave, touchAll, touchCopy } from './offline-copy.ts'
 import { type Conflict, layPending } from './pending.ts'
@@ -352,7 +353,7 @@ export async function loadAll(guard: boolean, drop = false): Promise<false | und
   if (laid) {
     // The pending work, as the league differs from the old snapshot, over the rows just read.
     const diff = diffLeague(store.db!, sync.snap)
-    const { rows, conflicts } = layPending(read, snap, diff, sync.snap, sync.sent)
+    const { rows, conflicts } = layPending(read, snap, diff, sync.sent)
     db = leagueFromRows(rows)
     tellConflicts(db, conflicts)
   }
@@ -363,6 +364,8 @@ export async function loadAll(guard: boolean, drop = false): Promise<false | und
   sync.snap = snap
   sync.sent = {}
   sync.pending = laid
+  // Work laid back is found by comparing the whole league; without it, the league is the snapshot.
+  sync.hints = laid ? 'all' : noHints()
   refillPools()
   sync.cacheAt = Date.now()
   cacheSave()
