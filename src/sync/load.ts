@@ -17,6 +17,7 @@ import {
   READ_ORDER,
   readChanged,
 } from './delta-load.ts'
+import { noHints } from './hints.ts'
 import { refillPools } from './ids.ts'
 import { cacheSave, touchAll, touchCopy } from './offline-copy.ts'
 import { type Conflict, layPending } from './pending.ts'
@@ -371,7 +372,7 @@ export async function loadAll(guard: boolean, drop = false): Promise<false | und
   if (laid) {
     // The pending work, as the league differs from the old snapshot, over the rows just read.
     const diff = diffLeague(store.db!, sync.snap)
-    const { rows, conflicts } = layPending(read, snap, diff, sync.snap, sync.sent)
+    const { rows, conflicts } = layPending(read, snap, diff, sync.sent)
     db = leagueFromRows(rows)
     tellConflicts(db, conflicts)
   }
@@ -382,6 +383,8 @@ export async function loadAll(guard: boolean, drop = false): Promise<false | und
   sync.snap = snap
   sync.sent = {}
   sync.pending = laid
+  // Work laid back is found by comparing the whole league; without it, the league is the snapshot.
+  sync.hints = laid ? 'all' : noHints()
   refillPools()
   sync.cacheAt = Date.now()
   cacheSave()

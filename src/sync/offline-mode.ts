@@ -4,6 +4,7 @@
 // the copy, so the next sign-in sends it first.
 import { hooks, store } from '../shell/store.ts'
 import { browserOffline } from './chip.ts'
+import { noHints } from './hints.ts'
 import { checkInitOrAssume, loadAll, TMO } from './load.ts'
 import { cacheNow, type DeviceCopy, readCopy, storedUid } from './offline-copy.ts'
 import { cancelPushTimers, push, waitIdle } from './push.ts'
@@ -43,6 +44,8 @@ export function takeCopy(copy: DeviceCopy): void {
   sync.code = copy.sess
   sync.cacheAt = copy.at
   sync.pending = copy.pending
+  // The copy does not say which records its pending work touched: the next push compares them all.
+  sync.hints = copy.pending ? 'all' : noHints()
 }
 
 /** Offline mode on the league already on screen; a pending change shows as waiting. */

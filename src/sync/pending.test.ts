@@ -134,7 +134,7 @@ describe('layPending', () => {
       ...Object.fromEntries(ORDER.map((n) => [n, [...rows[n].values()]])),
       journal: [],
     } as unknown as LoadedRows
-    const { rows: laid, conflicts } = layPending(read, snapshotOf(theirs), diffLeague(mine, old), old)
+    const { rows: laid, conflicts } = layPending(read, snapshotOf(theirs), diffLeague(mine, old))
     expect(laid.clubs.map((r) => [r.id, r.couleurs])).toEqual([
       ['CLB-001', 'Vert'],
       ['CLB-005', 'Vert'],

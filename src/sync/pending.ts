@@ -153,15 +153,14 @@ export function layPending(
   read: LoadedRows,
   server: ServerSnapshot,
   diff: Record<TableName, TableDiff>,
-  old: ServerSnapshot,
   sent: ServerSnapshot = {},
 ): { rows: LoadedRows; conflicts: Conflict[] } {
   const rows = { ...read }
   const conflicts: Conflict[] = []
   for (const name of ORDER) {
-    const { fresh, changed, keys } = diff[name]
+    const { fresh, changed } = diff[name]
     const fixed = TBL[name].fixed
-    const gone = fixed ? [] : [...(old[name]?.keys() ?? [])].filter((k) => !keys.has(k))
+    const gone = fixed ? [] : diff[name].gone
     if (!changed.length && !gone.length && (fixed || !fresh.length)) continue
     const list = [...read[name]]
     const at = new Map(list.map((r, i) => [keyOf(name, r), i]))

@@ -5,6 +5,7 @@
 // live refresh, then start-up), and a lower part asks a higher one for work only through `wake`.
 import type { JournalQueue } from '../model/journal.ts'
 import type { Backend } from './backend.ts'
+import type { Hints } from './hints.ts'
 import type { ServerSnapshot } from './rows/tables.ts'
 
 export type AuthPhase = 'loading' | 'noconfig' | 'error' | 'out' | 'in'
@@ -51,6 +52,10 @@ export interface SyncWorkingState {
   mutSeq: number
   /** A change has been queued and not yet taken up by a push pass. */
   dirty: boolean
+  /** The records named by the changes not yet taken up by a push pass ('all' until a load). */
+  hints: Hints
+  /** The hints of the running push pass, until it settles them. */
+  sending: Hints | null
   /**
    * The league may differ from the snapshot: set by every queued change, cleared only by a push that
    * ended with nothing left, or by a load that replaced the league. A failed, cut or refused-midway
@@ -86,6 +91,8 @@ export const sync: SyncWorkingState = {
   jq: [],
   mutSeq: 0,
   dirty: false,
+  hints: 'all',
+  sending: null,
   pending: false,
   pushing: false,
   acks: 0,
@@ -118,6 +125,8 @@ export function forgetUser(): void {
   sync.pools = {}
   sync.jq = []
   sync.dirty = false
+  sync.hints = 'all'
+  sync.sending = null
   sync.pending = false
   sync.stale = false
   sync.refreshing = false

@@ -1,9 +1,9 @@
 // The diff of the league against the ServerSnapshot: per table, the rows that are new, the rows that
-// changed (with their snapshot rows) and every key, which says what was deleted. Each record is
-// compared with its snapshot row in place, and a table's key set is carried over from the last diff
-// when only a few keys came and went.
+// changed (with their snapshot rows) and the keys deleted. The whole diff compares each record with its
+// snapshot row in place, and carries a table's key set over from the last diff when only a few keys
+// came and went; the diff of touched records looks only at the records a change names.
 import { emptyDb } from '../../model/state.ts'
-import type { LeagueState } from '../../model/types.ts'
+import type { LeagueState, Match, Player } from '../../model/types.ts'
 import type { Row } from '../service/rest.ts'
 import { copyRow, sameCell, sameColumns } from './equality.ts'
 import {
@@ -17,21 +17,38 @@ import {
   sameRecord,
   toRow,
 } from './record-rows.ts'
-import { ORDER, type ServerSnapshot, SPECS, type TableName, type TableRows } from './tables.ts'
+import {
+  type MappedList,
+  ORDER,
+  type ServerSnapshot,
+  SPECS,
+  type TableName,
+  type TableRows,
+  TBL,
+} from './tables.ts'
 
-/** What a push pass sends of one table: its new rows, its changed rows with their snapshot rows, every key. */
+/** What a push pass sends of one table: its new rows, its changed rows with their snapshot rows, the keys gone. */
 export interface TableDiff {
   fresh: Row[]
   changed: [key: string, row: Row, base: Row][]
+  /** Keys of snapshot rows the league no longer holds (none for the fixed tables). */
+  gone: string[]
+}
+
+/** The whole diff of a table, with every key the league holds. */
+export interface FullDiff extends TableDiff {
   keys: KeySet
 }
+
+/** The records a change touched, by list (a record named may be gone). */
+export type Touched = Partial<Record<MappedList, Iterable<string>>>
 
 /**
  * The new and changed rows of a table of built rows. What will be sent is copied now: an action may
  * change a nested value in place while a request waits.
  */
-export function diffTable(rows: Map<string, Row>, snap: ReadonlyMap<string, Row> | undefined): TableDiff {
-  const d: TableDiff = { fresh: [], changed: [], keys: new Set(rows.keys()) }
+export function diffTable(rows: Map<string, Row>, snap: ReadonlyMap<string, Row> | undefined): FullDiff {
+  const d: FullDiff = { fresh: [], changed: [], gone: [], keys: new Set(rows.keys()) }
   // Every row of a table is built with the same columns: compare those, without listing keys per row.
   let cols: string[] | null = null
   rows.forEach((row, k) => {
@@ -108,8 +125,8 @@ function keySet(name: TableName, seq: string[]): { set: KeySet; twice: boolean }
  * place: rows are built only when new or changed, since a push pass compares the whole league and
  * nearly all of it is unchanged. A table where two records share a key is diffed from its rows.
  */
-export function diffLeague(db: LeagueState, snap: ServerSnapshot): Record<TableName, TableDiff> {
-  const out = {} as Record<TableName, TableDiff>
+export function diffLeague(db: LeagueState, snap: ServerSnapshot): Record<TableName, FullDiff> {
+  const out = {} as Record<TableName, FullDiff>
   const seqs = {} as Record<TableName, string[]>
   // 1. For one table: notes a key and answers its snapshot row; then a row that is new or changed.
   const taker = (name: TableName) => {
@@ -125,7 +142,7 @@ export function diffLeague(db: LeagueState, snap: ServerSnapshot): Record<TableN
     if (base) out[name].changed.push([k, copyRow(row), base])
     else out[name].fresh.push(copyRow(row))
   }
-  for (const n of ORDER) out[n] = { fresh: [], changed: [], keys: new Set() }
+  for (const n of ORDER) out[n] = { fresh: [], changed: [], gone: [], keys: new Set() }
   // 2. The records and their side rows.
   for (const s of SPECS) {
     const take = taker(s.k)
@@ -161,18 +178,127 @@ export function diffLeague(db: LeagueState, snap: ServerSnapshot): Record<TableN
     if (!b || !sameCell(k, b.key)) add('waived', k, b, { key: k })
   }
   // 3. The league row and the profiles, few, from their rows; tables with a shared key likewise.
-  const rows = allRows({ ...emptyDb(), liga: db.liga, params: db.params, users: db.users })
-  out.ligue = diffTable(rows.ligue, snap.ligue)
-  out.profiles = diffTable(rows.profiles, snap.profiles)
+  Object.assign(out, fixedDiffs(db, snap))
   let all: TableRows | null = null
   for (const n of ORDER) {
-    if (n === 'ligue' || n === 'profiles') continue
+    if (TBL[n].fixed) continue
     const { set, twice } = keySet(n, seqs[n])
     out[n].keys = set
     if (twice) {
       all ??= allRows(db)
       out[n] = diffTable(all[n], snap[n])
     }
+    // 4. What the snapshot holds and the league no longer does.
+    const keys = out[n].keys
+    for (const k of snap[n]?.keys() ?? []) if (!keys.has(k)) out[n].gone.push(k)
   }
+  return out
+}
+
+/** The diffs of the league row and the profiles, few, made from their rows. */
+function fixedDiffs(
+  db: LeagueState,
+  snap: ServerSnapshot,
+): Pick<Record<TableName, FullDiff>, 'ligue' | 'profiles'> {
+  const rows = allRows({ ...emptyDb(), liga: db.liga, params: db.params, users: db.users })
+  return { ligue: diffTable(rows.ligue, snap.ligue), profiles: diffTable(rows.profiles, snap.profiles) }
+}
+
+/** The records of a list named by `ids`, by id; of two records sharing an id, the last (as `allRows`). */
+function picked<R extends { id: string }>(list: readonly R[], ids: ReadonlySet<string>): Map<string, R> {
+  const out = new Map<string, R>()
+  for (const r of list) if (ids.has(r.id)) out.set(r.id, r)
+  return out
+}
+
+/**
+ * What `diffLeague` finds, looking only at the records `touched` names (with their side rows) and at the
+ * small tables (the league row, the profiles, the waived suspensions), which are always compared whole.
+ * Rows of records a change did not name are taken as unchanged: a change that names too little is found
+ * by the whole diff, which stays as the check.
+ */
+export function diffTouched(
+  db: LeagueState,
+  snap: ServerSnapshot,
+  touched: Touched,
+): Record<TableName, TableDiff> {
+  const out = {} as Record<TableName, TableDiff>
+  for (const n of ORDER) out[n] = { fresh: [], changed: [], gone: [] }
+  const compare = (name: TableName, k: string, same: (base: Row) => boolean, row: () => Row) => {
+    const base = snap[name]?.get(k)
+    if (!base) out[name].fresh.push(copyRow(row()))
+    else if (!same(base)) out[name].changed.push([k, copyRow(row()), base])
+  }
+  const gone = (name: TableName, k: string) => {
+    if (snap[name]?.has(k)) out[name].gone.push(k)
+  }
+  // 1. A player's details row, there or gone.
+  const details = (id: string, p: Player | undefined) => {
+    if (p && hasDetails(p))
+      compare(
+        'details',
+        id,
+        (b) => DETAILS.same(b, p, undefined),
+        () => DETAILS.row(p, undefined),
+      )
+    else gone('details', id)
+  }
+  // 2. A match's lineups and events, there or gone; events the match no longer lists are looked up by
+  // their match in the snapshot.
+  const sides = (id: string, m: Match | undefined) => {
+    for (const side of SIDES) {
+      const k = `${id}|${side}`
+      if (m && hasLineup(m, side))
+        compare(
+          'lineups',
+          k,
+          (b) => LINEUP.same(b, m, side),
+          () => LINEUP.row(m, side),
+        )
+      else gone('lineups', k)
+    }
+    const listed = new Set<string>()
+    for (const e of m?.events ?? []) {
+      listed.add(e.id)
+      compare(
+        'events',
+        e.id,
+        (b) => EVENT.same(b, m!, e),
+        () => EVENT.row(m!, e),
+      )
+    }
+    for (const [k, b] of snap.events ?? []) if (b.match_id === id && !listed.has(k)) out.events.gone.push(k)
+  }
+  // 3. The records named, and their side rows.
+  for (const s of SPECS) {
+    const named = touched[s.k]
+    if (!named) continue
+    const ids = new Set(named)
+    const recs = picked(db[s.k] as readonly { id: string }[], ids)
+    for (const id of ids) {
+      const rec = recs.get(id) as Record<string, unknown> | undefined
+      if (rec)
+        compare(
+          s.k,
+          id,
+          (b) => sameRecord(s, rec, b),
+          () => toRow(s, rec),
+        )
+      else gone(s.k, id)
+      if (s.k === 'players') details(id, rec as unknown as Player | undefined)
+      if (s.k === 'matches') sides(id, rec as unknown as Match | undefined)
+    }
+  }
+  // 4. The small tables, whole.
+  const waived = new Set(db.waived)
+  for (const k of waived)
+    compare(
+      'waived',
+      k,
+      (b) => sameCell(k, b.key),
+      () => ({ key: k }),
+    )
+  for (const k of snap.waived?.keys() ?? []) if (!waived.has(k)) out.waived.gone.push(k)
+  Object.assign(out, fixedDiffs(db, snap))
   return out
 }

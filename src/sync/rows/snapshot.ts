@@ -45,7 +45,7 @@ export function snapshotOver(
   for (const n of ORDER) {
     const was = old[n]
     const d = diff[n]
-    if (was && !d.fresh.length && !d.changed.length && d.keys.size === was.size) snap[n] = was
+    if (was && !d.fresh.length && !d.changed.length && !d.gone.length) snap[n] = was
     else {
       // A list of records alone is built by itself; the side rows and the rest come with every row.
       const s = specOfTable(n)
