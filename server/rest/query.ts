@@ -155,3 +155,18 @@ export function deleteSql(cat: Catalogue, table: string, q: URLSearchParams, ret
   const w = filtered(t, q, params)
   return { text: wrap(`delete from public.${ident(t.name)} as t${w}${returning(t, q, ret)}`, ret), params }
 }
+
+/** The statement of a write request: an insert (POST), update (PATCH) or delete; null for no rows. */
+export function writeSql(
+  cat: Catalogue,
+  method: string,
+  table: string,
+  q: URLSearchParams,
+  body: unknown,
+  ret: boolean,
+): Sql | null {
+  if (method === 'POST') return insertSql(cat, table, q, body, ret)
+  if (method === 'PATCH') return updateSql(cat, table, q, body, ret)
+  if (method === 'DELETE') return deleteSql(cat, table, q, ret)
+  throw err.method()
+}

@@ -68,10 +68,9 @@ describe('push and live refresh between devices', () => {
     a.net.log.length = 0
     await a.change(() => a.db.clubs.push(club(id, 'FC Sud')), `Club ajouté : FC Sud`)
     expect(a.SYNC.state).toBe('ok')
-    // The journal line goes up after the change's rows, in the same push.
+    // The journal line goes up after the change's rows, in the same request.
     expect(a.net.log.filter((l) => l.startsWith('POST /rest/v1/') && !l.includes('/rpc/'))).toEqual([
-      'POST /rest/v1/clubs',
-      'POST /rest/v1/journal',
+      'POST /rest/v1/',
     ])
     expect((await serverRow('clubs', id))?.nom).toBe('FC Sud')
     await until(() => b.db.clubs.some((c) => c.id === id))
