@@ -10,6 +10,7 @@ import { benchMatchday } from './matchday.ts'
 import { benchMatchdaySheet } from './matchday-sheet.ts'
 import { benchOffice } from './office.ts'
 import { benchRegisters } from './registers-import.ts'
+import { benchReloadAfterEvent } from './reload.ts'
 import { benchScreens } from './screens.ts'
 import { serviceBench } from './service.ts'
 import { benchPushAfterGoal, benchSync } from './sync.ts'
@@ -73,6 +74,7 @@ benchScreens({ median, report })
 await serviceBench()
 benchPushAfterGoal({ report })
 await benchSync({ median, report })
+await benchReloadAfterEvent({ report })
 await benchOffice({ median, report })
 await benchMatchday({ median, report })
 await benchBrowser()

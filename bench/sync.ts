@@ -5,9 +5,10 @@
 // state holding it, and reopening the application signed in with a device copy.
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
-import { startTestService } from '../server/test-service.ts'
+import { startTestService, type TestService } from '../server/test-service.ts'
 import { hooks, store } from '../src/shell/store.ts'
 import { memoryStore } from '../src/sync/backend.ts'
+import { forgetRead } from '../src/sync/delta-load.ts'
 import { idbStore } from '../src/sync/device-store.ts'
 import { loadAll } from '../src/sync/load.ts'
 import { cacheNow, touchAll, useDeviceStore } from '../src/sync/offline-copy.ts'
@@ -18,7 +19,7 @@ import { diffLeague, diffTouched, type TableDiff } from '../src/sync/rows/diff.t
 import { type LoadedRows, leagueFromRows } from '../src/sync/rows/league-from-rows.ts'
 import { allRows } from '../src/sync/rows/record-rows.ts'
 import { snapshotOf } from '../src/sync/rows/snapshot.ts'
-import { ORDER, type TableName, TBL } from '../src/sync/rows/tables.ts'
+import { ORDER, type TableName, type TableRows, TBL } from '../src/sync/rows/tables.ts'
 import { AUTH, sync } from '../src/sync/session.ts'
 import { enter } from '../src/sync/start-up.ts'
 import { doubledLeague, realisticLeague, seeded } from './league.ts'
@@ -47,13 +48,13 @@ const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)]!
 
 /** A picture's data address of about 20 KB, as a file reader gives it. */
-function photo(rnd: () => number): string {
+export function photo(rnd: () => number): string {
   const bytes = Uint8Array.from({ length: (PHOTO_BYTES * 3) / 4 }, () => Math.floor(rnd() * 256))
   return `data:image/jpeg;base64,${Buffer.from(bytes).toString('base64')}`
 }
 
 /** Counts the bytes of the service's answers as they travel (compressed when they are). */
-function counting(base: typeof fetch) {
+export function counting(base: typeof fetch) {
   const seen = { bytes: 0 }
   const f: typeof fetch = async (input, init) => {
     const res = await base(input, init)
@@ -114,6 +115,24 @@ export function benchPushAfterGoal({ report }: Pick<Tools, 'report'>): void {
   }
 }
 
+/** Puts the rows of a league straight into the service's tables (accounts aside). */
+export async function seedRows(svc: TestService, rows: TableRows): Promise<void> {
+  for (const name of ORDER) {
+    if (name === 'profiles') continue
+    const list = [...rows[name].values()]
+    const t = TBL[name].t
+    if (name === 'ligue') {
+      await svc.sql(`update public.ligue set params = $1 where id = 1`, [JSON.stringify(list[0]!.params)])
+      continue
+    }
+    for (let i = 0; i < list.length; i += 2000)
+      await svc.sql(
+        `insert into public.${t} select * from jsonb_populate_recordset(null::public.${t}, $1::jsonb)`,
+        [JSON.stringify(list.slice(i, i + 2000))],
+      )
+  }
+}
+
 export async function benchSync({ median, report }: Tools): Promise<void> {
   const { db, sample } = realisticLeague()
   const rnd = seeded(7)
@@ -171,20 +190,7 @@ export async function benchSync({ median, report }: Tools): Promise<void> {
   // 4. A full load and rebuild in the client over loopback, then a reload after one new event.
   const svc = await startTestService()
   try {
-    for (const name of ORDER) {
-      if (name === 'profiles') continue
-      const list = [...rows[name].values()]
-      const t = TBL[name].t
-      if (name === 'ligue') {
-        await svc.sql(`update public.ligue set params = $1 where id = 1`, [JSON.stringify(list[0]!.params)])
-        continue
-      }
-      for (let i = 0; i < list.length; i += 2000)
-        await svc.sql(
-          `insert into public.${t} select * from jsonb_populate_recordset(null::public.${t}, $1::jsonb)`,
-          [JSON.stringify(list.slice(i, i + 2000))],
-        )
-    }
+    await seedRows(svc, rows)
     const admin = await svc.account('bench@ligue.test', { role: 'admin_principal' })
     const { f, seen } = counting((i, o) => fetch(i, o))
     // Every client shares the signed-in session; a new one starts with no kept pages.
@@ -193,6 +199,8 @@ export async function benchSync({ median, report }: Tools): Promise<void> {
     if (signIn.error) throw signIn.error
     sync.uid = signIn.data.user.id
     const fresh = () => {
+      // A new page: nothing kept from an earlier read.
+      forgetRead()
       sync.client?.close()
       sync.client = svc.client({ storage, fetch: pageCacheFetch(f) })
       seen.bytes = 0
@@ -214,7 +222,7 @@ export async function benchSync({ median, report }: Tools): Promise<void> {
         seen.bytes = 0
       },
     )
-    report('reload after one new event (pages kept)', reload)
+    report('reload after one new event (changes since)', reload)
     console.log(
       `${'bytes: full load / reload after one event'.padEnd(52)} ${(fullBytes / 1e6).toFixed(2)} MB / ` +
         `${(seen.bytes / 1e6).toFixed(3)} MB (${((100 * seen.bytes) / fullBytes).toFixed(2)} %, goal < 5 %)`,
