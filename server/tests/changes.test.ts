@@ -304,3 +304,28 @@ describe('change notices', () => {
     c.close()
   })
 })
+
+describe('page tags', () => {
+  it("read a page of messages again when the reader's official changes function", async () => {
+    await L.svc.exec(`update public.officiels set fonction = 'Commissaire de match' where id = 'OFF-001';
+      insert into public.notifs (id, date, to_target, titre, corps) values ('MSG-701', '2026-09-03', 'arbitres', 'Arbitres', '')`)
+    const token = (await L.as.off.auth.getSession()).data!.access_token
+    const read = (tag?: string) =>
+      fetch(`${L.svc.url}/rest/v1/notifs?order=id.asc&offset=0&limit=1000`, {
+        headers: {
+          apikey: L.svc.anonKey,
+          authorization: `Bearer ${token}`,
+          ...(tag ? { 'if-none-match': tag } : {}),
+        },
+      })
+    const first = await read()
+    const ids = async (r: Response) => ((await r.json()) as { id: string }[]).map((m) => m.id)
+    expect(await ids(first)).not.toContain('MSG-701')
+    const tag = first.headers.get('etag')!
+    expect((await read(tag)).status).toBe(304)
+    await L.svc.sql(`update public.officiels set fonction = 'Arbitre central' where id = 'OFF-001'`)
+    const again = await read(tag)
+    expect(again.status).toBe(200)
+    expect(await ids(again)).toContain('MSG-701')
+  })
+})
