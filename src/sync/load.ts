@@ -19,7 +19,7 @@ import { ORDER, type TableName, TBL } from './rows/tables.ts'
 import { fragmentOf, readFragment } from './service/email-link.ts'
 import type { Result } from './service/errors.ts'
 import type { Row } from './service/rest.ts'
-import { AUTH, sync, wake } from './session.ts'
+import { AUTH, client, sync, wake } from './session.ts'
 
 /** Interval of the fallback polling when the configuration sets none, in ms. */
 export const DEFAULT_POLL_MS = 90_000
@@ -95,11 +95,6 @@ export function diag(e: unknown, url = globalThis.window?.ZUKELO_CONFIG?.url ?? 
   if (/Failed to fetch|NetworkError|Load failed/i.test(m))
     return `Impossible de joindre ${host}. Vérifiez l'adresse « url » de config et votre connexion internet.`
   return m
-}
-
-function client(): Backend {
-  if (!sync.client) throw new Error('Service indisponible.')
-  return sync.client
 }
 
 /** Asks the service whether a league is installed; fails with SCHEMA, KEY or the service's answer. */

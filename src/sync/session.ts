@@ -132,6 +132,12 @@ export function forgetUser(): void {
   sync.refreshing = false
 }
 
+/** The backend client; a screen reached before the client exists is told the service is unavailable. */
+export function client(): Backend {
+  if (!sync.client) throw new Error('Service indisponible.')
+  return sync.client
+}
+
 /** The SyncState now (read after an await, where a narrowed field would mislead the compiler). */
 export const syncPhase = (): SyncPhase => SYNC.state
 

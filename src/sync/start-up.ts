@@ -4,6 +4,7 @@
 import { currentUser } from '../model/state.ts'
 import type { Liga } from '../model/types.ts'
 import { frErr, isNet } from '../shell/errors.ts'
+import { SETUP_KEY } from '../shell/page-storage.ts'
 import { hooks, store } from '../shell/store.ts'
 import { type Backend, createBackend } from './backend.ts'
 import { browserOffline } from './chip.ts'
@@ -34,13 +35,13 @@ function showUrlMsg(): void {
 /** The first set-up's league details, kept in local storage until the principal first enters. */
 function finishSetup(): void {
   try {
-    const raw = localStorage.getItem('zk-setup')
+    const raw = localStorage.getItem(SETUP_KEY)
     if (!raw || !store.db) return
     const me = currentUser(store.db, sync.code)
     if (me?.role !== 'admin_principal' || me.statut !== 'actif') return
     const { nom, code, saison } = JSON.parse(raw) as Liga
     store.db.liga = { nom, code, saison }
-    localStorage.removeItem('zk-setup')
+    localStorage.removeItem(SETUP_KEY)
     queueSync()
   } catch {
     // an unreadable key is ignored
