@@ -317,12 +317,19 @@ function tellConflicts(db: LeagueState, conflicts: readonly Conflict[]): void {
 }
 
 /**
+ * What a full load did: replaced the league with the service's (`loaded`), did so with this device's
+ * pending work laid back on top and a push asked for it (`laid`), or gave up because a change was
+ * queued or a push ran while it read (`gave-up`, a guarded load only).
+ */
+export type LoadOutcome = 'loaded' | 'laid' | 'gave-up'
+
+/**
  * The full load: the own profile, then (for an active account) every table, rebuilt into a new league
  * and a new snapshot. The device's pending work is laid back on the service's rows (unless `drop`, after
- * a refusal), and a push is asked for it. A guarded load gives up (false) when a change was queued or a
- * push ran meanwhile, so that nothing holding the league across a wait loses it.
+ * a refusal), and a push is asked for it. A guarded load gives up when a change was queued or a push ran
+ * meanwhile, so that nothing holding the league across a wait loses it.
  */
-export async function loadAll(guard: boolean, drop = false): Promise<false | undefined> {
+export async function loadAll(guard: boolean, drop = false): Promise<LoadOutcome> {
   const seq = sync.mutSeq
   const acks = sync.acks
   const c = client()
@@ -341,7 +348,7 @@ export async function loadAll(guard: boolean, drop = false): Promise<false | und
           journal: [],
         }
   sync.progress = ''
-  if (guard && (sync.mutSeq !== seq || sync.dirty || sync.pushing || sync.acks !== acks)) return false
+  if (guard && (sync.mutSeq !== seq || sync.dirty || sync.pushing || sync.acks !== acks)) return 'gave-up'
   let db = leagueFromRows(read)
   const { snap, moved } = snapshotOver(db, sync.snap)
   const laid = !drop && sync.pending && store.db !== null
@@ -369,6 +376,7 @@ export async function loadAll(guard: boolean, drop = false): Promise<false | und
   } catch {
     // the alert is best effort
   }
-  if (laid) wake.push()
-  return undefined
+  if (!laid) return 'loaded'
+  wake.push()
+  return 'laid'
 }

@@ -12,7 +12,7 @@ import { sameTable } from './rows/snapshot.ts'
 import { ORDER, type ServerSnapshot, type TableName } from './rows/tables.ts'
 import type { Row } from './service/rest.ts'
 import { pageStore, storedSession } from './service/session-store.ts'
-import { AUTH, hasPending, type IdPools, SYNC, sync } from './session.ts'
+import { AUTH, type IdPools, isPending, SYNC, sync } from './session.ts'
 
 export interface DeviceCopy {
   uid: string
@@ -173,7 +173,7 @@ function copyWrites(
 }
 
 /** Whether anything is waiting to reach the service. */
-const isPending = (): boolean => hasPending() || SYNC.state !== 'ok'
+const copyPending = (): boolean => isPending() || SYNC.state !== 'ok'
 
 /** Saves the device copy now; nothing while a dry run is active or nobody is signed in. Never fails. */
 export async function cacheNow(): Promise<void> {
@@ -189,7 +189,7 @@ export async function cacheNow(): Promise<void> {
     SENT: sync.sent,
     POOL: sync.pools,
     JQ: sync.jq,
-    pending: isPending(),
+    pending: copyPending(),
     at: Date.now(),
   }
   const full = saved?.uid !== uid
