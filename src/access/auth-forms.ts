@@ -159,7 +159,7 @@ interface PubClubRow {
 }
 
 /** Fills the registration club list from the service; any failure (or 10 s without answer) gives none. */
-export async function loadPubClubs(): Promise<void> {
+async function loadPubClubs(): Promise<void> {
   let list: PublicClub[] = []
   try {
     const r = await TMO(client().rpc<PubClubRow[]>('public_clubs'), PUB_CLUBS_MS)

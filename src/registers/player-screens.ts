@@ -172,7 +172,7 @@ async function photoOf(v: FormValues, faults: Fault[]): Promise<string | null> {
   }
 }
 
-export function openEditPlayer(id: string): void {
+function openEditPlayer(id: string): void {
   const db = store.db
   const p = db ? plOf(db, id) : undefined
   if (!db || !mayEditPlayer(db, me(), p)) {
