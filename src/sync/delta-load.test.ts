@@ -4,9 +4,9 @@
 import 'fake-indexeddb/auto'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestAccount, type TestService } from '../../server/test-service.ts'
+import { type Device, device } from '../test-support/device.ts'
 import { layTable, type TableChanges } from './delta-load.ts'
 import type { Row } from './service/rest.ts'
-import { type Device, device } from './test-device.ts'
 
 const ev = (id: string, min: number | null): Row => ({ id, min })
 const none: TableChanges = { rows: [], gone: [] }

@@ -28,7 +28,7 @@ import { ORDER, type TableName, TBL } from './rows/tables.ts'
 import { fragmentOf, readFragment } from './service/email-link.ts'
 import type { Result } from './service/errors.ts'
 import type { Row } from './service/rest.ts'
-import { AUTH, sync, wake } from './session.ts'
+import { AUTH, client, sync, wake } from './session.ts'
 
 /** Interval of the fallback polling when the configuration sets none, in ms. */
 export const DEFAULT_POLL_MS = 90_000
@@ -103,11 +103,6 @@ export function diag(e: unknown, url = globalThis.window?.ZUKELO_CONFIG?.url ?? 
   if (/Failed to fetch|NetworkError|Load failed/i.test(m))
     return `Impossible de joindre ${host}. Vérifiez l'adresse « url » de config et votre connexion internet.`
   return m
-}
-
-function client(): Backend {
-  if (!sync.client) throw new Error('Service indisponible.')
-  return sync.client
 }
 
 /** Asks the service whether a league is installed; fails with SCHEMA, KEY or the service's answer. */
@@ -340,12 +335,19 @@ function tellConflicts(db: LeagueState, conflicts: readonly Conflict[]): void {
 }
 
 /**
+ * What a full load did: replaced the league with the service's (`loaded`), did so with this device's
+ * pending work laid back on top and a push asked for it (`laid`), or gave up because a change was
+ * queued or a push ran while it read (`gave-up`, a guarded load only).
+ */
+export type LoadOutcome = 'loaded' | 'laid' | 'gave-up'
+
+/**
  * The full load: the own profile, then (for an active account) every table, rebuilt into a new league
  * and a new snapshot. The device's pending work is laid back on the service's rows (unless `drop`, after
- * a refusal), and a push is asked for it. A guarded load gives up (false) when a change was queued or a
- * push ran meanwhile, so that nothing holding the league across a wait loses it.
+ * a refusal), and a push is asked for it. A guarded load gives up when a change was queued or a push ran
+ * meanwhile, so that nothing holding the league across a wait loses it.
  */
-export async function loadAll(guard: boolean, drop = false): Promise<false | undefined> {
+export async function loadAll(guard: boolean, drop = false): Promise<LoadOutcome> {
   const seq = sync.mutSeq
   const acks = sync.acks
   const c = client()
@@ -365,7 +367,7 @@ export async function loadAll(guard: boolean, drop = false): Promise<false | und
           journal: [],
         }
   sync.progress = ''
-  if (guard && (sync.mutSeq !== seq || sync.dirty || sync.pushing || sync.acks !== acks)) return false
+  if (guard && (sync.mutSeq !== seq || sync.dirty || sync.pushing || sync.acks !== acks)) return 'gave-up'
   let db = leagueFromRows(read)
   const { snap, moved } = snapshotOver(db, sync.snap)
   const laid = !drop && sync.pending && store.db !== null
@@ -393,6 +395,7 @@ export async function loadAll(guard: boolean, drop = false): Promise<false | und
   } catch {
     // the alert is best effort
   }
-  if (laid) wake.push()
-  return undefined
+  if (!laid) return 'loaded'
+  wake.push()
+  return 'laid'
 }

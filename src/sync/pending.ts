@@ -4,6 +4,7 @@
 // another device changed since this one last saw it keeps the service's value: the first value to
 // reach the service stands, and the device that held the other one is told (a conflict).
 
+import { isObj } from '../model/json.ts'
 import type { TableDiff } from './rows/diff.ts'
 import { sameValue } from './rows/equality.ts'
 import type { LoadedRows } from './rows/league-from-rows.ts'
@@ -27,10 +28,6 @@ export interface Conflict {
   mine: unknown
   theirs: unknown
 }
-
-/** A JSON object (not an array, not null). */
-export const isObj = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** Equal values, an absent one equal only to another absent one. */
 const same = (a: unknown, b: unknown): boolean =>

@@ -4,6 +4,7 @@
 // Each changed row is read first: a field another device changed since this one last saw it is kept
 // back (left pending, for the reload that follows to settle by the rule of pending.ts).
 import type { JournalQueue } from '../model/journal.ts'
+import { isObj } from '../model/json.ts'
 import { frErr, isNet } from '../shell/errors.ts'
 import { hooks, store } from '../shell/store.ts'
 import type { Backend } from './backend.ts'
@@ -13,7 +14,7 @@ import { refillPools } from './ids.ts'
 import { INSERT_BYTES, insertBatches } from './insert-batches.ts'
 import { loadAll } from './load.ts'
 import { cacheNow, cacheSave, touchCopy } from './offline-copy.ts'
-import { holdBack, isObj, layRow } from './pending.ts'
+import { holdBack, layRow } from './pending.ts'
 import type { TableDiff, Touched } from './rows/diff.ts'
 import { copyRow, sameRow, sameValue } from './rows/equality.ts'
 import { asHeld } from './rows/league-from-rows.ts'

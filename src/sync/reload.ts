@@ -87,7 +87,7 @@ async function reloadNow(): Promise<void> {
     const locked = hooks.lockedLineupDlg()
     const liveMid = store.ui.liveMid
     const before = liveCount(store.db!)
-    if ((await loadAll(true)) === false) {
+    if ((await loadAll(true)) === 'gave-up') {
       schedule(DISCARDED_MS)
       return
     }

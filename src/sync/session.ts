@@ -132,8 +132,17 @@ export function forgetUser(): void {
   sync.refreshing = false
 }
 
+/** The backend client; a screen reached before the client exists is told the service is unavailable. */
+export function client(): Backend {
+  if (!sync.client) throw new Error('Service indisponible.')
+  return sync.client
+}
+
 /** The SyncState now (read after an await, where a narrowed field would mislead the compiler). */
 export const syncPhase = (): SyncPhase => SYNC.state
 
-/** Whether anything is left to send: pending work, a queued change, a running push or journal lines. */
-export const hasPending = (): boolean => sync.pending || sync.dirty || sync.pushing || sync.jq.length > 0
+/** Whether work waits to be sent: pending work, a queued change or journal lines. */
+export const workWaiting = (): boolean => sync.pending || sync.dirty || sync.jq.length > 0
+
+/** Whether anything is left to send: work waiting, or a push running. */
+export const isPending = (): boolean => workWaiting() || sync.pushing

@@ -47,7 +47,7 @@ export type Touched = Partial<Record<MappedList, Iterable<string>>>
  * The new and changed rows of a table of built rows. What will be sent is copied now: an action may
  * change a nested value in place while a request waits.
  */
-export function diffTable(rows: Map<string, Row>, snap: ReadonlyMap<string, Row> | undefined): FullDiff {
+function diffTable(rows: Map<string, Row>, snap: ReadonlyMap<string, Row> | undefined): FullDiff {
   const d: FullDiff = { fresh: [], changed: [], gone: [], keys: new Set(rows.keys()) }
   // Every row of a table is built with the same columns: compare those, without listing keys per row.
   let cols: string[] | null = null
@@ -61,7 +61,7 @@ export function diffTable(rows: Map<string, Row>, snap: ReadonlyMap<string, Row>
 }
 
 /** The keys of a table's records, as a diff answers them. */
-export interface KeySet extends Iterable<string> {
+interface KeySet extends Iterable<string> {
   readonly size: number
   has(k: string): boolean
 }

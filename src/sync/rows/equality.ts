@@ -1,10 +1,9 @@
 // Equality and copies of rows and of the JSON values inside them: the canonical text two equal values
 // share, the walk that compares them without building it, and the copies that enter the snapshot.
 // The push compares tens of thousands of cells, so the walks avoid building lists or texts.
+
+import { isObj } from '../../model/json.ts'
 import type { Row } from '../service/rest.ts'
-
-const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null
-
 /** A text that is equal for two values exactly when they hold the same data, whatever the key order. */
 export function canonicalJson(v: unknown): string {
   if (Array.isArray(v)) return `[${v.map((x) => (x === undefined ? 'null' : canonicalJson(x))).join(',')}]`
@@ -86,7 +85,7 @@ export function sameRow(a: Row, b: Row): boolean {
  * `base`, walked in place without building the object.
  */
 export function sameData(r: Record<string, unknown>, out: (prop: string) => boolean, base: unknown): boolean {
-  if (!isObj(base) || Array.isArray(base) || !isPlainObject(base)) return false
+  if (!isObj(base) || !isPlainObject(base)) return false
   const b = base as Row
   let n = 0
   for (const prop in r) {
@@ -120,6 +119,7 @@ export function jsonCopy(v: unknown): unknown {
 /** A copy sharing no object with the row: what enters the ServerSnapshot. */
 export function copyRow(row: Row): Row {
   const out: Row = {}
-  for (const [k, v] of Object.entries(row)) out[k] = isObj(v) ? jsonCopy(v) : v
+  // Objects and arrays alike are copied.
+  for (const [k, v] of Object.entries(row)) out[k] = typeof v === 'object' && v !== null ? jsonCopy(v) : v
   return out
 }

@@ -2,13 +2,12 @@
 // holds it after a load (what loading fills in is taken as what the service holds).
 import { DEFAULT_PARAMS } from '../../model/constants.ts'
 import { fmtDT } from '../../model/format.ts'
+import { isObj } from '../../model/json.ts'
 import { emptyDb } from '../../model/state.ts'
 import type { JournalEntry, LeagueState, Lineup, MatchEvent, Side, User } from '../../model/types.ts'
 import type { Row } from '../service/rest.ts'
 import { toRow } from './record-rows.ts'
 import { type MappedList, type RecordSpec, specOf, specOfTable, type TableName } from './tables.ts'
-
-const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null
 
 export function fromRow(s: RecordSpec, row: Row): Record<string, unknown> {
   const data = s.data && isObj(row.data) ? row.data : {}
