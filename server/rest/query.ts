@@ -131,13 +131,7 @@ function filtered(t: TableInfo, q: URLSearchParams, params: unknown[]): string {
   return w
 }
 
-function updateSql(
-  cat: Catalogue,
-  table: string,
-  q: URLSearchParams,
-  body: unknown,
-  ret: boolean,
-): Sql {
+function updateSql(cat: Catalogue, table: string, q: URLSearchParams, body: unknown, ret: boolean): Sql {
   const t = tableOf(cat, table)
   if (!isRow(body) || Object.keys(body).length === 0)
     throw err.badRequest('Update body must be a non-empty object')
