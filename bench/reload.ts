@@ -8,11 +8,11 @@ import type { Backend } from '../src/sync/backend.ts'
 import { forgetRead } from '../src/sync/delta-load.ts'
 import { loadAll } from '../src/sync/load.ts'
 import { pageCacheFetch } from '../src/sync/page-cache.ts'
-import { allRows } from '../src/sync/rows/record-rows.ts'
 import { writeOf } from '../src/sync/service/rest.ts'
 import { sync } from '../src/sync/session.ts'
 import { doubledLeague, realisticLeague, seeded } from './league.ts'
-import { counting, photo, seedRows } from './sync.ts'
+import { writeLeague } from './seed.ts'
+import { counting, photo } from './sync.ts'
 
 const RUNS = 9
 const GOAL_BYTES = 5000
@@ -50,7 +50,7 @@ export async function benchReloadAfterEvent({
     const events = db.matches.reduce((n, x) => n + x.events.length, 0)
     const svc = await startTestService()
     try {
-      await seedRows(svc, allRows(db))
+      await writeLeague(svc, db)
       const watcher = await svc.account(`watch${size}@ligue.test`, { role: 'admin_principal' })
       const commissioner = await svc.signedIn(await svc.account(`com${size}@ligue.test`, { role: 'admin' }))
       const { f, seen } = counting((i, o) => fetch(i, o))

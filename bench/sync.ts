@@ -5,7 +5,7 @@
 // state holding it, and reopening the application signed in with a device copy.
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
-import { startTestService, type TestService } from '../server/test-service.ts'
+import { startTestService } from '../server/test-service.ts'
 import { hooks, store } from '../src/shell/store.ts'
 import { memoryStore } from '../src/sync/backend.ts'
 import { forgetRead } from '../src/sync/delta-load.ts'
@@ -19,10 +19,11 @@ import { diffLeague, diffTouched, type TableDiff } from '../src/sync/rows/diff.t
 import { type LoadedRows, leagueFromRows } from '../src/sync/rows/league-from-rows.ts'
 import { allRows } from '../src/sync/rows/record-rows.ts'
 import { snapshotOf } from '../src/sync/rows/snapshot.ts'
-import { ORDER, type TableName, type TableRows, TBL } from '../src/sync/rows/tables.ts'
+import { ORDER, type TableName } from '../src/sync/rows/tables.ts'
 import { AUTH, sync } from '../src/sync/session.ts'
 import { enter } from '../src/sync/start-up.ts'
 import { doubledLeague, realisticLeague, seeded } from './league.ts'
+import { writeLeague } from './seed.ts'
 import { medianAsync } from './timing.ts'
 
 interface Tools {
@@ -115,24 +116,6 @@ export function benchPushAfterGoal({ report }: Pick<Tools, 'report'>): void {
   }
 }
 
-/** Puts the rows of a league straight into the service's tables (accounts aside). */
-export async function seedRows(svc: TestService, rows: TableRows): Promise<void> {
-  for (const name of ORDER) {
-    if (name === 'profiles') continue
-    const list = [...rows[name].values()]
-    const t = TBL[name].t
-    if (name === 'ligue') {
-      await svc.sql(`update public.ligue set params = $1 where id = 1`, [JSON.stringify(list[0]!.params)])
-      continue
-    }
-    for (let i = 0; i < list.length; i += 2000)
-      await svc.sql(
-        `insert into public.${t} select * from jsonb_populate_recordset(null::public.${t}, $1::jsonb)`,
-        [JSON.stringify(list.slice(i, i + 2000))],
-      )
-  }
-}
-
 export async function benchSync({ median, report }: Tools): Promise<void> {
   const { db, sample } = realisticLeague()
   const rnd = seeded(7)
@@ -190,7 +173,7 @@ export async function benchSync({ median, report }: Tools): Promise<void> {
   // 4. A full load and rebuild in the client over loopback, then a reload after one new event.
   const svc = await startTestService()
   try {
-    await seedRows(svc, rows)
+    await writeLeague(svc, db)
     const admin = await svc.account('bench@ligue.test', { role: 'admin_principal' })
     const { f, seen } = counting((i, o) => fetch(i, o))
     // Every client shares the signed-in session; a new one starts with no kept pages.
