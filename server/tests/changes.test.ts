@@ -257,20 +257,23 @@ describe('changes since a version', () => {
     ])
   })
 
-  it('tells a change committed late by a transaction older than the version read', async () => {
-    if (!L.svc.databaseUrl) return
-    const pg = (await import('pg')).default
-    const early = new pg.Client({ connectionString: L.svc.databaseUrl })
-    await early.connect()
-    await early.query('begin')
-    await early.query(`insert into public.waived (key) values ('W-late')`)
-    // Read while the insert is not committed: the version read does not see it.
-    const { version } = await changesSince(L.as.adm, null)
-    await early.query('commit')
-    await early.end()
-    const ch = await changesSince(L.as.adm, version)
-    expect(ch.tables?.waived?.rows).toEqual([{ key: 'W-late' }])
-  })
+  // Two transactions at once need a server of several connections.
+  it.runIf(process.env.TEST_DATABASE_URL)(
+    'tells a change committed late by a transaction older than the version read',
+    async () => {
+      const pg = (await import('pg')).default
+      const early = new pg.Client({ connectionString: L.svc.databaseUrl! })
+      await early.connect()
+      await early.query('begin')
+      await early.query(`insert into public.waived (key) values ('W-late')`)
+      // Read while the insert is not committed: the version read does not see it.
+      const { version } = await changesSince(L.as.adm, null)
+      await early.query('commit')
+      await early.end()
+      const ch = await changesSince(L.as.adm, version)
+      expect(ch.tables?.waived?.rows).toEqual([{ key: 'W-late' }])
+    },
+  )
 })
 
 describe('change notices', () => {
