@@ -365,7 +365,8 @@ export async function loadAll(guard: boolean, drop = false): Promise<LoadOutcome
   store.db = db
   sync.snap = snap
   sync.sent = {}
-  sync.pending = laid
+  // Work laid back is kept for the push asked below; a push running or asked keeps its phase.
+  if (!sync.pushing && !sync.dirty) sync.work = laid ? 'kept' : 'clean'
   // Work laid back is found by comparing the whole league; without it, the league is the snapshot.
   sync.hints = laid ? 'all' : noHints()
   refillPools()

@@ -20,7 +20,7 @@ import { copyRow, sameRow, sameValue } from './rows/equality.ts'
 import { asHeld } from './rows/league-from-rows.ts'
 import { keyOf, ORDER, type TableName, TBL } from './rows/tables.ts'
 import type { Row, Scalar } from './service/rest.ts'
-import { SYNC, sync, wake } from './session.ts'
+import { askPush, SYNC, sync, wake, workPhase } from './session.ts'
 
 export const MSG_UPDATE_REFUSED = "Modification refusée : vous n'avez pas les droits nécessaires."
 export const MSG_DELETE_REFUSED = "Suppression refusée : vous n'avez pas les droits nécessaires."
@@ -42,8 +42,7 @@ let retryTimer: ReturnType<typeof setTimeout> | undefined
 export function queueSync(touched?: Touched): void {
   noteHints(touched)
   sync.mutSeq++
-  sync.dirty = true
-  sync.pending = true
+  askPush()
   cacheSave()
   SYNC.state = 'saving'
   chip()
@@ -61,7 +60,7 @@ export function cancelPushTimers(): void {
 
 /** A load laid pending work back on the service's rows: send it at once. */
 wake.push = () => {
-  sync.dirty = true
+  askPush()
   clearTimeout(pushTimer)
   void push()
 }
@@ -81,6 +80,9 @@ function lineId(): string {
 }
 
 class Pass {
+  /** Some row was found deleted on the service, or some field was kept back: a reload is due. */
+  stale = false
+
   constructor(
     private readonly client: Backend,
     private readonly diff: Record<TableName, TableDiff>,
@@ -178,7 +180,7 @@ class Pass {
     sync.sent[name] ??= new Map()
     const sent = sync.sent[name]
     const { patch, held } = layRow(name, there ?? row, row, base, sent.get(k))
-    if (held.length) sync.stale = true
+    if (held.length) this.stale = true
     if (!Object.keys(patch).length) {
       this.put(name, k, holdBack(row, base, held))
       return
@@ -192,7 +194,7 @@ class Pass {
       return
     }
     if (await this.exists(name, row)) throw new Error(MSG_UPDATE_REFUSED)
-    sync.stale = true
+    this.stale = true
   }
 
   /**
@@ -238,7 +240,7 @@ class Pass {
         if (d.error) throw d.error
         if (!d.data.length) {
           if (await this.exists(name, base)) throw new Error(MSG_DELETE_REFUSED)
-          sync.stale = true
+          this.stale = true
         }
         this.drop(name, k)
       }
@@ -265,31 +267,32 @@ class Pass {
 /** Runs the push; never fails to its caller: its outcome is the SyncState. */
 export async function push(): Promise<void> {
   if (sync.pushing) return
-  sync.pushing = true
+  sync.work = 'sending'
   let failure: unknown = null
+  let stale = false
   try {
     const client = sync.client
     if (!client) throw new TypeError('network: no backend client')
     do {
-      sync.dirty = false
+      sync.work = 'sending'
       if (!store.db) break
       // Only the records the changes named are compared, unless one named none.
       const pass = new Pass(client, diffFor(takeHints(), store.db, sync.snap))
       await pass.writes()
       await pass.deletions()
       await pass.journal()
-      settleHints(!sync.stale)
-    } while (sync.dirty)
+      settleHints(!pass.stale)
+      stale ||= pass.stale
+    } while (workPhase() === 'resending')
     // Work kept back (rows gone, fields changed elsewhere) stays pending for the reload asked for it.
-    sync.pending = sync.stale
+    sync.work = stale ? 'kept' : 'clean'
     SYNC.state = 'ok'
     SYNC.err = ''
-    if (sync.stale) {
-      sync.stale = false
-      setTimeout(() => wake.reload(), STALE_RELOAD_MS)
-    }
+    if (stale) setTimeout(() => wake.reload(), STALE_RELOAD_MS)
   } catch (e) {
     settleHints(false)
+    // The work stays: asked again when a change came during the push, else kept for a later one.
+    sync.work = workPhase() === 'resending' ? 'queued' : 'kept'
     failure = e
   }
   await endPush(failure)
@@ -300,8 +303,7 @@ async function endPush(failure: unknown): Promise<void> {
     // A refusal: the server's data come back and every unsent local change is dropped.
     SYNC.state = 'error'
     SYNC.err = frErr(failure)
-    if (!sync.quiet) hooks.toast(SYNC.err)
-    sync.pushing = false
+    if (!sync.refreshing) hooks.toast(SYNC.err)
     chip()
     try {
       await loadAll(false, true)
@@ -315,11 +317,10 @@ async function endPush(failure: unknown): Promise<void> {
     SYNC.state = 'offline'
     clearTimeout(retryTimer)
     retryTimer = setTimeout(() => {
-      sync.dirty = true
+      askPush()
       void push()
     }, RETRY_MS)
   }
-  sync.pushing = false
   chip()
   cacheNow()
   if (sync.dirty && SYNC.state === 'ok') void push()
@@ -339,7 +340,7 @@ function checkLater(): void {
     idle(() => {
       if (sync.pushing || sync.dirty || !store.db) return
       if (checkHints()) return
-      sync.dirty = true
+      askPush()
       void push()
     })
   }, HINT_CHECK_MS)

@@ -16,7 +16,7 @@ import { pageCacheFetch } from './page-cache.ts'
 import { cancelPushTimers, push, queueSync, waitIdle } from './push.ts'
 import { startRealtime, stopRealtime, wantReload } from './reload.ts'
 import type { AuthSession } from './service/session-store.ts'
-import { AUTH, forgetUser, isPending, SYNC, sync, syncPhase } from './session.ts'
+import { AUTH, askPush, forgetUser, isPending, SYNC, sync, syncPhase } from './session.ts'
 
 export const MSG_UNSENT =
   'Des modifications ne sont pas encore envoyées au serveur. Se déconnecter maintenant les perdra. Continuer ?'
@@ -50,16 +50,11 @@ function finishSetup(): void {
 
 /** Sends what the device copy holds pending, refusal toasts silenced; what the service refuses is dropped. */
 async function sendCopied(): Promise<void> {
-  sync.dirty = true
+  askPush()
   SYNC.state = 'saving'
-  sync.quiet = true
-  try {
-    cancelPushTimers()
-    void push()
-    await waitIdle(ENTER_MS)
-  } finally {
-    sync.quiet = false
-  }
+  cancelPushTimers()
+  void push()
+  await waitIdle(ENTER_MS)
   if (syncPhase() === 'offline') throw new TypeError('network: pending changes not sent')
   if (syncPhase() === 'error') {
     // What the service refused is dropped: the full load that followed the refusal replaced it.
@@ -81,7 +76,7 @@ export async function enter(session: AuthSession): Promise<void> {
   const shown = !!copy?.S
   if (copy?.S) {
     takeCopy(copy)
-    sync.refreshing = true
+    sync.source = 'refreshing'
     AUTH.state = 'in'
     store.ui.view = ''
     hooks.entered()
@@ -92,7 +87,7 @@ export async function enter(session: AuthSession): Promise<void> {
     // A change made on the drawn copy meanwhile makes the load give up: the live refresh loads again.
     if ((await TMO(loadAll(shown), ENTER_MS)) === 'gave-up') wantReload()
     leaveOffline()
-    sync.refreshing = false
+    sync.source = 'service'
     if (!shown) {
       AUTH.state = 'in'
       store.ui.view = ''
@@ -108,7 +103,7 @@ export async function enter(session: AuthSession): Promise<void> {
       return
     }
     if (net && (await enterOffline(session.user.id))) return
-    sync.refreshing = false
+    sync.source = 'service'
     store.db = null
     AUTH.state = 'error'
     AUTH.msg = frErr(e)
