@@ -29,15 +29,15 @@ import { comingViews, markComing } from './shell/coming.ts'
 import { dialogOpen, toast } from './shell/dialog.ts'
 import { installDispatchers } from './shell/dispatch.ts'
 import { homeView } from './shell/home.ts'
+import * as install from './shell/install.ts'
 import { onAddress, readComp, setComp } from './shell/nav.ts'
 import { parts, render } from './shell/render.ts'
 import * as shell from './shell/shell-tables.ts'
 import { hooks, me, store } from './shell/store.ts'
+import { chip } from './shell/sync-chip.ts'
 import { mergeTables } from './shell/tables.ts'
 import * as stats from './stats/index.ts'
 import { actions as syncActions } from './sync/actions.ts'
-import { chip } from './sync/chip.ts'
-import { installBtn, watchInstall } from './sync/install.ts'
 import { watchPage } from './sync/reload.ts'
 import { AUTH } from './sync/session.ts'
 import { boot } from './sync/start-up.ts'
@@ -45,6 +45,7 @@ import { syncMarks, watchNetwork } from './sync/sync-now.ts'
 
 const actions = mergeTables('Action', [
   shell.actions,
+  install.actions,
   auth.actions,
   users.actions,
   journal.actions,
@@ -95,7 +96,7 @@ const views = {
 }
 
 parts.views = views
-parts.install = installBtn
+parts.install = install.installBtn
 parts.unread = (db, u) => unreadMsgs(db, u).length
 parts.afterRender = () => {
   chip()
@@ -105,7 +106,7 @@ parts.afterRender = () => {
   if (AUTH.state !== 'in') forgetAlerts()
   if (store.ui.view !== 'messages') leftMessages()
 }
-aboutParts.install = installBtn
+aboutParts.install = install.installBtn
 
 hooks.render = render
 hooks.toast = toast
@@ -114,6 +115,7 @@ hooks.confirm = (text) => window.confirm(text)
 hooks.closeComp = () => setComp('')
 hooks.entered = () => void preloadPdfImgs()
 hooks.afterLoad = () => {
+  auth.finishSetup()
   if (store.db) msgAlert(store.db, me(), pageSignals(toast))
 }
 matchday.installMatchday()
@@ -122,8 +124,9 @@ store.db = emptyDb()
 store.ui.comp = readComp()
 installDispatchers(document, { actions, forms, changes })
 addEventListener('hashchange', () => onAddress(AUTH.state === 'in'))
-watchInstall()
+install.watchInstall()
 watchPage()
 watchNetwork()
 render()
+install.swRegister()
 void boot()

@@ -3,9 +3,9 @@
 // if anything is still pending). An expired sign-in found on the way back signs the user out and keeps
 // the copy, so the next sign-in sends it first.
 import { hooks, store } from '../shell/store.ts'
-import { browserOffline } from './chip.ts'
 import { noHints } from './hints.ts'
 import { checkInitOrAssume, loadAll, TMO } from './load.ts'
+import { browserOffline } from './network.ts'
 import { cacheNow, type DeviceCopy, readCopy, storedUid } from './offline-copy.ts'
 import { cancelPushTimers, push, waitIdle } from './push.ts'
 import { AUTH, askPush, forgetUser, isPending, SYNC, sync, wake } from './session.ts'

@@ -1,19 +1,15 @@
 // From a blank page to a signed-in user, and back out: start-up, the persisted sign-in, entering (the
 // device copy drawn at once when there is one, its pending work sent, then the full load), sign-out.
 // The top of the sync layer: it starts the parts below it and nothing below imports it.
-import { currentUser } from '../model/state.ts'
-import type { Liga } from '../model/types.ts'
 import { frErr, isNet } from '../shell/errors.ts'
-import { SETUP_KEY } from '../shell/page-storage.ts'
 import { hooks, store } from '../shell/store.ts'
 import { type Backend, createBackend } from './backend.ts'
-import { browserOffline } from './chip.ts'
-import { swRegister } from './install.ts'
 import { checkInit, checkInitOrAssume, diag, loadAll, readAuthUrl, readConfig, TMO } from './load.ts'
+import { browserOffline } from './network.ts'
 import { deleteCopy, readCopy } from './offline-copy.ts'
 import { enterOffline, leaveOffline, stayOffline, takeCopy } from './offline-mode.ts'
 import { pageCacheFetch } from './page-cache.ts'
-import { cancelPushTimers, push, queueSync, waitIdle } from './push.ts'
+import { cancelPushTimers, push, waitIdle } from './push.ts'
 import { startRealtime, stopRealtime, wantReload } from './reload.ts'
 import type { AuthSession } from './service/session-store.ts'
 import { AUTH, askPush, forgetUser, isPending, SYNC, sync, syncPhase } from './session.ts'
@@ -30,22 +26,6 @@ function showUrlMsg(): void {
   if (!sync.urlMsg) return
   hooks.toast(sync.urlMsg)
   sync.urlMsg = ''
-}
-
-/** The first set-up's league details, kept in local storage until the principal first enters. */
-function finishSetup(): void {
-  try {
-    const raw = localStorage.getItem(SETUP_KEY)
-    if (!raw || !store.db) return
-    const me = currentUser(store.db, sync.code)
-    if (me?.role !== 'admin_principal' || me.statut !== 'actif') return
-    const { nom, code, saison } = JSON.parse(raw) as Liga
-    store.db.liga = { nom, code, saison }
-    localStorage.removeItem(SETUP_KEY)
-    queueSync()
-  } catch {
-    // an unreadable key is ignored
-  }
 }
 
 /** Sends what the device copy holds pending, refusal toasts silenced; what the service refuses is dropped. */
@@ -93,7 +73,6 @@ export async function enter(session: AuthSession): Promise<void> {
       store.ui.view = ''
       hooks.entered()
     }
-    finishSetup()
     startRealtime()
   } catch (e) {
     sync.progress = ''
@@ -143,7 +122,6 @@ function listenAuth(c: Backend): void {
 /** The start-up sequence, run when the page has loaded and again by "Réessayer". */
 export async function boot(): Promise<void> {
   readAuthUrl()
-  swRegister()
   const cfg = readConfig()
   if (!cfg) {
     AUTH.state = 'noconfig'

@@ -2,7 +2,7 @@
 // back online, the pending work goes and the league is reloaded, since changes were missed meanwhile.
 import { frErr, isNet } from '../shell/errors.ts'
 import { hooks } from '../shell/store.ts'
-import { chip } from './chip.ts'
+import { chip } from '../shell/sync-chip.ts'
 import { loadAll } from './load.ts'
 import { goOnline } from './offline-mode.ts'
 import { cancelPushTimers, push, waitIdle } from './push.ts'

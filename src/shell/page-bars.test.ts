@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
-import { chip, chipHtml } from './chip.ts'
+import { AUTH, SYNC, sync } from '../sync/session.ts'
 import { installBtn, updBar } from './install.ts'
-import { AUTH, SYNC, sync } from './session.ts'
+import { chip, chipHtml } from './sync-chip.ts'
 
 beforeEach(() => {
   document.body.innerHTML = `<header>${chipHtml().text}</header><footer>${chipHtml().text}</footer>`
