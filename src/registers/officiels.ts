@@ -4,9 +4,8 @@
 
 import { offIds } from '../competitions/programme.ts'
 import { FONCTIONS } from '../model/constants.ts'
-import type { LeagueState, Officiel } from '../model/types.ts'
+import type { LeagueState, Officiel, TakeId } from '../model/types.ts'
 import { type Fault, onFields } from '../shell/faults.ts'
-import type { TakeId } from './players.ts'
 
 const isReferee = (fonction: string): boolean => fonction.startsWith('Arbitre')
 
