@@ -18,6 +18,7 @@ import { holdBack, layRow } from './pending.ts'
 import type { TableDiff, Touched } from './rows/diff.ts'
 import { copyRow, sameRow, sameValue } from './rows/equality.ts'
 import { asHeld } from './rows/league-from-rows.ts'
+import { dropRow, putRow } from './rows/snapshot-rows.ts'
 import { keyOf, ORDER, type TableName, TBL } from './rows/tables.ts'
 import type { Row, Scalar } from './service/rest.ts'
 import { askPush, SYNC, sync, wake, workPhase } from './session.ts'
@@ -88,20 +89,15 @@ class Pass {
     private readonly diff: Record<TableName, TableDiff>,
   ) {}
 
-  private snapOf(name: TableName): Map<string, Row> {
-    sync.snap[name] ??= new Map()
-    return sync.snap[name]
-  }
-
   /** Brings the snapshot up to date for one row; the device copy then rewrites that table. */
   private put(name: TableName, k: string, row: Row): void {
-    this.snapOf(name).set(k, row)
+    putRow(sync.snap, name, k, row)
     sync.acks++
     touchCopy(name)
   }
 
   private drop(name: TableName, k: string): void {
-    this.snapOf(name).delete(k)
+    dropRow(sync.snap, name, k)
     sync.acks++
     touchCopy(name)
   }
