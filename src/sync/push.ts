@@ -340,6 +340,8 @@ function checkLater(): void {
       void push()
     })
   }, HINT_CHECK_MS)
+  // Where timers can keep a process alive (tests, benchmarks), this one never does.
+  checkTimer.unref?.()
 }
 
 /** Resolves when no push runs and no change waits, or when the time is up (checked every 120 ms). */
