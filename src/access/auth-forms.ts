@@ -11,7 +11,7 @@ import { pageStorage } from '../shell/page-storage.ts'
 import { hooks, type PublicClub, store } from '../shell/store.ts'
 import { appAddress, client } from '../shell/sync-calls.ts'
 import { type ActionTable, type FormTable, type FormValues, fieldText } from '../shell/tables.ts'
-import { TMO } from '../sync/load.ts'
+import { withTimeout } from '../sync/load.ts'
 import { queueSync } from '../sync/push.ts'
 import { AUTH, sync } from '../sync/session.ts'
 import { enter } from '../sync/start-up.ts'
@@ -187,7 +187,7 @@ interface PubClubRow {
 async function loadPubClubs(): Promise<void> {
   let list: PublicClub[] = []
   try {
-    const r = await TMO(client().rpc<PubClubRow[]>('public_clubs'), PUB_CLUBS_MS)
+    const r = await withTimeout(client().rpc<PubClubRow[]>('public_clubs'), PUB_CLUBS_MS)
     if (!r.error && Array.isArray(r.data))
       list = r.data.map((x) => ({ id: String(x.id), nom: x.nom ?? '', quartier: x.quartier ?? '' }))
   } catch {
