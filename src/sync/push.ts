@@ -7,8 +7,8 @@ import type { JournalQueue } from '../model/journal.ts'
 import { isObj } from '../model/json.ts'
 import { frErr, isNet } from '../shell/errors.ts'
 import { hooks, store } from '../shell/store.ts'
+import { chip } from '../shell/sync-chip.ts'
 import type { Backend } from './backend.ts'
-import { chip } from './chip.ts'
 import { checkHints, diffFor, noteHints, settleHints, takeHints } from './hints.ts'
 import { refillPools } from './ids.ts'
 import { INSERT_BYTES, insertBatches } from './insert-batches.ts'
@@ -18,9 +18,10 @@ import { holdBack, layRow } from './pending.ts'
 import type { TableDiff, Touched } from './rows/diff.ts'
 import { copyRow, sameRow, sameValue } from './rows/equality.ts'
 import { asHeld } from './rows/league-from-rows.ts'
+import { dropRow, putRow } from './rows/snapshot-rows.ts'
 import { keyOf, ORDER, type TableName, TBL } from './rows/tables.ts'
 import { type BatchWrite, type Row, type Scalar, writeOf } from './service/rest.ts'
-import { SYNC, sync, wake } from './session.ts'
+import { askPush, SYNC, sync, wake, workPhase } from './session.ts'
 
 export const MSG_UPDATE_REFUSED = "Modification refusée : vous n'avez pas les droits nécessaires."
 export const MSG_DELETE_REFUSED = "Suppression refusée : vous n'avez pas les droits nécessaires."
@@ -42,8 +43,7 @@ let retryTimer: ReturnType<typeof setTimeout> | undefined
 export function queueSync(touched?: Touched): void {
   noteHints(touched)
   sync.mutSeq++
-  sync.dirty = true
-  sync.pending = true
+  askPush()
   cacheSave()
   SYNC.state = 'saving'
   chip()
@@ -61,7 +61,7 @@ export function cancelPushTimers(): void {
 
 /** A load laid pending work back on the service's rows: send it at once. */
 wake.push = () => {
-  sync.dirty = true
+  askPush()
   clearTimeout(pushTimer)
   void push()
 }
@@ -95,6 +95,9 @@ interface Queued {
 const BATCH_WRITES = 8
 
 class Pass {
+  /** Some row was found deleted on the service, or some field was kept back: a reload is due. */
+  stale = false
+
   /** The writes queued to go in one request at the end of the pass; null: each is sent as it comes. */
   private queued: Queued[] | null
 
@@ -117,13 +120,21 @@ class Pass {
     await q.after(r.data)
   }
 
+  /** The pass: its writes, deletions and journal lines; false when it is to be made again write by write. */
+  async make(): Promise<boolean> {
+    await this.writes()
+    await this.deletions()
+    await this.journal()
+    return this.flush()
+  }
+
   /**
    * Sends the queued writes: in one request, run in one transaction by the service (one action, one
    * change notice), or one by one when they weigh too much for one. False when a new row's key was
    * already taken (an insert whose answer was lost): nothing of the request was written, and the pass
    * is to be made again write by write, which reads such rows back.
    */
-  async flush(): Promise<boolean> {
+  private async flush(): Promise<boolean> {
     const q = this.queued ?? []
     this.queued = null
     if (!q.length) return true
@@ -146,20 +157,15 @@ class Pass {
     }
   }
 
-  private snapOf(name: TableName): Map<string, Row> {
-    sync.snap[name] ??= new Map()
-    return sync.snap[name]
-  }
-
   /** Brings the snapshot up to date for one row; the device copy then rewrites that table. */
   private put(name: TableName, k: string, row: Row): void {
-    this.snapOf(name).set(k, row)
+    putRow(sync.snap, name, k, row)
     sync.acks++
     touchCopy(name)
   }
 
   private drop(name: TableName, k: string): void {
-    this.snapOf(name).delete(k)
+    dropRow(sync.snap, name, k)
     sync.acks++
     touchCopy(name)
   }
@@ -172,7 +178,7 @@ class Pass {
     return r.data.length > 0
   }
 
-  async writes(): Promise<void> {
+  private async writes(): Promise<void> {
     for (const name of ORDER) {
       const { fresh, changed } = this.diff[name]
       if (!TBL[name].fixed)
@@ -247,7 +253,7 @@ class Pass {
     sync.sent[name] ??= new Map()
     const sent = sync.sent[name]
     const { patch, held } = layRow(name, there ?? row, row, base, sent.get(k))
-    if (held.length) sync.stale = true
+    if (held.length) this.stale = true
     if (!Object.keys(patch).length) {
       this.put(name, k, holdBack(row, base, held))
       return
@@ -265,7 +271,7 @@ class Pass {
           return
         }
         if (await this.exists(name, row)) throw new Error(MSG_UPDATE_REFUSED)
-        sync.stale = true
+        this.stale = true
       },
     })
   }
@@ -302,7 +308,7 @@ class Pass {
   }
 
   /** Deletions run in reverse table order, so that events and lists go before their match. */
-  async deletions(): Promise<void> {
+  private async deletions(): Promise<void> {
     for (const name of [...ORDER].reverse()) {
       const info = TBL[name]
       const snap = sync.snap[name]
@@ -315,7 +321,7 @@ class Pass {
           after: async (answer) => {
             if (!(Array.isArray(answer) && answer.length)) {
               if (await this.exists(name, base)) throw new Error(MSG_DELETE_REFUSED)
-              sync.stale = true
+              this.stale = true
             }
             this.drop(name, k)
           },
@@ -331,7 +337,7 @@ class Pass {
    * copy: a batch sent again after its answer was lost is skipped by the service for the lines it
    * already holds.
    */
-  async journal(): Promise<void> {
+  private async journal(): Promise<void> {
     const lines = sync.jq.slice() as QueuedLine[]
     if (!lines.length) return
     for (const l of lines) l.qid ??= lineId()
@@ -352,36 +358,35 @@ class Pass {
 /** Runs the push; never fails to its caller: its outcome is the SyncState. */
 export async function push(): Promise<void> {
   if (sync.pushing) return
-  sync.pushing = true
+  sync.work = 'sending'
   let failure: unknown = null
+  let stale = false
   try {
     const client = sync.client
     if (!client) throw new TypeError('network: no backend client')
     do {
-      sync.dirty = false
+      sync.work = 'sending'
       if (!store.db) break
       // Only the records the changes named are compared, unless one named none.
       const diff = diffFor(takeHints(), store.db, sync.snap)
       // The pass's writes go together; a key already taken makes it again write by write.
-      for (const together of [true, false]) {
-        const pass = new Pass(client, diff, together)
-        await pass.writes()
-        await pass.deletions()
-        await pass.journal()
-        if (await pass.flush()) break
+      let pass = new Pass(client, diff, true)
+      if (!(await pass.make())) {
+        pass = new Pass(client, diff, false)
+        await pass.make()
       }
-      settleHints(!sync.stale)
-    } while (sync.dirty)
+      settleHints(!pass.stale)
+      stale ||= pass.stale
+    } while (workPhase() === 'resending')
     // Work kept back (rows gone, fields changed elsewhere) stays pending for the reload asked for it.
-    sync.pending = sync.stale
+    sync.work = stale ? 'kept' : 'clean'
     SYNC.state = 'ok'
     SYNC.err = ''
-    if (sync.stale) {
-      sync.stale = false
-      setTimeout(() => wake.reload(), STALE_RELOAD_MS)
-    }
+    if (stale) setTimeout(() => wake.reload(), STALE_RELOAD_MS)
   } catch (e) {
     settleHints(false)
+    // The work stays: asked again when a change came during the push, else kept for a later one.
+    sync.work = workPhase() === 'resending' ? 'queued' : 'kept'
     failure = e
   }
   await endPush(failure)
@@ -392,8 +397,7 @@ async function endPush(failure: unknown): Promise<void> {
     // A refusal: the server's data come back and every unsent local change is dropped.
     SYNC.state = 'error'
     SYNC.err = frErr(failure)
-    if (!sync.quiet) hooks.toast(SYNC.err)
-    sync.pushing = false
+    if (!sync.refreshing) hooks.toast(SYNC.err)
     chip()
     try {
       await loadAll(false, true)
@@ -407,11 +411,10 @@ async function endPush(failure: unknown): Promise<void> {
     SYNC.state = 'offline'
     clearTimeout(retryTimer)
     retryTimer = setTimeout(() => {
-      sync.dirty = true
+      askPush()
       void push()
     }, RETRY_MS)
   }
-  sync.pushing = false
   chip()
   cacheNow()
   if (sync.dirty && SYNC.state === 'ok') void push()
@@ -431,10 +434,12 @@ function checkLater(): void {
     idle(() => {
       if (sync.pushing || sync.dirty || !store.db) return
       if (checkHints()) return
-      sync.dirty = true
+      askPush()
       void push()
     })
   }, HINT_CHECK_MS)
+  // Where timers can keep a process alive (tests, benchmarks), this one never does.
+  checkTimer.unref?.()
 }
 
 /** Resolves when no push runs and no change waits, or when the time is up (checked every 120 ms). */

@@ -17,6 +17,7 @@ import {
   sameRecord,
   toRow,
 } from './record-rows.ts'
+import { eventsOfMatch } from './snapshot-rows.ts'
 import {
   type MappedList,
   ORDER,
@@ -244,7 +245,7 @@ export function diffTouched(
     else gone('details', id)
   }
   // 2. A match's lineups and events, there or gone; events the match no longer lists are looked up by
-  // their match in the snapshot.
+  // their match in the snapshot's index.
   const sides = (id: string, m: Match | undefined) => {
     for (const side of SIDES) {
       const k = `${id}|${side}`
@@ -267,7 +268,8 @@ export function diffTouched(
         () => EVENT.row(m!, e),
       )
     }
-    for (const [k, b] of snap.events ?? []) if (b.match_id === id && !listed.has(k)) out.events.gone.push(k)
+    if (snap.events)
+      for (const k of eventsOfMatch(snap.events, id)) if (!listed.has(k)) out.events.gone.push(k)
   }
   // 3. The records named, and their side rows.
   for (const s of SPECS) {
