@@ -1,9 +1,12 @@
 // PostgreSQL driver through a pool of `pg` connections; notifications arrive on one dedicated
-// connection that reconnects when it drops.
+// connection (named `pelkora-listener` in the server's activity) that reconnects when it drops, and
+// says when it listens again.
 import pg from 'pg'
 import { type Db, guarded, type Tx } from './types.ts'
 
 const RECONNECT_MS = 1000
+/** The application name of the listening connection. */
+export const LISTENER_NAME = 'pelkora-listener'
 
 export function openPostgres(url: string): Db {
   const pool = new pg.Pool({ connectionString: url, max: 10 })
@@ -32,11 +35,11 @@ export function openPostgres(url: string): Db {
         client.release()
       }
     },
-    async listen(channel, onPayload) {
+    async listen(channel, onPayload, onResume) {
       let client: pg.Client | null = null
       let stopped = false
       const connect = async (): Promise<void> => {
-        const c = new pg.Client({ connectionString: url })
+        const c = new pg.Client({ connectionString: url, application_name: LISTENER_NAME })
         c.on('notification', (n) => guarded(onPayload, n.payload ?? ''))
         c.on('error', (e) => {
           console.error('database notifications interrupted:', e.message)
@@ -47,16 +50,20 @@ export function openPostgres(url: string): Db {
         await c.connect()
         await c.query(`listen ${pg.escapeIdentifier(channel)}`)
         client = c
+        if (stopped) await c.end()
       }
       // Reconnects every RECONNECT_MS until the server answers again.
       const retry = () => {
         if (stopped) return
         setTimeout(() => {
           if (stopped || client) return
-          connect().catch((e: Error) => {
-            console.error('database notifications: no connection yet:', e.message)
-            retry()
-          })
+          connect().then(
+            () => onResume && guarded(onResume, undefined),
+            (e: Error) => {
+              console.error('database notifications: no connection yet:', e.message)
+              retry()
+            },
+          )
         }, RECONNECT_MS).unref()
       }
       await connect()

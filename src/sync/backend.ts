@@ -123,8 +123,9 @@ export interface WriteFilter {
 
 export type ChannelStatus = 'subscribed' | 'closed' | 'error'
 export interface ChangeNotice {
+  /** The changed table, or '*' when the service may have missed changes: anything may have moved. */
   table: string
-  kind: 'INSERT' | 'UPDATE' | 'DELETE'
+  kind: 'INSERT' | 'UPDATE' | 'DELETE' | 'CATCH_UP'
   /** Written by this client's own session: the echo of its own writes. */
   own: boolean
 }
@@ -190,6 +191,8 @@ const STORAGE_KEY = 'pelkora-auth'
 const REFRESH_MARGIN_S = 60
 const HEARTBEAT_MS = 25_000
 const RECONNECT_MS = [1000, 2000, 5000, 10_000, 30_000]
+/** The close code of a socket whose service instance stops (service restart). */
+const RESTART_CODE = 1012
 
 /** A store in memory, for tests and pages without localStorage. */
 export function memoryStore(): KeyValueStore & { readonly map: Map<string, string> } {
@@ -619,17 +622,21 @@ export function createBackend(opts: BackendOptions): Backend {
         } else if (msg.type === 'change' && typeof msg.table === 'string') {
           const notice = { table: msg.table, kind: msg.kind as ChangeNotice['kind'], own: msg.own === true }
           for (const fn of this.fns) fn(notice)
+        } else if (msg.type === 'catchup') {
+          for (const fn of this.fns) fn({ table: '*', kind: 'CATCH_UP', own: false })
         } else if (msg.type === 'error') {
           this.onStatus?.('error')
         }
       }
       ws.onerror = () => undefined
-      ws.onclose = () => {
+      ws.onclose = (ev) => {
         if (this.socket !== ws) return
         this.drop()
         if (!this.wanted) return
         this.onStatus?.('closed')
-        const wait = RECONNECT_MS[Math.min(this.tries++, RECONNECT_MS.length - 1)]!
+        // An instance that stops says so: another one takes the socket at once.
+        const restart = (ev as { code?: unknown } | null)?.code === RESTART_CODE
+        const wait = restart ? 0 : RECONNECT_MS[Math.min(this.tries++, RECONNECT_MS.length - 1)]!
         this.retry = setTimeout(() => this.wanted && this.open(), wait)
       }
     }
