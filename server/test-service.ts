@@ -168,7 +168,7 @@ export async function startTestService(opts: Partial<ServiceOptions> = {}): Prom
   const svc = await startService(options)
   let running: RunningService | null = svc
   /** The stops of the other instances still running. */
-  const others = new Set<() => Promise<void>>()
+  const others = new Set<(graceMs?: number) => Promise<void>>()
   const outboxDir = join(dataDir, 'outbox')
   const clientOf =
     (instance: RunningService): TestInstance['client'] =>
@@ -245,9 +245,9 @@ export async function startTestService(opts: Partial<ServiceOptions> = {}): Prom
         ...more,
         db: { databaseUrl: fresh.url },
       })
-      const stop = async () => {
+      const stop = async (graceMs?: number) => {
         if (!others.delete(stop)) return
-        await one.stop()
+        await one.stop(graceMs)
         await rm(dir, { recursive: true, force: true })
       }
       others.add(stop)

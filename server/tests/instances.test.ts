@@ -7,6 +7,7 @@
 // These run only on a PostgreSQL server (the second run of `.ci/run`, or TEST_DATABASE_URL): the
 // embedded database lives inside one process and refuses a second service on its folder, so there is
 // no second instance to start on it.
+import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import type { Backend, ChangeNotice, ChannelStatus, SocketMaker } from '../../src/sync/backend.ts'
@@ -196,6 +197,39 @@ describe.runIf(serverUrl)('two instances on one PostgreSQL', () => {
     await expect.poll(() => heardOnOne).toEqual([catchUp, after])
     await expect.poll(() => heardOnTwo).toEqual([catchUp, after])
     for (const c of [onOne, onTwo]) c.close()
+  })
+  it('stops gracefully: no new connection, the request in flight answered, sockets told to reconnect at once', async () => {
+    const leaving = await L.svc.instance()
+    const device = leaving.client()
+    expect((await device.auth.signIn({ email: 'adm@ligue.fr', password: 'secret-123' })).error).toBeNull()
+    const statuses: ChannelStatus[] = []
+    await listening(device, statuses)
+    const closes: number[] = []
+    const raw = new WebSocket(`${leaving.url.replace(/^http/, 'ws')}/realtime/v1?apikey=${leaving.anonKey}`)
+    raw.on('close', (code) => closes.push(code))
+    await new Promise((ok) => raw.once('open', ok))
+    // A write held by a lock while the instance is asked to stop.
+    const holder = new pg.Client({ connectionString: L.svc.databaseUrl! })
+    await holder.connect()
+    await holder.query(`begin; select 1 from clubs where id = 'CLB-002' for update`)
+    const held = device.update('clubs', { contact: 'pendant l’arrêt' }, { eq: { id: 'CLB-002' } })
+    await expect
+      .poll(
+        async () => (await L.svc.sql(`select count(*)::int as n from pg_locks where not granted`)).rows[0]!.n,
+      )
+      .toBeGreaterThan(0)
+    const stopped = leaving.stop(10_000)
+    await expect.poll(() => closes).toEqual([1012])
+    await expect(fetch(`${leaving.url}/healthz`)).rejects.toThrow()
+    await holder.query('commit')
+    await holder.end()
+    expect((await held).error).toBeNull()
+    await stopped
+    expect((await L.svc.sql(`select contact from clubs where id = 'CLB-002'`)).rows[0]!.contact).toBe(
+      'pendant l’arrêt',
+    )
+    expect(statuses.slice(0, 2)).toEqual(['subscribed', 'closed'])
+    device.close()
   })
 })
 
