@@ -218,8 +218,10 @@ function health(path: string, routes: Promise<Routes> | null, res: ServerRespons
       })
       .end(ok ? 'ok\n' : 'not ready\n')
   }
-  if (path === '/healthz') return send(true)
-  if (!routes) return send(false)
+  if (path === '/healthz' || !routes) {
+    send(path === '/healthz')
+    return
+  }
   const notYet = sleep(READY_WAIT_MS).then(() => false)
   Promise.race([routes.then((r) => r.ready()), notYet]).then(send, () => send(false))
 }
