@@ -6,11 +6,13 @@
 //   const one = await startInstance({ DATABASE_URL: url })   // waits for its address
 //   const proxy = await startProxy([one.port, two.port])     // proxy.url
 //   await one.stop()                                         // SIGTERM, then waits for its exit
+//   const live = await liveSockets(proxy.url, key, token, 1000) // joined sockets, the notices they hear
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process'
 import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { WebSocket } from 'ws'
 
 /** A free TCP port of 127.0.0.1. */
 export function freePort(): Promise<number> {
@@ -81,7 +83,13 @@ export function nginxBinary(): string {
   throw new Error('nginx is not installed (Debian package nginx-light; .ci/run installs it)')
 }
 
-/** The server block of the README: the instances as one upstream, WebSockets and client address passed on. */
+/**
+ * The server block of the README: the instances as one upstream, WebSockets and client address passed
+ * on. An instance that stops closes its port, and a connection the system had already queued for it is
+ * reset unanswered: such a request, a write too, goes to the next instance (`non_idempotent`), as the
+ * application itself sends a write again when its answer is lost. `max_fails=0`: a stopped instance
+ * refuses at once, so none is set aside while the other restarts.
+ */
 export function proxyConfig(listen: number, ports: readonly number[]): string {
   return `
 map $http_upgrade $connection_upgrade {
@@ -103,7 +111,7 @@ server {
     proxy_set_header Connection $connection_upgrade;
     proxy_read_timeout 1h;
     proxy_connect_timeout 2s;
-    proxy_next_upstream error timeout;
+    proxy_next_upstream error timeout non_idempotent;
   }
 }`
 }
@@ -161,6 +169,45 @@ ${proxyConfig(port, ports)}
       if (child.exitCode === null) child.kill('SIGTERM')
       await exited
       await rm(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface LiveSockets {
+  /** For each socket, the arrival times (performance.now) of the change notices it heard. */
+  heard: number[][]
+  close(): void
+}
+
+/** Opens n sockets of the live channel at url, each joined with the access token; resolves once all joined. */
+export async function liveSockets(
+  url: string,
+  anonKey: string,
+  token: string,
+  n: number,
+): Promise<LiveSockets> {
+  const target = `${url.replace(/^http/, 'ws')}/realtime/v1?apikey=${encodeURIComponent(anonKey)}`
+  const heard: number[][] = []
+  const sockets = await Promise.all(
+    Array.from({ length: n }, (_, i) => {
+      heard.push([])
+      return new Promise<WebSocket>((ok, fail) => {
+        const ws = new WebSocket(target)
+        ws.on('error', fail)
+        ws.on('open', () => ws.send(JSON.stringify({ type: 'join', channel: 'zk-live', token })))
+        ws.on('message', (raw) => {
+          const msg = JSON.parse(String(raw)) as { type?: string }
+          if (msg.type === 'joined') ok(ws)
+          else if (msg.type === 'change') heard[i]!.push(performance.now())
+          else if (msg.type === 'error') fail(new Error(`socket ${i} refused: ${String(raw)}`))
+        })
+      })
+    }),
+  )
+  return {
+    heard,
+    close() {
+      for (const ws of sockets) ws.terminate()
     },
   }
 }

@@ -14,11 +14,18 @@ import {
   memoryStore,
   type SocketMaker,
 } from '../../src/sync/backend.ts'
-import { type InstanceProcess, type ProxyProcess, startInstance, startProxy } from '../proxy-harness.ts'
+import {
+  type InstanceProcess,
+  liveSockets,
+  type ProxyProcess,
+  startInstance,
+  startProxy,
+} from '../proxy-harness.ts'
 import { startTestService, type TestAccount, type TestService } from '../test-service.ts'
 
 const serverUrl = process.env.TEST_DATABASE_URL
 const WRITERS = 20
+const SOCKETS = 1000
 
 describe.runIf(serverUrl)('two instances behind nginx', () => {
   let svc: TestService
@@ -116,4 +123,23 @@ describe.runIf(serverUrl)('two instances behind nginx', () => {
     expect((await writers[0]!.insert('waived', [{ key: 'rr-after' }])).error).toBeNull()
     for (const [i, d] of devices.entries()) await expect.poll(() => d.heard.length).toBeGreaterThan(mark[i]!)
   }, 120_000)
+
+  it('tells every one of 1,000 live sockets spread over both instances of every change', async () => {
+    const c = client()
+    expect((await c.auth.signIn(admin)).error).toBeNull()
+    const token = (await c.auth.getSession()).data!.access_token
+    // Half on each instance, the writes through the proxy.
+    const halves = await Promise.all(
+      instances.map((i) => liveSockets(i.url, svc.anonKey, token, SOCKETS / 2)),
+    )
+    onTestFinished(() => {
+      for (const h of halves) h.close()
+      c.close()
+    })
+    const heard = halves.flatMap((h) => h.heard)
+    for (let n = 0; n < 5; n++)
+      expect((await c.insert('waived', [{ key: `thousand-${n}` }])).error).toBeNull()
+    await expect.poll(() => heard.filter((h) => h.length === 5).length, { timeout: 20_000 }).toBe(SOCKETS)
+    expect(heard).toHaveLength(SOCKETS)
+  }, 60_000)
 })
