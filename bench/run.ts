@@ -5,6 +5,7 @@ import { standings } from '../src/model/standings.ts'
 import { benchBrowser } from './browser.ts'
 import { benchCompetitions } from './competitions.ts'
 import { benchDocuments } from './documents.ts'
+import { benchInstances } from './instances.ts'
 import { realisticLeague } from './league.ts'
 import { benchMatchday } from './matchday.ts'
 import { benchMatchdaySheet } from './matchday-sheet.ts'
@@ -71,6 +72,7 @@ benchDocuments({ median, report })
 benchScreens({ median, report })
 
 await serviceBench()
+await benchInstances()
 await benchSync({ median, report })
 await benchOffice({ median, report })
 await benchMatchday({ median, report })

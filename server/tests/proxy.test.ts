@@ -58,14 +58,14 @@ describe.runIf(serverUrl)('two instances behind nginx', () => {
     })
 
   it('loses no acknowledged write and shows no error through a rolling restart under 20 writers', async () => {
-    const writers = await Promise.all(
-      Array.from({ length: WRITERS }, async () => {
-        const c = client()
-        const r = await c.auth.signIn(admin)
-        if (r.error) throw r.error
-        return c
-      }),
-    )
+    // One after another: each sign-in that succeeds takes back its count of attempts on the address.
+    const writers: Backend[] = []
+    for (let w = 0; w < WRITERS; w++) {
+      const c = client()
+      const r = await c.auth.signIn(admin)
+      if (r.error) throw r.error
+      writers.push(c)
+    }
     onTestFinished(() => {
       for (const c of writers) c.close()
     })
