@@ -1,8 +1,8 @@
 // A seeded generator of a realistic league for benchmarks: about 50 clubs, 1,500 players, three
 // competitions and 700 validated matches with full team lists and some 20,000 events.
 import { addDays } from '../src/model/format.ts'
-import { LeagueBuilder } from '../src/model/test-league.ts'
 import type { LeagueState, Match } from '../src/model/types.ts'
+import { LeagueBuilder } from '../src/test-support/league.ts'
 
 /** A small deterministic generator (mulberry32), so every run measures the same league. */
 export function seeded(seed: number): () => number {
@@ -142,4 +142,30 @@ export function realisticLeague(seed = 2026): RealisticLeague {
     tour++
   }
   return { db: b.db, sample }
+}
+
+/**
+ * The realistic league twice over: every record and event a second time under an identifier of its
+ * own, so that a cost that grows with the league shows as twice the figure.
+ */
+export function doubledLeague(seed = 2026): RealisticLeague {
+  const { db, sample } = realisticLeague(seed)
+  const twin = structuredClone(db)
+  const lists = [
+    'clubs',
+    'stades',
+    'officiels',
+    'players',
+    'competitions',
+    'matches',
+    'documents',
+    'notifs',
+  ] as const
+  for (const k of lists)
+    for (const r of twin[k] as { id: string }[]) {
+      r.id = `${r.id}-2`
+      ;(db[k] as unknown[]).push(r)
+    }
+  for (const m of twin.matches) for (const e of m.events) e.id = `${e.id}-2`
+  return { db, sample }
 }

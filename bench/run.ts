@@ -13,7 +13,7 @@ import { benchOffice } from './office.ts'
 import { benchRegisters } from './registers-import.ts'
 import { benchScreens } from './screens.ts'
 import { serviceBench } from './service.ts'
-import { benchSync } from './sync.ts'
+import { benchPushAfterGoal, benchSync } from './sync.ts'
 
 export function median(fn: () => unknown, runs = 31): number {
   fn()
@@ -73,6 +73,7 @@ benchScreens({ median, report })
 
 await serviceBench()
 await benchInstances()
+benchPushAfterGoal({ report })
 await benchSync({ median, report })
 await benchOffice({ median, report })
 await benchMatchday({ median, report })

@@ -15,7 +15,7 @@ import { join } from 'node:path'
 import { WebSocket } from 'ws'
 
 /** A free TCP port of 127.0.0.1. */
-export function freePort(): Promise<number> {
+function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
     const s = createServer()
     s.once('error', fail)
@@ -73,7 +73,7 @@ export async function startInstance(env: Record<string, string>): Promise<Instan
 }
 
 /** The nginx of the system: the Debian package's, else one on the PATH. */
-export function nginxBinary(): string {
+function nginxBinary(): string {
   for (const candidate of ['/usr/sbin/nginx', 'nginx']) {
     try {
       execFileSync(candidate, ['-v'], { stdio: 'ignore' })
@@ -90,7 +90,7 @@ export function nginxBinary(): string {
  * application itself sends a write again when its answer is lost. `max_fails=0`: a stopped instance
  * refuses at once, so none is set aside while the other restarts.
  */
-export function proxyConfig(listen: number, ports: readonly number[]): string {
+function proxyConfig(listen: number, ports: readonly number[]): string {
   return `
 map $http_upgrade $connection_upgrade {
   default upgrade;

@@ -32,20 +32,20 @@ import { openDb } from './db/open.ts'
 import type { Db, QueryResult } from './db/types.ts'
 import { type RunningService, type ServiceOptions, startService } from './service.ts'
 
-export interface TestClock {
+interface TestClock {
   now(): number
   advance(ms: number): void
   set(ms: number): void
 }
 
-export interface OutboxMail {
+interface OutboxMail {
   to: string
   subject: string
   text: string
   link: string
 }
 
-export type Role = 'admin_principal' | 'admin' | 'club' | 'officiel'
+type Role = 'admin_principal' | 'admin' | 'club' | 'officiel'
 
 export interface TestAccount {
   id: string
@@ -106,7 +106,7 @@ export const fromAddress =
       headers: { ...(init?.headers as Record<string, string>), 'x-forwarded-for': ip },
     })
 
-export function testClock(start = Date.now()): TestClock {
+function testClock(start = Date.now()): TestClock {
   let t = start
   return {
     now: () => t,

@@ -30,7 +30,7 @@ interface Member {
 }
 
 /** The close code of sockets whose instance stops: reconnect at once. */
-export const RESTART_CODE = 1012
+const RESTART_CODE = 1012
 
 export interface Hub {
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void

@@ -4,12 +4,12 @@
 import { Window } from 'happy-dom'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from '../../server/test-service.ts'
-import { LeagueBuilder } from '../model/test-league.ts'
 import type { User } from '../model/types.ts'
 import { emptyUi, store } from '../shell/store.ts'
 import type { Backend } from '../sync/backend.ts'
 import { loadAll } from '../sync/load.ts'
 import { sync } from '../sync/session.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { importCsv } from './import-run.ts'
 
 const page = new Window()
@@ -113,7 +113,7 @@ describe('import run', () => {
     while ((store.db?.stades.length ?? 0) === 0) await new Promise((r) => setTimeout(r, 0))
     const reload = loadAll(true)
     await run
-    expect(await reload).toBe(false)
+    expect(await reload).toBe('gave-up')
     expect(store.db?.stades).toHaveLength(4000)
     expect(store.db?.journal.map((j) => j.txt)).toEqual(['Import CSV (stades) : 4000 ligne(s)'])
   })

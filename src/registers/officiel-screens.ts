@@ -34,7 +34,7 @@ const fonctionOpts = (sel: string) =>
     sel,
   )
 
-export function offForm(o: Officiel | undefined): Html {
+function offForm(o: Officiel | undefined): Html {
   return html`<form data-form="${o ? 'off' : 'newOff'}" class="form" novalidate>
 ${o ? html`<input type="hidden" name="id" value="${o.id}">` : null}
 ${fld('Nom complet', html`<input name="nom" required value="${o?.nom ?? ''}">`)}
@@ -120,7 +120,7 @@ export const forms: FormTable = {
     const o = store.db ? ofOf(store.db, txt(v, 'id')) : undefined
     const inp = offInput(v)
     if (!o || !faultless(form, offFaults(inp))) return
-    commit(applyOffEdit(o, inp))
+    commit(applyOffEdit(o, inp), { officiels: [o.id] })
     closeDlg()
   },
 }
@@ -139,7 +139,7 @@ export const actions: ActionTable = {
     ),
   offOk(el) {
     const o = offAt(el)
-    if (o) commit(validateOff(o))
+    if (o) commit(validateOff(o), { officiels: [o.id] })
   },
   editOff(el) {
     const o = offAt(el)

@@ -28,7 +28,7 @@ function opponent(m: Match, playerId: string): string {
 }
 
 /** The card's body, drawn from the state; the league also gets the change-of-club form. */
-export function ficheBody(db: LeagueState, u: User | undefined, p: Player, now: Date): Html {
+function ficheBody(db: LeagueState, u: User | undefined, p: Player, now: Date): Html {
   const s = pstats(db, p.id)
   const counters: [string, string | number][] = [
     ['Matchs joués', s.J],

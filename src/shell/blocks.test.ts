@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { LeagueBuilder } from '../model/test-league.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { btn, clubBadge, clubLogo, empty, fld, head, opts, secH, sorted, svgi, tag, tbl } from './blocks.ts'
 import { html, raw } from './html.ts'
 import { ICONS } from './icons.ts'

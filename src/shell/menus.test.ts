@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { LeagueBuilder } from '../model/test-league.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { badge } from './badge.ts'
 import { bottomItems, menuFor, scItems, shortLabel, tileGroups, tileText } from './menus.ts'
 

@@ -13,9 +13,9 @@ import {
   type TestInstance,
   type TestService,
 } from '../../server/test-service.ts'
-import { LeagueBuilder } from '../model/test-league.ts'
 import type { Club, Competition } from '../model/types.ts'
-import { type Device, device, until } from './test-device.ts'
+import { type Device, device, until } from '../test-support/device.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 
 let svc: TestService
 let two: TestInstance

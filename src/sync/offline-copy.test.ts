@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { LeagueBuilder } from '../model/test-league.ts'
 import { store } from '../shell/store.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { type DeviceStore, memoryDeviceStore } from './device-store.ts'
 import { cacheNow, deleteCopy, readCopy, touchAll, useDeviceStore } from './offline-copy.ts'
-import { allRows, copyRow, ORDER, type ServerSnapshot } from './row-mapping.ts'
+import { copyRow } from './rows/equality.ts'
+import { allRows } from './rows/record-rows.ts'
+import { ORDER, type ServerSnapshot } from './rows/tables.ts'
 import { AUTH, SYNC, sync } from './session.ts'
 
 const UID = '00000000-0000-4000-8000-0000000000aa'
