@@ -6,6 +6,7 @@
 // embedded database lives inside one process and refuses a second service on its folder.
 import 'fake-indexeddb/auto'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
 import { LISTENER_NAME } from '../../server/db/postgres.ts'
 import {
   startTestService,
@@ -16,6 +17,7 @@ import {
 import type { Club, Competition } from '../model/types.ts'
 import { type Device, device, until } from '../test-support/device.ts'
 import { LeagueBuilder } from '../test-support/league.ts'
+import type { SocketMaker } from './backend.ts'
 
 let svc: TestService
 let two: TestInstance
@@ -23,17 +25,42 @@ let admin: TestAccount
 let admin2: TestAccount
 const open: Device[] = []
 
-/** A device on the instance, signed in, its live feed on. */
-async function on(instance: TestInstance, account: TestAccount): Promise<Device> {
+/** A device on the instance (or behind the proxy), signed in, its live feed on. */
+async function on(instance: Pick<TestService, 'client'>, account: TestAccount): Promise<Device> {
   const d = await device(instance)
   open.push(d)
   await d.signIn(account)
   return d
 }
 
-const club = (id: string, nom: string): Club => {
+/**
+ * Both instances behind a proxy without sticky sessions, as a device sees them: its requests, and its
+ * live connections, go to each instance in turn.
+ */
+const proxied = (): Pick<TestService, 'client'> => ({
+  client(o = {}) {
+    let turn = 0
+    const next = () => [svc.url, two.url][turn++ % 2]!
+    const route = (url: string) =>
+      url.replace(/^(http|ws):\/\/[^/]+/, (_, scheme: string) => scheme + next().slice(4))
+    const send = o.fetch ?? fetch
+    const Maker = o.WebSocket ?? (WebSocket as unknown as SocketMaker)
+    return svc.client({
+      ...o,
+      fetch: (input, init) => send(route(String(input)), init),
+      WebSocket: class {
+        constructor(url: string) {
+          // biome-ignore lint/correctness/noConstructorReturn: the socket made is the caller's
+          return new Maker(route(url))
+        }
+      } as unknown as SocketMaker,
+    })
+  },
+})
+
+const club = (id: string, nom: string, extra: Partial<Club> = {}): Club => {
   const b = new LeagueBuilder()
-  b.club(nom, { id })
+  b.club(nom, { id, ...extra })
   return b.db.clubs[0]!
 }
 
@@ -101,5 +128,36 @@ describe.runIf(process.env.TEST_DATABASE_URL)('two devices on two instances', ()
     expect(await listeners()).toBe(0)
     await until(() => b.db.clubs.some((c) => c.id === 'CLB-950'), 15_000)
     writer.close()
+  })
+
+  it('an insert whose answer was lost on one instance is sent again through the other without losing the work', async () => {
+    const a = await on(proxied(), admin)
+    a.stopRealtime()
+    a.net.loseAnswer = (method, path) => method === 'POST' && path === '/rest/v1/clubs'
+    await a.change(
+      () => a.db.clubs.push(club('CLB-960', 'Racing Perdu', { president: 'M. Sow' })),
+      'Club ajouté : Racing Perdu',
+    )
+    expect(a.SYNC.state).toBe('offline')
+    a.db.clubs.find((c) => c.id === 'CLB-960')!.contact = '0600000000'
+    await a.change(() => undefined)
+    expect(a.SYNC.state).toBe('ok')
+    const row = await svc.sql(`select president, contact from public.clubs where id = 'CLB-960'`)
+    expect(row.rows).toEqual([{ president: 'M. Sow', contact: '0600000000' }])
+    const lines = await svc.sql(`select txt from public.journal where txt = 'Club ajouté : Racing Perdu'`)
+    expect(lines.rows).toHaveLength(1)
+  })
+
+  it('a change made with the network down reaches the other device once it returns, through either instance', async () => {
+    const [a, b] = [await on(proxied(), admin), await on(proxied(), admin2)]
+    a.cut()
+    a.db.clubs.push(club('CLB-961', 'Hors Ligne'))
+    a.queueSync()
+    await new Promise((r) => setTimeout(r, 300))
+    expect(b.db.clubs.some((c) => c.id === 'CLB-961')).toBe(false)
+    a.restore()
+    await a.change(() => undefined)
+    expect(a.SYNC.state).toBe('ok')
+    await until(() => b.db.clubs.some((c) => c.id === 'CLB-961'))
   })
 })
