@@ -215,7 +215,12 @@ describe.runIf(serverUrl)('two instances on one PostgreSQL', () => {
     const held = device.update('clubs', { contact: 'pendant l’arrêt' }, { eq: { id: 'CLB-002' } })
     await expect
       .poll(
-        async () => (await L.svc.sql(`select count(*)::int as n from pg_locks where not granted`)).rows[0]!.n,
+        async () =>
+          (
+            await L.svc.sql(
+              `select count(*)::int as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'`,
+            )
+          ).rows[0]!.n,
       )
       .toBeGreaterThan(0)
     const stopped = leaving.stop(10_000)
