@@ -151,6 +151,27 @@ describe.runIf(serverUrl)('two instances on one PostgreSQL', () => {
     onTwo.close()
   })
 
+  it("answers a page's tag alike on both instances: a page read through one is not read again through the other", async () => {
+    const token = (await L.as.club.auth.getSession()).data!.access_token
+    const read = (s: RunningService, tag?: string) =>
+      fetch(`${s.url}/rest/v1/clubs?order=id.asc`, {
+        headers: {
+          apikey: s.anonKey,
+          authorization: `Bearer ${token}`,
+          ...(tag ? { 'if-none-match': tag } : {}),
+        },
+      })
+    const first = await read(L.svc)
+    const tag = first.headers.get('etag')!
+    expect(tag).toMatch(/^"[\w-]+\.[\w-]+"$/)
+    const again = await read(two, tag)
+    expect([again.status, again.headers.get('etag')]).toEqual([304, tag])
+    await L.as.adm.update('clubs', { contact: 'moved' }, { eq: { id: 'CLB-003' } })
+    const moved = await read(two, tag)
+    expect(moved.status).toBe(200)
+    expect((await read(L.svc, moved.headers.get('etag')!)).status).toBe(304)
+  })
+
   it('tells the sockets of each instance of the changes written through the other', async () => {
     const [onOne, onTwo] = [roaming(L.svc), roaming(two)]
     for (const c of [onOne, onTwo])
