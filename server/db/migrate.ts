@@ -8,11 +8,12 @@ import type { Db } from './types.ts'
 const SCHEMA_DIR = new URL('../schema/', import.meta.url)
 const LOCK_KEY = 7_351_002
 
-const schemaFiles = async () =>
-  (await readdir(SCHEMA_DIR)).filter((f) => /^\d{3}_[a-z0-9_]+\.sql$/.test(f)).sort()
+const schemaFiles = async (dir: URL) =>
+  (await readdir(dir)).filter((f) => /^\d{3}_[a-z0-9_]+\.sql$/.test(f)).sort()
 
-export async function migrate(db: Db): Promise<string[]> {
-  const files = await schemaFiles()
+/** Applies the migrations of dir (default server/schema) not recorded yet; answers their names. */
+export async function migrate(db: Db, dir = SCHEMA_DIR): Promise<string[]> {
+  const files = await schemaFiles(dir)
   return db.transaction(async (tx) => {
     await tx.query('select pg_advisory_xact_lock($1)', [LOCK_KEY])
     await tx.exec(`create schema if not exists app;
@@ -21,7 +22,7 @@ export async function migrate(db: Db): Promise<string[]> {
     const applied: string[] = []
     for (const name of files) {
       if (seen.has(name)) continue
-      await tx.exec(await readFile(new URL(name, SCHEMA_DIR), 'utf8'))
+      await tx.exec(await readFile(new URL(name, dir), 'utf8'))
       await tx.query('insert into app.migrations (name) values ($1)', [name])
       applied.push(name)
     }
@@ -31,7 +32,7 @@ export async function migrate(db: Db): Promise<string[]> {
 
 /** Whether every migration of server/schema is recorded: the schema this code was written for. */
 export async function migrated(db: Db): Promise<boolean> {
-  const files = await schemaFiles()
+  const files = await schemaFiles(SCHEMA_DIR)
   const r = await db.transaction((tx) =>
     tx.query('select count(*)::int as n from app.migrations where name = any($1::text[])', [files]),
   )
