@@ -2,11 +2,11 @@
 // checked for suspensions), recording one goal up to the push pass, and, through the real service, the
 // time from one device's goal to the other device's league holding it (notice, reload, rebuild).
 import { startTestService } from '../server/test-service.ts'
-import { touchVal } from '../src/competitions/programme.ts'
 import { checkEvent } from '../src/matchday/events.ts'
 import { lineupDialog } from '../src/matchday/lineup-dialog.ts'
 import { uid } from '../src/model/format.ts'
 import { logw } from '../src/model/journal.ts'
+import { touchVal } from '../src/model/results.ts'
 import type { User } from '../src/model/types.ts'
 import { store } from '../src/shell/store.ts'
 import { memoryStore } from '../src/sync/backend.ts'

@@ -16,6 +16,12 @@ export interface Secrets {
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
+/**
+ * The hash kept of an installation code, and compared with the one typed: read without regard to case,
+ * spaces and dashes, so "abcd efgh-jklm" is the code ABCD-EFGH-JKLM.
+ */
+export const setupCodeHash = (code: string): string => sha256(code.replace(/[\s-]+/g, '').toUpperCase())
+
 function readableCode(): string {
   const groups = Array.from({ length: 3 }, () =>
     Array.from({ length: 4 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join(''),
@@ -42,7 +48,7 @@ export async function loadSecrets(db: Db, setupCode: string | undefined): Promis
       if (configured) await tx.query('delete from auth.setup_codes')
       else newSetupCode = readableCode()
       await tx.query('insert into auth.setup_codes (hash) values ($1) on conflict (hash) do nothing', [
-        sha256(configured ?? newSetupCode!),
+        setupCodeHash(configured ?? newSetupCode!),
       ])
     }
     return { anonKey: get('anon_key'), jwtSecret: get('jwt_secret'), newSetupCode }

@@ -8,6 +8,7 @@ import { asCaller, callerOf } from '../http/caller.ts'
 import { ApiError, causeOf, err } from '../http/errors.ts'
 import { readJson, securityHeaders, sendJson } from '../http/io.ts'
 import { accountMail, type MailKind } from '../mail/mailer.ts'
+import { setupCodeHash } from '../secrets.ts'
 import type { Claims } from './jwt.ts'
 import { hashPassword, verifyPassword } from './password.ts'
 import { countAttempt, resetLimits, signedInAfter, signInLimits, signUpLimits } from './rate-limit.ts'
@@ -117,7 +118,7 @@ async function signUp(ctx: Ctx, req: IncomingMessage, body: Record<string, unkno
   }
   const setup = typeof meta.setup_code === 'string'
   if (setup) {
-    const code = sha256(String(meta.setup_code).trim())
+    const code = setupCodeHash(String(meta.setup_code))
     const known = await asAuth(ctx, (tx) =>
       tx.query('select 1 from auth.setup_codes where hash = $1', [code]),
     )

@@ -8,13 +8,13 @@ import type { LeagueDocument, LeagueState } from '../model/types.ts'
 import { fileOf, texts } from '../registers/form-read.ts'
 import { btn, empty, fld, head, opts, type TagKind, tag } from '../shell/blocks.ts'
 import { commit } from '../shell/commit.ts'
-import { closeDlg, dbody, dlg, toast } from '../shell/dialog.ts'
+import { closeDlg, dbody, openDlg, toast } from '../shell/dialog.ts'
 import { frErr, isNet } from '../shell/errors.ts'
 import { type Html, html } from '../shell/html.ts'
 import { listOf, moreButton, shownOf } from '../shell/list.ts'
 import { me, store, type UiState } from '../shell/store.ts'
 import { client } from '../shell/sync-calls.ts'
-import type { ActionTable, FormTable, ViewTable } from '../shell/tables.ts'
+import type { ActionTable, DialogTable, FormTable, ViewTable } from '../shell/tables.ts'
 import { nextId } from '../sync/ids.ts'
 import { waitIdle } from '../sync/push.ts'
 import {
@@ -78,6 +78,8 @@ ${fld('Contenu (obligatoire sans fichier joint)', html`<textarea name="corps" ro
 
 export const views: ViewTable = { documents }
 
+export const dialogs: DialogTable = { askDoc: () => dbody('Publier un document', '', docForm()) }
+
 /** Reads the chosen file's bytes as Base64; a failure is the form's error. */
 async function readFile(f: File): Promise<string> {
   try {
@@ -139,7 +141,7 @@ export const forms: FormTable = {
 }
 
 export const actions: ActionTable = {
-  askDoc: () => dlg(dbody('Publier un document', '', docForm())),
+  askDoc: () => openDlg({ kind: 'askDoc', id: '' }),
   openDoc: async (el) => {
     const d = store.db?.documents.find((x) => x.id === el.dataset.id)
     if (!d) return

@@ -84,9 +84,9 @@ describe('club badges', () => {
 })
 
 describe('svgi', () => {
-  it('draws each of the twenty icons as a 24 by 24 hidden line drawing', () => {
+  it('draws each of the twenty-one icons as a 24 by 24 hidden line drawing', () => {
     const names = Object.keys(ICONS)
-    expect(names).toHaveLength(20)
+    expect(names).toHaveLength(21)
     for (const n of names) {
       const out = svgi(n).text
       expect(out).toContain('viewBox="0 0 24 24"')

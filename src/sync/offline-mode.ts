@@ -5,7 +5,7 @@
 import { hooks, store } from '../shell/store.ts'
 import { browserOffline } from './chip.ts'
 import { noHints } from './hints.ts'
-import { checkInitOrAssume, loadAll, TMO } from './load.ts'
+import { checkInitOrAssume, loadAll, withTimeout } from './load.ts'
 import { cacheNow, type DeviceCopy, readCopy, storedUid } from './offline-copy.ts'
 import { cancelPushTimers, push, waitIdle } from './push.ts'
 import { AUTH, forgetUser, SYNC, sync, wake, workWaiting } from './session.ts'
@@ -109,13 +109,13 @@ export async function goOnline(): Promise<void> {
       }
       return
     }
-    const s = await TMO(c.auth.getSession(), SESSION_MS)
+    const s = await withTimeout(c.auth.getSession(), SESSION_MS)
     if (s.error) return
     if (!s.data) {
       await expired()
       return
     }
-    const me = await TMO(
+    const me = await withTimeout(
       c.select('profiles', { columns: ['id'], eq: { id: sync.uid }, limit: 1 }),
       SESSION_MS,
     )

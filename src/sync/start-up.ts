@@ -9,7 +9,7 @@ import { hooks, store } from '../shell/store.ts'
 import { type Backend, createBackend } from './backend.ts'
 import { browserOffline } from './chip.ts'
 import { swRegister } from './install.ts'
-import { checkInit, checkInitOrAssume, diag, loadAll, readAuthUrl, readConfig, TMO } from './load.ts'
+import { checkInit, checkInitOrAssume, diag, loadAll, readAuthUrl, readConfig, withTimeout } from './load.ts'
 import { deleteCopy, readCopy } from './offline-copy.ts'
 import { enterOffline, leaveOffline, stayOffline, takeCopy } from './offline-mode.ts'
 import { pageCacheFetch } from './page-cache.ts'
@@ -90,7 +90,7 @@ export async function enter(session: AuthSession): Promise<void> {
   try {
     if (copy?.S && copy.pending) await sendCopied()
     // A change made on the drawn copy meanwhile makes the load give up: the live refresh loads again.
-    if ((await TMO(loadAll(shown), ENTER_MS)) === 'gave-up') wantReload()
+    if ((await withTimeout(loadAll(shown), ENTER_MS)) === 'gave-up') wantReload()
     leaveOffline()
     sync.refreshing = false
     if (!shown) {
@@ -160,7 +160,7 @@ export async function boot(): Promise<void> {
   listenAuth(c)
   hooks.render()
   try {
-    const r = await TMO(c.auth.getSession(), SESSION_MS)
+    const r = await withTimeout(c.auth.getSession(), SESSION_MS)
     if (r.error) throw r.error
     if (r.data && !AUTH.recovery) {
       await enter(r.data)
