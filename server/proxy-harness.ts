@@ -14,6 +14,13 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { WebSocket } from 'ws'
 
+/** The child ends with this process, even when a test stops before its own clean-up. */
+function endWithThis(child: ChildProcess): void {
+  const end = () => child.kill('SIGKILL')
+  process.once('exit', end)
+  child.once('exit', () => process.off('exit', end))
+}
+
 /** A free TCP port of 127.0.0.1. */
 function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
@@ -51,6 +58,7 @@ export async function startInstance(env: Record<string, string>): Promise<Instan
     err += String(d)
   })
   const exited = new Promise<number | null>((ok) => child.once('exit', (code) => ok(code)))
+  endWithThis(child)
   const up = await Promise.race([
     new Promise<boolean>((ok) => {
       const seen = () => out.includes('Pelkora Football :') && ok(true)
@@ -153,6 +161,7 @@ ${proxyConfig(port, ports)}
     err += String(d)
   })
   const exited = new Promise<void>((ok) => child.once('exit', () => ok()))
+  endWithThis(child)
   const url = `http://127.0.0.1:${port}`
   for (let i = 0; ; i++) {
     const answered = await fetch(`${url}/healthz`).then(
