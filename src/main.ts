@@ -40,7 +40,7 @@ import { actions as syncActions } from './sync/actions.ts'
 import { chip } from './sync/chip.ts'
 import { installBtn, watchInstall } from './sync/install.ts'
 import { watchPage } from './sync/reload.ts'
-import { AUTH } from './sync/session.ts'
+import { AUTH, sync } from './sync/session.ts'
 import { boot } from './sync/start-up.ts'
 import { syncMarks, watchNetwork } from './sync/sync-now.ts'
 
@@ -66,6 +66,7 @@ const forms = mergeTables('Formulaire', [
   office.forms,
   registers.forms,
   competitions.forms,
+  documents.forms,
   matchday.forms,
   sheet.forms,
   messages.forms,
@@ -128,9 +129,13 @@ hooks.toast = toast
 hooks.dialogHolds = dialogHolds
 hooks.confirm = (text) => window.confirm(text)
 hooks.closeComp = () => setComp('')
-hooks.entered = () => void preloadPdfImgs()
+hooks.entered = () => {
+  void preloadPdfImgs()
+  void sheet.openLinkedSheet(!sync.refreshing)
+}
 hooks.afterLoad = () => {
   if (store.db) msgAlert(store.db, me(), pageSignals(toast))
+  void sheet.openLinkedSheet(true)
 }
 
 store.db = emptyDb()
