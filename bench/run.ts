@@ -4,7 +4,8 @@ import { playTimeRank, ranking } from '../src/model/player-stats.ts'
 import { rankGroup, standings } from '../src/model/standings.ts'
 import { benchBrowser } from './browser.ts'
 import { benchCompetitions } from './competitions.ts'
-import { benchDocuments } from './documents.ts'
+import { benchDocuments, benchPacks } from './documents.ts'
+import { benchInstances } from './instances.ts'
 import { realisticLeague } from './league.ts'
 import { benchMatchday } from './matchday.ts'
 import { benchMatchdaySheet } from './matchday-sheet.ts'
@@ -71,9 +72,11 @@ await benchCompetitions({ median, report })
 benchMatchdaySheet({ median, report })
 await benchRegisters({ median, report })
 benchDocuments({ median, report })
+await benchPacks({ median, report })
 benchScreens({ median, report })
 
 await serviceBench()
+await benchInstances()
 benchPushAfterGoal({ report })
 await benchSync({ median, report })
 await benchOffice({ median, report })

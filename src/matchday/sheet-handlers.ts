@@ -8,11 +8,12 @@ import { commit } from '../shell/commit.ts'
 import { argOf, closeDlg, openDlg, toast, warn } from '../shell/dialog.ts'
 import { me, store } from '../shell/store.ts'
 import { type ActionTable, type DialogTable, type FormTable, fieldText } from '../shell/tables.ts'
-import { pairLabel } from './lineup-state.ts'
+import { pairLabel, printableSides } from './lineup-state.ts'
 import { MSG_MOTM_RIGHT, motmNames, motmSides, setMotms } from './motm.ts'
 import { readReport, saveReport } from './rapport.ts'
 import { rapportDialog } from './rapport-view.ts'
 import { reportDialog } from './report-view.ts'
+import { matchOfToken, SHEET_PARAM, tokenOf } from './sheet-link.ts'
 import {
   markSubmitted,
   type Outcome,
@@ -32,6 +33,27 @@ const msgArea = (form: HTMLFormElement) => form.querySelector('.msg')
 
 /** Opens the match sheet of a match. */
 export const openSheet = (id: string): void => openDlg({ kind: 'sheet', id })
+
+/**
+ * Opens the sheet a printed pack's QR code leads to, once the account is in (the link's token waits in
+ * the address through the sign-in); the address then forgets it. Only the accounts that may print the
+ * match's lists (the league, its designated officials, its two clubs) are let through. Until the
+ * league is `settled` (a device copy drawn while the load runs), a token of no match waits for the load.
+ */
+export async function openLinkedSheet(settled: boolean): Promise<void> {
+  if (typeof location === 'undefined') return
+  const token = tokenOf(location.href)
+  const db = store.db
+  if (!token || !db) return
+  const m = await matchOfToken(db, token)
+  if (!m && !settled) return
+  const left = new URL(location.href)
+  left.searchParams.delete(SHEET_PARAM)
+  history.replaceState(history.state, '', `${left.pathname}${left.search}${left.hash}`)
+  if (!m) return toast('Match introuvable.')
+  if (!printableSides(db, me(), m).length) return toast('Cette feuille de match ne vous est pas accessible.')
+  openSheet(m.id)
+}
 
 /** Ends a successful change: journal line and commit (which draws the open dialog again), the notice, then `after`. */
 function done(r: Outcome, form: HTMLFormElement | null, after?: () => void): void {
