@@ -5,6 +5,7 @@ import { rankGroup, standings } from '../src/model/standings.ts'
 import { benchBrowser } from './browser.ts'
 import { benchCompetitions } from './competitions.ts'
 import { benchDocuments, benchPacks } from './documents.ts'
+import { benchInstances } from './instances.ts'
 import { realisticLeague } from './league.ts'
 import { benchMatchday } from './matchday.ts'
 import { benchMatchdaySheet } from './matchday-sheet.ts'
@@ -76,6 +77,7 @@ await benchPacks({ median, report })
 benchScreens({ median, report })
 
 await serviceBench()
+await benchInstances()
 benchPushAfterGoal({ report })
 await benchSync({ median, report })
 await benchReloadAfterEvent({ report })
