@@ -1,0 +1,225 @@
+// The public layer read through the service as an anonymous caller: what shows and what never
+// does, the league's switches, the 404 of everything unknown or while off, the tags and 304s, the
+// role that reads only the public views, and the officials' personal feeds.
+import ICAL from 'ical.js'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { type League, startLeague } from '../tests/fixture.ts'
+
+let L: League
+const get = (path: string, headers: Record<string, string> = {}) => fetch(`${L.svc.url}${path}`, { headers })
+const setParams = (p: Record<string, boolean>) =>
+  L.svc.sql(`update ligue set params = params || $1::jsonb`, [JSON.stringify(p)])
+
+/** Texts of the fixture that no public answer may hold. */
+const PRIVATE = [
+  'Zorglub', // an official's name
+  '0611223344', // an official's telephone
+  'Présidente Cachée', // a club's president
+  'secret@nord.fr', // a club's contact
+  'LIC-SECRET', // a licence number
+  '2000-01-01', // a birth date
+  'Buteurmystère', // a player's name (scorers off)
+  'Bienvenue', // a message
+  'Première ligne', // the journal
+  '@ligue.fr', // accounts' e-mails
+  'iVBORw0KGgo', // attached files
+]
+const PAGES = [
+  '/p/',
+  '/p/competition/CMP-001',
+  '/p/club/CLB-001',
+  '/p/match/MAT-0001',
+  '/p/match/MAT-0003',
+  '/p/widget/club/CLB-001',
+  '/p/live.json',
+  '/p/feed/club/CLB-001.ics',
+  '/p/feed/competition/CMP-001.ics',
+]
+
+beforeAll(async () => {
+  L = await startLeague()
+  await L.svc.exec(`
+    update officiels set nom = 'Zorglub Sifflet', tel = '0611223344';
+    update clubs set president = 'Présidente Cachée', contact = 'secret@nord.fr' where id = 'CLB-001';
+    update players set nom = 'Buteurmystère';
+    update player_details set licence = 'LIC-SECRET-' || player_id;
+    update competitions set data = '{"categorie": "Seniors", "clubIds": ["CLB-001", "CLB-002"],
+      "poules": [{"id": "CMP-001-A", "nom": "Poule A", "clubIds": ["CLB-001", "CLB-002"]}]}';
+    update matches set poule_id = 'CMP-001-A', phase = 'poule', date = '2026-10-04', heure = '15:00', stade_id = 'STD-001';
+    insert into matches (id, comp_id, phase, poule_id, journee, home_id, away_id, statut, late_ok, data, date, heure)
+      values ('MAT-0003', 'CMP-001', 'poule', 'CMP-001-A', 3, 'CLB-001', 'CLB-002', 'validé', '{}', '{}', '2026-09-20', '15:00');
+    update matches set stade_id = 'STD-001' where id = 'MAT-0003';
+    insert into match_events (id, match_id, min, type, player_id, club_id) values
+      ('e3', 'MAT-0003', 67, 'but', 'KVT-26-0001', 'CLB-001'), ('e4', 'MAT-0003', 70, 'jaune', 'KVT-26-0002', 'CLB-002');
+  `)
+})
+afterAll(() => L.stop())
+
+describe('while the league keeps the layer off', () => {
+  it.each([...PAGES, '/p/assets/public.css', '/p/logo/CLB-001'])(
+    '%s is a 404 page in French',
+    async (path) => {
+      await setParams({ publicPages: false })
+      const r = await get(path)
+      expect(r.status).toBe(404)
+      const body = await r.text()
+      expect(body).toContain('Page introuvable')
+      for (const t of ['AS Nord', 'Championnat']) expect(body).not.toContain(t)
+    },
+  )
+})
+
+describe('once the league publishes', () => {
+  beforeAll(() => setParams({ publicPages: true, publicScorers: false }))
+
+  it.each(PAGES)('%s answers and holds nothing private', async (path) => {
+    const r = await get(path)
+    expect(r.status).toBe(200)
+    const body = await r.text()
+    for (const t of PRIVATE) expect(body).not.toContain(t)
+    expect(r.headers.get('etag')).toMatch(/^W\/"/)
+    expect(r.headers.get('cache-control')).toMatch(/public, max-age=\d+, stale-while-revalidate=\d+/)
+  })
+
+  it.each([
+    { path: '/p/competition/CMP-001', shows: ['Poule A', 'AS Nord', 'FC Sud', 'Journée', '1 - 0'] },
+    { path: '/p/match/MAT-0003', shows: ['1 - 0', "67'", 'Terminé', 'Stade'] },
+    // The live match: its goal, and the posts without the names of those who hold them.
+    { path: '/p/match/MAT-0001', shows: ['En direct', "10'", 'Commissaire de match', 'Assistant n°1'] },
+    // A submitted result is not public before the league validates it.
+    { path: '/p/match/MAT-0002', shows: ['Résultat en attente de validation'] },
+  ])('$path shows what the notice board shows', async ({ path, shows }) => {
+    const body = await (await get(path)).text()
+    for (const t of shows) expect(body).toContain(t)
+  })
+
+  it('the standings come from the validated matches only, and count the cards by club', async () => {
+    const body = await (await get('/p/competition/CMP-001')).text()
+    const table = body.slice(body.indexOf('<caption>Poule A'))
+    const rows = [
+      ...table.matchAll(
+        /<tr><td>(\d)<\/td><th scope="row">.*?<span>([^<]+)<\/span><\/a><\/th><td><strong>(\d+)/g,
+      ),
+    ]
+    expect(rows.map((r) => [r[1], r[2], r[3]])).toEqual([
+      ['1', 'AS Nord', '3'],
+      ['2', 'FC Sud', '0'],
+    ])
+  })
+
+  it('names the scorers only when the league publishes them', async () => {
+    expect(await (await get('/p/match/MAT-0003')).text()).not.toContain('Buteurmystère')
+    await setParams({ publicScorers: true })
+    const body = await (await get('/p/match/MAT-0003')).text()
+    expect(body).toContain('A Buteurmystère')
+    const live = (await (await get('/p/live.json')).json()) as { matches: { goals: { scorer?: string }[] }[] }
+    expect(live.matches[0]?.goals[0]?.scorer).toBe('A Buteurmystère')
+    await setParams({ publicScorers: false })
+  })
+
+  it('describes a match as a schema.org SportsEvent, with absolute share addresses', async () => {
+    const body = await (await get('/p/match/MAT-0001')).text()
+    const ld = JSON.parse(/<script type="application\/ld\+json">(.*?)<\/script>/.exec(body)![1]!)
+    expect(ld).toMatchObject({
+      '@type': 'SportsEvent',
+      homeTeam: { name: 'AS Nord' },
+      awayTeam: { name: 'FC Sud' },
+      startDate: new Date(2026, 9, 4, 15, 0).toISOString(),
+      location: { name: 'Stade' },
+      eventStatus: 'https://schema.org/EventScheduled',
+    })
+    expect(/<meta property="og:image" content="([^"]+)"/.exec(body)?.[1]).toMatch(/^http:\/\/[^/]+\/p\//)
+  })
+
+  it('answers an unchanged page 304 and a changed one with a new tag', async () => {
+    const first = await get('/p/competition/CMP-001')
+    const tag = first.headers.get('etag')!
+    const again = await get('/p/competition/CMP-001', { 'if-none-match': tag })
+    expect(again.status).toBe(304)
+    expect(again.headers.get('cache-control')).toMatch(/^public/)
+    await L.svc.sql(`update matches set statut = 'validé' where id = 'MAT-0002'`)
+    const moved = await get('/p/competition/CMP-001', { 'if-none-match': tag })
+    expect(moved.status).toBe(200)
+    expect(moved.headers.get('etag')).not.toBe(tag)
+    await L.svc.sql(`update matches set statut = 'saisi' where id = 'MAT-0002'`)
+  })
+
+  it.each([
+    '/p/match/MAT-9999',
+    '/p/club/CLB-404',
+    '/p/competition/%ZZ',
+    '/p/match/..%2F..%2Frest',
+    '/p/club/CLB-001/joueurs',
+    `/p/match/${'A'.repeat(600)}`,
+    `/p/competition/CMP-001?${'j=1&'.repeat(300)}`,
+    '/p/competition/CMP-001?a=1&b=2&c=3&d=4&e=5',
+    `/p/feed/official/${'0'.repeat(64)}.ics`,
+    '/p/feed/club/CLB-001',
+    '/p/assets/..%2F..%2Fserver%2Fsecrets.ts',
+  ])('%s is a 404 page in French, never a 500', async (path) => {
+    const r = await get(path)
+    expect(r.status).toBe(404)
+    expect(await r.text()).toContain('Page introuvable')
+  })
+
+  it('refuses every write', async () => {
+    const r = await fetch(`${L.svc.url}/p/match/MAT-0001`, { method: 'POST', body: 'x' })
+    expect(r.status).toBe(404)
+  })
+})
+
+describe('the public role', () => {
+  it.each([
+    'public.clubs',
+    'public.players',
+    'public.player_details',
+    'public.officiels',
+    'public.matches',
+    'public.match_events',
+    'public.match_lineups',
+    'public.profiles',
+    'public.notifs',
+    'public.journal',
+    'auth.users',
+    'app.match_feed',
+    'app.feed_tokens',
+  ])('reads nothing of %s', async (table) => {
+    await expect(
+      L.svc.db.transaction(async (tx) => {
+        await tx.query(`select set_config('role', 'pelkora_public', true)`)
+        return tx.query(`select * from ${table} limit 1`)
+      }),
+    ).rejects.toThrow(/permission denied/)
+  })
+
+  it('and an anonymous caller of /rest/v1 reads no table and no public view', async () => {
+    await setParams({ publicPages: true })
+    for (const t of ['clubs', 'matches', 'match_events', 'ligue']) {
+      const r = await L.as.anon.select(t)
+      expect(r.data ?? []).toEqual([])
+    }
+    const view = await fetch(`${L.svc.url}/rest/v1/pub.matches`, { headers: { apikey: L.svc.anonKey } })
+    expect(view.status).toBeGreaterThanOrEqual(400)
+    expect(view.status).toBeLessThan(500)
+  })
+})
+
+describe("an official's personal feed", () => {
+  const uids = (text: string) =>
+    new ICAL.Component(ICAL.parse(text)).getAllSubcomponents('vevent').map((e) => new ICAL.Event(e).summary)
+
+  it('lists his matches under a secret address, and stops once he revokes it', async () => {
+    const made = await L.as.off.rpc<string>('official_feed_token')
+    const token = made.data!
+    expect(token).toMatch(/^[a-f0-9]{64}$/)
+    const stored = await L.svc.sql('select token_hash from app.feed_tokens')
+    expect(JSON.stringify(stored.rows)).not.toContain(token)
+    const r = await get(`/p/feed/official/${token}.ics`)
+    expect(r.status).toBe(200)
+    expect(r.headers.get('cache-control')).toMatch(/^private/)
+    expect(uids(await r.text())).toEqual(['AS Nord - FC Sud', 'FC Sud - AS Nord'])
+    expect((await L.as.club.rpc('official_feed_token')).error?.code).toBe('42501')
+    await L.as.off.rpc('revoke_official_feed')
+    expect((await get(`/p/feed/official/${token}.ics`)).status).toBe(404)
+  })
+})
