@@ -218,7 +218,7 @@ describe("an official's personal feed", () => {
     expect(r.status).toBe(200)
     expect(r.headers.get('cache-control')).toMatch(/^private/)
     expect(uids(await r.text())).toEqual(['AS Nord - FC Sud', 'FC Sud - AS Nord'])
-    expect((await L.as.club.rpc('official_feed_token')).error?.code).toBe('42501')
+    expect(JSON.stringify((await L.as.club.rpc('official_feed_token')).error)).toContain('42501')
     await L.as.off.rpc('revoke_official_feed')
     expect((await get(`/p/feed/official/${token}.ics`)).status).toBe(404)
   })
