@@ -103,7 +103,7 @@ export function publicLayer(ctx: Ctx): PublicLayer {
   const rendered = new Map<string, Answer>()
   const origin = ctx.publicUrl.replace(/^(https?:\/\/[^/]+).*$/, '$1')
   const notFound = (pl: PublicLeague | null) =>
-    html(page(origin, pl?.db.liga.nom || 'Pelkora Football', notFoundPage()), 'public, max-age=30', 404)
+    html(page(origin, pl?.db.liga.nom || 'Pelkora Football', notFoundPage()), 'public, max-age=10', 404)
 
   /** The tag of an answer: what it is drawn from, never the moment unless it shows one. */
   function tagOf(pl: PublicLeague, key: string, now: number, live: boolean, daily: boolean): string {
