@@ -9,6 +9,7 @@ import { realisticLeague } from './league.ts'
 import { benchMatchday } from './matchday.ts'
 import { benchMatchdaySheet } from './matchday-sheet.ts'
 import { benchOffice } from './office.ts'
+import { benchPublic } from './public.ts'
 import { benchRegisters } from './registers-import.ts'
 import { benchScreens } from './screens.ts'
 import { serviceBench } from './service.ts'
@@ -71,6 +72,7 @@ benchDocuments({ median, report })
 benchScreens({ median, report })
 
 await serviceBench()
+await benchPublic()
 await benchSync({ median, report })
 await benchOffice({ median, report })
 await benchMatchday({ median, report })

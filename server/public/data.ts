@@ -233,16 +233,44 @@ export async function readLeague(tx: Tx): Promise<PublicLeague> {
 }
 
 /**
+ * The current version (a list of table counters, no league data, so read without switching role in
+ * one statement), read once for every request that arrived before the read began: a request
+ * that finds a read under way waits for the next one (which starts after it arrived, so it never
+ * misses a change committed before it came), and all that came meanwhile share that next read.
+ */
+function versionReader(ctx: Ctx): () => Promise<string> {
+  let current: Promise<string> | null = null
+  let next: Promise<string> | null = null
+  const read = (): Promise<string> => {
+    if (!current) {
+      current = ctx.db.transaction(readVersion).finally(() => {
+        current = null
+      })
+      return current
+    }
+    next ??= current
+      .catch(() => undefined)
+      .then(() => {
+        next = null
+        return read()
+      })
+    return next
+  }
+  return read
+}
+
+/**
  * The public league at the current version: read again only when a table it comes from moved.
  * Requests that find the same new version share one reading.
  */
 export function leagueSource(ctx: Ctx): () => Promise<PublicLeague> {
+  const version = versionReader(ctx)
   let kept: { version: string; league: Promise<PublicLeague> } | null = null
   return async () => {
-    const version = await asPublic(ctx, readVersion)
-    if (kept?.version !== version) {
+    const v = await version()
+    if (kept?.version !== v) {
       const league = asPublic(ctx, readLeague)
-      const entry = { version, league }
+      const entry = { version: v, league }
       kept = entry
       league.catch(() => {
         if (kept === entry) kept = null

@@ -26,9 +26,10 @@ import {
   stateText,
 } from './blocks.ts'
 import type { PublicLeague } from './data.ts'
-import type { PageParts } from './layout.ts'
+import { type PageParts, webcal } from './layout.ts'
 
 const LIST = 10
+const feedPath = (compId: string): string => `/p/feed/competition/${encodeURIComponent(compId)}.ics`
 const CREST = '/p/assets/crest.png'
 
 const validatedLast = (ms: readonly Match[]): Match[] =>
@@ -42,7 +43,7 @@ function typeText(c: Competition): string {
   return c.type === 'coupe' ? 'Coupe' : c.type === 'tournoi' ? 'Tournoi' : 'Championnat'
 }
 
-export function frontPage(pl: PublicLeague, now: number): PageParts {
+export function frontPage(pl: PublicLeague, now: number, origin: string): PageParts {
   const ms = pl.db.matches
   const live = inMatchOrder(ms.filter(showLive))
   const comps = pl.db.competitions
@@ -50,7 +51,7 @@ export function frontPage(pl: PublicLeague, now: number): PageParts {
 ${live.length ? html`<section class="card" aria-labelledby="t-live"><h2 id="t-live">En direct</h2>${matchList(pl, live, '')}${readAt(now)}</section>` : ''}
 <section class="card" aria-labelledby="t-comps"><h2 id="t-comps">Compétitions</h2>${
     comps.length
-      ? html`<ul class="pub-comps">${comps.map((c) => html`<li><a href="${compPath(c.id)}"><strong>${c.nom}</strong></a> <span class="muted small">${typeText(c)} · ${c.categorie} · ${c.clubIds.length} clubs${c.champion ? ` · Vainqueur : ${clubName(pl.db, c.champion)}` : ''}</span></li>`)}</ul>`
+      ? html`<ul class="pub-comps">${comps.map((c) => html`<li><a href="${compPath(c.id)}"><strong>${c.nom}</strong></a> <span class="muted small">${typeText(c)} · ${c.categorie} · ${c.clubIds.length} clubs${c.champion ? ` · Vainqueur : ${clubName(pl.db, c.champion)}` : ''}</span> <a class="small" href="${webcal(origin, feedPath(c.id))}">S'abonner au calendrier<span class="sr-only"> ${c.nom}</span></a></li>`)}</ul>`
       : html`<p class="muted">Aucune compétition publiée.</p>`
   }</section>
 <section class="card" aria-labelledby="t-res"><h2 id="t-res">Derniers résultats</h2>${matchList(pl, validatedLast(ms).slice(0, LIST), 'Aucun résultat validé pour le moment.')}</section>
@@ -131,7 +132,7 @@ ${
     path: compPath(c.id),
     image: CREST,
     body,
-    feed: `/p/feed/competition/${encodeURIComponent(c.id)}.ics`,
+    feed: feedPath(c.id),
     live,
   }
 }
@@ -200,6 +201,7 @@ ${live ? readAt(now) : ''}
     image: pl.byId.clubs.get(m.homeId)?.logo ? logoPath(m.homeId) : CREST,
     body,
     data: [sportsEvent(pl, origin, m)],
+    feed: feedPath(m.compId),
     live,
   }
 }

@@ -42,6 +42,8 @@ interface Answer {
   cache: string
   /** The widget may be framed by any site; nothing else may. */
   framed?: boolean
+  /** The body compressed, made at its first request that accepts it. */
+  gz?: Buffer | null
 }
 
 const require = createRequire(import.meta.url)
@@ -127,7 +129,7 @@ export function publicLayer(ctx: Ctx): PublicLayer {
     })
     const [a, b, c] = parts
     const name = pl.db.liga.nom
-    if (parts.length === 0) return at('front', () => html(page(origin, name, frontPage(pl, now))))
+    if (parts.length === 0) return at('front', () => html(page(origin, name, frontPage(pl, now, origin))))
     if (a === 'live.json' && parts.length === 1)
       return at(
         'live',
@@ -248,9 +250,12 @@ export function publicLayer(ctx: Ctx): PublicLayer {
     }
     if (tag) h.etag = tag
     let body = a.body
-    if (accepts(String(req.headers['accept-encoding'] ?? ''), 'gzip') && compressible(body)) {
-      body = gzipSync(body, { level: 6 })
-      h['content-encoding'] = 'gzip'
+    if (accepts(String(req.headers['accept-encoding'] ?? ''), 'gzip')) {
+      if (a.gz === undefined) a.gz = compressible(a.body) ? gzipSync(a.body, { level: 6 }) : null
+      if (a.gz) {
+        body = a.gz
+        h['content-encoding'] = 'gzip'
+      }
     }
     h['content-length'] = String(body.length)
     res.writeHead(a.status, h).end(req.method === 'HEAD' ? undefined : body)
