@@ -33,7 +33,7 @@ export function clubLink(pl: PublicLeague, id: string, size = 28): Html {
 }
 
 /** The kick-off in words, or that it is still to be fixed. */
-export const kickText = (m: Match): string =>
+const kickText = (m: Match): string =>
   m.date ? `${fmtD(m.date)}${m.heure ? ` · ${m.heure}` : ''}` : 'Date à fixer'
 
 /** The middle of a match line: the validated score, the live score, or the kick-off time. */
@@ -57,7 +57,7 @@ export function stateText(m: Match): string {
   return 'Programmé'
 }
 
-export function matchLine(pl: PublicLeague, m: Match): Html {
+function matchLine(pl: PublicLeague, m: Match): Html {
   const live = showLive(m)
   return html`<li class="pub-line"${live ? html` data-live-mid="${m.id}"` : ''}>
 <a class="pub-when small muted" href="${matchPath(m.id)}">${kickText(m)}<span class="sr-only"> : ${clubName(pl.db, m.homeId)} contre ${clubName(pl.db, m.awayId)}</span></a>

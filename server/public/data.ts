@@ -4,6 +4,7 @@
 // that finds the version unchanged costs one small query.
 
 import type { PostField } from '../../src/competitions/programme.ts'
+import { DIVISIONS } from '../../src/model/constants.ts'
 import { emptyDb } from '../../src/model/state.ts'
 import type {
   Club,
@@ -55,7 +56,7 @@ export interface PublicLeague {
 }
 
 /** A designated post's mark: the public never learns who holds it. */
-export const DESIGNATED = 'désigné'
+const DESIGNATED = 'désigné'
 
 type Row = Record<string, unknown>
 const text = (v: unknown): string => (typeof v === 'string' ? v : '')
@@ -75,7 +76,7 @@ export function asPublic<T>(ctx: Ctx, fn: (tx: Tx) => Promise<T>): Promise<T> {
   })
 }
 
-export const readVersion = (tx: Tx): Promise<string> =>
+const readVersion = (tx: Tx): Promise<string> =>
   tx.query('select pub.version() as v').then((r) => text(r.rows[0]?.v))
 
 function clubFrom(r: Row): Club {
@@ -87,7 +88,7 @@ function clubFrom(r: Row): Club {
     couleurs: text(r.couleurs),
     president: '',
     contact: '',
-    division: text(r.division) === 'D3' || text(r.division) === 'D4' ? (text(r.division) as 'D3') : '',
+    division: DIVISIONS.find((d) => d === r.division) ?? '',
     statut: 'validé',
     userId: '',
   }
@@ -176,7 +177,7 @@ function feedFrom(r: Row): FeedEntry {
 }
 
 /** Reads every public view at once; while the league keeps the layer off they are all empty. */
-export async function readLeague(tx: Tx): Promise<PublicLeague> {
+async function readLeague(tx: Tx): Promise<PublicLeague> {
   const q = (sql: string) => tx.query(sql).then((r) => r.rows)
   const version = await readVersion(tx)
   const [ligue, clubs, stades, comps, matches, events, feed] = await Promise.all([

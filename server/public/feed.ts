@@ -9,7 +9,7 @@ import { matchPath, roundText } from './blocks.ts'
 import type { FeedEntry, PublicLeague } from './data.ts'
 
 /** How long a cancelled match stays in a feed. */
-export const CANCELLED_KEPT_MS = 30 * 24 * 3600_000
+const CANCELLED_KEPT_MS = 30 * 24 * 3600_000
 /** The refresh a feed asks of the calendars that subscribe to it. */
 const REFRESH_S = 3 * 3600
 const MATCH_MS = 2 * 3600_000

@@ -20,14 +20,14 @@ export interface PageParts {
 }
 
 /** JSON for a script element: `<` never closes it, whatever a club's name holds. */
-export const jsonLd = (v: unknown): Html => raw(JSON.stringify(v).replace(/</g, '\\u003c'))
+const jsonLd = (v: unknown): Html => raw(JSON.stringify(v).replace(/</g, '\\u003c'))
 
 /** A feed's address in the form calendar apps open. */
 export const webcal = (origin: string, path: string): string =>
   `${origin}${path}`.replace(/^https?:/, 'webcal:')
 
 /** The two forms of a feed's address: the calendar-app one and the plain one. */
-export function feedLinks(origin: string, path: string): Html {
+function feedLinks(origin: string, path: string): Html {
   const https = `${origin}${path}`
   return html`<p class="pub-feed"><a class="btn btn-s" href="${webcal(origin, path)}">S'abonner au calendrier</a>
 <span class="muted small">ou copiez cette adresse dans votre agenda : <a href="${https}">${https}</a></span></p>`

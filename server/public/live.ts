@@ -7,13 +7,13 @@ import { clubName } from '../../src/model/state.ts'
 import { stateText } from './blocks.ts'
 import type { PublicLeague } from './data.ts'
 
-export interface LiveGoal {
+interface LiveGoal {
   min: number
   side: 'home' | 'away'
   scorer?: string
 }
 
-export interface LiveMatch {
+interface LiveMatch {
   id: string
   home: string
   away: string

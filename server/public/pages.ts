@@ -162,7 +162,7 @@ ${groups.length ? html`<section class="card" aria-labelledby="t-cls"><h2 id="t-c
 }
 
 /** The goals of a match in minute order, with the scorer when the league publishes scorers. */
-export function goalsList(pl: PublicLeague, m: Match): Html {
+function goalsList(pl: PublicLeague, m: Match): Html {
   const goals = m.events.filter((e) => e.type === 'but')
   return html`<ol class="pub-goals" data-goals>${goals.map(
     (e) =>
@@ -213,6 +213,16 @@ export function notFoundPage(): PageParts {
     path: '/p/',
     image: CREST,
     body: html`<h1>Page introuvable</h1><p>Cette page n'existe pas ou n'est pas publiée.</p><p><a href="/p/">Retour à l'accueil</a></p>`,
+  }
+}
+
+export function unavailablePage(): PageParts {
+  return {
+    title: 'Service momentanément indisponible',
+    description: 'Les pages de la Ligue reviennent dans un instant.',
+    path: '/p/',
+    image: CREST,
+    body: html`<h1>Service momentanément indisponible</h1><p>Les pages de la Ligue reviennent dans un instant. Réessayez plus tard.</p>`,
   }
 }
 

@@ -204,9 +204,23 @@ describe('the public role', () => {
   })
 })
 
+const events = (text: string) =>
+  new ICAL.Component(ICAL.parse(text)).getAllSubcomponents('vevent').map((e) => new ICAL.Event(e))
+
+it("the league's own change of a kick-off, through the service, raises the match's SEQUENCE", async () => {
+  await setParams({ publicPages: true })
+  const seqOf = async () =>
+    events(await (await get('/p/feed/club/CLB-001.ics')).text()).find((e) => e.summary === 'AS Nord - FC Sud')
+  const before = (await seqOf())!
+  const r = await L.as.adm.update('matches', { heure: '18:30' }, { eq: { id: 'MAT-0001' } })
+  expect(r.error).toBeNull()
+  const after = (await seqOf())!
+  expect([after.uid, after.sequence]).toEqual([before.uid, before.sequence + 1])
+  await L.as.adm.update('matches', { heure: '15:00' }, { eq: { id: 'MAT-0001' } })
+})
+
 describe("an official's personal feed", () => {
-  const uids = (text: string) =>
-    new ICAL.Component(ICAL.parse(text)).getAllSubcomponents('vevent').map((e) => new ICAL.Event(e).summary)
+  const uids = (text: string) => events(text).map((e) => e.summary)
 
   it('lists his matches under a secret address, and stops once he revokes it', async () => {
     const made = await L.as.off.rpc<string>('official_feed_token')

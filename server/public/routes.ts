@@ -17,7 +17,15 @@ import { asPublic, leagueSource, type PublicLeague } from './data.ts'
 import { calendar, feedEntries } from './feed.ts'
 import { page } from './layout.ts'
 import { liveMatches } from './live.ts'
-import { clubPage, competitionPage, frontPage, matchPage, notFoundPage, widgetBody } from './pages.ts'
+import {
+  clubPage,
+  competitionPage,
+  frontPage,
+  matchPage,
+  notFoundPage,
+  unavailablePage,
+  widgetBody,
+} from './pages.ts'
 
 const PAGE_CACHE = 'public, max-age=30, stale-while-revalidate=60'
 const LIVE_CACHE = 'public, max-age=5, stale-while-revalidate=10'
@@ -261,45 +269,57 @@ export function publicLayer(ctx: Ctx): PublicLayer {
     res.writeHead(a.status, h).end(req.method === 'HEAD' ? undefined : body)
   }
 
+  async function answer(req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams) {
+    const now = ctx.now()
+    const pl = await league()
+    const target = req.url ?? ''
+    const parts = path
+      .split('/')
+      .slice(2)
+      .filter((s) => s !== '')
+    const ok =
+      pl.on &&
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      target.length <= MAX_TARGET &&
+      [...query.keys()].length <= MAX_PARAMS
+    const found = ok ? await route(pl, parts, query, now) : null
+    if (!found) {
+      send(req, res, notFound(pl.on ? pl : null), null)
+      return
+    }
+    // Drawn once per tag; a 304 carries the headers the full answer had.
+    let a = rendered.get(found.tag)
+    if (!a) {
+      a = found.make()
+      if (rendered.size >= RENDERED_KEPT) rendered.clear()
+      rendered.set(found.tag, a)
+    }
+    const given = req.headers['if-none-match']
+    if (given?.split(',').some((t) => t.trim() === found.tag)) {
+      res
+        .writeHead(304, {
+          ...headersFor(a),
+          etag: found.tag,
+          'cache-control': a.cache,
+          vary: 'accept-encoding',
+        })
+        .end()
+      return
+    }
+    send(req, res, a, found.tag)
+  }
+
   return {
     async handle(req, res, path, query) {
-      const now = ctx.now()
-      const pl = await league()
-      const target = req.url ?? ''
-      const parts = path
-        .split('/')
-        .slice(2)
-        .filter((s) => s !== '')
-      const ok =
-        pl.on &&
-        (req.method === 'GET' || req.method === 'HEAD') &&
-        target.length <= MAX_TARGET &&
-        [...query.keys()].length <= MAX_PARAMS
-      const found = ok ? await route(pl, parts, query, now) : null
-      if (!found) {
-        send(req, res, notFound(pl.on ? pl : null), null)
-        return
+      try {
+        await answer(req, res, path, query)
+      } catch (e) {
+        // The visitor is told in French and the cause is logged; no failure shows as a 500 body.
+        console.error('public page not answered:', e)
+        if (!res.headersSent)
+          send(req, res, html(page(origin, 'Pelkora Football', unavailablePage()), 'no-store', 503), null)
+        else res.end()
       }
-      // Drawn once per tag; a 304 carries the headers the full answer had.
-      let a = rendered.get(found.tag)
-      if (!a) {
-        a = found.make()
-        if (rendered.size >= RENDERED_KEPT) rendered.clear()
-        rendered.set(found.tag, a)
-      }
-      const given = req.headers['if-none-match']
-      if (given?.split(',').some((t) => t.trim() === found.tag)) {
-        res
-          .writeHead(304, {
-            ...headersFor(a),
-            etag: found.tag,
-            'cache-control': a.cache,
-            vary: 'accept-encoding',
-          })
-          .end()
-        return
-      }
-      send(req, res, a, found.tag)
     },
   }
 }
