@@ -13,7 +13,6 @@ import type {
   LeagueState,
   Match,
   MatchEvent,
-  MatchPhase,
   MatchStatus,
 } from '../../src/model/types.ts'
 import type { Ctx } from '../context.ts'
@@ -126,7 +125,7 @@ function matchFrom(r: Row): Match {
   const m: Match = {
     id: text(r.id),
     compId: text(r.comp_id),
-    phase: (text(r.phase) || 'poule') as MatchPhase,
+    phase: (text(r.phase) || 'poule') as Match['phase'],
     pouleId: text(r.poule_id) || null,
     tour: num(r.tour),
     tourLabel: text(r.tour_label),

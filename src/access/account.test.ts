@@ -2,10 +2,10 @@
 // The own-account page's public cards: an official's personal calendar, a club's page, calendar and
 // widget code; other roles see neither.
 import { beforeEach, expect, it } from 'vitest'
-import { LeagueBuilder } from '../model/test-league.ts'
 import type { Role } from '../model/types.ts'
 import { emptyUi, store } from '../shell/store.ts'
 import { sync } from '../sync/session.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { views } from './account.ts'
 
 let b: LeagueBuilder

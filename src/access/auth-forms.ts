@@ -13,7 +13,7 @@ import { TMO } from '../sync/load.ts'
 import { AUTH } from '../sync/session.ts'
 import { enter } from '../sync/start-up.ts'
 
-export const SETUP_KEY = 'zk-setup'
+const SETUP_KEY = 'zk-setup'
 const MSG_PWD_DIFF = 'Les mots de passe ne correspondent pas.'
 const MSG_PWD_SHORT = 'Mot de passe trop court (6 caractères minimum).'
 
@@ -160,7 +160,7 @@ interface PubClubRow {
 }
 
 /** Fills the registration club list from the service; any failure (or 10 s without answer) gives none. */
-export async function loadPubClubs(): Promise<void> {
+async function loadPubClubs(): Promise<void> {
   let list: PublicClub[] = []
   try {
     const r = await TMO(client().rpc<PubClubRow[]>('public_clubs'), PUB_CLUBS_MS)

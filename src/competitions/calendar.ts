@@ -10,7 +10,7 @@ import { hasGroups } from './formats.ts'
 export type NextId = (prefix: string, width: number) => string
 
 export const OPENING_LABEL = "Match d'ouverture"
-export const DEFAULT_TIME = '15:00'
+const DEFAULT_TIME = '15:00'
 
 /** A new match of a competition: the defaults, then the given fields. */
 export function mkMatch(
@@ -107,7 +107,7 @@ export function freeTime(
 }
 
 /** The home ground of a club, empty when it has none. */
-export const homeGround = (db: LeagueState, clubId: string): string => clubOf(db, clubId)?.stadeId ?? ''
+const homeGround = (db: LeagueState, clubId: string): string => clubOf(db, clubId)?.stadeId ?? ''
 
 /** A generated match at its home club's ground, its kick-off spread over that ground's day. */
 export function atHomeGround(

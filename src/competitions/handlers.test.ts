@@ -3,11 +3,11 @@
 // changes.
 import { Window } from 'happy-dom'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { LeagueBuilder } from '../model/test-league.ts'
 import { store } from '../shell/store.ts'
 import { sync } from '../sync/session.ts'
+import { leagueService } from '../test-support/competitions.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { actions, forms } from './handlers.ts'
-import { leagueService } from './test-helpers.ts'
 
 const page = new Window()
 Object.assign(globalThis, { document: page.document, HTMLElement: page.HTMLElement })

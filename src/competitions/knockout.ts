@@ -72,7 +72,7 @@ const ofComp = (db: LeagueState, comp: Competition, test: (m: Match) => boolean)
   db.matches.filter((m) => m.compId === comp.id && test(m))
 
 /** The clubs of a tournament that go through: every group's winner, then every runner-up, and so on. */
-export function qualified(db: LeagueState, comp: Competition): string[] {
+function qualified(db: LeagueState, comp: Competition): string[] {
   const tables = comp.poules.map((p) => standings(db, p))
   const out: string[] = []
   for (let r = 0; r < comp.qualifies; r++) for (const t of tables) if (t[r]) out.push(t[r]!.id)
@@ -117,7 +117,7 @@ export function genNextRound(db: LeagueState, comp: Competition, nextId: NextId)
 }
 
 /** "2 - 1", with " (tab 4-3)" after a shoot-out; "vs" while the match is not validated. */
-export function scoreText(m: Match): string {
+function scoreText(m: Match): string {
   if (m.statut !== 'validé') return 'vs'
   const [h, a] = score(m)
   return `${h} - ${a}${m.tab ? ` (tab ${m.tab[0]}-${m.tab[1]})` : ''}`

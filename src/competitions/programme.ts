@@ -209,7 +209,7 @@ const other = (s: Side): Side => (s === 'home' ? 'away' : 'home')
  * Exchanges home and away. What is kept per side goes with its club: team lists, late permissions,
  * men of the match and a shoot-out's numbers.
  */
-export function swapSides(m: Match): void {
+function swapSides(m: Match): void {
   const lineups: Match['lineups'] = {}
   const lateOk: Match['lateOk'] = {}
   for (const s of ['home', 'away'] as const) {

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { compOf } from '../model/state.ts'
-import { LeagueBuilder } from '../model/test-league.ts'
 import type { Competition, LeagueState, Role, User } from '../model/types.ts'
 import { emptyUi, store, type UiState } from '../shell/store.ts'
 import { sync } from '../sync/session.ts'
+import { textOf } from '../test-support/competitions.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { competitionsView } from './list-view.ts'
 import { compFull, overviewView } from './overview-view.ts'
 import { programmeView, todayTour } from './programme-view.ts'
-import { textOf } from './test-helpers.ts'
 
 const actionsOf = (h: { text: string }) => [...h.text.matchAll(/data-action="(\w+)"/g)].map((m) => m[1])
 

@@ -7,7 +7,7 @@ import { html } from '../shell/html.ts'
 import { BOM, toCsv } from './csv.ts'
 
 /** What a host page that embeds the application may offer. */
-export interface EmbeddingHost {
+interface EmbeddingHost {
   /** Asks for a capability by name; rejects or gives nothing when it is not granted. */
   requestCapability(name: string): Promise<unknown>
 }

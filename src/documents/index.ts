@@ -23,7 +23,7 @@ import { pdfImages } from './pdf-images.ts'
 
 type Docs = typeof import('./pdf-docs.ts')
 
-export const PDF_MISSING = 'PDF indisponible : bibliothèque non chargée.'
+const PDF_MISSING = 'PDF indisponible : bibliothèque non chargée.'
 
 /** The documents' chunk, loaded once; a failure (offline without the kept copy) is told, not thrown. */
 let loading: Promise<Docs> | null = null

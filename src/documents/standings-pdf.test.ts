@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { LeagueBuilder } from '../model/test-league.ts'
+import { ctxOf, pagesOf } from '../test-support/documents.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { newDoc } from './pdf-furniture.ts'
 import { cutTo, rankPdf } from './standings-pdf.ts'
-import { ctxOf, pagesOf } from './test-docs.ts'
 
 const RULE_NOTE = 'Départage à égalité de points : points, puis différence de buts'
 const ALPHA_NOTE = 'Poule sans match joué : classement par ordre alphabétique en attendant les rencontres.'

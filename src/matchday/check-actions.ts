@@ -19,7 +19,7 @@ import { bothValid, lineupState, luStatus, pairLabel, SIDES, sideClub } from './
 const matchOf = (id: string | undefined): Match | undefined => (store.db ? mOf(store.db, id) : undefined)
 
 /** Opens the check dialog for the league, the checkers and the match's other officials (read only). */
-export function openLuCheck(mid: string): void {
+function openLuCheck(mid: string): void {
   const db = store.db
   const m = matchOf(mid)
   const u = me()

@@ -13,7 +13,7 @@ import { subsHtml } from './pitch.ts'
 export const MSG_BOTH_VALID = 'Les deux listes sont validées : la composition est visible des deux équipes.'
 
 /** One side's block; `canCheck`: the user passes `canCheckLineups`. */
-export function luBlock(db: LeagueState, m: Match, side: Side, canCheck: boolean): Html {
+function luBlock(db: LeagueState, m: Match, side: Side, canCheck: boolean): Html {
   const club = clubName(db, sideClub(m, side))
   const lu = lineupState(m, side)
   if (!lu)

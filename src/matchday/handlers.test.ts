@@ -7,8 +7,8 @@ import { isoDate } from '../model/format.ts'
 import type { User } from '../model/types.ts'
 import { store } from '../shell/store.ts'
 import { sync } from '../sync/session.ts'
+import { type MatchDay, matchDay, soundForm, storedLineup, suspend } from '../test-support/match.ts'
 import { actions, forms } from './index.ts'
-import { type MatchDay, matchDay, soundForm, storedLineup, suspend } from './test-match.ts'
 
 const page = new Window()
 Object.assign(globalThis, { document: page.document, HTMLElement: page.HTMLElement })

@@ -38,7 +38,7 @@ export function openLineup(mid: string, side: Side): void {
 }
 
 /** Recomputes the summary line of a submission form from its rows. */
-export function luTac(form: HTMLFormElement): void {
+function luTac(form: HTMLFormElement): void {
   const rows = [...form.querySelectorAll<HTMLElement>('.lu-row')].map((r) => ({
     choice: r.querySelector<HTMLSelectElement>('select[name^="p_"]')?.value ?? '',
     role: r.querySelector<HTMLSelectElement>('select[name^="r_"]')?.value ?? '',

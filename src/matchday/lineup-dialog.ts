@@ -39,7 +39,7 @@ const BLANK: Lineup = {
 const clock = (d: Date | null): string => (d ? hhmm(d) : '—')
 
 /** The players of a side's row list: validated licences, by usual position then family name. */
-export function lineupRows(db: LeagueState, clubId: string): Player[] {
+function lineupRows(db: LeagueState, clubId: string): Player[] {
   return eligible(db, clubId).sort(
     (a, b) => POSTE_ORDER[a.poste] - POSTE_ORDER[b.poste] || a.nom.localeCompare(b.nom, 'fr'),
   )

@@ -47,7 +47,7 @@ export function openLive(mid: string, keepScroll = false): void {
 }
 
 /** Opens the pitch view of a match, or says why the user may not see it yet. */
-export function openPitch(mid: string): void {
+function openPitch(mid: string): void {
   const db = store.db
   const m = db ? mOf(db, mid) : undefined
   if (!db || !m) return

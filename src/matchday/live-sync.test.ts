@@ -8,9 +8,9 @@ import { Window } from 'happy-dom'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestAccount, type TestService } from '../../server/test-service.ts'
 import { isoDate } from '../model/format.ts'
-import { type Device, device, until } from '../sync/test-device.ts'
-import { type MatchDay, matchDay, soundForm } from './test-match.ts'
-import { seedLeague } from './test-seed.ts'
+import { type Device, device, until } from '../test-support/device.ts'
+import { type MatchDay, matchDay, soundForm } from '../test-support/match.ts'
+import { seedLeague } from '../test-support/seed.ts'
 
 const page = new Window()
 Object.assign(globalThis, {

@@ -9,7 +9,7 @@ import { bothValid, sideClub } from './lineup-state.ts'
 import { motmComplete } from './motm.ts'
 
 /** The report's free texts, in the order of the paper form. */
-export const REPORT_TEXTS = [
+const REPORT_TEXTS = [
   'arrA',
   'arrB',
   'meteo',
@@ -82,8 +82,7 @@ export function plNum(m: Match, playerId: string): string {
 }
 
 /** The cautions and sending-offs whose reasons the report holds. */
-export const carded = (m: Match): MatchEvent[] =>
-  m.events.filter((e) => e.type === 'jaune' || e.type === 'rouge')
+const carded = (m: Match): MatchEvent[] => m.events.filter((e) => e.type === 'jaune' || e.type === 'rouge')
 
 /** A half-time goal count: a whole number from 0, else empty. */
 function goals(v: string): number | '' {

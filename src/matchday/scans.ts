@@ -3,7 +3,7 @@
 import { DOC_MAX, fmtSize } from '../model/format.ts'
 import type { AttachedScan, Match } from '../model/types.ts'
 
-export const PJ_EXT: readonly string[] = ['pdf', 'png', 'jpg', 'jpeg', 'webp']
+const PJ_EXT: readonly string[] = ['pdf', 'png', 'jpg', 'jpeg', 'webp']
 
 export const PJ_OBJETS: readonly string[] = [
   'Réunion technique du match',
@@ -17,7 +17,7 @@ export const PJ_OBJETS: readonly string[] = [
 export const TITLE_MAX = 120
 
 /** The text after the last dot of a file name, lower-cased; empty without a dot. */
-export function extOf(name: string): string {
+function extOf(name: string): string {
   const i = name.lastIndexOf('.')
   return i < 0 ? '' : name.slice(i + 1).toLowerCase()
 }

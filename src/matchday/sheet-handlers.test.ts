@@ -2,13 +2,13 @@
 // fresh database): what each form answers to bad input, and that a failure changes nothing.
 import { Window } from 'happy-dom'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { leagueService } from '../competitions/test-helpers.ts'
 import type { User } from '../model/types.ts'
 import { hooks, store } from '../shell/store.ts'
 import { sync } from '../sync/session.ts'
+import { leagueService } from '../test-support/competitions.ts'
+import { fullMotm, type SheetDay, sheetDay } from '../test-support/sheet.ts'
 import { actions as scanActions, forms as scanForms } from './scan-handlers.ts'
 import { actions, forms } from './sheet-handlers.ts'
-import { fullMotm, type SheetDay, sheetDay } from './test-sheet.ts'
 
 const page = new Window()
 Object.assign(globalThis, {

@@ -118,7 +118,7 @@ export function recordForfeit(
 }
 
 /** A whole number from 0, read from a form's text; NaN otherwise. */
-export function countOf(text: string): number {
+function countOf(text: string): number {
   const t = text.trim()
   return /^\d{1,3}$/.test(t) ? Number(t) : Number.NaN
 }

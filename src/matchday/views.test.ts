@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { textOf } from '../competitions/test-helpers.ts'
 import type { Html } from '../shell/html.ts'
 import { showMore } from '../shell/list.ts'
 import { emptyUi } from '../shell/store.ts'
+import { textOf } from '../test-support/competitions.ts'
+import { fullMotm, type SheetDay, sheetDay } from '../test-support/sheet.ts'
 import { matchCard } from './match-card.ts'
 import { matchList, matchListView } from './match-list.ts'
 import { pitchDialog } from './pitch.ts'
@@ -10,7 +11,6 @@ import { BLANK_REPORT } from './rapport.ts'
 import { rapportDialog } from './rapport-view.ts'
 import { reportDialog } from './report-view.ts'
 import { sheetDialog } from './sheet-view.ts'
-import { fullMotm, type SheetDay, sheetDay } from './test-sheet.ts'
 
 const now = new Date(2026, 8, 6, 12, 0)
 const actionsOf = (h: Html) => [...h.text.matchAll(/data-action="(\w+)"/g)].map((m) => m[1])

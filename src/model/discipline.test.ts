@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { LeagueBuilder } from '../test-support/league.ts'
 import {
   clampLength,
   restoreSanctionLength,
@@ -12,7 +13,6 @@ import {
   yellowCount,
 } from './discipline.ts'
 import { compClubMatches } from './results.ts'
-import { LeagueBuilder } from './test-league.ts'
 import type { CardRules, MatchStatus } from './types.ts'
 
 /** Club A plays `n` matches of one competition against B, a week apart, with the given statuses. */

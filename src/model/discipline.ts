@@ -39,7 +39,7 @@ export function rulesOf(db: LeagueState, compId: string | null | undefined): Car
   }
 }
 
-export const sanctionKey = (playerId: string, matchId: string): string => `${playerId}|${matchId}`
+const sanctionKey = (playerId: string, matchId: string): string => `${playerId}|${matchId}`
 
 interface Scope {
   compId?: string

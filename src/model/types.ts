@@ -3,14 +3,14 @@
 
 export type Role = 'admin_principal' | 'admin' | 'club' | 'officiel'
 export type AccountStatus = 'actif' | 'en attente' | 'suspendu'
-export type ClubStatus = 'en attente' | 'validé' | 'suspendu'
+type ClubStatus = 'en attente' | 'validé' | 'suspendu'
 export type LicenceStatus = 'en attente' | 'validé' | 'rejeté'
-export type OfficialStatus = 'en attente' | 'validé'
+type OfficialStatus = 'en attente' | 'validé'
 export type Poste = 'GB' | 'DEF' | 'MIL' | 'ATT'
 export type Division = 'D3' | 'D4' | ''
 export type AgeCategory = 'U17' | 'U20' | 'Seniors'
 export type CompetitionType = 'championnat' | 'tournoi' | 'coupe'
-export type MatchPhase = 'poule' | 'ouverture' | 'ko'
+type MatchPhase = 'poule' | 'ouverture' | 'ko'
 export type MatchStatus = 'programmé' | 'saisi' | 'validé'
 export type LineupStatus = 'soumise' | 'validée' | 'renvoyée'
 export type EventType = 'but' | 'jaune' | 'rouge' | 'sub'
@@ -78,7 +78,7 @@ export interface Club {
   logo?: string
 }
 
-export interface ClubSeason {
+interface ClubSeason {
   clubId: string
   saison: string
 }
@@ -191,14 +191,14 @@ export interface LiveRecord {
   auto?: boolean
 }
 
-export interface Forfeit {
+interface Forfeit {
   loserId: string
   /** [0, 3] or [3, 0], home first. */
   score: [number, number]
   motif: string
 }
 
-export interface MenOfTheMatch {
+interface MenOfTheMatch {
   home: string[]
   away: string[]
 }
@@ -239,7 +239,7 @@ export interface AttachedScan {
   at: string
 }
 
-export interface AfterValidationMark {
+interface AfterValidationMark {
   n: number
   at: string
   by: string
@@ -282,7 +282,7 @@ export interface Match {
 }
 
 /** A lifted suspension: the player's id, a vertical bar, and the id of the match that caused it. */
-export type Waiver = string
+type Waiver = string
 
 export type DocumentType = 'Programmation' | "Note d'information" | 'Décision' | 'Autre'
 

@@ -14,7 +14,7 @@ export const DOC_EXT: readonly string[] = ['pdf', 'png', 'jpg', 'jpeg', 'webp']
 export const MSG_NO_CONTENT = 'Saisissez un contenu ou joignez un fichier.'
 
 /** The extension of a file name: the text after its last dot, or the whole name without a dot. */
-export const extOf = (name: string): string => name.slice(name.lastIndexOf('.') + 1).toLowerCase()
+const extOf = (name: string): string => name.slice(name.lastIndexOf('.') + 1).toLowerCase()
 
 /** Why this file cannot be attached, or null. */
 export function fileFault(f: { name: string; size: number }): string | null {

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
-import { LeagueBuilder } from '../model/test-league.ts'
 import type { User } from '../model/types.ts'
 import { forgetAlerts, SEEN_PREFIX, unreadMsgs } from '../shell/alerts.ts'
 import { formValues } from '../shell/dispatch.ts'
 import { emptyUi, store } from '../shell/store.ts'
 import { sync } from '../sync/session.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { actions, forms, views } from './messages.ts'
 
 let b: LeagueBuilder

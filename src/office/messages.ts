@@ -16,14 +16,14 @@ import { hooks, me, store, type UiState } from '../shell/store.ts'
 import type { ActionTable, FormTable, ViewTable } from '../shell/tables.ts'
 import { nextId } from '../sync/ids.ts'
 
-export interface NotifInput {
+interface NotifInput {
   to: string
   titre: string
   corps: string
 }
 
 /** The faults of a message to send: a subject and a text are required. */
-export function notifFaults(inp: NotifInput): string[] {
+function notifFaults(inp: NotifInput): string[] {
   const out: string[] = []
   if (!inp.titre.trim()) out.push("L'objet est obligatoire.")
   if (!inp.corps.trim()) out.push('Le message est obligatoire.')
@@ -31,7 +31,7 @@ export function notifFaults(inp: NotifInput): string[] {
 }
 
 /** Appends the message as typed (no trimming), dated now in the display form. */
-export function addNotif(db: LeagueState, inp: NotifInput, id: string, now: Date): Notif {
+function addNotif(db: LeagueState, inp: NotifInput, id: string, now: Date): Notif {
   const n: Notif = { id, date: fmtDT(now), to: inp.to, titre: inp.titre, corps: inp.corps }
   db.notifs.push(n)
   return n

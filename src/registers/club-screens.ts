@@ -31,12 +31,7 @@ import { readLogo } from './pictures.ts'
 import { statusTag } from './status-tag.ts'
 
 /** The club form, the same on the register, in the edit dialog and on "Mon club". */
-export function clubForm(
-  db: LeagueState,
-  c: Club | undefined,
-  form: 'newClub' | 'club',
-  button: string,
-): Html {
+function clubForm(db: LeagueState, c: Club | undefined, form: 'newClub' | 'club', button: string): Html {
   const stades = [['', 'À définir'] as const, ...db.stades.map((s) => [s.id, s.nom] as const)]
   const divs = [['', 'Non précisée'] as const, ...DIVISIONS.map((d) => [d, d] as const)]
   return html`<form data-form="${form}" class="form" novalidate>
@@ -182,7 +177,7 @@ function monclubView(db: LeagueState): Html {
   )}</section>`
 }
 
-export function openEditClub(id: string): void {
+function openEditClub(id: string): void {
   const db = store.db
   const c = db && clubOf(db, id)
   if (!db || !c) return

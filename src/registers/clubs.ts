@@ -15,7 +15,7 @@ export type ClubInput = Record<
 >
 
 /** "D3" or "D4"; any other value is no division. */
-export function divisionOf(s: string): Division {
+function divisionOf(s: string): Division {
   const d = s.trim().toUpperCase()
   return (DIVISIONS as readonly string[]).includes(d) ? (d as Division) : ''
 }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { parseCsv } from '../documents/csv.ts'
-import { LeagueBuilder } from '../model/test-league.ts'
 import type { User } from '../model/types.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
+import { counterIds } from '../test-support/register-ids.ts'
 import { type ImportKind, importRows, readHeadings, recogniseFunction } from './csv-import.ts'
-import { counterIds } from './test-ids.ts'
 
 function league() {
   const b = new LeagueBuilder()

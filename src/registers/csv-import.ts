@@ -15,7 +15,7 @@ export type ImportKind = 'joueurs' | 'clubs' | 'stades' | 'officiels'
 
 export const IMPORT_KINDS: readonly ImportKind[] = ['joueurs', 'clubs', 'stades', 'officiels']
 
-export const IMPORT_COLUMNS: Readonly<Record<ImportKind, { required: string[]; optional: string[] }>> = {
+const IMPORT_COLUMNS: Readonly<Record<ImportKind, { required: string[]; optional: string[] }>> = {
   joueurs: { required: ['nom', 'prenom', 'naissance', 'poste', 'licence'], optional: ['club'] },
   clubs: {
     required: ['nom', 'quartier'],
@@ -32,7 +32,7 @@ export function importPrefix(db: LeagueState, kind: ImportKind): { prefix: strin
 }
 
 /** A data line: each cell by its normalised heading, trimmed; a column the file lacks reads as empty. */
-export type Line = (col: string) => string
+type Line = (col: string) => string
 
 export type Headings =
   { ok: true; index: Map<string, number> } | { ok: false; missing: string[]; read: string[] }
@@ -159,7 +159,7 @@ function rulesFor(db: LeagueState, u: User | undefined, kind: ImportKind, take: 
 }
 
 /** A position by its code (any case) or, as the players export writes it, by its label. */
-export function posteOf(cell: string): string {
+function posteOf(cell: string): string {
   const code = cell.toUpperCase()
   if (isPoste(code)) return code
   return Object.entries(POSTES).find(([, label]) => norm(label) === norm(cell))?.[0] ?? code

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { BOM, parseCsv, toCsv } from '../documents/csv.ts'
-import { LeagueBuilder } from '../model/test-league.ts'
 import { emptyUi } from '../shell/store.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
+import { counterIds } from '../test-support/register-ids.ts'
 import { type ImportKind, importRows, readHeadings } from './csv-import.ts'
 import { type CsvList, clubsCsv, offCsv, playersCsv, stadesCsv } from './exports.ts'
 import { fitSize } from './pictures.ts'
-import { counterIds } from './test-ids.ts'
 
 function league() {
   const b = new LeagueBuilder()

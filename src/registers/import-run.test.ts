@@ -4,12 +4,12 @@
 import { Window } from 'happy-dom'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from '../../server/test-service.ts'
-import { LeagueBuilder } from '../model/test-league.ts'
 import type { User } from '../model/types.ts'
 import { emptyUi, store } from '../shell/store.ts'
 import type { Backend } from '../sync/backend.ts'
 import { loadAll } from '../sync/load.ts'
 import { sync } from '../sync/session.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { importCsv } from './import-run.ts'
 
 const page = new Window()

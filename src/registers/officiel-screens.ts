@@ -34,7 +34,7 @@ const fonctionOpts = (sel: string) =>
     sel,
   )
 
-export function offForm(o: Officiel | undefined): Html {
+function offForm(o: Officiel | undefined): Html {
   return html`<form data-form="${o ? 'off' : 'newOff'}" class="form" novalidate>
 ${o ? html`<input type="hidden" name="id" value="${o.id}">` : null}
 ${fld('Nom complet', html`<input name="nom" required value="${o?.nom ?? ''}">`)}

@@ -8,7 +8,7 @@ import type { LeagueState, Officiel } from '../model/types.ts'
 import { type Fault, onFields } from '../shell/faults.ts'
 import type { TakeId } from './players.ts'
 
-export const isReferee = (fonction: string): boolean => fonction.startsWith('Arbitre')
+const isReferee = (fonction: string): boolean => fonction.startsWith('Arbitre')
 
 /** The function as the form shows and saves it: every kind of referee is "Arbitre". */
 export const formFunction = (fonction: string): string => (isReferee(fonction) ? 'Arbitre' : fonction)

@@ -5,7 +5,7 @@ import { isAdmin } from '../access/rights.ts'
 import { POSTES } from '../model/constants.ts'
 import { sanctions } from '../model/discipline.ts'
 import { fmtD } from '../model/format.ts'
-import { age, categorie } from '../model/match-time.ts'
+import { ageLine } from '../model/match-time.ts'
 import { pmatches } from '../model/play-time.ts'
 import { pstats } from '../model/player-stats.ts'
 import { clubName, plOf } from '../model/state.ts'
@@ -28,7 +28,7 @@ function opponent(m: Match, playerId: string): string {
 }
 
 /** The card's body, drawn from the state; the league also gets the change-of-club form. */
-export function ficheBody(db: LeagueState, u: User | undefined, p: Player, now: Date): Html {
+function ficheBody(db: LeagueState, u: User | undefined, p: Player, now: Date): Html {
   const s = pstats(db, p.id)
   const counters: [string, string | number][] = [
     ['Matchs joués', s.J],
@@ -54,11 +54,12 @@ export function ficheBody(db: LeagueState, u: User | undefined, p: Player, now: 
   const susp = sanctions(db).filter((x) => x.playerId === p.id)
   const hist = [...p.hist].reverse().map((h) => [h.saison, clubName(db, h.clubId)])
   const clubs = db.clubs.map((c) => [c.id, c.nom] as const)
+  const born = ageLine(p, now)
   return html`<div class="fiche">
 ${isPicture(p.photo) ? html`<img class="licence-pic" src="${p.photo}" alt="${`Licence de ${p.prenom} ${p.nom}`}">` : null}
 <dl class="kv">
 <div><dt>Poste :</dt><dd>${POSTES[p.poste] ?? p.poste}</dd></div>
-<div><dt>Naissance :</dt><dd>${fmtD(p.naissance)} (${age(p, now)} ans · ${categorie(p, now)})</dd></div>
+<div><dt>Naissance :</dt><dd>${born ? `${fmtD(p.naissance)} (${born})` : '—'}</dd></div>
 <div><dt>Licence TANVOL :</dt><dd>${p.licence ?? '—'}</dd></div>
 <div><dt>Statut :</dt><dd>${statusTag(p.statut)}</dd></div>
 </dl>

@@ -4,7 +4,7 @@
 import { isAdmin, myClub } from '../access/rights.ts'
 import { POSTES } from '../model/constants.ts'
 import { fmtD } from '../model/format.ts'
-import { age, categorie } from '../model/match-time.ts'
+import { ageLine } from '../model/match-time.ts'
 import { clubName, plOf } from '../model/state.ts'
 import type { LeagueState, Player, User } from '../model/types.ts'
 import { btn, empty, fld, head, opts, tag } from '../shell/blocks.ts'
@@ -120,7 +120,10 @@ function playerColumns(db: LeagueState, u: User | undefined, now: Date): Column<
     { head: 'Poste', cell: (p) => POSTES[p.poste] ?? p.poste },
     {
       head: 'Naissance',
-      cell: (p) => html`${fmtD(p.naissance)} · ${age(p, now)} ans · ${categorie(p, now)}`,
+      cell: (p) => {
+        const line = ageLine(p, now)
+        return line ? `${fmtD(p.naissance)} · ${line}` : '—'
+      },
       sort: (p) => p.naissance ?? '',
     },
     { head: 'Licence', cell: (p) => p.licence ?? '—', sort: (p) => p.licence ?? '—' },
@@ -172,7 +175,7 @@ async function photoOf(v: FormValues, faults: Fault[]): Promise<string | null> {
   }
 }
 
-export function openEditPlayer(id: string): void {
+function openEditPlayer(id: string): void {
   const db = store.db
   const p = db ? plOf(db, id) : undefined
   if (!db || !mayEditPlayer(db, me(), p)) {

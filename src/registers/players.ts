@@ -70,7 +70,7 @@ export class DupIndex {
   }
 }
 
-export const dupMessage = (db: LeagueState, p: Player): string =>
+const dupMessage = (db: LeagueState, p: Player): string =>
   `Doublon : ce joueur existe déjà (${p.id}, ${clubName(db, p.clubId)}).`
 
 /** The club a new player joins: the chosen one for the league, the account's own for a club. */

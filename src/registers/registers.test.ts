@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { LeagueBuilder } from '../model/test-league.ts'
 import { onFields } from '../shell/faults.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
+import { counterIds } from '../test-support/register-ids.ts'
 import { addClub, applyClubEdit, clubFaults, clubInUse, setDivision, toggleClub } from './clubs.ts'
 import { designations, formFunction, listedOffs, offFaults } from './officiels.ts'
 import {
@@ -14,7 +15,6 @@ import {
   transferPlayer,
 } from './players.ts'
 import { addStade, stadeInUse } from './stades.ts'
-import { counterIds } from './test-ids.ts'
 
 const person = { nom: 'Ndong', prenom: 'Élodie', naissance: '2004-03-01', poste: 'MIL', licence: 'T-1' }
 

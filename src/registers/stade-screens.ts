@@ -22,7 +22,7 @@ import {
   stadeInUse,
 } from './stades.ts'
 
-export function stadeForm(s: Stade | undefined): Html {
+function stadeForm(s: Stade | undefined): Html {
   // A surface read from an imported file stays offered, so that saving the form keeps it.
   const own = s && !SURFACES.includes(s.surface) ? [s.surface] : []
   const surfaces = [...SURFACES, ...own].map((x) => [x, x] as const)

@@ -60,7 +60,7 @@ export function closeDlg(): void {
 }
 
 /** The head of a dialog: the title, the subtitle under it, and the button "Fermer". */
-export function dhead(title: Interpolation, sub?: Interpolation): Html {
+function dhead(title: Interpolation, sub?: Interpolation): Html {
   return html`<header class="dlg-h"><div><h2 id="dlg-title">${title}</h2>${
     sub ? html`<p class="sub">${sub}</p>` : ''
   }</div><button type="button" class="btn btn-s dlg-x" data-action="close">Fermer</button></header>`

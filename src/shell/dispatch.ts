@@ -19,7 +19,7 @@ function report(e: unknown): void {
 }
 
 /** Runs a handler and reports a thrown error or a rejected promise as "Erreur : {message}". */
-export function guarded(run: () => void | Promise<void>): void {
+function guarded(run: () => void | Promise<void>): void {
   try {
     const p = run()
     if (p && typeof p.then === 'function') p.catch(report)
@@ -61,7 +61,7 @@ export function formValues(form: HTMLFormElement): FormValues {
 }
 
 /** The click dispatcher: sortable headings first, then the nearest control carrying an action. */
-export function onClick(e: MouseEvent, t: InputTables): void {
+function onClick(e: MouseEvent, t: InputTables): void {
   const target = e.target instanceof Element ? e.target : null
   if (!target) return
   if (target.closest('#app') && onHeading(e, store.ui.sort)) return
@@ -76,7 +76,7 @@ export function onClick(e: MouseEvent, t: InputTables): void {
 }
 
 /** The submit dispatcher: a form carrying `data-form` goes to its handler with its values. */
-export function onSubmit(e: SubmitEvent, t: InputTables): void {
+function onSubmit(e: SubmitEvent, t: InputTables): void {
   const form = e.target
   if (!(form instanceof HTMLFormElement)) return
   const name = form.dataset.form
@@ -101,7 +101,7 @@ const applied = new WeakMap<Control, string>()
  * pauses for that many milliseconds, so that a list follows what is typed without redrawing at every
  * key. Leaving the field still fires its change, which runs at once and cancels the pending pause.
  */
-export function onInput(e: Event, t: InputTables): void {
+function onInput(e: Event, t: InputTables): void {
   const el = e.target
   if (!isControl(el) || el.dataset.debounce === undefined) return
   clearTimeout(pausing.get(el))
@@ -122,7 +122,7 @@ function runChange(el: Control, t: InputTables): void {
 }
 
 /** The change dispatcher: a player's pick in a team list first, then the control's own handler. */
-export function onChange(e: Event, t: InputTables): void {
+function onChange(e: Event, t: InputTables): void {
   const el = e.target
   if (!isControl(el)) return
   if (el.dataset.debounce !== undefined) {

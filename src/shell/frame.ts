@@ -78,7 +78,7 @@ export function bottomNav(db: LeagueState, u: User | undefined, view: string, un
   })
   return html`<nav class="bottom" aria-label="Navigation principale">${items}<button type="button" class="bn" data-action="nav" data-v="compte" title="Mon compte"${
     view === 'compte' ? html` aria-current="page"` : ''
-  }>${svgi('users')}<span>Compte</span></button></nav>`
+  }>${svgi('account')}<span>Compte</span></button></nav>`
 }
 
 /** The hub of tiles of the role's menu, grouped, each tile going to its view. */

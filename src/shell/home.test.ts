@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
-import { LeagueBuilder } from '../model/test-league.ts'
 import type { User } from '../model/types.ts'
 import { sync } from '../sync/session.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { hello, homeView, steps } from './home.ts'
 import { emptyUi, store } from './store.ts'
 

@@ -26,7 +26,7 @@ export function hello(name: string | undefined, now: Date): string {
 }
 
 /** The scheduled matches among the list with the earliest kick-off (undated ones last), n at most. */
-export function nextMatches(list: readonly Match[], n: number): Match[] {
+function nextMatches(list: readonly Match[], n: number): Match[] {
   return list
     .filter((m) => m.statut === 'programmé')
     .map((m) => ({ m, t: kickTime(m) }))
@@ -48,7 +48,7 @@ const seasonLine = (db: LeagueState) => `${db.liga.nom} · saison ${db.liga.sais
 const count = <T>(list: readonly T[], keep: (x: T) => boolean): number => list.filter(keep).length
 
 /** The league's waiting items, those with a count above 0. */
-export function waiting(db: LeagueState): { label: string; n: number; view: string }[] {
+function waiting(db: LeagueState): { label: string; n: number; view: string }[] {
   return [
     { label: "Demandes d'accès", n: count(db.users, (u) => u.statut === 'en attente'), view: 'utilisateurs' },
     { label: 'Licences à valider', n: count(db.players, (p) => p.statut === 'en attente'), view: 'joueurs' },
@@ -168,10 +168,7 @@ function officialHome(db: LeagueState, u: User, now: Date): Html {
 }
 
 /** The club's rank in the first group that holds it: competitions in list order, groups in order. */
-export function clubRank(
-  db: LeagueState,
-  clubId: string,
-): { pos: number; group: string; pts: number } | null {
+function clubRank(db: LeagueState, clubId: string): { pos: number; group: string; pts: number } | null {
   for (const c of db.competitions)
     for (const p of c.poules) {
       if (!p.clubIds.includes(clubId)) continue
@@ -183,7 +180,7 @@ export function clubRank(
 }
 
 /** The club's current suspensions that have a scheduled match to miss, with that match's short date. */
-export function comingSuspensions(db: LeagueState, clubId: string): string[] {
+function comingSuspensions(db: LeagueState, clubId: string): string[] {
   const idx = matchIndex(db)
   return sanctions(db)
     .filter((s) => s.clubId === clubId)

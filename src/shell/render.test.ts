@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { LeagueBuilder } from '../model/test-league.ts'
 import type { Role } from '../model/types.ts'
 import { AUTH, sync } from '../sync/session.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { html } from './html.ts'
 import { decideView, drawApp, morphInto, pageTitle, parts, render } from './render.ts'
 import { emptyUi, store } from './store.ts'

@@ -63,7 +63,7 @@ export function decideView(db: LeagueState, ui: UiState, u: User | undefined): v
 }
 
 /** The body of the view on show; a failure becomes the notice and the rest of the page stays usable. */
-export function body(db: LeagueState, ui: UiState, views: ViewTable): Html {
+function body(db: LeagueState, ui: UiState, views: ViewTable): Html {
   try {
     const v = views[ui.view] ?? views.tableau
     if (!v) return html``

@@ -5,7 +5,7 @@ import type { Html } from './html.ts'
 import type { UiState } from './store.ts'
 
 /** An action run by a click on a control carrying `data-action`; it reads the control's data. */
-export type Action = (el: HTMLElement) => void | Promise<void>
+type Action = (el: HTMLElement) => void | Promise<void>
 
 /** A form's values: the text of each enabled named field, ticked check boxes, chosen files. */
 export type FormValues = Record<string, string | File>
@@ -16,7 +16,7 @@ export const fieldText = (v: FormValues, k: string): string => {
   return typeof x === 'string' ? x : ''
 }
 
-export type FormHandler = (form: HTMLFormElement, values: FormValues) => void | Promise<void>
+type FormHandler = (form: HTMLFormElement, values: FormValues) => void | Promise<void>
 
 /** A screen: drawn from the state, never changing it. */
 export type View = (db: LeagueState, ui: UiState) => Html

@@ -27,10 +27,10 @@ import { me, store, type UiState } from '../shell/store.ts'
 import type { ActionTable, FormTable, ViewTable } from '../shell/tables.ts'
 import { fieldText } from '../shell/tables.ts'
 
-export const NO_SANCTION = 'Suspension introuvable.'
+const NO_SANCTION = 'Suspension introuvable.'
 
 /** The situation of a suspension: its pill and the note under it. */
-export function situation(db: LeagueState, s: Sanction, st = sanctState(db, s)): Html {
+function situation(db: LeagueState, s: Sanction, st = sanctState(db, s)): Html {
   if (s.waived) return tag('n', 'Levée par la Ligue')
   if (st.left <= 0) return tag('n', 'Purgée')
   if (st.nx)
@@ -49,7 +49,7 @@ function actionsOf(s: Sanction): Html {
 }
 
 /** The players one yellow card short of a multiple of their competition's threshold. */
-export function oneShort(db: LeagueState): { playerId: string; compId: string; n: number }[] {
+function oneShort(db: LeagueState): { playerId: string; compId: string; n: number }[] {
   return db.competitions.flatMap((c) => {
     const t = rulesOf(db, c.id).yellowThreshold
     const counts = yellowCounts(db, c.id)

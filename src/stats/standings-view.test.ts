@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { textOf } from '../competitions/test-helpers.ts'
 import { compOf } from '../model/state.ts'
-import { LeagueBuilder } from '../model/test-league.ts'
 import type { Role } from '../model/types.ts'
 import { emptyUi, store } from '../shell/store.ts'
 import { sync } from '../sync/session.ts'
+import { textOf } from '../test-support/competitions.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { classementsView, diffText, exportRank, rankHead, rankRows, rankSel } from './standings-view.ts'
 
 function league(role: Role = 'admin') {

@@ -16,7 +16,7 @@ import { type Html, html } from '../shell/html.ts'
 import { curComp } from '../shell/nav.ts'
 import { me, store, type UiState } from '../shell/store.ts'
 
-export const RANK_HEADS = ['Rang', 'Club', 'J', 'G', 'N', 'P', 'BP', 'BC', 'Diff', 'Pts', 'Disc.'] as const
+const RANK_HEADS = ['Rang', 'Club', 'J', 'G', 'N', 'P', 'BP', 'BC', 'Diff', 'Pts', 'Disc.'] as const
 
 /** The competition the screen shows: the chosen one, else the club's own, else the first with groups. */
 export function rankSel(db: LeagueState, ui: UiState, u: User | undefined): Competition | undefined {

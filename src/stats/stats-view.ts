@@ -39,7 +39,7 @@ const YELLOW = '#e8b400'
 const RED = '#d1342a'
 
 /** `topBars`: the first n players of a ranking, with the raw counter. */
-export function topBars(
+function topBars(
   db: LeagueState,
   counter: StatCounter,
   clubId: string | undefined,
@@ -50,7 +50,7 @@ export function topBars(
 }
 
 /** `timeBars`: the n most used players (total minutes), with their average minutes per match. */
-export function timeBars(db: LeagueState, clubId: string | undefined, n: number, stats: StatsMap) {
+function timeBars(db: LeagueState, clubId: string | undefined, n: number, stats: StatsMap) {
   return chBars(timeItems(db, clubId, n, stats), {
     title: 'Temps de jeu moyen par match',
     fmt: (v) => `${v} min`,
@@ -102,7 +102,7 @@ const CARD_SERIES = [
 ]
 
 /** `statChart`: the chart card of a ranking tab. */
-export function statChart(db: LeagueState, tab: StatTab, clubId: string | undefined, stats: StatsMap): Html {
+function statChart(db: LeagueState, tab: StatTab, clubId: string | undefined, stats: StatsMap): Html {
   const top = 'Les 10 premiers'
   switch (tab) {
     case 'buteurs':
@@ -235,7 +235,7 @@ function leagueOverview(db: LeagueState, ui: UiState, stats: StatsMap): Html {
 }
 
 /** `statOverview`: the charts tab, for the club when one is given, else for the whole competition. */
-export function statOverview(db: LeagueState, ui: UiState, club: Club | undefined, stats: StatsMap): Html {
+function statOverview(db: LeagueState, ui: UiState, club: Club | undefined, stats: StatsMap): Html {
   if (!validated(db).length) return noCharts()
   return club ? clubOverview(db, club, stats) : leagueOverview(db, ui, stats)
 }

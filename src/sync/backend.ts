@@ -13,7 +13,7 @@ export interface KeyValueStore {
 }
 
 /** The few members of a WebSocket the realtime channel uses (the page's, or the `ws` package's). */
-export interface SocketLike {
+interface SocketLike {
   readonly readyState: number
   onopen: ((ev: unknown) => void) | null
   onmessage: ((ev: { data: unknown }) => void) | null
@@ -48,7 +48,7 @@ export interface BackendOptions {
   address?: AddressBar | null
 }
 
-export interface AuthUser {
+interface AuthUser {
   id: string
   email: string
   /** An address waiting for its confirmation link. */
@@ -87,11 +87,11 @@ export class BackendError extends Error {
   }
 }
 
-export type ServiceError = BackendError | TypeError
+type ServiceError = BackendError | TypeError
 export type Result<T> = { data: T; error: null } | { data: null; error: ServiceError }
 
 export type AuthEvent = 'signed-in' | 'signed-out' | 'token-refreshed' | 'user-updated' | 'password-recovery'
-export type AuthListener = (event: AuthEvent, session: Session | null) => void
+type AuthListener = (event: AuthEvent, session: Session | null) => void
 
 /** What an e-mail link left in the address fragment. */
 export type LinkResult =
@@ -113,7 +113,7 @@ export interface SelectQuery {
   limit?: number
 }
 
-export interface WriteFilter {
+interface WriteFilter {
   eq?: Readonly<Record<string, Scalar>>
   /** Greater-or-equal filters (the journal is cleared from an `id` upwards). */
   gte?: Readonly<Record<string, Scalar>>
@@ -139,7 +139,7 @@ export interface LiveChannel {
   unsubscribe(): void
 }
 
-export interface Auth {
+interface Auth {
   /** Sign-up with the metadata the service builds the profile from; session null while the address awaits confirmation. */
   signUp(input: {
     email: string

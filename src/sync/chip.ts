@@ -52,7 +52,7 @@ export function netBarText(offline: boolean, cacheAt: number, now: number): stri
 export const browserOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false
 
 /** Shows the bar while signed in and either in offline mode or with the network down; else hides it. */
-export function netBar(): void {
+function netBar(): void {
   if (typeof document === 'undefined') return
   const show = AUTH.state === 'in' && (sync.offline || browserOffline())
   let bar = document.getElementById('net-bar')

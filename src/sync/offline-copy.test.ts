@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { LeagueBuilder } from '../model/test-league.ts'
 import { store } from '../shell/store.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { type DeviceStore, memoryDeviceStore } from './device-store.ts'
 import { cacheNow, deleteCopy, readCopy, touchAll, useDeviceStore } from './offline-copy.ts'
 import { allRows, copyRow, ORDER, type ServerSnapshot } from './row-mapping.ts'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { LeagueBuilder } from '../model/test-league.ts'
 import { hooks, store } from '../shell/store.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { createBackend } from './backend.ts'
 import { wantReload } from './reload.ts'
 import { AUTH, sync } from './session.ts'

@@ -1,8 +1,8 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_PARAMS } from '../model/constants.ts'
-import { LeagueBuilder } from '../model/test-league.ts'
 import type { Club, LeagueState, Match } from '../model/types.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import {
   allRows,
   asHeld,

@@ -19,7 +19,7 @@ import type {
 export type Row = Record<string, unknown>
 
 /** The lists of the league state that a record mapping reads. */
-export type MappedList =
+type MappedList =
   'clubs' | 'stades' | 'officiels' | 'players' | 'competitions' | 'matches' | 'documents' | 'notifs'
 
 export interface RecordSpec {
@@ -507,7 +507,7 @@ function sameEvent(m: Match, e: MatchEvent, b: Row): boolean {
 const notStatus = (prop: string): boolean => prop === 'vstatut'
 
 /** The keys of a table's records, as a diff answers them. */
-export interface KeySet extends Iterable<string> {
+interface KeySet extends Iterable<string> {
   readonly size: number
   has(k: string): boolean
 }

@@ -2,9 +2,9 @@
 // per prefix), and the visible text of markup.
 import { afterAll, beforeAll } from 'vitest'
 import { startTestService, type TestService } from '../../server/test-service.ts'
+import type { NextId } from '../competitions/calendar.ts'
 import type { Html } from '../shell/html.ts'
 import { sync } from '../sync/session.ts'
-import type { NextId } from './calendar.ts'
 
 export function counterIds(): NextId & { taken: Record<string, number> } {
   const taken: Record<string, number> = {}

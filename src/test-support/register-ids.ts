@@ -1,6 +1,6 @@
 // A source of readable identifiers for tests: each prefix counts on from 100 (clear of the
 // builder's own numbers) and can be made to run dry after a number of identifiers.
-import type { TakeId } from './players.ts'
+import type { TakeId } from '../registers/players.ts'
 
 export function counterIds(limit = Number.POSITIVE_INFINITY): TakeId & { taken: string[] } {
   const seq = new Map<string, number>()
