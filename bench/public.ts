@@ -113,6 +113,9 @@ export async function benchPublic(): Promise<void> {
     ] as const) {
       const url = `${svc.url}${path}`
       const { etag } = await get(url, {}, new Agent())
+      const full = await fetch(url, { headers: { 'accept-encoding': 'identity' } })
+      const size = (await full.arrayBuffer()).byteLength
+      console.log(`  ${name}: ${(size / 1024).toFixed(1)} kB`)
       const agent = new Agent({ keepAlive: true })
       const lone: number[] = []
       for (let i = 0; i < 200; i++) {

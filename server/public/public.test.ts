@@ -192,6 +192,25 @@ describe('the public role', () => {
     ).rejects.toThrow(/permission denied/)
   })
 
+  it.each([
+    { view: 'pub.clubs', columns: ['id', 'nom', 'quartier', 'couleurs', 'division', 'logo'] },
+    { view: 'pub.stades', columns: ['id', 'nom', 'lieu'] },
+    { view: 'pub.match_events', columns: ['id', 'match_id', 'min', 'type', 'club_id', 'scorer'] },
+  ])('reads exactly the public columns of $view', async ({ view, columns }) => {
+    await setParams({ publicPages: true, publicScorers: false })
+    const r = await L.svc.db.transaction(async (tx) => {
+      await tx.query(`select set_config('role', 'pelkora_public', true)`)
+      return tx.query(`select * from ${view}`)
+    })
+    expect(r.rows.length).toBeGreaterThan(0)
+    for (const row of r.rows) {
+      expect(Object.keys(row)).toEqual(columns)
+      // A card keeps its club and nothing else; no scorer while the league keeps them off.
+      if (view === 'pub.match_events') expect(row.scorer).toBeNull()
+      if (row.type === 'jaune') expect(row.min).toBeNull()
+    }
+  })
+
   it('and an anonymous caller of /rest/v1 reads no table and no public view', async () => {
     await setParams({ publicPages: true })
     for (const t of ['clubs', 'matches', 'match_events', 'ligue']) {

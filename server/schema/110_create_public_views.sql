@@ -72,10 +72,10 @@ create view pub.matches with (security_barrier) as
     case when app.public_live(m) then m.data -> 'live' ->> 'h' end as live_h
   from public.matches m where app.public_on();
 
--- Goals and cards of validated matches (the standings count the cards by club), goals of live ones;
--- the scorer's name only when the league publishes scorers.
+-- Goals and cards of validated matches (the standings count the cards by club, so a card keeps its
+-- club and nothing else), goals of live ones; the scorer's name only when the league publishes scorers.
 create view pub.match_events with (security_barrier) as
-  select e.id, e.match_id, e.min, e.type, e.club_id,
+  select e.id, e.match_id, case when e.type = 'but' then e.min end as min, e.type, e.club_id,
     case when e.type = 'but' and app.public_scorers() then
       (select nullif(trim(coalesce(p.prenom, '') || ' ' || coalesce(p.nom, '')), '') from public.players p where p.id = e.player_id)
     end as scorer
