@@ -29,12 +29,6 @@ begin
   return token;
 end $$;
 
--- Whether the calling official has a live feed address.
-create function api.official_feed_active() returns boolean
-language sql stable security definer set search_path = pg_catalog, public, app as $$
-  select exists (select 1 from app.feed_tokens where officiel_id = app.my_off())
-$$;
-
 create function api.revoke_official_feed() returns void
 language plpgsql security definer set search_path = pg_catalog, public, app as $$
 begin
@@ -44,8 +38,8 @@ begin
   delete from app.feed_tokens where officiel_id = app.my_off();
 end $$;
 
-revoke all on function api.official_feed_token(), api.official_feed_active(), api.revoke_official_feed() from public;
-grant execute on function api.official_feed_token(), api.official_feed_active(), api.revoke_official_feed() to pelkora_api;
+revoke all on function api.official_feed_token(), api.revoke_official_feed() from public;
+grant execute on function api.official_feed_token(), api.revoke_official_feed() to pelkora_api;
 
 -- The matches of the official a token names (any post), while the layer is on; none for a token
 -- that was revoked or never made.
