@@ -112,8 +112,14 @@ export function publicLayer(ctx: Ctx): PublicLayer {
   let assets: ReturnType<typeof loadAssets> | null = null
   const rendered = new Map<string, Answer>()
   const origin = ctx.publicUrl.replace(/^(https?:\/\/[^/]+).*$/, '$1')
-  const notFound = (pl: PublicLeague | null) =>
-    html(page(origin, pl?.db.liga.nom || 'Pelkora Football', notFoundPage()), 'public, max-age=10', 404)
+  // Drawn once per league name, like any page, so that an unknown address costs what a known one does.
+  let missing: { name: string; answer: Answer } | null = null
+  const notFound = (pl: PublicLeague | null): Answer => {
+    const name = pl?.db.liga.nom || 'Pelkora Football'
+    if (missing?.name !== name)
+      missing = { name, answer: html(page(origin, name, notFoundPage()), 'public, max-age=10', 404) }
+    return missing.answer
+  }
 
   /** The tag of an answer: what it is drawn from, never the moment unless it shows one. */
   function tagOf(pl: PublicLeague, key: string, now: number, live: boolean, daily: boolean): string {
