@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { closeBrowser, type Journey, startJourney } from './harness.ts'
-import { atHome, go, installLeague, PRINCIPAL, SIZES, toast } from './steps.ts'
+import { atHome, go, installLeague, layoutFaults, PRINCIPAL, SIZES, toast } from './steps.ts'
 
 const WAIT = { timeout: 20_000 }
 
@@ -15,6 +15,11 @@ describe.each(SIZES)('public pages on a $label', ({ size }) => {
   let j: Journey
   let visitor: Page
   afterAll(() => j?.stop())
+  /** Accessibility and a page that never scrolls sideways. */
+  const check = async (screen: string) => {
+    await j.check(visitor, screen)
+    expect((await layoutFaults(visitor, false)).wide).toBeLessThanOrEqual(0)
+  }
 
   it('the league switches its public pages on', async () => {
     j = await startJourney(`public-${size.width}`)
@@ -43,7 +48,7 @@ describe.each(SIZES)('public pages on a $label', ({ size }) => {
         interval: 1000,
       })
       .toBe(200)
-    await j.check(visitor, 'public-accueil')
+    await check('public-accueil')
   })
 
   it('an anonymous visitor sees the validated result and the new standings', async () => {
@@ -55,11 +60,11 @@ describe.each(SIZES)('public pages on a $label', ({ size }) => {
     await visitor.reload()
     await expect.poll(() => table.locator('tbody tr').first().innerText()).toMatch(/FC Sud\s+3/)
     await expect(visitor.getByText('0 - 1').first().isVisible()).resolves.toBe(true)
-    await j.check(visitor, 'public-competition')
+    await check('public-competition')
     await visitor.goto(`${j.svc.url}/p/club/CLB-001`)
-    await j.check(visitor, 'public-club')
+    await check('public-club')
     await visitor.goto(`${j.svc.url}/p/match/MAT-0001`)
-    await j.check(visitor, 'public-match')
+    await check('public-match')
   })
 
   it('the public match page follows a live goal without reload', async () => {
@@ -78,6 +83,6 @@ describe.each(SIZES)('public pages on a $label', ({ size }) => {
     await expect.poll(() => board.textContent(), { timeout: 40_000, interval: 500 }).toBe('0 - 1')
     await expect.poll(() => visitor.locator('[data-goals] li').first().textContent()).toContain("34'")
     expect(await visitor.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true)
-    await j.check(visitor, 'public-direct')
+    await check('public-direct')
   })
 })
