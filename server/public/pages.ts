@@ -144,10 +144,12 @@ export function clubPage(pl: PublicLeague, id: string, now: number): PageParts {
     c.poules.filter((p) => p.clubIds.includes(id)).map((p) => ({ c, p })),
   )
   const live = ms.filter(showLive)
+  // The club's programme: every match still to play or to validate, a late one included.
+  const toPlay = inMatchOrder(ms.filter((m) => m.statut !== 'validé' && !showLive(m)))
   const body = html`<nav class="pub-crumbs small" aria-label="Fil d'Ariane"><a href="/p/">Accueil</a> › <span aria-current="page">${club.nom}</span></nav>
 <div class="pub-head">${badge(pl, id, 64)}<div><h1>${club.nom}</h1><p class="muted">${[club.quartier, club.couleurs ? `Couleurs : ${club.couleurs}` : '', club.division].filter(Boolean).join(' · ')}</p></div></div>
 ${live.length ? html`<section class="card" aria-labelledby="t-live"><h2 id="t-live">En direct</h2>${matchList(pl, live, '')}${readAt(now)}</section>` : ''}
-<section class="card" aria-labelledby="t-next"><h2 id="t-next">Programme</h2>${matchList(pl, upcoming(ms, now), 'Aucun match programmé.')}</section>
+<section class="card" aria-labelledby="t-next"><h2 id="t-next">Programme</h2>${matchList(pl, toPlay, 'Aucun match programmé.')}</section>
 <section class="card" aria-labelledby="t-res"><h2 id="t-res">Résultats</h2>${matchList(pl, validatedLast(ms), 'Aucun résultat validé pour le moment.')}</section>
 ${groups.length ? html`<section class="card" aria-labelledby="t-cls"><h2 id="t-cls">Classements</h2>${groups.map(({ c, p }) => html`<h3><a href="${compPath(c.id)}">${c.nom}</a></h3>${standingsTable(pl, p, id)}`)}</section>` : ''}`
   return {

@@ -86,6 +86,8 @@ describe('once the league publishes', () => {
     { path: '/p/match/MAT-0003', shows: ['1 - 0', "67'", 'Terminé', 'Stade'] },
     // The live match: its goal, and the posts without the names of those who hold them.
     { path: '/p/match/MAT-0001', shows: ['En direct', "10'", 'Commissaire de match', 'Assistant n°1'] },
+    // The club's programme holds its match awaiting validation, and its group's standings.
+    { path: '/p/club/CLB-001', shows: ['En direct', 'Résultat en attente de validation', 'Poule A', 'pub-mark'] },
     // A submitted result is not public before the league validates it.
     { path: '/p/match/MAT-0002', shows: ['Résultat en attente de validation'] },
   ])('$path shows what the notice board shows', async ({ path, shows }) => {
