@@ -164,6 +164,15 @@ describe('once the league publishes', () => {
     expect(await r.text()).toContain('Page introuvable')
   })
 
+  it.each([
+    { path: '/p/widget/club/CLB-001', framed: true },
+    { path: '/p/club/CLB-001', framed: false },
+  ])('$path may be framed by another site: $framed', async ({ path, framed }) => {
+    const r = await get(path)
+    expect(r.headers.get('x-frame-options')).toBe(framed ? null : 'DENY')
+    expect(r.headers.get('content-security-policy')).toContain(`frame-ancestors ${framed ? '*' : "'none'"}`)
+  })
+
   it('refuses every write', async () => {
     const r = await fetch(`${L.svc.url}/p/match/MAT-0001`, { method: 'POST', body: 'x' })
     expect(r.status).toBe(404)
