@@ -262,6 +262,12 @@ describe("an official's personal feed", () => {
     expect(r.status).toBe(200)
     expect(r.headers.get('cache-control')).toMatch(/^private/)
     expect(uids(await r.text())).toEqual(['AS Nord - FC Sud', 'FC Sud - AS Nord'])
+    // A match of his that the league deletes stays in his calendar as cancelled.
+    await L.svc.sql(`insert into matches (id, comp_id, phase, journee, home_id, away_id, commissaire_id, statut, late_ok, data, date, heure)
+      values ('MAT-0008', 'CMP-001', 'poule', 5, 'CLB-002', 'CLB-003', 'OFF-001', 'programmé', '{}', '{}', '2026-11-08', '15:00')`)
+    await L.svc.sql(`delete from matches where id = 'MAT-0008'`)
+    const gone = events(await (await get(`/p/feed/official/${token}.ics`)).text()).find((e) => e.summary === 'FC Sud - Libre')
+    expect(gone?.component.getFirstPropertyValue('status')).toBe('CANCELLED')
     expect(JSON.stringify((await L.as.club.rpc('official_feed_token')).error)).toContain('42501')
     await L.as.off.rpc('revoke_official_feed')
     expect((await get(`/p/feed/official/${token}.ics`)).status).toBe(404)

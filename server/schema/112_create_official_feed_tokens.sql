@@ -41,12 +41,11 @@ end $$;
 revoke all on function api.official_feed_token(), api.revoke_official_feed() from public;
 grant execute on function api.official_feed_token(), api.revoke_official_feed() to pelkora_api;
 
--- The matches of the official a token names (any post), while the layer is on; none for a token
--- that was revoked or never made.
+-- The matches of the official a token names (any post), deleted ones included while the feed keeps
+-- them, while the layer is on; none for a token that was revoked or never made.
 create function pub.token_matches(token text) returns setof text
 language sql stable security definer set search_path = pg_catalog, public, app as $$
-  select m.id from app.feed_tokens t join public.matches m
-    on t.officiel_id in (m.commissaire_id, m.central_id, m.touche1_id, m.touche2_id, m.quatrieme_id, m.coordonnateur_id)
+  select f.match_id from app.feed_tokens t join app.match_feed f on t.officiel_id = any (f.official_ids)
   where app.public_on() and t.token_hash = app.token_hash(token)
 $$;
 -- Whether a token is live (its feed is empty but answered), while the layer is on.
