@@ -65,6 +65,20 @@ describe.each(SIZES)('public pages on a $label', ({ size }) => {
     await check('public-club')
     await visitor.goto(`${j.svc.url}/p/match/MAT-0001`)
     await check('public-match')
+    // The share picture is a PNG a browser draws: its size, and the league's blue in a corner.
+    const image = await visitor.locator('meta[property="og:image"]').getAttribute('content')
+    const drawn = await visitor.evaluate(async (src) => {
+      const img = new Image()
+      img.src = src
+      await img.decode()
+      const c = document.createElement('canvas')
+      c.width = img.naturalWidth
+      c.height = img.naturalHeight
+      const g = c.getContext('2d')!
+      g.drawImage(img, 0, 0)
+      return { w: img.naturalWidth, h: img.naturalHeight, corner: [...g.getImageData(5, 5, 1, 1).data] }
+    }, image!)
+    expect(drawn).toEqual({ w: 1200, h: 630, corner: [0x0d, 0x2a, 0x5a, 255] })
   })
 
   it('the public match page follows a live goal without reload', async () => {

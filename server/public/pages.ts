@@ -200,7 +200,7 @@ ${live ? readAt(now) : ''}
         ? `${title} : ${h} - ${a}. ${comp?.nom ?? ''}, ${roundText(pl, m)}.`
         : `${title}, ${longKick(m)}${stade ? `, ${stade.nom}` : ''}. ${comp?.nom ?? ''}, ${roundText(pl, m)}.`,
     path: matchPath(m.id),
-    image: pl.byId.clubs.get(m.homeId)?.logo ? logoPath(m.homeId) : CREST,
+    image: `/p/image/match/${encodeURIComponent(m.id)}.png`,
     body,
     data: [sportsEvent(pl, origin, m)],
     feed: feedPath(m.compId),

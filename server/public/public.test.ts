@@ -87,7 +87,10 @@ describe('once the league publishes', () => {
     // The live match: its goal, and the posts without the names of those who hold them.
     { path: '/p/match/MAT-0001', shows: ['En direct', "10'", 'Commissaire de match', 'Assistant n°1'] },
     // The club's programme holds its match awaiting validation, and its group's standings.
-    { path: '/p/club/CLB-001', shows: ['En direct', 'Résultat en attente de validation', 'Poule A', 'pub-mark'] },
+    {
+      path: '/p/club/CLB-001',
+      shows: ['En direct', 'Résultat en attente de validation', 'Poule A', 'pub-mark'],
+    },
     // A submitted result is not public before the league validates it.
     { path: '/p/match/MAT-0002', shows: ['Résultat en attente de validation'] },
   ])('$path shows what the notice board shows', async ({ path, shows }) => {
@@ -130,7 +133,10 @@ describe('once the league publishes', () => {
       location: { name: 'Stade' },
       eventStatus: 'https://schema.org/EventScheduled',
     })
-    expect(/<meta property="og:image" content="([^"]+)"/.exec(body)?.[1]).toMatch(/^http:\/\/[^/]+\/p\//)
+    const image = /<meta property="og:image" content="([^"]+)"/.exec(body)?.[1]
+    expect(image).toMatch(/^http:\/\/[^/]+\/p\/image\/match\/MAT-0001\.png$/)
+    const picture = await fetch(image!)
+    expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/png'])
   })
 
   it('answers an unchanged page 304 and a changed one with a new tag', async () => {
@@ -266,7 +272,9 @@ describe("an official's personal feed", () => {
     await L.svc.sql(`insert into matches (id, comp_id, phase, journee, home_id, away_id, commissaire_id, statut, late_ok, data, date, heure)
       values ('MAT-0008', 'CMP-001', 'poule', 5, 'CLB-002', 'CLB-003', 'OFF-001', 'programmé', '{}', '{}', '2026-11-08', '15:00')`)
     await L.svc.sql(`delete from matches where id = 'MAT-0008'`)
-    const gone = events(await (await get(`/p/feed/official/${token}.ics`)).text()).find((e) => e.summary === 'FC Sud - Libre')
+    const gone = events(await (await get(`/p/feed/official/${token}.ics`)).text()).find(
+      (e) => e.summary === 'FC Sud - Libre',
+    )
     expect(gone?.component.getFirstPropertyValue('status')).toBe('CANCELLED')
     expect(JSON.stringify((await L.as.club.rpc('official_feed_token')).error)).toContain('42501')
     await L.as.off.rpc('revoke_official_feed')

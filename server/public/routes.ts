@@ -26,6 +26,7 @@ import {
   unavailablePage,
   widgetBody,
 } from './pages.ts'
+import { matchPicture } from './share-image.ts'
 
 const PAGE_CACHE = 'public, max-age=30, stale-while-revalidate=60'
 const LIVE_CACHE = 'public, max-age=5, stale-while-revalidate=10'
@@ -178,6 +179,33 @@ export function publicLayer(ctx: Ctx): PublicLayer {
       if (a === 'logo') {
         const p = picture(pl.byId.clubs.get(b)?.logo)
         return p ? at(`logo|${b}`, () => ({ status: 200, ...p, cache: ASSET_CACHE }), false) : null
+      }
+    }
+    if (a === 'image' && b === 'match' && c?.endsWith('.png') && parts.length === 3) {
+      const m = pl.byId.matches.get(c.slice(0, -4))
+      if (!m) return null
+      const logo = (club: string) => {
+        const p = picture(pl.byId.clubs.get(club)?.logo)
+        return p?.type === 'image/png' ? p.body : null
+      }
+      const home = logo(m.homeId)
+      const away = logo(m.awayId)
+      // Drawn from the two logos only: it changes with them, not with the match.
+      const sum = createHash('sha1')
+        .update(home ?? '-')
+        .update('|')
+        .update(away ?? '-')
+        .digest('base64url')
+      assets ??= loadAssets()
+      const crest = assets.get('crest.png')!.body
+      return {
+        tag: `W/"img-${sum.slice(0, 22)}"`,
+        make: () => ({
+          status: 200,
+          type: 'image/png',
+          body: matchPicture(home, away, crest),
+          cache: ASSET_CACHE,
+        }),
       }
     }
     if (a === 'widget' && b === 'club' && c && ID.test(c) && parts.length === 3 && pl.byId.clubs.has(c))
