@@ -15,7 +15,8 @@ const W = 1200
 const H = 630
 const BOX = 440
 const GROUND = [0x0d, 0x2a, 0x5a] as const
-const MAX_SIDE = 4096
+/** Logos are at most 200 px and the share picture 1200 px wide; a far larger picture is neither. */
+const MAX_SIDE = 2048
 
 function paeth(a: number, b: number, c: number): number {
   const p = a + b - c
@@ -47,13 +48,14 @@ export function decodePng(buf: Buffer): Picture | null {
     at += 12 + len
   }
   if (!channels) return null
+  const stride = w * channels
   let raw: Buffer
   try {
-    raw = inflateSync(Buffer.concat(data))
+    // No more than the picture's own size is inflated, whatever the compressed data holds.
+    raw = inflateSync(Buffer.concat(data), { maxOutputLength: h * (stride + 1) })
   } catch {
     return null
   }
-  const stride = w * channels
   if (raw.length < h * (stride + 1)) return null
   const px = new Uint8Array(h * stride)
   for (let y = 0; y < h; y++) {
