@@ -60,3 +60,8 @@ ${p.feed ? feedLinks(origin, p.feed) : ''}</main>
 <footer class="pub-foot muted small">Programme, résultats et classements publiés par la Ligue.</footer>
 </body></html>`}`
 }
+
+/** The club widget's frame: no header, links open outside the frame of the club's own site. */
+export function widgetPage(title: string, body: Html): string {
+  return `<!doctype html>${html`<html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><base target="_blank"><title>${title}</title><link rel="stylesheet" href="/p/assets/public.css"></head><body class="pub pub-widget"><main class="pub-main">${body}</main></body></html>`}`
+}

@@ -9,13 +9,12 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import { createRequire } from 'node:module'
 import { gzipSync } from 'node:zlib'
 import { showLive } from '../../src/model/live.ts'
-import { html as tag } from '../../src/shell/html.ts'
 import type { Ctx } from '../context.ts'
 import { compressible, securityHeaders } from '../http/io.ts'
 import { accepts } from '../http/static.ts'
 import { asPublic, leagueSource, type PublicLeague } from './data.ts'
 import { calendar, feedEntries } from './feed.ts'
-import { page } from './layout.ts'
+import { page, widgetPage } from './layout.ts'
 import { liveMatches } from './live.ts'
 import {
   clubPage,
@@ -56,25 +55,20 @@ interface Answer {
 }
 
 const require = createRequire(import.meta.url)
-const file = (path: string) => readFileSync(path)
 const fontFile = (pkg: string, name: string) =>
-  file(require.resolve(`@fontsource-variable/${pkg}/files/${name}`))
+  readFileSync(require.resolve(`@fontsource-variable/${pkg}/files/${name}`))
 
 /** The pages' files, read once at the first request: the application's stylesheet first. */
 function loadAssets(): Map<string, { type: string; body: Buffer }> {
   const here = new URL('./assets/', import.meta.url)
   const app = new URL('../../src/shell/app.css', import.meta.url)
-  const css = Buffer.concat([
-    file(app.pathname),
-    Buffer.from('\n'),
-    file(new URL('public.css', here).pathname),
-  ])
+  const css = Buffer.concat([readFileSync(app), Buffer.from('\n'), readFileSync(new URL('public.css', here))])
   return new Map([
     ['public.css', { type: 'text/css; charset=utf-8', body: css }],
-    ['live.js', { type: 'text/javascript; charset=utf-8', body: file(new URL('live.js', here).pathname) }],
+    ['live.js', { type: 'text/javascript; charset=utf-8', body: readFileSync(new URL('live.js', here)) }],
     [
       'crest.png',
-      { type: 'image/png', body: file(new URL('../../public/img/logo-kvtf.png', import.meta.url).pathname) },
+      { type: 'image/png', body: readFileSync(new URL('../../public/img/logo-kvtf.png', import.meta.url)) },
     ],
     ['inter.woff2', { type: 'font/woff2', body: fontFile('inter', 'inter-latin-wght-normal.woff2') }],
     ['manrope.woff2', { type: 'font/woff2', body: fontFile('manrope', 'manrope-latin-wght-normal.woff2') }],
@@ -90,7 +84,7 @@ function headersFor(a: Answer): Record<string, string> {
   return h
 }
 
-const html = (body: string, cache = PAGE_CACHE, status = 200): Answer => ({
+const htmlAnswer = (body: string, cache = PAGE_CACHE, status = 200): Answer => ({
   status,
   type: 'text/html; charset=utf-8',
   body: Buffer.from(body, 'utf8'),
@@ -118,7 +112,7 @@ export function publicLayer(ctx: Ctx): PublicLayer {
   const notFound = (pl: PublicLeague | null): Answer => {
     const name = pl?.db.liga.nom || 'Pelkora Football'
     if (missing?.name !== name)
-      missing = { name, answer: html(page(origin, name, notFoundPage()), 'public, max-age=10', 404) }
+      missing = { name, answer: htmlAnswer(page(origin, name, notFoundPage()), 'public, max-age=10', 404) }
     return missing.answer
   }
 
@@ -144,7 +138,8 @@ export function publicLayer(ctx: Ctx): PublicLayer {
     })
     const [a, b, c] = parts
     const name = pl.db.liga.nom
-    if (parts.length === 0) return at('front', () => html(page(origin, name, frontPage(pl, now, origin))))
+    if (parts.length === 0)
+      return at('front', () => htmlAnswer(page(origin, name, frontPage(pl, now, origin))))
     if (a === 'live.json' && parts.length === 1)
       return at(
         'live',
@@ -168,13 +163,15 @@ export function publicLayer(ctx: Ctx): PublicLayer {
         const comp = pl.byId.competitions.get(b)
         if (!comp) return null
         const j = /^\d{1,3}$/.test(query.get('j') ?? '') ? Number(query.get('j')) : null
-        return at(`comp|${b}|${j}`, () => html(page(origin, name, competitionPage(pl, comp, j, now))))
+        return at(`comp|${b}|${j}`, () => htmlAnswer(page(origin, name, competitionPage(pl, comp, j, now))))
       }
       if (a === 'club' && pl.byId.clubs.has(b))
-        return at(`club|${b}`, () => html(page(origin, name, clubPage(pl, b, now))))
+        return at(`club|${b}`, () => htmlAnswer(page(origin, name, clubPage(pl, b, now))))
       if (a === 'match') {
         const m = pl.byId.matches.get(b)
-        return m ? at(`match|${b}`, () => html(page(origin, name, matchPage(pl, m, now, origin)))) : null
+        return m
+          ? at(`match|${b}`, () => htmlAnswer(page(origin, name, matchPage(pl, m, now, origin))))
+          : null
       }
       if (a === 'logo') {
         const p = picture(pl.byId.clubs.get(b)?.logo)
@@ -210,7 +207,7 @@ export function publicLayer(ctx: Ctx): PublicLayer {
     }
     if (a === 'widget' && b === 'club' && c && ID.test(c) && parts.length === 3 && pl.byId.clubs.has(c))
       return at(`widget|${c}`, () => ({
-        ...html(widgetPage(pl, c, now)),
+        ...htmlAnswer(widgetPage(pl.byId.clubs.get(c)!.nom, widgetBody(pl, c, now))),
         framed: true,
       }))
     if (a === 'feed' && parts.length === 3 && c?.endsWith('.ics')) {
@@ -351,14 +348,14 @@ export function publicLayer(ctx: Ctx): PublicLayer {
         // The visitor is told in French and the cause is logged; no failure shows as a 500 body.
         console.error('public page not answered:', e)
         if (!res.headersSent)
-          send(req, res, html(page(origin, 'Pelkora Football', unavailablePage()), 'no-store', 503), null)
+          send(
+            req,
+            res,
+            htmlAnswer(page(origin, 'Pelkora Football', unavailablePage()), 'no-store', 503),
+            null,
+          )
         else res.end()
       }
     },
   }
-}
-
-function widgetPage(pl: PublicLeague, id: string, now: number): string {
-  const club = pl.byId.clubs.get(id)!
-  return `<!doctype html>${tag`<html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><base target="_blank"><title>${club.nom}</title><link rel="stylesheet" href="/p/assets/public.css"></head><body class="pub pub-widget"><main class="pub-main">${widgetBody(pl, id, now)}</main></body></html>`}`
 }
