@@ -63,6 +63,10 @@ describe.each(SIZES)('public pages on a $label', ({ size }) => {
     await check('public-competition')
     await visitor.goto(`${j.svc.url}/p/club/CLB-001`)
     await check('public-club')
+    await visitor.goto(`${j.svc.url}/p/widget/club/CLB-001`)
+    await check('public-widget')
+    expect((await visitor.goto(`${j.svc.url}/p/club/CLB-404`))?.status()).toBe(404)
+    await check('public-introuvable')
     await visitor.goto(`${j.svc.url}/p/match/MAT-0001`)
     await check('public-match')
     // The share picture is a PNG a browser draws: its size, and the league's blue in a corner.
