@@ -1,10 +1,11 @@
 // `npm run bench`: median times of the league computations on the realistic league, beside their goals.
 import { sanctions, suspendedFor } from '../src/model/discipline.ts'
 import { playTimeRank, ranking } from '../src/model/player-stats.ts'
-import { standings } from '../src/model/standings.ts'
+import { rankGroup, standings } from '../src/model/standings.ts'
 import { benchBrowser } from './browser.ts'
 import { benchCompetitions } from './competitions.ts'
-import { benchDocuments } from './documents.ts'
+import { benchDocuments, benchPacks } from './documents.ts'
+import { benchInstances } from './instances.ts'
 import { realisticLeague } from './league.ts'
 import { benchMatchday } from './matchday.ts'
 import { benchMatchdaySheet } from './matchday-sheet.ts'
@@ -13,7 +14,7 @@ import { benchPublic } from './public.ts'
 import { benchRegisters } from './registers-import.ts'
 import { benchScreens } from './screens.ts'
 import { serviceBench } from './service.ts'
-import { benchSync } from './sync.ts'
+import { benchPushAfterGoal, benchSync } from './sync.ts'
 
 export function median(fn: () => unknown, runs = 31): number {
   fn()
@@ -39,10 +40,13 @@ console.log(
     `${db.matches.length} matches, ${events} events`,
 )
 const poules = db.competitions.flatMap((c) => c.poules)
+const alone = median(() => poules.map((p) => standings(db, p)))
+report(`standings of all ${poules.length} groups`, alone, 5)
+// The explanation of every tie is a by-product of the sort: within half again of the standings alone.
 report(
-  `standings of all ${poules.length} groups`,
-  median(() => poules.map((p) => standings(db, p))),
-  5,
+  '  the same with every tie explained',
+  median(() => poules.map((p) => rankGroup(db, p, { explain: true }))),
+  Number((alone * 1.5).toFixed(2)),
 )
 report(
   'sanctions()',
@@ -69,10 +73,13 @@ await benchCompetitions({ median, report })
 benchMatchdaySheet({ median, report })
 await benchRegisters({ median, report })
 benchDocuments({ median, report })
+await benchPacks({ median, report })
 benchScreens({ median, report })
 
 await serviceBench()
 await benchPublic()
+await benchInstances()
+benchPushAfterGoal({ report })
 await benchSync({ median, report })
 await benchOffice({ median, report })
 await benchMatchday({ median, report })

@@ -1,5 +1,5 @@
 /// <reference types="vite/client" />
-// Page entry: merges every subsystem's actions, forms, changes and views (a name defined twice stops
+// Page entry: merges every subsystem's actions, forms, changes, views and dialogs (a name defined twice stops
 // the start at once), installs the page hooks of the sync layer and the three dispatchers, draws the
 // loading screen and boots.
 import '@fontsource-variable/inter/wght.css'
@@ -26,11 +26,12 @@ import * as messages from './office/messages.ts'
 import * as registers from './registers/index.ts'
 import { forgetAlerts, leftMessages, msgAlert, pageSignals, unreadMsgs } from './shell/alerts.ts'
 import { comingViews, markComing } from './shell/coming.ts'
-import { dialogOpen, toast } from './shell/dialog.ts'
+import { dialogHolds, toast, useDialogs } from './shell/dialog.ts'
 import { installDispatchers } from './shell/dispatch.ts'
 import { homeView } from './shell/home.ts'
 import { onAddress, readComp, setComp } from './shell/nav.ts'
-import { parts, render } from './shell/render.ts'
+import { parts } from './shell/parts.ts'
+import { render } from './shell/render.ts'
 import * as shell from './shell/shell-tables.ts'
 import { hooks, me, store } from './shell/store.ts'
 import { mergeTables } from './shell/tables.ts'
@@ -39,7 +40,7 @@ import { actions as syncActions } from './sync/actions.ts'
 import { chip } from './sync/chip.ts'
 import { installBtn, watchInstall } from './sync/install.ts'
 import { watchPage } from './sync/reload.ts'
-import { AUTH } from './sync/session.ts'
+import { AUTH, sync } from './sync/session.ts'
 import { boot } from './sync/start-up.ts'
 import { syncMarks, watchNetwork } from './sync/sync-now.ts'
 
@@ -65,6 +66,7 @@ const forms = mergeTables('Formulaire', [
   office.forms,
   registers.forms,
   competitions.forms,
+  documents.forms,
   matchday.forms,
   sheet.forms,
   messages.forms,
@@ -93,8 +95,23 @@ const views = {
     stats.views,
   ]),
 }
+const dialogs = mergeTables('Dialogue', [
+  shell.dialogs,
+  users.dialogs,
+  journal.dialogs,
+  office.dialogs,
+  registers.dialogs,
+  competitions.dialogs,
+  documents.dialogs,
+  matchday.dialogs,
+  sheet.dialogs,
+  messages.dialogs,
+  stats.dialogs,
+])
 
 parts.views = views
+Object.assign(parts, matchday.shellParts)
+useDialogs(dialogs)
 parts.install = installBtn
 parts.unread = (db, u) => unreadMsgs(db, u).length
 parts.afterRender = () => {
@@ -109,14 +126,17 @@ aboutParts.install = installBtn
 
 hooks.render = render
 hooks.toast = toast
-hooks.dialogOpen = dialogOpen
+hooks.dialogHolds = dialogHolds
 hooks.confirm = (text) => window.confirm(text)
 hooks.closeComp = () => setComp('')
-hooks.entered = () => void preloadPdfImgs()
+hooks.entered = () => {
+  void preloadPdfImgs()
+  void sheet.openLinkedSheet(!sync.refreshing)
+}
 hooks.afterLoad = () => {
   if (store.db) msgAlert(store.db, me(), pageSignals(toast))
+  void sheet.openLinkedSheet(true)
 }
-matchday.installMatchday()
 
 store.db = emptyDb()
 store.ui.comp = readComp()

@@ -5,15 +5,14 @@
 import { busy } from '../shell/busy.ts'
 import { note, warn } from '../shell/dialog.ts'
 import { frErr } from '../shell/errors.ts'
-import { pageStorage } from '../shell/page-storage.ts'
+import { pageStorage, SETUP_KEY } from '../shell/page-storage.ts'
 import { hooks, type PublicClub, store } from '../shell/store.ts'
 import { appAddress, client } from '../shell/sync-calls.ts'
 import { type ActionTable, type FormTable, type FormValues, fieldText } from '../shell/tables.ts'
-import { TMO } from '../sync/load.ts'
+import { withTimeout } from '../sync/load.ts'
 import { AUTH } from '../sync/session.ts'
 import { enter } from '../sync/start-up.ts'
 
-const SETUP_KEY = 'zk-setup'
 const MSG_PWD_DIFF = 'Les mots de passe ne correspondent pas.'
 const MSG_PWD_SHORT = 'Mot de passe trop court (6 caractères minimum).'
 
@@ -163,7 +162,7 @@ interface PubClubRow {
 async function loadPubClubs(): Promise<void> {
   let list: PublicClub[] = []
   try {
-    const r = await TMO(client().rpc<PubClubRow[]>('public_clubs'), PUB_CLUBS_MS)
+    const r = await withTimeout(client().rpc<PubClubRow[]>('public_clubs'), PUB_CLUBS_MS)
     if (!r.error && Array.isArray(r.data))
       list = r.data.map((x) => ({ id: String(x.id), nom: x.nom ?? '', quartier: x.quartier ?? '' }))
   } catch {

@@ -2,9 +2,9 @@
 // conflicts of stadium, club and official within two hours, the programme's filtered list, scheduling
 // a match by hand and applying the designation dialog (reschedule, swap, designations).
 
-import { fmtD, fmtDT } from '../model/format.ts'
+import { fmtD } from '../model/format.ts'
 import { kick } from '../model/match-time.ts'
-import { inMatchOrder } from '../model/results.ts'
+import { inMatchOrder, touchVal } from '../model/results.ts'
 import { clubName, clubOf, compOf, officialName, stadiumName, stOf } from '../model/state.ts'
 import type { Competition, LeagueState, Match, Officiel, Side } from '../model/types.ts'
 import { type Fault, onFields } from '../shell/faults.ts'
@@ -195,12 +195,6 @@ export function scheduleMatch(db: LeagueState, f: Fields, nextId: NextId): Outco
     if (!poule.clubIds.includes(c)) errors.push(`${clubName(db, c)} n'appartient pas à ${poule.nom}.`)
   if (errors.length) return { errors }
   return { match: m, journal: `Match programmé : ${matchTitle(db, m)}`, notice: 'Match programmé.' }
-}
-
-/** Counts a change made to a validated match, with its time and author. */
-export function touchVal(m: Match, now: Date, author: string): void {
-  if (m.statut !== 'validé') return
-  m.modifApres = { n: (m.modifApres?.n ?? 0) + 1, at: fmtDT(now), by: author }
 }
 
 const other = (s: Side): Side => (s === 'home' ? 'away' : 'home')

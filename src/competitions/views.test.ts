@@ -44,7 +44,10 @@ describe('competitions list', () => {
 
   it('never shows a club the creation tab, and notes the section asked for', () => {
     const { db } = league('club')
-    const out = competitionsView(db, ui({ ctab: 'creer', after: 'classements' }))
+    const out = competitionsView(
+      db,
+      ui({ filters: { competitions: { tab: 'creer' } }, after: 'classements' }),
+    )
     expect(actionsOf(out)).not.toContain('cTab')
     expect(out.text).not.toContain('data-form="newComp"')
     expect(textOf(out)).toContain('Choisissez la compétition pour ouvrir la rubrique « Classements ».')
@@ -53,7 +56,7 @@ describe('competitions list', () => {
   it('warns above the creation form when fewer than two clubs are validated', () => {
     const { db } = league()
     for (const c of db.clubs.slice(1)) c.statut = 'en attente'
-    const out = competitionsView(db, ui({ ctab: 'creer' }))
+    const out = competitionsView(db, ui({ filters: { competitions: { tab: 'creer' } } }))
     expect(textOf(out)).toContain("Validez d'abord au moins deux clubs avant de créer une compétition.")
     expect(out.text).toContain('data-form="newComp"')
   })

@@ -87,7 +87,7 @@ describe('the document actions', () => {
   it('save the programme of every competition through the screen’s filters, as CSV and PDF', async () => {
     const { db, us } = playedLeague()
     store.db = db
-    store.ui.pf = { comp: '', tour: '', club: us }
+    store.ui.filters = { programme: { comp: '', tour: '', club: us } }
     const saved = keepSaves()
     await actions.exportProg?.(button())
     await actions.exportProgPdf?.(button())

@@ -1,8 +1,9 @@
 // The commissioner's report: its fields as the form names them, reading aids for the dialog and the
 // PDF, saving (every text trimmed, marks kept within 0 to 10, reasons only for the cards still in the
 // match) and the five steps of the commissioner's panel. Team A is the home club, team B the away club.
-import { touchVal } from '../competitions/programme.ts'
+
 import { fmtDT } from '../model/format.ts'
+import { touchVal } from '../model/results.ts'
 import type { CommissionerReport, EventType, Match, MatchEvent, OfficialPost, Side } from '../model/types.ts'
 import { byMinute } from './events.ts'
 import { bothValid, sideClub } from './lineup-state.ts'

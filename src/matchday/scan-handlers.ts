@@ -18,7 +18,7 @@ import { fieldText } from '../shell/tables.ts'
 import { waitIdle } from '../sync/push.ts'
 import { pairLabel } from './lineup-state.ts'
 import { dropScan, scanEntry, scanFault, scanOf } from './scans.ts'
-import { matchFrom, openSheet } from './sheet-handlers.ts'
+import { matchFrom } from './sheet-handlers.ts'
 
 const TABLE = 'match_files'
 
@@ -41,7 +41,7 @@ const failure = (e: unknown): string => (isNet(e) ? 'Pas de connexion.' : frErr(
 
 export const forms: FormTable = {
   pj: async (form, values) => {
-    const id = fieldText(values, 'id')
+    const id = fieldText(values, 'mid')
     const m = matchFrom(id)
     if (!m || !store.db || !canPjWrite(store.db, me(), m)) return toast('Action non autorisée.')
     const subject = fieldText(values, 'titre')
@@ -65,7 +65,6 @@ export const forms: FormTable = {
       now.pj = [...(now.pj ?? []), scanEntry(scanId, subject, file, fmtDT(new Date()), who(me()))]
       commit(`Document joint au match ${pairLabel(store.db, now)} : ${subject.trim()}`)
       toast('Document joint.')
-      openSheet(id)
     } catch (e) {
       toast(`Le fichier n'a pas pu être envoyé : ${isNet(e) ? 'pas de connexion.' : frErr(e)}`)
       if (button?.isConnected) {
@@ -113,7 +112,6 @@ export const actions: ActionTable = {
       const now = matchFrom(id)
       if (now) dropScan(now, s.id)
       commit(`Document retiré du match : ${s.titre}`)
-      openSheet(id)
     } catch (e) {
       toast(failure(e))
     }

@@ -1,9 +1,9 @@
 // Closing a match: the readiness check, the submission by the officials, the league's validation, the
 // forfeit and the shoot-out. Each rule changes the match only when it succeeds and answers either the
 // fault to show or the journal line and notice of the change.
-import { touchVal } from '../competitions/programme.ts'
+
 import { fmtDT } from '../model/format.ts'
-import { score } from '../model/results.ts'
+import { score, touchVal } from '../model/results.ts'
 import { clubName } from '../model/state.ts'
 import type { LeagueState, Match } from '../model/types.ts'
 import { bothValid, pairLabel } from './lineup-state.ts'

@@ -8,13 +8,13 @@ import type { LeagueDocument, LeagueState } from '../model/types.ts'
 import { fileOf, texts } from '../registers/form-read.ts'
 import { btn, empty, fld, head, opts, type TagKind, tag } from '../shell/blocks.ts'
 import { commit } from '../shell/commit.ts'
-import { closeDlg, dbody, dlg, toast } from '../shell/dialog.ts'
+import { closeDlg, dbody, openDlg, toast } from '../shell/dialog.ts'
 import { frErr, isNet } from '../shell/errors.ts'
 import { type Html, html } from '../shell/html.ts'
 import { listOf, moreButton, shownOf } from '../shell/list.ts'
 import { me, store, type UiState } from '../shell/store.ts'
 import { client } from '../shell/sync-calls.ts'
-import type { ActionTable, FormTable, ViewTable } from '../shell/tables.ts'
+import type { ActionTable, DialogTable, FormTable, ViewTable } from '../shell/tables.ts'
 import { nextId } from '../sync/ids.ts'
 import { waitIdle } from '../sync/push.ts'
 import {
@@ -48,7 +48,9 @@ function documents(db: LeagueState, ui: UiState): Html {
   return html`${head(
     'Documents officiels',
     "Programmations, notes d'information et décisions de la Ligue.",
-    admin ? btn('askDoc', 'Publier un document', {}, 'p') : undefined,
+    admin
+      ? html`${btn('askMdPack', 'Dossiers de la journée', {}, 's')}${btn('askDoc', 'Publier un document', {}, 'p')}`
+      : undefined,
   )}${
     list.items.length
       ? html`<div class="stack docs">${shownOf(list).map((d) => docCard(d, admin))}</div>${moreButton(list)}`
@@ -77,6 +79,8 @@ ${fld('Contenu (obligatoire sans fichier joint)', html`<textarea name="corps" ro
 }
 
 export const views: ViewTable = { documents }
+
+export const dialogs: DialogTable = { askDoc: () => dbody('Publier un document', '', docForm()) }
 
 /** Reads the chosen file's bytes as Base64; a failure is the form's error. */
 async function readFile(f: File): Promise<string> {
@@ -139,7 +143,7 @@ export const forms: FormTable = {
 }
 
 export const actions: ActionTable = {
-  askDoc: () => dlg(dbody('Publier un document', '', docForm())),
+  askDoc: () => openDlg({ kind: 'askDoc', id: '' }),
   openDoc: async (el) => {
     const d = store.db?.documents.find((x) => x.id === el.dataset.id)
     if (!d) return

@@ -56,7 +56,7 @@ describe('register exports', () => {
     const { db, admin, club } = league()
     const ui = emptyUi()
     expect(playersCsv(db, admin, ui).rows.map((r) => r[0])).toEqual(['KVT-26-0001', 'KVT-26-0002'])
-    expect(playersCsv(db, admin, { f: { ...ui.f, statut: 'en attente' } }).rows).toEqual([
+    expect(playersCsv(db, admin, { filters: { joueurs: { statut: 'en attente' } } }).rows).toEqual([
       ['KVT-26-0002', 'BELLA', 'Jean', 'Aigles FC', 'Milieu', '2002-05-03', 'T-2', 'en attente'],
     ])
     expect(playersCsv(db, club, ui).rows.map((r) => r[0])).toEqual(['KVT-26-0002'])
@@ -65,10 +65,10 @@ describe('register exports', () => {
   it('writes the approval as oui or non, and the officials under the function filter', () => {
     const { db } = league()
     expect(stadesCsv(db).rows[0]?.at(-1)).toBe('oui')
-    expect(offCsv(db, { of: 'Arbitre' }).rows).toEqual([
+    expect(offCsv(db, { filters: { officiels: { fonction: 'Arbitre' } } }).rows).toEqual([
       ['OFF-001', 'Abé Marc', 'Arbitre assistant', '0611', 'validé'],
     ])
-    expect(offCsv(db, { of: '' }).rows).toHaveLength(2)
+    expect(offCsv(db, { filters: { officiels: { fonction: '' } } }).rows).toHaveLength(2)
   })
 
   it.each([

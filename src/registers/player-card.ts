@@ -11,10 +11,12 @@ import { pstats } from '../model/player-stats.ts'
 import { clubName, plOf } from '../model/state.ts'
 import type { LeagueState, Match, Player, User } from '../model/types.ts'
 import { fld, opts, tbl } from '../shell/blocks.ts'
-import { dbody, dlg } from '../shell/dialog.ts'
+import { dbody, openDlg } from '../shell/dialog.ts'
 import { type Html, html, isPicture } from '../shell/html.ts'
 import { me, store } from '../shell/store.ts'
+import type { DialogDraw } from '../shell/tables.ts'
 import { chBars } from '../stats/charts.ts'
+import { whyOf } from '../stats/why-suspended.ts'
 import { maySeeFiche } from './players.ts'
 import { statusTag } from './status-tag.ts'
 
@@ -65,7 +67,7 @@ ${isPicture(p.photo) ? html`<img class="licence-pic" src="${p.photo}" alt="${`Li
 </dl>
 <ul class="kpis">${counters.map(([k, v]) => html`<li><strong>${v}</strong><span>${k}</span></li>`)}</ul>
 ${chart ? html`<h3>Temps de jeu match par match</h3>${chart}` : null}
-${susp.length ? html`<div class="note note-bad">Sanction : ${susp.map((x) => x.why).join(' ; ')}</div>` : null}
+${susp.length ? html`<div class="note note-bad">Sanction : ${susp.map((x) => x.why).join(' ; ')}${susp.map((x) => whyOf(db, x))}</div>` : null}
 <h3>Historique des clubs</h3>
 ${tbl(['Saison', 'Club'], hist)}
 ${
@@ -83,7 +85,12 @@ ${fld('Saison', html`<input name="saison" value="${db.liga.saison}">`)}
 export function openFiche(id: string): void {
   const db = store.db
   const p = db && plOf(db, id)
+  if (db && p && maySeeFiche(db, me(), p)) openDlg({ kind: 'fiche', id })
+}
+
+export const ficheDialog: DialogDraw = (db, d) => {
+  const p = plOf(db, d.id)
   const u = me()
-  if (!db || !p || !maySeeFiche(db, u, p)) return
-  dlg(dbody(`${p.prenom} ${p.nom}`, `${p.id} · ${clubName(db, p.clubId)}`, ficheBody(db, u, p, new Date())))
+  if (!p || !maySeeFiche(db, u, p)) return null
+  return dbody(`${p.prenom} ${p.nom}`, `${p.id} · ${clubName(db, p.clubId)}`, ficheBody(db, u, p, new Date()))
 }

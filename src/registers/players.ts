@@ -8,6 +8,8 @@ import { norm } from '../model/format.ts'
 import { clubName, clubOf, playerPrefix } from '../model/state.ts'
 import type { LeagueState, LicenceStatus, Player, Poste, User } from '../model/types.ts'
 import { type Fault, onFields } from '../shell/faults.ts'
+import { filterOf } from '../shell/filters.ts'
+import type { UiState } from '../shell/store.ts'
 
 /** Takes the next readable identifier of a prefix (the device's reserved pool). */
 export type TakeId = (prefix: string, width: number) => string
@@ -202,6 +204,12 @@ export interface PlayerFilter {
   club: string
   statut: string
   q: string
+}
+
+/** The players screen's filter as chosen (`joueurs`). */
+export function playerFilter(ui: Pick<UiState, 'filters'>): PlayerFilter {
+  const f = filterOf(ui, 'joueurs')
+  return { club: f.club ?? '', statut: f.statut ?? '', q: f.q ?? '' }
 }
 
 /** The players the screen lists: a club sees its own; the league filters by club, status and search. */

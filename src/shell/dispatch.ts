@@ -3,6 +3,7 @@
 // or a form runs; a failure inside a handler is reported, never thrown to the page.
 import { actionRefusal, formRefusal } from '../access/rights.ts'
 import { toast } from './dialog.ts'
+import { sending } from './morph.ts'
 import { onHeading } from './sort-tables.ts'
 import { me, store } from './store.ts'
 import type { ActionTable, ChangeTable, FormTable, FormValues } from './tables.ts'
@@ -18,20 +19,25 @@ function report(e: unknown): void {
   toast(`Erreur : ${msg}`)
 }
 
-/** Runs a handler and reports a thrown error or a rejected promise as "Erreur : {message}". */
-function guarded(run: () => void | Promise<void>): void {
+/**
+ * Runs a handler and reports a thrown error or a rejected promise as "Erreur : {message}"; the promise
+ * returned settles when the handler has ended.
+ */
+function guarded(run: () => void | Promise<void>): Promise<void> {
   try {
     const p = run()
-    if (p && typeof p.then === 'function') p.catch(report)
+    if (p && typeof p.then === 'function') return p.catch(report)
   } catch (e) {
     report(e)
   }
+  return Promise.resolve()
 }
 
 /** Shows the rights refusal when there is one, else runs the handler guarded. */
-function unlessRefused(refusal: string | null, run: () => void | Promise<void>): void {
-  if (refusal) toast(refusal)
-  else guarded(run)
+function unlessRefused(refusal: string | null, run: () => void | Promise<void>): Promise<void> {
+  if (!refusal) return guarded(run)
+  toast(refusal)
+  return Promise.resolve()
 }
 
 /** A form's values: each enabled named field's text, ticked boxes only, the chosen file; the last of a name wins. */
@@ -72,7 +78,7 @@ function onClick(e: MouseEvent, t: InputTables): void {
   const name = el.dataset.action ?? ''
   const action = t.actions[name]
   if (!action) return
-  unlessRefused(actionRefusal(name, me()), () => action(el))
+  void unlessRefused(actionRefusal(name, me()), () => action(el))
 }
 
 /** The submit dispatcher: a form carrying `data-form` goes to its handler with its values. */
@@ -84,7 +90,11 @@ function onSubmit(e: SubmitEvent, t: InputTables): void {
   e.preventDefault()
   const handler = t.forms[name]
   if (!handler) return
-  unlessRefused(formRefusal(name, me()), () => handler(form, formValues(form)))
+  // While its handler runs, the form is drawn from the state that its change went into.
+  sending.add(form)
+  void unlessRefused(formRefusal(name, me()), () => handler(form, formValues(form))).finally(() =>
+    sending.delete(form),
+  )
 }
 
 type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement
@@ -118,10 +128,10 @@ function onInput(e: Event, t: InputTables): void {
 function runChange(el: Control, t: InputTables): void {
   const key = el.dataset.change || el.id || el.name
   const handler = key ? t.changes[key] : undefined
-  if (handler) guarded(() => handler(el))
+  if (handler) void guarded(() => handler(el))
 }
 
-/** The change dispatcher: a player's pick in a team list first, then the control's own handler. */
+/** The change dispatcher: the control's own handler. */
 function onChange(e: Event, t: InputTables): void {
   const el = e.target
   if (!isControl(el)) return
@@ -131,10 +141,6 @@ function onChange(e: Event, t: InputTables): void {
     pausing.delete(el)
     if (applied.get(el) === el.value) return
     applied.set(el, el.value)
-  }
-  if (el.form?.dataset.form === 'lineup' && el.name.startsWith('p_')) {
-    const pick = t.changes.lineupPick
-    if (pick) guarded(() => pick(el))
   }
   runChange(el, t)
 }

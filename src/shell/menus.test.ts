@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest'
+import { shellParts } from '../matchday/index.ts'
 import { LeagueBuilder } from '../test-support/league.ts'
 import { badge } from './badge.ts'
 import { bottomNav } from './frame.ts'
 import { bottomItems, menuFor, scItems, shortLabel, tileGroups, tileText } from './menus.ts'
+import { parts } from './parts.ts'
+
+// The page hands the shell match day's counts.
+Object.assign(parts, shellParts)
 
 const b = new LeagueBuilder()
 const principal = b.user('admin_principal')

@@ -6,6 +6,7 @@ import type { StatCounter, StatsMap } from '../model/player-stats.ts'
 import { clubName } from '../model/state.ts'
 import type { Club, LeagueState } from '../model/types.ts'
 import { btn, empty, fld, head, kpiLink, opts } from '../shell/blocks.ts'
+import { filterOf } from '../shell/filters.ts'
 import { type Html, html } from '../shell/html.ts'
 import { cellColumns, listOf, listTable } from '../shell/list.ts'
 import { hooks, me, store, type UiState } from '../shell/store.ts'
@@ -180,11 +181,12 @@ function leagueOverview(db: LeagueState, ui: UiState, stats: StatsMap): Html {
   const goals = count.but
   const counters = clubStats(db)
   const withPlay = db.competitions.filter((c) => played.some((m) => m.compId === c.id))
-  const comp = withPlay.find((c) => c.id === ui.chComp) ?? withPlay[0]
+  const chosen = filterOf(ui, 'stats').comp
+  const comp = withPlay.find((c) => c.id === chosen) ?? withPlay[0]
   const select = comp
     ? fld(
         'Compétition',
-        html`<select data-change="chComp">${opts(
+        html`<select data-change="filter" data-k="stats" data-f="comp">${opts(
           withPlay.map((c) => [c.id, c.nom] as const),
           comp.id,
         )}</select>`,

@@ -4,10 +4,11 @@
 // the copy, so the next sign-in sends it first.
 import { hooks, store } from '../shell/store.ts'
 import { browserOffline } from './chip.ts'
-import { checkInitOrAssume, loadAll, TMO } from './load.ts'
+import { noHints } from './hints.ts'
+import { checkInitOrAssume, loadAll, withTimeout } from './load.ts'
 import { cacheNow, type DeviceCopy, readCopy, storedUid } from './offline-copy.ts'
 import { cancelPushTimers, push, waitIdle } from './push.ts'
-import { AUTH, forgetUser, SYNC, sync, wake } from './session.ts'
+import { AUTH, forgetUser, SYNC, sync, wake, workWaiting } from './session.ts'
 
 export const MSG_EXPIRED =
   'Votre session a expiré : reconnectez-vous, vos modifications en attente seront alors envoyées.'
@@ -43,6 +44,8 @@ export function takeCopy(copy: DeviceCopy): void {
   sync.code = copy.sess
   sync.cacheAt = copy.at
   sync.pending = copy.pending
+  // The copy does not say which records its pending work touched: the next push compares them all.
+  sync.hints = copy.pending ? 'all' : noHints()
 }
 
 /** Offline mode on the league already on screen; a pending change shows as waiting. */
@@ -93,9 +96,6 @@ async function expired(): Promise<void> {
   hooks.toast(MSG_EXPIRED, EXPIRED_TOAST_MS)
 }
 
-/** Whether anything waits to be sent. */
-const waiting = (): boolean => sync.pending || sync.dirty || sync.jq.length > 0
-
 /** Leaves offline mode when the service answers again; any failure ends the attempt silently. */
 export async function goOnline(): Promise<void> {
   const c = sync.client
@@ -103,25 +103,25 @@ export async function goOnline(): Promise<void> {
   recon = true
   try {
     if (!sync.offline) {
-      if (waiting()) {
+      if (workWaiting()) {
         sync.dirty = true
         await push()
       }
       return
     }
-    const s = await TMO(c.auth.getSession(), SESSION_MS)
+    const s = await withTimeout(c.auth.getSession(), SESSION_MS)
     if (s.error) return
     if (!s.data) {
       await expired()
       return
     }
-    const me = await TMO(
+    const me = await withTimeout(
       c.select('profiles', { columns: ['id'], eq: { id: sync.uid }, limit: 1 }),
       SESSION_MS,
     )
     if (me.error) return
     leaveOffline()
-    if (waiting()) {
+    if (workWaiting()) {
       sync.dirty = true
       cancelPushTimers()
       void push()

@@ -38,9 +38,8 @@ beforeEach(() => {
   sync.offline = false
   AUTH.state = 'in'
   store.db = league(false)
-  store.ui.liveMid = ''
-  hooks.dialogOpen = () => false
-  hooks.lockedLineupDlg = () => null
+  store.ui.dialog = null
+  hooks.dialogHolds = () => false
 })
 
 afterEach(() => {
@@ -84,13 +83,12 @@ describe('wantReload', () => {
   })
 
   it.each([
-    { name: 'an editable dialog blocks it', locked: false, liveMid: '', reloads: 0 },
-    { name: 'a locked team list does not', locked: true, liveMid: '', reloads: 1 },
-    { name: 'the live-match dialog does not', locked: false, liveMid: 'MAT-0001', reloads: 1 },
-  ])('$name', async ({ locked, liveMid, reloads }) => {
-    hooks.dialogOpen = () => true
-    hooks.lockedLineupDlg = () => (locked ? { mid: 'MAT-0001', side: 'home' } : null)
-    store.ui.liveMid = liveMid
+    { name: 'an editable dialog blocks it', holds: true, kind: 'sheet', reloads: 0 },
+    { name: 'a locked team list does not', holds: false, kind: 'lineup', reloads: 1 },
+    { name: 'the live-match dialog does not', holds: false, kind: 'live', reloads: 1 },
+  ])('$name', async ({ holds, kind, reloads }) => {
+    hooks.dialogHolds = () => holds
+    store.ui.dialog = { kind, id: 'MAT-0001' }
     wantReload()
     await vi.advanceTimersByTimeAsync(700 + 3000 * 3)
     expect(reads).toHaveLength(reloads)
