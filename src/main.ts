@@ -30,16 +30,16 @@ import { comingViews, markComing } from './shell/coming.ts'
 import { dialogHolds, toast, useDialogs } from './shell/dialog.ts'
 import { installDispatchers } from './shell/dispatch.ts'
 import { homeView } from './shell/home.ts'
+import * as install from './shell/install.ts'
 import { onAddress, readComp, setComp } from './shell/nav.ts'
 import { parts } from './shell/parts.ts'
 import { render } from './shell/render.ts'
 import * as shell from './shell/shell-tables.ts'
 import { hooks, me, store } from './shell/store.ts'
+import { chip } from './shell/sync-chip.ts'
 import { mergeTables } from './shell/tables.ts'
 import * as stats from './stats/index.ts'
 import { actions as syncActions } from './sync/actions.ts'
-import { chip } from './sync/chip.ts'
-import { installBtn, watchInstall } from './sync/install.ts'
 import { watchPage } from './sync/reload.ts'
 import { AUTH, sync } from './sync/session.ts'
 import { boot } from './sync/start-up.ts'
@@ -47,6 +47,7 @@ import { syncMarks, watchNetwork } from './sync/sync-now.ts'
 
 const actions = mergeTables('Action', [
   shell.actions,
+  install.actions,
   auth.actions,
   account.actions,
   users.actions,
@@ -115,7 +116,7 @@ const dialogs = mergeTables('Dialogue', [
 parts.views = views
 Object.assign(parts, matchday.shellParts)
 useDialogs(dialogs)
-parts.install = installBtn
+parts.install = install.installBtn
 parts.unread = (db, u) => unreadMsgs(db, u).length
 parts.afterRender = () => {
   chip()
@@ -125,7 +126,7 @@ parts.afterRender = () => {
   if (AUTH.state !== 'in') forgetAlerts()
   if (store.ui.view !== 'messages') leftMessages()
 }
-aboutParts.install = installBtn
+aboutParts.install = install.installBtn
 
 hooks.render = render
 hooks.toast = toast
@@ -137,6 +138,7 @@ hooks.entered = () => {
   void sheet.openLinkedSheet(!sync.refreshing)
 }
 hooks.afterLoad = () => {
+  auth.finishSetup()
   if (store.db) msgAlert(store.db, me(), pageSignals(toast))
   void sheet.openLinkedSheet(true)
 }
@@ -145,8 +147,9 @@ store.db = emptyDb()
 store.ui.comp = readComp()
 installDispatchers(document, { actions, forms, changes })
 addEventListener('hashchange', () => onAddress(AUTH.state === 'in'))
-watchInstall()
+install.watchInstall()
 watchPage()
 watchNetwork()
 render()
+install.swRegister()
 void boot()

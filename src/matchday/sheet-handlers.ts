@@ -158,6 +158,7 @@ export const forms: FormTable = {
       `Hommes du match : ${clubName(db, m.homeId)} (${motmNames(db, s.home)}) · ${clubName(db, m.awayId)} (${motmNames(db, s.away)})${
         m.statut === 'validé' ? ' (après validation)' : ''
       }`,
+      { matches: [m.id] },
     )
     toast('Hommes du match enregistrés.')
   },
@@ -197,12 +198,12 @@ export const forms: FormTable = {
     const saved = `Rapport du commissaire enregistré : ${pairLabel(db, m)}`
     closeDlg()
     if (text(values, 'mode') !== 'submit') {
-      commit(saved)
+      commit(saved, { matches: [m.id] })
       return toast('Rapport du commissaire enregistré.')
     }
     // A match not ready keeps its saved report and stays "programmé"; the fault is shown.
     const fault = markSubmitted(m, now, author)
-    commit(fault ? saved : submitJournal(db, m))
+    commit(fault ? saved : submitJournal(db, m), { matches: [m.id] })
     toast(fault ?? 'Rapport du commissaire enregistré et match soumis.')
   },
 }
