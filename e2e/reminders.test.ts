@@ -1,0 +1,50 @@
+// Journey: a club that has not handed in its team list gets the watchdog's reminder as a message of the
+// application; its "Ouvrir" opens the list dialog of its own side of the match.
+import { afterAll, describe, expect, it } from 'vitest'
+import { localDate, wallClock } from '../server/watchdog/zone.ts'
+import { closeBrowser, startJourney } from './harness.ts'
+import { atHome, dialog, go, installLeague, PRINCIPAL, SIZES, seedClubs, signInAs } from './steps.ts'
+
+afterAll(closeBrowser)
+
+const CLUB = { nom: 'Resp. Aigles', email: 'aigles@club.test', pwd: 'club-2026-aigles' }
+
+describe.each(SIZES)('rappel de liste ($label)', ({ size }) => {
+  it('the club sees the reminder and its link opens its list dialog', { timeout: 120_000 }, async () => {
+    const j = await startJourney(`rappel-${size.width}`)
+    try {
+      const page = await j.page(size)
+      await installLeague(j, page)
+      await atHome(page, PRINCIPAL)
+      await seedClubs(j, ['Aigles', 'Béliers'])
+      await j.svc.account(CLUB.email, { role: 'club', club_id: 'CLB-001', nom: CLUB.nom }, CLUB.pwd)
+      // Kick-off in ten hours: the first list reminder (48 h before the deadline) is due.
+      const kick = wallClock(j.svc.clock.now() + 10 * 3_600_000, 'Europe/Paris')
+      const heure = `${String(kick.getHours()).padStart(2, '0')}:${String(kick.getMinutes()).padStart(2, '0')}`
+      await j.svc.sql(
+        `insert into public.matches (id, comp_id, home_id, away_id, date, heure, statut, data)
+         values ('MAT-001', '', 'CLB-001', 'CLB-002', $1, $2, 'programmé', '{}')`,
+        [localDate(j.svc.clock.now() + 10 * 3_600_000, 'Europe/Paris'), heure],
+      )
+      await j.svc.sweep()
+      expect((await j.svc.outbox()).map((m) => m.to)).toContain(CLUB.email)
+
+      const club = await j.page(size)
+      await signInAs(j, club, CLUB)
+      await atHome(club, CLUB)
+      await go(club, 'messages')
+      await club.getByRole('heading', { name: "Liste d'équipe à déposer : Aigles – Béliers" }).waitFor()
+      await j.check(club, 'rappel-recu')
+      await club.getByRole('link', { name: 'Ouvrir' }).click()
+      await dialog(club).waitFor({ timeout: 30_000 })
+      await expect.poll(() => club.evaluate(() => location.search)).toBe('')
+      expect(await dialog(club).textContent()).toContain('Aigles')
+      expect(await club.locator('#dlg-root form[data-form]').first().getAttribute('data-form')).toMatch(
+        /^lineup/,
+      )
+      await j.check(club, 'liste-ouverte')
+    } finally {
+      await j.stop()
+    }
+  })
+})
