@@ -1,7 +1,11 @@
 // The watchdog's rules through the real service and a moved clock: who gets which reminder when, who
 // gets nothing because the task is done, and every reminder written and sent once.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { timeZoneOf } from '../../src/model/reminder-rules.ts'
 import { startTestService, type TestService } from '../test-service.ts'
+import { record } from './outbox.ts'
+import { readProgramme } from './programme.ts'
+import { dueReminders } from './rules.ts'
 import { instantOf } from './zone.ts'
 
 let svc: TestService
@@ -195,6 +199,38 @@ describe('each reminder once', () => {
     nord.close()
     const st = await svc.sql(`select status, count(*)::int as n from app.reminders group by status`)
     expect(st.rows).toEqual([{ status: 'envoyé', n: 2 }])
+  })
+
+  it('a sweep cut half-way: what it had written goes once on the next sweep, a send cut in flight never again', async () => {
+    await setMatch()
+    await svc.sql(`update ligue set params = '{}' where id = 1`)
+    const before = (await svc.outbox()).length
+    svc.clock.set(KICK - 49 * HOUR)
+    // What a service stopped in mid-sweep leaves, then restarted: the reminders written, one e-mail
+    // claimed and cut before its mark (it may have left), the other still waiting.
+    const planned = await svc.db.transaction(async (tx) => {
+      const p = await readProgramme(tx, svc.clock.now(), timeZoneOf)
+      return record(tx, dueReminders(p, svc.clock.now()), p.accounts, () => 'http://x/', svc.clock.now())
+    })
+    expect(planned).toBe(4)
+    await svc.sql(
+      `update app.reminders set status = 'envoi', attempts = 1, claimed_at = to_timestamp($1::double precision / 1000)
+       where channel = 'mail' and recipient = $2`,
+      [svc.clock.now(), ids.nord],
+    )
+    await svc.halt()
+    await svc.resume()
+    svc.clock.advance(20 * MIN)
+    await svc.sweep()
+    await svc.sweep()
+    expect((await svc.outbox()).slice(before).map((m) => m.to)).toEqual(['sud@rappels.fr'])
+    const st = await svc.sql(`select channel, status from app.reminders order by channel, status`)
+    expect(st.rows).toEqual([
+      { channel: 'app', status: 'envoyé' },
+      { channel: 'app', status: 'envoyé' },
+      { channel: 'mail', status: 'envoyé' },
+      { channel: 'mail', status: 'incertain' },
+    ])
   })
 
   it('a reminder held in the quiet hours no longer goes once the list is handed in', async () => {
