@@ -54,8 +54,9 @@ export async function record(
     for (const target of d.targets) {
       rows.push([`${dueKey(d)}|app|${target}`, ...base, 'app', target, null])
       for (const a of reached(accounts, target)) {
-        if (a.email) rows.push([`${dueKey(d)}|mail|${a.id}`, ...base, 'mail', a.id, a.email])
-        if (a.push) rows.push([`${dueKey(d)}|push|${a.id}`, ...base, 'push', a.id, null])
+        const wants = (channel: Channel) => !a.optOuts.has(`${d.rule}:${channel}`)
+        if (a.email && wants('mail')) rows.push([`${dueKey(d)}|mail|${a.id}`, ...base, 'mail', a.id, a.email])
+        if (a.push && wants('push')) rows.push([`${dueKey(d)}|push|${a.id}`, ...base, 'push', a.id, null])
       }
     }
   }

@@ -33,6 +33,8 @@ export interface WatchedAccount {
   email: string
   /** The account subscribed a device to Web Push. */
   push: boolean
+  /** The reminders it switched off, as "rule:channel". */
+  optOuts: Set<string>
 }
 
 export interface Programme {
@@ -85,7 +87,9 @@ export async function readProgramme(tx: Tx, now: number, tz: (p: Params) => stri
   const cs = await tx.query('select id, nom from public.clubs')
   const ac = await tx.query(
     `select p.id::text as id, p.role, p.club_id, p.officiel_id, u.email,
-       exists (select 1 from app.push_subscriptions s where s.user_id = p.id) as push
+       exists (select 1 from app.push_subscriptions s where s.user_id = p.id) as push,
+       (select coalesce(array_agg(o.rule || ':' || o.channel), '{}') from app.reminder_opt_outs o
+         where o.user_id = p.id) as opt_outs
      from public.profiles p join auth.users u on u.id = p.id where p.statut = 'actif'`,
   )
   const seen = await tx.query(
@@ -101,6 +105,7 @@ export async function readProgramme(tx: Tx, now: number, tz: (p: Params) => stri
       officielId: text(r.officiel_id),
       email: text(r.email),
       push: r.push === true,
+      optOuts: new Set(Array.isArray(r.opt_outs) ? r.opt_outs.map(String) : []),
     })),
     params,
     saisiSince: new Map(seen.rows.map((r) => [text(r.match_id), Number(r.at)])),

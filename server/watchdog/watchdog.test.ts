@@ -177,6 +177,26 @@ describe('who gets which reminder, and when', () => {
   })
 })
 
+it('an account that switched a reminder off by e-mail still gets its message, and the other accounts all', async () => {
+  await setMatch()
+  await svc.sql(`update ligue set params = '{}' where id = 1`)
+  svc.clock.set(KICK - 49 * HOUR)
+  const nord = await svc.signedIn({ id: ids.nord!, email: 'nord@rappels.fr', password: 'secret-123' })
+  expect(
+    (await nord.rpc('set_reminder_opt_out', { p_rule: 'listeTot', p_channel: 'mail', p_off: true })).error,
+  ).toBeNull()
+  expect((await nord.rpc('reminder_opt_outs')).data).toEqual(['listeTot:mail'])
+  await svc.sweep()
+  expect(await written()).toEqual(
+    ['listeTot app club:CLB-001', ...both('listeTot', 'sud', 'club:CLB-002')].sort(),
+  )
+  expect(
+    (await nord.rpc('set_reminder_opt_out', { p_rule: 'listeTot', p_channel: 'mail', p_off: false })).error,
+  ).toBeNull()
+  expect((await nord.rpc('reminder_opt_outs')).data).toEqual([])
+  nord.close()
+})
+
 describe('each reminder once', () => {
   it('sweeps again, later and after a clock jumping back send nothing twice, and the messages reach the club', async () => {
     await setMatch({ lists: { away: 'validée' } })
