@@ -101,6 +101,7 @@ const views = {
 }
 const dialogs = mergeTables('Dialogue', [
   shell.dialogs,
+  account.dialogs,
   users.dialogs,
   journal.dialogs,
   office.dialogs,

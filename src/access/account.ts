@@ -12,9 +12,17 @@ import { frErr } from '../shell/errors.ts'
 import { type Html, html } from '../shell/html.ts'
 import { me, store } from '../shell/store.ts'
 import { appAddress, client } from '../shell/sync-calls.ts'
-import { type FormTable, type FormValues, fieldText, type ViewTable } from '../shell/tables.ts'
+import {
+  type ActionTable,
+  type DialogTable,
+  type FormTable,
+  type FormValues,
+  fieldText,
+  type ViewTable,
+} from '../shell/tables.ts'
 import { missing, pwdFaults } from './auth-forms.ts'
-import { pushCard } from './push-card.ts'
+import * as push from './push-card.ts'
+import * as prefs from './reminder-prefs.ts'
 
 /** "{role label}", then " · {club}" for a linked club and " · {function}" for a linked official. */
 function accountSubtitle(db: LeagueState, code: string): string {
@@ -49,7 +57,7 @@ ${u.role === 'officiel' ? feedCard() : ''}${u.role === 'club' && u.clubId ? publ
 <section class="card" aria-labelledby="c-se"><h2 id="c-se">Session</h2>
 <p>Sur un appareil partagé, déconnectez-vous après usage : la copie locale des données est effacée.</p>
 ${btn('logout', 'Se déconnecter', {}, 'd')}
-</section>${pushCard()}</div>`
+</section>${prefs.prefsCard()}${push.pushCard()}</div>`
 }
 
 /** The public addresses of the service (its pages, feeds and widget live under /p/). */
@@ -135,5 +143,6 @@ const pwdForm = async (form: HTMLFormElement, v: FormValues): Promise<void> => {
 }
 
 export const views: ViewTable = { compte }
-export { actions } from './push-card.ts'
-export const forms: FormTable = { compte: compteForm, pwd: pwdForm, feedNew, feedStop }
+export const actions: ActionTable = { ...push.actions, ...prefs.actions }
+export const forms: FormTable = { compte: compteForm, pwd: pwdForm, feedNew, feedStop, ...prefs.forms }
+export const dialogs: DialogTable = prefs.dialogs

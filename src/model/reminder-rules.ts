@@ -4,6 +4,8 @@ import type { Params, ReminderRule, ReminderSetting } from './types.ts'
 
 export interface ReminderField {
   key: ReminderRule
+  /** The kind as an account's own choices name it. */
+  short: string
   label: string
   /** What `n` counts; null for a rule without delay (it fires at its deadline). */
   unit: 'h' | 'min' | 'j' | null
@@ -16,6 +18,7 @@ export interface ReminderField {
 export const REMINDER_FIELDS: readonly ReminderField[] = [
   {
     key: 'listeTot',
+    short: "Liste d'équipe à déposer (premier rappel)",
     label: "Liste d'équipe non déposée : premier rappel au club (heures avant l'heure limite)",
     unit: 'h',
     min: 1,
@@ -24,6 +27,7 @@ export const REMINDER_FIELDS: readonly ReminderField[] = [
   },
   {
     key: 'listeTard',
+    short: "Liste d'équipe à déposer (second rappel)",
     label: "Liste d'équipe non déposée : second rappel au club (heures avant l'heure limite)",
     unit: 'h',
     min: 1,
@@ -32,6 +36,7 @@ export const REMINDER_FIELDS: readonly ReminderField[] = [
   },
   {
     key: 'listeManquante',
+    short: 'Listes manquantes à l’heure limite',
     label: "Listes manquantes à l'heure limite : la Ligue",
     unit: null,
     min: 0,
@@ -40,6 +45,7 @@ export const REMINDER_FIELDS: readonly ReminderField[] = [
   },
   {
     key: 'controle',
+    short: 'Listes à contrôler',
     label: 'Liste déposée non contrôlée : les officiels (minutes avant le coup d’envoi)',
     unit: 'min',
     min: 5,
@@ -48,6 +54,7 @@ export const REMINDER_FIELDS: readonly ReminderField[] = [
   },
   {
     key: 'forfait',
+    short: 'Forfait proposé',
     label: "Liste manquante au coup d'envoi : forfait proposé à la Ligue",
     unit: null,
     min: 0,
@@ -56,6 +63,7 @@ export const REMINDER_FIELDS: readonly ReminderField[] = [
   },
   {
     key: 'feuille',
+    short: 'Feuille de match à transmettre',
     label: 'Feuille de match non transmise : commissaire et arbitre (heures après la fin)',
     unit: 'h',
     min: 1,
@@ -64,6 +72,7 @@ export const REMINDER_FIELDS: readonly ReminderField[] = [
   },
   {
     key: 'rapport',
+    short: 'Rapport du commissaire à transmettre',
     label: 'Rapport du commissaire non transmis (heures après la fin)',
     unit: 'h',
     min: 1,
@@ -72,6 +81,7 @@ export const REMINDER_FIELDS: readonly ReminderField[] = [
   },
   {
     key: 'postes',
+    short: 'Officiels à désigner',
     label: 'Officiels non désignés : la Ligue (jours avant le match)',
     unit: 'j',
     min: 1,
@@ -80,6 +90,7 @@ export const REMINDER_FIELDS: readonly ReminderField[] = [
   },
   {
     key: 'validation',
+    short: 'Matchs à valider (résumé du jour)',
     label: 'Matchs saisis en attente de validation : résumé quotidien (heures d’attente)',
     unit: 'h',
     min: 1,
