@@ -1,5 +1,6 @@
 // Journey: a club that has not handed in its team list gets the watchdog's reminder as a message of the
-// application; its "Ouvrir" opens the list dialog of its own side of the match.
+// application; its "Ouvrir" opens the list dialog of its own side of the match; in "Mon compte" it
+// switches that reminder off by e-mail.
 import { afterAll, describe, expect, it } from 'vitest'
 import { localDate, wallClock } from '../server/watchdog/zone.ts'
 import { closeBrowser, startJourney } from './harness.ts'
@@ -43,6 +44,20 @@ describe.each(SIZES)('rappel de liste ($label)', ({ size }) => {
         /^lineup/,
       )
       await j.check(club, 'liste-ouverte')
+
+      // The club switches the first list reminder off by e-mail from "Mon compte".
+      await club.keyboard.press('Escape')
+      await go(club, 'compte')
+      await club.getByRole('button', { name: 'Choisir mes rappels' }).click()
+      await dialog(club).getByRole('heading', { name: 'Mes rappels' }).waitFor()
+      await j.check(club, 'mes-rappels')
+      await club
+        .getByRole('checkbox', { name: "Liste d'équipe à déposer (premier rappel) : E-mail" })
+        .uncheck()
+      await club.locator('form[data-form="reminderPrefs"] button[type=submit]').click()
+      await club.getByText('Rappels enregistrés.').waitFor()
+      const off = await j.svc.sql('select rule, channel from app.reminder_opt_outs')
+      expect(off.rows).toEqual([{ rule: 'listeTot', channel: 'mail' }])
     } finally {
       await j.stop()
     }
