@@ -4,6 +4,7 @@ import { playTimeRank, ranking } from '../src/model/player-stats.ts'
 import { standings } from '../src/model/standings.ts'
 import { benchBrowser } from './browser.ts'
 import { benchCompetitions } from './competitions.ts'
+import { benchDeviceCopy } from './device-copy.ts'
 import { benchDocuments } from './documents.ts'
 import { realisticLeague } from './league.ts'
 import { benchMatchday } from './matchday.ts'
@@ -13,6 +14,7 @@ import { benchRegisters } from './registers-import.ts'
 import { benchScreens } from './screens.ts'
 import { serviceBench } from './service.ts'
 import { benchSync } from './sync.ts'
+import { report } from './timing.ts'
 
 export function median(fn: () => unknown, runs = 31): number {
   fn()
@@ -24,11 +26,6 @@ export function median(fn: () => unknown, runs = 31): number {
   }
   times.sort((a, b) => a - b)
   return times[Math.floor(times.length / 2)]!
-}
-
-export function report(name: string, ms: number, goalMs?: number): void {
-  const goal = goalMs === undefined ? '' : ` (goal < ${goalMs} ms: ${ms < goalMs ? 'met' : 'MISSED'})`
-  console.log(`${name.padEnd(52)} ${ms.toFixed(2).padStart(9)} ms${goal}`)
 }
 
 const { db, sample } = realisticLeague()
@@ -72,6 +69,7 @@ benchScreens({ median, report })
 
 await serviceBench()
 await benchSync({ median, report })
+await benchDeviceCopy(report)
 await benchOffice({ median, report })
 await benchMatchday({ median, report })
 await benchBrowser()

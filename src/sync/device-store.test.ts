@@ -19,7 +19,7 @@ describe.each([
     expect(await s.get('c:nobody')).toBeUndefined()
   })
 
-  it('scans and clears by prefix only', async () => {
+  it('scans and wipes by prefix only', async () => {
     const s = make()
     await s.write([
       ['c:u1', 1],
@@ -29,7 +29,7 @@ describe.each([
       ['c:u2', 5],
     ])
     expect((await s.scan('c:u1|')).map(([k]) => k)).toEqual(['c:u1|P|KVT-26-0001', 'c:u1|S|clubs'])
-    await s.clear('c:u1|')
+    await s.write([], [], ['c:u1|'])
     expect(await s.scan('c:u1')).toEqual([
       ['c:u1', 1],
       ['c:u10', 4],
@@ -47,5 +47,21 @@ describe.each([
       ['b', 2],
       ['c', 3],
     ])
+  })
+
+  it('writes nothing of a write cut by a value it cannot keep', async () => {
+    const s = make()
+    await s.write([['a', 1]])
+    const cut = s.write(
+      [
+        ['b', 2],
+        ['c', () => 3],
+        ['d', 4],
+      ],
+      ['a'],
+      [''],
+    )
+    await expect(cut).rejects.toThrow()
+    expect(await s.scan('')).toEqual([['a', 1]])
   })
 })

@@ -6,10 +6,15 @@ export interface DeviceStore {
   get(key: string): Promise<unknown>
   /** Every entry whose key starts with the prefix, in key order. */
   scan(prefix: string): Promise<Array<[string, unknown]>>
-  /** Writes and deletes in one transaction: all of them happen, or none. */
-  write(puts: ReadonlyArray<readonly [string, unknown]>, dels?: readonly string[]): Promise<void>
-  /** Deletes every entry whose key starts with the prefix. */
-  clear(prefix: string): Promise<void>
+  /**
+   * Deletes every entry under each prefix of `wipe`, then the keys of `dels`, then writes `puts`, in one
+   * transaction: all of them happen, or none.
+   */
+  write(
+    puts: ReadonlyArray<readonly [string, unknown]>,
+    dels?: readonly string[],
+    wipe?: readonly string[],
+  ): Promise<void>
 }
 
 const DB_NAME = 'pelkora'
@@ -48,7 +53,15 @@ export function idbStore(factory: IDBFactory = indexedDB): DeviceStore {
         tx.onerror = () => reject(tx.error)
         tx.onabort = () => reject(tx.error ?? new Error('transaction interrompue'))
       })
-      const out = await fn(tx.objectStore(STORE))
+      let out: T
+      try {
+        out = await fn(tx.objectStore(STORE))
+      } catch (e) {
+        // A request that could not be made (a value that cannot be stored): none of the others stays.
+        tx.abort()
+        await ended.catch(() => undefined)
+        throw e
+      }
       await ended
       return out
     } finally {
@@ -68,12 +81,12 @@ export function idbStore(factory: IDBFactory = indexedDB): DeviceStore {
         ])
         return (keys as string[]).map((k, i): [string, unknown] => [k, (values as unknown[])[i]])
       }),
-    write: (puts, dels = []) =>
+    write: (puts, dels = [], wipe = []) =>
       run('readwrite', (s) => {
+        for (const p of wipe) s.delete(range(p))
         for (const k of dels) s.delete(k)
         for (const [k, v] of puts) s.put(v, k)
       }),
-    clear: (prefix) => run('readwrite', (s) => void s.delete(range(prefix))),
   }
 }
 
@@ -84,13 +97,11 @@ export function memoryDeviceStore(): DeviceStore {
   return {
     get: async (key) => (map.has(key) ? structuredClone(map.get(key)) : undefined),
     scan: async (prefix) => keys(prefix).map((k): [string, unknown] => [k, structuredClone(map.get(k))]),
-    write: async (puts, dels = []) => {
+    write: async (puts, dels = [], wipe = []) => {
       const cloned = puts.map(([k, v]) => [k, structuredClone(v)] as const)
+      for (const p of wipe) for (const k of keys(p)) map.delete(k)
       for (const k of dels) map.delete(k)
       for (const [k, v] of cloned) map.set(k, v)
-    },
-    clear: async (prefix) => {
-      for (const k of keys(prefix)) map.delete(k)
     },
   }
 }

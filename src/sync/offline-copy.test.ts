@@ -1,12 +1,34 @@
+import { readFileSync } from 'node:fs'
+import { deserialize } from 'node:v8'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { LeagueBuilder } from '../model/test-league.ts'
+import type { LeagueState } from '../model/types.ts'
 import { store } from '../shell/store.ts'
+import { pictureKey } from './copy-parts.ts'
 import { type DeviceStore, memoryDeviceStore } from './device-store.ts'
-import { cacheNow, deleteCopy, readCopy, touchAll, useDeviceStore } from './offline-copy.ts'
+import {
+  cacheNow,
+  cacheSave,
+  deleteCopy,
+  picturesRead,
+  readCopy,
+  readCopyFirst,
+  touchAll,
+  touchCopy,
+  useDeviceStore,
+} from './offline-copy.ts'
+import { takeCopy } from './offline-mode.ts'
 import { allRows, copyRow, ORDER, type ServerSnapshot } from './row-mapping.ts'
 import { AUTH, SYNC, sync } from './session.ts'
 
 const UID = '00000000-0000-4000-8000-0000000000aa'
+const PHOTO = 'data:image/jpeg;base64,AAAA'
+const OTHER = 'data:image/png;base64,BBBB'
+
+const pictureEntry = (text: string) => `c:${UID}#${pictureKey(text)}`
+const pictureEntries = () => dev.scan(`c:${UID}#`)
+const chunk = (kind: 'S' | 'N', name: string) => new RegExp(`^c:${UID}\\|${kind}\\|${name}\\|\\d+$`)
+const db = () => store.db!
 
 /** The device store, recording the keys of every write. */
 function recording(): DeviceStore & { puts: string[][] } {
@@ -15,9 +37,9 @@ function recording(): DeviceStore & { puts: string[][] } {
   return {
     ...inner,
     puts,
-    write: (p, d) => {
+    write: (p, d, w) => {
       puts.push(p.map(([k]) => k))
-      return inner.write(p, d)
+      return inner.write(p, d, w)
     },
   }
 }
@@ -25,7 +47,7 @@ function recording(): DeviceStore & { puts: string[][] } {
 function signedInLeague() {
   const b = new LeagueBuilder()
   const c = b.club('AS Nord')
-  const p1 = b.player(c, { naissance: '2001-02-03', licence: 'L1', photo: 'data:image/jpeg;base64,AAAA' })
+  const p1 = b.player(c, { naissance: '2001-02-03', licence: 'L1', photo: PHOTO })
   const p2 = b.player(c, { naissance: '', licence: '', photo: null })
   const u = b.user('admin')
   const comp = b.competition([[c]])
@@ -57,7 +79,7 @@ describe('device copy', () => {
     const copy = await readCopy(UID)
     expect(copy).not.toBeNull()
     expect(copy!.S).toEqual(JSON.parse(JSON.stringify(db)))
-    expect(copy!.S.players.find((p) => p.id === p1)?.photo).toBe('data:image/jpeg;base64,AAAA')
+    expect(copy!.S.players.find((p) => p.id === p1)?.photo).toBe(PHOTO)
     for (const n of ORDER) expect(copy!.SNAP[n], n).toEqual(sync.snap[n])
     expect(copy!.POOL).toEqual({ CLB: ['CLB-009'] })
     expect(copy!.JQ).toEqual([{ t: 't', who: 'w', txt: 'une ligne' }])
@@ -66,26 +88,120 @@ describe('device copy', () => {
     expect(await readCopy('someone-else')).toBeNull()
   })
 
-  it('writes only the parts that changed since the last save', async () => {
+  it('writes only the parts that changed since the last save, each picture once', async () => {
     const { db, p1, p2 } = signedInLeague()
     touchAll()
     await cacheNow()
+    // p1's photo is in the league and in the snapshot: one entry holds it.
+    expect(await pictureEntries()).toEqual([[pictureEntry(PHOTO), PHOTO]])
     db.clubs[0]!.contact = '0600000000'
+    cacheSave()
     await cacheNow()
-    expect(dev.puts.at(-1)!.sort()).toEqual([`c:${UID}`, `c:${UID}|N|clubs`, `c:${UID}|S|clubs`])
-    // A new photo is one more entry, beside the players and their details.
-    db.players.find((p) => p.id === p2)!.photo = 'data:image/png;base64,BBBB'
+    expect(dev.puts.at(-1)!.sort()).toEqual([`c:${UID}`, expect.stringMatching(chunk('S', 'clubs'))])
+    // A new photo is one more entry, beside the chunk of its player.
+    db.players.find((p) => p.id === p2)!.photo = OTHER
+    cacheSave()
     await cacheNow()
-    expect(dev.puts.at(-1)!.filter((k) => k.includes('|P|'))).toEqual([`c:${UID}|P|${p2}`])
+    expect(
+      dev.puts
+        .at(-1)!
+        .filter((k) => !k.includes('|'))
+        .sort(),
+    ).toEqual([`c:${UID}`, pictureEntry(OTHER)].sort())
     // A deleted player's photo goes once the snapshot no longer holds it either.
     db.players = db.players.filter((p) => p.id !== p1)
+    cacheSave()
+    await cacheNow()
+    expect((await pictureEntries()).map(([k]) => k).sort()).toEqual(
+      [pictureEntry(PHOTO), pictureEntry(OTHER)].sort(),
+    )
     sync.snap.details!.delete(p1)
     sync.snap.players!.delete(p1)
+    touchCopy('details')
+    touchCopy('players')
     await cacheNow()
-    expect((await dev.scan(`c:${UID}|P|`)).map(([k]) => k)).toEqual([`c:${UID}|P|${p2}`])
+    expect(await pictureEntries()).toEqual([[pictureEntry(OTHER), OTHER]])
     const copy = await readCopy(UID)
     expect(copy!.S.players.map((p) => p.id)).toEqual([p2])
+    expect(copy!.S.players[0]!.photo).toBe(OTHER)
     expect(copy!.S.clubs[0]!.contact).toBe('0600000000')
+  })
+
+  it('writes the rows a push moved and their records, and nothing when nothing moved', async () => {
+    const { db } = signedInLeague()
+    sync.jq = []
+    await cacheNow()
+    await cacheNow()
+    expect(dev.puts).toHaveLength(1)
+    // A goal as a push leaves it: the event in the league and in the snapshot, the row named.
+    const m = db.matches[0]!
+    m.events.push({
+      id: 'ev-new',
+      min: 70,
+      type: 'but',
+      playerId: m.events[0]!.playerId,
+      assistId: null,
+      clubId: m.homeId,
+    })
+    const row = allRows(db).events.get('ev-new')!
+    sync.snap.events!.set('ev-new', copyRow(row))
+    touchCopy('events', row)
+    await cacheNow()
+    expect(dev.puts.at(-1)!.sort()).toEqual([
+      `c:${UID}`,
+      expect.stringMatching(chunk('N', 'events')),
+      expect.stringMatching(chunk('S', 'matches')),
+    ])
+    expect((await readCopy(UID))!.S.matches[0]!.events.map((e) => e.id)).toContain('ev-new')
+  })
+
+  it('gives the league at once and its pictures once read', async () => {
+    const { p1 } = signedInLeague()
+    db().clubs[0]!.logo = OTHER
+    await cacheNow()
+    // The pictures' entries answer only when let go, as a slow disk would.
+    let letGo = () => {}
+    const held = new Promise<void>((resolve) => {
+      letGo = resolve
+    })
+    const scan = dev.scan
+    dev.scan = async (prefix) => {
+      if (prefix.includes('#')) await held
+      return scan(prefix)
+    }
+    const copy = await readCopyFirst(UID)
+    expect(copy!.S.players.find((p) => p.id === p1)!.photo).toBeNull()
+    expect(copy!.SNAP.details!.get(p1)!.photo).toBeNull()
+    letGo()
+    await picturesRead()
+    expect(copy!.S.players.find((p) => p.id === p1)!.photo).toBe(PHOTO)
+    expect(copy!.SNAP.details!.get(p1)!.photo).toBe(PHOTO)
+    expect(copy!.S.clubs[0]!.logo).toBe(OTHER)
+  })
+
+  it('opens a copy saved in whole lists by the version before, and writes it in chunks', async () => {
+    // Saved by the device copy's code of commit 8ec45a6 (then in whole lists, photos per player in
+    // the league and in the snapshot), from a small league with work the snapshot lacks.
+    const saved = deserialize(readFileSync(new URL('./test-data/copy-in-parts.v8', import.meta.url))) as {
+      state: LeagueState
+      snap: ServerSnapshot
+      entries: [string, unknown][]
+    }
+    await dev.write(saved.entries)
+    const old = await readCopy(UID)
+    expect(old!.S).toEqual(saved.state)
+    for (const n of ORDER) expect(old!.SNAP[n] ?? new Map(), n).toEqual(saved.snap[n] ?? new Map())
+    expect(old!.pending).toBe(true)
+    expect(old!.JQ).toHaveLength(1)
+    takeCopy(old!)
+    AUTH.state = 'in'
+    await cacheNow()
+    const keys = (await dev.scan('')).map(([k]) => k)
+    expect(keys.filter((k) => /\|[SNP]\|[^|]+$/.test(k))).toEqual([])
+    const again = await readCopy(UID)
+    expect(again!.S).toEqual(saved.state)
+    for (const n of ORDER) expect(again!.SNAP[n] ?? new Map(), n).toEqual(saved.snap[n] ?? new Map())
+    expect(keys.filter((k) => k.includes('#'))).toHaveLength(3)
   })
 
   it('saves nothing when nobody is signed in, and deletes a copy entirely', async () => {

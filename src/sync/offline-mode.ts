@@ -5,7 +5,7 @@
 import { hooks, store } from '../shell/store.ts'
 import { browserOffline } from './chip.ts'
 import { checkInitOrAssume, loadAll, TMO } from './load.ts'
-import { cacheNow, type DeviceCopy, readCopy, storedUid } from './offline-copy.ts'
+import { cacheNow, type DeviceCopy, picturesRead, readCopyFirst, storedUid } from './offline-copy.ts'
 import { cancelPushTimers, push, waitIdle } from './push.ts'
 import { AUTH, forgetUser, SYNC, sync, wake } from './session.ts'
 
@@ -65,7 +65,7 @@ export function stayOffline(): void {
 /** Opens the device copy of the user whose sign-in the client persisted; false when there is none. */
 export async function enterOffline(uid: string | null = storedUid()): Promise<boolean> {
   if (!uid) return false
-  const copy = await readCopy(uid)
+  const copy = await readCopyFirst(uid)
   if (!copy?.S) return false
   takeCopy(copy)
   store.ui.view = ''
@@ -75,6 +75,8 @@ export async function enterOffline(uid: string | null = storedUid()): Promise<bo
     // the letterhead images are best effort
   }
   stayOffline()
+  await picturesRead()
+  hooks.render()
   return true
 }
 
@@ -102,6 +104,7 @@ export async function goOnline(): Promise<void> {
   if (!c || recon || !signedIn()) return
   recon = true
   try {
+    await picturesRead()
     if (!sync.offline) {
       if (waiting()) {
         sync.dirty = true

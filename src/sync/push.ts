@@ -11,7 +11,7 @@ import { chip } from './chip.ts'
 import { refillPools } from './ids.ts'
 import { insertBatches } from './insert-batches.ts'
 import { loadAll } from './load.ts'
-import { cacheNow, cacheSave, touchCopy } from './offline-copy.ts'
+import { cacheNow, cacheSave, picturesRead, touchCopy } from './offline-copy.ts'
 import { holdBack, isObj, layRow } from './pending.ts'
 import {
   asHeld,
@@ -90,17 +90,17 @@ class Pass {
     return sync.snap[name]
   }
 
-  /** Brings the snapshot up to date for one row; the device copy then rewrites that table. */
+  /** Brings the snapshot up to date for one row; the device copy then rewrites that row's part. */
   private put(name: TableName, k: string, row: Row): void {
     this.snapOf(name).set(k, row)
     sync.acks++
-    touchCopy(name)
+    touchCopy(name, row)
   }
 
-  private drop(name: TableName, k: string): void {
+  private drop(name: TableName, k: string, base: Row): void {
     this.snapOf(name).delete(k)
     sync.acks++
-    touchCopy(name)
+    touchCopy(name, base)
   }
 
   /** Whether the row with this key is on the service (an error fails the push). */
@@ -238,7 +238,7 @@ class Pass {
           if (await this.exists(name, base)) throw new Error(MSG_DELETE_REFUSED)
           sync.stale = true
         }
-        this.drop(name, k)
+        this.drop(name, k, base)
       }
     }
   }
@@ -268,6 +268,8 @@ export async function push(): Promise<void> {
   try {
     const client = sync.client
     if (!client) throw new TypeError('network: no backend client')
+    // A league opened from the device copy is compared once its pictures are back in it.
+    await picturesRead()
     do {
       sync.dirty = false
       if (!store.db) break

@@ -9,7 +9,7 @@ import { type Backend, createBackend, type Session } from './backend.ts'
 import { browserOffline } from './chip.ts'
 import { swRegister } from './install.ts'
 import { checkInit, checkInitOrAssume, diag, loadAll, readAuthUrl, readConfig, TMO } from './load.ts'
-import { deleteCopy, readCopy } from './offline-copy.ts'
+import { deleteCopy, picturesRead, readCopyFirst } from './offline-copy.ts'
 import { enterOffline, leaveOffline, stayOffline, takeCopy } from './offline-mode.ts'
 import { pageCacheFetch } from './page-cache.ts'
 import { cancelPushTimers, push, queueSync, waitIdle } from './push.ts'
@@ -75,7 +75,7 @@ async function sendCopied(): Promise<void> {
 export async function enter(session: Session): Promise<void> {
   sync.uid = session.user.id
   AUTH.msg = ''
-  const copy = await readCopy(session.user.id)
+  const copy = await readCopyFirst(session.user.id)
   const shown = !!copy?.S
   if (copy?.S) {
     takeCopy(copy)
@@ -86,6 +86,10 @@ export async function enter(session: Session): Promise<void> {
   } else AUTH.state = 'loading'
   hooks.render()
   try {
+    if (shown) {
+      await picturesRead()
+      hooks.render()
+    }
     if (copy?.S && copy.pending) await sendCopied()
     // A change made on the drawn copy meanwhile makes the load give up: the live refresh loads again.
     if ((await TMO(loadAll(shown), ENTER_MS)) === false) wantReload()

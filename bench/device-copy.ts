@@ -1,0 +1,123 @@
+// Benchmark of the device copy on the realistic league, every player with a licence photo of about 20 KB
+// and every club with a logo of about 8 KB, at its size and at twice it: the first full save, a save
+// after one goal once it has been pushed (the snapshot moved for its rows), the same save while the goal
+// is still pending (no network), a save with nothing changed, and reading the copy back.
+import 'fake-indexeddb/auto'
+import { pathToFileURL } from 'node:url'
+import { IDBFactory } from 'fake-indexeddb'
+import type { LeagueState } from '../src/model/types.ts'
+import { store } from '../src/shell/store.ts'
+import { idbStore } from '../src/sync/device-store.ts'
+import {
+  cacheNow,
+  cacheSave,
+  readCopy,
+  touchAll,
+  touchCopy,
+  useDeviceStore,
+} from '../src/sync/offline-copy.ts'
+import { copyRow, diffLeague, keyOf, ORDER, snapshotOf } from '../src/sync/row-mapping.ts'
+import { AUTH, SYNC, sync } from '../src/sync/session.ts'
+import { realisticLeague, seeded, twiceTheLeague } from './league.ts'
+import { medianAsync, report } from './timing.ts'
+
+type Report = (name: string, ms: number, goalMs?: number) => void
+
+const UID = '00000000-0000-4000-8000-000000000001'
+
+/** A picture's data address of about `bytes` bytes, as a file reader gives it. */
+function picture(rnd: () => number, bytes: number, type: string): string {
+  const raw = Uint8Array.from({ length: (bytes * 3) / 4 }, () => Math.floor(rnd() * 256))
+  return `data:${type};base64,${Buffer.from(raw).toString('base64')}`
+}
+
+function withPictures(db: LeagueState): LeagueState {
+  const rnd = seeded(7)
+  for (const p of db.players) {
+    p.naissance = '2001-01-01'
+    p.licence = `L-${p.id}`
+    p.photo = picture(rnd, 20_000, 'image/jpeg')
+  }
+  for (const c of db.clubs) c.logo = picture(rnd, 8_000, 'image/png')
+  return db
+}
+
+/** The pushed rows of one change laid on the snapshot, as a push pass that succeeded leaves it. */
+function pushed(db: LeagueState): void {
+  const diff = diffLeague(db, sync.snap)
+  for (const n of ORDER) {
+    const snap = sync.snap[n]!
+    for (const row of diff[n].fresh) {
+      snap.set(keyOf(n, row), copyRow(row))
+      touchCopy(n, row)
+    }
+    for (const [k, row] of diff[n].changed) {
+      snap.set(k, copyRow(row))
+      touchCopy(n, row)
+    }
+  }
+  sync.pending = false
+}
+
+async function benchSize(db: LeagueState, tag: string, report: Report): Promise<void> {
+  useDeviceStore(idbStore(new IDBFactory()))
+  store.db = db
+  sync.snap = snapshotOf(db)
+  sync.uid = UID
+  sync.pending = false
+  SYNC.state = 'ok'
+  AUTH.state = 'in'
+  touchAll()
+  const t0 = performance.now()
+  await cacheNow()
+  report(`device copy: first full save, ${tag}`, performance.now() - t0)
+  const m = db.matches.find((x) => x.lineups.home?.starters.length)!
+  let n = 0
+  const goal = () => {
+    const playerId = m.lineups.home!.starters[n % 11]!
+    m.events.push({
+      id: `bench-${tag}-${n++}`,
+      min: 1 + (n % 90),
+      type: 'but',
+      playerId,
+      assistId: null,
+      clubId: m.homeId,
+    })
+  }
+  report(
+    `device copy: save after one goal pushed, ${tag}`,
+    await medianAsync(cacheNow, 11, () => {
+      goal()
+      cacheSave()
+      pushed(db)
+    }),
+    5,
+  )
+  report(
+    `device copy: save after one goal pending, ${tag}`,
+    await medianAsync(cacheNow, 11, () => {
+      goal()
+      cacheSave()
+      sync.pending = true
+    }),
+    5,
+  )
+  pushed(db)
+  await cacheNow()
+  report(`device copy: save with nothing changed, ${tag}`, await medianAsync(cacheNow, 11))
+  const r0 = performance.now()
+  const copy = await readCopy(UID)
+  if (copy?.S.players.length !== db.players.length) throw new Error('the copy read back is not the league')
+  report(`device copy: read back, ${tag}`, performance.now() - r0)
+}
+
+export async function benchDeviceCopy(report: Report): Promise<void> {
+  const { db } = realisticLeague()
+  const big = twiceTheLeague(db)
+  withPictures(db)
+  withPictures(big)
+  await benchSize(db, `${db.players.length} players`, report)
+  await benchSize(big, `${big.players.length} players`, report)
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await benchDeviceCopy(report)
