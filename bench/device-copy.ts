@@ -16,9 +16,12 @@ import {
   touchCopy,
   useDeviceStore,
 } from '../src/sync/offline-copy.ts'
-import { copyRow, diffLeague, keyOf, ORDER, snapshotOf } from '../src/sync/row-mapping.ts'
+import { diffLeague } from '../src/sync/rows/diff.ts'
+import { copyRow } from '../src/sync/rows/equality.ts'
+import { snapshotOf } from '../src/sync/rows/snapshot.ts'
+import { keyOf, ORDER } from '../src/sync/rows/tables.ts'
 import { AUTH, SYNC, sync } from '../src/sync/session.ts'
-import { realisticLeague, seeded, twiceTheLeague } from './league.ts'
+import { doubledLeague, realisticLeague, seeded } from './league.ts'
 import { medianAsync, report } from './timing.ts'
 
 type Report = (name: string, ms: number, goalMs?: number) => void
@@ -112,10 +115,8 @@ async function benchSize(db: LeagueState, tag: string, report: Report): Promise<
 }
 
 export async function benchDeviceCopy(report: Report): Promise<void> {
-  const { db } = realisticLeague()
-  const big = twiceTheLeague(db)
-  withPictures(db)
-  withPictures(big)
+  const db = withPictures(realisticLeague().db)
+  const big = withPictures(doubledLeague().db)
   await benchSize(db, `${db.players.length} players`, report)
   await benchSize(big, `${big.players.length} players`, report)
 }

@@ -145,34 +145,27 @@ export function realisticLeague(seed = 2026): RealisticLeague {
 }
 
 /**
- * The league twice over: every record again under an identifier of its own (a `b` added), the copies
- * referring to one another as the originals do, to show how a cost grows with the league's size.
+ * The realistic league twice over: every record and event a second time under an identifier of its
+ * own, so that a cost that grows with the league shows as twice the figure.
  */
-export function twiceTheLeague(db: LeagueState): LeagueState {
-  const ids = new Set<string>()
-  const lists = [db.clubs, db.stades, db.officiels, db.players, db.competitions, db.matches, db.documents]
-  for (const list of [...lists, db.notifs]) for (const r of list) ids.add(r.id)
-  for (const c of db.competitions) for (const p of c.poules) ids.add(p.id)
-  for (const m of db.matches) for (const e of m.events) ids.add(e.id)
-  for (const u of db.users) ids.add(u.id).add(u.uuid)
-  const rename = (v: unknown): unknown => {
-    if (typeof v === 'string') return ids.has(v) ? `${v}b` : v
-    if (Array.isArray(v)) return v.map(rename)
-    if (v && typeof v === 'object')
-      return Object.fromEntries(Object.entries(v).map(([k, x]) => [ids.has(k) ? `${k}b` : k, rename(x)]))
-    return v
-  }
-  const copy = rename(structuredClone(db)) as LeagueState
-  return {
-    ...db,
-    clubs: [...db.clubs, ...copy.clubs],
-    stades: [...db.stades, ...copy.stades],
-    officiels: [...db.officiels, ...copy.officiels],
-    players: [...db.players, ...copy.players],
-    competitions: [...db.competitions, ...copy.competitions],
-    matches: [...db.matches, ...copy.matches],
-    documents: [...db.documents, ...copy.documents],
-    notifs: [...db.notifs, ...copy.notifs],
-    users: [...db.users, ...copy.users],
-  }
+export function doubledLeague(seed = 2026): RealisticLeague {
+  const { db, sample } = realisticLeague(seed)
+  const twin = structuredClone(db)
+  const lists = [
+    'clubs',
+    'stades',
+    'officiels',
+    'players',
+    'competitions',
+    'matches',
+    'documents',
+    'notifs',
+  ] as const
+  for (const k of lists)
+    for (const r of twin[k] as { id: string }[]) {
+      r.id = `${r.id}-2`
+      ;(db[k] as unknown[]).push(r)
+    }
+  for (const m of twin.matches) for (const e of m.events) e.id = `${e.id}-2`
+  return { db, sample }
 }

@@ -13,7 +13,7 @@ import { benchOffice } from './office.ts'
 import { benchRegisters } from './registers-import.ts'
 import { benchScreens } from './screens.ts'
 import { serviceBench } from './service.ts'
-import { benchSync } from './sync.ts'
+import { benchPushAfterGoal, benchSync } from './sync.ts'
 import { report } from './timing.ts'
 
 export function median(fn: () => unknown, runs = 31): number {
@@ -68,6 +68,7 @@ benchDocuments({ median, report })
 benchScreens({ median, report })
 
 await serviceBench()
+benchPushAfterGoal({ report })
 await benchSync({ median, report })
 await benchDeviceCopy(report)
 await benchOffice({ median, report })

@@ -14,18 +14,14 @@ import { cacheNow, touchAll, useDeviceStore } from '../src/sync/offline-copy.ts'
 import { pageCacheFetch } from '../src/sync/page-cache.ts'
 import { waitIdle } from '../src/sync/push.ts'
 import { startRealtime, stopRealtime } from '../src/sync/reload.ts'
-import {
-  allRows,
-  diffLeague,
-  type LoadedRows,
-  leagueFromRows,
-  ORDER,
-  snapshotOf,
-  TBL,
-} from '../src/sync/row-mapping.ts'
+import { diffLeague, diffTouched, type TableDiff } from '../src/sync/rows/diff.ts'
+import { type LoadedRows, leagueFromRows } from '../src/sync/rows/league-from-rows.ts'
+import { allRows } from '../src/sync/rows/record-rows.ts'
+import { snapshotOf } from '../src/sync/rows/snapshot.ts'
+import { ORDER, type TableName, TBL } from '../src/sync/rows/tables.ts'
 import { AUTH, sync } from '../src/sync/session.ts'
 import { enter } from '../src/sync/start-up.ts'
-import { realisticLeague, seeded } from './league.ts'
+import { doubledLeague, realisticLeague, seeded } from './league.ts'
 import { medianAsync } from './timing.ts'
 
 interface Tools {
@@ -66,6 +62,56 @@ function counting(base: typeof fetch) {
     return new Response(res.status === 304 ? null : body, { status: res.status, headers: res.headers })
   }
   return { f, seen }
+}
+
+/**
+ * One push pass after a goal: the rows built and compared for the match the change named, at the
+ * league's size and at twice that size (the figure must not grow), beside the whole comparison that
+ * stays as the check of the hints.
+ */
+export function benchPushAfterGoal({ report }: Pick<Tools, 'report'>): void {
+  for (const [size, made] of [
+    ['1×', realisticLeague],
+    ['2×', doubledLeague],
+  ] as const) {
+    const { db, sample } = made()
+    const snap = snapshotOf(db)
+    const m = db.matches.find((x) => x.id === sample.id)!
+    const timed = (diff: () => Record<TableName, TableDiff>) => {
+      const times: number[] = []
+      for (let i = 0; i < 31; i++) {
+        m.events.push({
+          id: `goal${i}`,
+          min: 37,
+          type: 'but',
+          playerId: m.lineups.home!.starters[0]!,
+          assistId: null,
+          clubId: m.homeId,
+        })
+        const t0 = performance.now()
+        const d = diff()
+        times.push(performance.now() - t0)
+        const sent = ORDER.reduce((n, t) => n + d[t].fresh.length + d[t].changed.length + d[t].gone.length, 0)
+        if (sent !== 1 || d.events.fresh.length !== 1)
+          throw new Error(`expected one new event, got ${sent} rows`)
+        m.events.pop()
+      }
+      return times.sort((a, b) => a - b)[15]!
+    }
+    const events = db.matches.reduce((n, x) => n + x.events.length, 0)
+    console.log(
+      `Push at ${size}: ${db.players.length} players, ${db.matches.length} matches, ${events} events`,
+    )
+    report(
+      `push pass after a goal, ${size} (the match named)`,
+      timed(() => diffTouched(db, snap, { matches: [m.id] })),
+      2,
+    )
+    report(
+      `whole comparison after a goal, ${size} (the check)`,
+      timed(() => diffLeague(db, snap)),
+    )
+  }
 }
 
 export async function benchSync({ median, report }: Tools): Promise<void> {

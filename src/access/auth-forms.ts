@@ -5,7 +5,7 @@
 import { busy } from '../shell/busy.ts'
 import { note, warn } from '../shell/dialog.ts'
 import { frErr } from '../shell/errors.ts'
-import { pageStorage } from '../shell/page-storage.ts'
+import { pageStorage, SETUP_KEY } from '../shell/page-storage.ts'
 import { hooks, type PublicClub, store } from '../shell/store.ts'
 import { appAddress, client } from '../shell/sync-calls.ts'
 import { type ActionTable, type FormTable, type FormValues, fieldText } from '../shell/tables.ts'
@@ -13,7 +13,6 @@ import { TMO } from '../sync/load.ts'
 import { AUTH } from '../sync/session.ts'
 import { enter } from '../sync/start-up.ts'
 
-export const SETUP_KEY = 'zk-setup'
 const MSG_PWD_DIFF = 'Les mots de passe ne correspondent pas.'
 const MSG_PWD_SHORT = 'Mot de passe trop court (6 caractères minimum).'
 

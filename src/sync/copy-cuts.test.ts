@@ -12,7 +12,10 @@ import { copyKeys, openCopy } from './copy-parts.ts'
 import { type DeviceStore, idbStore } from './device-store.ts'
 import { cacheNow, cacheSave, readCopy, touchCopy, useDeviceStore } from './offline-copy.ts'
 import { takeCopy } from './offline-mode.ts'
-import { copyRow, diffLeague, keyOf, ORDER, type ServerSnapshot, snapshotOf } from './row-mapping.ts'
+import { diffLeague } from './rows/diff.ts'
+import { copyRow } from './rows/equality.ts'
+import { snapshotOf } from './rows/snapshot.ts'
+import { keyOf, ORDER, type ServerSnapshot } from './rows/tables.ts'
 import { AUTH, SYNC, sync } from './session.ts'
 
 const UID = '00000000-0000-4000-8000-0000000000cc'
@@ -98,10 +101,9 @@ function pushAll(db: LeagueState): void {
       snap.set(k, copyRow(row))
       touchCopy(n, row)
     }
-    for (const [k, base] of [...snap]) {
-      if (diff[n].keys.has(k)) continue
+    for (const k of diff[n].gone) {
+      touchCopy(n, snap.get(k))
       snap.delete(k)
-      touchCopy(n, base)
     }
   }
   sync.pending = false

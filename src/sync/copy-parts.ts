@@ -6,7 +6,9 @@
 // its place. The ledger remembers what the device holds, so that a save writes only what changed.
 import type { JournalQueue } from '../model/journal.ts'
 import type { JournalEntry, LeagueState } from '../model/types.ts'
-import { keyOf, ORDER, type Row, type ServerSnapshot, type TableDiff, type TableName } from './row-mapping.ts'
+import type { TableDiff } from './rows/diff.ts'
+import { keyOf, ORDER, type ServerSnapshot, type TableName } from './rows/tables.ts'
+import type { Row } from './service/rest.ts'
 import type { IdPools } from './session.ts'
 
 export interface DeviceCopy {
@@ -297,7 +299,7 @@ export function saveWrites(
       }
       for (const row of d.fresh) note(keyOf(n, row), row)
       for (const [k, row] of d.changed) note(k, row)
-      for (const [k, base] of SNAP[n] ?? []) if (!d.keys.has(k)) note(k, base)
+      for (const k of d.gone) note(k, SNAP[n]?.get(k))
     }
   }
   led.unsent = unsent

@@ -1,6 +1,6 @@
 // New rows of one table are sent in requests of bounded size: the service refuses a body above 16 MiB,
 // and a table of new rows (a restored league's licence photos, a large import) can weigh more.
-import type { Row } from './row-mapping.ts'
+import type { Row } from './service/rest.ts'
 
 /** The most JSON text one insert request carries; a single larger row still goes alone. */
 export const INSERT_BYTES = 4 * 1024 * 1024

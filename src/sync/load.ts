@@ -7,21 +7,19 @@ import { currentUser } from '../model/state.ts'
 import type { LeagueState } from '../model/types.ts'
 import { isNet } from '../shell/errors.ts'
 import { hooks, store } from '../shell/store.ts'
-import type { Backend, Result, Row } from './backend.ts'
+import type { Backend } from './backend.ts'
+import { noHints } from './hints.ts'
 import { refillPools } from './ids.ts'
 import { cacheSave, touchAll, touchCopy } from './offline-copy.ts'
 import { type Conflict, layPending } from './pending.ts'
-import {
-  diffLeague,
-  type LoadedRows,
-  leagueFromRows,
-  ORDER,
-  snapshotOver,
-  type TableName,
-  TBL,
-  userFrom,
-} from './row-mapping.ts'
-import { AUTH, sync, wake } from './session.ts'
+import { diffLeague } from './rows/diff.ts'
+import { type LoadedRows, leagueFromRows, userFrom } from './rows/league-from-rows.ts'
+import { snapshotOver } from './rows/snapshot.ts'
+import { ORDER, type TableName, TBL } from './rows/tables.ts'
+import { fragmentOf, readFragment } from './service/email-link.ts'
+import type { Result } from './service/errors.ts'
+import type { Row } from './service/rest.ts'
+import { AUTH, client, sync, wake } from './session.ts'
 
 /** Interval of the fallback polling when the configuration sets none, in ms. */
 export const DEFAULT_POLL_MS = 90_000
@@ -99,11 +97,6 @@ export function diag(e: unknown, url = globalThis.window?.ZUKELO_CONFIG?.url ?? 
   return m
 }
 
-function client(): Backend {
-  if (!sync.client) throw new Error('Service indisponible.')
-  return sync.client
-}
-
 /** Asks the service whether a league is installed; fails with SCHEMA, KEY or the service's answer. */
 export async function checkInit(): Promise<void> {
   const r = await TMO(client().rpc<boolean>('is_initialized'), SESSION_MS)
@@ -129,10 +122,10 @@ export async function checkInitOrAssume(): Promise<void> {
 
 /** The message an e-mail link left in the address fragment, and when to clean the address. */
 export function authUrlMessage(fragment: string): { msg: string; removeAfterMs: number } | null {
-  if (!fragment.includes('=')) return null
-  const p = new URLSearchParams(fragment)
-  if (p.has('error') || p.has('error_description')) {
-    const why = `${p.get('error_code') ?? ''}${p.get('error_description') ?? ''}`
+  const link = readFragment(fragment)
+  if (!link) return null
+  if (link.refusal) {
+    const why = `${link.refusal.code}${link.refusal.description}`
     return {
       msg: /expired|invalid/i.test(why)
         ? 'Ce lien a expiré ou a déjà été utilisé. Refaites la demande depuis Mon compte.'
@@ -140,11 +133,12 @@ export function authUrlMessage(fragment: string): { msg: string; removeAfterMs: 
       removeAfterMs: 0,
     }
   }
-  if (p.get('type') === 'email_change' || fragment.includes('message=')) {
+  if (link.type === 'email_change' || link.message !== null) {
     return {
-      msg: p.has('message')
-        ? "Confirmation enregistrée. Si deux liens ont été envoyés (ancienne et nouvelle adresse), confirmez aussi l'autre."
-        : 'Votre nouvelle adresse e-mail est confirmée.',
+      msg:
+        link.message !== null
+          ? "Confirmation enregistrée. Si deux liens ont été envoyés (ancienne et nouvelle adresse), confirmez aussi l'autre."
+          : 'Votre nouvelle adresse e-mail est confirmée.',
       removeAfterMs: 1500,
     }
   }
@@ -154,7 +148,7 @@ export function authUrlMessage(fragment: string): { msg: string; removeAfterMs: 
 /** Reads a confirmation result from the address and keeps its message for after the first screen. */
 export function readAuthUrl(): void {
   try {
-    const found = authUrlMessage(location.hash.replace(/^#/, ''))
+    const found = authUrlMessage(fragmentOf(location.href))
     if (!found) return
     sync.urlMsg = found.msg
     const clean = () => history.replaceState(history.state, '', location.pathname + location.search)
@@ -323,12 +317,19 @@ function tellConflicts(db: LeagueState, conflicts: readonly Conflict[]): void {
 }
 
 /**
+ * What a full load did: replaced the league with the service's (`loaded`), did so with this device's
+ * pending work laid back on top and a push asked for it (`laid`), or gave up because a change was
+ * queued or a push ran while it read (`gave-up`, a guarded load only).
+ */
+export type LoadOutcome = 'loaded' | 'laid' | 'gave-up'
+
+/**
  * The full load: the own profile, then (for an active account) every table, rebuilt into a new league
  * and a new snapshot. The device's pending work is laid back on the service's rows (unless `drop`, after
- * a refusal), and a push is asked for it. A guarded load gives up (false) when a change was queued or a
- * push ran meanwhile, so that nothing holding the league across a wait loses it.
+ * a refusal), and a push is asked for it. A guarded load gives up when a change was queued or a push ran
+ * meanwhile, so that nothing holding the league across a wait loses it.
  */
-export async function loadAll(guard: boolean, drop = false): Promise<false | undefined> {
+export async function loadAll(guard: boolean, drop = false): Promise<LoadOutcome> {
   const seq = sync.mutSeq
   const acks = sync.acks
   const c = client()
@@ -347,14 +348,14 @@ export async function loadAll(guard: boolean, drop = false): Promise<false | und
           journal: [],
         }
   sync.progress = ''
-  if (guard && (sync.mutSeq !== seq || sync.dirty || sync.pushing || sync.acks !== acks)) return false
+  if (guard && (sync.mutSeq !== seq || sync.dirty || sync.pushing || sync.acks !== acks)) return 'gave-up'
   let db = leagueFromRows(read)
   const { snap, moved } = snapshotOver(db, sync.snap)
   const laid = !drop && sync.pending && store.db !== null
   if (laid) {
     // The pending work, as the league differs from the old snapshot, over the rows just read.
     const diff = diffLeague(store.db!, sync.snap)
-    const { rows, conflicts } = layPending(read, snap, diff, sync.snap, sync.sent)
+    const { rows, conflicts } = layPending(read, snap, diff, sync.sent)
     db = leagueFromRows(rows)
     tellConflicts(db, conflicts)
   }
@@ -365,6 +366,8 @@ export async function loadAll(guard: boolean, drop = false): Promise<false | und
   sync.snap = snap
   sync.sent = {}
   sync.pending = laid
+  // Work laid back is found by comparing the whole league; without it, the league is the snapshot.
+  sync.hints = laid ? 'all' : noHints()
   refillPools()
   sync.cacheAt = Date.now()
   cacheSave()
@@ -373,6 +376,7 @@ export async function loadAll(guard: boolean, drop = false): Promise<false | und
   } catch {
     // the alert is best effort
   }
-  if (laid) wake.push()
-  return undefined
+  if (!laid) return 'loaded'
+  wake.push()
+  return 'laid'
 }

@@ -18,7 +18,9 @@ import {
   useDeviceStore,
 } from './offline-copy.ts'
 import { takeCopy } from './offline-mode.ts'
-import { allRows, copyRow, ORDER, type ServerSnapshot } from './row-mapping.ts'
+import { copyRow } from './rows/equality.ts'
+import { allRows } from './rows/record-rows.ts'
+import { ORDER, type ServerSnapshot } from './rows/tables.ts'
 import { AUTH, SYNC, sync } from './session.ts'
 
 const UID = '00000000-0000-4000-8000-0000000000aa'

@@ -15,8 +15,11 @@ import {
 } from './copy-parts.ts'
 import { type DeviceStore, idbStore, memoryDeviceStore } from './device-store.ts'
 import { dryRunActive } from './ids.ts'
-import { diffLeague, ORDER, type Row, type TableName } from './row-mapping.ts'
-import { AUTH, hasPending, SYNC, sync } from './session.ts'
+import { diffLeague } from './rows/diff.ts'
+import { ORDER, type TableName } from './rows/tables.ts'
+import type { Row } from './service/rest.ts'
+import { pageStore, storedSession } from './service/session-store.ts'
+import { AUTH, isPending, SYNC, sync } from './session.ts'
 
 export type { DeviceCopy } from './copy-parts.ts'
 
@@ -60,7 +63,7 @@ export function touchAll(): void {
 }
 
 /** Whether anything is waiting to reach the service. */
-const isPending = (): boolean => hasPending() || SYNC.state !== 'ok'
+const copyPending = (): boolean => isPending() || SYNC.state !== 'ok'
 
 /** The small fields a save writes whatever moved, as one text. */
 const headline = (uid: string, pending: boolean): string =>
@@ -71,7 +74,7 @@ async function saveOnce(): Promise<void> {
   const db = store.db
   const uid = sync.uid
   if (!db || !uid || dryRunActive() || AUTH.state !== 'in') return
-  const pending = isPending()
+  const pending = copyPending()
   const line = headline(uid, pending)
   if (!unsaved && ledger?.uid === uid && line === lastHead) return
   const moved = moves
@@ -160,24 +163,9 @@ export async function deleteCopy(uid: string): Promise<void> {
     .catch(() => undefined)
 }
 
-/** The user id of the sign-in the backend client persisted in local storage, or null. */
+/** The user id of the sign-in the backend client persisted on the device, or null. */
 export function storedUid(): string | null {
-  try {
-    if (typeof localStorage === 'undefined') return null
-    for (let i = 0; i < localStorage.length; i++) {
-      const k = localStorage.key(i)
-      if (!k || !/auth/i.test(k)) continue
-      const v = JSON.parse(localStorage.getItem(k) ?? 'null') as {
-        user?: { id?: unknown }
-        currentSession?: { user?: { id?: unknown } }
-      } | null
-      const id = v?.user?.id ?? v?.currentSession?.user?.id
-      if (typeof id === 'string' && id) return id
-    }
-  } catch {
-    // unreadable storage: no persisted sign-in
-  }
-  return null
+  return storedSession(pageStore())?.user.id ?? null
 }
 
 /** Saves at once when the page is hidden or being left (the second of the two events finds nothing new). */

@@ -4,10 +4,11 @@
 // the copy, so the next sign-in sends it first.
 import { hooks, store } from '../shell/store.ts'
 import { browserOffline } from './chip.ts'
+import { noHints } from './hints.ts'
 import { checkInitOrAssume, loadAll, TMO } from './load.ts'
 import { cacheNow, type DeviceCopy, picturesRead, readCopyFirst, storedUid } from './offline-copy.ts'
 import { cancelPushTimers, push, waitIdle } from './push.ts'
-import { AUTH, forgetUser, SYNC, sync, wake } from './session.ts'
+import { AUTH, forgetUser, SYNC, sync, wake, workWaiting } from './session.ts'
 
 export const MSG_EXPIRED =
   'Votre session a expiré : reconnectez-vous, vos modifications en attente seront alors envoyées.'
@@ -43,6 +44,8 @@ export function takeCopy(copy: DeviceCopy): void {
   sync.code = copy.sess
   sync.cacheAt = copy.at
   sync.pending = copy.pending
+  // The copy does not say which records its pending work touched: the next push compares them all.
+  sync.hints = copy.pending ? 'all' : noHints()
 }
 
 /** Offline mode on the league already on screen; a pending change shows as waiting. */
@@ -95,9 +98,6 @@ async function expired(): Promise<void> {
   hooks.toast(MSG_EXPIRED, EXPIRED_TOAST_MS)
 }
 
-/** Whether anything waits to be sent. */
-const waiting = (): boolean => sync.pending || sync.dirty || sync.jq.length > 0
-
 /** Leaves offline mode when the service answers again; any failure ends the attempt silently. */
 export async function goOnline(): Promise<void> {
   const c = sync.client
@@ -106,7 +106,7 @@ export async function goOnline(): Promise<void> {
   try {
     await picturesRead()
     if (!sync.offline) {
-      if (waiting()) {
+      if (workWaiting()) {
         sync.dirty = true
         await push()
       }
@@ -124,7 +124,7 @@ export async function goOnline(): Promise<void> {
     )
     if (me.error) return
     leaveOffline()
-    if (waiting()) {
+    if (workWaiting()) {
       sync.dirty = true
       cancelPushTimers()
       void push()

@@ -4,28 +4,22 @@
 // Each changed row is read first: a field another device changed since this one last saw it is kept
 // back (left pending, for the reload that follows to settle by the rule of pending.ts).
 import type { JournalQueue } from '../model/journal.ts'
+import { isObj } from '../model/json.ts'
 import { frErr, isNet } from '../shell/errors.ts'
 import { hooks, store } from '../shell/store.ts'
-import type { Backend, Scalar } from './backend.ts'
+import type { Backend } from './backend.ts'
 import { chip } from './chip.ts'
+import { checkHints, diffFor, noteHints, settleHints, takeHints } from './hints.ts'
 import { refillPools } from './ids.ts'
 import { insertBatches } from './insert-batches.ts'
 import { loadAll } from './load.ts'
 import { cacheNow, cacheSave, picturesRead, touchCopy } from './offline-copy.ts'
-import { holdBack, isObj, layRow } from './pending.ts'
-import {
-  asHeld,
-  copyRow,
-  diffLeague,
-  keyOf,
-  ORDER,
-  type Row,
-  sameRow,
-  sameValue,
-  type TableDiff,
-  type TableName,
-  TBL,
-} from './row-mapping.ts'
+import { holdBack, layRow } from './pending.ts'
+import type { TableDiff, Touched } from './rows/diff.ts'
+import { copyRow, sameRow, sameValue } from './rows/equality.ts'
+import { asHeld } from './rows/league-from-rows.ts'
+import { keyOf, ORDER, type TableName, TBL } from './rows/tables.ts'
+import type { Row, Scalar } from './service/rest.ts'
 import { SYNC, sync, wake } from './session.ts'
 
 export const MSG_UPDATE_REFUSED = "Modification refusée : vous n'avez pas les droits nécessaires."
@@ -35,12 +29,18 @@ const PUSH_DELAY_MS = 250
 const RETRY_MS = 12_000
 const STALE_RELOAD_MS = 400
 const DUPLICATE_KEY = '23505'
+/** How long after a push the whole league is compared with the snapshot, at the next idle moment. */
+const HINT_CHECK_MS = 60_000
 
 let pushTimer: ReturnType<typeof setTimeout> | undefined
 let retryTimer: ReturnType<typeof setTimeout> | undefined
 
-/** Queues a committed change: one push 250 ms after the last of a burst. */
-export function queueSync(): void {
+/**
+ * Queues a committed change: one push 250 ms after the last of a burst. `touched` names the records the
+ * change touched; without it, the next push compares the whole league.
+ */
+export function queueSync(touched?: Touched): void {
+  noteHints(touched)
   sync.mutSeq++
   sync.dirty = true
   sync.pending = true
@@ -52,10 +52,11 @@ export function queueSync(): void {
   refillPools()
 }
 
-/** Cancels the debounce and the offline retry (a push is about to start at once). */
+/** Cancels the debounce, the offline retry and the check of the hints (a push is about to start at once). */
 export function cancelPushTimers(): void {
   clearTimeout(pushTimer)
   clearTimeout(retryTimer)
+  clearTimeout(checkTimer)
 }
 
 /** A load laid pending work back on the service's rows: send it at once. */
@@ -230,8 +231,9 @@ class Pass {
       const info = TBL[name]
       const snap = sync.snap[name]
       if (info.fixed || !snap) continue
-      for (const [k, base] of [...snap]) {
-        if (this.diff[name].keys.has(k)) continue
+      for (const k of this.diff[name].gone) {
+        const base = snap.get(k)
+        if (!base) continue
         const d = await this.client.remove(info.t, { eq: keyEq(name, base), returning: info.keys })
         if (d.error) throw d.error
         if (!d.data.length) {
@@ -273,10 +275,12 @@ export async function push(): Promise<void> {
     do {
       sync.dirty = false
       if (!store.db) break
-      const pass = new Pass(client, diffLeague(store.db, sync.snap))
+      // Only the records the changes named are compared, unless one named none.
+      const pass = new Pass(client, diffFor(takeHints(), store.db, sync.snap))
       await pass.writes()
       await pass.deletions()
       await pass.journal()
+      settleHints(!sync.stale)
     } while (sync.dirty)
     // Work kept back (rows gone, fields changed elsewhere) stays pending for the reload asked for it.
     sync.pending = sync.stale
@@ -287,6 +291,7 @@ export async function push(): Promise<void> {
       setTimeout(() => wake.reload(), STALE_RELOAD_MS)
     }
   } catch (e) {
+    settleHints(false)
     failure = e
   }
   await endPush(failure)
@@ -320,6 +325,26 @@ async function endPush(failure: unknown): Promise<void> {
   chip()
   cacheNow()
   if (sync.dirty && SYNC.state === 'ok') void push()
+  else if (failure === null) checkLater()
+}
+
+let checkTimer: ReturnType<typeof setTimeout> | undefined
+
+/**
+ * After a push, the whole league is compared with the snapshot once the device has been idle a while:
+ * a difference that no change hint named is logged and sent.
+ */
+function checkLater(): void {
+  clearTimeout(checkTimer)
+  checkTimer = setTimeout(() => {
+    const idle = globalThis.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 0))
+    idle(() => {
+      if (sync.pushing || sync.dirty || !store.db) return
+      if (checkHints()) return
+      sync.dirty = true
+      void push()
+    })
+  }, HINT_CHECK_MS)
 }
 
 /** Resolves when no push runs and no change waits, or when the time is up (checked every 120 ms). */

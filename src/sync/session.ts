@@ -5,7 +5,8 @@
 // live refresh, then start-up), and a lower part asks a higher one for work only through `wake`.
 import type { JournalQueue } from '../model/journal.ts'
 import type { Backend } from './backend.ts'
-import type { ServerSnapshot } from './row-mapping.ts'
+import type { Hints } from './hints.ts'
+import type { ServerSnapshot } from './rows/tables.ts'
 
 export type AuthPhase = 'loading' | 'noconfig' | 'error' | 'out' | 'in'
 
@@ -33,7 +34,7 @@ export type IdPools = Record<string, string[]>
 export const AUTH: AuthState = { state: 'loading', initialized: true, recovery: false, msg: '' }
 export const SYNC: SyncState = { state: 'ok', err: '' }
 
-export interface Session {
+export interface SyncWorkingState {
   client: Backend | null
   /** The authentication id of the signed-in user (`AUTH_UID`). */
   uid: string | null
@@ -51,6 +52,10 @@ export interface Session {
   mutSeq: number
   /** A change has been queued and not yet taken up by a push pass. */
   dirty: boolean
+  /** The records named by the changes not yet taken up by a push pass ('all' until a load). */
+  hints: Hints
+  /** The hints of the running push pass, until it settles them. */
+  sending: Hints | null
   /**
    * The league may differ from the snapshot: set by every queued change, cleared only by a push that
    * ended with nothing left, or by a load that replaced the league. A failed, cut or refused-midway
@@ -76,7 +81,7 @@ export interface Session {
   progress: string
 }
 
-export const sync: Session = {
+export const sync: SyncWorkingState = {
   client: null,
   uid: null,
   code: null,
@@ -86,6 +91,8 @@ export const sync: Session = {
   jq: [],
   mutSeq: 0,
   dirty: false,
+  hints: 'all',
+  sending: null,
   pending: false,
   pushing: false,
   acks: 0,
@@ -118,13 +125,24 @@ export function forgetUser(): void {
   sync.pools = {}
   sync.jq = []
   sync.dirty = false
+  sync.hints = 'all'
+  sync.sending = null
   sync.pending = false
   sync.stale = false
   sync.refreshing = false
 }
 
+/** The backend client; a screen reached before the client exists is told the service is unavailable. */
+export function client(): Backend {
+  if (!sync.client) throw new Error('Service indisponible.')
+  return sync.client
+}
+
 /** The SyncState now (read after an await, where a narrowed field would mislead the compiler). */
 export const syncPhase = (): SyncPhase => SYNC.state
 
-/** Whether anything is left to send: pending work, a queued change, a running push or journal lines. */
-export const hasPending = (): boolean => sync.pending || sync.dirty || sync.pushing || sync.jq.length > 0
+/** Whether work waits to be sent: pending work, a queued change or journal lines. */
+export const workWaiting = (): boolean => sync.pending || sync.dirty || sync.jq.length > 0
+
+/** Whether anything is left to send: work waiting, or a push running. */
+export const isPending = (): boolean => workWaiting() || sync.pushing

@@ -4,8 +4,9 @@
 import { currentUser } from '../model/state.ts'
 import type { Liga } from '../model/types.ts'
 import { frErr, isNet } from '../shell/errors.ts'
+import { SETUP_KEY } from '../shell/page-storage.ts'
 import { hooks, store } from '../shell/store.ts'
-import { type Backend, createBackend, type Session } from './backend.ts'
+import { type Backend, createBackend } from './backend.ts'
 import { browserOffline } from './chip.ts'
 import { swRegister } from './install.ts'
 import { checkInit, checkInitOrAssume, diag, loadAll, readAuthUrl, readConfig, TMO } from './load.ts'
@@ -14,7 +15,8 @@ import { enterOffline, leaveOffline, stayOffline, takeCopy } from './offline-mod
 import { pageCacheFetch } from './page-cache.ts'
 import { cancelPushTimers, push, queueSync, waitIdle } from './push.ts'
 import { startRealtime, stopRealtime, wantReload } from './reload.ts'
-import { AUTH, forgetUser, hasPending, SYNC, sync, syncPhase } from './session.ts'
+import type { AuthSession } from './service/session-store.ts'
+import { AUTH, forgetUser, isPending, SYNC, sync, syncPhase } from './session.ts'
 
 export const MSG_UNSENT =
   'Des modifications ne sont pas encore envoyées au serveur. Se déconnecter maintenant les perdra. Continuer ?'
@@ -33,13 +35,13 @@ function showUrlMsg(): void {
 /** The first set-up's league details, kept in local storage until the principal first enters. */
 function finishSetup(): void {
   try {
-    const raw = localStorage.getItem('zk-setup')
+    const raw = localStorage.getItem(SETUP_KEY)
     if (!raw || !store.db) return
     const me = currentUser(store.db, sync.code)
     if (me?.role !== 'admin_principal' || me.statut !== 'actif') return
     const { nom, code, saison } = JSON.parse(raw) as Liga
     store.db.liga = { nom, code, saison }
-    localStorage.removeItem('zk-setup')
+    localStorage.removeItem(SETUP_KEY)
     queueSync()
   } catch {
     // an unreadable key is ignored
@@ -72,7 +74,7 @@ async function sendCopied(): Promise<void> {
  * is refreshing); its pending changes are sent first, then the full load replaces it. Without one, the
  * loading screen tells what the load is reading.
  */
-export async function enter(session: Session): Promise<void> {
+export async function enter(session: AuthSession): Promise<void> {
   sync.uid = session.user.id
   AUTH.msg = ''
   const copy = await readCopyFirst(session.user.id)
@@ -92,7 +94,7 @@ export async function enter(session: Session): Promise<void> {
     }
     if (copy?.S && copy.pending) await sendCopied()
     // A change made on the drawn copy meanwhile makes the load give up: the live refresh loads again.
-    if ((await TMO(loadAll(shown), ENTER_MS)) === false) wantReload()
+    if ((await TMO(loadAll(shown), ENTER_MS)) === 'gave-up') wantReload()
     leaveOffline()
     sync.refreshing = false
     if (!shown) {
@@ -187,7 +189,7 @@ export async function boot(): Promise<void> {
 export async function logout(): Promise<void> {
   hooks.closeComp()
   store.ui.after = ''
-  if ((hasPending() || SYNC.state === 'offline') && !(await hooks.confirm(MSG_UNSENT))) return
+  if ((isPending() || SYNC.state === 'offline') && !(await hooks.confirm(MSG_UNSENT))) return
   const uid = sync.uid
   await sync.client?.auth.signOut(browserOffline() ? 'offline' : 'global').catch(() => undefined)
   if (uid) await deleteCopy(uid)

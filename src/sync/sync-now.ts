@@ -7,7 +7,7 @@ import { loadAll } from './load.ts'
 import { goOnline } from './offline-mode.ts'
 import { cancelPushTimers, push, waitIdle } from './push.ts'
 import { wantReload } from './reload.ts'
-import { AUTH, SYNC, sync, syncPhase } from './session.ts'
+import { AUTH, SYNC, sync, syncPhase, workWaiting } from './session.ts'
 
 export const MSG_KEPT = 'Pas de connexion : vos modifications seront envoyées dès le retour du réseau.'
 const IDLE_MS = 20_000
@@ -28,7 +28,7 @@ export async function syncNow(): Promise<void> {
   syncing = true
   spin(true)
   try {
-    if ((sync.dirty || sync.pending || sync.jq.length) && !sync.pushing) {
+    if (workWaiting() && !sync.pushing) {
       cancelPushTimers()
       sync.dirty = true
       void push()
@@ -55,7 +55,7 @@ export function backOnline(): void {
   if (AUTH.state === 'in') {
     if (sync.offline) void goOnline()
     else {
-      if (sync.dirty || sync.pending || sync.jq.length) {
+      if (workWaiting()) {
         sync.dirty = true
         void push()
       }
