@@ -91,7 +91,7 @@ async function benchSize(db: LeagueState, tag: string, report: Report): Promise<
     `device copy: save after one goal pushed, ${tag}`,
     await medianAsync(cacheNow, 11, () => {
       goal()
-      cacheSave()
+      cacheSave({ matches: [m.id] })
       pushed(db)
     }),
     5,
@@ -100,7 +100,7 @@ async function benchSize(db: LeagueState, tag: string, report: Report): Promise<
     `device copy: save after one goal pending, ${tag}`,
     await medianAsync(cacheNow, 11, () => {
       goal()
-      cacheSave()
+      cacheSave({ matches: [m.id] })
       sync.pending = true
     }),
     5,

@@ -15,7 +15,7 @@ import { takeCopy } from './offline-mode.ts'
 import { diffLeague } from './rows/diff.ts'
 import { copyRow } from './rows/equality.ts'
 import { snapshotOf } from './rows/snapshot.ts'
-import { keyOf, ORDER, type ServerSnapshot } from './rows/tables.ts'
+import { keyOf, type MappedList, ORDER, type ServerSnapshot } from './rows/tables.ts'
 import { AUTH, SYNC, sync } from './session.ts'
 
 const UID = '00000000-0000-4000-8000-0000000000cc'
@@ -139,7 +139,8 @@ beforeEach(() => {
 
 it('a save cut at any record leaves the copy of the last whole save, and the next save catches up', async () => {
   await fc.assert(
-    fc.asyncProperty(fc.array(cmd, { minLength: 1, maxLength: 30 }), async (cmds) => {
+    // Each edit names the record it changed, as a commit does, or names none (the whole league).
+    fc.asyncProperty(fc.array(fc.tuple(cmd, fc.boolean()), { minLength: 1, maxLength: 30 }), async (cmds) => {
       const { device, cutSave } = cutting(idbStore(new IDBFactory()))
       useDeviceStore(device)
       let db = league()
@@ -150,28 +151,28 @@ it('a save cut at any record leaves the copy of the last whole save, and the nex
       await cacheNow()
       let saved = held(db)
       let added = 0
-      const edited = () => {
-        sync.pending = true
-        cacheSave()
-      }
-      for (const c of cmds) {
+      for (const [c, names] of cmds) {
+        const edited = (list?: MappedList, id?: string) => {
+          sync.pending = true
+          cacheSave(!names ? 'all' : list && id ? { [list]: [id] } : {})
+        }
         const pick = <T>(xs: readonly T[]): T | undefined =>
           xs[('at' in c ? c.at : 0) % Math.max(1, xs.length)]
         if (c.k === 'contact') {
           const club = pick(db.clubs)!
           club.contact = `06 ${String(c.at).padStart(2, '0')}`
-          edited()
+          edited('clubs', club.id)
         } else if (c.k === 'photo') {
           // As the player screens do: a photo is taken from a player who has one, never set null on another.
           const p = pick(db.players)!
           if (c.pic >= 0) p.photo = PICTURES[c.pic]!
           else if ('photo' in p) p.photo = null
-          edited()
+          edited('players', p.id)
         } else if (c.k === 'logo') {
           const club = pick(db.clubs)!
           if (c.pic >= 0) club.logo = PICTURES[c.pic]!
           else delete club.logo
-          edited()
+          edited('clubs', club.id)
         } else if (c.k === 'addPlayer') {
           const id = `KVT-26-9${String(added++).padStart(3, '0')}`
           db.players.push({
@@ -180,10 +181,11 @@ it('a save cut at any record leaves the copy of the last whole save, and the nex
             photo: PICTURES[added % 3]!,
             licence: id,
           })
-          edited()
+          edited('players', id)
         } else if (c.k === 'delPlayer') {
-          db.players.splice(db.players.indexOf(pick(db.players)!), 1)
-          edited()
+          const p = pick(db.players)!
+          db.players.splice(db.players.indexOf(p), 1)
+          edited('players', p.id)
         } else if (c.k === 'goal') {
           const m = pick(db.matches)!
           m.events.push({
@@ -194,10 +196,11 @@ it('a save cut at any record leaves the copy of the last whole save, and the nex
             assistId: null,
             clubId: m.homeId,
           })
-          edited()
+          edited('matches', m.id)
         } else if (c.k === 'unGoal') {
-          pick(db.matches)!.events.pop()
-          edited()
+          const m = pick(db.matches)!
+          m.events.pop()
+          edited('matches', m.id)
         } else if (c.k === 'journal') {
           db.journal.unshift({ t: '2026-10-01T10:00', who: 'Compte 1', txt: `ligne ${added++}` })
           edited()

@@ -172,8 +172,8 @@ export interface Ledger {
   held: Map<string, Map<string, HeldPicture>>
   /** How many records hold each picture. */
   uses: Map<string, number>
-  /** The records (list and id) that differed from the snapshot at the last save. */
-  unsent: Set<string>
+  /** The records with work not yet on the service at the last save. */
+  unsent: Unsent
 }
 
 /** Snapshot rows moved since the last save: per table, each key with its record's id, or all of it. */
@@ -218,7 +218,7 @@ function newLedger(uid: string): Ledger {
     journal: { first: undefined, length: -1 },
     held: new Map(),
     uses: new Map(),
-    unsent: new Set(),
+    unsent: new Map(),
   }
 }
 
@@ -240,17 +240,39 @@ function mark<K extends string>(marks: Marks<K>, name: K, key?: string): void {
 const sameIds = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((x, i) => x === b[i])
 
+/** Records by list and id: those holding work the service does not have yet. */
+export type Unsent = ReadonlyMap<BigList, ReadonlySet<string>>
+
+/** The records in which the league differs from the snapshot, as a whole diff finds them. */
+export function unsentOf(diff: Record<TableName, TableDiff>, SNAP: ServerSnapshot): Unsent {
+  const out = new Map<BigList, Set<string>>()
+  for (const n of TABLES) {
+    const d = diff[n]
+    const note = (k: string, row: Row | undefined) => {
+      const id = recordOf(n, k, row)
+      if (id === undefined) return
+      const ids = out.get(LIST_OF[n]) ?? new Set<string>()
+      ids.add(id)
+      out.set(LIST_OF[n], ids)
+    }
+    for (const row of d.fresh) note(keyOf(n, row), row)
+    for (const [k, row] of d.changed) note(k, row)
+    for (const k of d.gone) note(k, SNAP[n]?.get(k))
+  }
+  return out
+}
+
 /**
  * What to write so that the device holds this copy. `ledger` is what it holds (none: everything is
- * written afresh); `moves` the snapshot rows moved since; `diff` how the league differs from the
- * snapshot when work is pending (the records it names are written, now and at the next save).
+ * written afresh); `moves` the snapshot rows moved since; `unsent` the records with work not yet on
+ * the service (written now, and again at the next save, whatever becomes of that work).
  * The ledger given is updated in place and answered: drop it if the writes fail.
  */
 export function saveWrites(
   copy: DeviceCopy,
   ledger: Ledger | null,
   moves: Moves,
-  diff: Record<TableName, TableDiff> | null,
+  unsent: Unsent,
 ): SaveWrites {
   const { uid, S, SNAP } = copy
   const full = !ledger || ledger.uid !== uid
@@ -260,7 +282,7 @@ export function saveWrites(
   const lists: Marks<BigList> = new Map()
   const tables: Marks<BigTable> = new Map()
 
-  // 1. What moved: the snapshot rows named, the tables replaced, the records unsent at the last save.
+  // 1. What moved: the snapshot rows named, the tables replaced, the records unsent now or at the last save.
   if (full) {
     for (const l of LISTS) mark(lists, l)
     for (const n of TABLES) mark(tables, n)
@@ -283,24 +305,8 @@ export function saveWrites(
         else at.delete(k)
       }
     }
-    for (const rec of led.unsent) {
-      const [l, id] = rec.split('|') as [BigList, string]
-      mark(lists, l, id)
-    }
-  }
-  const unsent = new Set<string>()
-  if (diff) {
-    for (const n of TABLES) {
-      const d = diff[n]
-      const note = (k: string, row: Row | undefined) => {
-        const id = recordOf(n, k, row)
-        mark(lists, LIST_OF[n], id)
-        if (id !== undefined) unsent.add(`${LIST_OF[n]}|${id}`)
-      }
-      for (const row of d.fresh) note(keyOf(n, row), row)
-      for (const [k, row] of d.changed) note(k, row)
-      for (const k of d.gone) note(k, SNAP[n]?.get(k))
-    }
+    for (const work of [led.unsent, unsent])
+      for (const [l, ids] of work) for (const id of ids) mark(lists, l, id)
   }
   led.unsent = unsent
 

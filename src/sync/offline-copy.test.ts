@@ -97,12 +97,12 @@ describe('device copy', () => {
     // p1's photo is in the league and in the snapshot: one entry holds it.
     expect(await pictureEntries()).toEqual([[pictureEntry(PHOTO), PHOTO]])
     db.clubs[0]!.contact = '0600000000'
-    cacheSave()
+    cacheSave({ clubs: [db.clubs[0]!.id] })
     await cacheNow()
     expect(dev.puts.at(-1)!.sort()).toEqual([`c:${UID}`, expect.stringMatching(chunk('S', 'clubs'))])
     // A new photo is one more entry, beside the chunk of its player.
     db.players.find((p) => p.id === p2)!.photo = OTHER
-    cacheSave()
+    cacheSave({ players: [p2] })
     await cacheNow()
     expect(
       dev.puts
@@ -112,7 +112,7 @@ describe('device copy', () => {
     ).toEqual([`c:${UID}`, pictureEntry(OTHER)].sort())
     // A deleted player's photo goes once the snapshot no longer holds it either.
     db.players = db.players.filter((p) => p.id !== p1)
-    cacheSave()
+    cacheSave({ players: [p1] })
     await cacheNow()
     expect((await pictureEntries()).map(([k]) => k).sort()).toEqual(
       [pictureEntry(PHOTO), pictureEntry(OTHER)].sort(),

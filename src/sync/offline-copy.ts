@@ -12,10 +12,12 @@ import {
   noteMove,
   openCopy,
   saveWrites,
+  unsentOf,
 } from './copy-parts.ts'
 import { type DeviceStore, idbStore, memoryDeviceStore } from './device-store.ts'
+import { type Hints, mergeHints, noHints } from './hints.ts'
 import { dryRunActive } from './ids.ts'
-import { diffLeague } from './rows/diff.ts'
+import { diffLeague, type Touched } from './rows/diff.ts'
 import { ORDER, type TableName } from './rows/tables.ts'
 import type { Row } from './service/rest.ts'
 import { pageStore, storedSession } from './service/session-store.ts'
@@ -34,6 +36,8 @@ let ledger: Ledger | null = null
 let moves: Moves = new Map()
 /** A change was queued or a load ended since the last save. */
 let unsaved = true
+/** The records the changes queued since the last save named; 'all' when one named none. */
+let named: Hints = noHints()
 /** The small fields of the last save, to tell a save with nothing new. */
 let lastHead = ''
 /** The saves in turn: each plans on what the one before it left. */
@@ -79,6 +83,8 @@ async function saveOnce(): Promise<void> {
   if (!unsaved && ledger?.uid === uid && line === lastHead) return
   const moved = moves
   moves = new Map()
+  const work = named
+  named = noHints()
   unsaved = false
   const copy: DeviceCopy = {
     uid,
@@ -92,7 +98,13 @@ async function saveOnce(): Promise<void> {
     at: Date.now(),
   }
   try {
-    const w = saveWrites(copy, ledger, moved, pending ? diffLeague(db, sync.snap) : null)
+    // The records with work not yet sent: those the changes named, or all those a whole diff finds.
+    const unsent = !pending
+      ? new Map()
+      : work === 'all'
+        ? unsentOf(diffLeague(db, sync.snap), sync.snap)
+        : work
+    const w = saveWrites(copy, ledger, moved, unsent)
     ledger = w.ledger
     await device.write(w.puts, w.dels, w.wipe)
     lastHead = line
@@ -110,8 +122,12 @@ export function cacheNow(): Promise<void> {
   return saving
 }
 
-/** Schedules a save of the device copy in 300 ms, replacing any scheduled one. */
-export function cacheSave(): void {
+/**
+ * Schedules a save of the device copy in 300 ms, replacing any scheduled one. A queued change gives the
+ * records it named (`'all'` when it named none); a load names nothing, its moves are noted as touches.
+ */
+export function cacheSave(changed: Hints | Touched = noHints()): void {
+  named = mergeHints(named, changed)
   unsaved = true
   clearTimeout(saveTimer)
   saveTimer = setTimeout(() => void cacheNow(), SAVE_DELAY_MS)

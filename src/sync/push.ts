@@ -44,7 +44,7 @@ export function queueSync(touched?: Touched): void {
   sync.mutSeq++
   sync.dirty = true
   sync.pending = true
-  cacheSave()
+  cacheSave(touched ?? 'all')
   SYNC.state = 'saving'
   chip()
   clearTimeout(pushTimer)
