@@ -21,29 +21,12 @@ import { copyRow } from '../src/sync/rows/equality.ts'
 import { snapshotOf } from '../src/sync/rows/snapshot.ts'
 import { keyOf, ORDER } from '../src/sync/rows/tables.ts'
 import { AUTH, SYNC, sync } from '../src/sync/session.ts'
-import { doubledLeague, realisticLeague, seeded } from './league.ts'
+import { doubledLeague, realisticLeague, withPictures } from './league.ts'
 import { medianAsync, report } from './timing.ts'
 
 type Report = (name: string, ms: number, goalMs?: number) => void
 
 const UID = '00000000-0000-4000-8000-000000000001'
-
-/** A picture's data address of about `bytes` bytes, as a file reader gives it. */
-function picture(rnd: () => number, bytes: number, type: string): string {
-  const raw = Uint8Array.from({ length: (bytes * 3) / 4 }, () => Math.floor(rnd() * 256))
-  return `data:${type};base64,${Buffer.from(raw).toString('base64')}`
-}
-
-function withPictures(db: LeagueState): LeagueState {
-  const rnd = seeded(7)
-  for (const p of db.players) {
-    p.naissance = '2001-01-01'
-    p.licence = `L-${p.id}`
-    p.photo = picture(rnd, 20_000, 'image/jpeg')
-  }
-  for (const c of db.clubs) c.logo = picture(rnd, 8_000, 'image/png')
-  return db
-}
 
 /** The pushed rows of one change laid on the snapshot, as a push pass that succeeded leaves it. */
 function pushed(db: LeagueState): void {

@@ -8,7 +8,7 @@ import type { TestService } from '../server/test-service.ts'
 import type { LeagueState } from '../src/model/types.ts'
 import { allRows } from '../src/sync/rows/record-rows.ts'
 import { ORDER, TBL } from '../src/sync/rows/tables.ts'
-import { realisticLeague } from './league.ts'
+import { realisticLeague, withPictures } from './league.ts'
 
 export interface SeededLeague {
   email: string
@@ -72,8 +72,10 @@ function lateSeason(db: LeagueState): { clubId: string; officialId: string } {
   return { clubId, officialId }
 }
 
-export async function seedRealisticLeague(svc: TestService): Promise<SeededLeague> {
+/** Seeds the realistic league; with `pictures`, every player has a licence photo and every club a logo. */
+export async function seedRealisticLeague(svc: TestService, pictures = false): Promise<SeededLeague> {
   const { db } = realisticLeague()
+  if (pictures) withPictures(db)
   const { clubId, officialId } = lateSeason(db)
   const rows = allRows(db)
   for (const name of ORDER) {
@@ -90,10 +92,10 @@ export async function seedRealisticLeague(svc: TestService): Promise<SeededLeagu
       ])
       continue
     }
-    for (let i = 0; i < list.length; i += 2000)
+    for (let i = 0; i < list.length; i += 500)
       await svc.sql(
         `insert into public.${t} select * from jsonb_populate_recordset(null::public.${t}, $1::jsonb)`,
-        [JSON.stringify(list.slice(i, i + 2000))],
+        [JSON.stringify(list.slice(i, i + 500))],
       )
   }
   await svc.exec(
