@@ -32,11 +32,8 @@ const pic = fc.integer({ min: -1, max: PICTURES.length - 1 })
 const cmd: fc.Arbitrary<Cmd> = fc.oneof(
   { weight: 3, arbitrary: fc.record({ k: fc.constantFrom('contact', 'delPlayer', 'goal', 'unGoal'), at }) },
   { weight: 3, arbitrary: fc.record({ k: fc.constantFrom('photo', 'logo'), at, pic }) },
-  {
-    weight: 2,
-    arbitrary: fc.record({ k: fc.constantFrom('addPlayer', 'journal', 'push', 'reload', 'reopen') }),
-  },
-  { weight: 2, arbitrary: fc.record({ k: fc.constant('save') }) },
+  { weight: 2, arbitrary: fc.record({ k: fc.constantFrom('addPlayer', 'journal', 'push', 'reload') }) },
+  { weight: 2, arbitrary: fc.record({ k: fc.constantFrom('save', 'reopen') }) },
   {
     weight: 3,
     arbitrary: fc.record({ k: fc.constant('cut'), at: fc.double({ min: 0, max: 0.999, noNaN: true }) }),
@@ -112,9 +109,10 @@ function pushAll(db: LeagueState): void {
 
 /** What the device holds, opened by a reader of its own. */
 async function onDevice(device: DeviceStore): Promise<{ S: LeagueState; SNAP: ServerSnapshot }> {
-  const opened = openCopy(await device.get(copyKeys.head(UID)), await device.scan(copyKeys.parts(UID)))
+  const head = await device.get(copyKeys.head(UID))
+  const opened = openCopy(head, await device.scan(copyKeys.first(head, UID)))
   expect(opened).not.toBeNull()
-  opened!.lay(await device.scan(copyKeys.pictures(UID)))
+  opened!.lay(await device.scan(copyKeys.snapshot(UID)), await device.scan(copyKeys.pictures(UID)))
   return { S: opened!.copy.S, SNAP: opened!.copy.SNAP }
 }
 
@@ -163,10 +161,9 @@ it('a save cut at any record leaves the copy of the last whole save, and the nex
           club.contact = `06 ${String(c.at).padStart(2, '0')}`
           edited('clubs', club.id)
         } else if (c.k === 'photo') {
-          // As the player screens do: a photo is taken from a player who has one, never set null on another.
+          // As the player screens do: a licence photo is given or replaced, never taken away.
           const p = pick(db.players)!
-          if (c.pic >= 0) p.photo = PICTURES[c.pic]!
-          else if ('photo' in p) p.photo = null
+          p.photo = PICTURES[Math.max(0, c.pic)]!
           edited('players', p.id)
         } else if (c.k === 'logo') {
           const club = pick(db.clubs)!
@@ -235,6 +232,6 @@ it('a save cut at any record leaves the copy of the last whole save, and the nex
       await cacheNow()
       sameCopy(await onDevice(device), held(db))
     }),
-    { numRuns: 60 },
+    { numRuns: 150 },
   )
 })

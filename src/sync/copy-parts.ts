@@ -135,10 +135,25 @@ const partsPrefix = (uid: string) => `c:${uid}|`
 const picturesPrefix = (uid: string) => `c:${uid}#`
 const chunkKey = (uid: string, kind: 'S' | 'N', name: string, chunk: number) =>
   `c:${uid}|${kind}|${name}|${chunk}`
-const journalKey = (uid: string) => `c:${uid}|journal`
-const orderKey = (uid: string) => `c:${uid}|order`
+/** The league's parts: its chunks, its journal and the order of its lists. */
+const leaguePrefix = (uid: string) => `c:${uid}|S|`
+/** The snapshot's chunks. */
+const snapshotPrefix = (uid: string) => `c:${uid}|N|`
+const journalKey = (uid: string) => `c:${uid}|S|journal`
+const orderKey = (uid: string) => `c:${uid}|S|order`
 
-export const copyKeys = { head: headKey, parts: partsPrefix, pictures: picturesPrefix }
+/** The prefix of the parts to read first: the league's, or all of them for a copy of the older layout. */
+const firstParts = (head: unknown, uid: string): string =>
+  (head as Head | undefined)?.layout === LAYOUT ? leaguePrefix(uid) : partsPrefix(uid)
+
+export const copyKeys = {
+  first: firstParts,
+  head: headKey,
+  parts: partsPrefix,
+  league: leaguePrefix,
+  snapshot: snapshotPrefix,
+  pictures: picturesPrefix,
+}
 
 interface Head {
   uid: string
@@ -151,6 +166,8 @@ interface Head {
   pending: boolean
   at: number
   layout?: number
+  /** The records with work not yet on the service, by list, to write again at the next save. */
+  unsent?: Partial<Record<BigList, string[]>>
 }
 
 /** A picture a chunk holds: its text and the key of its entry. */
@@ -414,18 +431,22 @@ export function saveWrites(
     pending: copy.pending,
     at: copy.at,
     layout: LAYOUT,
+    unsent: Object.fromEntries([...unsent].map(([l, ids]) => [l, [...ids]])),
   }
   puts.push([headKey(uid), head])
   return { puts, dels, wipe: full ? [partsPrefix(uid), picturesPrefix(uid)] : [], ledger: led }
 }
 
-/** A copy read back, and where each of its pictures goes once read. */
+/** A copy read back, its snapshot and pictures to come. */
 export interface OpenedCopy {
   copy: DeviceCopy
   /** What the device holds, to save only what changes next; none for a copy of the older layout. */
   ledger: Ledger | null
-  /** Lays the pictures in, from the entries read under the pictures prefix. */
-  lay(pictures: ReadonlyArray<readonly [string, unknown]>): void
+  /** Lays the snapshot's chunks and the pictures in, from the entries read under their prefixes. */
+  lay(
+    snapshot: ReadonlyArray<readonly [string, unknown]>,
+    pictures: ReadonlyArray<readonly [string, unknown]>,
+  ): void
 }
 
 /** A photo as copies in whole lists kept it, per player: in the state and in the snapshot. */
@@ -474,7 +495,8 @@ function copyOf(head: Head, S: LeagueState, SNAP: ServerSnapshot): DeviceCopy {
 }
 
 /**
- * The copy held by a head and the parts read under its prefix; its pictures are null until laid in.
+ * The copy held by a head and its league's parts: the league whole, its pictures null and the big
+ * snapshot tables empty until laid in. A copy of the older layout comes whole from all its parts.
  * Nothing when the head holds no league.
  */
 export function openCopy(head: unknown, parts: ReadonlyArray<readonly [string, unknown]>): OpenedCopy | null {
@@ -514,25 +536,15 @@ export function openCopy(head: unknown, parts: ReadonlyArray<readonly [string, u
     led.tables[n] = SNAP[n]
   }
   for (const [key, value] of parts) {
-    const [, kind, name] = key.split('|') as [string, string, string]
-    if (kind === 'journal') S.journal = value as JournalEntry[]
-    else if (kind === 'order') order = value as Partial<Record<BigList, string[]>>
-    else if (kind === 'S') {
+    const name = key.split('|')[2] as string
+    if (key === journalKey(h.uid)) S.journal = value as JournalEntry[]
+    else if (key === orderKey(h.uid)) order = value as Partial<Record<BigList, string[]>>
+    else {
       const pictures = PICTURES[`S|${name}`]
       const byId = lists[name as BigList]!
       for (const r of value as Record<string, unknown>[]) {
         found(key, pictures, String(r.id), r)
         byId.set(String(r.id), r)
-      }
-    } else if (kind === 'N') {
-      const n = name as BigTable
-      const pictures = PICTURES[`N|${n}`]
-      const map = SNAP[n]!
-      const index = led.index[n]!
-      for (const [k, row] of value as Map<string, Row>) {
-        found(key, pictures, k, row)
-        map.set(k, row)
-        index[chunkOf(k, chunksOf(n))]!.add(k)
       }
     }
   }
@@ -545,7 +557,19 @@ export function openCopy(head: unknown, parts: ReadonlyArray<readonly [string, u
     led.order[l] = ids
   }
   led.journal = { first: S.journal[0], length: S.journal.length }
-  const lay = (pictures: ReadonlyArray<readonly [string, unknown]>) => {
+  led.unsent = new Map(Object.entries(h.unsent ?? {}).map(([l, ids]) => [l as BigList, new Set(ids)]))
+  const lay: OpenedCopy['lay'] = (snapshot, pictures) => {
+    for (const [key, value] of snapshot) {
+      const n = key.split('|')[2] as BigTable
+      const picture = PICTURES[`N|${n}`]
+      const map = SNAP[n]!
+      const index = led.index[n]!
+      for (const [k, row] of value as Map<string, Row>) {
+        found(key, picture, k, row)
+        map.set(k, row)
+        index[chunkOf(k, chunksOf(n))]!.add(k)
+      }
+    }
     const prefix = picturesPrefix(h.uid)
     const texts = new Map(pictures.map(([k, v]) => [k.slice(prefix.length), v]))
     for (const [key, gos] of waiting) for (const go of gos) go(texts.get(key) ?? null)

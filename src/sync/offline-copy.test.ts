@@ -9,8 +9,8 @@ import { type DeviceStore, memoryDeviceStore } from './device-store.ts'
 import {
   cacheNow,
   cacheSave,
+  copyRead,
   deleteCopy,
-  picturesRead,
   readCopy,
   readCopyFirst,
   touchAll,
@@ -157,25 +157,40 @@ describe('device copy', () => {
     expect((await readCopy(UID))!.S.matches[0]!.events.map((e) => e.id)).toContain('ev-new')
   })
 
-  it('gives the league at once and its pictures once read', async () => {
+  it('writes again after reopening a record whose work was pending, even once that work is undone', async () => {
+    const { db } = signedInLeague()
+    await cacheNow()
+    const m = db.matches[0]!
+    m.events.push({ id: 'ev-new', min: 70, type: 'but', playerId: '', assistId: null, clubId: m.homeId })
+    cacheSave('all')
+    await cacheNow()
+    // The page opens again and the goal, never sent, is taken back: the league is the snapshot again.
+    takeCopy((await readCopy(UID))!)
+    store.db!.matches[0]!.events.pop()
+    cacheSave('all')
+    await cacheNow()
+    expect((await readCopy(UID))!.S.matches[0]!.events.map((e) => e.id)).not.toContain('ev-new')
+  })
+
+  it('gives the league at once, and its snapshot and pictures once read', async () => {
     const { p1 } = signedInLeague()
     db().clubs[0]!.logo = OTHER
     await cacheNow()
-    // The pictures' entries answer only when let go, as a slow disk would.
+    // The snapshot's and the pictures' entries answer only when let go, as a slow disk would.
     let letGo = () => {}
     const held = new Promise<void>((resolve) => {
       letGo = resolve
     })
     const scan = dev.scan
     dev.scan = async (prefix) => {
-      if (prefix.includes('#')) await held
+      if (prefix.includes('#') || prefix.includes('|N|')) await held
       return scan(prefix)
     }
     const copy = await readCopyFirst(UID)
     expect(copy!.S.players.find((p) => p.id === p1)!.photo).toBeNull()
-    expect(copy!.SNAP.details!.get(p1)!.photo).toBeNull()
+    expect(copy!.SNAP.details!.size).toBe(0)
     letGo()
-    await picturesRead()
+    await copyRead()
     expect(copy!.S.players.find((p) => p.id === p1)!.photo).toBe(PHOTO)
     expect(copy!.SNAP.details!.get(p1)!.photo).toBe(PHOTO)
     expect(copy!.S.clubs[0]!.logo).toBe(OTHER)
@@ -199,7 +214,9 @@ describe('device copy', () => {
     AUTH.state = 'in'
     await cacheNow()
     const keys = (await dev.scan('')).map(([k]) => k)
-    expect(keys.filter((k) => /\|[SNP]\|[^|]+$/.test(k))).toEqual([])
+    // Every entry of the older layout but its head is gone.
+    const older = saved.entries.map(([k]) => k).filter((k) => k !== `c:${UID}`)
+    expect(keys.filter((k) => older.includes(k))).toEqual([])
     const again = await readCopy(UID)
     expect(again!.S).toEqual(saved.state)
     for (const n of ORDER) expect(again!.SNAP[n] ?? new Map(), n).toEqual(saved.snap[n] ?? new Map())

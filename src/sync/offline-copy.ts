@@ -1,8 +1,8 @@
 // The device copy: per user, the whole working state (league, ServerSnapshot, pools, JournalQueue)
 // under `c:` and the user's id, so that the application opens and accepts changes without a network.
 // A save writes only the parts that moved since the last one (copy-parts.ts), in one transaction, one
-// save after another; nothing when nothing moved. Reading gives the league at once and its pictures
-// a moment later (`picturesRead`), so that the first drawing does not wait for them.
+// save after another; nothing when nothing moved. Reading gives the league at once, and its snapshot
+// and pictures a moment later (`copyRead`), so that the first drawing waits for neither.
 import { store } from '../shell/store.ts'
 import {
   copyKeys,
@@ -42,8 +42,8 @@ let named: Hints = noHints()
 let lastHead = ''
 /** The saves in turn: each plans on what the one before it left. */
 let saving: Promise<void> = Promise.resolve()
-/** The pictures of the copy last read, until they are laid in. */
-let pictures: Promise<void> = Promise.resolve()
+/** The snapshot and the pictures of the copy last read, until they are laid in. */
+let rest: Promise<void> = Promise.resolve()
 
 /** Uses another device store (tests give each simulated device its own). */
 export function useDeviceStore(s: DeviceStore): void {
@@ -74,7 +74,7 @@ const headline = (uid: string, pending: boolean): string =>
   `${uid}|${sync.code}|${pending}|${sync.jq.length}|${Object.values(sync.pools).reduce((n, p) => n + p.length, 0)}|${Object.keys(sync.sent).length}`
 
 async function saveOnce(): Promise<void> {
-  await pictures
+  await rest
   const db = store.db
   const uid = sync.uid
   if (!db || !uid || dryRunActive() || AUTH.state !== 'in') return
@@ -109,9 +109,11 @@ async function saveOnce(): Promise<void> {
     await device.write(w.puts, w.dels, w.wipe)
     lastHead = line
   } catch {
-    // A full or missing database loses this save only; everything is written afresh next time.
+    // A full or missing database loses this save only; everything is written afresh next time, the
+    // records named since still known as unsent.
     ledger = null
     unsaved = true
+    named = mergeHints(work, named)
   }
 }
 
@@ -133,28 +135,28 @@ export function cacheSave(changed: Hints | Touched = noHints()): void {
   saveTimer = setTimeout(() => void cacheNow(), SAVE_DELAY_MS)
 }
 
-/** Resolves when the pictures of the copy last read are in its league and snapshot. */
-export function picturesRead(): Promise<void> {
-  return pictures
+/** Resolves when the snapshot and the pictures of the copy last read are laid in (at once when none). */
+export function copyRead(): Promise<void> {
+  return rest
 }
 
 /**
- * The device copy of a user, its pictures still null: they are read next and laid in (`picturesRead`).
- * Nothing when there is none or on any failure.
+ * The device copy of a user, enough to draw it: its league, its pictures still null and its snapshot
+ * empty, both read next and laid in (`copyRead`). Nothing when there is none or on any failure.
  */
 export async function readCopyFirst(uid: string): Promise<DeviceCopy | null> {
   try {
     const head = await device.get(copyKeys.head(uid))
-    const opened = head ? openCopy(head, await device.scan(copyKeys.parts(uid))) : null
+    if (!head) return null
+    const opened = openCopy(head, await device.scan(copyKeys.first(head, uid)))
     if (!opened) return null
     ledger = opened.ledger
     unsaved = true
-    pictures = opened.ledger
-      ? device
-          .scan(copyKeys.pictures(uid))
-          .then(opened.lay)
+    rest = opened.ledger
+      ? Promise.all([device.scan(copyKeys.snapshot(uid)), device.scan(copyKeys.pictures(uid))])
+          .then(([snapshot, pictures]) => opened.lay(snapshot, pictures))
           .catch(() => {
-            // unreadable pictures stay null; the next save writes the copy afresh
+            // An unreadable rest: the next save writes the copy afresh.
             ledger = null
           })
       : Promise.resolve()
@@ -164,10 +166,10 @@ export async function readCopyFirst(uid: string): Promise<DeviceCopy | null> {
   }
 }
 
-/** The device copy of a user with its pictures; nothing when there is none or on any failure. */
+/** The device copy of a user, whole; nothing when there is none or on any failure. */
 export async function readCopy(uid: string): Promise<DeviceCopy | null> {
   const copy = await readCopyFirst(uid)
-  await pictures
+  await rest
   return copy
 }
 

@@ -6,7 +6,7 @@ import { hooks, store } from '../shell/store.ts'
 import { browserOffline } from './chip.ts'
 import { noHints } from './hints.ts'
 import { checkInitOrAssume, loadAll, TMO } from './load.ts'
-import { cacheNow, type DeviceCopy, picturesRead, readCopyFirst, storedUid } from './offline-copy.ts'
+import { cacheNow, copyRead, type DeviceCopy, readCopyFirst, storedUid } from './offline-copy.ts'
 import { cancelPushTimers, push, waitIdle } from './push.ts'
 import { AUTH, forgetUser, SYNC, sync, wake, workWaiting } from './session.ts'
 
@@ -78,7 +78,7 @@ export async function enterOffline(uid: string | null = storedUid()): Promise<bo
     // the letterhead images are best effort
   }
   stayOffline()
-  await picturesRead()
+  await copyRead()
   hooks.render()
   return true
 }
@@ -104,7 +104,7 @@ export async function goOnline(): Promise<void> {
   if (!c || recon || !signedIn()) return
   recon = true
   try {
-    await picturesRead()
+    await copyRead()
     if (!sync.offline) {
       if (workWaiting()) {
         sync.dirty = true

@@ -13,7 +13,7 @@ import { checkHints, diffFor, noteHints, settleHints, takeHints } from './hints.
 import { refillPools } from './ids.ts'
 import { insertBatches } from './insert-batches.ts'
 import { loadAll } from './load.ts'
-import { cacheNow, cacheSave, picturesRead, touchCopy } from './offline-copy.ts'
+import { cacheNow, cacheSave, copyRead, touchCopy } from './offline-copy.ts'
 import { holdBack, layRow } from './pending.ts'
 import type { TableDiff, Touched } from './rows/diff.ts'
 import { copyRow, sameRow, sameValue } from './rows/equality.ts'
@@ -270,8 +270,8 @@ export async function push(): Promise<void> {
   try {
     const client = sync.client
     if (!client) throw new TypeError('network: no backend client')
-    // A league opened from the device copy is compared once its pictures are back in it.
-    await picturesRead()
+    // A league opened from the device copy is compared once its snapshot and pictures are back.
+    await copyRead()
     do {
       sync.dirty = false
       if (!store.db) break

@@ -10,7 +10,7 @@ import { type Backend, createBackend } from './backend.ts'
 import { browserOffline } from './chip.ts'
 import { swRegister } from './install.ts'
 import { checkInit, checkInitOrAssume, diag, loadAll, readAuthUrl, readConfig, TMO } from './load.ts'
-import { deleteCopy, picturesRead, readCopyFirst } from './offline-copy.ts'
+import { copyRead, deleteCopy, readCopyFirst } from './offline-copy.ts'
 import { enterOffline, leaveOffline, stayOffline, takeCopy } from './offline-mode.ts'
 import { pageCacheFetch } from './page-cache.ts'
 import { cancelPushTimers, push, queueSync, waitIdle } from './push.ts'
@@ -89,7 +89,7 @@ export async function enter(session: AuthSession): Promise<void> {
   hooks.render()
   try {
     if (shown) {
-      await picturesRead()
+      await copyRead()
       hooks.render()
     }
     if (copy?.S && copy.pending) await sendCopied()
