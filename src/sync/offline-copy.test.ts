@@ -13,6 +13,7 @@ import {
   deleteCopy,
   readCopy,
   readCopyFirst,
+  saveOnLeave,
   touchAll,
   touchCopy,
   useDeviceStore,
@@ -221,6 +222,33 @@ describe('device copy', () => {
     expect(again!.S).toEqual(saved.state)
     for (const n of ORDER) expect(again!.SNAP[n] ?? new Map(), n).toEqual(saved.snap[n] ?? new Map())
     expect(keys.filter((k) => k.includes('#'))).toHaveLength(3)
+  })
+
+  it('saves once when the page is hidden then left, and not at all when nothing changed', async () => {
+    // The page's two events, on stand-ins for the page and its document.
+    const page = new EventTarget()
+    const doc = Object.assign(new EventTarget(), { visibilityState: 'hidden' })
+    Object.assign(globalThis, { document: doc, addEventListener: page.addEventListener.bind(page) })
+    try {
+      const { db } = signedInLeague()
+      saveOnLeave()
+      await cacheNow()
+      const leave = async () => {
+        doc.dispatchEvent(new Event('visibilitychange'))
+        page.dispatchEvent(new Event('pagehide'))
+        await cacheNow()
+      }
+      await leave()
+      expect(dev.puts).toHaveLength(1)
+      db.clubs[0]!.contact = '0611111111'
+      cacheSave({ clubs: [db.clubs[0]!.id] })
+      await leave()
+      expect(dev.puts).toHaveLength(2)
+      expect((await readCopy(UID))!.S.clubs[0]!.contact).toBe('0611111111')
+    } finally {
+      Reflect.deleteProperty(globalThis, 'document')
+      Reflect.deleteProperty(globalThis, 'addEventListener')
+    }
   })
 
   it('saves nothing when nobody is signed in, and deletes a copy entirely', async () => {
