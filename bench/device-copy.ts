@@ -1,11 +1,12 @@
 // Benchmark of the device copy on the realistic league, every player with a licence photo of about 20 KB
 // and every club with a logo of about 8 KB, at its size and at twice it: the first full save, a save
 // after one goal once it has been pushed (the snapshot moved for its rows), the same save while the goal
-// is still pending (no network), a save with nothing changed, and reading the copy back.
+// is still pending (no network), a save with nothing changed, a save after a load that read a goal
+// scored elsewhere, and reading the copy back.
 import 'fake-indexeddb/auto'
 import { pathToFileURL } from 'node:url'
 import { IDBFactory } from 'fake-indexeddb'
-import type { LeagueState } from '../src/model/types.ts'
+import type { LeagueState, MatchEvent } from '../src/model/types.ts'
 import { store } from '../src/shell/store.ts'
 import { idbStore } from '../src/sync/device-store.ts'
 import {
@@ -18,7 +19,7 @@ import {
 } from '../src/sync/offline-copy.ts'
 import { diffLeague } from '../src/sync/rows/diff.ts'
 import { copyRow } from '../src/sync/rows/equality.ts'
-import { snapshotOf } from '../src/sync/rows/snapshot.ts'
+import { snapshotOf, snapshotOver } from '../src/sync/rows/snapshot.ts'
 import { keyOf, ORDER } from '../src/sync/rows/tables.ts'
 import { AUTH, SYNC, sync } from '../src/sync/session.ts'
 import { doubledLeague, realisticLeague, withPictures } from './league.ts'
@@ -59,21 +60,18 @@ async function benchSize(db: LeagueState, tag: string, report: Report): Promise<
   report(`device copy: first full save, ${tag}`, performance.now() - t0)
   const m = db.matches.find((x) => x.lineups.home?.starters.length)!
   let n = 0
-  const goal = () => {
-    const playerId = m.lineups.home!.starters[n % 11]!
-    m.events.push({
-      id: `bench-${tag}-${n++}`,
-      min: 1 + (n % 90),
-      type: 'but',
-      playerId,
-      assistId: null,
-      clubId: m.homeId,
-    })
-  }
+  const goal = (): MatchEvent => ({
+    id: `bench-${tag}-${n++}`,
+    min: 1 + (n % 90),
+    type: 'but',
+    playerId: m.lineups.home!.starters[n % 11]!,
+    assistId: null,
+    clubId: m.homeId,
+  })
   report(
     `device copy: save after one goal pushed, ${tag}`,
     await medianAsync(cacheNow, 11, () => {
-      goal()
+      m.events.push(goal())
       cacheSave({ matches: [m.id] })
       pushed(db)
     }),
@@ -82,7 +80,7 @@ async function benchSize(db: LeagueState, tag: string, report: Report): Promise<
   report(
     `device copy: save after one goal pending, ${tag}`,
     await medianAsync(cacheNow, 11, () => {
-      goal()
+      m.events.push(goal())
       cacheSave({ matches: [m.id] })
       sync.pending = true
     }),
@@ -91,6 +89,21 @@ async function benchSize(db: LeagueState, tag: string, report: Report): Promise<
   pushed(db)
   await cacheNow()
   report(`device copy: save with nothing changed, ${tag}`, await medianAsync(cacheNow, 11))
+  // A load after a goal scored elsewhere: the league read anew, the snapshot taken over where it did
+  // not move, the moved tables named, as load.ts does.
+  report(
+    `device copy: save after a load with one goal from elsewhere, ${tag}`,
+    await medianAsync(cacheNow, 5, () => {
+      const read = structuredClone(store.db!)
+      read.matches.find((x) => x.id === m.id)!.events.push(goal())
+      const { snap, moved } = snapshotOver(read, sync.snap)
+      for (const t of moved) touchCopy(t)
+      store.db = read
+      sync.snap = snap
+      cacheSave()
+    }),
+    5,
+  )
   const r0 = performance.now()
   const copy = await readCopy(UID)
   if (copy?.S.players.length !== db.players.length) throw new Error('the copy read back is not the league')

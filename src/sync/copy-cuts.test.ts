@@ -14,7 +14,7 @@ import { cacheNow, cacheSave, readCopy, touchCopy, useDeviceStore } from './offl
 import { takeCopy } from './offline-mode.ts'
 import { diffLeague } from './rows/diff.ts'
 import { copyRow } from './rows/equality.ts'
-import { snapshotOf } from './rows/snapshot.ts'
+import { snapshotOf, snapshotOver } from './rows/snapshot.ts'
 import { keyOf, type MappedList, ORDER, type ServerSnapshot } from './rows/tables.ts'
 import { AUTH, SYNC, sync } from './session.ts'
 
@@ -206,10 +206,16 @@ it('a save cut at any record leaves the copy of the last whole save, and the nex
           await cacheNow()
           saved = held(db)
         } else if (c.k === 'reload') {
+          // A load after a push: the league read anew, with a change another device made to a club,
+          // and the snapshot taken over where it did not move, as load.ts does.
           pushAll(db)
           db = structuredClone(db)
+          const club = db.clubs[added++ % db.clubs.length]!
+          club.president = `Président ${added}`
+          const { snap, moved } = snapshotOver(db, sync.snap)
+          for (const n of moved) touchCopy(n)
           store.db = db
-          sync.snap = snapshotOf(db)
+          sync.snap = snap
           cacheSave()
           await cacheNow()
           saved = held(db)

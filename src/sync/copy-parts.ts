@@ -7,6 +7,7 @@
 import type { JournalQueue } from '../model/journal.ts'
 import type { JournalEntry, LeagueState } from '../model/types.ts'
 import type { TableDiff } from './rows/diff.ts'
+import { sameRow } from './rows/equality.ts'
 import { keyOf, ORDER, type ServerSnapshot, type TableName } from './rows/tables.ts'
 import type { Row } from './service/rest.ts'
 import type { IdPools } from './session.ts'
@@ -60,11 +61,13 @@ const LIST_OF: Readonly<Record<BigTable, BigList>> = {
 /** The layout this code writes; a head without it was written in whole lists by an older version. */
 const LAYOUT = 2
 
-/** Chunks per list or table: more for the lists that grow with the league's players and matches. */
+/** Chunks per list or table: more for those that grow with the league's matches and players. */
 const chunksOf = (name: string): number =>
-  name === 'players' || name === 'details' || name === 'matches' || name === 'lineups' || name === 'events'
-    ? 64
-    : 16
+  name === 'matches' || name === 'lineups' || name === 'events'
+    ? 128
+    : name === 'players' || name === 'details'
+      ? 64
+      : 16
 
 /** The chunk of a key (FNV-1a). */
 function chunkOf(key: string, chunks: number): number {
@@ -193,8 +196,12 @@ export interface Ledger {
   unsent: Unsent
 }
 
-/** Snapshot rows moved since the last save: per table, each key with its record's id, or all of it. */
-export type Moves = Map<TableName, Map<string, string | undefined> | 'all'>
+/**
+ * Snapshot rows moved since the last save, per table: the rows named (each key with its record's id),
+ * and whether the whole table is to be written again (`all`) or compared with what was saved (`read`:
+ * read anew by a load, its rows copies, most of them unchanged).
+ */
+export type Moves = Map<TableName, { keys: Map<string, string | undefined>; whole?: 'all' | 'read' }>
 
 /** The record of its list that a snapshot row belongs to (unknown for an event without its row). */
 function recordOf(n: BigTable, key: string, row: Row | undefined): string | undefined {
@@ -203,19 +210,31 @@ function recordOf(n: BigTable, key: string, row: Row | undefined): string | unde
   return key
 }
 
-/** Notes a moved snapshot row (or, without a row, the whole table). */
-export function noteMove(moves: Moves, name: TableName, row?: Row): void {
+/** Notes a moved snapshot row, or the whole table. */
+export function noteMove(moves: Moves, name: TableName, row: Row | 'all' | 'read'): void {
   if (HEAD_TABLES.includes(name)) return
-  if (!row) {
-    moves.set(name, 'all')
+  const seen = moves.get(name) ?? { keys: new Map<string, string | undefined>() }
+  moves.set(name, seen)
+  if (row === 'all' || row === 'read') {
+    if (seen.whole !== 'all') seen.whole = row
     return
   }
-  const seen = moves.get(name)
-  if (seen === 'all') return
   const key = keyOf(name, row)
-  const keys = seen ?? new Map<string, string | undefined>()
-  keys.set(key, recordOf(name as BigTable, key, row))
-  moves.set(name, keys)
+  seen.keys.set(key, recordOf(name as BigTable, key, row))
+}
+
+/** Notes into `keys` the rows of `now` that are not in `was` as they were, and the rows gone. */
+function movedRows(
+  n: BigTable,
+  was: ReadonlyMap<string, Row> | undefined,
+  now: ReadonlyMap<string, Row> | undefined,
+  keys: Map<string, string | undefined>,
+): void {
+  for (const [k, row] of now ?? []) {
+    const base = was?.get(k)
+    if (base !== row && (!base || !sameRow(row, base))) keys.set(k, recordOf(n, k, row))
+  }
+  for (const [k, base] of was ?? []) if (!now?.has(k)) keys.set(k, recordOf(n, k, base))
 }
 
 export interface SaveWrites {
@@ -304,14 +323,18 @@ export function saveWrites(
     for (const l of LISTS) mark(lists, l)
     for (const n of TABLES) mark(tables, n)
   } else {
-    for (const n of TABLES) if (SNAP[n] !== led.tables[n]) moves.set(n, 'all')
-    for (const [n, keys] of moves) {
+    // A table replaced since the last save was read anew: compared with what was saved.
+    for (const n of TABLES) if (SNAP[n] !== led.tables[n]) noteMove(moves, n, 'read')
+    for (const [n, { keys, whole }] of moves) {
       const t = n as BigTable
-      if (keys === 'all') {
+      // A table changed in place holds nothing to compare with: written whole.
+      if (whole === 'all' || (whole === 'read' && SNAP[t] === led.tables[t])) {
         mark(tables, t)
         mark(lists, LIST_OF[t])
         continue
       }
+      if (whole === 'read') movedRows(t, led.tables[t], SNAP[t], keys)
+      led.tables[t] = SNAP[t]
       const index = led.index[t]
       for (const [k, id] of keys) {
         mark(tables, t, k)
@@ -399,7 +422,7 @@ export function saveWrites(
       for (const k of snap.keys()) index[chunkOf(k, chunks)]!.add(k)
       led.index[n] = index
     }
-    led.tables[n] = snap
+    led.tables[n] = SNAP[n]
     const pictures = PICTURES[`N|${n}`]
     for (const c of chunkSet(marks, chunks)) {
       const entry = chunkKey(uid, 'N', n, c)

@@ -53,16 +53,17 @@ export function useDeviceStore(s: DeviceStore): void {
 }
 
 /**
- * Notes that the snapshot row moved (written, deleted, read again), so that the next save writes its
- * part; without a row, the whole table.
+ * Notes that the snapshot row moved (written or deleted by a push), so that the next save writes its
+ * part; without a row, that a load read the table anew: the next save compares it with what it saved.
  */
 export function touchCopy(name: TableName, row?: Row): void {
-  noteMove(moves, name, row)
+  noteMove(moves, name, row ?? 'read')
   unsaved = true
 }
 
+/** Notes that the whole league is to be written again (a load laid pending work on what it read). */
 export function touchAll(): void {
-  for (const n of ORDER) noteMove(moves, n)
+  for (const n of ORDER) noteMove(moves, n, 'all')
   unsaved = true
 }
 
