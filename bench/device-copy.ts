@@ -43,7 +43,7 @@ function pushed(db: LeagueState): void {
       touchCopy(n, row)
     }
   }
-  sync.pending = false
+  sync.work = 'clean'
 }
 
 async function benchSize(db: LeagueState, tag: string, report: Report): Promise<void> {
@@ -51,7 +51,7 @@ async function benchSize(db: LeagueState, tag: string, report: Report): Promise<
   store.db = db
   sync.snap = snapshotOf(db)
   sync.uid = UID
-  sync.pending = false
+  sync.work = 'clean'
   SYNC.state = 'ok'
   AUTH.state = 'in'
   touchAll()
@@ -82,7 +82,7 @@ async function benchSize(db: LeagueState, tag: string, report: Report): Promise<
     await medianAsync(cacheNow, 11, () => {
       m.events.push(goal())
       cacheSave({ matches: [m.id] })
-      sync.pending = true
+      sync.work = 'kept'
     }),
     5,
   )

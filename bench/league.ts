@@ -1,8 +1,8 @@
 // A seeded generator of a realistic league for benchmarks: about 50 clubs, 1,500 players, three
 // competitions and 700 validated matches with full team lists and some 20,000 events.
 import { addDays } from '../src/model/format.ts'
-import { LeagueBuilder } from '../src/model/test-league.ts'
 import type { LeagueState, Match } from '../src/model/types.ts'
+import { LeagueBuilder } from '../src/test-support/league.ts'
 
 /** A small deterministic generator (mulberry32), so every run measures the same league. */
 export function seeded(seed: number): () => number {

@@ -2,12 +2,11 @@
 // checked for suspensions), recording one goal up to the push pass, and, through the real service, the
 // time from one device's goal to the other device's league holding it (notice, reload, rebuild).
 import { startTestService } from '../server/test-service.ts'
-import { touchVal } from '../src/competitions/programme.ts'
 import { checkEvent } from '../src/matchday/events.ts'
 import { lineupDialog } from '../src/matchday/lineup-dialog.ts'
-import { seedLeague } from '../src/matchday/test-seed.ts'
 import { uid } from '../src/model/format.ts'
 import { logw } from '../src/model/journal.ts'
+import { touchVal } from '../src/model/results.ts'
 import type { User } from '../src/model/types.ts'
 import { store } from '../src/shell/store.ts'
 import { memoryStore } from '../src/sync/backend.ts'
@@ -16,6 +15,7 @@ import { startRealtime, stopRealtime } from '../src/sync/reload.ts'
 import { diffLeague } from '../src/sync/rows/diff.ts'
 import { snapshotOf } from '../src/sync/rows/snapshot.ts'
 import { AUTH, sync } from '../src/sync/session.ts'
+import { seedLeague } from '../src/test-support/seed.ts'
 import type { Reporter } from './competitions.ts'
 import { realisticLeague } from './league.ts'
 

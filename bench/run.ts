@@ -1,7 +1,7 @@
 // `npm run bench`: median times of the league computations on the realistic league, beside their goals.
 import { sanctions, suspendedFor } from '../src/model/discipline.ts'
 import { playTimeRank, ranking } from '../src/model/player-stats.ts'
-import { standings } from '../src/model/standings.ts'
+import { rankGroup, standings } from '../src/model/standings.ts'
 import { benchBrowser } from './browser.ts'
 import { benchCompetitions } from './competitions.ts'
 import { benchDeviceCopy } from './device-copy.ts'
@@ -35,10 +35,13 @@ console.log(
     `${db.matches.length} matches, ${events} events`,
 )
 const poules = db.competitions.flatMap((c) => c.poules)
+const alone = median(() => poules.map((p) => standings(db, p)))
+report(`standings of all ${poules.length} groups`, alone, 5)
+// The explanation of every tie is a by-product of the sort: within half again of the standings alone.
 report(
-  `standings of all ${poules.length} groups`,
-  median(() => poules.map((p) => standings(db, p))),
-  5,
+  '  the same with every tie explained',
+  median(() => poules.map((p) => rankGroup(db, p, { explain: true }))),
+  Number((alone * 1.5).toFixed(2)),
 )
 report(
   'sanctions()',

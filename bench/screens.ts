@@ -2,8 +2,10 @@
 // the largest championship (its charts tab and its scorers tab) and the discipline screen, drawn as
 // the page draws them (text from the state), on the realistic league with its last matchdays to come.
 
+import { shellParts } from '../src/matchday/index.ts'
 import { homeView } from '../src/shell/home.ts'
 import { scopedView } from '../src/shell/nav.ts'
+import { parts } from '../src/shell/parts.ts'
 import { emptyUi, store } from '../src/shell/store.ts'
 import { views as statViews } from '../src/stats/index.ts'
 import { sync } from '../src/sync/session.ts'
@@ -11,6 +13,8 @@ import type { Reporter } from './competitions.ts'
 import { realisticLeague } from './league.ts'
 
 export function benchScreens({ median, report }: Reporter): void {
+  // The page hands the shell's home screens match day's cards and live strip.
+  Object.assign(parts, shellParts)
   const { db } = realisticLeague()
   const comp = db.competitions[0]!
   const mine = db.matches.filter((m) => m.compId === comp.id)

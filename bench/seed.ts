@@ -72,11 +72,11 @@ function lateSeason(db: LeagueState): { clubId: string; officialId: string } {
   return { clubId, officialId }
 }
 
-/** Seeds the realistic league; with `pictures`, every player has a licence photo and every club a logo. */
-export async function seedRealisticLeague(svc: TestService, pictures = false): Promise<SeededLeague> {
-  const { db } = realisticLeague()
-  if (pictures) withPictures(db)
-  const { clubId, officialId } = lateSeason(db)
+/** What seeding needs of a running service: SQL as the database owner, and accounts. */
+export type SeedTarget = Pick<TestService, 'sql' | 'exec' | 'account'>
+
+/** Writes the league into the service's tables as the installed league, rows straight into the tables. */
+export async function writeLeague(svc: SeedTarget, db: LeagueState): Promise<void> {
   const rows = allRows(db)
   for (const name of ORDER) {
     if (name === 'profiles') continue
@@ -98,11 +98,22 @@ export async function seedRealisticLeague(svc: TestService, pictures = false): P
         [JSON.stringify(list.slice(i, i + 500))],
       )
   }
+  // Rows written past the service's counters: the counters move above every identifier in use.
+  await svc.exec(
+    `update auth.settings set value = 'true' where key = 'installed'; select app.repair_counters();`,
+  )
+}
+
+/** Seeds the realistic league; with `pictures`, every player has a licence photo and every club a logo. */
+export async function seedRealisticLeague(svc: SeedTarget, pictures = false): Promise<SeededLeague> {
+  const { db } = realisticLeague()
+  if (pictures) withPictures(db)
+  const { clubId, officialId } = lateSeason(db)
+  await writeLeague(svc, db)
   await svc.exec(
     `insert into journal (t, who, txt) select '0' || (1 + i % 28) || '/10/2026 ' || lpad((i % 24)::text, 2, '0') || ':00',
        'Awa Diallo (Administrateur principal)', 'Joueur modifié : KVT-26-' || lpad(i::text, 4, '0')
-     from generate_series(1, ${JOURNAL_LINES}) i;
-     update auth.settings set value = 'true' where key = 'installed';`,
+     from generate_series(1, ${JOURNAL_LINES}) i`,
   )
   const nom = 'Awa Diallo'
   const acc = await svc.account('awa.diallo@ligue.test', { role: 'admin_principal', nom }, 'principal-2026')

@@ -225,7 +225,7 @@ export async function benchSync({ median, report }: Tools): Promise<void> {
         await waitIdle(10_000)
         store.db!.clubs.find((c) => c.id === target)!.contact =
           `07 00 00 00 ${String(p++ % 100).padStart(2, '0')}`
-        sync.pending = true
+        sync.work = 'kept'
       },
     )
     await waitIdle(10_000)

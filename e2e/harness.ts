@@ -51,7 +51,7 @@ export async function findBrowser(): Promise<string> {
 let shared: Promise<Browser> | null = null
 
 /** One browser for the whole test file; each journey gets its own contexts. */
-export function browser(): Promise<Browser> {
+function browser(): Promise<Browser> {
   shared ??= findBrowser().then((executablePath) =>
     chromium.launch({
       executablePath,
@@ -62,7 +62,7 @@ export function browser(): Promise<Browser> {
   return shared
 }
 
-export interface Impact {
+interface Impact {
   id: string
   impact: string
   help: string
@@ -72,7 +72,7 @@ export interface Impact {
 let axeSource: string | null = null
 
 /** Runs axe-core on the page as it stands; answers the serious and critical violations. */
-export async function axe(page: Page): Promise<Impact[]> {
+async function axe(page: Page): Promise<Impact[]> {
   if (!axeSource) {
     const req = createRequire(import.meta.url)
     axeSource = await readFile(req.resolve('axe-core/axe.min.js'), 'utf8')

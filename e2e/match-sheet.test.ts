@@ -5,7 +5,7 @@
 // The club downloads the validated match's report as PDF and reads it back.
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
-import { LeagueBuilder } from '../src/model/test-league.ts'
+import { LeagueBuilder } from '../src/test-support/league.ts'
 import { download, pdfText } from './downloads.ts'
 import { closeBrowser, DESK, type Journey, startJourney, type Viewport } from './harness.ts'
 import { atHome, fill, installLeague, type Person, PRINCIPAL, SIZES, signInAs, submit } from './steps.ts'

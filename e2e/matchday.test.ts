@@ -4,10 +4,10 @@
 // and a substitution, while the league follows it from its match list and the other club from its home.
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
-import { type MatchDay, matchDay, soundForm, storedLineup } from '../src/matchday/test-match.ts'
-import { seedLeague } from '../src/matchday/test-seed.ts'
 import { isoDate } from '../src/model/format.ts'
 import type { Side } from '../src/model/types.ts'
+import { type MatchDay, matchDay, soundForm, storedLineup } from '../src/test-support/match.ts'
+import { seedLeague } from '../src/test-support/seed.ts'
 import { closeBrowser, DESK, type Journey, startJourney } from './harness.ts'
 import { atHome, fill, go, installLeague, PRINCIPAL, SIZES, submit } from './steps.ts'
 

@@ -3,7 +3,7 @@
 // zero, while the other club sees nothing; each role's home shows its figures.
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
-import { LeagueBuilder } from '../src/model/test-league.ts'
+import { LeagueBuilder } from '../src/test-support/league.ts'
 import { closeBrowser, type Journey, startJourney } from './harness.ts'
 import {
   atHome,

@@ -120,12 +120,12 @@ describe.each(SIZES)('a season on the $label', ({ size, label }) => {
     await page.getByRole('heading', { name: 'Programme des matchs' }).waitFor()
     await expect.poll(() => count(page).textContent(), WAIT).toBe('380 match(s)')
     expect(await page.locator('.prog-card').count()).toBeLessThanOrEqual(10)
-    await page.locator('select[data-change="pfTour"]').selectOption('Classement général · J5')
+    await page.locator('select[data-k="programme"][data-f="tour"]').selectOption('Classement général · J5')
     await expect.poll(() => count(page).textContent()).toBe('10 match(s)')
     await expect.poll(() => page.locator('.day-h').allTextContents()).toEqual(['Dimanche 4 octobre 2026'])
     await page.getByRole('button', { name: 'Journée suivante' }).click()
     await expect
-      .poll(() => page.locator('select[data-change="pfTour"]').inputValue())
+      .poll(() => page.locator('select[data-k="programme"][data-f="tour"]').inputValue())
       .toBe('Classement général · J6')
     await screen('programme-journee')
     // the scheduling form opens from its button, over the programme
@@ -139,7 +139,7 @@ describe.each(SIZES)('a season on the $label', ({ size, label }) => {
     await expect.poll(() => count(page).textContent()).toBe('10 match(s)')
     const days = await page.locator('.prog-card').evaluateAll((cards) => cards.length)
     expect(days).toBe(10)
-    const tour = await page.locator('select[data-change="pfTour"]').inputValue()
+    const tour = await page.locator('select[data-k="programme"][data-f="tour"]').inputValue()
     expect(tour).toMatch(/^Classement général · J\d+$/)
     if (today <= '2027-05-23') expect(tour).not.toBe('Classement général · J6')
   })

@@ -3,25 +3,10 @@
 // A setting that cannot be right stops the start with a message that names it; once started, the
 // service logs what escapes a handler and keeps serving.
 import { DataDirInUse } from './db/open.ts'
+import { fail, whole } from './env-settings.ts'
 import { startService } from './service.ts'
 
 const env = process.env
-
-function fail(message: string): never {
-  console.error(message)
-  process.exit(1)
-}
-
-/** A whole number from the environment within bounds, or the default when the setting is unset. */
-function whole(name: string, min: number, max: number, fallback: number): number {
-  const raw = env[name]
-  if (raw === undefined || raw.trim() === '') return fallback
-  const n = Number(raw)
-  if (!/^\s*\d+\s*$/.test(raw) || n < min || n > max) {
-    fail(`${name} invalide : ${raw} (un nombre entier de ${min} à ${max} est attendu)`)
-  }
-  return n
-}
 
 const port = whole('PORT', 0, 65_535, 8080)
 const pollMs = whole('POLL_MS', 1000, 86_400_000, 90_000)

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sha256 } from './auth/tokens.ts'
 import { migrate } from './db/migrate.ts'
 import { openDb } from './db/open.ts'
 import type { Db } from './db/types.ts'
-import { loadSecrets } from './secrets.ts'
+import { loadSecrets, setupCodeHash } from './secrets.ts'
 
 let db: Db
 beforeAll(async () => {
@@ -25,14 +24,27 @@ describe('loadSecrets', () => {
     expect(b.jwtSecret).toBe(a.jwtSecret)
     expect(a.newSetupCode).toMatch(/^[A-Z2-9]{4}-[A-Z2-9]{4}-[A-Z2-9]{4}$/)
     expect(b.newSetupCode).not.toBe(a.newSetupCode)
-    expect(await storedHash()).toBe(sha256(b.newSetupCode!))
+    expect(await storedHash()).toBe(setupCodeHash(b.newSetupCode!))
   })
 
   it('keeps only the hash of a configured code, and makes none once installed', async () => {
     expect((await loadSecrets(db, ' CODE-LIGUE ')).newSetupCode).toBeNull()
-    expect(await storedHash()).toBe(sha256('CODE-LIGUE'))
+    expect(await storedHash()).toBe(setupCodeHash('CODE-LIGUE'))
     await db.transaction((tx) => tx.query(`update auth.settings set value = 'true' where key = 'installed'`))
     expect((await loadSecrets(db, undefined)).newSetupCode).toBeNull()
-    expect(await storedHash()).toBe(sha256('CODE-LIGUE'))
+    expect(await storedHash()).toBe(setupCodeHash('CODE-LIGUE'))
+  })
+})
+
+describe('setupCodeHash', () => {
+  it.each([
+    { typed: 'abcd-efgh-jklm', same: true },
+    { typed: ' ABCD EFGH JKLM ', same: true },
+    { typed: 'ABCDEFGHJKLM', same: true },
+    { typed: 'Abcd - efgh - jklm', same: true },
+    { typed: 'ABCD-EFGH-JKLN', same: false },
+    { typed: 'ABCD-EFGH', same: false },
+  ])('reads "$typed" as ABCD-EFGH-JKLM: $same', ({ typed, same }) => {
+    expect(setupCodeHash(typed) === setupCodeHash('ABCD-EFGH-JKLM')).toBe(same)
   })
 })

@@ -13,6 +13,12 @@ export interface Secrets {
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
+/**
+ * The hash kept of an installation code, and compared with the one typed: read without regard to case,
+ * spaces and dashes, so "abcd efgh-jklm" is the code ABCD-EFGH-JKLM.
+ */
+export const setupCodeHash = (code: string): string => sha256(code.replace(/[\s-]+/g, '').toUpperCase())
+
 function readableCode(): string {
   const groups = Array.from({ length: 3 }, () =>
     Array.from({ length: 4 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join(''),
@@ -36,7 +42,7 @@ export async function loadSecrets(db: Db, setupCode: string | undefined): Promis
       await tx.query(
         `insert into auth.settings (key, value) values ('setup_code_hash', $1)
          on conflict (key) do update set value = excluded.value`,
-        [sha256(code)],
+        [setupCodeHash(code)],
       )
       if (!setupCode?.trim()) newSetupCode = code
     }

@@ -31,20 +31,58 @@ import { openDb } from './db/open.ts'
 import type { Db, QueryResult } from './db/types.ts'
 import { type RunningService, type ServiceOptions, startService } from './service.ts'
 
-export interface TestClock {
+interface TestClock {
   now(): number
   advance(ms: number): void
   set(ms: number): void
 }
 
-export interface OutboxMail {
+interface OutboxMail {
   to: string
   subject: string
   text: string
   link: string
 }
 
-export type Role = 'admin_principal' | 'admin' | 'club' | 'officiel'
+type Role = 'admin_principal' | 'admin' | 'club' | 'officiel'
+
+/** The role, status and links an account's profile is given. */
+export interface AccountProfile {
+  role: Role
+  statut?: 'actif' | 'en attente' | 'suspendu'
+  club_id?: string
+  officiel_id?: string
+  nom?: string
+}
+
+type OwnerSql = (text: string, params?: unknown[]) => Promise<QueryResult>
+
+/** Signs an account up through the client (not the set-up) and gives its profile what is asked. */
+export async function addAccount(
+  c: Backend,
+  sql: OwnerSql,
+  email: string,
+  profile: AccountProfile,
+  password: string,
+): Promise<TestAccount> {
+  const r = await c.auth.signUp({ email, password, data: { nom: profile.nom ?? email, type: 'admin' } })
+  if (r.error) throw r.error
+  const id = r.data.user.id
+  await sql(
+    `update public.profiles set role = $2, statut = $3, club_id = $4, officiel_id = $5, nom = coalesce($6, nom)
+     where id = $1`,
+    [
+      id,
+      profile.role,
+      profile.statut ?? 'actif',
+      profile.club_id ?? null,
+      profile.officiel_id ?? null,
+      profile.nom ?? null,
+    ],
+  )
+  c.close()
+  return { id, email, password }
+}
 
 export interface TestAccount {
   id: string
@@ -64,17 +102,7 @@ export interface TestService extends RunningService {
   /** Starts the halted service again on the same database, address and keys. */
   resume(): Promise<void>
   /** Signs an account up (not the set-up) and gives its profile the role, status and links asked. */
-  account(
-    email: string,
-    profile: {
-      role: Role
-      statut?: 'actif' | 'en attente' | 'suspendu'
-      club_id?: string
-      officiel_id?: string
-      nom?: string
-    },
-    password?: string,
-  ): Promise<TestAccount>
+  account(email: string, profile: AccountProfile, password?: string): Promise<TestAccount>
   /** A client signed in as the account. */
   signedIn(account: TestAccount): Promise<Backend>
   outbox(): Promise<OutboxMail[]>
@@ -93,7 +121,7 @@ export const fromAddress =
       headers: { ...(init?.headers as Record<string, string>), 'x-forwarded-for': ip },
     })
 
-export function testClock(start = Date.now()): TestClock {
+function testClock(start = Date.now()): TestClock {
   let t = start
   return {
     now: () => t,
@@ -170,26 +198,7 @@ export async function startTestService(opts: Partial<ServiceOptions> = {}): Prom
     client,
     sql,
     exec: (script) => db.transaction((tx) => tx.exec(script)),
-    async account(email, profile, password = 'secret-123') {
-      const c = client()
-      const r = await c.auth.signUp({ email, password, data: { nom: profile.nom ?? email, type: 'admin' } })
-      if (r.error) throw r.error
-      const id = r.data.user.id
-      await sql(
-        `update public.profiles set role = $2, statut = $3, club_id = $4, officiel_id = $5, nom = coalesce($6, nom)
-         where id = $1`,
-        [
-          id,
-          profile.role,
-          profile.statut ?? 'actif',
-          profile.club_id ?? null,
-          profile.officiel_id ?? null,
-          profile.nom ?? null,
-        ],
-      )
-      c.close()
-      return { id, email, password }
-    },
+    account: (email, profile, password = 'secret-123') => addAccount(client(), sql, email, profile, password),
     async signedIn(account) {
       const c = client()
       const r = await c.auth.signIn({ email: account.email, password: account.password })

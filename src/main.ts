@@ -1,5 +1,5 @@
 /// <reference types="vite/client" />
-// Page entry: merges every subsystem's actions, forms, changes and views (a name defined twice stops
+// Page entry: merges every subsystem's actions, forms, changes, views and dialogs (a name defined twice stops
 // the start at once), installs the page hooks of the sync layer and the three dispatchers, draws the
 // loading screen and boots.
 import '@fontsource-variable/inter/wght.css'
@@ -26,18 +26,19 @@ import * as messages from './office/messages.ts'
 import * as registers from './registers/index.ts'
 import { forgetAlerts, leftMessages, msgAlert, pageSignals, unreadMsgs } from './shell/alerts.ts'
 import { comingViews, markComing } from './shell/coming.ts'
-import { dialogOpen, toast } from './shell/dialog.ts'
+import { dialogHolds, toast, useDialogs } from './shell/dialog.ts'
 import { installDispatchers } from './shell/dispatch.ts'
 import { homeView } from './shell/home.ts'
+import * as install from './shell/install.ts'
 import { onAddress, readComp, setComp } from './shell/nav.ts'
-import { parts, render } from './shell/render.ts'
+import { parts } from './shell/parts.ts'
+import { render } from './shell/render.ts'
 import * as shell from './shell/shell-tables.ts'
 import { hooks, me, store } from './shell/store.ts'
+import { chip } from './shell/sync-chip.ts'
 import { mergeTables } from './shell/tables.ts'
 import * as stats from './stats/index.ts'
 import { actions as syncActions } from './sync/actions.ts'
-import { chip } from './sync/chip.ts'
-import { installBtn, watchInstall } from './sync/install.ts'
 import { watchPage } from './sync/reload.ts'
 import { AUTH } from './sync/session.ts'
 import { boot } from './sync/start-up.ts'
@@ -45,6 +46,7 @@ import { syncMarks, watchNetwork } from './sync/sync-now.ts'
 
 const actions = mergeTables('Action', [
   shell.actions,
+  install.actions,
   auth.actions,
   users.actions,
   journal.actions,
@@ -93,9 +95,24 @@ const views = {
     stats.views,
   ]),
 }
+const dialogs = mergeTables('Dialogue', [
+  shell.dialogs,
+  users.dialogs,
+  journal.dialogs,
+  office.dialogs,
+  registers.dialogs,
+  competitions.dialogs,
+  documents.dialogs,
+  matchday.dialogs,
+  sheet.dialogs,
+  messages.dialogs,
+  stats.dialogs,
+])
 
 parts.views = views
-parts.install = installBtn
+Object.assign(parts, matchday.shellParts)
+useDialogs(dialogs)
+parts.install = install.installBtn
 parts.unread = (db, u) => unreadMsgs(db, u).length
 parts.afterRender = () => {
   chip()
@@ -105,25 +122,26 @@ parts.afterRender = () => {
   if (AUTH.state !== 'in') forgetAlerts()
   if (store.ui.view !== 'messages') leftMessages()
 }
-aboutParts.install = installBtn
+aboutParts.install = install.installBtn
 
 hooks.render = render
 hooks.toast = toast
-hooks.dialogOpen = dialogOpen
+hooks.dialogHolds = dialogHolds
 hooks.confirm = (text) => window.confirm(text)
 hooks.closeComp = () => setComp('')
 hooks.entered = () => void preloadPdfImgs()
 hooks.afterLoad = () => {
+  auth.finishSetup()
   if (store.db) msgAlert(store.db, me(), pageSignals(toast))
 }
-matchday.installMatchday()
 
 store.db = emptyDb()
 store.ui.comp = readComp()
 installDispatchers(document, { actions, forms, changes })
 addEventListener('hashchange', () => onAddress(AUTH.state === 'in'))
-watchInstall()
+install.watchInstall()
 watchPage()
 watchNetwork()
 render()
+install.swRegister()
 void boot()

@@ -9,6 +9,7 @@ import { asCaller, callerOf } from '../http/caller.ts'
 import { ApiError, causeOf, err } from '../http/errors.ts'
 import { readJson, securityHeaders, sendJson } from '../http/io.ts'
 import { accountMail, type MailKind } from '../mail/mailer.ts'
+import { setupCodeHash } from '../secrets.ts'
 import type { Claims } from './jwt.ts'
 import { hashPassword, verifyPassword } from './password.ts'
 import { countAttempt, resetLimits, signedInAfter, signInLimits, signUpLimits } from './rate-limit.ts'
@@ -122,7 +123,7 @@ async function signUp(ctx: Ctx, req: IncomingMessage, body: Record<string, unkno
       tx.query(`select value from auth.settings where key = 'setup_code_hash'`),
     )
     const want = Buffer.from(String(stored.rows[0]?.value ?? ''), 'hex')
-    const got = Buffer.from(sha256(String(meta.setup_code).trim()), 'hex')
+    const got = Buffer.from(setupCodeHash(String(meta.setup_code)), 'hex')
     if (want.length !== got.length || !timingSafeEqual(want, got)) {
       throw refuse(400, 'unexpected_failure', 'Database error saving new user')
     }

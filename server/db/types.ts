@@ -6,7 +6,7 @@ export interface QueryResult {
   rowCount: number
 }
 
-export type Query = (sql: string, params?: readonly unknown[]) => Promise<QueryResult>
+type Query = (sql: string, params?: readonly unknown[]) => Promise<QueryResult>
 
 /** A transaction in progress: parameterised statements, and unparameterised scripts (migrations). */
 export interface Tx {

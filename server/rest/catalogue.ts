@@ -10,7 +10,7 @@ export interface TableInfo {
   keys: string[]
 }
 
-export interface ProcInfo {
+interface ProcInfo {
   name: string
   args: { name: string; type: string }[]
   returns: string

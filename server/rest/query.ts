@@ -14,7 +14,7 @@ export interface Sql {
   params: unknown[]
 }
 
-export function tableOf(cat: Catalogue, name: string): TableInfo {
+function tableOf(cat: Catalogue, name: string): TableInfo {
   const t = cat.tables.get(name)
   if (!t) throw err.unknownTable(name)
   return t
@@ -26,14 +26,14 @@ function column(t: TableInfo, c: string): string {
 }
 
 /** The columns named by `select=`, all of them when absent or `*`. */
-export function selected(t: TableInfo, q: URLSearchParams): string[] {
+function selected(t: TableInfo, q: URLSearchParams): string[] {
   const s = q.get('select')
   if (s === null || s.trim() === '*' || s.trim() === '') return [...t.columns.keys()]
   return s.split(',').map((c) => column(t, c.trim()))
 }
 
 /** The `where` clause of the filters, its parameters appended to params. */
-export function where(t: TableInfo, q: URLSearchParams, params: unknown[]): string {
+function where(t: TableInfo, q: URLSearchParams, params: unknown[]): string {
   const parts: string[] = []
   for (const [key, raw] of q) {
     if (RESERVED.has(key)) continue

@@ -57,7 +57,8 @@ describe('first set-up', () => {
     const ok = await c.auth.signUp({
       email: '  Boss@Ligue.FR ',
       password: 'secret-1',
-      data: { nom: 'Boss', setup_code: ` ${svc.setupCode} ` },
+      // Typed as people type it: in lower case, with spaces where the dashes were.
+      data: { nom: 'Boss', setup_code: ` ${svc.setupCode.toLowerCase().replaceAll('-', ' ')} ` },
     })
     expect(ok.error).toBeNull()
     expect(ok.data!.user.email).toBe('boss@ligue.fr')

@@ -1,14 +1,14 @@
 // The recipient rule of messages through the real service: each kind of account reads, of one message
 // per target, exactly what the shared table of cases says (the same table the screens are tested on).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Backend } from '../../src/sync/backend.ts'
 import {
   CASE_ACCOUNTS,
   CASE_TARGETS,
   type CaseAccount,
   type CaseAccountName,
   readable,
-} from '../../src/model/recipient-cases.ts'
-import type { Backend } from '../../src/sync/backend.ts'
+} from '../../src/test-support/recipient-cases.ts'
 import { startTestService, type TestService } from '../test-service.ts'
 
 let svc: TestService

@@ -16,7 +16,7 @@ import { type FormTable, type FormValues, fieldText, type ViewTable } from '../s
 import { missing, pwdFaults } from './auth-forms.ts'
 
 /** "{role label}", then " · {club}" for a linked club and " · {function}" for a linked official. */
-export function accountSubtitle(db: LeagueState, code: string): string {
+function accountSubtitle(db: LeagueState, code: string): string {
   const u = db.users.find((x) => x.id === code)
   if (!u) return ''
   const club = u.clubId ? clubOf(db, u.clubId) : undefined

@@ -2,17 +2,22 @@
 // switch, and the list of clubs offered at registration. Every failure of the service is shown
 // translated in the form's message area and the form stays filled in.
 
+import { currentUser } from '../model/state.ts'
+import type { Liga } from '../model/types.ts'
 import { busy } from '../shell/busy.ts'
 import { note, warn } from '../shell/dialog.ts'
 import { frErr } from '../shell/errors.ts'
-import { pageStorage, SETUP_KEY } from '../shell/page-storage.ts'
+import { pageStorage } from '../shell/page-storage.ts'
 import { hooks, type PublicClub, store } from '../shell/store.ts'
 import { appAddress, client } from '../shell/sync-calls.ts'
 import { type ActionTable, type FormTable, type FormValues, fieldText } from '../shell/tables.ts'
-import { TMO } from '../sync/load.ts'
-import { AUTH } from '../sync/session.ts'
+import { withTimeout } from '../sync/load.ts'
+import { queueSync } from '../sync/push.ts'
+import { AUTH, sync } from '../sync/session.ts'
 import { enter } from '../sync/start-up.ts'
 
+/** The first set-up's league details, kept in local storage until the principal first enters. */
+const SETUP_KEY = 'zk-setup'
 const MSG_PWD_DIFF = 'Les mots de passe ne correspondent pas.'
 const MSG_PWD_SHORT = 'Mot de passe trop court (6 caractères minimum).'
 
@@ -90,6 +95,26 @@ const setup = async (form: HTMLFormElement, v: FormValues): Promise<void> => {
   else note(area(form), 'Compte créé. Confirmez votre adresse e-mail (message reçu), puis connectez-vous.')
 }
 
+/**
+ * After a full load: the first set-up's league details, kept in local storage until the principal
+ * administrator first enters, become the league's (once, then the key goes).
+ */
+export function finishSetup(): void {
+  try {
+    const ls = pageStorage()
+    const raw = ls?.getItem(SETUP_KEY)
+    if (!raw || !store.db) return
+    const me = currentUser(store.db, sync.code)
+    if (me?.role !== 'admin_principal' || me.statut !== 'actif') return
+    const { nom, code, saison } = JSON.parse(raw) as Liga
+    store.db.liga = { nom, code, saison }
+    ls?.removeItem(SETUP_KEY)
+    queueSync({})
+  } catch {
+    // an unreadable key is ignored
+  }
+}
+
 const login = async (form: HTMLFormElement, v: FormValues): Promise<void> => {
   const faults = missing(v, [
     ['email', 'Adresse e-mail'],
@@ -159,10 +184,10 @@ interface PubClubRow {
 }
 
 /** Fills the registration club list from the service; any failure (or 10 s without answer) gives none. */
-export async function loadPubClubs(): Promise<void> {
+async function loadPubClubs(): Promise<void> {
   let list: PublicClub[] = []
   try {
-    const r = await TMO(client().rpc<PubClubRow[]>('public_clubs'), PUB_CLUBS_MS)
+    const r = await withTimeout(client().rpc<PubClubRow[]>('public_clubs'), PUB_CLUBS_MS)
     if (!r.error && Array.isArray(r.data))
       list = r.data.map((x) => ({ id: String(x.id), nom: x.nom ?? '', quartier: x.quartier ?? '' }))
   } catch {

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { esc } from '../model/format.ts'
-import { LeagueBuilder } from '../model/test-league.ts'
 import { raw } from '../shell/html.ts'
 import { emptyUi } from '../shell/store.ts'
 import { AUTH } from '../sync/session.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { authFlow, pendingScreen, statusScreen } from './auth-screens.ts'
 
 afterEach(() => {

@@ -12,7 +12,7 @@ import { AUTH, sync } from '../sync/session.ts'
 const LEAGUE = 'Ligue Départementale de Football du Sanvira'
 
 /** The frame of every screen before the application: logo, league name, the card, the footer. */
-export function authFrame(card: Html, install: Interpolation = ''): Html {
+function authFrame(card: Html, install: Interpolation = ''): Html {
   return html`<div class="auth"><main class="auth-in" id="main">
 <div class="auth-brand"><img src="${LOGO_SRC}" width="84" height="84" alt="${LOGO_ALT}"><p class="auth-name">${LEAGUE}</p><p class="auth-tag">Gestion du football amateur</p></div>
 ${card}

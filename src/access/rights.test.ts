@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { LeagueBuilder } from '../model/test-league.ts'
 import type { MatchStatus, Role, User } from '../model/types.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import {
   ADMIN_ONLY,
   ADMIN_ONLY_FORMS,

@@ -143,6 +143,7 @@ function matchDayRight(db: LeagueState, u: User | undefined, m: Match, posts: re
 export const canCheckLineups = (db: LeagueState, u: User | undefined, m: Match): boolean =>
   matchDayRight(db, u, m, ['commissaireId', 'centralId'])
 
+/** @alias the sheet is edited by those who check the lists */
 export const canEditSheet = canCheckLineups
 
 export const canEditMotm = (db: LeagueState, u: User | undefined, m: Match): boolean =>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { esc } from '../model/format.ts'
-import { LeagueBuilder } from '../model/test-league.ts'
 import type { FormValues } from '../shell/tables.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { accessDialog, applyAccess, isProtected, mayDelete, mayResetPwd } from './users.ts'
 
 function league() {

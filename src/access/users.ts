@@ -8,7 +8,7 @@ import type { AccountStatus, LeagueState, Role, User } from '../model/types.ts'
 import { btn, empty, fld, head, opts, tag } from '../shell/blocks.ts'
 import { busy } from '../shell/busy.ts'
 import { commit, journalOnly } from '../shell/commit.ts'
-import { closeDlg, dbody, dlg, toast } from '../shell/dialog.ts'
+import { closeDlg, dbody, openDlg, toast } from '../shell/dialog.ts'
 import { frErr } from '../shell/errors.ts'
 import { type Html, html, raw } from '../shell/html.ts'
 import { type Column, listBar, listOf, listTable } from '../shell/list.ts'
@@ -16,6 +16,7 @@ import { hooks, me, store, type UiState } from '../shell/store.ts'
 import { appAddress, client } from '../shell/sync-calls.ts'
 import {
   type ActionTable,
+  type DialogTable,
   type FormTable,
   type FormValues,
   fieldText,
@@ -232,7 +233,7 @@ const accessForm = (_form: HTMLFormElement, v: FormValues): void => {
 export const actions: ActionTable = {
   access: (el) => {
     const u = userOf(el.dataset.id)
-    if (store.db && u) dlg(accessDialog(store.db, me(), u))
+    if (u) openDlg({ kind: 'access', id: u.id })
   },
   resetPwd: async (el) => {
     const u = userOf(el.dataset.id)
@@ -247,19 +248,7 @@ export const actions: ActionTable = {
   },
   askUser: (el) => {
     const u = userOf(el.dataset.id)
-    if (!u || !mayDelete(me(), u)) return
-    dlg(
-      dbody(
-        'Supprimer le compte',
-        '',
-        html`<p>Supprimer le compte de <strong>${u.nom}</strong> (${u.ident}) ?</p><p class="note note-bad">La personne ne pourra plus se connecter. Les fiches (club, joueurs, officiel, matchs) et leur historique sont conservés : seule la connexion est supprimée. Cette action est définitive ; la personne devra créer un nouveau compte pour revenir.</p><div class="dlg-f">${btn(
-          'doUser',
-          'Oui, supprimer le compte',
-          { id: u.id },
-          'pd',
-        )}${btn('close', 'Annuler')}</div>`,
-      ),
-    )
+    if (u && mayDelete(me(), u)) openDlg({ kind: 'askUser', id: u.id })
   },
   doUser: async (el) => {
     const u = userOf(el.dataset.id)
@@ -284,4 +273,26 @@ export const actions: ActionTable = {
 }
 
 export const views: ViewTable = { utilisateurs }
+
+export const dialogs: DialogTable = {
+  access: (db, d) => {
+    const u = db.users.find((x) => x.id === d.id)
+    return u ? accessDialog(db, me(), u) : null
+  },
+  askUser: (db, d) => {
+    const u = db.users.find((x) => x.id === d.id)
+    return u && mayDelete(me(), u)
+      ? dbody(
+          'Supprimer le compte',
+          '',
+          html`<p>Supprimer le compte de <strong>${u.nom}</strong> (${u.ident}) ?</p><p class="note note-bad">La personne ne pourra plus se connecter. Les fiches (club, joueurs, officiel, matchs) et leur historique sont conservés : seule la connexion est supprimée. Cette action est définitive ; la personne devra créer un nouveau compte pour revenir.</p><div class="dlg-f">${btn(
+            'doUser',
+            'Oui, supprimer le compte',
+            { id: u.id },
+            'pd',
+          )}${btn('close', 'Annuler')}</div>`,
+        )
+      : null
+  },
+}
 export const forms: FormTable = { access: accessForm }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { clubName, compOf } from '../model/state.ts'
-import { LeagueBuilder } from '../model/test-league.ts'
 import type { Match } from '../model/types.ts'
+import { counterIds } from '../test-support/ids.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import {
   freeTime,
   GroundLoad,
@@ -13,7 +14,6 @@ import {
   pouleMatches,
   slotTime,
 } from './calendar.ts'
-import { counterIds } from './test-helpers.ts'
 
 /** A league whose clubs are named A, B, C … and one competition of one group holding them. */
 function league(n: number, extra: Parameters<LeagueBuilder['competition']>[1] = {}) {

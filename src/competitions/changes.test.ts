@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { compOf } from '../model/state.ts'
-import { LeagueBuilder } from '../model/test-league.ts'
+import { counterIds } from '../test-support/ids.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { genCal } from './calendar.ts'
 import { editComp, repoule } from './changes.ts'
 import { calendarOpen, rulesFrom } from './formats.ts'
-import { counterIds } from './test-helpers.ts'
 
 /** A championship of two groups of three, generated, with an opening match. */
 function league(extra: Parameters<LeagueBuilder['competition']>[1] = {}) {

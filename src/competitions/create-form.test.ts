@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
-import { LeagueBuilder } from '../model/test-league.ts'
 import type { LeagueState } from '../model/types.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { createChanges, createForm, pickDiv, prefillManual } from './create-form.ts'
 
 let db: LeagueState

@@ -124,7 +124,7 @@ const field = (form: HTMLFormElement, name: string) =>
  * only for a composition by the league; group choices beyond the number of groups are hidden (a row
  * holding one goes back to A); a cup has order numbers only.
  */
-export function refreshManual(form: HTMLFormElement): void {
+function refreshManual(form: HTMLFormElement): void {
   const block = form.querySelector<HTMLElement>('#cpManual')
   if (!block) return
   const cup = field(form, 'type')?.value === 'coupe'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { LeagueBuilder } from '../model/test-league.ts'
+import { counterIds } from '../test-support/ids.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { type Fields, genCompetition, prefillPlan, serpentine, shuffle } from './create.ts'
-import { counterIds } from './test-helpers.ts'
 
 /** Validated clubs c0 … c{n-1} (registered in reverse alphabetical order to tell orders apart). */
 function league(n: number) {

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { compOf } from '../model/state.ts'
-import { LeagueBuilder } from '../model/test-league.ts'
+import { textOf } from '../test-support/competitions.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { conditionsDialog, delPlayedMatchDialog, editMatchDialog, poulesDialog } from './dialogs.ts'
 import { changes } from './handlers.ts'
-import { textOf } from './test-helpers.ts'
 
 function league() {
   const b = new LeagueBuilder()

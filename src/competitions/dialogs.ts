@@ -34,7 +34,7 @@ export function editMatchDialog(db: LeagueState, m: Match): Html {
   return dbody(
     'Programmer et désigner les officiels',
     matchTitle(db, m),
-    html`<form class="form" data-form="editMatch"><input type="hidden" name="id" value="${m.id}">${home}
+    html`<form class="form" data-form="editMatch"><input type="hidden" name="mid" value="${m.id}">${home}
 ${fld('Date', html`<input type="date" name="date" required value="${m.date}">`)}
 ${fld('Heure', html`<input type="time" name="heure" required value="${m.heure}">`)}
 ${fld('Stade', html`<select name="stadeId" data-em="stade">${opts([['', 'À définir'], ...db.stades.map((s) => [s.id, s.nom] as const)], m.stadeId)}</select>`, 'w')}

@@ -1,16 +1,17 @@
 // The creating forms against the real service (in-process, fresh database): identifiers are reserved
 // by the dry run, then taken for real; with the network cut the translated error shows and nothing
 // changes.
-import { Window } from 'happy-dom'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { LeagueBuilder } from '../model/test-league.ts'
+import { useDialogs } from '../shell/dialog.ts'
+import { dialogs as shellDialogs } from '../shell/shell-tables.ts'
 import { store } from '../shell/store.ts'
 import { sync } from '../sync/session.ts'
-import { actions, forms } from './handlers.ts'
-import { leagueService } from './test-helpers.ts'
+import { leagueService } from '../test-support/competitions.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
+import { testPage } from '../test-support/page.ts'
+import { actions, dialogs, forms } from './handlers.ts'
 
-const page = new Window()
-Object.assign(globalThis, { document: page.document, HTMLElement: page.HTMLElement })
+testPage()
 
 const net = { down: false }
 leagueService(net)
@@ -19,6 +20,7 @@ let clubs: string[]
 let b: LeagueBuilder
 
 beforeEach(() => {
+  useDialogs({ ...shellDialogs, ...dialogs })
   net.down = false
   b = new LeagueBuilder()
   const st = b.stade('Stade Municipal')
@@ -60,7 +62,11 @@ describe('creating with reserved identifiers', () => {
     expect(toastText()).toBe(
       '12 match(s) généré(s). Ouvrez la rubrique Programme pour désigner les officiels.',
     )
-    expect([store.ui.comp, store.ui.view, store.ui.ctab]).toEqual(['CMP-001', 'competition', 'liste'])
+    expect([store.ui.comp, store.ui.view, store.ui.filters.competitions?.tab]).toEqual([
+      'CMP-001',
+      'competition',
+      'liste',
+    ])
     expect(sync.pools.MAT).toEqual([])
 
     const button = document.createElement('button')

@@ -6,10 +6,17 @@ import { clubName, compOf, mOf } from '../model/state.ts'
 import type { Competition, LeagueState } from '../model/types.ts'
 import { commit } from '../shell/commit.ts'
 import { askDel } from '../shell/delete.ts'
-import { closeDlg, dlg, toast, warn } from '../shell/dialog.ts'
+import { closeDlg, openDlg, toast, warn } from '../shell/dialog.ts'
+import { setFilter } from '../shell/filters.ts'
 import { setComp } from '../shell/nav.ts'
 import { hooks, me, store } from '../shell/store.ts'
-import { type ActionTable, type ChangeTable, type FormTable, fieldText } from '../shell/tables.ts'
+import {
+  type ActionTable,
+  type ChangeTable,
+  type DialogTable,
+  type FormTable,
+  fieldText,
+} from '../shell/tables.ts'
 import { nextId } from '../sync/ids.ts'
 import { genCal } from './calendar.ts'
 import { editComp, playedOf, repoule } from './changes.ts'
@@ -59,7 +66,7 @@ async function generate(
 
 export const actions: ActionTable = {
   cTab: (el) => {
-    store.ui.ctab = el.dataset.t === 'creer' ? 'creer' : 'liste'
+    setFilter(store.ui, 'competitions', 'tab', el.dataset.t === 'creer' ? 'creer' : 'liste')
     hooks.render()
   },
   prefillManual: (el) => {
@@ -91,11 +98,11 @@ export const actions: ActionTable = {
     ),
   editComp: (el) => {
     const c = compFrom(el)
-    if (c && store.db) dlg(conditionsDialog(store.db, c))
+    if (c) openDlg({ kind: 'editComp', id: c.id })
   },
   editPoules: (el) => {
     const c = compFrom(el)
-    if (c && store.db) dlg(poulesDialog(store.db, c))
+    if (c) openDlg({ kind: 'editPoules', id: c.id })
   },
   delComp: (el) => {
     const c = compFrom(el)
@@ -108,11 +115,11 @@ export const actions: ActionTable = {
       toast(
         "Des matchs ont déjà été joués ou saisis : seul l'administrateur principal peut supprimer cette compétition.",
       )
-    else dlg(delPlayedCompDialog(store.db, c, played))
+    else openDlg({ kind: 'delPlayedComp', id: c.id })
   },
   editMatch: (el) => {
     const m = store.db ? mOf(store.db, el.dataset.id) : undefined
-    if (m && store.db) dlg(editMatchDialog(store.db, m))
+    if (m) openDlg({ kind: 'editMatch', id: m.id })
   },
   delMatch: (el) => {
     const db = store.db
@@ -121,7 +128,30 @@ export const actions: ActionTable = {
     if (m.statut === 'programmé') askDel('match', m.id, matchTitle(db, m))
     else if (!isPrincipal(me()))
       toast("Seul l'administrateur principal peut supprimer un match saisi ou validé.")
-    else dlg(delPlayedMatchDialog(db, m))
+    else openDlg({ kind: 'delPlayedMatch', id: m.id })
+  },
+}
+
+export const dialogs: DialogTable = {
+  editComp: (db, d) => {
+    const c = compOf(db, d.id)
+    return c ? conditionsDialog(db, c) : null
+  },
+  editPoules: (db, d) => {
+    const c = compOf(db, d.id)
+    return c ? poulesDialog(db, c) : null
+  },
+  delPlayedComp: (db, d) => {
+    const c = compOf(db, d.id)
+    return c ? delPlayedCompDialog(db, c, playedOf(db, c).length) : null
+  },
+  editMatch: (db, d) => {
+    const m = mOf(db, d.id)
+    return m ? editMatchDialog(db, m) : null
+  },
+  delPlayedMatch: (db, d) => {
+    const m = mOf(db, d.id)
+    return m ? delPlayedMatchDialog(db, m) : null
   },
 }
 
@@ -134,7 +164,7 @@ export const forms: FormTable = {
     if (!r) return
     if (typeof r.value === 'string') return warn(msgArea(form), [r.value])
     const { comp, n } = r.value
-    store.ui.ctab = 'liste'
+    setFilter(store.ui, 'competitions', 'tab', 'liste')
     setComp(comp.id)
     store.ui.view = 'competition'
     commit(`Compétition créée : ${comp.nom} (${n} matchs)`)
@@ -154,7 +184,7 @@ export const forms: FormTable = {
   },
   editMatch: (form, values) => {
     const db = store.db
-    const m = db ? mOf(db, text(values, 'id')) : undefined
+    const m = db ? mOf(db, text(values, 'mid')) : undefined
     if (!db || !m) return toast('Match introuvable.')
     const r = editMatch(db, m, values, new Date(), who(me()))
     if ('errors' in r) return warn(msgArea(form), r.errors)
@@ -204,6 +234,12 @@ export const forms: FormTable = {
 
 export const changes: ChangeTable = {
   ...createChanges,
+  /** The programme's competition: the rounds of the one before are no longer on offer. */
+  pfComp: (el) => {
+    setFilter(store.ui, 'programme', 'comp', el.value)
+    setFilter(store.ui, 'programme', 'tour', '')
+    hooks.render()
+  },
   /** A new home club brings its ground, unless a stadium was chosen by hand. */
   emHome: (el) => {
     if (!(el instanceof HTMLSelectElement)) return

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { compOf } from '../model/state.ts'
-import { LeagueBuilder } from '../model/test-league.ts'
 import type { Competition, Match } from '../model/types.ts'
+import { counterIds } from '../test-support/ids.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { genFinalPhase, genNextRound, koLabel, koRounds, koStart } from './knockout.ts'
-import { counterIds } from './test-helpers.ts'
 
 function cup(n: number) {
   const b = new LeagueBuilder()

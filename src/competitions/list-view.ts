@@ -2,6 +2,7 @@
 import { isAdmin } from '../access/rights.ts'
 import type { LeagueState } from '../model/types.ts'
 import { btn, empty, head } from '../shell/blocks.ts'
+import { filterOf } from '../shell/filters.ts'
 import { type Html, html } from '../shell/html.ts'
 import { sectionLabel } from '../shell/render.ts'
 import { me, type UiState } from '../shell/store.ts'
@@ -13,7 +14,7 @@ const NEED_CLUBS = "Validez d'abord au moins deux clubs avant de créer une comp
 export function competitionsView(db: LeagueState, ui: UiState): Html {
   const u = me()
   const admin = isAdmin(u)
-  const tab = admin && ui.ctab === 'creer' ? 'creer' : 'liste'
+  const tab = admin && filterOf(ui, 'competitions').tab === 'creer' ? 'creer' : 'liste'
   const tabs = admin
     ? html`<nav class="tabs" aria-label="Compétitions">${btn('cTab', `Mes compétitions (${db.competitions.length})`, { t: 'liste' }, tab === 'liste' ? 'p' : '', { current: tab === 'liste' })}${btn('cTab', '＋ Créer une compétition', { t: 'creer' }, tab === 'creer' ? 'p' : '', { current: tab === 'creer' })}</nav>`
     : ''

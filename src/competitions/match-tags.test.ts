@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { isLive, showLive } from '../model/live.ts'
-import { LeagueBuilder } from '../model/test-league.ts'
 import type { Match } from '../model/types.ts'
+import { textOf } from '../test-support/competitions.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { matchTags, scoreShown } from './match-tags.ts'
-import { textOf } from './test-helpers.ts'
 
 function match(fields: Partial<Match>): Match {
   const b = new LeagueBuilder()

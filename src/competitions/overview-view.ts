@@ -28,7 +28,7 @@ export function koSummary(db: LeagueState, comp: Competition): Html {
 }
 
 /** The opening match with its date, time and score; empty when the competition has none. */
-export function openingSummary(db: LeagueState, comp: Competition): Html {
+function openingSummary(db: LeagueState, comp: Competition): Html {
   const m = db.matches.find((x) => x.compId === comp.id && x.phase === 'ouverture')
   if (!m) return html``
   return html`<div class="sum-round"><h4>${OPENING_LABEL} · ${fmtD(m.date)} ${m.heure}</h4>${lineHtml(summaryLine(db, m))}</div>`

@@ -7,12 +7,13 @@ import { score } from '../model/results.ts'
 import { clubName, compOf, officialName, stadiumName } from '../model/state.ts'
 import type { LeagueState, Match } from '../model/types.ts'
 import { btn, clubBadge, empty, fld, head, opts } from '../shell/blocks.ts'
-import { dbody, dlg, toast } from '../shell/dialog.ts'
+import { dbody, openDlg, toast } from '../shell/dialog.ts'
+import { filterOf, setFilter } from '../shell/filters.ts'
 import { type Html, html } from '../shell/html.ts'
 import { listBar, listOf, moreButton, shownOf } from '../shell/list.ts'
 import { narrowed } from '../shell/nav.ts'
 import { hooks, me, store, type UiState } from '../shell/store.ts'
-import type { ActionTable } from '../shell/tables.ts'
+import type { ActionTable, DialogTable } from '../shell/tables.ts'
 import { phaseLabel } from './calendar.ts'
 import { matchTags, scoreShown } from './match-tags.ts'
 import { POSTS, type ProgFilter, progList, tourOptions, withGroups } from './programme.ts'
@@ -59,6 +60,12 @@ ${fld('Heure', html`<input type="time" name="heure" value="15:00">`)}
 </form>`
 }
 
+/** The programme's filter as chosen (`programme`). */
+export function progFilter(ui: Pick<UiState, 'filters'>): ProgFilter {
+  const f = filterOf(ui, 'programme')
+  return { comp: f.comp ?? '', club: f.club ?? '', tour: f.tour ?? '' }
+}
+
 /** The filter as it applies to the matches in view: a competition or round no longer there is "all". */
 export function effectiveFilter(db: LeagueState, pf: ProgFilter): ProgFilter {
   const comp = db.competitions.some((c) => c.id === pf.comp) ? pf.comp : ''
@@ -82,7 +89,7 @@ function daySelector(db: LeagueState, pf: ProgFilter): Html {
     { t: prev ?? '' },
     '',
     { label: 'Journée précédente', disabled: prev === undefined, id: 'progPrev' },
-  )}${fld('Journée / tour', html`<select data-change="pfTour">${opts([['', 'Tous'], ...tours.map((t) => [t, t] as const)], pf.tour)}</select>`)}${btn(
+  )}${fld('Journée / tour', html`<select data-change="filter" data-k="programme" data-f="tour">${opts([['', 'Tous'], ...tours.map((t) => [t, t] as const)], pf.tour)}</select>`)}${btn(
     'progTour',
     html`<span aria-hidden="true">›</span>`,
     { t: next ?? '' },
@@ -93,7 +100,7 @@ function daySelector(db: LeagueState, pf: ProgFilter): Html {
 
 function filters(db: LeagueState, pf: ProgFilter): Html {
   return html`${fld('Compétition', html`<select data-change="pfComp">${opts([['', 'Toutes'], ...db.competitions.map((c) => [c.id, c.nom] as const)], pf.comp)}</select>`)}
-${fld('Club', html`<select data-change="pfClub">${opts([['', 'Tous'], ...db.clubs.map((c) => [c.id, c.nom] as const)], pf.club)}</select>`)}
+${fld('Club', html`<select data-change="filter" data-k="programme" data-f="club">${opts([['', 'Tous'], ...db.clubs.map((c) => [c.id, c.nom] as const)], pf.club)}</select>`)}
 ${daySelector(db, pf)}`
 }
 
@@ -128,7 +135,7 @@ function progCard(db: LeagueState, m: Match): Html {
 
 export function programmeView(db: LeagueState, ui: UiState): Html {
   const u = me()
-  const pf = effectiveFilter(db, ui.pf)
+  const pf = effectiveFilter(db, progFilter(ui))
   const list = listOf(ui, 'programme', progList(db, pf), {
     text: (m) => `${clubName(db, m.homeId)} ${clubName(db, m.awayId)} ${stadiumName(db, m.stadeId)}`,
     // a card is tall: one page is about a matchday of a 20-club championship
@@ -152,22 +159,23 @@ export function programmeView(db: LeagueState, ui: UiState): Html {
   }`
 }
 
+export const dialogs: DialogTable = {
+  addMatch: (db, _d, ui) => dbody('Programmer une rencontre', '', progForm(narrowed(db, ui))),
+}
+
 export const actions: ActionTable = {
-  addMatch: () => {
-    const db = store.db
-    if (db) dlg(dbody('Programmer une rencontre', '', progForm(narrowed(db, store.ui))))
-  },
+  addMatch: () => openDlg({ kind: 'addMatch', id: '' }),
   progTour: (el) => {
-    store.ui.pf.tour = el.dataset.t ?? ''
+    setFilter(store.ui, 'programme', 'tour', el.dataset.t ?? '')
     hooks.render()
   },
   progToday: () => {
     if (!store.db) return
     // The programme is a section of the opened competition: its rounds are that competition's.
     const db = narrowed(store.db, store.ui)
-    const tour = todayTour(db, effectiveFilter(db, store.ui.pf), isoDate(new Date()))
+    const tour = todayTour(db, effectiveFilter(db, progFilter(store.ui)), isoDate(new Date()))
     if (tour === undefined) return toast('Aucun match programmé.')
-    store.ui.pf.tour = tour
+    setFilter(store.ui, 'programme', 'tour', tour)
     hooks.render()
   },
 }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { compOf } from '../model/state.ts'
-import { LeagueBuilder } from '../model/test-league.ts'
 import type { Match } from '../model/types.ts'
 import { onFields } from '../shell/faults.ts'
+import { counterIds } from '../test-support/ids.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import {
   candidates,
   conflicts,
@@ -12,7 +13,6 @@ import {
   scheduleMatch,
   tourOptions,
 } from './programme.ts'
-import { counterIds } from './test-helpers.ts'
 
 function league() {
   const b = new LeagueBuilder()

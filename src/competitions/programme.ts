@@ -2,13 +2,13 @@
 // conflicts of stadium, club and official within two hours, the programme's filtered list, scheduling
 // a match by hand and applying the designation dialog (reschedule, swap, designations).
 
-import { fmtD, fmtDT } from '../model/format.ts'
+import { fmtD } from '../model/format.ts'
 import { kick } from '../model/match-time.ts'
-import { inMatchOrder } from '../model/results.ts'
+import { inMatchOrder, touchVal } from '../model/results.ts'
 import { clubName, clubOf, compOf, officialName, stadiumName, stOf } from '../model/state.ts'
-import type { Competition, LeagueState, Match, Officiel, Side } from '../model/types.ts'
+import type { Competition, LeagueState, Match, Officiel, Side, TakeId } from '../model/types.ts'
 import { type Fault, onFields } from '../shell/faults.ts'
-import { type NextId, openingMatch, phaseLabel, placedMatch } from './calendar.ts'
+import { openingMatch, phaseLabel, placedMatch } from './calendar.ts'
 import { type Fields, str } from './create.ts'
 import { hasGroups, intOf } from './formats.ts'
 
@@ -146,7 +146,7 @@ export type Outcome = { errors: Fault[] } | { match: Match; journal: string; not
 const stadeField = (db: LeagueState, v: unknown) => (stOf(db, str(v)) ? str(v) : '')
 
 /** Builds and tests a match scheduled by hand from the scheduling form; nothing is appended. */
-export function scheduleMatch(db: LeagueState, f: Fields, nextId: NextId): Outcome {
+export function scheduleMatch(db: LeagueState, f: Fields, nextId: TakeId): Outcome {
   const homeId = str(f.homeId)
   const awayId = str(f.awayId)
   if (!clubOf(db, homeId) || !clubOf(db, awayId))
@@ -197,19 +197,13 @@ export function scheduleMatch(db: LeagueState, f: Fields, nextId: NextId): Outco
   return { match: m, journal: `Match programmé : ${matchTitle(db, m)}`, notice: 'Match programmé.' }
 }
 
-/** Counts a change made to a validated match, with its time and author. */
-export function touchVal(m: Match, now: Date, author: string): void {
-  if (m.statut !== 'validé') return
-  m.modifApres = { n: (m.modifApres?.n ?? 0) + 1, at: fmtDT(now), by: author }
-}
-
 const other = (s: Side): Side => (s === 'home' ? 'away' : 'home')
 
 /**
  * Exchanges home and away. What is kept per side goes with its club: team lists, late permissions,
  * men of the match and a shoot-out's numbers.
  */
-export function swapSides(m: Match): void {
+function swapSides(m: Match): void {
   const lineups: Match['lineups'] = {}
   const lateOk: Match['lateOk'] = {}
   for (const s of ['home', 'away'] as const) {

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { compOf } from '../model/state.ts'
-import { LeagueBuilder } from '../model/test-league.ts'
 import type { Competition, LeagueState, Role, User } from '../model/types.ts'
 import { emptyUi, store, type UiState } from '../shell/store.ts'
 import { sync } from '../sync/session.ts'
+import { textOf } from '../test-support/competitions.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { competitionsView } from './list-view.ts'
 import { compFull, overviewView } from './overview-view.ts'
 import { programmeView, todayTour } from './programme-view.ts'
-import { textOf } from './test-helpers.ts'
 
 const actionsOf = (h: { text: string }) => [...h.text.matchAll(/data-action="(\w+)"/g)].map((m) => m[1])
 
@@ -44,7 +44,10 @@ describe('competitions list', () => {
 
   it('never shows a club the creation tab, and notes the section asked for', () => {
     const { db } = league('club')
-    const out = competitionsView(db, ui({ ctab: 'creer', after: 'classements' }))
+    const out = competitionsView(
+      db,
+      ui({ filters: { competitions: { tab: 'creer' } }, after: 'classements' }),
+    )
     expect(actionsOf(out)).not.toContain('cTab')
     expect(out.text).not.toContain('data-form="newComp"')
     expect(textOf(out)).toContain('Choisissez la compétition pour ouvrir la rubrique « Classements ».')
@@ -53,7 +56,7 @@ describe('competitions list', () => {
   it('warns above the creation form when fewer than two clubs are validated', () => {
     const { db } = league()
     for (const c of db.clubs.slice(1)) c.statut = 'en attente'
-    const out = competitionsView(db, ui({ ctab: 'creer' }))
+    const out = competitionsView(db, ui({ filters: { competitions: { tab: 'creer' } } }))
     expect(textOf(out)).toContain("Validez d'abord au moins deux clubs avant de créer une compétition.")
     expect(out.text).toContain('data-form="newComp"')
   })

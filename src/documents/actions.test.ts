@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { LeagueBuilder } from '../model/test-league.ts'
 import { store } from '../shell/store.ts'
 import { sync } from '../sync/session.ts'
+import { pagesOf, playedLeague } from '../test-support/documents.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { BOM, parseCsv } from './csv.ts'
 import { actions } from './index.ts'
-import { pagesOf, playedLeague } from './test-docs.ts'
 
 const toastText = () => document.getElementById('toast-root')?.textContent
 
@@ -87,7 +87,7 @@ describe('the document actions', () => {
   it('save the programme of every competition through the screen’s filters, as CSV and PDF', async () => {
     const { db, us } = playedLeague()
     store.db = db
-    store.ui.pf = { comp: '', tour: '', club: us }
+    store.ui.filters = { programme: { comp: '', tour: '', club: us } }
     const saved = keepSaves()
     await actions.exportProg?.(button())
     await actions.exportProgPdf?.(button())

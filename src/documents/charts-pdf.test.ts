@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { LeagueBuilder } from '../model/test-league.ts'
+import { ctxOf, pagesOf, playedLeague } from '../test-support/documents.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { chartsPdf } from './charts-pdf.ts'
-import { ctxOf, pagesOf, playedLeague } from './test-docs.ts'
 
 const NO_DATA = 'Pas encore de données.'
 

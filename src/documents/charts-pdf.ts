@@ -24,6 +24,7 @@ import {
   type PdfContext,
   type PdfFile,
   pdfFinish,
+  pdfFit,
   pdfStart,
   type Rgb,
   room,
@@ -75,12 +76,11 @@ class Charts {
     for (const it of items) {
       this.y = room(doc, this.y, 7)
       font(doc, 'normal', 8.5, 40)
-      const first = (doc.splitTextToSize(it.label, 59) as string[])[0] ?? ''
-      doc.text(first, x0 - 2, this.y + 3.6, { align: 'right' })
+      doc.text(pdfFit(doc, it.label, 59, 8.5), x0 - 2, this.y + 3.6, { align: 'right' })
       fill(doc, colour)
       const len = Math.max(1, (it.v / scale) * bw)
       doc.roundedRect(x0, this.y, len, 4.6, 1, 1, 'F')
-      doc.setTextColor(90)
+      font(doc, 'normal', 8.5, 90)
       doc.text(fmt(it.v), x0 + len + 2, this.y + 3.6)
       this.y += 6.4
     }
@@ -136,7 +136,7 @@ class Charts {
       fill(doc, pal(s.pal))
       doc.rect(x, y - 2.6, 3, 3, 'F')
       font(doc, 'normal', 8, 60)
-      doc.text((doc.splitTextToSize(s.name, col - 6) as string[])[0] ?? '', x + 4.5, y)
+      doc.text(pdfFit(doc, s.name, col - 6, 8), x + 4.5, y)
     })
     this.y += Math.ceil(series.length / 3) * 5 + 6
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { ctxOf, pagesOf, playedLeague } from '../test-support/documents.ts'
 import { comRapportPdf } from './commissioner-pdf.ts'
-import { ctxOf, pagesOf, playedLeague } from './test-docs.ts'
 
 const textOf = async (f: { bytes: Uint8Array }) => (await pagesOf(f.bytes)).join('\n')
 

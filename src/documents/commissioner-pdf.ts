@@ -30,7 +30,7 @@ const SIZE = 8.6
 const LINE = 4.2
 const BORDER = 150
 
-export interface Cell {
+interface Cell {
   text: string
   span?: number
   bold?: boolean

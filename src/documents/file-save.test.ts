@@ -1,12 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { emptyDb } from '../model/state.ts'
+import { useDialogs } from '../shell/dialog.ts'
+import { emptyUi, store } from '../shell/store.ts'
 import { BOM, parseCsv } from './csv.ts'
-import { copyCsv, expCsv, mediaType, saveFile } from './file-save.ts'
+import { copyCsv, dialogs, expCsv, mediaType, saveFile } from './file-save.ts'
 
 const toastText = () => document.getElementById('toast-root')?.textContent
 const dialog = () => document.querySelector('#dlg-root dialog')
 
 beforeEach(() => {
+  store.db = emptyDb()
+  store.ui = emptyUi()
+  useDialogs(dialogs)
   document.body.innerHTML = '<div id="app"></div><div id="dlg-root"></div><div id="toast-root"></div>'
 })
 afterEach(() => {

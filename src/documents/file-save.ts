@@ -2,12 +2,13 @@
 // offers a downloads capability the file is handed to it; in an ordinary browser it is downloaded;
 // inside a host without that capability a text file is shown for copying, and a PDF cannot be saved.
 import { btn } from '../shell/blocks.ts'
-import { dbody, dlg, toast } from '../shell/dialog.ts'
+import { argOf, dbody, openDlg, toast } from '../shell/dialog.ts'
 import { html } from '../shell/html.ts'
+import type { DialogTable } from '../shell/tables.ts'
 import { BOM, toCsv } from './csv.ts'
 
 /** What a host page that embeds the application may offer. */
-export interface EmbeddingHost {
+interface EmbeddingHost {
   /** Asks for a capability by name; rejects or gives nothing when it is not granted. */
   requestCapability(name: string): Promise<unknown>
 }
@@ -44,6 +45,16 @@ async function downloads(): Promise<Downloads | null> {
 const declined = (e: unknown): boolean =>
   typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'declined'
 
+export const dialogs: DialogTable = {
+  /** What a host without downloads shows of a file, to copy by hand. */
+  copyFile: (_db, d) =>
+    dbody(
+      d.id,
+      "Le téléchargement direct n'est pas disponible ici. Copiez ce contenu dans un fichier.",
+      html`<pre class="copy-box" id="copyText" tabindex="0">${argOf(d, 'text')}</pre><div class="dlg-f">${btn('copyCsv', 'Copier', {}, 'p')}</div>`,
+    ),
+}
+
 /** Saves a file where the application runs; `copyText` is what a host without downloads shows to copy. */
 export async function saveFile(name: string, content: FileContent, copyText?: string): Promise<void> {
   const cap = await downloads()
@@ -60,14 +71,7 @@ export async function saveFile(name: string, content: FileContent, copyText?: st
   // still an ordinary browser, whose downloads work.
   if (window.embeddingHost) {
     if (copyText === undefined) toast('Téléchargement indisponible dans cet affichage.')
-    else
-      dlg(
-        dbody(
-          name,
-          "Le téléchargement direct n'est pas disponible ici. Copiez ce contenu dans un fichier.",
-          html`<pre class="copy-box" id="copyText" tabindex="0">${copyText}</pre><div class="dlg-f">${btn('copyCsv', 'Copier', {}, 'p')}</div>`,
-        ),
-      )
+    else openDlg({ kind: 'copyFile', id: name, args: { text: copyText } })
     return
   }
   try {

@@ -4,7 +4,7 @@
 import { myClub } from '../access/rights.ts'
 import { hasGroups } from '../competitions/formats.ts'
 import { progList } from '../competitions/programme.ts'
-import { effectiveFilter } from '../competitions/programme-view.ts'
+import { effectiveFilter, progFilter as programmeFilter } from '../competitions/programme-view.ts'
 import { DEFAULT_LETTERHEAD } from '../model/constants.ts'
 import { mOf } from '../model/state.ts'
 import type { LeagueState, Match } from '../model/types.ts'
@@ -17,13 +17,16 @@ import type { ActionTable } from '../shell/tables.ts'
 import { rankSel } from '../stats/standings-view.ts'
 import { tabOf } from '../stats/stats-data.ts'
 import { expCsv, saveFile } from './file-save.ts'
+
+export { dialogs } from './file-save.ts'
+
 import { progCsv, statExportTab, statsCsv } from './list-exports.ts'
 import type { PdfContext, PdfFile } from './pdf-furniture.ts'
 import { pdfImages } from './pdf-images.ts'
 
 type Docs = typeof import('./pdf-docs.ts')
 
-export const PDF_MISSING = 'PDF indisponible : bibliothèque non chargée.'
+const PDF_MISSING = 'PDF indisponible : bibliothèque non chargée.'
 
 /** The documents' chunk, loaded once; a failure (offline without the kept copy) is told, not thrown. */
 let loading: Promise<Docs> | null = null
@@ -74,7 +77,7 @@ const byMatch =
   }
 
 /** The programme filters as they apply to the league's matches. */
-const progFilter = (db: LeagueState) => effectiveFilter(db, store.ui.pf)
+const progFilter = (db: LeagueState) => effectiveFilter(db, programmeFilter(store.ui))
 
 const mine = (db: LeagueState): string | undefined => myClub(db, me())?.id
 

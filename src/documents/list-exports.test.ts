@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { LeagueBuilder } from '../model/test-league.ts'
+import { playedLeague } from '../test-support/documents.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { BOM, parseCsv, toCsv } from './csv.ts'
 import { PROG_HEADS, progCsv, statExportTab, statsCsv } from './list-exports.ts'
-import { playedLeague } from './test-docs.ts'
 
 /** What a spreadsheet or the import reads of a saved export. */
 const readBack = (l: { headings: string[]; rows: string[][] }) => parseCsv(BOM + toCsv(l.headings, l.rows))

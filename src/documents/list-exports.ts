@@ -20,7 +20,7 @@ export const PROG_HEADS = [
   'Statut',
 ]
 
-export function progRow(db: LeagueState, m: Match): string[] {
+function progRow(db: LeagueState, m: Match): string[] {
   return [
     m.date,
     m.heure,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { ctxOf, pagesOf, playedLeague } from '../test-support/documents.ts'
 import { lineupPdf, lineupRows, reportPdf, reportRows } from './match-pdfs.ts'
-import { ctxOf, pagesOf, playedLeague } from './test-docs.ts'
 
 const detail = (rows: [string, string][], heading: string) =>
   rows.filter(([h]) => h === heading).map(([, d]) => d)

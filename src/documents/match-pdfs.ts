@@ -58,7 +58,7 @@ export function reportRows(db: LeagueState, m: Match): [string, string][] {
 
 const label = (p: string): string => POSTES[p as Poste] ?? p
 
-export const LINEUP_HEADS = ['Équipe', 'N°', 'Joueur', 'Poste', 'Rôle']
+const LINEUP_HEADS = ['Équipe', 'N°', 'Joueur', 'Poste', 'Rôle']
 
 /** The list sheet's rows: for each submitted side, starters, substitutes, coach and formation, validation. */
 export function lineupRows(db: LeagueState, m: Match): string[][] {

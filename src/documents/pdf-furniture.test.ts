@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { LeagueBuilder } from '../model/test-league.ts'
+import { ctxOf, pageSizes, pagesOf, realImages } from '../test-support/documents.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import {
   bytesOf,
   newDoc,
@@ -11,7 +12,6 @@ import {
   tableWidths,
 } from './pdf-furniture.ts'
 import { dataAddress, preloadPdfImgs } from './pdf-images.ts'
-import { ctxOf, pageSizes, pagesOf, realImages } from './test-docs.ts'
 
 const A4 = [595, 842]
 const A4_LANDSCAPE = [842, 595]

@@ -66,8 +66,8 @@ export function newDoc(orientation: 'portrait' | 'landscape' = 'portrait'): Pdf 
   return doc
 }
 
-export const pageW = (doc: Pdf): number => doc.internal.pageSize.getWidth()
-export const pageH = (doc: Pdf): number => doc.internal.pageSize.getHeight()
+const pageW = (doc: Pdf): number => doc.internal.pageSize.getWidth()
+const pageH = (doc: Pdf): number => doc.internal.pageSize.getHeight()
 
 export function font(doc: Pdf, style: 'normal' | 'bold' | 'italic', size: number, color: Rgb | number): void {
   doc.setFont('helvetica', style)
@@ -92,7 +92,7 @@ export function room(doc: Pdf, y: number, need: number, top = 18): number {
 }
 
 /** JPEG when the data address says so, else PNG. */
-export const imgFormat = (src: string): 'JPEG' | 'PNG' => (/^data:image\/jpe?g/i.test(src) ? 'JPEG' : 'PNG')
+const imgFormat = (src: string): 'JPEG' | 'PNG' => (/^data:image\/jpe?g/i.test(src) ? 'JPEG' : 'PNG')
 
 /** Places a picture; a picture the writer cannot read is left out. */
 export function placeImg(
@@ -145,7 +145,7 @@ export function pdfLetterhead(
 }
 
 /** The footers on every page, once the document is complete: one edition time for all pages. */
-export function pdfFooters(doc: Pdf, ctx: PdfContext, W: number, H: number, mx: number): void {
+function pdfFooters(doc: Pdf, ctx: PdfContext, W: number, H: number, mx: number): void {
   const edition = `Édité le ${fmtDT(ctx.now)} · ${APP_NAME} · version ${APP_VERSION}`
   const n = doc.getNumberOfPages()
   for (let i = 1; i <= n; i++) {

@@ -1,6 +1,7 @@
 // The two pictures of the letterhead, loaded once from the application's own files when the user
 // enters (online or offline, from the service worker's copy) and kept in memory as data addresses. A
 // picture that cannot be had is simply left out of the documents.
+import { toBase64 } from '../model/base64.ts'
 import type { PdfImages } from './pdf-furniture.ts'
 
 export const pdfImages: PdfImages = {}
@@ -12,9 +13,7 @@ const FILES: readonly (readonly [keyof PdfImages, string])[] = [
 
 /** The bytes as a data address of their media type. */
 export function dataAddress(type: string, bytes: Uint8Array): string {
-  let bin = ''
-  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-  return `data:${type || 'image/png'};base64,${btoa(bin)}`
+  return `data:${type || 'image/png'};base64,${toBase64(bytes)}`
 }
 
 /** The longer side of a letterhead picture: 23 mm at 300 dots per inch is about 272. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { LeagueBuilder } from '../model/test-league.ts'
+import { ctxOf, pagesOf, playedLeague } from '../test-support/documents.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { affichePdf, progFilterText, progPdf, statusOf } from './programme-pdf.ts'
-import { ctxOf, pagesOf, playedLeague } from './test-docs.ts'
 
 describe('the programme PDF', () => {
   it('spans pages over three days, the day band drawn again atop a continued day', async () => {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { LeagueBuilder } from '../model/test-league.ts'
+import { ctxOf, pagesOf } from '../test-support/documents.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { newDoc } from './pdf-furniture.ts'
 import { cutTo, rankPdf } from './standings-pdf.ts'
-import { ctxOf, pagesOf } from './test-docs.ts'
 
 const RULE_NOTE = 'Départage à égalité de points : points, puis différence de buts'
 const ALPHA_NOTE = 'Poule sans match joué : classement par ordre alphabétique en attendant les rencontres.'
@@ -73,5 +73,41 @@ describe('the standings PDF', () => {
     expect(doc.getTextWidth(cut)).toBeLessThanOrEqual(63)
     expect(doc.getTextWidth(long.slice(0, cut.length + 1))).toBeGreaterThan(63)
     expect(cutTo(() => 100, 'WW', 1)).toBe('W')
+  })
+
+  it('numbers every set of clubs level on points beside their ranks and explains it in a footnote', async () => {
+    // Group A: A1 beat A2 and lost to A3, A2 beat A3, all 1–0: a circle, settled by the names.
+    // Group B: B1 and B2 both beat B3, B1 by more goals.
+    const { b, db, comp, ids } = league(2, 3, false)
+    const [[a1, a2, a3], [b1, b2, b3]] = ids as [[string, string, string], [string, string, string]]
+    const win = (home: string, away: string, n = 1) =>
+      b.match({
+        comp: comp.id,
+        home,
+        away,
+        goals: Array.from({ length: n }, (_, i): [string, number] => [b.player(home), 10 + i]),
+      })
+    win(a1, a2)
+    win(a2, a3)
+    win(a3, a1)
+    win(b1, b3, 2)
+    win(b2, b3)
+    const text = (await pagesOf(rankPdf(ctxOf(db), comp).bytes)).join(' ').replace(/\s+/g, ' ')
+    // Each line reads its figures, then the mark, then the club's initials and name.
+    for (const [note, club] of [
+      [1, 'A1'],
+      [1, 'A3'],
+      [2, 'B2'],
+    ])
+      expect(text).toContain(`(${note}) C${String(club)[0]} Club ${club}`)
+    // B3, level with nobody, has no mark.
+    expect(text).toMatch(/-3 0 0 ?CB Club B3/)
+    const notes = text.slice(text.indexOf('Disc. = points'))
+    expect(notes).toContain(
+      '(1) Poule A · Rangs 1 à 3 : Club A1, Club A2 et Club A3 à égalité de points (3 pts). Départage : rien ne sépare Club A1 et Club A2',
+    )
+    expect(notes).toContain(
+      '(2) Poule B · Rangs 1 à 2 : Club B1 et Club B2 à égalité de points (3 pts). Départage : Club B1 devant Club B2 à la différence de buts générale (+2 contre +1).',
+    )
   })
 })

@@ -1,9 +1,11 @@
 // The standings of a competition as the league's document: one table per group in rank order, each
-// club with its logo or initials, then the tie-break rule and the discipline weights.
+// club with its logo or initials, then the tie-break rule, the discipline weights, and a numbered
+// footnote for every set of clubs level on points saying what ordered them.
 import { slug } from '../model/format.ts'
 import { pouleStarted } from '../model/results.ts'
-import { CARD_PTS, RANK_RULE, standings } from '../model/standings.ts'
+import { CARD_PTS, RANK_RULE, rankGroup } from '../model/standings.ts'
 import { clubName } from '../model/state.ts'
+import { miniTables, miniTableText, tieLines } from '../model/tie-text.ts'
 import type { Competition } from '../model/types.ts'
 import { diffText } from '../stats/standings-view.ts'
 import {
@@ -72,8 +74,19 @@ export function rankPdf(ctx: PdfContext, comp: Competition): PdfFile {
     y += 6.5
   }
   let unstarted = false
+  // Each tie gets a number beside its ranks and a footnote after the notes.
+  const footnotes: string[] = []
   comp.poules.forEach((p, g) => {
-    const rows = standings(db, p)
+    const { rows, ties } = rankGroup(db, p, { explain: true })
+    const noteOf = new Map<string, number>()
+    for (const t of ties) {
+      footnotes.push(
+        [...tieLines(db, t), ...miniTables(t).map((m) => miniTableText(db, m))]
+          .map((l, k) => (k === 0 && several ? `${p.nom} · ${l}` : l))
+          .join(' '),
+      )
+      for (const id of t.clubs) noteOf.set(id, footnotes.length)
+    }
     if (!pouleStarted(db, p)) unstarted = true
     // A group is never split after its heading: its name, heading and first rows go together.
     const need = (several ? 10 : 0) + ROW * (1 + Math.min(rows.length, 3)) + 4
@@ -106,6 +119,11 @@ export function rankPdf(ctx: PdfContext, comp: Competition): PdfFile {
         font(doc, k === 0 || k === 9 ? 'bold' : 'normal', 9, TEXT)
         doc.text(String(c), (lefts[k] ?? MX) + w / 2, y, { align: 'center' })
       })
+      const note = noteOf.get(r.id)
+      if (note) {
+        font(doc, 'normal', 5.5, TEXT)
+        doc.text(`(${note})`, (lefts[0] ?? MX) + 8.6, y - 2)
+      }
       const cx = lefts[1] ?? MX
       pdfLogo(doc, db, r.id, cx + 1.5, y - 4.3, 5.4)
       font(doc, 'normal', 9, TEXT)
@@ -128,8 +146,10 @@ export function rankPdf(ctx: PdfContext, comp: Competition): PdfFile {
       ? ['Poule sans match joué : classement par ordre alphabétique en attendant les rencontres.']
       : []),
   ]
-  for (const n of notes)
+  const tieNotes = footnotes.map((f, i) => pdfSafe(`(${i + 1}) ${f}`))
+  for (const n of [...notes, ...tieNotes])
     for (const line of doc.splitTextToSize(n, TW) as string[]) {
+      y = room(doc, y, 4)
       doc.text(line, MX, y)
       y += 4
     }

@@ -7,9 +7,9 @@ import { who } from '../model/journal.ts'
 import { clubName, mOf } from '../model/state.ts'
 import type { Match } from '../model/types.ts'
 import { commit } from '../shell/commit.ts'
-import { dlg, toast } from '../shell/dialog.ts'
+import { argOf, openDlg, toast } from '../shell/dialog.ts'
 import { me, store } from '../shell/store.ts'
-import { type ActionTable, type FormTable, fieldText } from '../shell/tables.ts'
+import { type ActionTable, type DialogTable, type FormTable, fieldText } from '../shell/tables.ts'
 import { nextId } from '../sync/ids.ts'
 import { backDialog, checkDialog, MSG_BOTH_VALID } from './check-dialog.ts'
 import { isSide, matchSide } from './lineup-actions.ts'
@@ -19,16 +19,24 @@ import { bothValid, lineupState, luStatus, pairLabel, SIDES, sideClub } from './
 const matchOf = (id: string | undefined): Match | undefined => (store.db ? mOf(store.db, id) : undefined)
 
 /** Opens the check dialog for the league, the checkers and the match's other officials (read only). */
-export function openLuCheck(mid: string): void {
-  const db = store.db
-  const m = matchOf(mid)
-  const u = me()
-  if (!db || !m) return
-  const can = canCheckLineups(db, u, m)
-  if (can || assigned(db, u, m)) dlg(checkDialog(db, m, can))
-}
+const openLuCheck = (mid: string): void => openDlg({ kind: 'luCheck', id: mid })
 
 const mayCheck = (m: Match): boolean => !!store.db && canCheckLineups(store.db, me(), m)
+
+export const dialogs: DialogTable = {
+  luCheck: (db, d) => {
+    const m = mOf(db, d.id)
+    const u = me()
+    if (!m) return null
+    const can = canCheckLineups(db, u, m)
+    return can || assigned(db, u, m) ? checkDialog(db, m, can) : null
+  },
+  luBack: (db, d) => {
+    const m = mOf(db, d.id)
+    const side = argOf(d, 'side')
+    return m && isSide(side) && canCheckLineups(db, me(), m) ? backDialog(db, m, side) : null
+  },
+}
 
 export const actions: ActionTable = {
   luCheck: (el) => openLuCheck(el.dataset.id ?? ''),
@@ -40,7 +48,6 @@ export const actions: ActionTable = {
     const err = luApprove(db, m, side, who(me()), new Date())
     if (err) return toast(err)
     commit(`Liste validée : ${clubName(db, sideClub(m, side))} (${pairLabel(db, m)})`)
-    openLuCheck(m.id)
     toast(bothValid(m) ? MSG_BOTH_VALID : 'Liste validée.')
   },
   luOkAll: (el) => {
@@ -54,12 +61,11 @@ export const actions: ActionTable = {
     const errs = todo.map((s) => luApprove(db, m, s, author, now)).filter((e): e is string => !!e)
     // A side that passed stays validated; only a clean run is journaled.
     commit(errs.length ? '' : `Listes validées : ${pairLabel(db, m)}`)
-    openLuCheck(m.id)
     toast(errs[0] ?? MSG_BOTH_VALID)
   },
   luBack: (el) => {
     const ms = matchSide(el)
-    if (ms && store.db && mayCheck(ms.m)) dlg(backDialog(store.db, ms.m, ms.side))
+    if (ms && mayCheck(ms.m)) openDlg({ kind: 'luBack', id: ms.m.id, args: { side: ms.side } })
   },
 }
 

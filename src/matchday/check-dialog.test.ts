@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { canCheckLineups } from '../access/rights.ts'
-import { textOf } from '../competitions/test-helpers.ts'
+import { textOf } from '../test-support/competitions.ts'
+import { matchDay, storedLineup, suspend } from '../test-support/match.ts'
 import { checkDialog } from './check-dialog.ts'
-import { matchDay, storedLineup, suspend } from './test-match.ts'
 
 const buttons = (h: { text: string }) =>
   [...h.text.matchAll(/data-action="(\w+)"/g)].map((m) => m[1]).filter((a) => a !== 'close')

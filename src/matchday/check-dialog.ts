@@ -6,6 +6,7 @@ import { clubName, playerName } from '../model/state.ts'
 import type { LeagueState, Match, Side } from '../model/types.ts'
 import { btn, tag } from '../shell/blocks.ts'
 import { type Html, html } from '../shell/html.ts'
+import { whyOf } from '../stats/why-suspended.ts'
 import { bothLineups, bothValid, formation, lineupState, luStatus, SIDES, sideClub } from './lineup-state.ts'
 import { matchSub, mdBody } from './md-dialog.ts'
 import { subsHtml } from './pitch.ts'
@@ -13,7 +14,7 @@ import { subsHtml } from './pitch.ts'
 export const MSG_BOTH_VALID = 'Les deux listes sont validées : la composition est visible des deux équipes.'
 
 /** One side's block; `canCheck`: the user passes `canCheckLineups`. */
-export function luBlock(db: LeagueState, m: Match, side: Side, canCheck: boolean): Html {
+function luBlock(db: LeagueState, m: Match, side: Side, canCheck: boolean): Html {
   const club = clubName(db, sideClub(m, side))
   const lu = lineupState(m, side)
   if (!lu)
@@ -29,7 +30,10 @@ export function luBlock(db: LeagueState, m: Match, side: Side, canCheck: boolean
   const barred = suspendedMany(db, listed, m.id)
   const warnings = listed
     .filter((id) => barred.has(id))
-    .map((id) => html`<div>${playerName(db, id)} : suspendu (${barred.get(id)?.why ?? ''})</div>`)
+    .map(
+      (id) =>
+        html`<div>${playerName(db, id)} : suspendu (${barred.get(id)?.why ?? ''})${whyOf(db, barred.get(id))}</div>`,
+    )
   return html`<section class="card lu-block"><h3>${club} ${status}</h3>
 <p class="muted">Déposée le ${lu.at || '—'} · formation ${formation(db, lu)}${lu.coach ? ` · entraîneur : ${lu.coach}` : ''}</p>
 ${warnings.length ? html`<div class="note note-bad">${warnings}</div>` : ''}

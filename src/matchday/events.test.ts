@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { EventType } from '../model/types.ts'
+import { type MatchDay, matchDay, storedLineup } from '../test-support/match.ts'
 import { checkEvent, delRefusal, type EventInput, evDesc, subState } from './events.ts'
-import { type MatchDay, matchDay, storedLineup } from './test-match.ts'
 
 /** Both lists validated: home starters are squad 0-4, 6-9, 11-12, substitutes 5, 10, 13. */
 function live(): MatchDay & { h: string[]; a: string[] } {

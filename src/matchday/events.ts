@@ -17,7 +17,7 @@ const LABELS: Readonly<Record<EventType, string>> = {
   sub: 'Remplacement',
 }
 
-export const evLabel = (type: EventType): string => LABELS[type]
+const evLabel = (type: EventType): string => LABELS[type]
 
 export function evIcon(type: EventType): Html {
   if (type === 'but') return html`<span class="ev-ic" aria-hidden="true">⚽</span>`

@@ -1,17 +1,19 @@
 // The match-day handlers on a small league, with the identifiers of messages reserved on the real
 // service (in-process, fresh database): what each role may do, the messages, the journal lines.
-import { Window } from 'happy-dom'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from '../../server/test-service.ts'
 import { isoDate } from '../model/format.ts'
 import type { User } from '../model/types.ts'
-import { store } from '../shell/store.ts'
+import { drawDialog, useDialogs } from '../shell/dialog.ts'
+import { hooks, store } from '../shell/store.ts'
 import { sync } from '../sync/session.ts'
-import { actions, forms } from './index.ts'
-import { type MatchDay, matchDay, soundForm, storedLineup, suspend } from './test-match.ts'
+import { type MatchDay, matchDay, soundForm, storedLineup, suspend } from '../test-support/match.ts'
+import { testPage } from '../test-support/page.ts'
+import { actions, dialogs, forms } from './index.ts'
+import { openSheet } from './sheet-handlers.ts'
+import { dialogs as sheetDialogs } from './sheet-tables.ts'
 
-const page = new Window()
-Object.assign(globalThis, { document: page.document, HTMLElement: page.HTMLElement })
+testPage()
 
 let svc: TestService
 let d: MatchDay
@@ -34,6 +36,10 @@ beforeEach(() => {
   sync.jq.length = 0
   sync.pools = {}
   document.body.innerHTML = '<div id="app"></div><div id="dlg-root"></div><div id="toast-root"></div>'
+  store.ui.dialog = null
+  useDialogs({ ...dialogs, ...sheetDialogs })
+  // The page draws the dialog of the state at every drawing, a commit's included.
+  hooks.render = drawDialog
 })
 
 const as = (u: User) => {
@@ -192,21 +198,24 @@ describe('the live match', () => {
 
 describe('going back to the match sheet', () => {
   it.each([
-    ['lateOk', { side: 'away' }],
-    ['startLive', {}],
-    ['endLive', {}],
-    ['reopenLive', {}],
-  ] as const)('%s re-opens the match sheet on the new state', async (name, data) => {
+    ['lateOk', { side: 'away' }, 'Dépôt tardif autorisé'],
+    ['startLive', {}, 'Match terminé'],
+    ['endLive', {}, 'Reprendre le match'],
+    ['reopenLive', {}, 'Match terminé'],
+  ] as const)('%s draws the open match sheet again on the new state', async (name, data, shown) => {
     m().date = isoDate(new Date(Date.now() - 86_400_000))
     m().live = { st: 'fin', t0: '', h: '15:00', h1: '16:50' }
     as(d.admin)
+    openSheet(d.m.id)
     await run(name, { id: d.m.id, ...data })
     expect(dialogHead()).toBe('Feuille de match')
+    expect(document.getElementById('dlg-root')?.textContent).toContain(shown)
   })
 
   it('re-opens it after an event is recorded or removed', async () => {
     storedLineup(d, 'home', { vstatut: 'validée' })
     as(d.commissaire)
+    openSheet(d.m.id)
     const goal = { mid: d.m.id, type: 'but', min: '12', playerId: d.squads.home[11]!, clubId: d.home }
     await forms.addEvent!(aForm(), goal)
     expect(document.querySelector('#dlg-root .timeline')?.textContent).toContain('But')

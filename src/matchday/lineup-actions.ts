@@ -7,17 +7,22 @@ import { clubName, mOf } from '../model/state.ts'
 import type { Match, Side } from '../model/types.ts'
 import { btn } from '../shell/blocks.ts'
 import { commit } from '../shell/commit.ts'
-import { closeDlg, dlg, toast, warn } from '../shell/dialog.ts'
+import { argOf, closeDlg, openDlg, toast, warn } from '../shell/dialog.ts'
 import { html } from '../shell/html.ts'
 import { me, store } from '../shell/store.ts'
-import { type ActionTable, type ChangeTable, type FormTable, fieldText } from '../shell/tables.ts'
+import {
+  type ActionTable,
+  type ChangeTable,
+  type DialogTable,
+  type FormTable,
+  fieldText,
+} from '../shell/tables.ts'
 import { nextId } from '../sync/ids.ts'
 import { approveLate } from './lineup-check.ts'
 import { lineupDialog, tacLine } from './lineup-dialog.ts'
 import { ownSide, sideClub } from './lineup-state.ts'
 import { MSG_REFUSED, submitLineup } from './lineup-submit.ts'
 import { mdBody } from './md-dialog.ts'
-import { openSheet } from './sheet-handlers.ts'
 
 export const isSide = (v: unknown): v is Side => v === 'home' || v === 'away'
 
@@ -29,16 +34,14 @@ export function matchSide(el: HTMLElement): { m: Match; side: Side } | undefined
 }
 
 /** Opens the submission dialog of a side for its club or the league; nothing for anyone else. */
-export function openLineup(mid: string, side: Side): void {
-  const db = store.db
-  const m = db ? mOf(db, mid) : undefined
+function openLineup(mid: string, side: Side): void {
+  const m = store.db ? mOf(store.db, mid) : undefined
   const u = me()
-  if (!db || !m || !(isAdmin(u) || ownSide(m, side, u))) return
-  dlg(lineupDialog(db, m, side, u, new Date()))
+  if (m && (isAdmin(u) || ownSide(m, side, u))) openDlg({ kind: 'lineup', id: mid, args: { side } })
 }
 
 /** Recomputes the summary line of a submission form from its rows. */
-export function luTac(form: HTMLFormElement): void {
+function luTac(form: HTMLFormElement): void {
   const rows = [...form.querySelectorAll<HTMLElement>('.lu-row')].map((r) => ({
     choice: r.querySelector<HTMLSelectElement>('select[name^="p_"]')?.value ?? '',
     role: r.querySelector<HTMLSelectElement>('select[name^="r_"]')?.value ?? '',
@@ -48,15 +51,25 @@ export function luTac(form: HTMLFormElement): void {
   if (line) line.innerHTML = tacLine(rows, chosen).text
 }
 
-/** The match and side of the open submission dialog when nothing in it can be typed or chosen. */
-export function lockedLineupDlg(): { mid: string; side: Side } | null {
-  const form = document.querySelector<HTMLFormElement>('#dlg-root dialog form[data-form="lineup"]')
-  const side = form?.dataset.side
-  if (!form || !isSide(side)) return null
-  const open = form.querySelector(
-    'select[name^="p_"]:enabled, input[name^="n_"]:enabled, input[name="coach"]:enabled',
-  )
-  return open ? null : { mid: form.dataset.mid ?? '', side }
+export const dialogs: DialogTable = {
+  lineup: (db, d) => {
+    const m = mOf(db, d.id)
+    const side = argOf(d, 'side')
+    const u = me()
+    return m && isSide(side) && (isAdmin(u) || ownSide(m, side, u))
+      ? lineupDialog(db, m, side, u, new Date())
+      : null
+  },
+  lineupAdm: (db, d) => {
+    const m = mOf(db, d.id)
+    return m && isAdmin(me())
+      ? mdBody(
+          'Listes des équipes',
+          `${clubName(db, m.homeId)} - ${clubName(db, m.awayId)}`,
+          html`<div class="actions actions-col">${btn('lineup', `Domicile : ${clubName(db, m.homeId)}`, { id: m.id, side: 'home' }, 'p')}${btn('lineup', `Extérieur : ${clubName(db, m.awayId)}`, { id: m.id, side: 'away' }, 'p')}</div>`,
+        )
+      : null
+  },
 }
 
 export const actions: ActionTable = {
@@ -65,16 +78,8 @@ export const actions: ActionTable = {
     if (ms) openLineup(ms.m.id, ms.side)
   },
   lineupAdm: (el) => {
-    const db = store.db
-    const m = db ? mOf(db, el.dataset.id) : undefined
-    if (!db || !m || !isAdmin(me())) return
-    dlg(
-      mdBody(
-        'Listes des équipes',
-        `${clubName(db, m.homeId)} - ${clubName(db, m.awayId)}`,
-        html`<div class="actions actions-col">${btn('lineup', `Domicile : ${clubName(db, m.homeId)}`, { id: m.id, side: 'home' }, 'p')}${btn('lineup', `Extérieur : ${clubName(db, m.awayId)}`, { id: m.id, side: 'away' }, 'p')}</div>`,
-      ),
-    )
+    const m = store.db ? mOf(store.db, el.dataset.id) : undefined
+    if (m && isAdmin(me())) openDlg({ kind: 'lineupAdm', id: m.id })
   },
   luNat: (el) => {
     const form = el.closest('form')
@@ -95,7 +100,6 @@ export const actions: ActionTable = {
     const m = store.db ? mOf(store.db, mid) : undefined
     if (!r?.value || !m) return
     commit(`Dépôt tardif autorisé : ${clubName(store.db!, sideClub(m, side))}`)
-    openSheet(mid)
   },
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { matchDay, storedLineup, suspend } from '../test-support/match.ts'
 import { approveLate, luApprove, luReturn } from './lineup-check.ts'
-import { matchDay, storedLineup, suspend } from './test-match.ts'
 
 const NOW = new Date('2026-09-06T14:20:00')
 

@@ -29,7 +29,7 @@ export function luApprove(
 }
 
 /** Gives a side the right to submit after the deadline (never taken back). */
-export function grantLate(m: Match, side: Side): void {
+function grantLate(m: Match, side: Side): void {
   m.lateOk = { ...(m.lateOk ?? {}), [side]: true }
 }
 

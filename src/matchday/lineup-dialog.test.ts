@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { textOf } from '../competitions/test-helpers.ts'
+import { textOf } from '../test-support/competitions.ts'
+import { type MatchDay, matchDay, storedLineup, suspend } from '../test-support/match.ts'
 import { lineupDialog, tacLine } from './lineup-dialog.ts'
-import { type MatchDay, matchDay, storedLineup, suspend } from './test-match.ts'
 
 const at = (hhmm: string) => new Date(`2026-09-06T${hhmm}:00`)
 type Who = 'homeClub' | 'admin'

@@ -9,6 +9,7 @@ import { clubName } from '../model/state.ts'
 import type { LeagueState, Lineup, Match, Player, Poste, Side, User } from '../model/types.ts'
 import { btn, opts, tag } from '../shell/blocks.ts'
 import { type Html, html, raw } from '../shell/html.ts'
+import { whyOf } from '../stats/why-suspended.ts'
 import {
   FORMATIONS,
   lineupLocked,
@@ -39,7 +40,7 @@ const BLANK: Lineup = {
 const clock = (d: Date | null): string => (d ? hhmm(d) : '—')
 
 /** The players of a side's row list: validated licences, by usual position then family name. */
-export function lineupRows(db: LeagueState, clubId: string): Player[] {
+function lineupRows(db: LeagueState, clubId: string): Player[] {
   return eligible(db, clubId).sort(
     (a, b) => POSTE_ORDER[a.poste] - POSTE_ORDER[b.poste] || a.nom.localeCompare(b.nom, 'fr'),
   )
@@ -109,7 +110,14 @@ function notices(db: LeagueState, m: Match, side: Side, u: User | undefined, now
 
 const dis = (off: boolean) => (off ? raw(' disabled') : '')
 
-function row(db: LeagueState, lu: Lineup, p: Player, reason: string | undefined, locked: boolean): Html {
+function row(
+  db: LeagueState,
+  lu: Lineup,
+  p: Player,
+  reason: string | undefined,
+  locked: boolean,
+  why: Html = html``,
+): Html {
   const off = locked || reason !== undefined
   const starter = lu.starters.includes(p.id)
   const choice = reason !== undefined ? '' : starter ? 'T' : lu.subs.includes(p.id) ? 'R' : ''
@@ -117,7 +125,7 @@ function row(db: LeagueState, lu: Lineup, p: Player, reason: string | undefined,
   const num = lu.numbers?.[p.id] ?? ''
   const name = `${p.prenom} ${p.nom}`
   return html`<div class="lu-row${choice ? ` lu-${choice}` : ''}" data-pid="${p.id}">
-<select name="p_${p.id}" aria-label="${`Choix : ${name}`}"${dis(off)}>${opts(
+<select name="p_${p.id}" data-change="lineupPick" aria-label="${`Choix : ${name}`}"${dis(off)}>${opts(
     [
       ['', '—'],
       ['T', 'Titulaire'],
@@ -131,7 +139,7 @@ function row(db: LeagueState, lu: Lineup, p: Player, reason: string | undefined,
     (Object.keys(POSTES) as Poste[]).map((k) => [k, POSTES[k]] as const),
     role,
   )}</select>
-<label class="lu-cap"><input type="radio" name="cap" value="${p.id}"${lu.captain === p.id ? raw(' checked') : ''}${dis(off)}> Cap.</label>
+<label class="lu-cap"><input type="radio" name="cap" value="${p.id}"${lu.captain === p.id ? raw(' checked') : ''}${dis(off)}> Cap.</label>${why}
 </div>`
 }
 
@@ -146,7 +154,7 @@ export function lineupDialog(db: LeagueState, m: Match, side: Side, u: User | un
     players.map((p) => p.id),
     m.id,
   )
-  const rows = players.map((p) => row(db, lu, p, barred.get(p.id)?.why, locked))
+  const rows = players.map((p) => row(db, lu, p, barred.get(p.id)?.why, locked, whyOf(db, barred.get(p.id))))
   const formations = db.params.nStarters === 11 ? FORMATIONS : []
   const tacRows = players.map((p) => ({
     choice: barred.has(p.id) ? '' : lu.starters.includes(p.id) ? 'T' : '',

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { matchDay, storedLineup } from '../test-support/match.ts'
 import {
   bothLineups,
   bothValid,
@@ -8,7 +9,6 @@ import {
   luStatus,
   luValid,
 } from './lineup-state.ts'
-import { matchDay, storedLineup } from './test-match.ts'
 
 describe('lineup status and label', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FormValues } from '../shell/tables.ts'
+import { type MatchDay, matchDay, soundForm, storedLineup, suspend } from '../test-support/match.ts'
 import { submitLineup } from './lineup-submit.ts'
-import { type MatchDay, matchDay, soundForm, storedLineup, suspend } from './test-match.ts'
 
 const at = (hhmmss: string) => new Date(`2026-09-06T${hhmmss}`)
 const BEFORE = at('13:00:00')

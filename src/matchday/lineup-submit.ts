@@ -32,7 +32,7 @@ const val = (v: FormValues, k: string): string => {
  * its list not validated. A played match's lists feed play time and statistics, and a validated list
  * is the official's: a club can no longer rewrite either (the service refuses it too).
  */
-export function maySubmit(u: User | undefined, m: Match, side: Side): boolean {
+function maySubmit(u: User | undefined, m: Match, side: Side): boolean {
   if (isAdmin(u)) return true
   return m.statut === 'programmé' && ownSide(m, side, u) && luStatus(m, side) !== 'validée'
 }
@@ -42,7 +42,7 @@ export const eligible = (db: LeagueState, clubId: string): Player[] =>
   db.players.filter((p) => p.clubId === clubId && p.statut === 'validé')
 
 /** The whole number read from the start of a shirt-number field ("7a" reads 7), if it is 1 to 99. */
-export function shirtOf(text: string): number | undefined {
+function shirtOf(text: string): number | undefined {
   const n = Number.parseInt(text.trim(), 10)
   return Number.isInteger(n) && n >= 1 && n <= 99 ? n : undefined
 }

@@ -1,18 +1,24 @@
 // The live match: start, end and resume, recording and removing events, the spectators' live dialog
-// and the pitch view. Sheet operations re-open the match sheet after their change and do nothing for
-// a user who may not keep the sheet; the live dialog and the pitch view (after its visibility check)
-// are open to every account.
+// and the pitch view. Sheet operations do nothing for a user who may not keep the sheet; their commit
+// draws the open sheet again. The live dialog and the pitch view (after its visibility check) are open
+// to every account.
 import { canEditSheet, isAdmin } from '../access/rights.ts'
-import { touchVal } from '../competitions/programme.ts'
 import { uid } from '../model/format.ts'
 import { who } from '../model/journal.ts'
+import { touchVal } from '../model/results.ts'
 import { mOf } from '../model/state.ts'
 import type { EventType, Match } from '../model/types.ts'
 import { commit } from '../shell/commit.ts'
-import { dlg, toast, warn } from '../shell/dialog.ts'
+import { openDlg, toast, warn } from '../shell/dialog.ts'
 import { html } from '../shell/html.ts'
 import { me, store } from '../shell/store.ts'
-import { type ActionTable, type ChangeTable, type FormTable, fieldText } from '../shell/tables.ts'
+import {
+  type ActionTable,
+  type ChangeTable,
+  type DialogTable,
+  type FormTable,
+  fieldText,
+} from '../shell/tables.ts'
 import { PICK_TEAM_FIRST, teamOpts } from './event-forms.ts'
 import { checkEvent, delRefusal, evDesc } from './events.ts'
 import { bothValid, pairLabel } from './lineup-state.ts'
@@ -20,7 +26,6 @@ import { liveDialog } from './live-dialog.ts'
 import { MSG_LISTS_FIRST } from './live-panel.ts'
 import { ended, resumed, started } from './live-record.ts'
 import { pitchDialog, pitchRefusal } from './pitch.ts'
-import { openSheet } from './sheet-handlers.ts'
 
 const TYPES: readonly EventType[] = ['but', 'jaune', 'rouge', 'sub']
 const isType = (v: string): v is EventType => (TYPES as readonly string[]).includes(v)
@@ -34,26 +39,30 @@ function editable(id: string | undefined): Match | undefined {
 
 const suffix = (m: Match) => (m.statut === 'validé' ? ' après validation' : '')
 
-/** Opens the live dialog of a match and remembers it as the one being watched. */
-export function openLive(mid: string, keepScroll = false): void {
-  const db = store.db
-  const m = db ? mOf(db, mid) : undefined
-  if (!db || !m) return
-  const top = keepScroll ? (document.querySelector('#dlg-root .dlg-body')?.scrollTop ?? 0) : 0
-  dlg(liveDialog(db, m))
-  store.ui.liveMid = m.id
-  const body = document.querySelector('#dlg-root .dlg-body')
-  if (body && top) body.scrollTop = top
+/** Opens the live dialog of a match: the live refresh draws it again at each change. */
+function openLive(mid: string): void {
+  if (store.db && mOf(store.db, mid)) openDlg({ kind: 'live', id: mid })
 }
 
 /** Opens the pitch view of a match, or says why the user may not see it yet. */
-export function openPitch(mid: string): void {
+function openPitch(mid: string): void {
   const db = store.db
   const m = db ? mOf(db, mid) : undefined
   if (!db || !m) return
   const refusal = pitchRefusal(db, me(), m)
   if (refusal) toast(refusal)
-  else dlg(pitchDialog(db, m))
+  else openDlg({ kind: 'pitch', id: m.id })
+}
+
+export const dialogs: DialogTable = {
+  live: (db, d) => {
+    const m = mOf(db, d.id)
+    return m ? liveDialog(db, m) : null
+  },
+  pitch: (db, d) => {
+    const m = mOf(db, d.id)
+    return m && !pitchRefusal(db, me(), m) ? pitchDialog(db, m) : null
+  },
 }
 
 export const actions: ActionTable = {
@@ -65,7 +74,6 @@ export const actions: ActionTable = {
     if (!isAdmin(me()) && !bothValid(m)) return toast(MSG_LISTS_FIRST)
     m.live = started(new Date())
     commit(`Match lancé : ${pairLabel(store.db, m)}`, { matches: [m.id] })
-    openSheet(m.id)
     toast('Match lancé : les événements saisis sont visibles en direct.')
   },
   endLive: (el) => {
@@ -73,7 +81,6 @@ export const actions: ActionTable = {
     if (!m || !store.db) return
     m.live = ended(m, new Date())
     commit(`Match terminé : ${pairLabel(store.db, m)}`, { matches: [m.id] })
-    openSheet(m.id)
     toast('Match terminé. Complétez le rapport puis soumettez-le.')
   },
   reopenLive: (el) => {
@@ -82,7 +89,6 @@ export const actions: ActionTable = {
     if (!m || !live || !store.db) return
     m.live = live
     commit(`Match repris : ${pairLabel(store.db, m)}`, { matches: [m.id] })
-    openSheet(m.id)
   },
   delEvent: (el) => {
     const m = editable(el.dataset.id)
@@ -96,7 +102,6 @@ export const actions: ActionTable = {
     commit(`Événement retiré : ${evDesc(db, e)} ${e.min}' (${pairLabel(db, m)})${suffix(m)}`, {
       matches: [m.id],
     })
-    openSheet(m.id)
   },
 }
 
@@ -129,7 +134,6 @@ export const forms: FormTable = {
     commit(`Événement ajouté : ${evDesc(db, e)} ${e.min}' (${pairLabel(db, m)})${suffix(m)}`, {
       matches: [m.id],
     })
-    openSheet(m.id)
   },
 }
 

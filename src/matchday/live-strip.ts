@@ -8,7 +8,7 @@ import { type Html, html } from '../shell/html.ts'
 import { matchCard } from './match-card.ts'
 
 /** The live matches by kick-off. */
-export const liveMatches = (db: LeagueState): Match[] =>
+const liveMatches = (db: LeagueState): Match[] =>
   db.matches.filter(isLive).sort((x, y) => kickTime(x) - kickTime(y))
 
 export function liveStrip(db: LeagueState, u: User | undefined, now: Date): Html {

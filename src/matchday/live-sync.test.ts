@@ -1,24 +1,19 @@
 // Match day between devices through the real service (in-process, fresh database): the home club
 // submits its list from its dialog, the commissioner validates it on his own device and the club's
 // read-only dialog shows the new status by the live refresh; a goal recorded by the commissioner shows
-// in the club's live dialog. The service keeps the other side's unvalidated list from a club, and
-// refuses events from a club account.
+// in the club's live dialog and in its read-only match sheet. A reload keeps what the club is typing
+// in its list. The service keeps the other side's unvalidated list from a club, and refuses events
+// from a club account.
 import 'fake-indexeddb/auto'
-import { Window } from 'happy-dom'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestAccount, type TestService } from '../../server/test-service.ts'
 import { isoDate } from '../model/format.ts'
-import { type Device, device, until } from '../sync/test-device.ts'
-import { type MatchDay, matchDay, soundForm } from './test-match.ts'
-import { seedLeague } from './test-seed.ts'
+import { type Device, device, until } from '../test-support/device.ts'
+import { type MatchDay, matchDay, soundForm } from '../test-support/match.ts'
+import { testPage } from '../test-support/page.ts'
+import { seedLeague } from '../test-support/seed.ts'
 
-const page = new Window()
-Object.assign(globalThis, {
-  document: page.document,
-  HTMLElement: page.HTMLElement,
-  HTMLFormElement: page.HTMLFormElement,
-})
-document.body.innerHTML = '<div id="app"></div><div id="dlg-root"></div><div id="toast-root"></div>'
+testPage()
 
 let svc: TestService
 let d: MatchDay
@@ -53,17 +48,30 @@ async function newDevice(): Promise<Device> {
   return dev
 }
 
-/** A device whose page is this test's document: the match-day tables and hooks of its own modules. */
+/**
+ * A device whose page is this test's document: the match-day tables of its own modules, its dialog
+ * drawn from its state at every drawing, as the page's `render` does.
+ */
 async function pageDevice(a: TestAccount) {
   const dev = await newDevice()
   const md = await import('./index.ts')
+  const sheet = await import('./sheet-tables.ts')
   const dialog = await import('../shell/dialog.ts')
-  const lineup = await import('./lineup-actions.ts')
-  const live = await import('./live-actions.ts')
-  md.installMatchday()
-  dev.hooks.dialogOpen = dialog.dialogOpen
+  dialog.useDialogs({ ...md.dialogs, ...sheet.dialogs })
+  dev.hooks.render = dialog.drawDialog
+  dev.hooks.dialogHolds = dialog.dialogHolds
   await dev.signIn(a)
-  return { dev, md, lineup, live, dialog }
+  /** Clicks a control of the page carrying an action's data. */
+  const click = (
+    table: Record<string, ((el: HTMLElement) => unknown) | undefined>,
+    name: string,
+    data: Record<string, string>,
+  ) => {
+    const b = document.createElement('button')
+    Object.assign(b.dataset, data)
+    return table[name]!(b as unknown as HTMLElement)
+  }
+  return { dev, md, dialog, sheet, click }
 }
 
 /** A device without a page: changes go through the model and the push, as its handlers would. */
@@ -85,11 +93,31 @@ const serverLineup = async (side: string) =>
     ])
   ).rows[0] as { vstatut: string; data: { starters: string[] } } | undefined
 
+const kickOff = (heure: string) => svc.sql(`update public.matches set heure = $2 where id = $1`, [MID, heure])
+
 describe('match day across devices', { timeout: 60_000 }, () => {
+  it('a reload keeps what the club is typing in its open list, and draws the rest on the new data', async () => {
+    const club = await pageDevice(acc.home)
+    club.click(club.md.actions, 'lineup', { id: MID, side: 'home' })
+    const coach = document.querySelector('input[name="coach"]') as unknown as HTMLInputElement
+    const pick = document.querySelector('select[name^="p_"]') as unknown as HTMLSelectElement
+    coach.value = 'Entraîneur en cours'
+    pick.value = 'T'
+    expect(club.dialog.dialogHolds()).toBe(true)
+    await kickOff('16:30')
+    // What the sync button and the return online do: load, then draw.
+    await club.dev.loadAll(false)
+    club.dev.hooks.render()
+    expect(dlgText()).toContain('16:30')
+    expect(document.querySelector('input[name="coach"]')).toBe(coach)
+    expect([coach.value, pick.value]).toEqual(['Entraîneur en cours', 'T'])
+    await kickOff('15:00')
+  })
+
   it('a submitted list, validated on another device, updates the open read-only dialog', async () => {
     const club = await pageDevice(acc.home)
     const form = () => document.querySelector('form[data-form="lineup"]') as unknown as HTMLFormElement
-    club.lineup.openLineup(MID, 'home')
+    club.click(club.md.actions, 'lineup', { id: MID, side: 'home' })
     expect(form()).not.toBeNull()
     await club.md.forms.lineup!(form(), soundForm(d.squads.home, { mid: MID, side: 'home' }))
     await club.dev.waitIdle(15_000)
@@ -108,8 +136,9 @@ describe('match day across devices', { timeout: 60_000 }, () => {
     ])
     club.dev.wantReload()
     await until(() => club.dev.db.matches.find((m) => m.id === MID)?.heure !== '15:00', 15_000)
-    club.lineup.openLineup(MID, 'home')
-    expect(club.lineup.lockedLineupDlg()).toEqual({ mid: MID, side: 'home' })
+    club.click(club.md.actions, 'lineup', { id: MID, side: 'home' })
+    expect(club.dev.store.ui.dialog).toEqual({ kind: 'lineup', id: MID, args: { side: 'home' } })
+    expect(club.dialog.dialogHolds()).toBe(false)
     expect(dlgText()).toContain("L'heure limite")
 
     const com = await quiet(acc.com)
@@ -127,7 +156,7 @@ describe('match day across devices', { timeout: 60_000 }, () => {
   it('a goal recorded on the commissioner device shows in the club live dialog; a club cannot write events', async () => {
     const club = await pageDevice(acc.home)
     const com = await quiet(acc.com)
-    club.live.openLive(MID)
+    club.click(club.md.actions, 'live', { id: MID })
     expect(dlgText()).toContain('Aucun événement saisi.')
     const scorer = d.squads.home[11]!
     await com.dev.change(() => {
@@ -144,7 +173,7 @@ describe('match day across devices', { timeout: 60_000 }, () => {
     })
     await until(() => dlgText().includes('1-0'), 20_000)
     expect(dlgText()).toContain('● EN DIRECT')
-    expect(club.dev.store.ui.liveMid).toBe(MID)
+    expect(club.dev.store.ui.dialog).toEqual({ kind: 'live', id: MID })
 
     const raw = await svc.signedIn(acc.home)
     const r = await raw.insert('match_events', [
@@ -152,5 +181,27 @@ describe('match day across devices', { timeout: 60_000 }, () => {
     ])
     expect(r.error && 'code' in r.error ? r.error.code : null).toBe('42501')
     raw.close()
+  })
+
+  it('the club read-only match sheet, open, shows a goal recorded on the commissioner device', async () => {
+    const club = await pageDevice(acc.home)
+    const com = await quiet(acc.com)
+    club.click(club.sheet.actions, 'sheet', { id: MID })
+    expect(dlgText()).toContain('Feuille de match')
+    expect(club.dialog.dialogHolds()).toBe(false)
+    const scorer = d.squads.home[11]!
+    await com.dev.change(() => {
+      const m = com.dev.db.matches.find((x) => x.id === MID)!
+      const r = com.events.checkEvent(
+        com.dev.db,
+        m,
+        { type: 'but', min: 30, playerId: scorer, assistId: '', outId: '', clubId: '' },
+        7,
+      )
+      if (!('event' in r)) throw new Error(r.errors.join(' '))
+      m.events.push({ id: 'ev-live-2', ...r.event })
+    })
+    await until(() => dlgText().includes("30'"), 20_000)
+    expect(club.dev.store.ui.dialog).toEqual({ kind: 'sheet', id: MID })
   })
 })

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { textOf } from '../competitions/test-helpers.ts'
 import type { LiveRecord } from '../model/types.ts'
+import { textOf } from '../test-support/competitions.ts'
+import { matchDay, storedLineup } from '../test-support/match.ts'
 import { sheetTimeline, teamOpts } from './event-forms.ts'
 import { liveDialog } from './live-dialog.ts'
 import { livePanel } from './live-panel.ts'
 import { liveStrip } from './live-strip.ts'
-import { matchDay, storedLineup } from './test-match.ts'
 
 const ON: LiveRecord = { st: 'on', t0: '6 sept. 2026 15:02', h: '15:02' }
 const FIN: LiveRecord = { ...ON, st: 'fin', h1: '16:51' }

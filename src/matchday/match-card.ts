@@ -34,7 +34,7 @@ import { hhmm } from './live-record.ts'
 import { compLine } from './report-view.ts'
 
 /** A club's button to its own side's list, labelled by the list's status. */
-export function ownListButton(m: Match, side: Side): Html {
+function ownListButton(m: Match, side: Side): Html {
   const st = luStatus(m, side)
   const [label, primary] =
     st === 'aucune'

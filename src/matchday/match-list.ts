@@ -6,6 +6,7 @@ import { kick } from '../model/match-time.ts'
 import { inMatchOrder } from '../model/results.ts'
 import type { LeagueState, Match, User } from '../model/types.ts'
 import { empty, fld, head, opts } from '../shell/blocks.ts'
+import { filterOf } from '../shell/filters.ts'
 import { type Html, html } from '../shell/html.ts'
 import { listOf, moreButton, shownOf } from '../shell/list.ts'
 import type { UiState } from '../shell/store.ts'
@@ -14,11 +15,23 @@ import { matchCard } from './match-card.ts'
 /** Cards a page: a card is tall. */
 const PAGE = 12
 
+/** The match list's filter: a status, and for a club its own matches or all. */
+export interface MatchFilter {
+  statut: string
+  scope: 'mine' | 'all'
+}
+
+/** The match list's filter as chosen (`matchs`). */
+export function matchFilter(ui: Pick<UiState, 'filters'>): MatchFilter {
+  const f = filterOf(ui, 'matchs')
+  return { statut: f.statut ?? '', scope: f.scope === 'all' ? 'all' : 'mine' }
+}
+
 /** The list's key: the cards shown are counted for the filter they were widened under. */
-const filterKey = (mf: UiState['mf'], scope: string): string => `${scope}|${mf.statut}|${mf.scope}`
+const filterKey = (mf: MatchFilter, scope: string): string => `${scope}|${mf.statut}|${mf.scope}`
 
 /** The matches the account's list holds under the filter, in the order of the list. */
-export function matchList(db: LeagueState, u: User | undefined, mf: UiState['mf']): Match[] {
+export function matchList(db: LeagueState, u: User | undefined, mf: MatchFilter): Match[] {
   const k = roleKey(u)
   const club = k === 'club' ? myClub(db, u)?.id : undefined
   const keep = (m: Match) =>
@@ -45,18 +58,19 @@ const STATUS_CHOICES: [string, string][] = [
 
 export function matchListView(db: LeagueState, ui: UiState, u: User | undefined, now: Date): Html {
   const k = roleKey(u)
-  const list = matchList(db, u, ui.mf)
-  const page = listOf(ui, filterKey(ui.mf, ui.comp), list, { page: PAGE })
-  const bar = html`<div class="card filters">${fld('Statut', html`<select data-change="mfStat">${opts(STATUS_CHOICES, ui.mf.statut)}</select>`)}${
+  const mf = matchFilter(ui)
+  const list = matchList(db, u, mf)
+  const page = listOf(ui, filterKey(mf, ui.comp), list, { page: PAGE })
+  const bar = html`<div class="card filters">${fld('Statut', html`<select data-change="filter" data-k="matchs" data-f="statut">${opts(STATUS_CHOICES, mf.statut)}</select>`)}${
     k === 'club'
       ? fld(
           'Affichage',
-          html`<select data-change="mfScope">${opts(
+          html`<select data-change="filter" data-k="matchs" data-f="scope">${opts(
             [
               ['mine', 'Mes matchs'],
               ['all', 'Tous les matchs'],
             ],
-            ui.mf.scope,
+            mf.scope,
           )}</select>`,
         )
       : ''

@@ -49,7 +49,7 @@ export function motmSection(db: LeagueState, m: Match, u: User | undefined): Htm
   else if (!SIDES.some((s) => luValid(m, s)))
     inner = html`<p class="muted">La saisie est possible dès que les listes sont validées.</p>`
   else
-    inner = html`<form class="form" data-form="motm"><input type="hidden" name="id" value="${m.id}">
+    inner = html`<form class="form" data-form="motm"><input type="hidden" name="mid" value="${m.id}">
 <p class="note note-info fld-w">Quatre hommes du match : 2 joueurs par équipe, désignés par l'entraîneur de l'équipe adverse. Le commissaire de match et le 4ème arbitre peuvent les saisir.</p>
 ${selectors(db, m, 'home')}${selectors(db, m, 'away')}
 <div class="msg fld-w"></div><div class="actions fld-w"><button type="submit" class="btn btn-p">Enregistrer les 4 hommes du match</button></div></form>`

@@ -1,6 +1,6 @@
 // The men of the match: two players per side, designated by the opposing coach, taken from the side's
 // validated list. Matches recorded before that rule hold a single `motm`, which documents still show.
-import { touchVal } from '../competitions/programme.ts'
+import { touchVal } from '../model/results.ts'
 import { clubName, playerName, plOf } from '../model/state.ts'
 import type { LeagueState, Match, Side } from '../model/types.ts'
 import { luValid, sideClub } from './lineup-state.ts'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { textOf } from '../competitions/test-helpers.ts'
+import { textOf } from '../test-support/competitions.ts'
+import { matchDay, storedLineup } from '../test-support/match.ts'
 import { discName, lineY, pitchRefusal, pitchSvg, subsHtml } from './pitch.ts'
-import { matchDay, storedLineup } from './test-match.ts'
 
 const WAIT_CLUBS =
   "Les compositions seront visibles après validation des deux listes par l'officiel du match."

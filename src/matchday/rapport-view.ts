@@ -50,7 +50,7 @@ export function rapportDialog(db: LeagueState, m: Match, u: User | undefined, su
   const away = clubName(db, m.awayId)
   const posts = designated(m)
   const body = html`<div class="wide">${submitMode ? html`<p class="note note-wait">Complétez ce rapport : il est nécessaire avant de soumettre le match.</p>` : ''}
-<form class="form rap-form" data-form="rapportCom"><input type="hidden" name="id" value="${m.id}"><input type="hidden" name="mode" value="${submitMode ? 'submit' : ''}">
+<form class="form rap-form" data-form="rapportCom"><input type="hidden" name="mid" value="${m.id}"><input type="hidden" name="mode" value="${submitMode ? 'submit' : ''}">
 <h3 class="fld-w">1. Description du match / Match description</h3>
 ${timeF('arrA', `Heure d'arrivée équipe A / Team A arrival (${home})`, r.arrA)}
 ${timeF('arrB', `Heure d'arrivée équipe B / Team B arrival (${away})`, r.arrB)}

@@ -1,15 +1,16 @@
 // The commissioner's report: its fields as the form names them, reading aids for the dialog and the
 // PDF, saving (every text trimmed, marks kept within 0 to 10, reasons only for the cards still in the
 // match) and the five steps of the commissioner's panel. Team A is the home club, team B the away club.
-import { touchVal } from '../competitions/programme.ts'
+
 import { fmtDT } from '../model/format.ts'
+import { touchVal } from '../model/results.ts'
 import type { CommissionerReport, EventType, Match, MatchEvent, OfficialPost, Side } from '../model/types.ts'
 import { byMinute } from './events.ts'
 import { bothValid, sideClub } from './lineup-state.ts'
 import { motmComplete } from './motm.ts'
 
 /** The report's free texts, in the order of the paper form. */
-export const REPORT_TEXTS = [
+const REPORT_TEXTS = [
   'arrA',
   'arrB',
   'meteo',
@@ -82,8 +83,7 @@ export function plNum(m: Match, playerId: string): string {
 }
 
 /** The cautions and sending-offs whose reasons the report holds. */
-export const carded = (m: Match): MatchEvent[] =>
-  m.events.filter((e) => e.type === 'jaune' || e.type === 'rouge')
+const carded = (m: Match): MatchEvent[] => m.events.filter((e) => e.type === 'jaune' || e.type === 'rouge')
 
 /** A half-time goal count: a whole number from 0, else empty. */
 function goals(v: string): number | '' {

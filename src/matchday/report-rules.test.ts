@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { fullMotm, sheetDay } from '../test-support/sheet.ts'
 import { motmLines, setMotms } from './motm.ts'
 import { commSteps, plNum, rapEvents, readReport, saveReport } from './rapport.ts'
 import { scanFault } from './scans.ts'
-import { fullMotm, sheetDay } from './test-sheet.ts'
 
 const now = new Date(2026, 8, 6, 17, 5)
 

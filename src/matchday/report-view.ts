@@ -42,7 +42,7 @@ export function playRows(db: LeagueState, m: Match): PlayRow[] {
 }
 
 /** "Temps de jeu": the players who took part, by name, club, role and minutes; nothing when none did. */
-export function playTimeTable(db: LeagueState, m: Match): Html {
+function playTimeTable(db: LeagueState, m: Match): Html {
   const rows: Cell[][] = playRows(db, m).map((r) => [
     playerName(db, r.id),
     r.club,

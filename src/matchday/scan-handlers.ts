@@ -4,9 +4,9 @@
 // deleted before the entry is removed, so an entry never names a file that is not there.
 import { canPj, canPjWrite } from '../access/rights.ts'
 import { saveFile } from '../documents/file-save.ts'
+import { fileBase64, fromBase64 } from '../model/base64.ts'
 import { fmtDT, uid } from '../model/format.ts'
 import { who } from '../model/journal.ts'
-import { fromBase64 } from '../office/documents.ts'
 import { busy } from '../shell/busy.ts'
 import { commit } from '../shell/commit.ts'
 import { toast, warn } from '../shell/dialog.ts'
@@ -18,30 +18,15 @@ import { fieldText } from '../shell/tables.ts'
 import { waitIdle } from '../sync/push.ts'
 import { pairLabel } from './lineup-state.ts'
 import { dropScan, scanEntry, scanFault, scanOf } from './scans.ts'
-import { matchFrom, openSheet } from './sheet-handlers.ts'
+import { matchFrom } from './sheet-handlers.ts'
 
 const TABLE = 'match_files'
-
-/** The base64 text of a file, read as a data address (the part after its first comma). */
-function readBase64(file: File): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const r = new FileReader()
-    r.onload = () => {
-      const s = typeof r.result === 'string' ? r.result : ''
-      const i = s.indexOf(',')
-      if (i < 0) reject(new Error('Lecture du fichier impossible.'))
-      else resolve(s.slice(i + 1))
-    }
-    r.onerror = () => reject(new Error('Lecture du fichier impossible.'))
-    r.readAsDataURL(file)
-  })
-}
 
 const failure = (e: unknown): string => (isNet(e) ? 'Pas de connexion.' : frErr(e))
 
 export const forms: FormTable = {
   pj: async (form, values) => {
-    const id = fieldText(values, 'id')
+    const id = fieldText(values, 'mid')
     const m = matchFrom(id)
     if (!m || !store.db || !canPjWrite(store.db, me(), m)) return toast('Action non autorisée.')
     const subject = fieldText(values, 'titre')
@@ -54,7 +39,7 @@ export const forms: FormTable = {
       button.textContent = 'Envoi…'
     }
     try {
-      const data = await readBase64(file)
+      const data = await fileBase64(file)
       const scanId = uid(Date.now())
       await waitIdle()
       const r = await client().insert(TABLE, [{ id: scanId, match_id: id, data }])
@@ -65,7 +50,6 @@ export const forms: FormTable = {
       now.pj = [...(now.pj ?? []), scanEntry(scanId, subject, file, fmtDT(new Date()), who(me()))]
       commit(`Document joint au match ${pairLabel(store.db, now)} : ${subject.trim()}`)
       toast('Document joint.')
-      openSheet(id)
     } catch (e) {
       toast(`Le fichier n'a pas pu être envoyé : ${isNet(e) ? 'pas de connexion.' : frErr(e)}`)
       if (button?.isConnected) {
@@ -113,7 +97,6 @@ export const actions: ActionTable = {
       const now = matchFrom(id)
       if (now) dropScan(now, s.id)
       commit(`Document retiré du match : ${s.titre}`)
-      openSheet(id)
     } catch (e) {
       toast(failure(e))
     }

@@ -22,7 +22,7 @@ export function pjSection(db: LeagueState, m: Match, u: User | undefined): Html 
       )}</ul>`
     : html`<p class="muted">Aucun document joint.</p>`
   const form = write
-    ? html`<form class="form pj-form" data-form="pj"><input type="hidden" name="id" value="${m.id}">
+    ? html`<form class="form pj-form" data-form="pj"><input type="hidden" name="mid" value="${m.id}">
 ${fld('Objet du document', html`<input name="titre" required maxlength="${TITLE_MAX}" placeholder="Ex. Réunion technique du match" list="pjObjets">`)}
 <datalist id="pjObjets">${PJ_OBJETS.map((o) => html`<option value="${o}"></option>`)}</datalist>
 ${fld('Fichier scanné (PDF ou image, 6 Mo max)', html`<input type="file" name="fichier" required accept="application/pdf,image/*">`)}

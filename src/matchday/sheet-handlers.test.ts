@@ -1,21 +1,18 @@
 // The sheet's actions and forms on a small league, with scans going to the real service (in-process,
 // fresh database): what each form answers to bad input, and that a failure changes nothing.
-import { Window } from 'happy-dom'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { leagueService } from '../competitions/test-helpers.ts'
 import type { User } from '../model/types.ts'
+import { drawDialog, useDialogs } from '../shell/dialog.ts'
 import { hooks, store } from '../shell/store.ts'
 import { sync } from '../sync/session.ts'
+import { leagueService } from '../test-support/competitions.ts'
+import { testPage } from '../test-support/page.ts'
+import { fullMotm, type SheetDay, sheetDay } from '../test-support/sheet.ts'
 import { actions as scanActions, forms as scanForms } from './scan-handlers.ts'
-import { actions, forms } from './sheet-handlers.ts'
-import { fullMotm, type SheetDay, sheetDay } from './test-sheet.ts'
+import { actions, dialogs, forms } from './sheet-handlers.ts'
 
-const page = new Window()
+const page = testPage()
 Object.assign(globalThis, {
-  document: page.document,
-  HTMLElement: page.HTMLElement,
-  HTMLFormElement: page.HTMLFormElement,
-  HTMLButtonElement: page.HTMLButtonElement,
   window: page,
   FileReader: page.FileReader,
   File: page.File,
@@ -36,6 +33,9 @@ beforeEach(() => {
   store.db = d.db
   sync.jq.length = 0
   hooks.confirm = () => true
+  hooks.render = drawDialog
+  store.ui.dialog = null
+  useDialogs(dialogs)
   document.body.innerHTML =
     '<div id="app"></div><div id="dlg-root"></div><div id="toast-root"></div><form><div class="msg"></div><button type="submit">Joindre</button></form>'
 })
@@ -58,7 +58,7 @@ describe('submission through the sheet', () => {
     await actions.submit!(control({ id: d.m.id }))
     expect(d.m.statut).toBe('programmé')
     expect(dialogText()).toContain('Complétez ce rapport : il est nécessaire avant de soumettre le match.')
-    await forms.rapportCom!(form(), { id: d.m.id, mode: 'submit', meteo: ' Pluie ' })
+    await forms.rapportCom!(form(), { mid: d.m.id, mode: 'submit', meteo: ' Pluie ' })
     expect(d.m).toMatchObject({ statut: 'saisi', rapport: { ok: true, meteo: 'Pluie' } })
     expect(lastLine()).toBe('Rapport soumis : Aigles - Béliers')
     expect(toastText()).toBe('Rapport du commissaire enregistré et match soumis.')
@@ -66,7 +66,7 @@ describe('submission through the sheet', () => {
 
   it('keeps the report but not the submission when the men of the match are missing', async () => {
     as(d.users.com)
-    await forms.rapportCom!(form(), { id: d.m.id, mode: 'submit' })
+    await forms.rapportCom!(form(), { mid: d.m.id, mode: 'submit' })
     expect(d.m.statut).toBe('programmé')
     expect(d.m.rapport?.ok).toBe(true)
     expect(lastLine()).toBe('Rapport du commissaire enregistré : Aigles - Béliers')
@@ -75,7 +75,7 @@ describe('submission through the sheet', () => {
 
   it.each(['central', 't1', 'club'] as const)('ignores the report form from %s', async (who) => {
     as(d.users[who])
-    await forms.rapportCom!(form(), { id: d.m.id, meteo: 'x' })
+    await forms.rapportCom!(form(), { mid: d.m.id, meteo: 'x' })
     expect(d.m.rapport).toBeUndefined()
     expect(d.db.journal).toEqual([])
   })
@@ -86,7 +86,7 @@ describe('submission through the sheet', () => {
     await actions.validate!(control({ id: d.m.id }))
     expect(d.m.statut).toBe('validé')
     await forms.motm!(form(), {
-      id: d.m.id,
+      mid: d.m.id,
       home1: d.hp[2]!,
       home2: d.hp[3]!,
       away1: d.ap[0]!,
@@ -119,7 +119,7 @@ describe('forged forms', () => {
   ] as const)('men of the match by $who: $text', async ({ who, values, text }) => {
     as(d.users[who])
     const v = Object.fromEntries(Object.entries(values).map(([k, x]) => [k, x === 'h0' ? d.hp[0]! : x]))
-    await forms.motm!(form(), { id: d.m.id, ...v })
+    await forms.motm!(form(), { mid: d.m.id, ...v })
     expect(`${toastText()} ${msg()}`).toContain(text)
     expect(d.m.motms).toBeNull()
   })
@@ -127,7 +127,7 @@ describe('forged forms', () => {
   it('refuses a negative shoot-out score in the form', async () => {
     as(d.users.central)
     d.m.phase = 'ko'
-    await forms.tab!(form(), { id: d.m.id, th: '-2', ta: '3' })
+    await forms.tab!(form(), { mid: d.m.id, th: '-2', ta: '3' })
     expect(msg()).toContain('entiers positifs ou nuls')
     expect(d.m.tab).toBeNull()
   })
@@ -149,28 +149,28 @@ describe('scans', () => {
     { name: 'big.pdf', size: 7 * 1048576, text: 'Fichier trop volumineux (7,0 Mo). Maximum : 6 Mo.' },
   ])('refuses $name before sending anything', async ({ name, size, text }) => {
     as(d.users.league)
-    await scanForms.pj!(form(), { id: d.m.id, titre: 'Feuille', fichier: file(name, size) })
+    await scanForms.pj!(form(), { mid: d.m.id, titre: 'Feuille', fichier: file(name, size) })
     expect(msg()).toContain(text)
     expect(d.m.pj).toBeUndefined()
   })
 
   it('refuses an official who is not designated', async () => {
     as(d.users.stranger)
-    await scanForms.pj!(form(), { id: d.m.id, titre: 'Feuille', fichier: file('a.pdf', 10) })
+    await scanForms.pj!(form(), { mid: d.m.id, titre: 'Feuille', fichier: file('a.pdf', 10) })
     expect(toastText()).toBe('Action non autorisée.')
   })
 
   it('keeps nothing when the network is cut, then attaches, opens and removes a file', async () => {
     as(d.users.league)
     net.down = true
-    await scanForms.pj!(form(), { id: d.m.id, titre: 'Feuille', fichier: file('SCAN.PDF', 30) })
+    await scanForms.pj!(form(), { mid: d.m.id, titre: 'Feuille', fichier: file('SCAN.PDF', 30) })
     expect(toastText()).toBe("Le fichier n'a pas pu être envoyé : pas de connexion.")
     expect(d.m.pj).toBeUndefined()
     expect(form().querySelector('button')!.textContent).toBe('Joindre')
 
     net.down = false
     await scanForms.pj!(form(), {
-      id: d.m.id,
+      mid: d.m.id,
       titre: '  Feuille de match scannée ',
       fichier: file('SCAN.PDF', 30),
     })

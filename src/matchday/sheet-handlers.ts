@@ -5,9 +5,9 @@ import { who } from '../model/journal.ts'
 import { clubName, mOf } from '../model/state.ts'
 import type { Match } from '../model/types.ts'
 import { commit } from '../shell/commit.ts'
-import { closeDlg, dlg, toast, warn } from '../shell/dialog.ts'
+import { argOf, closeDlg, openDlg, toast, warn } from '../shell/dialog.ts'
 import { me, store } from '../shell/store.ts'
-import { type ActionTable, type FormTable, fieldText } from '../shell/tables.ts'
+import { type ActionTable, type DialogTable, type FormTable, fieldText } from '../shell/tables.ts'
 import { pairLabel } from './lineup-state.ts'
 import { MSG_MOTM_RIGHT, motmNames, motmSides, setMotms } from './motm.ts'
 import { readReport, saveReport } from './rapport.ts'
@@ -30,22 +30,38 @@ export const matchFrom = (id: string | undefined): Match | undefined =>
 
 const msgArea = (form: HTMLFormElement) => form.querySelector('.msg')
 
-/** Opens the sheet, or draws it again on the match as it now stands. */
-export function openSheet(id: string): void {
-  const m = matchFrom(id)
-  if (m && store.db) dlg(sheetDialog(store.db, m, me(), new Date()))
-}
+/** Opens the match sheet of a match. */
+export const openSheet = (id: string): void => openDlg({ kind: 'sheet', id })
 
-/** Ends a successful change: journal line and commit, the notice, then `after` (close or re-open). */
-function done(r: Outcome, form: HTMLFormElement | null, after: () => void): void {
+/** Ends a successful change: journal line and commit (which draws the open dialog again), the notice, then `after`. */
+function done(r: Outcome, form: HTMLFormElement | null, after?: () => void): void {
   if ('error' in r) {
     if (form) warn(msgArea(form), [r.error])
     else toast(r.error)
     return
   }
   commit(r.journal)
-  after()
+  after?.()
   if (r.notice) toast(r.notice)
+}
+
+export const dialogs: DialogTable = {
+  sheet: (db, d) => {
+    const m = mOf(db, d.id)
+    return m ? sheetDialog(db, m, me(), new Date()) : null
+  },
+  rapport: (db, d) => {
+    const m = mOf(db, d.id)
+    return m ? rapportDialog(db, m, me(), argOf(d, 'mode') === 'submit') : null
+  },
+  forfeit: (db, d) => {
+    const m = mOf(db, d.id)
+    return m ? forfeitDialog(db, m) : null
+  },
+  report: (db, d) => {
+    const m = mOf(db, d.id)
+    return m ? reportDialog(db, m) : null
+  },
 }
 
 export const actions: ActionTable = {
@@ -56,7 +72,7 @@ export const actions: ActionTable = {
     const u = me()
     if (!m || !db || !canEditSheet(db, u, m)) return
     const r = submitSheet(db, m, new Date(), who(u), canRapport(db, u, m))
-    if ('needsReport' in r) return dlg(rapportDialog(db, m, u, true))
+    if ('needsReport' in r) return openDlg({ kind: 'rapport', id: m.id, args: { mode: 'submit' } })
     done(r, null, closeDlg)
   },
   validate: (el) => {
@@ -65,15 +81,15 @@ export const actions: ActionTable = {
   },
   forfeit: (el) => {
     const m = matchFrom(el.dataset.id)
-    if (m && store.db) dlg(forfeitDialog(store.db, m))
+    if (m) openDlg({ kind: 'forfeit', id: m.id })
   },
   rapport: (el) => {
     const m = matchFrom(el.dataset.id)
-    if (m && store.db) dlg(rapportDialog(store.db, m, me(), false))
+    if (m) openDlg({ kind: 'rapport', id: m.id })
   },
   report: (el) => {
     const m = matchFrom(el.dataset.id)
-    if (m && store.db) dlg(reportDialog(store.db, m))
+    if (m) openDlg({ kind: 'report', id: m.id })
   },
 }
 
@@ -81,7 +97,7 @@ const text = fieldText
 
 export const forms: FormTable = {
   motm: (form, values) => {
-    const m = matchFrom(text(values, 'id'))
+    const m = matchFrom(text(values, 'mid'))
     const db = store.db
     const u = me()
     if (!m || !db) return
@@ -95,20 +111,17 @@ export const forms: FormTable = {
         m.statut === 'validé' ? ' (après validation)' : ''
       }`,
     )
-    openSheet(m.id)
     toast('Hommes du match enregistrés.')
   },
   tab: (form, values) => {
-    const m = matchFrom(text(values, 'id'))
+    const m = matchFrom(text(values, 'mid'))
     const db = store.db
     const u = me()
     if (!m || !db || !canEditSheet(db, u, m)) return
-    done(saveTab(db, m, text(values, 'th'), text(values, 'ta'), new Date(), who(u)), form, () =>
-      openSheet(m.id),
-    )
+    done(saveTab(db, m, text(values, 'th'), text(values, 'ta'), new Date(), who(u)), form)
   },
   forfeit: (form, values) => {
-    const m = matchFrom(text(values, 'id'))
+    const m = matchFrom(text(values, 'mid'))
     if (!m || !store.db) return toast('Match introuvable.')
     const r = recordForfeit(
       store.db,
@@ -121,7 +134,7 @@ export const forms: FormTable = {
     done(r, form, closeDlg)
   },
   rapportCom: (_form, values) => {
-    const m = matchFrom(text(values, 'id'))
+    const m = matchFrom(text(values, 'mid'))
     const db = store.db
     const u = me()
     if (!m || !db || !canRapport(db, u, m)) return

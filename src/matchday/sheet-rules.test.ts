@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Match } from '../model/types.ts'
+import { fullMotm, type SheetDay, sheetDay } from '../test-support/sheet.ts'
 import { setMotms } from './motm.ts'
 import { readReport, saveReport } from './rapport.ts'
 import {
@@ -13,7 +14,6 @@ import {
   submitSheet,
   validateMatch,
 } from './sheet-rules.ts'
-import { fullMotm, type SheetDay, sheetDay } from './test-sheet.ts'
 
 const now = new Date(2026, 8, 6, 17, 5)
 

@@ -1,9 +1,9 @@
 // Closing a match: the readiness check, the submission by the officials, the league's validation, the
 // forfeit and the shoot-out. Each rule changes the match only when it succeeds and answers either the
 // fault to show or the journal line and notice of the change.
-import { touchVal } from '../competitions/programme.ts'
+
 import { fmtDT } from '../model/format.ts'
-import { score } from '../model/results.ts'
+import { score, touchVal } from '../model/results.ts'
 import { clubName } from '../model/state.ts'
 import type { LeagueState, Match } from '../model/types.ts'
 import { bothValid, pairLabel } from './lineup-state.ts'
@@ -118,7 +118,7 @@ export function recordForfeit(
 }
 
 /** A whole number from 0, read from a form's text; NaN otherwise. */
-export function countOf(text: string): number {
+function countOf(text: string): number {
   const t = text.trim()
   return /^\d{1,3}$/.test(t) ? Number(t) : Number.NaN
 }

@@ -8,11 +8,11 @@ import { startTestService, type TestAccount, type TestService } from '../../serv
 import { sanctions } from '../model/discipline.ts'
 import { pstats } from '../model/player-stats.ts'
 import { standings } from '../model/standings.ts'
-import { type Device, device, until } from '../sync/test-device.ts'
+import { type Device, device, until } from '../test-support/device.ts'
+import { sheetDay } from '../test-support/sheet.ts'
 import { setMotms } from './motm.ts'
 import { readReport, saveReport } from './rapport.ts'
 import { markSubmitted, submitSheet, validateMatch } from './sheet-rules.ts'
-import { sheetDay } from './test-sheet.ts'
 
 let svc: TestService
 const acc: Record<'league' | 'com' | 'aide' | 'club', TestAccount> = {} as never

@@ -107,7 +107,7 @@ function tabSection(db: LeagueState, m: Match, u: User | undefined): Html {
       `Tirs au but ${clubName(db, i === 0 ? m.homeId : m.awayId)}`,
       html`<input type="number" inputmode="numeric" min="0" step="1" required name="${name}" value="${m.tab?.[i] ?? ''}">`,
     )
-  return html`<section class="sheet-sec"><h3>Tirs au but</h3><form class="form" data-form="tab"><input type="hidden" name="id" value="${m.id}">
+  return html`<section class="sheet-sec"><h3>Tirs au but</h3><form class="form" data-form="tab"><input type="hidden" name="mid" value="${m.id}">
 <p class="note note-info fld-w">Match à élimination directe : en cas d'égalité, saisissez les tirs au but.</p>
 ${field(0, 'th')}${field(1, 'ta')}<div class="msg fld-w"></div><div class="actions fld-w"><button type="submit" class="btn btn-p">Enregistrer</button></div></form></section>`
 }
@@ -174,7 +174,7 @@ export function forfeitDialog(db: LeagueState, m: Match): Html {
   return mdBody(
     'Forfait',
     `${clubName(db, m.homeId)} - ${clubName(db, m.awayId)}`,
-    html`<form class="form" data-form="forfeit"><input type="hidden" name="id" value="${m.id}">
+    html`<form class="form" data-form="forfeit"><input type="hidden" name="mid" value="${m.id}">
 ${fld('Club déclarant forfait', html`<select name="loserId">${opts(clubs, m.homeId)}</select>`, 'w')}
 ${fld('Motif', html`<input name="motif" required placeholder="Équipe absente à l'heure du match">`, 'w')}
 <div class="msg fld-w"></div><div class="dlg-f"><button type="submit" class="btn btn-d">Confirmer (score 3-0)</button>${btn('close', 'Annuler')}</div></form>`,

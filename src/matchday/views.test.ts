@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { textOf } from '../competitions/test-helpers.ts'
+import { setFilter } from '../shell/filters.ts'
 import type { Html } from '../shell/html.ts'
 import { showMore } from '../shell/list.ts'
 import { emptyUi } from '../shell/store.ts'
+import { textOf } from '../test-support/competitions.ts'
+import { fullMotm, type SheetDay, sheetDay } from '../test-support/sheet.ts'
 import { matchCard } from './match-card.ts'
-import { matchList, matchListView } from './match-list.ts'
+import { matchFilter, matchList, matchListView } from './match-list.ts'
 import { pitchDialog } from './pitch.ts'
 import { BLANK_REPORT } from './rapport.ts'
 import { rapportDialog } from './rapport-view.ts'
 import { reportDialog } from './report-view.ts'
 import { sheetDialog } from './sheet-view.ts'
-import { fullMotm, type SheetDay, sheetDay } from './test-sheet.ts'
 
 const now = new Date(2026, 8, 6, 12, 0)
 const actionsOf = (h: Html) => [...h.text.matchAll(/data-action="(\w+)"/g)].map((m) => m[1])
@@ -114,7 +115,7 @@ describe('the match list', () => {
   it('gives an official only the matches he is designated to, under his own title', () => {
     const { d } = season()
     const ui = emptyUi()
-    expect(matchList(d.db, d.users.t1, ui.mf).map((m) => m.id)).toEqual([d.m.id])
+    expect(matchList(d.db, d.users.t1, matchFilter(ui)).map((m) => m.id)).toEqual([d.m.id])
     const out = textOf(matchListView(d.db, ui, d.users.t1, now))
     expect(out).toContain('Mes matchs Seuls les matchs auxquels vous êtes désigné apparaissent ici.')
     expect(out).toContain('1 match(s)')
@@ -125,7 +126,7 @@ describe('the match list', () => {
   it('draws one page of 12 cards, then the rest on "Afficher plus", for the filter it was widened under', () => {
     const d = sheetDay()
     for (let i = 0; i < 17; i++) d.b.match({ comp: d.comp, home: d.home, away: d.away })
-    const all = matchList(d.db, d.users.league, emptyUi().mf).length
+    const all = matchList(d.db, d.users.league, matchFilter(emptyUi())).length
     const ui = emptyUi()
     const cards = () =>
       matchListView(d.db, ui, d.users.league, now).text.match(/class="card match-card/g)?.length
@@ -134,9 +135,9 @@ describe('the match list', () => {
     expect(actionsOf(out)).toContain('listMore')
     showMore(ui, out.text.match(/data-action="listMore" data-k="([^"]+)"/)?.[1] ?? '', 12)
     expect(cards()).toBe(Math.min(all, 24))
-    ui.mf.statut = d.db.matches.at(-1)?.statut ?? ''
+    setFilter(ui, 'matchs', 'statut', d.db.matches.at(-1)?.statut ?? '')
     expect(cards()).toBe(12)
-    ui.mf.statut = ''
+    setFilter(ui, 'matchs', 'statut', '')
     expect(cards()).toBe(Math.min(all, 24))
   })
 })

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { isAdmin } from '../access/rights.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import {
   clampLength,
   restoreSanctionLength,
@@ -12,7 +14,6 @@ import {
   yellowCount,
 } from './discipline.ts'
 import { compClubMatches } from './results.ts'
-import { LeagueBuilder } from './test-league.ts'
 import type { CardRules, MatchStatus } from './types.ts'
 
 /** Club A plays `n` matches of one competition against B, a week apart, with the given statuses. */
@@ -186,12 +187,12 @@ describe('league decisions', () => {
 
   it('lifts a suspension at once and maintains it again', () => {
     const { b, p, ms, admin, key } = redCard()
-    expect(waive(b.db, admin, p, ms[0]!.id)).toBe('Suspension levée : Yao KOFFI')
+    expect(waive(b.db, isAdmin(admin), p, ms[0]!.id)).toBe('Suspension levée : Yao KOFFI')
     expect(suspendedFor(b.db, p, ms[1]!.id)).toBeUndefined()
     expect(sanctions(b.db)).toEqual([])
     expect(sanctions(b.db, true)[0]?.waived).toBe(true)
-    expect(waive(b.db, admin, p, ms[0]!.id)).toBeNull()
-    expect(unwaive(b.db, admin, key)).toBe('Suspension maintenue : Yao KOFFI')
+    expect(waive(b.db, isAdmin(admin), p, ms[0]!.id)).toBeNull()
+    expect(unwaive(b.db, isAdmin(admin), key)).toBe('Suspension maintenue : Yao KOFFI')
     expect(suspendedFor(b.db, p, ms[1]!.id)?.key).toBe(key)
   })
 
@@ -199,13 +200,15 @@ describe('league decisions', () => {
     const { b, comp, ms, p, admin, key } = redCard()
     const competition = b.db.competitions[0]!
     const before = competition.susp
-    expect(setSanctionLength(b.db, admin, key, comp, 5)).toBe(
+    expect(setSanctionLength(b.db, isAdmin(admin), key, comp, 5)).toBe(
       'Durée de suspension modifiée : Yao KOFFI → 5 match(s)',
     )
     expect(competition.susp).not.toBe(before)
     expect(sanctions(b.db)[0]).toMatchObject({ games: 5, base: 2, custom: true })
     expect(suspendedFor(b.db, p, ms[3]!.id)?.key).toBe(key)
-    expect(restoreSanctionLength(b.db, admin, key, comp)).toBe('Durée de suspension rétablie : Yao KOFFI')
+    expect(restoreSanctionLength(b.db, isAdmin(admin), key, comp)).toBe(
+      'Durée de suspension rétablie : Yao KOFFI',
+    )
     expect(competition.susp).toEqual({})
     expect(sanctions(b.db)[0]).toMatchObject({ games: 2, base: 2 })
     expect(sanctions(b.db)[0]?.custom).toBeUndefined()
@@ -225,12 +228,12 @@ describe('league decisions', () => {
     const club = b.user('club')
     const admin = b.user('admin_principal')
     const lifted = b.user('admin', { statut: 'suspendu' })
-    expect(waive(b.db, club, p, ms[0]!.id)).toBeNull()
-    expect(waive(b.db, lifted, p, ms[0]!.id)).toBeNull()
-    expect(setSanctionLength(b.db, club, key, comp, 4)).toBeNull()
-    expect(setSanctionLength(b.db, admin, key, 'CMP-404', 4)).toBeNull()
-    expect(setSanctionLength(b.db, admin, `${p}|${ms[1]!.id}`, comp, 4)).toBeNull()
-    expect(waive(b.db, admin, p, ms[1]!.id)).toBeNull()
+    expect(waive(b.db, isAdmin(club), p, ms[0]!.id)).toBeNull()
+    expect(waive(b.db, isAdmin(lifted), p, ms[0]!.id)).toBeNull()
+    expect(setSanctionLength(b.db, isAdmin(club), key, comp, 4)).toBeNull()
+    expect(setSanctionLength(b.db, isAdmin(admin), key, 'CMP-404', 4)).toBeNull()
+    expect(setSanctionLength(b.db, isAdmin(admin), `${p}|${ms[1]!.id}`, comp, 4)).toBeNull()
+    expect(waive(b.db, isAdmin(admin), p, ms[1]!.id)).toBeNull()
     expect(b.db.waived).toEqual([])
     expect(b.db.competitions[0]!.susp).toBeUndefined()
   })

@@ -1,9 +1,8 @@
 // Suspensions computed from the cards of validated matches, competition by competition, and the
 // league's four decisions about them: lifting one, maintaining it again, changing or restoring a length.
-import { isAdmin } from '../access/rights.ts'
 import { type MatchIndex, matchIndex } from './results.ts'
 import { compOf, mOf, playerName, plOf } from './state.ts'
-import type { CardRules, LeagueState, Match, User } from './types.ts'
+import type { CardRules, LeagueState, Match, MatchEvent } from './types.ts'
 
 export interface Sanction {
   playerId: string
@@ -39,19 +38,43 @@ export function rulesOf(db: LeagueState, compId: string | null | undefined): Car
   }
 }
 
-export const sanctionKey = (playerId: string, matchId: string): string => `${playerId}|${matchId}`
+const sanctionKey = (playerId: string, matchId: string): string => `${playerId}|${matchId}`
 
 interface Scope {
   compId?: string
   playerId?: string
 }
 
+/** A card and the match it was shown in. */
+export interface CardRef {
+  m: Match
+  e: MatchEvent
+}
+
+/**
+ * What the walk can record besides the suspensions, for explaining them: the cards that made each
+ * one, and every player's yellow count at the end, by club, competition and player (`yellowKey`).
+ */
+export interface WalkTrace {
+  cards: Map<Sanction, CardRef[]>
+  yellows: Map<string, number>
+}
+
+export const yellowKey = (clubId: string, compId: string, playerId: string): string =>
+  `${clubId}|${compId}|${playerId}`
+
 /**
  * The walk behind every suspension: clubs in list order, each club's competitions in order of first
  * appearance, positions in the club's match order. A scope narrows the walk to one competition or one
  * player without changing the order of what it gives.
  */
-function walk(db: LeagueState, idx: MatchIndex, scope: Scope, includeWaived: boolean): Sanction[] {
+function walk(
+  db: LeagueState,
+  idx: MatchIndex,
+  scope: Scope,
+  includeWaived: boolean,
+  trace?: WalkTrace,
+): Sanction[] {
   const waived = new Set(db.waived)
   const out: Sanction[] = []
   for (const club of db.clubs) {
@@ -64,6 +87,7 @@ function walk(db: LeagueState, idx: MatchIndex, scope: Scope, includeWaived: boo
       const rules = rulesOf(db, compId)
       const susp = compOf(db, compId)?.susp
       const yellows = new Map<string, number>()
+      const shown = new Map<string, CardRef[]>()
       idx.compClub(club.id, compId).forEach((m, i) => {
         if (m.statut !== 'validé') return
         for (const e of m.events) {
@@ -74,6 +98,11 @@ function walk(db: LeagueState, idx: MatchIndex, scope: Scope, includeWaived: boo
           if (e.type === 'jaune') {
             const n = (yellows.get(e.playerId) ?? 0) + 1
             yellows.set(e.playerId, n)
+            if (trace) {
+              const list = shown.get(e.playerId) ?? []
+              list.push({ m, e })
+              shown.set(e.playerId, list)
+            }
             if (n % rules.yellowThreshold !== 0) continue
             games = 1
             why = `${rules.yellowThreshold} cartons jaunes cumulés`
@@ -100,8 +129,13 @@ function walk(db: LeagueState, idx: MatchIndex, scope: Scope, includeWaived: boo
             s.custom = override !== s.base
           }
           if (includeWaived || !s.waived) out.push(s)
+          trace?.cards.set(
+            s,
+            e.type === 'jaune' ? (shown.get(e.playerId) ?? []).slice(-rules.yellowThreshold) : [{ m, e }],
+          )
         }
       })
+      if (trace) for (const [p, n] of yellows) trace.yellows.set(yellowKey(club.id, compId, p), n)
     }
   }
   return out
@@ -110,6 +144,16 @@ function walk(db: LeagueState, idx: MatchIndex, scope: Scope, includeWaived: boo
 /** Every suspension of the league; lifted ones only when asked for. */
 export function sanctions(db: LeagueState, includeWaived = false): Sanction[] {
   return walk(db, matchIndex(db), {}, includeWaived)
+}
+
+/** Every suspension (lifted ones too) of a scope, with the walk's record of how each came about. */
+export function tracedSanctions(
+  db: LeagueState,
+  scope: Scope,
+  idx: MatchIndex = matchIndex(db),
+): { list: Sanction[]; trace: WalkTrace } {
+  const trace: WalkTrace = { cards: new Map(), yellows: new Map() }
+  return { list: walk(db, idx, scope, true, trace), trace }
 }
 
 /** Served and remaining matches of a suspension, and the next scheduled match of its window. */
@@ -196,21 +240,16 @@ export function sanctionByKey(db: LeagueState, key: string, compId?: string): Sa
 }
 
 /** Lifts a suspension; gives the journal line, or null when nothing changed. */
-export function waive(
-  db: LeagueState,
-  u: User | undefined,
-  playerId: string,
-  matchId: string,
-): string | null {
+export function waive(db: LeagueState, league: boolean, playerId: string, matchId: string): string | null {
   const key = sanctionKey(playerId, matchId)
-  if (!isAdmin(u) || !sanctionByKey(db, key) || db.waived.includes(key)) return null
+  if (!league || !sanctionByKey(db, key) || db.waived.includes(key)) return null
   db.waived.push(key)
   return `Suspension levée : ${playerName(db, playerId)}`
 }
 
 /** Maintains a lifted suspension again; gives the journal line, or null when nothing changed. */
-export function unwaive(db: LeagueState, u: User | undefined, key: string): string | null {
-  const s = isAdmin(u) ? sanctionByKey(db, key) : undefined
+export function unwaive(db: LeagueState, league: boolean, key: string): string | null {
+  const s = league ? sanctionByKey(db, key) : undefined
   if (!s || !db.waived.includes(key)) return null
   db.waived = db.waived.filter((k) => k !== key)
   return `Suspension maintenue : ${playerName(db, s.playerId)}`
@@ -229,13 +268,13 @@ export function clampLength(n: unknown): number {
  */
 export function setSanctionLength(
   db: LeagueState,
-  u: User | undefined,
+  league: boolean,
   key: string,
   compId: string,
   n: unknown,
 ): string | null {
   const comp = compOf(db, compId)
-  const s = comp && isAdmin(u) ? sanctionByKey(db, key, compId) : undefined
+  const s = comp && league ? sanctionByKey(db, key, compId) : undefined
   if (!comp || !s) return null
   const games = clampLength(n)
   comp.susp = { ...(comp.susp ?? {}), [key]: games }
@@ -245,12 +284,12 @@ export function setSanctionLength(
 /** Removes the competition's override of a suspension's length, on a copy of `susp`. */
 export function restoreSanctionLength(
   db: LeagueState,
-  u: User | undefined,
+  league: boolean,
   key: string,
   compId: string,
 ): string | null {
   const comp = compOf(db, compId)
-  const s = comp && isAdmin(u) ? sanctionByKey(db, key, compId) : undefined
+  const s = comp && league ? sanctionByKey(db, key, compId) : undefined
   if (!comp || !s) return null
   const { [key]: _dropped, ...rest } = comp.susp ?? {}
   comp.susp = rest

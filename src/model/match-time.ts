@@ -25,13 +25,21 @@ export function deadline(
   return k ? new Date(k.getTime() - params.lineupMinutes * 60_000) : null
 }
 
+/** The date of birth as a local date, or null when the player has none that reads as a date. */
+function bornOn(p: Pick<Player, 'naissance'>): Date | null {
+  const d = p.naissance ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(p.naissance) : null
+  return d ? new Date(Number(d[1]), Number(d[2]) - 1, Number(d[3])) : null
+}
+
 /** Whole years since birth, a year counted as 365.25 days; 0 without a date of birth. */
 export function age(p: Pick<Player, 'naissance'>, now: Date): number {
-  if (!p.naissance) return 0
-  const d = /^(\d{4})-(\d{2})-(\d{2})$/.exec(p.naissance)
-  if (!d) return 0
-  const born = new Date(Number(d[1]), Number(d[2]) - 1, Number(d[3]))
-  return Math.max(0, Math.floor((now.getTime() - born.getTime()) / YEAR_MS))
+  const born = bornOn(p)
+  return born ? Math.max(0, Math.floor((now.getTime() - born.getTime()) / YEAR_MS)) : 0
+}
+
+/** "24 ans · Seniors" for the screens; null without a date of birth, where no age is to be shown. */
+export function ageLine(p: Pick<Player, 'naissance'>, now: Date): string | null {
+  return bornOn(p) ? `${age(p, now)} ans · ${categorie(p, now)}` : null
 }
 
 export function categorie(p: Pick<Player, 'naissance'>, now: Date): AgeCategory {

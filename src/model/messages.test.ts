@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest'
+import { LeagueBuilder } from '../test-support/league.ts'
+import {
+  CASE_ACCOUNTS,
+  CASE_TARGETS,
+  type CaseAccountName,
+  RECEIVED,
+} from '../test-support/recipient-cases.ts'
 import { myMsgs, receives, targetChoices, targetLabel } from './messages.ts'
-import { CASE_ACCOUNTS, CASE_TARGETS, type CaseAccountName, RECEIVED } from './recipient-cases.ts'
-import { LeagueBuilder } from './test-league.ts'
 import type { User } from './types.ts'
 
 /** The league of the shared cases: its two clubs, and one account per case with its official. */

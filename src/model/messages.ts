@@ -3,7 +3,7 @@
 import { clubName, ofOf } from './state.ts'
 import type { LeagueState, Notif, User } from './types.ts'
 
-export interface Target {
+interface Target {
   to: string
   /** The choice in the send form. */
   choice: string
@@ -12,7 +12,7 @@ export interface Target {
 }
 
 /** The targets of the send form, in its order; one `club:` target per club follows them. */
-export const TARGETS: readonly Target[] = [
+const TARGETS: readonly Target[] = [
   { to: 'all', choice: 'Tous les clubs', short: 'Tous les clubs' },
   { to: 'admins', choice: 'Tous les administrateurs', short: 'Administrateurs' },
   { to: 'officiels', choice: 'Tous les officiels (commissaires et arbitres)', short: 'Officiels' },
@@ -20,8 +20,8 @@ export const TARGETS: readonly Target[] = [
   { to: 'commissaires', choice: 'Tous les commissaires de match', short: 'Commissaires de match' },
 ]
 
-export const CLUB_TARGET = 'club:'
-export const COMMISSAIRE = 'Commissaire de match'
+const CLUB_TARGET = 'club:'
+const COMMISSAIRE = 'Commissaire de match'
 const ARBITRE = 'Arbitre'
 
 /** The choices of the send form: the fixed targets, then "Club : {name}" for each club in register order. */

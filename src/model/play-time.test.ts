@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { matchLen, motmIds, onPitch, playInfo, pmatches } from './play-time.ts'
 import { playTimeRank, pstats, ranking } from './player-stats.ts'
-import { LeagueBuilder } from './test-league.ts'
 
 /** One validated match between A and B with 11 starters and 3 substitutes on each side. */
 function match() {

@@ -1,5 +1,7 @@
-// What a match gives (score and winner), which matches count for a group, and the order in which a
-// club's matches are listed: the discipline rules count positions in that order.
+// What a match gives (score and winner), which matches count for a group, the order in which a
+// club's matches are listed (the discipline rules count positions in that order), and the mark of a
+// change made to a match after its validation.
+import { fmtDT } from './format.ts'
 import { kick } from './match-time.ts'
 import { compOf } from './state.ts'
 import type { LeagueState, Match, Poule } from './types.ts'
@@ -132,3 +134,9 @@ export function matchIndex(db: LeagueState, compId?: string, clubs?: ReadonlySet
 }
 
 export type MatchIndex = ReturnType<typeof matchIndex>
+
+/** Counts a change made to a validated match, with its time and author. */
+export function touchVal(m: Match, now: Date, author: string): void {
+  if (m.statut !== 'validé') return
+  m.modifApres = { n: (m.modifApres?.n ?? 0) + 1, at: fmtDT(now), by: author }
+}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { LeagueBuilder } from '../test-support/league.ts'
 import {
   clubMatches,
   compClubMatches,
@@ -9,7 +10,6 @@ import {
   winnerOf,
 } from './results.ts'
 import { standings } from './standings.ts'
-import { LeagueBuilder } from './test-league.ts'
 
 /** Four clubs, one group, two players each; names given so the name order is visible. */
 function group(names = ['Delta', 'Alpha', 'Charlie', 'Bravo']) {

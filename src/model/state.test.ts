@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { JOURNAL_CAP } from './constants.ts'
 import { type JournalQueue, logw, who } from './journal.ts'
 import { age, categorie, deadline, kick } from './match-time.ts'
@@ -12,7 +13,6 @@ import {
   pouleOf,
   stadiumName,
 } from './state.ts'
-import { LeagueBuilder } from './test-league.ts'
 
 describe('league state', () => {
   it('starts with the league defaults and empty lists, keys in their order', () => {

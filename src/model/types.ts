@@ -1,16 +1,19 @@
 // The league state and every record it holds. All records are plain data (texts, numbers, booleans,
 // null, lists and maps) that refer to one another by identifier, so the whole state has one JSON form.
 
+/** Takes the next readable identifier of a prefix (`MAT-0001`); during a dry run it only counts. */
+export type TakeId = (prefix: string, width: number) => string
+
 export type Role = 'admin_principal' | 'admin' | 'club' | 'officiel'
 export type AccountStatus = 'actif' | 'en attente' | 'suspendu'
-export type ClubStatus = 'en attente' | 'validé' | 'suspendu'
+type ClubStatus = 'en attente' | 'validé' | 'suspendu'
 export type LicenceStatus = 'en attente' | 'validé' | 'rejeté'
-export type OfficialStatus = 'en attente' | 'validé'
+type OfficialStatus = 'en attente' | 'validé'
 export type Poste = 'GB' | 'DEF' | 'MIL' | 'ATT'
 export type Division = 'D3' | 'D4' | ''
 export type AgeCategory = 'U17' | 'U20' | 'Seniors'
 export type CompetitionType = 'championnat' | 'tournoi' | 'coupe'
-export type MatchPhase = 'poule' | 'ouverture' | 'ko'
+type MatchPhase = 'poule' | 'ouverture' | 'ko'
 export type MatchStatus = 'programmé' | 'saisi' | 'validé'
 export type LineupStatus = 'soumise' | 'validée' | 'renvoyée'
 export type EventType = 'but' | 'jaune' | 'rouge' | 'sub'
@@ -74,7 +77,7 @@ export interface Club {
   logo?: string
 }
 
-export interface ClubSeason {
+interface ClubSeason {
   clubId: string
   saison: string
 }
@@ -187,14 +190,14 @@ export interface LiveRecord {
   auto?: boolean
 }
 
-export interface Forfeit {
+interface Forfeit {
   loserId: string
   /** [0, 3] or [3, 0], home first. */
   score: [number, number]
   motif: string
 }
 
-export interface MenOfTheMatch {
+interface MenOfTheMatch {
   home: string[]
   away: string[]
 }
@@ -235,7 +238,7 @@ export interface AttachedScan {
   at: string
 }
 
-export interface AfterValidationMark {
+interface AfterValidationMark {
   n: number
   at: string
   by: string
@@ -278,7 +281,7 @@ export interface Match {
 }
 
 /** A lifted suspension: the player's id, a vertical bar, and the id of the match that caused it. */
-export type Waiver = string
+type Waiver = string
 
 export type DocumentType = 'Programmation' | "Note d'information" | 'Décision' | 'Autre'
 

@@ -6,10 +6,10 @@ import { saveFile } from '../documents/file-save.ts'
 import type { LeagueState } from '../model/types.ts'
 import { btn, fld, tbl } from '../shell/blocks.ts'
 import { busy } from '../shell/busy.ts'
-import { closeDlg, dbody, dlg, toast } from '../shell/dialog.ts'
+import { closeDlg, dbody, openDlg, toast } from '../shell/dialog.ts'
 import { type Html, html } from '../shell/html.ts'
 import { hooks, me, store } from '../shell/store.ts'
-import type { ActionTable, ChangeTable } from '../shell/tables.ts'
+import type { ActionTable, ChangeTable, DialogTable } from '../shell/tables.ts'
 import { SYNC } from '../sync/session.ts'
 import { backupName, backupText, type RestoreSource, readBackup } from './backup.ts'
 import { COUNT_ROWS, confirmed } from './restore.ts'
@@ -77,7 +77,7 @@ async function restoreFile(el: HTMLInputElement | HTMLSelectElement | HTMLTextAr
     return
   }
   pending = { src: read.src, name: file.name }
-  dlg(restoreDialog(db, read.src, file.name))
+  openDlg({ kind: 'restore', id: '' })
 }
 
 /** What the end of a restore tells: done, kept on the device, or refused; and the counters' advice. */
@@ -92,6 +92,22 @@ export function restoreMessage(out: RestoreOutcome): string {
 }
 
 export const changes: ChangeTable = { restoreFile }
+
+export const dialogs: DialogTable = {
+  /** The confirmation of the backup file read and checked by `restoreFile`. */
+  restore: (db) => (pending ? restoreDialog(db, pending.src, pending.name) : null),
+  askReset: (db) => {
+    const counts = `${db.clubs.length} club(s), ${db.players.length} joueur(s), ${db.competitions.length} compétition(s), ${db.matches.length} match(s)`
+    return dbody(
+      'Supprimer toutes les données',
+      '',
+      html`<p class="note note-bad">Action irréversible. Seront supprimés : ${counts}, ainsi que les stades, officiels, documents et messages. Les comptes utilisateurs, les paramètres et le journal sont conservés.</p>
+<p>Une sauvegarde sera téléchargée automatiquement juste avant l'effacement : conservez-la.</p>
+${fld('Pour confirmer, tapez SUPPRIMER', html`<input id="resetWord" autocomplete="off">`, 'w')}
+<div class="dlg-f">${btn('doReset', 'Effacer toutes les données', {}, 'pd')}${btn('close', 'Annuler')}</div>`,
+    )
+  },
+}
 
 export const actions: ActionTable = {
   backup: () => {
@@ -111,21 +127,7 @@ export const actions: ActionTable = {
     toast(restoreMessage(out), out.sent === 'ok' && out.counters ? 3200 : 9000)
     hooks.render()
   },
-  askReset: () => {
-    const db = store.db
-    if (!db) return
-    const counts = `${db.clubs.length} club(s), ${db.players.length} joueur(s), ${db.competitions.length} compétition(s), ${db.matches.length} match(s)`
-    dlg(
-      dbody(
-        'Supprimer toutes les données',
-        '',
-        html`<p class="note note-bad">Action irréversible. Seront supprimés : ${counts}, ainsi que les stades, officiels, documents et messages. Les comptes utilisateurs, les paramètres et le journal sont conservés.</p>
-<p>Une sauvegarde sera téléchargée automatiquement juste avant l'effacement : conservez-la.</p>
-${fld('Pour confirmer, tapez SUPPRIMER', html`<input id="resetWord" autocomplete="off">`, 'w')}
-<div class="dlg-f">${btn('doReset', 'Effacer toutes les données', {}, 'pd')}${btn('close', 'Annuler')}</div>`,
-      ),
-    )
-  },
+  askReset: () => openDlg({ kind: 'askReset', id: '' }),
   doReset: async (el) => {
     if (!typedWord('resetWord', 'SUPPRIMER')) {
       toast('Tapez le mot SUPPRIMER pour confirmer.')

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { LeagueBuilder } from '../model/test-league.ts'
 import type { LeagueState } from '../model/types.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
+import { leagueDoc } from '../test-support/office-document.ts'
 import {
   BACKUP_KEYS,
   backupName,
@@ -10,7 +11,6 @@ import {
   MSG_UNREADABLE,
   readBackup,
 } from './backup.ts'
-import { leagueDoc } from './test-docs.ts'
 
 /** Two clubs, a player each, a stadium, an official, a championship with one match and a document. */
 function small(): LeagueState {

@@ -3,30 +3,22 @@
 // `document_files` by direct operations, never by the change push; it is fetched only when asked for.
 import { isAdmin } from '../access/rights.ts'
 import { saveFile } from '../documents/file-save.ts'
+import { fileBase64, fromBase64 } from '../model/base64.ts'
 import { fmtD, fmtSize, isoDate } from '../model/format.ts'
 import type { LeagueDocument, LeagueState } from '../model/types.ts'
 import { fileOf, texts } from '../registers/form-read.ts'
 import { btn, empty, fld, head, opts, type TagKind, tag } from '../shell/blocks.ts'
 import { commit } from '../shell/commit.ts'
-import { closeDlg, dbody, dlg, toast } from '../shell/dialog.ts'
+import { closeDlg, dbody, openDlg, toast } from '../shell/dialog.ts'
 import { frErr, isNet } from '../shell/errors.ts'
 import { type Html, html } from '../shell/html.ts'
 import { listOf, moreButton, shownOf } from '../shell/list.ts'
 import { me, store, type UiState } from '../shell/store.ts'
 import { client } from '../shell/sync-calls.ts'
-import type { ActionTable, FormTable, ViewTable } from '../shell/tables.ts'
+import type { ActionTable, DialogTable, FormTable, ViewTable } from '../shell/tables.ts'
 import { nextId } from '../sync/ids.ts'
 import { waitIdle } from '../sync/push.ts'
-import {
-  byDateDesc,
-  DOC_EXT,
-  DOC_TYPES,
-  fileFault,
-  fromBase64,
-  MSG_NO_CONTENT,
-  newDocument,
-  toBase64,
-} from './documents.ts'
+import { byDateDesc, DOC_EXT, DOC_TYPES, fileFault, MSG_NO_CONTENT, newDocument } from './documents.ts'
 
 const TAG: Readonly<Record<string, TagKind>> = { Décision: 'bad', Programmation: 'info' }
 
@@ -78,14 +70,7 @@ ${fld('Contenu (obligatoire sans fichier joint)', html`<textarea name="corps" ro
 
 export const views: ViewTable = { documents }
 
-/** Reads the chosen file's bytes as Base64; a failure is the form's error. */
-async function readFile(f: File): Promise<string> {
-  try {
-    return toBase64(new Uint8Array(await f.arrayBuffer()))
-  } catch {
-    throw new Error('Lecture du fichier impossible.')
-  }
-}
+export const dialogs: DialogTable = { askDoc: () => dbody('Publier un document', '', docForm()) }
 
 export const forms: FormTable = {
   async newDoc(form, v) {
@@ -107,7 +92,7 @@ export const forms: FormTable = {
     }
     try {
       // 5–6. The file read, then the document created and committed.
-      const data = file ? await readFile(file) : ''
+      const data = file ? await fileBase64(file) : ''
       const doc = newDocument(nextId('DOC', 3), { titre, type, corps: body }, file, isoDate(new Date()))
       db.documents.push(doc)
       commit(`Document publié : ${doc.titre}`)
@@ -139,7 +124,7 @@ export const forms: FormTable = {
 }
 
 export const actions: ActionTable = {
-  askDoc: () => dlg(dbody('Publier un document', '', docForm())),
+  askDoc: () => openDlg({ kind: 'askDoc', id: '' }),
   openDoc: async (el) => {
     const d = store.db?.documents.find((x) => x.id === el.dataset.id)
     if (!d) return

@@ -6,13 +6,13 @@ import type { JournalEntry, LeagueState } from '../model/types.ts'
 import { btn, head } from '../shell/blocks.ts'
 import { busy } from '../shell/busy.ts'
 import { commit } from '../shell/commit.ts'
-import { closeDlg, dbody, dlg, toast } from '../shell/dialog.ts'
+import { closeDlg, dbody, openDlg, toast } from '../shell/dialog.ts'
 import { frErr } from '../shell/errors.ts'
 import { type Html, html } from '../shell/html.ts'
 import { type Column, listBar, listOf, listTable } from '../shell/list.ts'
 import { me, store, type UiState } from '../shell/store.ts'
 import { client } from '../shell/sync-calls.ts'
-import type { ActionTable, ViewTable } from '../shell/tables.ts'
+import type { ActionTable, DialogTable, ViewTable } from '../shell/tables.ts'
 import { waitIdle } from '../sync/push.ts'
 import { sync } from '../sync/session.ts'
 
@@ -46,22 +46,22 @@ function journal(db: LeagueState, ui: UiState): Html {
   )}`
 }
 
+export const dialogs: DialogTable = {
+  askClearJournal: (db) =>
+    dbody(
+      'Vider le journal des actions',
+      '',
+      html`<p>Effacer définitivement les ${db.journal.length} entrée(s) du journal des actions ?</p><p class="note note-bad">Cette action est irréversible. Une seule ligne indiquant l'effacement sera conservée.</p><div class="dlg-f">${btn(
+        'doClearJournal',
+        'Oui, vider le journal',
+        {},
+        'pd',
+      )}${btn('close', 'Annuler')}</div>`,
+    ),
+}
+
 export const actions: ActionTable = {
-  askClearJournal: () => {
-    const n = store.db?.journal.length ?? 0
-    dlg(
-      dbody(
-        'Vider le journal des actions',
-        '',
-        html`<p>Effacer définitivement les ${n} entrée(s) du journal des actions ?</p><p class="note note-bad">Cette action est irréversible. Une seule ligne indiquant l'effacement sera conservée.</p><div class="dlg-f">${btn(
-          'doClearJournal',
-          'Oui, vider le journal',
-          {},
-          'pd',
-        )}${btn('close', 'Annuler')}</div>`,
-      ),
-    )
-  },
+  askClearJournal: () => openDlg({ kind: 'askClearJournal', id: '' }),
   doClearJournal: async (el) => {
     const r = await busy(el, async () => {
       // Lines not yet sent are dropped with the rest; the push must not send them after the emptying.

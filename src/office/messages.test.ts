@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
-import { LeagueBuilder } from '../model/test-league.ts'
 import type { User } from '../model/types.ts'
 import { forgetAlerts, SEEN_PREFIX, unreadMsgs } from '../shell/alerts.ts'
+import { useDialogs } from '../shell/dialog.ts'
 import { formValues } from '../shell/dispatch.ts'
 import { emptyUi, store } from '../shell/store.ts'
 import { sync } from '../sync/session.ts'
-import { actions, forms, views } from './messages.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
+import { actions, dialogs, forms, views } from './messages.ts'
 
 let b: LeagueBuilder
 let admin: User
@@ -14,6 +15,7 @@ let club: User
 let nord: string
 
 beforeEach(() => {
+  useDialogs(dialogs)
   document.body.innerHTML = '<div id="app"></div><div id="dlg-root"></div><div id="toast-root"></div>'
   localStorage.clear()
   forgetAlerts()

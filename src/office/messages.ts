@@ -9,21 +9,21 @@ import { faultless, texts } from '../registers/form-read.ts'
 import { markSeen, notifPermission } from '../shell/alerts.ts'
 import { btn, empty, fld, head, opts, tag } from '../shell/blocks.ts'
 import { commit } from '../shell/commit.ts'
-import { closeDlg, dbody, dlg, toast } from '../shell/dialog.ts'
+import { closeDlg, dbody, openDlg, toast } from '../shell/dialog.ts'
 import { type Html, html } from '../shell/html.ts'
 import { type Column, listOf, listTable, moreButton, shownOf } from '../shell/list.ts'
 import { hooks, me, store, type UiState } from '../shell/store.ts'
-import type { ActionTable, FormTable, ViewTable } from '../shell/tables.ts'
+import type { ActionTable, DialogTable, FormTable, ViewTable } from '../shell/tables.ts'
 import { nextId } from '../sync/ids.ts'
 
-export interface NotifInput {
+interface NotifInput {
   to: string
   titre: string
   corps: string
 }
 
 /** The faults of a message to send: a subject and a text are required. */
-export function notifFaults(inp: NotifInput): string[] {
+function notifFaults(inp: NotifInput): string[] {
   const out: string[] = []
   if (!inp.titre.trim()) out.push("L'objet est obligatoire.")
   if (!inp.corps.trim()) out.push('Le message est obligatoire.')
@@ -31,7 +31,7 @@ export function notifFaults(inp: NotifInput): string[] {
 }
 
 /** Appends the message as typed (no trimming), dated now in the display form. */
-export function addNotif(db: LeagueState, inp: NotifInput, id: string, now: Date): Notif {
+function addNotif(db: LeagueState, inp: NotifInput, id: string, now: Date): Notif {
   const n: Notif = { id, date: fmtDT(now), to: inp.to, titre: inp.titre, corps: inp.corps }
   db.notifs.push(n)
   return n
@@ -102,11 +102,27 @@ export const forms: FormTable = {
   },
 }
 
-export const actions: ActionTable = {
-  sendNotif() {
-    const db = store.db
-    if (db) dlg(dbody('Nouveau message', 'Il apparaîtra dans l’espace des destinataires.', sendForm(db)))
+export const dialogs: DialogTable = {
+  sendNotif: (db) => dbody('Nouveau message', 'Il apparaîtra dans l’espace des destinataires.', sendForm(db)),
+  askClearNotifs: (db) => {
+    const n = db.notifs.length
+    return n
+      ? dbody(
+          'Effacer tous les messages',
+          '',
+          html`<p>Supprimer les ${n} message(s) envoyés ? Ils disparaîtront aussi chez les destinataires.</p><div class="form-actions">${btn(
+            'doClearNotifs',
+            'Oui, tout effacer',
+            {},
+            'd',
+          )}${btn('close', 'Annuler')}</div>`,
+        )
+      : null
   },
+}
+
+export const actions: ActionTable = {
+  sendNotif: () => openDlg({ kind: 'sendNotif', id: '' }),
   delNotif(el) {
     const db = store.db
     const i = db ? db.notifs.findIndex((n) => n.id === el.dataset.id) : -1
@@ -116,20 +132,7 @@ export const actions: ActionTable = {
     toast('Message supprimé.')
   },
   askClearNotifs() {
-    const n = store.db?.notifs.length ?? 0
-    if (!n) return
-    dlg(
-      dbody(
-        'Effacer tous les messages',
-        '',
-        html`<p>Supprimer les ${n} message(s) envoyés ? Ils disparaîtront aussi chez les destinataires.</p><div class="form-actions">${btn(
-          'doClearNotifs',
-          'Oui, tout effacer',
-          {},
-          'd',
-        )}${btn('close', 'Annuler')}</div>`,
-      ),
-    )
+    if (store.db?.notifs.length) openDlg({ kind: 'askClearNotifs', id: '' })
   },
   doClearNotifs() {
     const db = store.db

@@ -5,11 +5,11 @@ import 'fake-indexeddb/auto'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { realisticLeague } from '../../bench/league.ts'
 import { startTestService, type TestAccount, type TestService } from '../../server/test-service.ts'
-import { LeagueBuilder } from '../model/test-league.ts'
 import type { LeagueState } from '../model/types.ts'
-import { type Device, device } from '../sync/test-device.ts'
+import { type Device, device } from '../test-support/device.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
+import { leagueDoc } from '../test-support/office-document.ts'
 import { BACKUP_KEYS, type RestoreSource } from './backup.ts'
-import { leagueDoc } from './test-docs.ts'
 
 let svc: TestService
 let principal: TestAccount

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_LETTERHEAD } from '../model/constants.ts'
-import { LeagueBuilder } from '../model/test-league.ts'
 import type { AttachedScan } from '../model/types.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
+import { leagueDoc } from '../test-support/office-document.ts'
 import { BACKUP_KEYS, type RestoreSource } from './backup.ts'
 import { applyRestore, confirmed, dropMissingScans, restoreLine, traceMissingFiles } from './restore.ts'
 import { missingProcedure } from './restore-run.ts'
-import { leagueDoc } from './test-docs.ts'
 
 /** The league now: an account of club CLB-001 and one of official OFF-001; the file holds CLB-001 only. */
 function setting() {

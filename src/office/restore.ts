@@ -42,7 +42,7 @@ export function applyRestore(db: LeagueState, src: RestoreSource): void {
  * An account keeps its club or official only when the league still has it; a club or official keeps
  * its `userId` only when it holds the authentication id of an account that still exists.
  */
-export function repairLinks(db: LeagueState): void {
+function repairLinks(db: LeagueState): void {
   const clubs = new Set(db.clubs.map((c) => c.id))
   const offs = new Set(db.officiels.map((o) => o.id))
   const accounts = new Set(db.users.map((u) => u.uuid).filter(Boolean))

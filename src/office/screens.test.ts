@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_LETTERHEAD } from '../model/constants.ts'
-import { LeagueBuilder } from '../model/test-league.ts'
 import type { User } from '../model/types.ts'
 import { formValues } from '../shell/dispatch.ts'
 import { emptyUi, store } from '../shell/store.ts'
 import { SYNC, sync } from '../sync/session.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
+import { leagueDoc } from '../test-support/office-document.ts'
 import { restoreMessage } from './backup-screen.ts'
 import { actions, forms, views } from './index.ts'
-import { leagueDoc } from './test-docs.ts'
 
 let b: LeagueBuilder
 const accounts = {} as Record<'principal' | 'admin' | 'club' | 'officiel', User>

@@ -24,7 +24,7 @@ export const RULE_FIELDS: readonly RuleField[] = [
   { key: 'matchLen', label: "Durée d'un match (minutes, pour le temps de jeu)", min: 20, max: 120 },
 ]
 
-export const SEASON = /^\d{4}-\d{4}$/
+const SEASON = /^\d{4}-\d{4}$/
 export const CODE_MAX = 6
 
 /** Liga as the form `liga` stores it: name and code trimmed, the code upper-cased, the season as typed. */
@@ -65,7 +65,7 @@ export function rulesFrom(v: Readonly<Record<RuleKey, string>>): {
 }
 
 /** Whether a value read from elsewhere (a backup) is an acceptable value of the rule. */
-export const ruleValueOk = (f: RuleField, v: unknown): v is number =>
+const ruleValueOk = (f: RuleField, v: unknown): v is number =>
   typeof v === 'number' && Number.isInteger(v) && v >= f.min && v <= f.max
 
 export type LetterheadKey = keyof Letterhead

@@ -8,12 +8,19 @@ import type { Club, LeagueState } from '../model/types.ts'
 import { btn, clubLogo, empty, fld, head, opts } from '../shell/blocks.ts'
 import { commit } from '../shell/commit.ts'
 import { askDel } from '../shell/delete.ts'
-import { closeDlg, dbody, dlg, toast } from '../shell/dialog.ts'
+import { closeDlg, dbody, openDlg, toast } from '../shell/dialog.ts'
 import { onFields } from '../shell/faults.ts'
 import { type Html, html } from '../shell/html.ts'
 import { type Column, listBar, listOf, listTable } from '../shell/list.ts'
 import { me, store, type UiState } from '../shell/store.ts'
-import type { ActionTable, ChangeTable, FormTable, FormValues, ViewTable } from '../shell/tables.ts'
+import type {
+  ActionTable,
+  ChangeTable,
+  DialogTable,
+  FormTable,
+  FormValues,
+  ViewTable,
+} from '../shell/tables.ts'
 import { nextId } from '../sync/ids.ts'
 import {
   addClub,
@@ -31,12 +38,7 @@ import { readLogo } from './pictures.ts'
 import { statusTag } from './status-tag.ts'
 
 /** The club form, the same on the register, in the edit dialog and on "Mon club". */
-export function clubForm(
-  db: LeagueState,
-  c: Club | undefined,
-  form: 'newClub' | 'club',
-  button: string,
-): Html {
+function clubForm(db: LeagueState, c: Club | undefined, form: 'newClub' | 'club', button: string): Html {
   const stades = [['', 'À définir'] as const, ...db.stades.map((s) => [s.id, s.nom] as const)]
   const divs = [['', 'Non précisée'] as const, ...DIVISIONS.map((d) => [d, d] as const)]
   return html`<form data-form="${form}" class="form" novalidate>
@@ -158,19 +160,6 @@ function clubsView(db: LeagueState, ui: UiState): Html {
   )}`
 }
 
-/** The empty club form, opened in the dialog from the button "Ajouter un club". */
-function openAddClub(): void {
-  const db = store.db
-  if (!db) return
-  dlg(
-    dbody(
-      'Enregistrer un club',
-      '',
-      html`${clubForm(db, undefined, 'newClub', 'Ajouter le club')}<p class="muted small">Colonnes du CSV : nom;quartier;terrain;couleurs;president;contact</p>`,
-    ),
-  )
-}
-
 function monclubView(db: LeagueState): Html {
   const c = myClub(db, me())
   if (!c) return empty('Club introuvable', 'Contactez la Ligue pour lier votre compte à un club.')
@@ -182,14 +171,21 @@ function monclubView(db: LeagueState): Html {
   )}</section>`
 }
 
-export function openEditClub(id: string): void {
-  const db = store.db
-  const c = db && clubOf(db, id)
-  if (!db || !c) return
-  dlg(dbody('Modifier le club', '', clubForm(db, c, 'club', 'Enregistrer')))
-}
-
 export const views: ViewTable = { clubs: clubsView, monclub: monclubView }
+
+export const dialogs: DialogTable = {
+  /** The empty club form, opened from the button "Ajouter un club". */
+  addClub: (db) =>
+    dbody(
+      'Enregistrer un club',
+      '',
+      html`${clubForm(db, undefined, 'newClub', 'Ajouter le club')}<p class="muted small">Colonnes du CSV : nom;quartier;terrain;couleurs;president;contact</p>`,
+    ),
+  editClub: (db, d) => {
+    const c = clubOf(db, d.id)
+    return c ? dbody('Modifier le club', '', clubForm(db, c, 'club', 'Enregistrer')) : null
+  },
+}
 
 export const forms: FormTable = {
   async newClub(form, v) {
@@ -219,8 +215,11 @@ export const forms: FormTable = {
 const clubAt = (el: HTMLElement): Club | undefined => (store.db ? clubOf(store.db, el.dataset.id) : undefined)
 
 export const actions: ActionTable = {
-  addClub: () => openAddClub(),
-  editClub: (el) => openEditClub(el.dataset.id ?? ''),
+  addClub: () => openDlg({ kind: 'addClub', id: '' }),
+  editClub: (el) => {
+    const c = clubAt(el)
+    if (c) openDlg({ kind: 'editClub', id: c.id })
+  },
   clubToggle(el) {
     const c = clubAt(el)
     if (c) commit(toggleClub(c), { clubs: [c.id] })

@@ -4,9 +4,8 @@
 
 import { DIVISIONS } from '../model/constants.ts'
 import { stOf } from '../model/state.ts'
-import type { Club, Division, LeagueState } from '../model/types.ts'
+import type { Club, Division, LeagueState, TakeId } from '../model/types.ts'
 import { type Fault, onFields } from '../shell/faults.ts'
-import type { TakeId } from './players.ts'
 
 /** The club form's fields, each as the text typed in. */
 export type ClubInput = Record<
@@ -15,7 +14,7 @@ export type ClubInput = Record<
 >
 
 /** "D3" or "D4"; any other value is no division. */
-export function divisionOf(s: string): Division {
+function divisionOf(s: string): Division {
   const d = s.trim().toUpperCase()
   return (DIVISIONS as readonly string[]).includes(d) ? (d as Division) : ''
 }

@@ -1,21 +1,22 @@
 // Importing a register from a CSV file: the column sets recognised by their normalised headings, the
 // rule of each register for one line, and the run over every line. The run adds each good line at
 // once, so later lines of the same file see it, and reports each bad line with its number.
+
 import { isAdmin, myClub } from '../access/rights.ts'
 import { FONCTIONS, POSTES } from '../model/constants.ts'
 import { norm } from '../model/format.ts'
 import { clubName, playerPrefix } from '../model/state.ts'
-import type { Club, LeagueState, Officiel, Player, Stade, User } from '../model/types.ts'
+import type { Club, LeagueState, Officiel, Player, Stade, TakeId, User } from '../model/types.ts'
 import { addClub } from './clubs.ts'
 import { addOff } from './officiels.ts'
-import { addPlayer, DupIndex, isPoste, type TakeId } from './players.ts'
+import { addPlayer, DupIndex, isPoste } from './players.ts'
 import { addStade } from './stades.ts'
 
 export type ImportKind = 'joueurs' | 'clubs' | 'stades' | 'officiels'
 
 export const IMPORT_KINDS: readonly ImportKind[] = ['joueurs', 'clubs', 'stades', 'officiels']
 
-export const IMPORT_COLUMNS: Readonly<Record<ImportKind, { required: string[]; optional: string[] }>> = {
+const IMPORT_COLUMNS: Readonly<Record<ImportKind, { required: string[]; optional: string[] }>> = {
   joueurs: { required: ['nom', 'prenom', 'naissance', 'poste', 'licence'], optional: ['club'] },
   clubs: {
     required: ['nom', 'quartier'],
@@ -32,7 +33,7 @@ export function importPrefix(db: LeagueState, kind: ImportKind): { prefix: strin
 }
 
 /** A data line: each cell by its normalised heading, trimmed; a column the file lacks reads as empty. */
-export type Line = (col: string) => string
+type Line = (col: string) => string
 
 export type Headings =
   { ok: true; index: Map<string, number> } | { ok: false; missing: string[]; read: string[] }
@@ -159,7 +160,7 @@ function rulesFor(db: LeagueState, u: User | undefined, kind: ImportKind, take: 
 }
 
 /** A position by its code (any case) or, as the players export writes it, by its label. */
-export function posteOf(cell: string): string {
+function posteOf(cell: string): string {
   const code = cell.toUpperCase()
   if (isPoste(code)) return code
   return Object.entries(POSTES).find(([, label]) => norm(label) === norm(cell))?.[0] ?? code

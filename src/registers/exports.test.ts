@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { BOM, parseCsv, toCsv } from '../documents/csv.ts'
-import { LeagueBuilder } from '../model/test-league.ts'
 import { emptyUi } from '../shell/store.ts'
+import { counterIds } from '../test-support/ids.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { type ImportKind, importRows, readHeadings } from './csv-import.ts'
 import { type CsvList, clubsCsv, offCsv, playersCsv, stadesCsv } from './exports.ts'
 import { fitSize } from './pictures.ts'
-import { counterIds } from './test-ids.ts'
 
 function league() {
   const b = new LeagueBuilder()
@@ -56,7 +56,7 @@ describe('register exports', () => {
     const { db, admin, club } = league()
     const ui = emptyUi()
     expect(playersCsv(db, admin, ui).rows.map((r) => r[0])).toEqual(['KVT-26-0001', 'KVT-26-0002'])
-    expect(playersCsv(db, admin, { f: { ...ui.f, statut: 'en attente' } }).rows).toEqual([
+    expect(playersCsv(db, admin, { filters: { joueurs: { statut: 'en attente' } } }).rows).toEqual([
       ['KVT-26-0002', 'BELLA', 'Jean', 'Aigles FC', 'Milieu', '2002-05-03', 'T-2', 'en attente'],
     ])
     expect(playersCsv(db, club, ui).rows.map((r) => r[0])).toEqual(['KVT-26-0002'])
@@ -65,10 +65,10 @@ describe('register exports', () => {
   it('writes the approval as oui or non, and the officials under the function filter', () => {
     const { db } = league()
     expect(stadesCsv(db).rows[0]?.at(-1)).toBe('oui')
-    expect(offCsv(db, { of: 'Arbitre' }).rows).toEqual([
+    expect(offCsv(db, { filters: { officiels: { fonction: 'Arbitre' } } }).rows).toEqual([
       ['OFF-001', 'Abé Marc', 'Arbitre assistant', '0611', 'validé'],
     ])
-    expect(offCsv(db, { of: '' }).rows).toHaveLength(2)
+    expect(offCsv(db, { filters: { officiels: { fonction: '' } } }).rows).toHaveLength(2)
   })
 
   it.each([
@@ -94,7 +94,7 @@ describe('register exports', () => {
         to.db.clubs = kind === 'clubs' ? [] : to.db.clubs
         to.db.stades = kind === 'stades' ? [] : to.db.stades
       }
-      const res = await importRows(to.db, u, kind, h.index, rows.slice(1), counterIds())
+      const res = await importRows(to.db, u, kind, h.index, rows.slice(1), counterIds({ from: 100 }))
       expect(res.failed).toEqual([])
       const names = res.added.map((r) => r.nom)
       expect(names).toEqual(list.rows.map((r) => r[1]))

@@ -7,8 +7,8 @@ import { clubName, stadiumName } from '../model/state.ts'
 import type { LeagueState, User } from '../model/types.ts'
 import { me, store, type UiState } from '../shell/store.ts'
 import type { ActionTable } from '../shell/tables.ts'
-import { listedOffs } from './officiels.ts'
-import { listedPlayers } from './players.ts'
+import { listedOffs, offFonction } from './officiels.ts'
+import { listedPlayers, playerFilter } from './players.ts'
 
 export interface CsvList {
   file: string
@@ -34,11 +34,11 @@ export function clubsCsv(db: LeagueState): CsvList {
   }
 }
 
-export function playersCsv(db: LeagueState, u: User | undefined, ui: Pick<UiState, 'f'>): CsvList {
+export function playersCsv(db: LeagueState, u: User | undefined, ui: Pick<UiState, 'filters'>): CsvList {
   return {
     file: 'joueurs.csv',
     headings: ['ID Ligue', 'Nom', 'Prénom', 'Club', 'Poste', 'Naissance', 'Licence', 'Statut'],
-    rows: listedPlayers(db, u, ui.f).map((p) => [
+    rows: listedPlayers(db, u, playerFilter(ui)).map((p) => [
       p.id,
       p.nom,
       p.prenom,
@@ -59,11 +59,11 @@ export function stadesCsv(db: LeagueState): CsvList {
   }
 }
 
-export function offCsv(db: LeagueState, ui: Pick<UiState, 'of'>): CsvList {
+export function offCsv(db: LeagueState, ui: Pick<UiState, 'filters'>): CsvList {
   return {
     file: 'officiels.csv',
     headings: ['ID', 'Nom', 'Fonction', 'Téléphone', 'Statut'],
-    rows: listedOffs(db, ui.of).map((o) => [o.id, o.nom, o.fonction, o.tel, o.statut]),
+    rows: listedOffs(db, offFonction(ui)).map((o) => [o.id, o.nom, o.fonction, o.tel, o.statut]),
   }
 }
 

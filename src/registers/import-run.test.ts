@@ -1,23 +1,19 @@
 // The import run against the real service (in-process, fresh database): the pool of the kind's prefix
 // is filled for the file's size before any line is read, one journal line and one commit follow the
 // lines added, and a reservation that fails imports nothing.
-import { Window } from 'happy-dom'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from '../../server/test-service.ts'
-import { LeagueBuilder } from '../model/test-league.ts'
 import type { User } from '../model/types.ts'
+import { useDialogs } from '../shell/dialog.ts'
 import { emptyUi, store } from '../shell/store.ts'
 import type { Backend } from '../sync/backend.ts'
 import { loadAll } from '../sync/load.ts'
 import { sync } from '../sync/session.ts'
-import { importCsv } from './import-run.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
+import { testPage } from '../test-support/page.ts'
+import { dialogs, importCsv } from './import-run.ts'
 
-const page = new Window()
-Object.assign(globalThis, {
-  document: page.document,
-  HTMLElement: page.HTMLElement,
-  HTMLProgressElement: page.HTMLProgressElement,
-})
+testPage()
 
 let svc: TestService
 let league: Backend
@@ -46,6 +42,7 @@ afterAll(async () => {
 })
 
 beforeEach(() => {
+  useDialogs(dialogs)
   net.down = false
   b = new LeagueBuilder()
   b.club('AS Lions')

@@ -5,11 +5,11 @@
 import { isAdmin, MSG_ADMIN_ONLY } from '../access/rights.ts'
 import { parseCsv } from '../documents/csv.ts'
 import { commit } from '../shell/commit.ts'
-import { dbody, dlg, toast } from '../shell/dialog.ts'
+import { argOf, dbody, openDlg, toast } from '../shell/dialog.ts'
 import { frErr } from '../shell/errors.ts'
 import { type Html, html } from '../shell/html.ts'
-import { me, store } from '../shell/store.ts'
-import type { ChangeTable } from '../shell/tables.ts'
+import { type DialogState, me, store } from '../shell/store.ts'
+import type { ChangeTable, DialogTable } from '../shell/tables.ts'
 import { ensureIds, nextId } from '../sync/ids.ts'
 import { sync } from '../sync/session.ts'
 import { IMPORT_KINDS, type ImportKind, importPrefix, importRows, readHeadings } from './csv-import.ts'
@@ -23,15 +23,40 @@ const isKind = (k: string | undefined): k is ImportKind => IMPORT_KINDS.includes
 
 const pause = () => new Promise<void>((r) => setTimeout(r, 0))
 
-function progress(done: number, total: number, what: string): void {
-  const bar = document.getElementById('importBar')
-  if (bar instanceof HTMLProgressElement) {
-    bar.max = total
-    bar.value = done
-  }
-  const t = document.getElementById('importTxt')
-  if (t) t.textContent = what
+/** The lines of text an import dialog lists. */
+const linesOf = (d: DialogState, key: string): readonly string[] => {
+  const v = d.args?.[key]
+  return Array.isArray(v) ? v : []
 }
+const countOf = (d: DialogState, key: string): number => Number(d.args?.[key]) || 0
+
+/** The refusal of a whole file, the run with its progress bar, and the result with every rejected line. */
+export const dialogs: DialogTable = {
+  importRefused: (_db, d) =>
+    dbody('Import refusé', '', html`${linesOf(d, 'lines').map((l) => html`<p>${l}</p>`)}`),
+  importRun: (_db, d) =>
+    dbody(
+      'Import CSV',
+      '',
+      html`<progress id="importBar" max="${countOf(d, 'total')}" value="${countOf(d, 'done')}"></progress><p id="importTxt" role="status">${argOf(d, 'what')}</p>`,
+    ),
+  importDone: (_db, d) => {
+    const failed = linesOf(d, 'failed')
+    return dbody(
+      "Résultat de l'import",
+      '',
+      html`<p><strong>${countOf(d, 'added')} ligne(s) importée(s).</strong></p>${
+        failed.length
+          ? html`<p>${failed.length} ligne(s) ignorée(s)</p><ul class="import-errs">${failed.map((f) => html`<li>${f}</li>`)}</ul>`
+          : null
+      }`,
+    )
+  },
+}
+
+const refused = (...lines: string[]) => openDlg({ kind: 'importRefused', id: '', args: { lines } })
+const progress = (done: number, total: number, what: string) =>
+  openDlg({ kind: 'importRun', id: '', args: { done, total, what } })
 
 /** Imports a CSV text into a register, as the signed-in account. */
 export async function importCsv(text: string, kind: ImportKind): Promise<void> {
@@ -47,30 +72,18 @@ export async function importCsv(text: string, kind: ImportKind): Promise<void> {
   }
   const heads = readHeadings(kind, rows[0] ?? [])
   if (!heads.ok) {
-    dlg(
-      dbody(
-        'Import refusé',
-        '',
-        html`<p>Colonnes manquantes : ${heads.missing.join(', ')}</p><p>Colonnes lues : ${heads.read.join(', ')}</p>`,
-      ),
-    )
+    refused(`Colonnes manquantes : ${heads.missing.join(', ')}`, `Colonnes lues : ${heads.read.join(', ')}`)
     return
   }
   const data = rows.slice(1)
-  dlg(
-    dbody(
-      'Import CSV',
-      '',
-      html`<progress id="importBar" max="${data.length}" value="0"></progress><p id="importTxt" role="status">Réservation des identifiants…</p>`,
-    ),
-  )
+  progress(0, data.length, 'Réservation des identifiants…')
   const db0 = store.db
   if (!db0) return
   const { prefix, width } = importPrefix(db0, kind)
   try {
     await ensureIds(prefix, width, data.length)
   } catch (e) {
-    dlg(dbody('Import refusé', '', html`<p>${frErr(e)}</p>`))
+    refused(frErr(e))
     return
   }
   // The identifiers are reserved; look the state up again, as anything may have run meanwhile.
@@ -86,17 +99,7 @@ export async function importCsv(text: string, kind: ImportKind): Promise<void> {
     },
   })
   if (res.added.length) commit(`Import CSV (${kind}) : ${res.added.length} ligne(s)`)
-  dlg(
-    dbody(
-      "Résultat de l'import",
-      '',
-      html`<p><strong>${res.added.length} ligne(s) importée(s).</strong></p>${
-        res.failed.length
-          ? html`<p>${res.failed.length} ligne(s) ignorée(s)</p><ul class="import-errs">${res.failed.map((f) => html`<li>${f}</li>`)}</ul>`
-          : null
-      }`,
-    ),
-  )
+  openDlg({ kind: 'importDone', id: '', args: { added: res.added.length, failed: res.failed } })
 }
 
 export const changes: ChangeTable = {

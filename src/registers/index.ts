@@ -1,7 +1,7 @@
-// The registers' entries of the action, form, change and view tables, merged by the page entry.
+// The registers' entries of the action, form, change, view and dialogs tables, merged by the page entry.
 import './registers.css'
 import { copyCsv } from '../documents/file-save.ts'
-import type { ActionTable, ChangeTable, FormTable, ViewTable } from '../shell/tables.ts'
+import type { ActionTable, ChangeTable, DialogTable, FormTable, ViewTable } from '../shell/tables.ts'
 import * as clubs from './club-screens.ts'
 import * as exportsCsv from './exports.ts'
 import * as importRun from './import-run.ts'
@@ -23,3 +23,11 @@ export const forms: FormTable = { ...clubs.forms, ...players.forms, ...stades.fo
 export const changes: ChangeTable = { ...clubs.changes, ...importRun.changes }
 
 export const views: ViewTable = { ...clubs.views, ...players.views, ...stades.views, ...offs.views }
+
+export const dialogs: DialogTable = {
+  ...clubs.dialogs,
+  ...players.dialogs,
+  ...stades.dialogs,
+  ...offs.dialogs,
+  ...importRun.dialogs,
+}

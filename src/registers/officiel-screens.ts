@@ -7,11 +7,11 @@ import type { LeagueState, Officiel } from '../model/types.ts'
 import { btn, fld, head, opts } from '../shell/blocks.ts'
 import { commit } from '../shell/commit.ts'
 import { askDel } from '../shell/delete.ts'
-import { closeDlg, dbody, dlg, toast } from '../shell/dialog.ts'
+import { closeDlg, dbody, openDlg, toast } from '../shell/dialog.ts'
 import { type Html, html } from '../shell/html.ts'
 import { type Column, listBar, listOf, listTable } from '../shell/list.ts'
 import { store, type UiState } from '../shell/store.ts'
-import type { ActionTable, FormTable, FormValues, ViewTable } from '../shell/tables.ts'
+import type { ActionTable, DialogTable, FormTable, FormValues, ViewTable } from '../shell/tables.ts'
 import { nextId } from '../sync/ids.ts'
 import { faultless, texts, txt } from './form-read.ts'
 import { importButton } from './import-run.ts'
@@ -24,6 +24,7 @@ import {
   OFF_IN_USE,
   type OffInput,
   offFaults,
+  offFonction,
   validateOff,
 } from './officiels.ts'
 import { statusTag } from './status-tag.ts'
@@ -34,7 +35,7 @@ const fonctionOpts = (sel: string) =>
     sel,
   )
 
-export function offForm(o: Officiel | undefined): Html {
+function offForm(o: Officiel | undefined): Html {
   return html`<form data-form="${o ? 'off' : 'newOff'}" class="form" novalidate>
 ${o ? html`<input type="hidden" name="id" value="${o.id}">` : null}
 ${fld('Nom complet', html`<input name="nom" required value="${o?.nom ?? ''}">`)}
@@ -84,12 +85,13 @@ function offColumns(db: LeagueState): Column<Officiel>[] {
 }
 
 function officielsView(db: LeagueState, ui: UiState): Html {
-  const list = listOf(ui, 'officiels', listedOffs(db, ui.of), {
+  const fonction = offFonction(ui)
+  const list = listOf(ui, 'officiels', listedOffs(db, fonction), {
     text: (o) => `${o.id} ${o.nom} ${o.tel}`,
   })
   const filter = fld(
     'Fonction',
-    html`<select id="ofSel">${opts([['', 'Toutes'], ...FONCTIONS.map((f) => [f, f] as const)], ui.of)}</select>`,
+    html`<select id="ofSel" data-change="filter" data-k="officiels" data-f="fonction">${opts([['', 'Toutes'], ...FONCTIONS.map((f) => [f, f] as const)], fonction)}</select>`,
   )
   return html`${head(
     'Officiels de match',
@@ -105,6 +107,19 @@ function officielsView(db: LeagueState, ui: UiState): Html {
 const offInput = (v: FormValues): OffInput => texts(v, ['nom', 'fonction', 'tel'])
 
 export const views: ViewTable = { officiels: officielsView }
+
+export const dialogs: DialogTable = {
+  addOff: () =>
+    dbody(
+      'Enregistrer un officiel',
+      '',
+      html`${offForm(undefined)}<p class="muted small">Colonnes du CSV : nom;fonction;telephone</p>`,
+    ),
+  editOff: (db, d) => {
+    const o = ofOf(db, d.id)
+    return o ? dbody("Modifier l'officiel", '', offForm(o)) : null
+  },
+}
 
 export const forms: FormTable = {
   newOff(form, v) {
@@ -129,21 +144,14 @@ const offAt = (el: HTMLElement): Officiel | undefined =>
   store.db ? ofOf(store.db, el.dataset.id) : undefined
 
 export const actions: ActionTable = {
-  addOff: () =>
-    dlg(
-      dbody(
-        'Enregistrer un officiel',
-        '',
-        html`${offForm(undefined)}<p class="muted small">Colonnes du CSV : nom;fonction;telephone</p>`,
-      ),
-    ),
+  addOff: () => openDlg({ kind: 'addOff', id: '' }),
   offOk(el) {
     const o = offAt(el)
     if (o) commit(validateOff(o), { officiels: [o.id] })
   },
   editOff(el) {
     const o = offAt(el)
-    if (o) dlg(dbody("Modifier l'officiel", '', offForm(o)))
+    if (o) openDlg({ kind: 'editOff', id: o.id })
   },
   delOff(el) {
     const db = store.db

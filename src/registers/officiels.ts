@@ -4,11 +4,12 @@
 
 import { offIds } from '../competitions/programme.ts'
 import { FONCTIONS } from '../model/constants.ts'
-import type { LeagueState, Officiel } from '../model/types.ts'
+import type { LeagueState, Officiel, TakeId } from '../model/types.ts'
 import { type Fault, onFields } from '../shell/faults.ts'
-import type { TakeId } from './players.ts'
+import { filterOf } from '../shell/filters.ts'
+import type { UiState } from '../shell/store.ts'
 
-export const isReferee = (fonction: string): boolean => fonction.startsWith('Arbitre')
+const isReferee = (fonction: string): boolean => fonction.startsWith('Arbitre')
 
 /** The function as the form shows and saves it: every kind of referee is "Arbitre". */
 export const formFunction = (fonction: string): string => (isReferee(fonction) ? 'Arbitre' : fonction)
@@ -53,6 +54,9 @@ export const designations = (db: LeagueState, id: string): number =>
   db.matches.filter((m) => offIds(m).includes(id)).length
 
 /** The officials filter: "Arbitre" keeps every function that begins with it. */
+/** The officials screen's function filter as chosen (`officiels`), "" for all. */
+export const offFonction = (ui: Pick<UiState, 'filters'>): string => filterOf(ui, 'officiels').fonction ?? ''
+
 export function listedOffs(db: LeagueState, fonction: string): Officiel[] {
   if (!fonction) return db.officiels
   return db.officiels.filter((o) =>

@@ -3,9 +3,9 @@
 // No file gives no picture; a file that cannot be decoded is a fault the form reports, so that
 // nothing is saved with a picture silently missing.
 
-export const UNREADABLE_PICTURE = 'Image illisible : choisissez une photo ou une image (JPEG, PNG) valide.'
+const UNREADABLE_PICTURE = 'Image illisible : choisissez une photo ou une image (JPEG, PNG) valide.'
 
-export class PictureError extends Error {
+class PictureError extends Error {
   constructor() {
     super(UNREADABLE_PICTURE)
   }
@@ -34,7 +34,7 @@ async function decode(file: Blob): Promise<CanvasImageSource & { width: number; 
  * Reads a chosen picture as an image data address of the given type, scaled to `max`. Gives null when
  * no file was chosen; throws PictureError when the file cannot be decoded.
  */
-export async function readPicture(
+async function readPicture(
   file: File | Blob | null | undefined,
   max: number,
   type: 'image/png' | 'image/jpeg',

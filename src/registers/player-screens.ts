@@ -4,23 +4,30 @@
 import { isAdmin, myClub } from '../access/rights.ts'
 import { POSTES } from '../model/constants.ts'
 import { fmtD } from '../model/format.ts'
-import { age, categorie } from '../model/match-time.ts'
+import { ageLine } from '../model/match-time.ts'
 import { clubName, plOf } from '../model/state.ts'
 import type { LeagueState, Player, User } from '../model/types.ts'
 import { btn, empty, fld, head, opts, tag } from '../shell/blocks.ts'
 import { commit } from '../shell/commit.ts'
 import { askDel } from '../shell/delete.ts'
-import { closeDlg, dbody, dlg, toast } from '../shell/dialog.ts'
+import { closeDlg, dbody, openDlg, toast } from '../shell/dialog.ts'
 import { type Fault, onFields } from '../shell/faults.ts'
 import { type Html, html, isPicture } from '../shell/html.ts'
 import { type Column, listBar, listOf, listTable } from '../shell/list.ts'
 import { me, store, type UiState } from '../shell/store.ts'
-import type { ActionTable, FormTable, FormValues, ViewTable } from '../shell/tables.ts'
+import type {
+  ActionTable,
+  DialogDraw,
+  DialogTable,
+  FormTable,
+  FormValues,
+  ViewTable,
+} from '../shell/tables.ts'
 import { nextId } from '../sync/ids.ts'
 import { faultless, fileOf, texts, txt } from './form-read.ts'
 import { importButton } from './import-run.ts'
 import { readPhoto } from './pictures.ts'
-import { openFiche } from './player-card.ts'
+import { ficheDialog, openFiche } from './player-card.ts'
 import {
   addPlayer,
   applyPlayerEdit,
@@ -28,8 +35,10 @@ import {
   mayEditPlayer,
   onMatchSheet,
   PLAYER_ON_SHEET,
+  type PlayerFilter,
   type PlayerInput,
   playerFaults,
+  playerFilter,
   setLicence,
   targetClub,
   transferPlayer,
@@ -56,31 +65,27 @@ ${fld('N° de licence TANVOL', html`<input name="licence" required value="${p.li
 }
 
 /** The add form, opened in the dialog from the button "Ajouter un joueur" above the list. */
-function openAddPlayer(): void {
-  const db = store.db
-  if (!db) return
+const addPlayerDialog: DialogDraw = (db) => {
   const club = isAdmin(me())
     ? fld(
         'Club',
         html`<select name="clubId" required>${opts([['', 'Choisir un club'], ...db.clubs.map((c) => [c.id, c.nom] as const)], '')}</select>`,
       )
     : null
-  dlg(
-    dbody(
-      'Ajouter un joueur licencié TANVOL',
-      '',
-      html`<form data-form="newPlayer" class="form" novalidate>
+  return dbody(
+    'Ajouter un joueur licencié TANVOL',
+    '',
+    html`<form data-form="newPlayer" class="form" novalidate>
 ${club}${playerFields()}${photoField('Photo de la licence')}
 <div class="msg fld-w"></div><div class="form-actions fld-w"><button type="submit" class="btn btn-p">Enregistrer</button>${btn('close', 'Annuler')}</div></form>`,
-    ),
   )
 }
 
-function filters(db: LeagueState, u: User | undefined, ui: UiState): Html {
+function filters(db: LeagueState, u: User | undefined, f: PlayerFilter): Html {
   const club = isAdmin(u)
     ? fld(
         'Club',
-        html`<select id="fClubSel">${opts([['', 'Tous les clubs'], ...db.clubs.map((c) => [c.id, c.nom] as const)], ui.f.club)}</select>`,
+        html`<select id="fClubSel" data-change="filter" data-k="joueurs" data-f="club">${opts([['', 'Tous les clubs'], ...db.clubs.map((c) => [c.id, c.nom] as const)], f.club)}</select>`,
       )
     : null
   const statuts = [
@@ -89,7 +94,7 @@ function filters(db: LeagueState, u: User | undefined, ui: UiState): Html {
     ['en attente', 'En attente'],
     ['rejeté', 'Rejeté'],
   ] as const
-  return html`${club}${fld('Statut', html`<select id="fStatSel">${opts(statuts, ui.f.statut)}</select>`)}`
+  return html`${club}${fld('Statut', html`<select id="fStatSel" data-change="filter" data-k="joueurs" data-f="statut">${opts(statuts, f.statut)}</select>`)}`
 }
 
 // Buttons that come and go with the status carry an identifier of their own, so that redrawing the row
@@ -120,7 +125,10 @@ function playerColumns(db: LeagueState, u: User | undefined, now: Date): Column<
     { head: 'Poste', cell: (p) => POSTES[p.poste] ?? p.poste },
     {
       head: 'Naissance',
-      cell: (p) => html`${fmtD(p.naissance)} · ${age(p, now)} ans · ${categorie(p, now)}`,
+      cell: (p) => {
+        const line = ageLine(p, now)
+        return line ? `${fmtD(p.naissance)} · ${line}` : '—'
+      },
       sort: (p) => p.naissance ?? '',
     },
     { head: 'Licence', cell: (p) => p.licence ?? '—', sort: (p) => p.licence ?? '—' },
@@ -142,7 +150,8 @@ function playersView(db: LeagueState, ui: UiState): Html {
   const admin = isAdmin(u)
   if (!admin && !myClub(db, u))
     return empty('Club introuvable', 'Contactez la Ligue pour lier votre compte à un club.')
-  const list = listOf(ui, 'joueurs', listedPlayers(db, u, ui.f))
+  const f = playerFilter(ui)
+  const list = listOf(ui, 'joueurs', listedPlayers(db, u, f))
   return html`${head(
     admin ? 'Joueurs' : 'Mes joueurs',
     'Un identifiant unique de la Ligue est attribué à chaque joueur. Seuls les joueurs validés peuvent être alignés.',
@@ -150,8 +159,8 @@ function playersView(db: LeagueState, ui: UiState): Html {
   )}${listBar(list, {
     placeholder: 'Nom, ID, licence',
     count: (n) => `${n} joueur(s)`,
-    filters: filters(db, u, ui),
-    control: { id: 'fQ', value: ui.f.q },
+    filters: filters(db, u, f),
+    control: { id: 'fQ', value: f.q, filter: { key: 'joueurs', field: 'q' } },
   })}${listTable(
     list,
     playerColumns(db, u, new Date()),
@@ -172,26 +181,32 @@ async function photoOf(v: FormValues, faults: Fault[]): Promise<string | null> {
   }
 }
 
-export function openEditPlayer(id: string): void {
+function openEditPlayer(id: string): void {
   const db = store.db
-  const p = db ? plOf(db, id) : undefined
-  if (!db || !mayEditPlayer(db, me(), p)) {
-    toast(NOT_ALLOWED)
-    return
-  }
-  dlg(
-    dbody(
-      'Modifier le joueur',
-      `${p.id} · ${clubName(db, p.clubId)}`,
-      html`<form data-form="editPlayer" class="form" novalidate><input type="hidden" name="id" value="${p.id}">
+  if (db && mayEditPlayer(db, me(), plOf(db, id))) openDlg({ kind: 'editPlayer', id })
+  else toast(NOT_ALLOWED)
+}
+
+const editPlayerDialog: DialogDraw = (db, d) => {
+  const p = plOf(db, d.id)
+  if (!mayEditPlayer(db, me(), p)) return null
+  return dbody(
+    'Modifier le joueur',
+    `${p.id} · ${clubName(db, p.clubId)}`,
+    html`<form data-form="editPlayer" class="form" novalidate><input type="hidden" name="id" value="${p.id}">
 ${playerFields(p)}${photoField('Nouvelle photo de la licence (facultatif)')}
 <p class="note fld-w">L'identifiant ${p.id} et le statut de la licence ne changent pas.</p>
 <div class="msg fld-w"></div><div class="form-actions fld-w"><button type="submit" class="btn btn-p">Enregistrer</button>${btn('close', 'Annuler')}</div></form>`,
-    ),
   )
 }
 
 export const views: ViewTable = { joueurs: playersView }
+
+export const dialogs: DialogTable = {
+  addPlayer: addPlayerDialog,
+  editPlayer: editPlayerDialog,
+  fiche: ficheDialog,
+}
 
 export const forms: FormTable = {
   async newPlayer(form, v) {
@@ -241,7 +256,6 @@ export const forms: FormTable = {
     if (!line) return
     commit(line, { players: [p.id] })
     toast('Changement de club enregistré.')
-    openFiche(p.id)
   },
 }
 
@@ -249,7 +263,7 @@ const playerAt = (el: HTMLElement): Player | undefined =>
   store.db ? plOf(store.db, el.dataset.id) : undefined
 
 export const actions: ActionTable = {
-  addPlayer: () => openAddPlayer(),
+  addPlayer: () => openDlg({ kind: 'addPlayer', id: '' }),
   fiche: (el) => openFiche(el.dataset.id ?? ''),
   editPlayer: (el) => openEditPlayer(el.dataset.id ?? ''),
   plOk(el) {

@@ -6,11 +6,10 @@ import { isAdmin, myClub } from '../access/rights.ts'
 import { POSTES } from '../model/constants.ts'
 import { norm } from '../model/format.ts'
 import { clubName, clubOf, playerPrefix } from '../model/state.ts'
-import type { LeagueState, LicenceStatus, Player, Poste, User } from '../model/types.ts'
+import type { LeagueState, LicenceStatus, Player, Poste, TakeId, User } from '../model/types.ts'
 import { type Fault, onFields } from '../shell/faults.ts'
-
-/** Takes the next readable identifier of a prefix (the device's reserved pool). */
-export type TakeId = (prefix: string, width: number) => string
+import { filterOf } from '../shell/filters.ts'
+import type { UiState } from '../shell/store.ts'
 
 export interface PlayerInput {
   nom: string
@@ -70,7 +69,7 @@ export class DupIndex {
   }
 }
 
-export const dupMessage = (db: LeagueState, p: Player): string =>
+const dupMessage = (db: LeagueState, p: Player): string =>
   `Doublon : ce joueur existe déjà (${p.id}, ${clubName(db, p.clubId)}).`
 
 /** The club a new player joins: the chosen one for the league, the account's own for a club. */
@@ -202,6 +201,12 @@ export interface PlayerFilter {
   club: string
   statut: string
   q: string
+}
+
+/** The players screen's filter as chosen (`joueurs`). */
+export function playerFilter(ui: Pick<UiState, 'filters'>): PlayerFilter {
+  const f = filterOf(ui, 'joueurs')
+  return { club: f.club ?? '', statut: f.statut ?? '', q: f.q ?? '' }
 }
 
 /** The players the screen lists: a club sees its own; the league filters by club, status and search. */

@@ -1,12 +1,15 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest'
-import { LeagueBuilder } from '../model/test-league.ts'
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import type { User } from '../model/types.ts'
+import { useDialogs } from '../shell/dialog.ts'
 import { formValues } from '../shell/dispatch.ts'
+import { setFilter } from '../shell/filters.ts'
+import { dialogs as shellDialogs } from '../shell/shell-tables.ts'
 import { emptyUi, store } from '../shell/store.ts'
 import { sync } from '../sync/session.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { importCsv } from './import-run.ts'
-import { actions, changes, forms, views } from './index.ts'
+import { actions, changes, dialogs, forms, views } from './index.ts'
 
 let b: LeagueBuilder
 let admin: User
@@ -15,6 +18,7 @@ let lions: string
 let aigles: string
 
 beforeEach(() => {
+  useDialogs({ ...shellDialogs, ...dialogs })
   document.body.innerHTML = '<div id="app"></div><div id="dlg-root"></div><div id="toast-root"></div>'
   b = new LeagueBuilder()
   lions = b.club('AS Lions')
@@ -153,9 +157,34 @@ describe('players screen', () => {
     void actions.fiche?.(button(app, 'fiche', p))
     const card = dialog()
     expect(card?.querySelector('#dlg-title')?.textContent).toBe('Prénom1 JOUEUR1')
-    expect(card?.querySelector('svg')?.getAttribute('aria-label')).toBe('Temps de jeu par match')
-    expect(card?.querySelector('svg title')?.textContent).toBe('6 sept. · Aigles FC : 90 min')
+    expect(card?.querySelector('.chart')?.getAttribute('aria-label')).toBe('Temps de jeu par match')
+    expect(card?.querySelector('.chart .ch-track')?.getAttribute('title')).toBe(
+      '6 sept. · Aigles FC : 90 min',
+    )
     expect(card?.querySelector('form[data-form="transfer"]')).not.toBeNull()
+  })
+
+  it.each([
+    {
+      naissance: '2000-01-01',
+      shown: '1 janv. 2000 · 26 ans · Seniors',
+      card: '1 janv. 2000 (26 ans · Seniors)',
+    },
+    { naissance: undefined, shown: '—', card: '—' },
+  ])('the birth line of a player born $naissance makes up no age', ({ naissance, shown, card }) => {
+    vi.useFakeTimers({ now: new Date(2026, 11, 25, 12), toFake: ['Date'] })
+    onTestFinished(() => {
+      vi.useRealTimers()
+    })
+    signIn(admin)
+    const p = b.player(lions, { naissance, licence: 'L9' })
+    const app = draw('joueurs')
+    const row = button(app, 'fiche', p).closest('tr, .card, li')
+    expect(row?.textContent).toContain(shown)
+    expect(row?.textContent).not.toContain('0 ans')
+    void actions.fiche?.(button(app, 'fiche', p))
+    const dd = [...(dialog()?.querySelectorAll('dt') ?? [])].find((d) => d.textContent === 'Naissance :')
+    expect(dd?.nextElementSibling?.textContent).toBe(card)
   })
 
   it('a club gets no card of another club and cannot edit its players', () => {
@@ -309,9 +338,9 @@ describe('stadiums and officials screens', () => {
     fill(form, { nom: 'Deux', fonction: 'Arbitre' })
     await submit(form)
     expect(b.db.journal[0]?.txt).toBe('Officiel ajouté : Deux (Arbitre)')
-    store.ui.of = 'Arbitre'
+    setFilter(store.ui, 'officiels', 'fonction', 'Arbitre')
     expect(draw('officiels').textContent).toContain('2 officiel(s)')
-    store.ui.of = 'Coordonnateur'
+    setFilter(store.ui, 'officiels', 'fonction', 'Coordonnateur')
     expect(draw('officiels').textContent).toContain('Aucun officiel enregistré.')
   })
 })

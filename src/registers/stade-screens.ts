@@ -4,11 +4,11 @@ import type { LeagueState, Stade } from '../model/types.ts'
 import { btn, fld, head, opts, tag } from '../shell/blocks.ts'
 import { commit } from '../shell/commit.ts'
 import { askDel } from '../shell/delete.ts'
-import { closeDlg, dbody, dlg, toast } from '../shell/dialog.ts'
+import { closeDlg, dbody, openDlg, toast } from '../shell/dialog.ts'
 import { type Html, html } from '../shell/html.ts'
 import { type Column, listBar, listOf, listTable } from '../shell/list.ts'
 import { store, type UiState } from '../shell/store.ts'
-import type { ActionTable, FormTable, FormValues, ViewTable } from '../shell/tables.ts'
+import type { ActionTable, DialogTable, FormTable, FormValues, ViewTable } from '../shell/tables.ts'
 import { nextId } from '../sync/ids.ts'
 import { faultless, texts, txt } from './form-read.ts'
 import { importButton } from './import-run.ts'
@@ -22,7 +22,7 @@ import {
   stadeInUse,
 } from './stades.ts'
 
-export function stadeForm(s: Stade | undefined): Html {
+function stadeForm(s: Stade | undefined): Html {
   // A surface read from an imported file stays offered, so that saving the form keeps it.
   const own = s && !SURFACES.includes(s.surface) ? [s.surface] : []
   const surfaces = [...SURFACES, ...own].map((x) => [x, x] as const)
@@ -88,6 +88,19 @@ const stadeInput = (v: FormValues): StadeInput =>
 
 export const views: ViewTable = { stades: stadesView }
 
+export const dialogs: DialogTable = {
+  addStade: () =>
+    dbody(
+      'Ajouter un stade',
+      '',
+      html`${stadeForm(undefined)}<p class="muted small">Colonnes du CSV : nom;lieu;localisation;superficie;surface</p>`,
+    ),
+  editStade: (db, d) => {
+    const s = stOf(db, d.id)
+    return s ? dbody('Modifier le stade', '', stadeForm(s)) : null
+  },
+}
+
 export const forms: FormTable = {
   newStade(form, v) {
     const db = store.db
@@ -108,17 +121,10 @@ export const forms: FormTable = {
 }
 
 export const actions: ActionTable = {
-  addStade: () =>
-    dlg(
-      dbody(
-        'Ajouter un stade',
-        '',
-        html`${stadeForm(undefined)}<p class="muted small">Colonnes du CSV : nom;lieu;localisation;superficie;surface</p>`,
-      ),
-    ),
+  addStade: () => openDlg({ kind: 'addStade', id: '' }),
   editStade(el) {
     const s = store.db ? stOf(store.db, el.dataset.id) : undefined
-    if (s) dlg(dbody('Modifier le stade', '', stadeForm(s)))
+    if (s) openDlg({ kind: 'editStade', id: s.id })
   },
   delStade(el) {
     const db = store.db

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { LeagueBuilder } from '../model/test-league.ts'
 import type { LeagueState } from '../model/types.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import {
   ALERT_MS,
   forgetAlerts,

@@ -106,7 +106,7 @@ export function leftMessages(): void {
   st.visit = new Set()
 }
 
-export interface Arrival {
+interface Arrival {
   /** The toast's text. */
   text: string
   /** The title of the last new message (the system notification's text). */
@@ -117,7 +117,7 @@ export interface Arrival {
  * The new unread messages since the last call, as one arrival; none on the first call after sign-in
  * (messages already waiting are not signalled) nor when nothing new came.
  */
-export function arrivals(db: LeagueState, u: User | undefined, store = pageStore()): Arrival | null {
+function arrivals(db: LeagueState, u: User | undefined, store = pageStore()): Arrival | null {
   if (!receiving(u)) return null
   const unread = unreadMsgs(db, u, store)
   const s = stateFor(u)
@@ -165,7 +165,7 @@ export function msgAlert(db: LeagueState, u: User | undefined, sig: Signals, sto
 }
 
 /** `beep`: 880 Hz at once, 1175 Hz 0.16 s later; each rises to 0.18 in 0.02 s and falls away by 0.3 s. */
-export function beep(): void {
+function beep(): void {
   const Ctx =
     typeof window === 'undefined'
       ? undefined

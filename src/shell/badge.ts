@@ -1,21 +1,13 @@
 // The counts shown on a view's tile, menu entry or bottom button: what waits for the account there.
-import { canCheckLineups, roleKey } from '../access/rights.ts'
-import { luStatus } from '../matchday/lineup-state.ts'
+import { roleKey } from '../access/rights.ts'
 import type { LeagueState, User } from '../model/types.ts'
+import { parts } from './parts.ts'
 
 /** The count for a view; `unread` is the number of unread messages of the account. */
 export function badge(db: LeagueState, u: User | undefined, view: string, unread = 0): number {
   if (view === 'messages') return unread
   const k = roleKey(u)
-  if (k === 'officiel')
-    return view === 'mesmatchs'
-      ? db.matches.filter(
-          (m) =>
-            m.statut === 'programmé' &&
-            canCheckLineups(db, u, m) &&
-            (luStatus(m, 'home') === 'soumise' || luStatus(m, 'away') === 'soumise'),
-        ).length
-      : 0
+  if (k === 'officiel') return parts.officialWaiting(db, u, view)
   if (k !== 'admin') return 0
   switch (view) {
     case 'joueurs':

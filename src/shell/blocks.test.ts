@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { LeagueBuilder } from '../model/test-league.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { btn, clubBadge, clubLogo, empty, fld, head, opts, secH, sorted, svgi, tag, tbl } from './blocks.ts'
 import { html, raw } from './html.ts'
 import { ICONS } from './icons.ts'
@@ -84,9 +84,9 @@ describe('club badges', () => {
 })
 
 describe('svgi', () => {
-  it('draws each of the twenty icons as a 24 by 24 hidden line drawing', () => {
+  it('draws each of the twenty-one icons as a 24 by 24 hidden line drawing', () => {
     const names = Object.keys(ICONS)
-    expect(names).toHaveLength(20)
+    expect(names).toHaveLength(21)
     for (const n of names) {
       const out = svgi(n).text
       expect(out).toContain('viewBox="0 0 24 24"')

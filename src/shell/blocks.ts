@@ -6,7 +6,7 @@ import { clubOf } from '../model/state.ts'
 import type { LeagueState } from '../model/types.ts'
 import { type Html, html, type Interpolation, isPicture, raw } from './html.ts'
 
-export { type IconName, svgi } from './icons.ts'
+export { svgi } from './icons.ts'
 
 export type TagKind = 'ok' | 'wait' | 'bad' | 'info' | 'n' | 'brand'
 

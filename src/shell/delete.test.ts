@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { LeagueBuilder } from '../model/test-league.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { deleteRecord, MSG_DEL_PRINCIPAL } from './delete.ts'
 
 function league() {

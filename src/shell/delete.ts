@@ -6,9 +6,10 @@ import { clubName } from '../model/state.ts'
 import type { LeagueState, Match, User } from '../model/types.ts'
 import { btn } from './blocks.ts'
 import { commit } from './commit.ts'
-import { closeDlg, dbody, dlg, toast } from './dialog.ts'
+import { argOf, closeDlg, dbody, openDlg, toast } from './dialog.ts'
 import { html } from './html.ts'
 import { me, store } from './store.ts'
+import type { DialogDraw } from './tables.ts'
 
 export type DelKind = 'club' | 'stade' | 'off' | 'comp' | 'player' | 'match'
 
@@ -84,19 +85,21 @@ export function deleteRecord(db: LeagueState, kind: string, id: string, u: User 
 
 /** Opens the generic delete confirmation for a record of a kind, named by its label. */
 export function askDel(kind: DelKind, id: string, label: string): void {
-  dlg(
-    dbody(
-      'Confirmer la suppression',
-      '',
-      html`<p>Supprimer <strong>${label}</strong> ? Cette action est définitive.</p><div class="dlg-f">${btn(
-        'doDel',
-        'Oui, supprimer',
-        { k: kind, id },
-        'pd',
-      )}${btn('close', 'Annuler')}</div>`,
-    ),
-  )
+  openDlg({ kind: 'del', id, args: { k: kind, label } })
 }
+
+/** The delete confirmation (`askDel`). */
+export const delDialog: DialogDraw = (_db, d) =>
+  dbody(
+    'Confirmer la suppression',
+    '',
+    html`<p>Supprimer <strong>${argOf(d, 'label')}</strong> ? Cette action est définitive.</p><div class="dlg-f">${btn(
+      'doDel',
+      'Oui, supprimer',
+      { k: argOf(d, 'k'), id: d.id },
+      'pd',
+    )}${btn('close', 'Annuler')}</div>`,
+  )
 
 /** The action `doDel`: the deletion confirmed in the dialog opened by `askDel`. */
 export function doDel(el: HTMLElement): void {

@@ -1,8 +1,19 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { closeDlg, dbody, dialogOpen, dlg, toast, warn } from './dialog.ts'
-import { html } from './html.ts'
-import { store } from './store.ts'
+import { emptyDb } from '../model/state.ts'
+import {
+  closeDlg,
+  dbody,
+  dialogHolds,
+  dialogOpen,
+  drawDialog,
+  openDlg,
+  toast,
+  useDialogs,
+  warn,
+} from './dialog.ts'
+import { html, raw } from './html.ts'
+import { emptyUi, store } from './store.ts'
 
 beforeEach(() => {
   document.body.innerHTML =
@@ -28,26 +39,70 @@ describe('toast', () => {
 })
 
 describe('dialog', () => {
-  it('opens one dialog at a time, clears the followed live match, and gives the focus back on closing', () => {
+  const kinds = {
+    one: () => dbody('Premier', '', html`<p>un</p>`),
+    two: (_db: unknown, d: { id: string }) =>
+      dbody('Second', 'sous-titre', html`<p>${d.id}</p><form data-form="x"><input name="x" value=""></form>`),
+    gone: () => null,
+  }
+  beforeEach(() => {
+    store.db = emptyDb()
+    store.ui = emptyUi()
+    useDialogs(kinds)
+  })
+
+  it('opens one dialog at a time from the state, and gives the focus back on closing', () => {
     const opener = document.getElementById('opener') as HTMLButtonElement
     opener.focus()
-    store.ui.liveMid = 'MAT-0001'
-    dlg(dbody('Premier', '', html`<p>un</p>`))
-    expect(store.ui.liveMid).toBe('')
-    dlg(dbody('Second', 'sous-titre', html`<p><input name="x"></p>`))
+    openDlg({ kind: 'one', id: '' })
+    openDlg({ kind: 'two', id: 'MAT-0001' })
     const boxes = document.querySelectorAll('#dlg-root dialog')
     expect(boxes).toHaveLength(1)
     expect(boxes[0]?.textContent).toContain('Second')
+    expect(boxes[0]?.textContent).toContain('MAT-0001')
     expect(boxes[0]?.querySelector('[data-action="close"]')?.textContent).toBe('Fermer')
     expect(dialogOpen()).toBe(true)
     closeDlg()
+    expect(store.ui.dialog).toBeNull()
     expect(dialogOpen()).toBe(false)
     expect(document.activeElement).toBe(opener)
+  })
+
+  it('draws the same dialog again in place, keeping what is typed; a dialog whose record is gone closes', () => {
+    openDlg({ kind: 'two', id: 'MAT-0001' })
+    const box = document.querySelector('#dlg-root dialog')
+    const input = document.querySelector('#dlg-root input') as HTMLInputElement
+    input.value = 'tapé'
+    drawDialog()
+    expect(document.querySelector('#dlg-root dialog')).toBe(box)
+    expect((document.querySelector('#dlg-root input') as HTMLInputElement).value).toBe('tapé')
+    openDlg({ kind: 'gone', id: 'MAT-0001' })
+    expect([dialogOpen(), store.ui.dialog]).toEqual([false, null])
   })
 
   it('closing a dialog that is not open does nothing', () => {
     expect(() => closeDlg()).not.toThrow()
     expect(dialogOpen()).toBe(false)
+  })
+
+  it.each([
+    { name: 'a text field', body: '<input name="a">', holds: true },
+    { name: 'a selector', body: '<select name="a"><option>1</option></select>', holds: true },
+    { name: 'a text area', body: '<textarea name="a"></textarea>', holds: true },
+    {
+      name: 'hidden fields and buttons only',
+      body: '<input type="hidden" name="mid"><button>Ok</button>',
+      holds: false,
+    },
+    {
+      name: 'disabled fields only',
+      body: '<select name="p" disabled></select><input name="n" disabled>',
+      holds: false,
+    },
+  ])('a dialog with $name holds a reload: $holds', ({ body, holds }) => {
+    useDialogs({ k: () => dbody('Titre', '', raw(body)) })
+    openDlg({ kind: 'k', id: '' })
+    expect(dialogHolds()).toBe(holds)
   })
 })
 

@@ -1,9 +1,13 @@
-// The single modal dialog, the toast strip and the correction block of forms. The dialog lives in its
-// own container beside the application root, so that drawing the screen again never closes it; it is
-// a real modal (the page behind is inert), closes with Escape and gives the focus back to its opener.
+// The single modal dialog, the toast strip and the correction block of forms. The dialog on show is
+// part of the interface state (`ui.dialog`, a kind of the merged dialogs table and the record it
+// shows); it is drawn from the state into its own container beside the application root at every
+// drawing, so a commit or a reload redraws it on the new data. It is a real modal (the page behind is
+// inert), closes with Escape and gives the focus back to its opener.
 import { type Fault, faultFields, faultText } from './faults.ts'
 import { type Html, html, type Interpolation } from './html.ts'
-import { store } from './store.ts'
+import { morphInto } from './morph.ts'
+import { type DialogState, store } from './store.ts'
+import type { DialogTable } from './tables.ts'
 
 const DLG_ROOT = 'dlg-root'
 const TOAST_ROOT = 'toast-root'
@@ -11,6 +15,12 @@ const TOAST_ROOT = 'toast-root'
 let opener: HTMLElement | null = null
 let hideTimer: ReturnType<typeof setTimeout> | undefined
 let textTimer: ReturnType<typeof setTimeout> | undefined
+let table: DialogTable = {}
+
+/** Installs the merged dialogs table of the subsystems (once, at start). */
+export function useDialogs(t: DialogTable): void {
+  table = t
+}
 
 function openDialog(): HTMLDialogElement | null {
   return document.getElementById(DLG_ROOT)?.querySelector('dialog') ?? null
@@ -21,37 +31,38 @@ export function dialogOpen(): boolean {
   return !!openDialog()
 }
 
-/** Opens the modal dialog with the content, replacing any dialog already open. */
-export function dlg(content: Html): void {
-  store.ui.liveMid = ''
-  const root = document.getElementById(DLG_ROOT)
-  if (!root) return
-  const prev = openDialog()
-  if (!prev) {
-    const active = document.activeElement
-    opener = active instanceof HTMLElement && active !== document.body ? active : null
-  } else prev.close()
-  root.innerHTML = html`<dialog class="dlg" aria-labelledby="dlg-title">${content}</dialog>`.text
-  const d = openDialog()
-  if (!d) return
-  // Escape closes through our own path, so that the focus goes back and the container is emptied.
-  d.addEventListener('cancel', (e) => {
-    e.preventDefault()
-    closeDlg()
-  })
-  if (typeof d.showModal === 'function') d.showModal()
-  else d.setAttribute('open', '')
-  const first = d.querySelector<HTMLElement>(
-    '.dlg-body input:not([type=hidden]):not([disabled]), .dlg-body select:not([disabled]), .dlg-body textarea:not([disabled]), .dlg-body button:not([disabled])',
+/**
+ * Whether the open dialog holds what the user may be typing or choosing: an enabled field. A dialog
+ * that only shows (a live match, a locked team list, a record card) holds nothing and is simply
+ * drawn again on the new data.
+ */
+export function dialogHolds(): boolean {
+  return !!openDialog()?.querySelector(
+    'input:not([type=hidden]):not([disabled]), select:not([disabled]), textarea:not([disabled])',
   )
-  ;(first ?? d.querySelector<HTMLElement>('button'))?.focus()
+}
+
+/** A text argument of a dialog's state, "" when absent. */
+export function argOf(d: DialogState, key: string): string {
+  const v = d.args?.[key]
+  return typeof v === 'string' ? v : ''
+}
+
+/** Opens a dialog (or replaces the one open) by setting it in the interface state and drawing it. */
+export function openDlg(d: DialogState): void {
+  store.ui.dialog = d
+  drawDialog()
 }
 
 /** Closes the dialog if it is open and gives the focus back to the control that opened it. */
 export function closeDlg(): void {
+  store.ui.dialog = null
+  drawDialog()
+}
+
+function removeDialog(): void {
   const d = openDialog()
   if (!d) return
-  store.ui.liveMid = ''
   if (d.open && typeof d.close === 'function') d.close()
   d.remove()
   const back = opener
@@ -59,8 +70,53 @@ export function closeDlg(): void {
   if (back?.isConnected) back.focus()
 }
 
+/** The dialog of the state is the one drawn while its kind and record are the same. */
+const identity = (d: DialogState): string => `${d.kind}:${d.id}`
+
+/**
+ * Draws the dialog container from the interface state: nothing when no dialog is set or its record is
+ * gone (the state is then cleared), the same dialog patched in place (typed text, focus and scroll
+ * kept), or a new one opened as a modal with the focus on its first field.
+ */
+export function drawDialog(): void {
+  const root = document.getElementById(DLG_ROOT)
+  if (!root) return
+  const d = store.ui.dialog
+  const draw = d ? table[d.kind] : undefined
+  const content = d && draw && store.db ? draw(store.db, d, store.ui) : null
+  if (!d || !content) {
+    store.ui.dialog = null
+    removeDialog()
+    return
+  }
+  const prev = openDialog()
+  if (prev?.dataset.dlg === identity(d)) {
+    morphInto(prev, content, { keepFilled: true })
+    return
+  }
+  if (!prev) {
+    const active = document.activeElement
+    opener = active instanceof HTMLElement && active !== document.body ? active : null
+  } else prev.close()
+  root.innerHTML =
+    html`<dialog class="dlg" data-dlg="${identity(d)}" aria-labelledby="dlg-title">${content}</dialog>`.text
+  const box = openDialog()
+  if (!box) return
+  // Escape closes through our own path, so that the focus goes back and the state is cleared.
+  box.addEventListener('cancel', (e) => {
+    e.preventDefault()
+    closeDlg()
+  })
+  if (typeof box.showModal === 'function') box.showModal()
+  else box.setAttribute('open', '')
+  const first = box.querySelector<HTMLElement>(
+    '.dlg-body input:not([type=hidden]):not([disabled]), .dlg-body select:not([disabled]), .dlg-body textarea:not([disabled]), .dlg-body button:not([disabled])',
+  )
+  ;(first ?? box.querySelector<HTMLElement>('button'))?.focus()
+}
+
 /** The head of a dialog: the title, the subtitle under it, and the button "Fermer". */
-export function dhead(title: Interpolation, sub?: Interpolation): Html {
+function dhead(title: Interpolation, sub?: Interpolation): Html {
   return html`<header class="dlg-h"><div><h2 id="dlg-title">${title}</h2>${
     sub ? html`<p class="sub">${sub}</p>` : ''
   }</div><button type="button" class="btn btn-s dlg-x" data-action="close">Fermer</button></header>`

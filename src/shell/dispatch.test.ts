@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { LeagueBuilder } from '../model/test-league.ts'
 import { sync } from '../sync/session.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { formValues, type InputTables, installDispatchers } from './dispatch.ts'
 import { store } from './store.ts'
 

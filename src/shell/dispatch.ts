@@ -3,6 +3,7 @@
 // or a form runs; a failure inside a handler is reported, never thrown to the page.
 import { actionRefusal, formRefusal } from '../access/rights.ts'
 import { toast } from './dialog.ts'
+import { sending } from './morph.ts'
 import { onHeading } from './sort-tables.ts'
 import { me, store } from './store.ts'
 import type { ActionTable, ChangeTable, FormTable, FormValues } from './tables.ts'
@@ -18,20 +19,25 @@ function report(e: unknown): void {
   toast(`Erreur : ${msg}`)
 }
 
-/** Runs a handler and reports a thrown error or a rejected promise as "Erreur : {message}". */
-export function guarded(run: () => void | Promise<void>): void {
+/**
+ * Runs a handler and reports a thrown error or a rejected promise as "Erreur : {message}"; the promise
+ * returned settles when the handler has ended.
+ */
+function guarded(run: () => void | Promise<void>): Promise<void> {
   try {
     const p = run()
-    if (p && typeof p.then === 'function') p.catch(report)
+    if (p && typeof p.then === 'function') return p.catch(report)
   } catch (e) {
     report(e)
   }
+  return Promise.resolve()
 }
 
 /** Shows the rights refusal when there is one, else runs the handler guarded. */
-function unlessRefused(refusal: string | null, run: () => void | Promise<void>): void {
-  if (refusal) toast(refusal)
-  else guarded(run)
+function unlessRefused(refusal: string | null, run: () => void | Promise<void>): Promise<void> {
+  if (!refusal) return guarded(run)
+  toast(refusal)
+  return Promise.resolve()
 }
 
 /** A form's values: each enabled named field's text, ticked boxes only, the chosen file; the last of a name wins. */
@@ -61,7 +67,7 @@ export function formValues(form: HTMLFormElement): FormValues {
 }
 
 /** The click dispatcher: sortable headings first, then the nearest control carrying an action. */
-export function onClick(e: MouseEvent, t: InputTables): void {
+function onClick(e: MouseEvent, t: InputTables): void {
   const target = e.target instanceof Element ? e.target : null
   if (!target) return
   if (target.closest('#app') && onHeading(e, store.ui.sort)) return
@@ -72,11 +78,11 @@ export function onClick(e: MouseEvent, t: InputTables): void {
   const name = el.dataset.action ?? ''
   const action = t.actions[name]
   if (!action) return
-  unlessRefused(actionRefusal(name, me()), () => action(el))
+  void unlessRefused(actionRefusal(name, me()), () => action(el))
 }
 
 /** The submit dispatcher: a form carrying `data-form` goes to its handler with its values. */
-export function onSubmit(e: SubmitEvent, t: InputTables): void {
+function onSubmit(e: SubmitEvent, t: InputTables): void {
   const form = e.target
   if (!(form instanceof HTMLFormElement)) return
   const name = form.dataset.form
@@ -84,7 +90,11 @@ export function onSubmit(e: SubmitEvent, t: InputTables): void {
   e.preventDefault()
   const handler = t.forms[name]
   if (!handler) return
-  unlessRefused(formRefusal(name, me()), () => handler(form, formValues(form)))
+  // While its handler runs, the form is drawn from the state that its change went into.
+  sending.add(form)
+  void unlessRefused(formRefusal(name, me()), () => handler(form, formValues(form))).finally(() =>
+    sending.delete(form),
+  )
 }
 
 type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement
@@ -101,7 +111,7 @@ const applied = new WeakMap<Control, string>()
  * pauses for that many milliseconds, so that a list follows what is typed without redrawing at every
  * key. Leaving the field still fires its change, which runs at once and cancels the pending pause.
  */
-export function onInput(e: Event, t: InputTables): void {
+function onInput(e: Event, t: InputTables): void {
   const el = e.target
   if (!isControl(el) || el.dataset.debounce === undefined) return
   clearTimeout(pausing.get(el))
@@ -118,11 +128,11 @@ export function onInput(e: Event, t: InputTables): void {
 function runChange(el: Control, t: InputTables): void {
   const key = el.dataset.change || el.id || el.name
   const handler = key ? t.changes[key] : undefined
-  if (handler) guarded(() => handler(el))
+  if (handler) void guarded(() => handler(el))
 }
 
-/** The change dispatcher: a player's pick in a team list first, then the control's own handler. */
-export function onChange(e: Event, t: InputTables): void {
+/** The change dispatcher: the control's own handler. */
+function onChange(e: Event, t: InputTables): void {
   const el = e.target
   if (!isControl(el)) return
   if (el.dataset.debounce !== undefined) {
@@ -131,10 +141,6 @@ export function onChange(e: Event, t: InputTables): void {
     pausing.delete(el)
     if (applied.get(el) === el.value) return
     applied.set(el, el.value)
-  }
-  if (el.form?.dataset.form === 'lineup' && el.name.startsWith('p_')) {
-    const pick = t.changes.lineupPick
-    if (pick) guarded(() => pick(el))
   }
   runChange(el, t)
 }

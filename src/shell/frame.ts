@@ -4,13 +4,13 @@ import { roleKey } from '../access/rights.ts'
 import { APP_NAME, APP_VERSION, ROLE_LABELS } from '../model/constants.ts'
 import { initials } from '../model/format.ts'
 import type { LeagueState, User } from '../model/types.ts'
-import { chipHtml } from '../sync/chip.ts'
 import { badge } from './badge.ts'
 import { btn, opts, svgi } from './blocks.ts'
 import { type Html, html, type Interpolation } from './html.ts'
 import { bottomItems, scItems, shortLabel, tileGroups, tileText } from './menus.ts'
 import { curComp } from './nav.ts'
 import type { UiState } from './store.ts'
+import { chipHtml } from './sync-chip.ts'
 
 export const LOGO_SRC = 'img/logo-kvtf.png'
 export const LOGO_ALT = 'Logo de la Ligue Départementale de Football du Sanvira'
@@ -78,7 +78,7 @@ export function bottomNav(db: LeagueState, u: User | undefined, view: string, un
   })
   return html`<nav class="bottom" aria-label="Navigation principale">${items}<button type="button" class="bn" data-action="nav" data-v="compte" title="Mon compte"${
     view === 'compte' ? html` aria-current="page"` : ''
-  }>${svgi('users')}<span>Compte</span></button></nav>`
+  }>${svgi('account')}<span>Compte</span></button></nav>`
 }
 
 /** The hub of tiles of the role's menu, grouped, each tile going to its view. */

@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
-import { LeagueBuilder } from '../model/test-league.ts'
+import { shellParts } from '../matchday/index.ts'
 import type { User } from '../model/types.ts'
 import { sync } from '../sync/session.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { hello, homeView, steps } from './home.ts'
+import { parts } from './parts.ts'
 import { emptyUi, store } from './store.ts'
 
 const NOW = new Date(2026, 8, 10, 10, 0)
@@ -46,6 +48,9 @@ function smallLeague() {
 }
 
 let L: ReturnType<typeof smallLeague>
+
+// The page hands the shell match day's cards and live strip.
+Object.assign(parts, shellParts)
 
 beforeEach(() => {
   L = smallLeague()

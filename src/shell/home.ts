@@ -3,8 +3,6 @@
 // suspensions and standing, for the league its figures and first steps. Every figure card is a link
 // to the screen it counts; a league with no match yet shows so plainly.
 import { assigned, myClub, myOff, roleKey } from '../access/rights.ts'
-import { liveStrip } from '../matchday/live-strip.ts'
-import { matchCard } from '../matchday/match-card.ts'
 import { sanctions, sanctState } from '../model/discipline.ts'
 import { fmtD } from '../model/format.ts'
 import { kickTime } from '../model/match-time.ts'
@@ -12,10 +10,11 @@ import { inMatchOrder, matchIndex, score } from '../model/results.ts'
 import { standings } from '../model/standings.ts'
 import { playerName, stadiumName } from '../model/state.ts'
 import type { Club, LeagueState, Match, User } from '../model/types.ts'
+import { clubDiscipline } from '../stats/why-suspended.ts'
 import { btn, empty, heroHtml, kpiLink, secH, tag } from './blocks.ts'
 import { hub } from './frame.ts'
 import { type Html, html } from './html.ts'
-import { parts } from './render.ts'
+import { parts } from './parts.ts'
 import { me } from './store.ts'
 
 /** `hello`: "Bonsoir" from 18:00 to 03:59, else "Bonjour", and the first word of the name. */
@@ -26,7 +25,7 @@ export function hello(name: string | undefined, now: Date): string {
 }
 
 /** The scheduled matches among the list with the earliest kick-off (undated ones last), n at most. */
-export function nextMatches(list: readonly Match[], n: number): Match[] {
+function nextMatches(list: readonly Match[], n: number): Match[] {
   return list
     .filter((m) => m.statut === 'programmé')
     .map((m) => ({ m, t: kickTime(m) }))
@@ -39,7 +38,7 @@ const emptyCard = (text: string): Html => html`<div class="card empty-card"><p>$
 
 function cards(db: LeagueState, u: User, now: Date, list: readonly Match[], none: string): Html {
   return list.length
-    ? html`<div class="home-matches">${list.map((m) => matchCard(db, m, u, now))}</div>`
+    ? html`<div class="home-matches">${list.map((m) => parts.matchCard(db, m, u, now))}</div>`
     : emptyCard(none)
 }
 
@@ -48,7 +47,7 @@ const seasonLine = (db: LeagueState) => `${db.liga.nom} · saison ${db.liga.sais
 const count = <T>(list: readonly T[], keep: (x: T) => boolean): number => list.filter(keep).length
 
 /** The league's waiting items, those with a count above 0. */
-export function waiting(db: LeagueState): { label: string; n: number; view: string }[] {
+function waiting(db: LeagueState): { label: string; n: number; view: string }[] {
   return [
     { label: "Demandes d'accès", n: count(db.users, (u) => u.statut === 'en attente'), view: 'utilisateurs' },
     { label: 'Licences à valider', n: count(db.players, (p) => p.statut === 'en attente'), view: 'joueurs' },
@@ -126,7 +125,7 @@ function leagueHome(db: LeagueState, u: User, now: Date): Html {
             html`<li><span>${w.label}</span>${tag('wait', w.n)}${btn('nav', 'Voir', { v: w.view }, 's')}</li>`,
         )}</ul></section>`
       : ''
-  }${liveStrip(db, u, now)}${secH('Matchs programmés', 'programme', 'Programme complet')}${cards(
+  }${parts.liveStrip(db, u, now)}${secH('Matchs programmés', 'programme', 'Programme complet')}${cards(
     db,
     u,
     now,
@@ -158,7 +157,7 @@ function officialHome(db: LeagueState, u: User, now: Date): Html {
   const mine = db.matches.filter((m) => m.statut === 'programmé' && assigned(db, u, m))
   return html`${heroHtml(off?.fonction || 'Accueil', hello(u.nom, now), seasonLine(db), [
     [mine.length, 'matchs à venir', 'mesmatchs'],
-  ])}${hub(db, u, parts.unread(db, u))}${liveStrip(db, u, now)}${secH('Mes prochains matchs', 'matchs', 'Tous mes matchs')}${cards(
+  ])}${hub(db, u, parts.unread(db, u))}${parts.liveStrip(db, u, now)}${secH('Mes prochains matchs', 'matchs', 'Tous mes matchs')}${cards(
     db,
     u,
     now,
@@ -168,10 +167,7 @@ function officialHome(db: LeagueState, u: User, now: Date): Html {
 }
 
 /** The club's rank in the first group that holds it: competitions in list order, groups in order. */
-export function clubRank(
-  db: LeagueState,
-  clubId: string,
-): { pos: number; group: string; pts: number } | null {
+function clubRank(db: LeagueState, clubId: string): { pos: number; group: string; pts: number } | null {
   for (const c of db.competitions)
     for (const p of c.poules) {
       if (!p.clubIds.includes(clubId)) continue
@@ -183,7 +179,7 @@ export function clubRank(
 }
 
 /** The club's current suspensions that have a scheduled match to miss, with that match's short date. */
-export function comingSuspensions(db: LeagueState, clubId: string): string[] {
+function comingSuspensions(db: LeagueState, clubId: string): string[] {
   const idx = matchIndex(db)
   return sanctions(db)
     .filter((s) => s.clubId === clubId)
@@ -209,7 +205,7 @@ function clubHome(db: LeagueState, u: User, club: Club, now: Date): Html {
       [valid, 'joueurs validés'],
       [scheduled.length, 'matchs à venir'],
     ],
-  )}${hub(db, u, parts.unread(db, u))}${liveStrip(db, u, now)}${
+  )}${hub(db, u, parts.unread(db, u))}${parts.liveStrip(db, u, now)}${
     club.statut !== 'validé'
       ? html`<div class="note note-wait">Le club est en attente de validation par la Ligue.</div>`
       : ''
@@ -227,9 +223,9 @@ function clubHome(db: LeagueState, u: User, club: Club, now: Date): Html {
     players.length
       ? ''
       : html`<div class="note note-info">Commencez par enregistrer vos joueurs licenciés dans « Mes joueurs ».</div>`
-  }${susp.length ? html`<div class="note note-bad" role="alert"><strong>Suspensions à venir :</strong> ${susp.join(' · ')}</div>` : ''}${secH(
+  }${susp.length ? html`<div class="note note-bad" role="alert"><strong>Suspensions à venir :</strong> ${susp.join(' · ')}</div>` : ''}${clubDiscipline(db, club.id)}${secH(
     'Prochains matchs',
-  )}${cards(db, u, now, scheduled.slice(0, 3), 'Aucun match programmé.')}${last ? html`${secH('Dernier match')}${matchCard(db, last, u, now)}` : ''}`
+  )}${cards(db, u, now, scheduled.slice(0, 3), 'Aucun match programmé.')}${last ? html`${secH('Dernier match')}${parts.matchCard(db, last, u, now)}` : ''}`
 }
 
 /** `VIEWS.tableau`: the club, official or league variant for the signed-in account. */

@@ -15,7 +15,7 @@ function markup(text: string): Html {
   return { [MARKUP]: true, text, toString: () => text }
 }
 
-export function isHtml(v: unknown): v is Html {
+function isHtml(v: unknown): v is Html {
   return typeof v === 'object' && v !== null && MARKUP in v
 }
 

@@ -1,4 +1,4 @@
-// The twenty line icons of the application, drawn for it on a 24 by 24 grid with round strokes in the
+// The twenty-one line icons of the application, drawn for it on a 24 by 24 grid with round strokes in the
 // current text colour, so that an icon takes the tone of the control it sits in.
 import { esc } from '../model/format.ts'
 import { type Html, raw } from './html.ts'
@@ -9,6 +9,8 @@ export const ICONS = {
     '<path d="M12 3.2 19.5 6v5.6c0 4.6-3.1 7.9-7.5 9.2-4.4-1.3-7.5-4.6-7.5-9.2V6z"/><path d="M9 12l2.2 2.2L15.5 10"/>',
   users:
     '<circle cx="9" cy="8.2" r="3.4"/><path d="M2.8 20c.7-3.5 3.1-5.6 6.2-5.6s5.5 2.1 6.2 5.6"/><path d="M15.6 4.9a3.4 3.4 0 0 1 0 6.6"/><path d="M17.6 14.7c1.9.8 3.1 2.5 3.6 5.3"/>',
+  account:
+    '<circle cx="12" cy="12" r="8.8"/><circle cx="12" cy="10" r="3.2"/><path d="M6.4 18.4c1.2-2.3 3.2-3.6 5.6-3.6s4.4 1.3 5.6 3.6"/>',
   pin: '<path d="M12 21s-6.8-6-6.8-11.4a6.8 6.8 0 0 1 13.6 0C18.8 15 12 21 12 21z"/><circle cx="12" cy="9.6" r="2.5"/>',
   whistle:
     '<circle cx="8.5" cy="14.5" r="5"/><path d="M11.6 10.6 20.5 7v4.2l-6.3 2.3"/><circle cx="8.5" cy="14.5" r="1.2"/><path d="M6 4.5 7.2 6.5M11.5 3.8l-.6 2.3"/>',

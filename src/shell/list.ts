@@ -87,13 +87,13 @@ export interface BarOptions {
   /** Other filters drawn before the search. */
   filters?: Interpolation
   /** The screen's own search control and its text, when the list has no search of its own. */
-  control?: { id: string; value: string }
+  control?: { id: string; value: string; filter: { key: string; field: string } }
 }
 
 /** The bar above a list: the screen's filters, the search applied as the user types, the count. */
 export function listBar(l: List<unknown>, o: BarOptions): Html {
   const input = o.control
-    ? html`<input id="${o.control.id}" type="search" placeholder="${o.placeholder}" value="${o.control.value}" data-debounce="${SEARCH_PAUSE}" autocomplete="off">`
+    ? html`<input id="${o.control.id}" type="search" placeholder="${o.placeholder}" value="${o.control.value}" data-change="filter" data-k="${o.control.filter.key}" data-f="${o.control.filter.field}" data-debounce="${SEARCH_PAUSE}" autocomplete="off">`
     : html`<input type="search" data-change="listQ" data-k="${l.key}" placeholder="${o.placeholder}" value="${l.query}" data-debounce="${SEARCH_PAUSE}" autocomplete="off">`
   return html`<div class="card filters">${o.filters}${fld('Recherche', input)}<span class="count" role="status">${o.count(l.items.length)}</span></div>`
 }

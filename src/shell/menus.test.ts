@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { LeagueBuilder } from '../model/test-league.ts'
+import { shellParts } from '../matchday/index.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { badge } from './badge.ts'
+import { bottomNav } from './frame.ts'
 import { bottomItems, menuFor, scItems, shortLabel, tileGroups, tileText } from './menus.ts'
+import { parts } from './parts.ts'
+
+// The page hands the shell match day's counts.
+Object.assign(parts, shellParts)
 
 const b = new LeagueBuilder()
 const principal = b.user('admin_principal')
@@ -52,6 +58,16 @@ describe('menus', () => {
   ])('puts four items of $u.role in the bottom navigation', ({ u, views }) => {
     expect(bottomItems(u).map((m) => m.view)).toEqual(views)
   })
+
+  it.each([official, club, admin])(
+    'gives each button of the bottom navigation of $role its own icon',
+    (u) => {
+      const nav = String(bottomNav(b.db, u, 'tableau', 0))
+      const icons = [...nav.matchAll(/<button[^>]*>(<svg.*?<\/svg>)/g)].map((m) => m[1])
+      expect(icons).toHaveLength(5)
+      expect(new Set(icons).size).toBe(5)
+    },
+  )
 
   it('shortens the labels of the bottom navigation', () => {
     expect(['Tableau de bord', 'Mes matchs', 'Compétitions', 'Clubs'].map(shortLabel)).toEqual([

@@ -88,7 +88,7 @@ const GROUP_ICON: Readonly<Record<string, string>> = {
   Administration: 'gear',
 }
 
-export type Accent = 'ok' | 'brand' | 'info' | 'wait'
+type Accent = 'ok' | 'brand' | 'info' | 'wait'
 
 const GROUP_ACCENT: Readonly<Record<string, Accent>> = {
   Gestion: 'ok',

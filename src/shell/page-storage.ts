@@ -1,8 +1,4 @@
-// The page's local storage, or none where the page has none or refuses it (private windows, tests),
-// and the keys the application keeps there.
-
-/** The first set-up's league details, kept until the principal administrator first enters. */
-export const SETUP_KEY = 'zk-setup'
+// The page's local storage, or none where the page has none or refuses it (private windows, tests).
 
 export function pageStorage(): Storage | null {
   try {

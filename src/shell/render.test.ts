@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { LeagueBuilder } from '../model/test-league.ts'
 import type { Role } from '../model/types.ts'
 import { AUTH, sync } from '../sync/session.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { html } from './html.ts'
-import { decideView, drawApp, morphInto, pageTitle, parts, render } from './render.ts'
+import { parts } from './parts.ts'
+import { decideView, drawApp, pageTitle, render } from './render.ts'
 import { emptyUi, store } from './store.ts'
 
 function league(role: Role, comps = 2) {
@@ -135,68 +136,5 @@ describe('drawApp', () => {
 
   it('puts the unread count before the application name in the title', () => {
     expect([pageTitle(0), pageTitle(3)]).toEqual(['Pelkora Football®', '(3) Pelkora Football®'])
-  })
-})
-
-describe('morphInto', () => {
-  it('keeps focus, caret and typed text while the drawing of the field is unchanged', () => {
-    document.body.innerHTML = '<div id="app"></div>'
-    const root = document.getElementById('app') as HTMLElement
-    const screen = (note: string) =>
-      html`<form><input id="a" name="a" value=""><input id="b" name="b" value=""><p>${note}</p></form>`
-    morphInto(root, screen('avant'))
-    const a = root.querySelector('#a') as HTMLInputElement
-    const b = root.querySelector('#b') as HTMLInputElement
-    a.value = 'saisi ailleurs'
-    b.value = 'en cours'
-    b.focus()
-    b.setSelectionRange(2, 2)
-    morphInto(root, screen('après'))
-    expect(root.querySelector('p')?.textContent).toBe('après')
-    expect(root.querySelector('#a')).toBe(a)
-    expect(a.value).toBe('saisi ailleurs')
-    expect(b.value).toBe('en cours')
-    expect(document.activeElement).toBe(b)
-  })
-
-  it('gives typed text to no other field, and redraws the label of a focused button', () => {
-    document.body.innerHTML = '<div id="app"></div>'
-    const root = document.getElementById('app') as HTMLElement
-    morphInto(
-      root,
-      html`<form data-form="club"><input name="nom" value=""></form><button data-action="clubToggle">Valider</button>`,
-    )
-    ;(root.querySelector('input') as HTMLInputElement).value = 'Bastos'
-    ;(root.querySelector('button') as HTMLButtonElement).focus()
-    morphInto(
-      root,
-      html`<form data-form="newPlayer"><input name="nom" value=""></form><button data-action="clubToggle">Suspendre</button>`,
-    )
-    expect((root.querySelector('input') as HTMLInputElement).value).toBe('')
-    expect(root.querySelector('button')?.textContent).toBe('Suspendre')
-  })
-
-  it('leaves the status chip as the sync layer last set it', () => {
-    document.body.innerHTML = '<div id="app"></div>'
-    const root = document.getElementById('app') as HTMLElement
-    const screen = (n: string) =>
-      html`<header><span class="sync-chip tone-ok" data-sync-chip role="status">Enregistré</span></header><p>${n}</p>`
-    morphInto(root, screen('1'))
-    const chip = root.querySelector('[data-sync-chip]') as HTMLElement
-    chip.className = 'sync-chip tone-wait'
-    chip.textContent = 'Enregistrement…'
-    morphInto(root, screen('2'))
-    expect(root.querySelector('p')?.textContent).toBe('2')
-    expect(root.querySelector('[data-sync-chip]')).toBe(chip)
-    expect([chip.className, chip.textContent]).toEqual(['sync-chip tone-wait', 'Enregistrement…'])
-  })
-
-  it('takes a value the program changed in its drawing', () => {
-    document.body.innerHTML = '<div id="app"></div>'
-    const root = document.getElementById('app') as HTMLElement
-    morphInto(root, html`<input id="a" value="1">`)
-    ;(root.querySelector('#a') as HTMLInputElement).value = 'tapé'
-    morphInto(root, html`<input id="a" value="2">`)
-    expect((root.querySelector('#a') as HTMLInputElement).value).toBe('2')
   })
 })

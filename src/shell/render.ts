@@ -1,36 +1,21 @@
 // Drawing: the whole application root is built as text from the league state and the interface state,
-// then patched into the page by DOM morphing, which keeps focus, caret, scroll and typed text.
-import { Idiomorph } from 'idiomorph'
+// then patched into the page by DOM morphing, which keeps focus, caret, scroll and typed text; the
+// dialog of the interface state is drawn with it.
 import { authFlow, pendingScreen, statusScreen } from '../access/auth-screens.ts'
 import { roleKey } from '../access/rights.ts'
 import { APP_NAME } from '../model/constants.ts'
 import type { LeagueState, User } from '../model/types.ts'
 import { AUTH } from '../sync/session.ts'
+import { drawDialog } from './dialog.ts'
 import { bottomNav, compBar, footer, header, homeBar } from './frame.ts'
-import { type Html, html, type Interpolation } from './html.ts'
+import { type Html, html } from './html.ts'
 import { isSection, matchsView, menuFor, SECTIONS } from './menus.ts'
+import { morphInto } from './morph.ts'
 import { addressable, addressView, curComp, scopedView, setComp } from './nav.ts'
+import { parts } from './parts.ts'
 import { prepareTables } from './sort-tables.ts'
 import { me, store, type UiState } from './store.ts'
 import type { ViewTable } from './tables.ts'
-
-/** What the page is made of beyond the shell: installed once by the page entry. */
-export interface ShellParts {
-  views: ViewTable
-  /** Unread messages of the account (title, bell, tile counts). */
-  unread(db: LeagueState, u: User | undefined): number
-  /** The install button of the footers, or nothing when installed. */
-  install(): Interpolation
-  /** Runs after every drawing (the status chip and network bar). */
-  afterRender(): void
-}
-
-export const parts: ShellParts = {
-  views: {},
-  unread: () => 0,
-  install: () => '',
-  afterRender: () => {},
-}
 
 /** The notice drawn in place of a view that failed while drawing. */
 function failNotice(e: unknown): Html {
@@ -63,7 +48,7 @@ export function decideView(db: LeagueState, ui: UiState, u: User | undefined): v
 }
 
 /** The body of the view on show; a failure becomes the notice and the rest of the page stays usable. */
-export function body(db: LeagueState, ui: UiState, views: ViewTable): Html {
+function body(db: LeagueState, ui: UiState, views: ViewTable): Html {
   try {
     const v = views[ui.view] ?? views.tableau
     if (!v) return html``
@@ -105,82 +90,21 @@ export function pageTitle(unread: number): string {
   return unread > 0 ? `(${unread}) ${APP_NAME}` : APP_NAME
 }
 
-type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement
-
-const formOf = (f: Element): string => f.closest('form')?.getAttribute('data-form') ?? ''
-
-/**
- * The same field of the same form: a field of another screen that happens to sit in its place is not.
- * The old field's form is read from before the patch, since a form's own attributes change first.
- */
-function sameField(a: Field, b: Field, forms: WeakMap<Element, string>): boolean {
-  return a.name === b.name && a.type === b.type && a.id === b.id && (forms.get(a) ?? formOf(a)) === formOf(b)
-}
-
-/** Inputs the user has typed into keep their text, ticks and choices while the drawing of them is unchanged. */
-function keepTyped(
-  oldNode: Node,
-  newNode: Node,
-  keep: WeakSet<Element>,
-  forms: WeakMap<Element, string>,
-): void {
-  if (
-    (oldNode instanceof HTMLInputElement && newNode instanceof HTMLInputElement) ||
-    (oldNode instanceof HTMLTextAreaElement && newNode instanceof HTMLTextAreaElement)
-  ) {
-    if (!sameField(oldNode, newNode, forms)) return
-    const typed = oldNode.value !== oldNode.defaultValue && newNode.defaultValue === oldNode.defaultValue
-    const ticked =
-      oldNode instanceof HTMLInputElement &&
-      newNode instanceof HTMLInputElement &&
-      oldNode.checked !== oldNode.defaultChecked &&
-      newNode.defaultChecked === oldNode.defaultChecked
-    if (typed || ticked) keep.add(oldNode)
-  } else if (oldNode instanceof HTMLOptionElement && newNode instanceof HTMLOptionElement) {
-    const [a, b] = [oldNode.parentElement, newNode.parentElement]
-    if (!(a instanceof HTMLSelectElement && b instanceof HTMLSelectElement && sameField(a, b, forms))) return
-    if (oldNode.selected !== oldNode.defaultSelected && newNode.defaultSelected === oldNode.defaultSelected)
-      keep.add(oldNode)
-  }
-}
-
-const KEPT_STATE = new Set(['value', 'checked', 'selected'])
-
-/** Patches the root with new markup; focus, caret and what the user typed are kept. */
-export function morphInto(root: Element, markup: Html): void {
-  const keep = new WeakSet<Element>()
-  const forms = new WeakMap<Element, string>()
-  for (const f of root.querySelectorAll('input, textarea, select')) forms.set(f, formOf(f))
-  Idiomorph.morph(root, markup.text, {
-    morphStyle: 'innerHTML',
-    // Typed text is kept by `keepTyped`; idiomorph's own guard would also freeze the content of a
-    // focused button, leaving a clicked button with its old label over its new action.
-    ignoreActiveValue: false,
-    restoreFocus: true,
-    callbacks: {
-      beforeNodeMorphed: (oldNode: Node, newNode: Node) => {
-        // The status chip is a live region kept up to date by the sync layer: redrawing it as first
-        // drawn and then putting its state back would have it announced again at every drawing.
-        if (oldNode instanceof Element && oldNode.hasAttribute('data-sync-chip')) return false
-        keepTyped(oldNode, newNode, keep, forms)
-        return true
-      },
-      beforeAttributeUpdated: (attr: string, el: Element) => !(keep.has(el) && KEPT_STATE.has(attr)),
-    },
-  })
-}
-
-/** Draws the whole application root, then the chip, the page title and the sortable tables. */
+/** Draws the whole application root and the dialog, then the chip, the page title and the sortable tables. */
 export function render(): void {
   const root = document.getElementById('app')
   if (!root) return
   const markup = drawApp(store.db, store.ui)
   morphInto(root, markup)
+  const u = me()
+  const inside = AUTH.state === 'in' && !!store.db && u?.statut === 'actif'
+  // A dialog belongs to the application: the sign-in screens and the status screens have none.
+  if (!inside) store.ui.dialog = null
+  drawDialog()
   root.dataset.ready = 'true'
   parts.afterRender()
-  const u = me()
   document.title = pageTitle(store.db && u ? parts.unread(store.db, u) : 0)
-  if (AUTH.state === 'in' && store.db && u?.statut === 'actif') {
+  if (inside) {
     prepareTables(root, store.ui.view, store.ui.sort)
     const f = addressView()
     if (f !== store.ui.view && !location.hash.includes('='))

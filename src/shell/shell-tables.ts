@@ -1,12 +1,15 @@
-// The shell's own entries of the action and change tables: navigation, the dialog, the generic
-// deletion, the competition selector and the filters whose only effect is the interface state.
+// The shell's own entries of the action, change and dialogs tables: navigation, the dialog, the generic
+// deletion, the competition selector, the screens' filters and the choices whose only effect is the interface state.
 
-import { doDel } from './delete.ts'
+import { delDialog, doDel } from './delete.ts'
 import { closeDlg } from './dialog.ts'
+import { filterChange } from './filters.ts'
 import { setQuery, showMore } from './list.ts'
 import { compGo, enterComp, nav, setComp } from './nav.ts'
 import { hooks, store, type UiState } from './store.ts'
-import type { ActionTable, ChangeHandler, ChangeTable } from './tables.ts'
+import type { ActionTable, ChangeHandler, ChangeTable, DialogTable } from './tables.ts'
+
+export const dialogs: DialogTable = { del: delDialog }
 
 export const actions: ActionTable = {
   nav,
@@ -40,40 +43,7 @@ export function showFor(el: HTMLInputElement | HTMLSelectElement | HTMLTextAreaE
 }
 
 export const changes: ChangeTable = {
-  fClubSel: setUi((ui, v) => {
-    ui.f.club = v
-  }),
-  fStatSel: setUi((ui, v) => {
-    ui.f.statut = v
-  }),
-  fQ: setUi((ui, v) => {
-    ui.f.q = v
-  }),
-  mfStat: setUi((ui, v) => {
-    ui.mf.statut = v
-  }),
-  mfScope: setUi((ui, v) => {
-    ui.mf.scope = v === 'all' ? 'all' : 'mine'
-  }),
-  ofSel: setUi((ui, v) => {
-    ui.of = v
-  }),
-  chComp: setUi((ui, v) => {
-    ui.chComp = v
-  }),
-  rkComp: setUi((ui, v) => {
-    ui.rkComp = v
-  }),
-  pfComp: setUi((ui, v) => {
-    ui.pf.comp = v
-    ui.pf.tour = ''
-  }),
-  pfTour: setUi((ui, v) => {
-    ui.pf.tour = v
-  }),
-  pfClub: setUi((ui, v) => {
-    ui.pf.club = v
-  }),
+  filter: filterChange,
   listQ: (el) => {
     setQuery(store.ui, el.dataset.k ?? '', el.value)
     hooks.render()

@@ -55,7 +55,7 @@ export function nextDir(cur: SortState | undefined, col: number): SortDir {
 }
 
 /** The key of a table: view, "#", its position on the screen, "#", its headings joined by "|". */
-export const tableKey = (view: string, index: number, heads: readonly string[]): string =>
+const tableKey = (view: string, index: number, heads: readonly string[]): string =>
   `${view}#${index}#${heads.join('|')}`
 
 const DEFAULT_VIEWS = new Set(['clubs', 'joueurs', 'officiels', 'stades', 'utilisateurs'])
@@ -89,7 +89,7 @@ const rowsOf = (body: Element): HTMLElement[] =>
   [...body.children].filter((r): r is HTMLElement => r.tagName === 'TR')
 
 /** Sorts one prepared table in place and marks its headings. */
-export function sortTable(table: Element, s: SortState): void {
+function sortTable(table: Element, s: SortState): void {
   const body = bodyOf(table)
   if (!body) return
   const keyed = rowsOf(body).map((tr) => ({

@@ -21,6 +21,15 @@ export interface SortState {
   dir: SortDir
 }
 
+/** The dialog on show: its kind in the dialogs table, the record it shows and what else names it. */
+export interface DialogState {
+  kind: string
+  /** The record shown (a match, a player, a competition...), "" when none. */
+  id: string
+  /** Further choices naming what is shown: a match side, a kind of record, a label, a count. */
+  args?: Readonly<Record<string, string | number | readonly string[]>>
+}
+
 /** The interface state: what is on show, the filters and sort orders. Not saved with the league. */
 export interface UiState {
   view: string
@@ -34,20 +43,18 @@ export interface UiState {
   regType: string
   /** Absent (null) until `loadPubClubs` has answered. */
   pubClubs: PublicClub[] | null
-  f: { club: string; statut: string; q: string }
-  mf: { statut: string; scope: 'mine' | 'all' }
-  of: string
-  pf: { comp: string; club: string; tour: string }
-  ctab: string
-  rkComp: string
-  chComp: string
+  /** The filters of each screen, by the screen's filter key (`src/shell/filters.ts`). */
+  filters: Record<string, Record<string, string>>
+  /** The standings' tie explanations open on the screen, by group and first rank (`tieKey`). */
+  ties: string[]
   statTab: string
   sort: Record<string, SortState>
   /** The search text of each long list, by the list's key (`src/shell/list.ts`). */
   q: Record<string, string>
   /** How many lines of each long list are drawn, by the list's key; absent, its first page. */
   shown: Record<string, number>
-  liveMid: string
+  /** The dialog on show, null when none. */
+  dialog: DialogState | null
 }
 
 export function emptyUi(): UiState {
@@ -59,18 +66,13 @@ export function emptyUi(): UiState {
     authNote: '',
     regType: '',
     pubClubs: null,
-    f: { club: '', statut: '', q: '' },
-    mf: { statut: '', scope: 'mine' },
-    of: '',
-    pf: { comp: '', club: '', tour: '' },
-    ctab: '',
-    rkComp: '',
-    chComp: '',
+    filters: {},
+    ties: [],
     statTab: '',
     sort: {},
     q: {},
     shown: {},
-    liveMid: '',
+    dialog: null,
   }
 }
 
@@ -96,17 +98,8 @@ export interface PageHooks {
   toast(text: string, ms?: number): void
   /** Asks the user a yes-or-no question (the sign-out with unsent changes). */
   confirm(text: string): boolean | Promise<boolean>
-  /** Whether the modal dialog is open. */
-  dialogOpen(): boolean
-  /**
-   * The match and side of the open dialog when it is a team-list form whose selectors, shirt numbers
-   * and coach field are all disabled (nothing a refresh could lose); null otherwise.
-   */
-  lockedLineupDlg(): { mid: string; side: 'home' | 'away' } | null
-  /** Opens again, on the new data, the team list of a match side (after a reload). */
-  reopenLineup(mid: string, side: 'home' | 'away'): void
-  /** Opens again, on the new data, the live-match dialog of a match (after a reload). */
-  reopenLive(mid: string): void
+  /** Whether the open dialog has a field the user may be typing in (a reload then waits). */
+  dialogHolds(): boolean
   /** After every full load: the new-message alert. */
   afterLoad(): void
   /** On entering the application (online or offline): start loading the letterhead images. */
@@ -119,10 +112,7 @@ export const hooks: PageHooks = {
   render() {},
   toast() {},
   confirm: () => true,
-  dialogOpen: () => false,
-  lockedLineupDlg: () => null,
-  reopenLineup() {},
-  reopenLive() {},
+  dialogHolds: () => false,
   afterLoad() {},
   entered() {},
   closeComp() {

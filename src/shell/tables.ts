@@ -1,11 +1,11 @@
-// The shapes of the three tables that drive input and drawing. Each subsystem exports its entries;
+// The shapes of the tables that drive input and drawing. Each subsystem exports its entries;
 // the page entry merges them and refuses a name defined twice.
 import type { LeagueState } from '../model/types.ts'
 import type { Html } from './html.ts'
-import type { UiState } from './store.ts'
+import type { DialogState, UiState } from './store.ts'
 
 /** An action run by a click on a control carrying `data-action`; it reads the control's data. */
-export type Action = (el: HTMLElement) => void | Promise<void>
+type Action = (el: HTMLElement) => void | Promise<void>
 
 /** A form's values: the text of each enabled named field, ticked check boxes, chosen files. */
 export type FormValues = Record<string, string | File>
@@ -16,10 +16,16 @@ export const fieldText = (v: FormValues, k: string): string => {
   return typeof x === 'string' ? x : ''
 }
 
-export type FormHandler = (form: HTMLFormElement, values: FormValues) => void | Promise<void>
+type FormHandler = (form: HTMLFormElement, values: FormValues) => void | Promise<void>
 
 /** A screen: drawn from the state, never changing it. */
 export type View = (db: LeagueState, ui: UiState) => Html
+
+/**
+ * A dialog: drawn from the league and its state in `ui.dialog`, never changing them; null when what it
+ * shows is gone or out of the account's reach (the dialog then closes).
+ */
+export type DialogDraw = (db: LeagueState, d: DialogState, ui: UiState) => Html | null
 
 /**
  * A change of a control (a filter, a type selector, a file chooser). The control names its handler by
@@ -34,6 +40,7 @@ export type ChangeTable = Record<string, ChangeHandler>
 export type ActionTable = Record<string, Action>
 export type FormTable = Record<string, FormHandler>
 export type ViewTable = Record<string, View>
+export type DialogTable = Record<string, DialogDraw>
 
 /** Merges the tables of the subsystems; a name defined twice is a programming fault found at start. */
 export function mergeTables<T>(kind: string, parts: readonly Record<string, T>[]): Record<string, T> {

@@ -11,7 +11,6 @@ import {
   chLine,
   lineStep,
   NO_CHART_DATA,
-  trunc,
 } from './charts.ts'
 
 function dom(h: Html | null): Element {
@@ -20,52 +19,62 @@ function dom(h: Html | null): Element {
   box.innerHTML = String(h)
   return box
 }
-const nums = (els: NodeListOf<Element> | Element[], attr: string) =>
-  [...els].map((e) => Number(e.getAttribute(attr)))
+
+/** Each bar of a bar chart: its share of the track, colour, value and hover text. */
+const barsOf = (box: Element) =>
+  [...box.querySelectorAll('.ch-track')].map((t) => {
+    const style = t.querySelector('.ch-bar')?.getAttribute('style') ?? ''
+    return {
+      share: /\* ([\d.]+)\)/.exec(style)?.[1] ?? null,
+      color: /background:(.*)$/.exec(style)?.[1] ?? null,
+      value: t.querySelector('.ch-v')?.textContent,
+      tip: t.getAttribute('title'),
+    }
+  })
 
 describe('chBars', () => {
-  it('scales bars to the largest value after the label column', () => {
-    const svg = dom(
+  it('gives each bar its share of the largest value, its value and its hover text', () => {
+    const box = dom(
       chBars(
         [
           { label: 'A', v: 10 },
           { label: 'B', v: 5 },
         ],
-        { fmt: (v) => `${v} min` },
+        { fmt: (v) => `${v} min`, title: 'Temps de jeu' },
       ),
     )
-    const rects = svg.querySelectorAll('rect')
-    expect(nums(rects, 'width')).toEqual([340, 170])
-    expect(nums(rects, 'x')).toEqual([236, 236])
-    expect(nums(rects, 'y')).toEqual([9, 37])
-    expect(svg.querySelector('svg')?.getAttribute('viewBox')).toBe('0 0 640 64')
-    expect(rects[0]?.querySelector('title')?.textContent).toBe('A : 10 min')
-    const values = [...svg.querySelectorAll('text.ch-v')]
-    expect(values.map((t) => [t.textContent, t.getAttribute('x')])).toEqual([
-      ['10 min', '583'],
-      ['5 min', '413'],
+    expect(barsOf(box)).toEqual([
+      { share: '1', color: CCOL(0), value: '10 min', tip: 'A : 10 min' },
+      { share: '0.5', color: CCOL(0), value: '5 min', tip: 'B : 5 min' },
+    ])
+    expect(box.querySelector('ul.chart')?.getAttribute('aria-label')).toBe('Temps de jeu')
+    expect([...box.querySelectorAll('li .ch-l')].map((l) => l.textContent)).toEqual(['A', 'B'])
+  })
+
+  it('draws no bar for a 0, and a sliver for a value far below the largest', () => {
+    const box = dom(
+      chBars([
+        { label: 'A', v: 0 },
+        { label: 'B', v: 1 },
+        { label: 'C', v: 1000 },
+      ]),
+    )
+    expect(barsOf(box).map((b) => [b.share, b.value])).toEqual([
+      [null, '0'],
+      ['0.01', '1'],
+      ['1', '1000'],
     ])
   })
 
-  it('gives every bar 3 units when all values are 0', () => {
-    const svg = dom(
-      chBars([
-        { label: 'A', v: 0 },
-        { label: 'B', v: 0 },
-      ]),
-    )
-    expect(nums(svg.querySelectorAll('rect'), 'width')).toEqual([3, 3])
-  })
-
-  it('cuts a long label but keeps it whole in the hover text', () => {
-    const label = 'x'.repeat(40)
-    const svg = dom(chBars([{ label, v: 1 }]))
-    expect(svg.querySelector('text.ch-l')?.textContent).toBe(`${'x'.repeat(33)}…`)
-    expect(svg.querySelector('title')?.textContent).toBe(`${label} : 1`)
+  it('keeps a long label whole in the text read aloud; the screen ends it in "…" by its style', () => {
+    const label = 'x'.repeat(60)
+    const box = dom(chBars([{ label, v: 1 }]))
+    expect(box.querySelector('.ch-l')?.textContent).toBe(label)
+    expect(box.querySelector('.ch-track')?.getAttribute('title')).toBe(`${label} : 1`)
   })
 
   it('takes the item colour, else the option, else the first of the palette', () => {
-    const svg = dom(
+    const box = dom(
       chBars(
         [
           { label: 'A', v: 1, color: '#111' },
@@ -74,36 +83,32 @@ describe('chBars', () => {
         { color: '#222' },
       ),
     )
-    expect([...svg.querySelectorAll('rect')].map((r) => r.getAttribute('style'))).toEqual([
-      'fill:#111',
-      'fill:#222',
-    ])
-    expect(String(chBars([{ label: 'A', v: 1 }]))).toContain(`fill:${CCOL(0)}`)
+    expect(barsOf(box).map((b) => b.color)).toEqual(['#111', '#222'])
+    expect(barsOf(dom(chBars([{ label: 'A', v: 1 }])))[0]?.color).toBe(CCOL(0))
   })
 })
 
 describe('chBarsMulti', () => {
-  it('draws no bar for a 0 but writes the 0 at the start of the bar area', () => {
-    const svg = dom(
+  it('draws one bar per series in each row, none for a 0 but its number', () => {
+    const box = dom(
       chBarsMulti(
-        [{ label: 'Lions', vals: [0, 5] }],
+        [
+          { label: 'Lions', vals: [0, 5] },
+          { label: 'Aigles', vals: [10, 2] },
+        ],
         [
           { name: 'Buts', color: '#1' },
           { name: 'Passes', color: '#2' },
         ],
       ),
     )
-    const rects = svg.querySelectorAll('rect')
-    expect(rects).toHaveLength(1)
-    expect(Number(rects[0]?.getAttribute('width'))).toBe(418)
-    expect(Number(rects[0]?.getAttribute('y'))).toBe(4 + 4 + 13)
-    expect(rects[0]?.querySelector('title')?.textContent).toBe('Lions · Passes : 5')
-    const values = [...svg.querySelectorAll('text.ch-v')].map((t) => [t.textContent, t.getAttribute('x')])
-    expect(values).toEqual([
-      ['0', '184'],
-      ['5', '602'],
+    expect(box.querySelectorAll('li')).toHaveLength(2)
+    expect(barsOf(box)).toEqual([
+      { share: null, color: null, value: '0', tip: 'Lions · Buts : 0' },
+      { share: '0.5', color: '#2', value: '5', tip: 'Lions · Passes : 5' },
+      { share: '1', color: '#1', value: '10', tip: 'Aigles · Buts : 10' },
+      { share: '0.2', color: '#2', value: '2', tip: 'Aigles · Passes : 2' },
     ])
-    expect(svg.querySelector('svg')?.getAttribute('viewBox')).toBe('0 0 640 44')
   })
 })
 
@@ -141,6 +146,16 @@ describe('chLine', () => {
     expect(written).toHaveLength(10)
     expect(written[0]).toBe('J1')
     expect(written[1]).toBe('J3')
+  })
+
+  it('marks the x labels a narrow card hides, keeping every fourth', () => {
+    const kept = (n: number) => {
+      const labels = Array.from({ length: n }, (_, i) => `J${i + 1}`)
+      const svg = dom(chLine(labels, [{ name: 'S', color: '#1', v: labels.map(() => 1) }]))
+      return [...svg.querySelectorAll('text[text-anchor="middle"]:not(.ch-x4)')].map((t) => t.textContent)
+    }
+    expect(kept(7)).toEqual(['J1', 'J2', 'J3', 'J4', 'J5', 'J6', 'J7'])
+    expect(kept(9)).toEqual(['J1', 'J5', 'J9'])
   })
 
   it('draws the highlighted series last, thicker, and dims the others', () => {
@@ -226,11 +241,6 @@ describe('escaping and empty charts', () => {
     ['no line series', chLine(['a'], [])],
   ])('%s draws nothing', (_n, chart) => {
     expect(chart).toBeNull()
-  })
-
-  it('cuts labels by characters', () => {
-    expect(trunc('abcdef', 4)).toBe('abc…')
-    expect(trunc('abcd', 4)).toBe('abcd')
   })
 
   it('cycles the palette modulo 8', () => {

@@ -1,5 +1,5 @@
-// The program's own charts as SVG markup: horizontal bars, grouped bars, lines and a ring, and the card
-// that frames them. Every chart gives nothing when there is nothing to draw; every label goes through
+// The program's own charts: horizontal and grouped bars as lists drawn by the page's styles, lines and a
+// ring as SVG, and the card that frames them. Every chart gives nothing when there is nothing to draw; every label goes through
 // `html`, so names of clubs and players are escaped like any other text of a screen.
 import { type Html, html, join } from '../shell/html.ts'
 
@@ -21,12 +21,6 @@ export function CCOL(i: number): string {
   return `var(--ch${k}, ${PALETTE[k - 1]})`
 }
 
-/** A label longer than n characters: its first n − 1 characters and "…". */
-export function trunc(s: string, n: number): string {
-  const chars = [...s]
-  return chars.length > n ? `${chars.slice(0, n - 1).join('')}…` : s
-}
-
 /** Coordinates are written with at most one decimal. */
 const r1 = (n: number): number => Math.round(n * 10) / 10
 
@@ -39,28 +33,36 @@ export interface BarItem {
 }
 
 export interface BarOptions {
-  lw?: number
   fmt?: (v: number) => string
   title?: string
   color?: string
 }
 
-/** Horizontal bars, one row of 28 units per item, the scale running to the largest value (at least 1). */
+/**
+ * Horizontal bars as a list, one row per item: the label beside its bar on a wide card and above it on
+ * a narrow one (a container query of the card), in the page's own type so that it reads at any width.
+ * A label too long for its place ends in "…" on the screen and stays whole in the text that assistive
+ * technology reads and in the hover text.
+ */
 export function chBars(items: readonly BarItem[], o: BarOptions = {}): Html | null {
   if (!items.length) return null
-  const W = 640
-  const lw = o.lw ?? 236
   const fmt = o.fmt ?? fmtDefault
-  const H = items.length * 28 + 8
   const max = Math.max(1, ...items.map((it) => it.v))
-  const area = W - lw - 64
-  const rows = items.map((it, i) => {
-    const y = 4 + 28 * i
-    const bw = Math.max(3, (it.v / max) * area)
-    const color = it.color ?? o.color ?? CCOL(0)
-    return html`<text class="ch-l" x="${lw - 8}" y="${y + 18}" text-anchor="end">${trunc(it.label, 34)}</text><rect x="${lw}" y="${y + 5}" width="${r1(bw)}" height="18" rx="5" style="fill:${color}"><title>${it.label} : ${fmt(it.v)}</title></rect><text class="ch-v" x="${r1(lw + bw + 7)}" y="${y + 18}">${fmt(it.v)}</text>`
-  })
-  return svg(W, H, o.title ?? 'Graphique en barres', rows)
+  const rows = items.map((it) =>
+    barRow(
+      it.label,
+      [
+        {
+          v: it.v,
+          text: fmt(it.v),
+          color: it.color ?? o.color ?? CCOL(0),
+          tip: `${it.label} : ${fmt(it.v)}`,
+        },
+      ],
+      max,
+    ),
+  )
+  return html`<ul class="chart ch-bars" aria-label="${o.title ?? 'Graphique en barres'}">${rows}</ul>`
 }
 
 export interface MultiRow {
@@ -80,24 +82,38 @@ export function chBarsMulti(
   o: { title?: string } = {},
 ): Html | null {
   if (!rows.length || !series.length) return null
-  const rowH = series.length * 13 + 12
-  const H = rows.length * rowH + 6
   const max = Math.max(1, ...rows.flatMap((r) => r.vals))
-  const body = rows.map((row, i) => {
-    const y = 4 + i * rowH
-    const bars = series.map((s, k) => {
-      const v = row.vals[k] ?? 0
-      const top = y + 4 + 13 * k
-      const bw = v === 0 ? 0 : Math.max(3, (v / max) * 418)
-      const bar =
-        v === 0
-          ? null
-          : html`<rect x="178" y="${top}" width="${r1(bw)}" height="11" rx="3" style="fill:${s.color}"><title>${row.label} · ${s.name} : ${v}</title></rect>`
-      return html`${bar}<text class="ch-v ch-s" x="${r1(178 + bw + 6)}" y="${top + 10}">${v}</text>`
-    })
-    return html`<text class="ch-l" x="170" y="${r1(y + rowH / 2)}" text-anchor="end">${trunc(row.label, 27)}</text>${bars}`
+  const body = rows.map((row) =>
+    barRow(
+      row.label,
+      series.map((s, k) => {
+        const v = row.vals[k] ?? 0
+        return { v, text: String(v), color: s.color, tip: `${row.label} · ${s.name} : ${v}` }
+      }),
+      max,
+    ),
+  )
+  return html`<ul class="chart ch-bars ch-multi" aria-label="${o.title ?? 'Graphique en barres groupées'}">${body}</ul>`
+}
+
+interface Bar {
+  v: number
+  text: string
+  color: string
+  tip: string
+}
+
+/** One row of bars: the label, then each bar with its value after it, the bar's length a share of max. */
+function barRow(label: string, bars: readonly Bar[], max: number): Html {
+  const drawn = bars.map((b) => {
+    // the bar takes its share of the track less the room of its value; a value of 0 draws no bar
+    const share = b.v <= 0 ? 0 : Math.max(0.01, b.v / max)
+    const bar = share
+      ? html`<span class="ch-bar" style="width:calc((100% - 4.5em) * ${r1(share * 1000) / 1000});background:${b.color}"></span>`
+      : null
+    return html`<span class="ch-track" title="${b.tip}">${bar}<span class="ch-v">${b.text}</span></span>`
   })
-  return svg(640, H, o.title ?? 'Graphique en barres groupées', body)
+  return html`<li class="ch-row"><span class="ch-l">${label}</span><span class="ch-tracks">${drawn}</span></li>`
 }
 
 /** The scale step of a line chart: a quarter of the largest value (at least 1), rounded up, at least 1. */
@@ -127,10 +143,11 @@ export function chLine(
     (k) =>
       html`<line class="ch-g" x1="38" x2="622" y1="${r1(y(k * step))}" y2="${r1(y(k * step))}"/><text class="ch-v ch-s" x="31" y="${r1(y(k * step) + 4)}" text-anchor="end">${k * step}</text>`,
   )
+  // on a narrow card the labels grow to stay readable, and only every fourth keeps its place
   const xl = labels.map((l, i) =>
     n > 14 && i % 2 === 1
       ? null
-      : html`<text class="ch-l ch-s" x="${r1(x(i))}" y="${h - 9}" text-anchor="middle">${l}</text>`,
+      : html`<text class="ch-l ch-s${n > 7 && i % 4 ? ' ch-x4' : ''}" x="${r1(x(i))}" y="${h - 9}" text-anchor="middle">${l}</text>`,
   )
   const hl = o.hl !== undefined && series[o.hl] ? o.hl : undefined
   const order = series.map((_, i) => i).filter((i) => i !== hl)
@@ -148,7 +165,7 @@ export function chLine(
     )
     return html`<g${dim} style="fill:${s.color};stroke:var(--paper, #fff)"><polyline points="${pts}" fill="none" stroke-linejoin="round" stroke-linecap="round" stroke-width="${on ? 3.6 : 2.4}" style="stroke:${s.color}"/>${dots}</g>`
   })
-  return svg(640, h, o.title ?? 'Courbe', [grid, xl, lines])
+  return svg(640, h, o.title ?? 'Courbe', [grid, xl, lines], 'ch-line')
 }
 
 export interface DonutPart {
@@ -187,8 +204,9 @@ function svg(
   h: number,
   title: string,
   body: Html | readonly (Html | readonly (Html | null)[])[],
+  kind = '',
 ): Html {
-  return html`<svg class="chart" viewBox="0 0 ${w} ${h}" width="100%" role="img" aria-label="${title}" xmlns="http://www.w3.org/2000/svg">${body}</svg>`
+  return html`<svg class="${`chart ${kind}`.trim()}" viewBox="0 0 ${w} ${h}" width="100%" role="img" aria-label="${title}" xmlns="http://www.w3.org/2000/svg">${body}</svg>`
 }
 
 export interface LegendItem {

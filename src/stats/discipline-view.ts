@@ -17,20 +17,22 @@ import {
 import { fmtD } from '../model/format.ts'
 import { matchIndex } from '../model/results.ts'
 import { clubName, compOf, playerName } from '../model/state.ts'
+import { whyFinder } from '../model/suspension-why.ts'
 import type { LeagueState } from '../model/types.ts'
 import { btn, fld, head, tag, tbl } from '../shell/blocks.ts'
 import { commit } from '../shell/commit.ts'
-import { closeDlg, dbody, dlg, toast } from '../shell/dialog.ts'
+import { argOf, closeDlg, dbody, openDlg, toast } from '../shell/dialog.ts'
 import { type Html, html } from '../shell/html.ts'
 import { type Column, listOf, listTable } from '../shell/list.ts'
 import { me, store, type UiState } from '../shell/store.ts'
-import type { ActionTable, FormTable, ViewTable } from '../shell/tables.ts'
+import type { ActionTable, DialogTable, FormTable, ViewTable } from '../shell/tables.ts'
 import { fieldText } from '../shell/tables.ts'
+import { whyBox } from './why-suspended.ts'
 
-export const NO_SANCTION = 'Suspension introuvable.'
+const NO_SANCTION = 'Suspension introuvable.'
 
 /** The situation of a suspension: its pill and the note under it. */
-export function situation(db: LeagueState, s: Sanction, st = sanctState(db, s)): Html {
+function situation(db: LeagueState, s: Sanction, st = sanctState(db, s)): Html {
   if (s.waived) return tag('n', 'Levée par la Ligue')
   if (st.left <= 0) return tag('n', 'Purgée')
   if (st.nx)
@@ -49,7 +51,7 @@ function actionsOf(s: Sanction): Html {
 }
 
 /** The players one yellow card short of a multiple of their competition's threshold. */
-export function oneShort(db: LeagueState): { playerId: string; compId: string; n: number }[] {
+function oneShort(db: LeagueState): { playerId: string; compId: string; n: number }[] {
   return db.competitions.flatMap((c) => {
     const t = rulesOf(db, c.id).yellowThreshold
     const counts = yellowCounts(db, c.id)
@@ -68,6 +70,7 @@ function disciplineView(db: LeagueState, ui: UiState): Html {
     return [c.nom, r.redMatches, r.yellowThreshold, admin ? btn('editComp', 'Régler', { id: c.id }, 's') : '']
   })
   const idx = matchIndex(db)
+  const why = whyFinder(db, idx)
   const suspensions: Column<Sanction>[] = [
     { head: 'Joueur', cell: (s) => playerName(db, s.playerId) },
     { head: 'Club', cell: (s) => clubName(db, s.clubId) },
@@ -80,6 +83,7 @@ function disciplineView(db: LeagueState, ui: UiState): Html {
       sort: (s) => s.games,
     },
     { head: 'Situation', cell: (s) => situation(db, s, sanctState(db, s, idx)) },
+    { head: 'Explication', cell: (s) => whyBox(db, why(s.key)) },
     { head: '', cell: (s) => (admin ? actionsOf(s) : '') },
   ]
   type Near = ReturnType<typeof oneShort>[number]
@@ -125,22 +129,29 @@ function decide(line: string | null): void {
 
 export const views: ViewTable = { discipline: disciplineView }
 
+export const dialogs: DialogTable = {
+  sanctDur: (db, d) => {
+    const s = sanctionByKey(db, d.id, argOf(d, 'c'))
+    return s ? lengthDialog(db, s) : null
+  },
+}
+
 export const actions: ActionTable = {
   waive(el) {
-    if (store.db) decide(waive(store.db, me(), el.dataset.p ?? '', el.dataset.m ?? ''))
+    if (store.db) decide(waive(store.db, isAdmin(me()), el.dataset.p ?? '', el.dataset.m ?? ''))
   },
   unwaive(el) {
-    if (store.db) decide(unwaive(store.db, me(), el.dataset.key ?? ''))
+    if (store.db) decide(unwaive(store.db, isAdmin(me()), el.dataset.key ?? ''))
   },
   sanctDur(el) {
     const db = store.db
     const s = db ? sanctionByKey(db, el.dataset.key ?? '', el.dataset.c ?? '') : undefined
     if (!db || !s) return toast(NO_SANCTION)
-    dlg(lengthDialog(db, s))
+    openDlg({ kind: 'sanctDur', id: s.key, args: { c: s.compId } })
   },
   sanctDef(el) {
     if (!store.db) return
-    const line = restoreSanctionLength(store.db, me(), el.dataset.key ?? '', el.dataset.c ?? '')
+    const line = restoreSanctionLength(store.db, isAdmin(me()), el.dataset.key ?? '', el.dataset.c ?? '')
     if (line) closeDlg()
     decide(line)
   },
@@ -149,7 +160,13 @@ export const actions: ActionTable = {
 export const forms: FormTable = {
   sanctDur(_form, v) {
     if (!store.db) return
-    const line = setSanctionLength(store.db, me(), fieldText(v, 'key'), fieldText(v, 'c'), fieldText(v, 'n'))
+    const line = setSanctionLength(
+      store.db,
+      isAdmin(me()),
+      fieldText(v, 'key'),
+      fieldText(v, 'c'),
+      fieldText(v, 'n'),
+    )
     if (line) closeDlg()
     decide(line)
   },

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { MSG_ADMIN_ONLY } from '../access/rights.ts'
-import { LeagueBuilder } from '../model/test-league.ts'
 import type { User } from '../model/types.ts'
+import { drawDialog, useDialogs } from '../shell/dialog.ts'
 import { formValues, installDispatchers } from '../shell/dispatch.ts'
-import { emptyUi, store } from '../shell/store.ts'
+import { emptyUi, hooks, store } from '../shell/store.ts'
 import { sync } from '../sync/session.ts'
-import { actions, forms, views } from './index.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
+import { actions, dialogs, forms, views } from './index.ts'
 
 /** AS Nord's player carded in the first of four matches; threshold 3, two matches for a red card. */
 function league() {
@@ -51,6 +52,8 @@ beforeEach(() => {
   store.db = L.b.db
   store.ui = emptyUi()
   sync.jq = []
+  useDialogs(dialogs)
+  hooks.render = drawDialog
 })
 
 function draw(u: User): HTMLElement {

@@ -1,8 +1,10 @@
-// The statistics and discipline screens' entries of the action, form and view tables.
-import type { ActionTable, FormTable, ViewTable } from '../shell/tables.ts'
+// The statistics and discipline screens' entries of the action, form, view and dialogs tables.
+import type { ActionTable, DialogTable, FormTable, ViewTable } from '../shell/tables.ts'
 import * as discipline from './discipline-view.ts'
 import * as stats from './stats-view.ts'
+import * as ties from './tie-view.ts'
 
-export const actions: ActionTable = { ...discipline.actions, ...stats.actions }
+export const actions: ActionTable = { ...discipline.actions, ...stats.actions, ...ties.actions }
 export const forms: FormTable = discipline.forms
 export const views: ViewTable = { ...discipline.views, ...stats.views }
+export const dialogs: DialogTable = discipline.dialogs

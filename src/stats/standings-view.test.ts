@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { textOf } from '../competitions/test-helpers.ts'
 import { compOf } from '../model/state.ts'
-import { LeagueBuilder } from '../model/test-league.ts'
 import type { Role } from '../model/types.ts'
+import { raw } from '../shell/html.ts'
 import { emptyUi, store } from '../shell/store.ts'
 import { sync } from '../sync/session.ts'
+import { textOf } from '../test-support/competitions.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { classementsView, diffText, exportRank, rankHead, rankRows, rankSel } from './standings-view.ts'
 
 function league(role: Role = 'admin') {
@@ -148,5 +149,57 @@ describe('standings export', () => {
       .replace(/^\uFEFF/, '')
       .split('\n')
     expect(text.slice(0, lines.length)).toEqual(lines)
+  })
+})
+
+describe('standings that explain themselves', () => {
+  /** Matchday 1: Dauphins 1–0 Condors; matchday 2: Aigles 2–0 Dauphins. */
+  function tied() {
+    const l = league()
+    const [pa, pc] = [l.b.player(l.a), l.b.player(l.c)]
+    l.b.match({ comp: l.one.id, home: l.a, away: l.d, goals: [[pa, 10]] })
+    const second = l.b.match({
+      comp: l.one.id,
+      home: l.c,
+      away: l.a,
+      goals: [
+        [pc, 10],
+        [pc, 20],
+      ],
+      date: '2026-09-13',
+    })
+    second.journee = 2
+    return { ...l, view: (ui = emptyUi()) => classementsView({ ...l.db, competitions: [l.one] }, ui) }
+  }
+
+  it('marks the tied ranks with a closed button, and opens the explanation under the table', () => {
+    const { one, view } = tied()
+    const key = `${one.poules[0]!.id}-1`
+    const closed = view().text
+    expect(closed.match(/data-action="tieWhy"/g)).toHaveLength(2)
+    expect(closed).toContain(`data-k="${key}" aria-expanded="false"`)
+    expect(closed).not.toContain('Départage : Aigles')
+    const ui = emptyUi()
+    ui.ties = [key]
+    const opened = view(ui)
+    expect(opened.text).toContain(`aria-expanded="true" aria-controls="tie-${key}"`)
+    expect(textOf(opened)).toContain(
+      'Départage : Aigles devant Dauphins à la différence de buts générale (+2 contre −1).',
+    )
+  })
+
+  it('shows each club’s movement since the previous matchday and its last results', () => {
+    const { view } = tied()
+    const t = view().text
+    // After matchday 1 Dauphins led and Aigles were second: they swap, Condors stay third.
+    const cells = [...t.matchAll(/<tr[^>]*>.*?<\/tr>/g)].slice(1).map((m) => textOf(raw(m[0])))
+    expect(cells).toEqual([
+      '1 = Aigles 1 1 0 0 2 0 +2 3 0 ▲1 V',
+      '2 = Dauphins 2 1 0 1 1 2 -1 3 0 ▼1 V D',
+      '3 Condors 1 0 0 1 0 1 -1 0 0 = D',
+    ])
+    expect(t).toContain(
+      'aria-label="Défaite contre Aigles le 13 sept. 2026" title="Défaite contre Aigles le 13 sept. 2026">D<',
+    )
   })
 })

@@ -1,26 +1,35 @@
 // The standings screen of the opened competition: every group's table by the league's rule, the
-// club's own line highlighted, the note before any match is played, the knockout results, and the
-// standings as a CSV file.
+// club's own line highlighted, the tied ranks' explanations, movement and form, the note before any
+// match is played, the knockout results, and the standings as a CSV file.
 import { myClub } from '../access/rights.ts'
 import { hasGroups, typeShort } from '../competitions/formats.ts'
 import { koSummary } from '../competitions/overview-view.ts'
 import { expCsv } from '../documents/file-save.ts'
 import { slug } from '../model/format.ts'
 import { pouleStarted } from '../model/results.ts'
-import { CARD_PTS, RANK_RULE, type StandingRow, standings } from '../model/standings.ts'
+import {
+  CARD_PTS,
+  previousRanks,
+  RANK_RULE,
+  rankGroup,
+  type StandingRow,
+  standings,
+} from '../model/standings.ts'
 import { clubName, compOf } from '../model/state.ts'
-import type { Competition, LeagueState, User } from '../model/types.ts'
+import type { Competition, LeagueState, Poule, User } from '../model/types.ts'
 import { btn, clubLogo, empty, fld, head, opts, tag } from '../shell/blocks.ts'
 import { toast } from '../shell/dialog.ts'
+import { filterOf } from '../shell/filters.ts'
 import { type Html, html } from '../shell/html.ts'
 import { curComp } from '../shell/nav.ts'
 import { me, store, type UiState } from '../shell/store.ts'
+import { lastFive, movement, tieKey, tieMark, tiePanel } from './tie-view.ts'
 
-export const RANK_HEADS = ['Rang', 'Club', 'J', 'G', 'N', 'P', 'BP', 'BC', 'Diff', 'Pts', 'Disc.'] as const
+const RANK_HEADS = ['Rang', 'Club', 'J', 'G', 'N', 'P', 'BP', 'BC', 'Diff', 'Pts', 'Disc.'] as const
 
 /** The competition the screen shows: the chosen one, else the club's own, else the first with groups. */
 export function rankSel(db: LeagueState, ui: UiState, u: User | undefined): Competition | undefined {
-  const chosen = compOf(db, ui.rkComp)
+  const chosen = compOf(db, filterOf(ui, 'classements').comp)
   if (chosen) return chosen
   const club = myClub(db, u)
   const withGroups = db.competitions.filter(hasGroups)
@@ -56,19 +65,33 @@ export function rankRows(db: LeagueState, comp: Competition): (string | number)[
   )
 }
 
-function table(db: LeagueState, rows: StandingRow[], mine: string | undefined): Html {
+/** The screen's columns after the standings' own: movement and form. */
+const SCREEN_HEADS = ['Évol.', '5 derniers'] as const
+
+function table(db: LeagueState, ui: UiState, p: Poule, mine: string | undefined): Html {
+  const { rows, played, ties } = rankGroup(db, p, { explain: true })
+  const before = previousRanks(db, p, played)
+  const tieAt = new Map(ties.flatMap((t) => t.clubs.map((id) => [id, t] as const)))
   // On a phone the rank, the club and the points stay in view while the other figures scroll.
   const cls = (k: number) => (k === 0 ? 'num rk' : k === 1 ? 'club' : k === 9 ? 'num pts' : 'num')
+  const rank = (id: string, n: number) => {
+    const t = tieAt.get(id)
+    const k = t && tieKey(p, t)
+    return k ? tieMark(k, n, ui.ties.includes(k)) : n
+  }
+  const open = ties.filter((t) => ui.ties.includes(tieKey(p, t)))
   return html`<div class="tbl-wrap"><table class="tbl standings"><thead><tr>${RANK_HEADS.map(
     (h, k) => html`<th scope="col" class="${cls(k)}">${h}</th>`,
-  )}</tr></thead><tbody>${rows.map((r, i) => {
+  )}${SCREEN_HEADS.map((h) => html`<th scope="col">${h}</th>`)}</tr></thead><tbody>${rows.map((r, i) => {
     const cells = line(db, r, i)
     return html`<tr${r.id === mine ? html` class="me" aria-current="true"` : ''}>${cells.map((c, k) =>
-      k === 1
-        ? html`<td class="club">${clubLogo(db, r.id, 20)} ${c}</td>`
-        : html`<td class="${cls(k)}">${k === 9 ? html`<strong>${c}</strong>` : c}</td>`,
-    )}</tr>`
-  })}</tbody></table></div>`
+      k === 0
+        ? html`<td class="${cls(k)}">${rank(r.id, i + 1)}</td>`
+        : k === 1
+          ? html`<td class="club">${clubLogo(db, r.id, 20)} ${c}</td>`
+          : html`<td class="${cls(k)}">${k === 9 ? html`<strong>${c}</strong>` : c}</td>`,
+    )}<td>${movement(before, r.id, i + 1)}</td><td>${lastFive(db, played, r.id)}</td></tr>`
+  })}</tbody></table></div>${open.map((t) => tiePanel(db, tieKey(p, t), t))}`
 }
 
 export function classementsView(db: LeagueState, ui: UiState): Html {
@@ -89,7 +112,7 @@ export function classementsView(db: LeagueState, ui: UiState): Html {
   const tables = groups
     ? html`${comp.poules.map(
         (p) =>
-          html`<section class="poule">${several ? html`<h4 class="small-b">${p.nom}</h4>` : ''}${table(db, standings(db, p), mine)}${
+          html`<section class="poule">${several ? html`<h4 class="small-b">${p.nom}</h4>` : ''}${table(db, ui, p, mine)}${
             pouleStarted(db, p)
               ? ''
               : html`<p class="muted">Aucun match joué : classement par ordre alphabétique en attendant les rencontres.</p>`
@@ -99,7 +122,7 @@ export function classementsView(db: LeagueState, ui: UiState): Html {
   const hasKo = db.matches.some((m) => m.compId === comp.id && m.phase === 'ko')
   return html`${top}<div class="card">${fld(
     'Championnat',
-    html`<select data-change="rkComp">${opts(
+    html`<select data-change="filter" data-k="classements" data-f="comp">${opts(
       db.competitions.map((c) => [c.id, c.nom] as const),
       comp.id,
     )}</select>`,

@@ -6,6 +6,7 @@ import type { StatCounter, StatsMap } from '../model/player-stats.ts'
 import { clubName } from '../model/state.ts'
 import type { Club, LeagueState } from '../model/types.ts'
 import { btn, empty, fld, head, kpiLink, opts } from '../shell/blocks.ts'
+import { filterOf } from '../shell/filters.ts'
 import { type Html, html } from '../shell/html.ts'
 import { cellColumns, listOf, listTable } from '../shell/list.ts'
 import { hooks, me, store, type UiState } from '../shell/store.ts'
@@ -39,7 +40,7 @@ const YELLOW = '#e8b400'
 const RED = '#d1342a'
 
 /** `topBars`: the first n players of a ranking, with the raw counter. */
-export function topBars(
+function topBars(
   db: LeagueState,
   counter: StatCounter,
   clubId: string | undefined,
@@ -50,7 +51,7 @@ export function topBars(
 }
 
 /** `timeBars`: the n most used players (total minutes), with their average minutes per match. */
-export function timeBars(db: LeagueState, clubId: string | undefined, n: number, stats: StatsMap) {
+function timeBars(db: LeagueState, clubId: string | undefined, n: number, stats: StatsMap) {
   return chBars(timeItems(db, clubId, n, stats), {
     title: 'Temps de jeu moyen par match',
     fmt: (v) => `${v} min`,
@@ -102,7 +103,7 @@ const CARD_SERIES = [
 ]
 
 /** `statChart`: the chart card of a ranking tab. */
-export function statChart(db: LeagueState, tab: StatTab, clubId: string | undefined, stats: StatsMap): Html {
+function statChart(db: LeagueState, tab: StatTab, clubId: string | undefined, stats: StatsMap): Html {
   const top = 'Les 10 premiers'
   switch (tab) {
     case 'buteurs':
@@ -180,11 +181,12 @@ function leagueOverview(db: LeagueState, ui: UiState, stats: StatsMap): Html {
   const goals = count.but
   const counters = clubStats(db)
   const withPlay = db.competitions.filter((c) => played.some((m) => m.compId === c.id))
-  const comp = withPlay.find((c) => c.id === ui.chComp) ?? withPlay[0]
+  const chosen = filterOf(ui, 'stats').comp
+  const comp = withPlay.find((c) => c.id === chosen) ?? withPlay[0]
   const select = comp
     ? fld(
         'Compétition',
-        html`<select data-change="chComp">${opts(
+        html`<select data-change="filter" data-k="stats" data-f="comp">${opts(
           withPlay.map((c) => [c.id, c.nom] as const),
           comp.id,
         )}</select>`,
@@ -235,7 +237,7 @@ function leagueOverview(db: LeagueState, ui: UiState, stats: StatsMap): Html {
 }
 
 /** `statOverview`: the charts tab, for the club when one is given, else for the whole competition. */
-export function statOverview(db: LeagueState, ui: UiState, club: Club | undefined, stats: StatsMap): Html {
+function statOverview(db: LeagueState, ui: UiState, club: Club | undefined, stats: StatsMap): Html {
   if (!validated(db).length) return noCharts()
   return club ? clubOverview(db, club, stats) : leagueOverview(db, ui, stats)
 }

@@ -12,8 +12,7 @@ import { Tokens } from './service/tokens.ts'
 
 export type { ChangeNotice, ChannelStatus, LiveChannel, SocketMaker } from './service/channel.ts'
 export type { AddressBar } from './service/email-link.ts'
-export type { Result } from './service/errors.ts'
-export type { Row, Scalar, SelectQuery } from './service/rest.ts'
+export type { Row, SelectQuery } from './service/rest.ts'
 export { type KeyValueStore, memoryStore } from './service/session-store.ts'
 export type { AuthEvent } from './service/tokens.ts'
 

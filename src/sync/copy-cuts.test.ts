@@ -5,9 +5,9 @@ import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import fc from 'fast-check'
 import { beforeEach, expect, it } from 'vitest'
-import { LeagueBuilder } from '../model/test-league.ts'
 import type { LeagueState } from '../model/types.ts'
 import { store } from '../shell/store.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { copyKeys, openCopy } from './copy-parts.ts'
 import { type DeviceStore, idbStore } from './device-store.ts'
 import { cacheNow, cacheSave, readCopy, touchCopy, useDeviceStore } from './offline-copy.ts'
@@ -103,7 +103,7 @@ function pushAll(db: LeagueState): void {
       snap.delete(k)
     }
   }
-  sync.pending = false
+  sync.work = 'clean'
   sync.jq = []
 }
 
@@ -145,13 +145,13 @@ it('a save cut at any record leaves the copy of the last whole save, and the nex
       store.db = db
       sync.snap = snapshotOf(db)
       sync.jq = []
-      sync.pending = false
+      sync.work = 'clean'
       await cacheNow()
       let saved = held(db)
       let added = 0
       for (const [c, names] of cmds) {
         const edited = (list?: MappedList, id?: string) => {
-          sync.pending = true
+          sync.work = 'kept'
           cacheSave(!names ? 'all' : list && id ? { [list]: [id] } : {})
         }
         const pick = <T>(xs: readonly T[]): T | undefined =>

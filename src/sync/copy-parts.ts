@@ -26,7 +26,7 @@ export interface DeviceCopy {
 }
 
 /** The big lists of the league state, each stored in chunks; the rest travels in the head entry. */
-export const LISTS = [
+const LISTS = [
   'clubs',
   'stades',
   'officiels',
@@ -94,7 +94,7 @@ export function pictureKey(s: string): string {
 }
 
 /** What a stored record or row holds in place of a picture: the key of the picture's own entry. */
-export interface PhotoEntry {
+interface PhotoEntry {
   pictureKey: string
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { LeagueBuilder } from '../model/test-league.ts'
 import { store } from '../shell/store.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { checkHints, noHints, noteHints, settleHints, takeHints } from './hints.ts'
 import { snapshotOf } from './rows/snapshot.ts'
 import { forgetUser, sync } from './session.ts'

@@ -68,7 +68,7 @@ const keysOf = (n: TableName, d: TableDiff): string[] => [
  * The rows in which the league differs from the snapshot and that no hint waiting or being sent names,
  * as "table key" (none when a waiting change named nothing: the next pass compares the whole league).
  */
-export function missedRows(): string[] {
+function missedRows(): string[] {
   const db = store.db
   const covered = mergeHints(mergeHints(noHints(), sync.hints), sync.sending ?? noHints())
   if (!db || covered === 'all') return []

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestAccount, type TestService } from '../../server/test-service.ts'
 import { emptyDb } from '../model/state.ts'
-import { LeagueBuilder } from '../model/test-league.ts'
-import { type Device, device, until } from './test-device.ts'
+import { type Device, device, until } from '../test-support/device.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 
 describe('maxIds', async () => {
   const { maxIds } = await import('./ids.ts')

@@ -8,7 +8,7 @@ import fc from 'fast-check'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { startTestService, type TestAccount, type TestService } from '../../server/test-service.ts'
 import type { Club } from '../model/types.ts'
-import { type Device, device, until } from './test-device.ts'
+import { type Device, device, until } from '../test-support/device.ts'
 
 let svc: TestService
 let accounts: TestAccount[]

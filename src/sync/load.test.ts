@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { authUrlMessage, diag, fetchAll, readConfig, TMO } from './load.ts'
+import { authUrlMessage, diag, fetchAll, readConfig, withTimeout } from './load.ts'
 
 describe('readConfig', () => {
   it.each([
@@ -58,15 +58,15 @@ describe('authUrlMessage', () => {
   })
 })
 
-describe('TMO', () => {
+describe('withTimeout', () => {
   it('fails with the message when the operation is late, and gives its result otherwise', async () => {
     vi.useFakeTimers()
-    const late = TMO(new Promise(() => undefined), 100)
+    const late = withTimeout(new Promise(() => undefined), 100)
     const check = expect(late).rejects.toThrow('TIMEOUT')
     await vi.advanceTimersByTimeAsync(100)
     await check
     vi.useRealTimers()
-    await expect(TMO(Promise.resolve(3), 100, 'TROP LONG')).resolves.toBe(3)
+    await expect(withTimeout(Promise.resolve(3), 100, 'TROP LONG')).resolves.toBe(3)
   })
 })
 

@@ -54,7 +54,7 @@ export function readConfig(
 }
 
 /** The operation's result, or a failure with the message if it has not ended in time (it is not cancelled). */
-export function TMO<T>(op: Promise<T>, ms: number, message = 'TIMEOUT'): Promise<T> {
+export function withTimeout<T>(op: Promise<T>, ms: number, message = 'TIMEOUT'): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(message)), ms)
@@ -84,8 +84,9 @@ export function diag(e: unknown, url = globalThis.window?.ZUKELO_CONFIG?.url ?? 
     )
   if (m === 'SCHEMA')
     return (
-      "Le serveur répond, mais la base de données n'est pas installée : exécutez le script " +
-      "d'installation de la base de données du service, puis rechargez la page."
+      "Le serveur répond, mais la base de données n'est pas installée : le service l'installe et la " +
+      'met à jour lui-même à son démarrage. Redémarrez le service (commande npm start), vérifiez dans ' +
+      "sa console qu'il a démarré sans erreur, puis rechargez la page."
     )
   if (m === 'KEY')
     return (
@@ -99,7 +100,7 @@ export function diag(e: unknown, url = globalThis.window?.ZUKELO_CONFIG?.url ?? 
 
 /** Asks the service whether a league is installed; fails with SCHEMA, KEY or the service's answer. */
 export async function checkInit(): Promise<void> {
-  const r = await TMO(client().rpc<boolean>('is_initialized'), SESSION_MS)
+  const r = await withTimeout(client().rpc<boolean>('is_initialized'), SESSION_MS)
   if (r.error) {
     const code = 'code' in r.error ? r.error.code : ''
     const text = `${r.error.message} ${code}`
@@ -367,7 +368,8 @@ export async function loadAll(guard: boolean, drop = false): Promise<LoadOutcome
   store.db = db
   sync.snap = snap
   sync.sent = {}
-  sync.pending = laid
+  // Work laid back is kept for the push asked below; a push running or asked keeps its phase.
+  if (!sync.pushing && !sync.dirty) sync.work = laid ? 'kept' : 'clean'
   // Work laid back is found by comparing the whole league; without it, the league is the snapshot.
   sync.hints = laid ? 'all' : noHints()
   refillPools()

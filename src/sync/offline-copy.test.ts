@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs'
 import { deserialize } from 'node:v8'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { LeagueBuilder } from '../model/test-league.ts'
 import type { LeagueState } from '../model/types.ts'
 import { store } from '../shell/store.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { pictureKey } from './copy-parts.ts'
 import { type DeviceStore, memoryDeviceStore } from './device-store.ts'
 import {

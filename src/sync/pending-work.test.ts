@@ -6,7 +6,7 @@ import 'fake-indexeddb/auto'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestAccount, type TestService } from '../../server/test-service.ts'
 import type { Club } from '../model/types.ts'
-import { type Device, device, until } from './test-device.ts'
+import { type Device, device, until } from '../test-support/device.ts'
 
 let svc: TestService
 let admin: TestAccount

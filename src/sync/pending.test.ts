@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { LeagueBuilder } from '../model/test-league.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { holdBack, layPending, layRow, mergeData } from './pending.ts'
 import { diffLeague } from './rows/diff.ts'
 import type { LoadedRows } from './rows/league-from-rows.ts'

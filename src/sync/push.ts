@@ -7,8 +7,8 @@ import type { JournalQueue } from '../model/journal.ts'
 import { isObj } from '../model/json.ts'
 import { frErr, isNet } from '../shell/errors.ts'
 import { hooks, store } from '../shell/store.ts'
+import { chip } from '../shell/sync-chip.ts'
 import type { Backend } from './backend.ts'
-import { chip } from './chip.ts'
 import { checkHints, diffFor, noteHints, settleHints, takeHints } from './hints.ts'
 import { refillPools } from './ids.ts'
 import { insertBatches } from './insert-batches.ts'
@@ -18,9 +18,10 @@ import { holdBack, layRow } from './pending.ts'
 import type { TableDiff, Touched } from './rows/diff.ts'
 import { copyRow, sameRow, sameValue } from './rows/equality.ts'
 import { asHeld } from './rows/league-from-rows.ts'
+import { dropRow, putRow } from './rows/snapshot-rows.ts'
 import { keyOf, ORDER, type TableName, TBL } from './rows/tables.ts'
 import type { Row, Scalar } from './service/rest.ts'
-import { SYNC, sync, wake } from './session.ts'
+import { askPush, SYNC, sync, wake, workPhase } from './session.ts'
 
 export const MSG_UPDATE_REFUSED = "Modification refusée : vous n'avez pas les droits nécessaires."
 export const MSG_DELETE_REFUSED = "Suppression refusée : vous n'avez pas les droits nécessaires."
@@ -42,8 +43,7 @@ let retryTimer: ReturnType<typeof setTimeout> | undefined
 export function queueSync(touched?: Touched): void {
   noteHints(touched)
   sync.mutSeq++
-  sync.dirty = true
-  sync.pending = true
+  askPush()
   cacheSave(touched ?? 'all')
   SYNC.state = 'saving'
   chip()
@@ -61,7 +61,7 @@ export function cancelPushTimers(): void {
 
 /** A load laid pending work back on the service's rows: send it at once. */
 wake.push = () => {
-  sync.dirty = true
+  askPush()
   clearTimeout(pushTimer)
   void push()
 }
@@ -81,25 +81,23 @@ function lineId(): string {
 }
 
 class Pass {
+  /** Some row was found deleted on the service, or some field was kept back: a reload is due. */
+  stale = false
+
   constructor(
     private readonly client: Backend,
     private readonly diff: Record<TableName, TableDiff>,
   ) {}
 
-  private snapOf(name: TableName): Map<string, Row> {
-    sync.snap[name] ??= new Map()
-    return sync.snap[name]
-  }
-
   /** Brings the snapshot up to date for one row; the device copy then rewrites that row's part. */
   private put(name: TableName, k: string, row: Row): void {
-    this.snapOf(name).set(k, row)
+    putRow(sync.snap, name, k, row)
     sync.acks++
     touchCopy(name, row)
   }
 
   private drop(name: TableName, k: string, base: Row): void {
-    this.snapOf(name).delete(k)
+    dropRow(sync.snap, name, k)
     sync.acks++
     touchCopy(name, base)
   }
@@ -178,7 +176,7 @@ class Pass {
     sync.sent[name] ??= new Map()
     const sent = sync.sent[name]
     const { patch, held } = layRow(name, there ?? row, row, base, sent.get(k))
-    if (held.length) sync.stale = true
+    if (held.length) this.stale = true
     if (!Object.keys(patch).length) {
       this.put(name, k, holdBack(row, base, held))
       return
@@ -192,7 +190,7 @@ class Pass {
       return
     }
     if (await this.exists(name, row)) throw new Error(MSG_UPDATE_REFUSED)
-    sync.stale = true
+    this.stale = true
   }
 
   /**
@@ -238,7 +236,7 @@ class Pass {
         if (d.error) throw d.error
         if (!d.data.length) {
           if (await this.exists(name, base)) throw new Error(MSG_DELETE_REFUSED)
-          sync.stale = true
+          this.stale = true
         }
         this.drop(name, k, base)
       }
@@ -265,33 +263,34 @@ class Pass {
 /** Runs the push; never fails to its caller: its outcome is the SyncState. */
 export async function push(): Promise<void> {
   if (sync.pushing) return
-  sync.pushing = true
+  sync.work = 'sending'
   let failure: unknown = null
+  let stale = false
   try {
     const client = sync.client
     if (!client) throw new TypeError('network: no backend client')
     // A league opened from the device copy is compared once its snapshot and pictures are back.
     await copyRead()
     do {
-      sync.dirty = false
+      sync.work = 'sending'
       if (!store.db) break
       // Only the records the changes named are compared, unless one named none.
       const pass = new Pass(client, diffFor(takeHints(), store.db, sync.snap))
       await pass.writes()
       await pass.deletions()
       await pass.journal()
-      settleHints(!sync.stale)
-    } while (sync.dirty)
+      settleHints(!pass.stale)
+      stale ||= pass.stale
+    } while (workPhase() === 'resending')
     // Work kept back (rows gone, fields changed elsewhere) stays pending for the reload asked for it.
-    sync.pending = sync.stale
+    sync.work = stale ? 'kept' : 'clean'
     SYNC.state = 'ok'
     SYNC.err = ''
-    if (sync.stale) {
-      sync.stale = false
-      setTimeout(() => wake.reload(), STALE_RELOAD_MS)
-    }
+    if (stale) setTimeout(() => wake.reload(), STALE_RELOAD_MS)
   } catch (e) {
     settleHints(false)
+    // The work stays: asked again when a change came during the push, else kept for a later one.
+    sync.work = workPhase() === 'resending' ? 'queued' : 'kept'
     failure = e
   }
   await endPush(failure)
@@ -302,8 +301,7 @@ async function endPush(failure: unknown): Promise<void> {
     // A refusal: the server's data come back and every unsent local change is dropped.
     SYNC.state = 'error'
     SYNC.err = frErr(failure)
-    if (!sync.quiet) hooks.toast(SYNC.err)
-    sync.pushing = false
+    if (!sync.refreshing) hooks.toast(SYNC.err)
     chip()
     try {
       await loadAll(false, true)
@@ -317,11 +315,10 @@ async function endPush(failure: unknown): Promise<void> {
     SYNC.state = 'offline'
     clearTimeout(retryTimer)
     retryTimer = setTimeout(() => {
-      sync.dirty = true
+      askPush()
       void push()
     }, RETRY_MS)
   }
-  sync.pushing = false
   chip()
   cacheNow()
   if (sync.dirty && SYNC.state === 'ok') void push()
@@ -341,10 +338,12 @@ function checkLater(): void {
     idle(() => {
       if (sync.pushing || sync.dirty || !store.db) return
       if (checkHints()) return
-      sync.dirty = true
+      askPush()
       void push()
     })
   }, HINT_CHECK_MS)
+  // Where timers can keep a process alive (tests, benchmarks), this one never does.
+  checkTimer.unref?.()
 }
 
 /** Resolves when no push runs and no change waits, or when the time is up (checked every 120 ms). */

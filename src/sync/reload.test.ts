@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { LeagueBuilder } from '../model/test-league.ts'
 import { hooks, store } from '../shell/store.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { createBackend } from './backend.ts'
 import { wantReload } from './reload.ts'
 import { AUTH, sync } from './session.ts'
@@ -33,14 +33,12 @@ beforeEach(() => {
     },
   })
   sync.uid = 'u1'
-  sync.dirty = false
-  sync.pushing = false
-  sync.offline = false
+  sync.work = 'clean'
+  sync.source = 'service'
   AUTH.state = 'in'
   store.db = league(false)
-  store.ui.liveMid = ''
-  hooks.dialogOpen = () => false
-  hooks.lockedLineupDlg = () => null
+  store.ui.dialog = null
+  hooks.dialogHolds = () => false
 })
 
 afterEach(() => {
@@ -74,23 +72,22 @@ describe('wantReload', () => {
 
   it('waits every 3000 ms while a change waits, then reloads', async () => {
     const t0 = start()
-    sync.dirty = true
+    sync.work = 'queued'
     wantReload()
     await vi.advanceTimersByTimeAsync(5000)
     expect(reads).toEqual([])
-    sync.dirty = false
+    sync.work = 'clean'
     await vi.advanceTimersByTimeAsync(2000)
     expect(reads).toEqual([t0 + 700 + 3000 + 3000])
   })
 
   it.each([
-    { name: 'an editable dialog blocks it', locked: false, liveMid: '', reloads: 0 },
-    { name: 'a locked team list does not', locked: true, liveMid: '', reloads: 1 },
-    { name: 'the live-match dialog does not', locked: false, liveMid: 'MAT-0001', reloads: 1 },
-  ])('$name', async ({ locked, liveMid, reloads }) => {
-    hooks.dialogOpen = () => true
-    hooks.lockedLineupDlg = () => (locked ? { mid: 'MAT-0001', side: 'home' } : null)
-    store.ui.liveMid = liveMid
+    { name: 'an editable dialog blocks it', holds: true, kind: 'sheet', reloads: 0 },
+    { name: 'a locked team list does not', holds: false, kind: 'lineup', reloads: 1 },
+    { name: 'the live-match dialog does not', holds: false, kind: 'live', reloads: 1 },
+  ])('$name', async ({ holds, kind, reloads }) => {
+    hooks.dialogHolds = () => holds
+    store.ui.dialog = { kind, id: 'MAT-0001' }
     wantReload()
     await vi.advanceTimersByTimeAsync(700 + 3000 * 3)
     expect(reads).toHaveLength(reloads)

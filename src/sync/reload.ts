@@ -1,7 +1,8 @@
 // Live refresh: every device reloads the whole league (the guarded full load) when the service reports a
 // change, polls while that feed is down, watches faster on match days and reloads when the page comes
 // back into view. A reload never interrupts the user: it waits while a change is sent, a form is typed
-// in or a dialog is open, and gives up when the user changes something while it reads. Only notices of
+// in or a dialog with fields is open, and gives up when the user changes something while it reads; a
+// dialog that only shows is drawn again on the new data with the rest of the page. Only notices of
 // this device's own session are its echo; every other one reloads, and so does every (re)joining of the
 // channel, since notices may have been missed while it was down.
 import { isoDate } from '../model/format.ts'
@@ -47,9 +48,11 @@ export function typing(now = Date.now()): boolean {
 
 /** Whether the user is busy in a way a reload must not disturb. */
 function busy(): boolean {
-  if (sync.pushing || sync.dirty || typing()) return true
-  return hooks.dialogOpen() && !hooks.lockedLineupDlg() && !store.ui.liveMid
+  return sync.pushing || sync.dirty || typing() || hooks.dialogHolds()
 }
+
+/** The match whose live dialog is open, "" when none. */
+const watched = (): string => (store.ui.dialog?.kind === 'live' ? store.ui.dialog.id : '')
 
 function schedule(ms: number): void {
   clearTimeout(reloadTimer)
@@ -63,7 +66,7 @@ export function wantReload(): void {
 
 function liveToast(before: Map<string, number>, db: LeagueState): void {
   for (const m of db.matches) {
-    if (m.id === store.ui.liveMid || !isLive(m)) continue
+    if (m.id === watched() || !isLive(m)) continue
     if (m.events.length > (before.get(m.id) ?? 0)) {
       const [h, a] = score(m)
       hooks.toast(`⚽ En direct : ${clubName(db, m.homeId)} ${h} - ${a} ${clubName(db, m.awayId)}`)
@@ -84,8 +87,6 @@ async function reloadNow(): Promise<void> {
       schedule(live ? BUSY_LIVE_MS : BUSY_MS)
       return
     }
-    const locked = hooks.lockedLineupDlg()
-    const liveMid = store.ui.liveMid
     const before = liveCount(store.db!)
     if ((await loadAll(true)) === 'gave-up') {
       schedule(DISCARDED_MS)
@@ -93,9 +94,6 @@ async function reloadNow(): Promise<void> {
     }
     const db = store.db!
     hooks.render()
-    if (locked && db.matches.some((m) => m.id === locked.mid)) hooks.reopenLineup(locked.mid, locked.side)
-    if (liveMid && store.ui.liveMid === liveMid && db.matches.some((m) => m.id === liveMid))
-      hooks.reopenLive(liveMid)
     liveToast(before, db)
   } catch {
     // the next trigger tries again
@@ -154,7 +152,7 @@ export function watchPage(): void {
   setInterval(() => {
     const db = store.db
     if (!signedIn() || !visible() || !db) return
-    if (anyLive(db) || store.ui.liveMid || matchDay(db, new Date())) wantReload()
+    if (anyLive(db) || watched() || matchDay(db, new Date())) wantReload()
   }, WATCH_MS)
   if (typeof document === 'undefined') return
   document.addEventListener('visibilitychange', () => {

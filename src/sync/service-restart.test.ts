@@ -9,9 +9,9 @@ import { WebSocket } from 'ws'
 import { openDb } from '../../server/db/open.ts'
 import type { Db } from '../../server/db/types.ts'
 import { type RunningService, startService } from '../../server/service.ts'
-import { LeagueBuilder } from '../model/test-league.ts'
+import { device, until } from '../test-support/device.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 import { createBackend, type KeyValueStore, type SocketMaker } from './backend.ts'
-import { device, until } from './test-device.ts'
 
 let db: Db
 let dataDir: string

@@ -1,22 +1,18 @@
 // From a blank page to a signed-in user, and back out: start-up, the persisted sign-in, entering (the
 // device copy drawn at once when there is one, its pending work sent, then the full load), sign-out.
 // The top of the sync layer: it starts the parts below it and nothing below imports it.
-import { currentUser } from '../model/state.ts'
-import type { Liga } from '../model/types.ts'
 import { frErr, isNet } from '../shell/errors.ts'
-import { SETUP_KEY } from '../shell/page-storage.ts'
 import { hooks, store } from '../shell/store.ts'
 import { type Backend, createBackend } from './backend.ts'
-import { browserOffline } from './chip.ts'
-import { swRegister } from './install.ts'
-import { checkInit, checkInitOrAssume, diag, loadAll, readAuthUrl, readConfig, TMO } from './load.ts'
+import { checkInit, checkInitOrAssume, diag, loadAll, readAuthUrl, readConfig, withTimeout } from './load.ts'
+import { browserOffline } from './network.ts'
 import { copyRead, deleteCopy, readCopyFirst } from './offline-copy.ts'
 import { enterOffline, leaveOffline, stayOffline, takeCopy } from './offline-mode.ts'
 import { pageCacheFetch } from './page-cache.ts'
-import { cancelPushTimers, push, queueSync, waitIdle } from './push.ts'
+import { cancelPushTimers, push, waitIdle } from './push.ts'
 import { startRealtime, stopRealtime, wantReload } from './reload.ts'
 import type { AuthSession } from './service/session-store.ts'
-import { AUTH, forgetUser, isPending, SYNC, sync, syncPhase } from './session.ts'
+import { AUTH, askPush, forgetUser, isPending, SYNC, sync, syncPhase } from './session.ts'
 
 export const MSG_UNSENT =
   'Des modifications ne sont pas encore envoyées au serveur. Se déconnecter maintenant les perdra. Continuer ?'
@@ -32,34 +28,13 @@ function showUrlMsg(): void {
   sync.urlMsg = ''
 }
 
-/** The first set-up's league details, kept in local storage until the principal first enters. */
-function finishSetup(): void {
-  try {
-    const raw = localStorage.getItem(SETUP_KEY)
-    if (!raw || !store.db) return
-    const me = currentUser(store.db, sync.code)
-    if (me?.role !== 'admin_principal' || me.statut !== 'actif') return
-    const { nom, code, saison } = JSON.parse(raw) as Liga
-    store.db.liga = { nom, code, saison }
-    localStorage.removeItem(SETUP_KEY)
-    queueSync()
-  } catch {
-    // an unreadable key is ignored
-  }
-}
-
 /** Sends what the device copy holds pending, refusal toasts silenced; what the service refuses is dropped. */
 async function sendCopied(): Promise<void> {
-  sync.dirty = true
+  askPush()
   SYNC.state = 'saving'
-  sync.quiet = true
-  try {
-    cancelPushTimers()
-    void push()
-    await waitIdle(ENTER_MS)
-  } finally {
-    sync.quiet = false
-  }
+  cancelPushTimers()
+  void push()
+  await waitIdle(ENTER_MS)
   if (syncPhase() === 'offline') throw new TypeError('network: pending changes not sent')
   if (syncPhase() === 'error') {
     // What the service refused is dropped: the full load that followed the refusal replaced it.
@@ -81,7 +56,7 @@ export async function enter(session: AuthSession): Promise<void> {
   const shown = !!copy?.S
   if (copy?.S) {
     takeCopy(copy)
-    sync.refreshing = true
+    sync.source = 'refreshing'
     AUTH.state = 'in'
     store.ui.view = ''
     hooks.entered()
@@ -94,15 +69,14 @@ export async function enter(session: AuthSession): Promise<void> {
     }
     if (copy?.S && copy.pending) await sendCopied()
     // A change made on the drawn copy meanwhile makes the load give up: the live refresh loads again.
-    if ((await TMO(loadAll(shown), ENTER_MS)) === 'gave-up') wantReload()
+    if ((await withTimeout(loadAll(shown), ENTER_MS)) === 'gave-up') wantReload()
     leaveOffline()
-    sync.refreshing = false
+    sync.source = 'service'
     if (!shown) {
       AUTH.state = 'in'
       store.ui.view = ''
       hooks.entered()
     }
-    finishSetup()
     startRealtime()
   } catch (e) {
     sync.progress = ''
@@ -112,7 +86,7 @@ export async function enter(session: AuthSession): Promise<void> {
       return
     }
     if (net && (await enterOffline(session.user.id))) return
-    sync.refreshing = false
+    sync.source = 'service'
     store.db = null
     AUTH.state = 'error'
     AUTH.msg = frErr(e)
@@ -152,7 +126,6 @@ function listenAuth(c: Backend): void {
 /** The start-up sequence, run when the page has loaded and again by "Réessayer". */
 export async function boot(): Promise<void> {
   readAuthUrl()
-  swRegister()
   const cfg = readConfig()
   if (!cfg) {
     AUTH.state = 'noconfig'
@@ -164,7 +137,7 @@ export async function boot(): Promise<void> {
   listenAuth(c)
   hooks.render()
   try {
-    const r = await TMO(c.auth.getSession(), SESSION_MS)
+    const r = await withTimeout(c.auth.getSession(), SESSION_MS)
     if (r.error) throw r.error
     if (r.data && !AUTH.recovery) {
       await enter(r.data)

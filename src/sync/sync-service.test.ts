@@ -3,9 +3,9 @@
 import 'fake-indexeddb/auto'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestAccount, type TestService } from '../../server/test-service.ts'
-import { LeagueBuilder } from '../model/test-league.ts'
 import type { Club, Competition } from '../model/types.ts'
-import { type Device, device, newDisk, until } from './test-device.ts'
+import { type Device, device, newDisk, until } from '../test-support/device.ts'
+import { LeagueBuilder } from '../test-support/league.ts'
 
 let svc: TestService
 let admin: TestAccount

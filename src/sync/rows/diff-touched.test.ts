@@ -1,6 +1,6 @@
 import fc from 'fast-check'
 import { expect, it } from 'vitest'
-import { LeagueBuilder } from '../../model/test-league.ts'
+import { LeagueBuilder } from '../../test-support/league.ts'
 import { diffLeague, diffTouched, type TableDiff, type Touched } from './diff.ts'
 import { snapshotOf } from './snapshot.ts'
 import { ORDER, type ServerSnapshot } from './tables.ts'

@@ -17,6 +17,7 @@ import {
   sameRecord,
   toRow,
 } from './record-rows.ts'
+import { eventsOfMatch } from './snapshot-rows.ts'
 import {
   type MappedList,
   ORDER,
@@ -47,7 +48,7 @@ export type Touched = Partial<Record<MappedList, Iterable<string>>>
  * The new and changed rows of a table of built rows. What will be sent is copied now: an action may
  * change a nested value in place while a request waits.
  */
-export function diffTable(rows: Map<string, Row>, snap: ReadonlyMap<string, Row> | undefined): FullDiff {
+function diffTable(rows: Map<string, Row>, snap: ReadonlyMap<string, Row> | undefined): FullDiff {
   const d: FullDiff = { fresh: [], changed: [], gone: [], keys: new Set(rows.keys()) }
   // Every row of a table is built with the same columns: compare those, without listing keys per row.
   let cols: string[] | null = null
@@ -61,7 +62,7 @@ export function diffTable(rows: Map<string, Row>, snap: ReadonlyMap<string, Row>
 }
 
 /** The keys of a table's records, as a diff answers them. */
-export interface KeySet extends Iterable<string> {
+interface KeySet extends Iterable<string> {
   readonly size: number
   has(k: string): boolean
 }
@@ -244,7 +245,7 @@ export function diffTouched(
     else gone('details', id)
   }
   // 2. A match's lineups and events, there or gone; events the match no longer lists are looked up by
-  // their match in the snapshot.
+  // their match in the snapshot's index.
   const sides = (id: string, m: Match | undefined) => {
     for (const side of SIDES) {
       const k = `${id}|${side}`
@@ -267,7 +268,8 @@ export function diffTouched(
         () => EVENT.row(m!, e),
       )
     }
-    for (const [k, b] of snap.events ?? []) if (b.match_id === id && !listed.has(k)) out.events.gone.push(k)
+    if (snap.events)
+      for (const k of eventsOfMatch(snap.events, id)) if (!listed.has(k)) out.events.gone.push(k)
   }
   // 3. The records named, and their side rows.
   for (const s of SPECS) {

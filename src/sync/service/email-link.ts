@@ -10,7 +10,7 @@ export interface AddressBar {
 }
 
 /** The refusal an e-mail link carries back. */
-export interface LinkRefusal {
+interface LinkRefusal {
   error: string
   code: string
   description: string

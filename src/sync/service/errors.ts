@@ -21,5 +21,5 @@ export class BackendError extends Error {
   }
 }
 
-export type ServiceError = BackendError | TypeError
+type ServiceError = BackendError | TypeError
 export type Result<T> = { data: T; error: null } | { data: null; error: ServiceError }

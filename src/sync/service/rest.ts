@@ -20,7 +20,7 @@ export interface SelectQuery {
   limit?: number
 }
 
-export interface WriteFilter {
+interface WriteFilter {
   eq?: Readonly<Record<string, Scalar>>
   /** Greater-or-equal filters (the journal is cleared from an `id` upwards). */
   gte?: Readonly<Record<string, Scalar>>

@@ -1,7 +1,7 @@
 // One table of who receives which message, shared by the test of the screens' rule and the test of the
 // service's row rule, so the two can never drift apart. The league reads every message on the service
 // (it manages them) but receives only "admins" ones on its messages screen.
-import type { Role } from './types.ts'
+import type { Role } from '../model/types.ts'
 
 export interface CaseAccount {
   role: Role

@@ -2,11 +2,11 @@
 // produced PDF read back page by page.
 import { readFileSync } from 'node:fs'
 import { extractText, getDocumentProxy } from 'unpdf'
+import type { PdfContext } from '../documents/pdf-furniture.ts'
+import { dataAddress } from '../documents/pdf-images.ts'
 import { BLANK_REPORT } from '../matchday/rapport.ts'
 import { DEFAULT_LETTERHEAD } from '../model/constants.ts'
-import { LeagueBuilder } from '../model/test-league.ts'
-import type { PdfContext } from './pdf-furniture.ts'
-import { dataAddress } from './pdf-images.ts'
+import { LeagueBuilder } from './league.ts'
 
 /** The league's real logo files, as the page would load them. */
 export function realImages(): PdfContext['images'] {

@@ -1,9 +1,10 @@
 // A match-day fixture for tests: two clubs of fourteen players each (one goalkeeper, five defenders,
 // five midfielders, three forwards), a scheduled match on 6 Sept. 2026 at 15:00 with a commissioner
 // and an assistant referee, the accounts of each role, and the values of a sound team-list form.
-import { LeagueBuilder } from '../model/test-league.ts'
+
 import type { Lineup, Match, Poste, Side, User } from '../model/types.ts'
 import type { FormValues } from '../shell/tables.ts'
+import { LeagueBuilder } from './league.ts'
 
 const SHAPE: readonly Poste[] = [
   'GB',

@@ -1,7 +1,8 @@
 // A small match day for the tests of the sheet: two clubs of five players with validated lists, a
 // match with its four officials designated, and one account per role.
-import { LeagueBuilder } from '../model/test-league.ts'
+
 import type { Match, User } from '../model/types.ts'
+import { LeagueBuilder } from './league.ts'
 
 export function sheetDay(extra: Partial<Match> = {}) {
   const b = new LeagueBuilder()

@@ -1,6 +1,6 @@
 // A small, readable builder of leagues for tests: clubs, players, competitions with groups, matches
 // with team lists and events, officials and accounts. Identifiers follow the league's readable forms.
-import { emptyDb } from './state.ts'
+import { emptyDb } from '../model/state.ts'
 import type {
   Competition,
   EventType,
@@ -14,7 +14,7 @@ import type {
   Role,
   Side,
   User,
-} from './types.ts'
+} from '../model/types.ts'
 
 const num = (n: number, width: number) => String(n).padStart(width, '0')
 

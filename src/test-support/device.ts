@@ -6,15 +6,15 @@ import { IDBFactory } from 'fake-indexeddb'
 import { vi } from 'vitest'
 import { WebSocket } from 'ws'
 import type { TestAccount, TestService } from '../../server/test-service.ts'
-import { type KeyValueStore, memoryStore, type SocketMaker } from './backend.ts'
-import { idbStore } from './device-store.ts'
-import { pageCacheFetch } from './page-cache.ts'
+import { type KeyValueStore, memoryStore, type SocketMaker } from '../sync/backend.ts'
+import { idbStore } from '../sync/device-store.ts'
+import { pageCacheFetch } from '../sync/page-cache.ts'
 
 /**
  * The device's network: `down` refuses every request and every new live connection (`cut` also closes
  * the open ones); `loseAnswer` lets matching requests through and drops their answer.
  */
-export interface Net {
+interface Net {
   down: boolean
   /** The live connections opened so far. */
   sockets: Set<WebSocket>
@@ -68,15 +68,15 @@ function netSocket(net: Net): SocketMaker {
 export async function device(svc: Pick<TestService, 'client'>, disk: DeviceDisk = newDisk()) {
   vi.resetModules()
   const store = await import('../shell/store.ts')
-  const session = await import('./session.ts')
-  const load = await import('./load.ts')
-  const startUp = await import('./start-up.ts')
-  const push = await import('./push.ts')
-  const copy = await import('./offline-copy.ts')
-  const mode = await import('./offline-mode.ts')
-  const reload = await import('./reload.ts')
-  const ids = await import('./ids.ts')
-  const syncNow = await import('./sync-now.ts')
+  const session = await import('../sync/session.ts')
+  const load = await import('../sync/load.ts')
+  const startUp = await import('../sync/start-up.ts')
+  const push = await import('../sync/push.ts')
+  const copy = await import('../sync/offline-copy.ts')
+  const mode = await import('../sync/offline-mode.ts')
+  const reload = await import('../sync/reload.ts')
+  const ids = await import('../sync/ids.ts')
+  const syncNow = await import('../sync/sync-now.ts')
   const net: Net = { down: false, sockets: new Set(), loseAnswer: null, log: [], answers: [] }
   const toasts: { text: string; ms: number | undefined }[] = []
   store.hooks.toast = (text, ms) => void toasts.push({ text, ms })
