@@ -109,10 +109,10 @@ function pushAll(db: LeagueState): void {
 
 /** What the device holds, opened by a reader of its own. */
 async function onDevice(device: DeviceStore): Promise<{ S: LeagueState; SNAP: ServerSnapshot }> {
-  const head = await device.get(copyKeys.head(UID))
-  const opened = openCopy(head, await device.scan(copyKeys.first(head, UID)))
+  const read = await device.read([copyKeys.head(UID)], [copyKeys.league(UID)])
+  const opened = openCopy(read.values[0], read.entries)
   expect(opened).not.toBeNull()
-  opened!.lay(await device.scan(copyKeys.snapshot(UID)), await device.scan(copyKeys.pictures(UID)))
+  opened!.lay((await device.read([], [copyKeys.snapshot(UID), copyKeys.pictures(UID)])).entries)
   return { S: opened!.copy.S, SNAP: opened!.copy.SNAP }
 }
 

@@ -145,12 +145,10 @@ const snapshotPrefix = (uid: string) => `c:${uid}|N|`
 const journalKey = (uid: string) => `c:${uid}|S|journal`
 const orderKey = (uid: string) => `c:${uid}|S|order`
 
-/** The prefix of the parts to read first: the league's, or all of them for a copy of the older layout. */
-const firstParts = (head: unknown, uid: string): string =>
-  (head as Head | undefined)?.layout === LAYOUT ? leaguePrefix(uid) : partsPrefix(uid)
+/** Whether a head was written by a version that kept the copy in whole lists. */
+export const olderLayout = (head: unknown): boolean => (head as Head | undefined)?.layout !== LAYOUT
 
 export const copyKeys = {
-  first: firstParts,
   head: headKey,
   parts: partsPrefix,
   league: leaguePrefix,
@@ -466,10 +464,7 @@ export interface OpenedCopy {
   /** What the device holds, to save only what changes next; none for a copy of the older layout. */
   ledger: Ledger | null
   /** Lays the snapshot's chunks and the pictures in, from the entries read under their prefixes. */
-  lay(
-    snapshot: ReadonlyArray<readonly [string, unknown]>,
-    pictures: ReadonlyArray<readonly [string, unknown]>,
-  ): void
+  lay(entries: ReadonlyArray<readonly [string, unknown]>): void
 }
 
 /** A photo as copies in whole lists kept it, per player: in the state and in the snapshot. */
@@ -581,8 +576,14 @@ export function openCopy(head: unknown, parts: ReadonlyArray<readonly [string, u
   }
   led.journal = { first: S.journal[0], length: S.journal.length }
   led.unsent = new Map(Object.entries(h.unsent ?? {}).map(([l, ids]) => [l as BigList, new Set(ids)]))
-  const lay: OpenedCopy['lay'] = (snapshot, pictures) => {
-    for (const [key, value] of snapshot) {
+  const lay: OpenedCopy['lay'] = (entries) => {
+    const prefix = picturesPrefix(h.uid)
+    const texts = new Map<string, unknown>()
+    for (const [key, value] of entries) {
+      if (key.startsWith(prefix)) {
+        texts.set(key.slice(prefix.length), value)
+        continue
+      }
       const n = key.split('|')[2] as BigTable
       const picture = PICTURES[`N|${n}`]
       const map = SNAP[n]!
@@ -593,8 +594,6 @@ export function openCopy(head: unknown, parts: ReadonlyArray<readonly [string, u
         index[chunkOf(k, chunksOf(n))]!.add(k)
       }
     }
-    const prefix = picturesPrefix(h.uid)
-    const texts = new Map(pictures.map(([k, v]) => [k.slice(prefix.length), v]))
     for (const [key, gos] of waiting) for (const go of gos) go(texts.get(key) ?? null)
   }
   return { copy: copyOf(h, S, SNAP), ledger: led, lay }

@@ -8,15 +8,18 @@ describe.each([
   { name: 'memory', make: (): DeviceStore => memoryDeviceStore() },
   { name: 'IndexedDB', make: (): DeviceStore => idbStore(new IDBFactory()) },
 ])('device store: $name', ({ make }) => {
+  const get = async (s: DeviceStore, key: string) => (await s.read([key])).values[0]
+  const scan = async (s: DeviceStore, prefix: string) => (await s.read([], [prefix])).entries
+
   it('keeps structured values, maps included, apart from the caller', async () => {
     const s = make()
     const value = { n: 1, m: new Map([['a', { x: [1, 2] }]]), at: 5 }
     await s.write([['c:u1', value]])
     value.n = 2
-    const got = (await s.get('c:u1')) as typeof value
+    const got = (await get(s, 'c:u1')) as typeof value
     expect(got.n).toBe(1)
     expect(got.m.get('a')).toEqual({ x: [1, 2] })
-    expect(await s.get('c:nobody')).toBeUndefined()
+    expect(await get(s, 'c:nobody')).toBeUndefined()
   })
 
   it('scans and wipes by prefix only', async () => {
@@ -28,9 +31,9 @@ describe.each([
       ['c:u10', 4],
       ['c:u2', 5],
     ])
-    expect((await s.scan('c:u1|')).map(([k]) => k)).toEqual(['c:u1|P|KVT-26-0001', 'c:u1|S|clubs'])
+    expect((await scan(s, 'c:u1|')).map(([k]) => k)).toEqual(['c:u1|P|KVT-26-0001', 'c:u1|S|clubs'])
     await s.write([], [], ['c:u1|'])
-    expect(await s.scan('c:u1')).toEqual([
+    expect(await scan(s, 'c:u1')).toEqual([
       ['c:u1', 1],
       ['c:u10', 4],
     ])
@@ -43,7 +46,7 @@ describe.each([
       ['b', 2],
     ])
     await s.write([['c', 3]], ['a'])
-    expect(await s.scan('')).toEqual([
+    expect(await scan(s, '')).toEqual([
       ['b', 2],
       ['c', 3],
     ])
@@ -62,6 +65,6 @@ describe.each([
       [''],
     )
     await expect(cut).rejects.toThrow()
-    expect(await s.scan('')).toEqual([['a', 1]])
+    expect(await scan(s, '')).toEqual([['a', 1]])
   })
 })

@@ -29,7 +29,8 @@ const PHOTO = 'data:image/jpeg;base64,AAAA'
 const OTHER = 'data:image/png;base64,BBBB'
 
 const pictureEntry = (text: string) => `c:${UID}#${pictureKey(text)}`
-const pictureEntries = () => dev.scan(`c:${UID}#`)
+const scan = async (prefix: string) => (await dev.read([], [prefix])).entries
+const pictureEntries = () => scan(`c:${UID}#`)
 const chunk = (kind: 'S' | 'N', name: string) => new RegExp(`^c:${UID}\\|${kind}\\|${name}\\|\\d+$`)
 const db = () => store.db!
 
@@ -182,10 +183,10 @@ describe('device copy', () => {
     const held = new Promise<void>((resolve) => {
       letGo = resolve
     })
-    const scan = dev.scan
-    dev.scan = async (prefix) => {
-      if (prefix.includes('#') || prefix.includes('|N|')) await held
-      return scan(prefix)
+    const read = dev.read
+    dev.read = async (keys, prefixes = []) => {
+      if (prefixes.some((p) => p.includes('#') || p.includes('|N|'))) await held
+      return read(keys, prefixes)
     }
     const copy = await readCopyFirst(UID)
     expect(copy!.S.players.find((p) => p.id === p1)!.photo).toBeNull()
@@ -214,7 +215,7 @@ describe('device copy', () => {
     takeCopy(old!)
     AUTH.state = 'in'
     await cacheNow()
-    const keys = (await dev.scan('')).map(([k]) => k)
+    const keys = (await scan('')).map(([k]) => k)
     // Every entry of the older layout but its head is gone.
     const older = saved.entries.map(([k]) => k).filter((k) => k !== `c:${UID}`)
     expect(keys.filter((k) => older.includes(k))).toEqual([])
@@ -259,6 +260,6 @@ describe('device copy', () => {
     AUTH.state = 'in'
     await cacheNow()
     await deleteCopy(UID)
-    expect(await dev.scan('')).toEqual([])
+    expect(await scan('')).toEqual([])
   })
 })

@@ -10,6 +10,7 @@ import {
   type Ledger,
   type Moves,
   noteMove,
+  olderLayout,
   openCopy,
   saveWrites,
   unsentOf,
@@ -147,15 +148,19 @@ export function copyRead(): Promise<void> {
  */
 export async function readCopyFirst(uid: string): Promise<DeviceCopy | null> {
   try {
-    const head = await device.get(copyKeys.head(uid))
+    const read = await device.read([copyKeys.head(uid)], [copyKeys.league(uid)])
+    const head = read.values[0]
     if (!head) return null
-    const opened = openCopy(head, await device.scan(copyKeys.first(head, uid)))
+    // A copy of the older layout is read whole, from all its parts.
+    const parts = olderLayout(head) ? (await device.read([], [copyKeys.parts(uid)])).entries : read.entries
+    const opened = openCopy(head, parts)
     if (!opened) return null
     ledger = opened.ledger
     unsaved = true
     rest = opened.ledger
-      ? Promise.all([device.scan(copyKeys.snapshot(uid)), device.scan(copyKeys.pictures(uid))])
-          .then(([snapshot, pictures]) => opened.lay(snapshot, pictures))
+      ? device
+          .read([], [copyKeys.snapshot(uid), copyKeys.pictures(uid)])
+          .then((rest) => opened.lay(rest.entries))
           .catch(() => {
             // An unreadable rest: the next save writes the copy afresh.
             ledger = null
