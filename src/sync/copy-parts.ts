@@ -5,6 +5,7 @@
 // the id and `#`: outside both the league and the snapshot, whose stored records hold a PhotoEntry in
 // its place. The ledger remembers what the device holds, so that a save writes only what changed.
 import type { JournalQueue } from '../model/journal.ts'
+import { isObj } from '../model/json.ts'
 import type { JournalEntry, LeagueState } from '../model/types.ts'
 import type { TableDiff } from './rows/diff.ts'
 import { sameRow } from './rows/equality.ts'
@@ -98,7 +99,6 @@ interface PhotoEntry {
   pictureKey: string
 }
 
-const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null
 const isPhotoEntry = (v: unknown): v is PhotoEntry => isObj(v) && typeof v.pictureKey === 'string'
 
 /** Where a list's records or a table's rows hold a picture: read it, and a copy holding another value. */
