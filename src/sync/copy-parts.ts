@@ -9,6 +9,7 @@ import { isObj } from '../model/json.ts'
 import type { JournalEntry, LeagueState } from '../model/types.ts'
 import type { TableDiff } from './rows/diff.ts'
 import { sameRow } from './rows/equality.ts'
+import { snapshotOf } from './rows/snapshot.ts'
 import { keyOf, ORDER, type ServerSnapshot, type TableName } from './rows/tables.ts'
 import type { Row } from './service/rest.ts'
 import type { IdPools } from './session.ts'
@@ -465,6 +466,8 @@ export interface OpenedCopy {
   ledger: Ledger | null
   /** Lays the snapshot's chunks and the pictures in, from the entries read under their prefixes. */
   lay(entries: ReadonlyArray<readonly [string, unknown]>): void
+  /** Fills the snapshot's big tables with the league's own rows, when its chunks cannot be read. */
+  layLeague(): void
 }
 
 /** A photo as copies in whole lists kept it, per player: in the state and in the snapshot. */
@@ -495,7 +498,7 @@ function openOlder(head: Head, parts: ReadonlyArray<readonly [string, unknown]>)
     const [, , inSnapshot, snapshotPhoto] = photos.get(k) ?? [false, undefined, false]
     r.photo = inSnapshot ? snapshotPhoto : null
   }
-  return { copy: copyOf(head, S, SNAP), ledger: null, lay: () => undefined }
+  return { copy: copyOf(head, S, SNAP), ledger: null, lay: () => undefined, layLeague: () => undefined }
 }
 
 function copyOf(head: Head, S: LeagueState, SNAP: ServerSnapshot): DeviceCopy {
@@ -596,5 +599,13 @@ export function openCopy(head: unknown, parts: ReadonlyArray<readonly [string, u
     }
     for (const [key, gos] of waiting) for (const go of gos) go(texts.get(key) ?? null)
   }
-  return { copy: copyOf(h, S, SNAP), ledger: led, lay }
+  const layLeague = () => {
+    const own = snapshotOf(S)
+    for (const n of TABLES) {
+      const map = SNAP[n]!
+      map.clear()
+      for (const [k, row] of own[n] ?? []) map.set(k, row)
+    }
+  }
+  return { copy: copyOf(h, S, SNAP), ledger: led, lay, layLeague }
 }

@@ -19,6 +19,7 @@ import {
   useDeviceStore,
 } from './offline-copy.ts'
 import { takeCopy } from './offline-mode.ts'
+import { diffLeague } from './rows/diff.ts'
 import { copyRow } from './rows/equality.ts'
 import { allRows } from './rows/record-rows.ts'
 import { ORDER, type ServerSnapshot } from './rows/tables.ts'
@@ -196,6 +197,21 @@ describe('device copy', () => {
     expect(copy!.S.players.find((p) => p.id === p1)!.photo).toBe(PHOTO)
     expect(copy!.SNAP.details!.get(p1)!.photo).toBe(PHOTO)
     expect(copy!.S.clubs[0]!.logo).toBe(OTHER)
+  })
+
+  it('takes the league as its snapshot when the snapshot cannot be read, so that nothing is sent again', async () => {
+    signedInLeague()
+    await cacheNow()
+    const read = dev.read
+    dev.read = async (keys, prefixes = []) => {
+      if (prefixes.some((p) => p.includes('|N|'))) throw new Error('disque illisible')
+      return read(keys, prefixes)
+    }
+    const copy = await readCopy(UID)
+    const diff = diffLeague(copy!.S, copy!.SNAP)
+    for (const n of ORDER)
+      expect(diff[n].fresh.length + diff[n].changed.length + diff[n].gone.length, n).toBe(0)
+    expect(copy!.SNAP.events!.size).toBeGreaterThan(0)
   })
 
   it('opens a copy saved in whole lists by the version before, and writes it in chunks', async () => {

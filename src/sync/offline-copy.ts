@@ -162,7 +162,9 @@ export async function readCopyFirst(uid: string): Promise<DeviceCopy | null> {
           .read([], [copyKeys.snapshot(uid), copyKeys.pictures(uid)])
           .then((rest) => opened.lay(rest.entries))
           .catch(() => {
-            // An unreadable rest: the next save writes the copy afresh.
+            // An unreadable rest: the snapshot is taken as the league stands (work the copy held is
+            // then no longer seen as pending), and the next save writes the copy afresh.
+            opened.layLeague()
             ledger = null
           })
       : Promise.resolve()
