@@ -14,6 +14,7 @@ import { build } from 'vite'
 import { findBrowser } from '../e2e/harness.ts'
 import { startTestService, type TestService } from '../server/test-service.ts'
 import { STAT_TABS } from '../src/stats/stats-data.ts'
+import { benchReach } from './browser-reach.ts'
 import { type SeededLeague, seedRealisticLeague } from './seed.ts'
 
 const RUNS = 5
@@ -320,6 +321,8 @@ export async function benchBrowser(): Promise<void> {
         rate === 4 ? 500 : undefined,
       )
     }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await benchReach(page, svc, line, (selector, shown) => press(page, selector, shown))
     await ctx.close()
   })
   await benchReopening()

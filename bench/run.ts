@@ -5,12 +5,14 @@ import { rankGroup, standings } from '../src/model/standings.ts'
 import { benchBrowser } from './browser.ts'
 import { benchCompetitions } from './competitions.ts'
 import { benchDeviceCopy } from './device-copy.ts'
-import { benchDocuments } from './documents.ts'
+import { benchDocuments, benchPacks } from './documents.ts'
+import { benchInstances } from './instances.ts'
 import { realisticLeague } from './league.ts'
 import { benchMatchday } from './matchday.ts'
 import { benchMatchdaySheet } from './matchday-sheet.ts'
 import { benchOffice } from './office.ts'
 import { benchRegisters } from './registers-import.ts'
+import { benchReloadAfterEvent } from './reload.ts'
 import { benchScreens } from './screens.ts'
 import { serviceBench } from './service.ts'
 import { benchPushAfterGoal, benchSync } from './sync.ts'
@@ -68,11 +70,14 @@ await benchCompetitions({ median, report })
 benchMatchdaySheet({ median, report })
 await benchRegisters({ median, report })
 benchDocuments({ median, report })
+await benchPacks({ median, report })
 benchScreens({ median, report })
 
 await serviceBench()
+await benchInstances()
 benchPushAfterGoal({ report })
 await benchSync({ median, report })
+await benchReloadAfterEvent({ report })
 await benchDeviceCopy(report)
 await benchOffice({ median, report })
 await benchMatchday({ median, report })

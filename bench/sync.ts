@@ -7,6 +7,7 @@ import { IDBFactory } from 'fake-indexeddb'
 import { startTestService } from '../server/test-service.ts'
 import { hooks, store } from '../src/shell/store.ts'
 import { memoryStore } from '../src/sync/backend.ts'
+import { forgetRead } from '../src/sync/delta-load.ts'
 import { idbStore } from '../src/sync/device-store.ts'
 import { loadAll } from '../src/sync/load.ts'
 import { cacheNow, touchAll, useDeviceStore } from '../src/sync/offline-copy.ts'
@@ -17,10 +18,11 @@ import { diffLeague, diffTouched, type TableDiff } from '../src/sync/rows/diff.t
 import { type LoadedRows, leagueFromRows } from '../src/sync/rows/league-from-rows.ts'
 import { allRows } from '../src/sync/rows/record-rows.ts'
 import { snapshotOf } from '../src/sync/rows/snapshot.ts'
-import { ORDER, type TableName, TBL } from '../src/sync/rows/tables.ts'
+import { ORDER, type TableName } from '../src/sync/rows/tables.ts'
 import { AUTH, sync } from '../src/sync/session.ts'
 import { enter } from '../src/sync/start-up.ts'
 import { doubledLeague, realisticLeague, seeded } from './league.ts'
+import { writeLeague } from './seed.ts'
 import { medianAsync } from './timing.ts'
 
 interface Tools {
@@ -46,13 +48,13 @@ const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)]!
 
 /** A picture's data address of about 20 KB, as a file reader gives it. */
-function photo(rnd: () => number): string {
+export function photo(rnd: () => number): string {
   const bytes = Uint8Array.from({ length: (PHOTO_BYTES * 3) / 4 }, () => Math.floor(rnd() * 256))
   return `data:image/jpeg;base64,${Buffer.from(bytes).toString('base64')}`
 }
 
 /** Counts the bytes of the service's answers as they travel (compressed when they are). */
-function counting(base: typeof fetch) {
+export function counting(base: typeof fetch) {
   const seen = { bytes: 0 }
   const f: typeof fetch = async (input, init) => {
     const res = await base(input, init)
@@ -159,20 +161,7 @@ export async function benchSync({ median, report }: Tools): Promise<void> {
   // 4. A full load and rebuild in the client over loopback, then a reload after one new event.
   const svc = await startTestService()
   try {
-    for (const name of ORDER) {
-      if (name === 'profiles') continue
-      const list = [...rows[name].values()]
-      const t = TBL[name].t
-      if (name === 'ligue') {
-        await svc.sql(`update public.ligue set params = $1 where id = 1`, [JSON.stringify(list[0]!.params)])
-        continue
-      }
-      for (let i = 0; i < list.length; i += 2000)
-        await svc.sql(
-          `insert into public.${t} select * from jsonb_populate_recordset(null::public.${t}, $1::jsonb)`,
-          [JSON.stringify(list.slice(i, i + 2000))],
-        )
-    }
+    await writeLeague(svc, db)
     const admin = await svc.account('bench@ligue.test', { role: 'admin_principal' })
     const { f, seen } = counting((i, o) => fetch(i, o))
     // Every client shares the signed-in session; a new one starts with no kept pages.
@@ -181,6 +170,8 @@ export async function benchSync({ median, report }: Tools): Promise<void> {
     if (signIn.error) throw signIn.error
     sync.uid = signIn.data.user.id
     const fresh = () => {
+      // A new page: nothing kept from an earlier read.
+      forgetRead()
       sync.client?.close()
       sync.client = svc.client({ storage, fetch: pageCacheFetch(f) })
       seen.bytes = 0
@@ -202,7 +193,7 @@ export async function benchSync({ median, report }: Tools): Promise<void> {
         seen.bytes = 0
       },
     )
-    report('reload after one new event (pages kept)', reload)
+    report('reload after one new event (changes since)', reload)
     console.log(
       `${'bytes: full load / reload after one event'.padEnd(52)} ${(fullBytes / 1e6).toFixed(2)} MB / ` +
         `${(seen.bytes / 1e6).toFixed(3)} MB (${((100 * seen.bytes) / fullBytes).toFixed(2)} %, goal < 5 %)`,

@@ -40,7 +40,7 @@ import { mergeTables } from './shell/tables.ts'
 import * as stats from './stats/index.ts'
 import { actions as syncActions } from './sync/actions.ts'
 import { watchPage } from './sync/reload.ts'
-import { AUTH } from './sync/session.ts'
+import { AUTH, sync } from './sync/session.ts'
 import { boot } from './sync/start-up.ts'
 import { syncMarks, watchNetwork } from './sync/sync-now.ts'
 
@@ -67,6 +67,7 @@ const forms = mergeTables('Formulaire', [
   office.forms,
   registers.forms,
   competitions.forms,
+  documents.forms,
   matchday.forms,
   sheet.forms,
   messages.forms,
@@ -129,10 +130,14 @@ hooks.toast = toast
 hooks.dialogHolds = dialogHolds
 hooks.confirm = (text) => window.confirm(text)
 hooks.closeComp = () => setComp('')
-hooks.entered = () => void preloadPdfImgs()
+hooks.entered = () => {
+  void preloadPdfImgs()
+  void sheet.openLinkedSheet(!sync.refreshing)
+}
 hooks.afterLoad = () => {
   auth.finishSetup()
   if (store.db) msgAlert(store.db, me(), pageSignals(toast))
+  void sheet.openLinkedSheet(true)
 }
 
 store.db = emptyDb()

@@ -40,7 +40,9 @@ function documents(db: LeagueState, ui: UiState): Html {
   return html`${head(
     'Documents officiels',
     "Programmations, notes d'information et décisions de la Ligue.",
-    admin ? btn('askDoc', 'Publier un document', {}, 'p') : undefined,
+    admin
+      ? html`${btn('askMdPack', 'Dossiers de la journée', {}, 's')}${btn('askDoc', 'Publier un document', {}, 'p')}`
+      : undefined,
   )}${
     list.items.length
       ? html`<div class="stack docs">${shownOf(list).map((d) => docCard(d, admin))}</div>${moreButton(list)}`

@@ -3,7 +3,7 @@
 import type { Row } from './service/rest.ts'
 
 /** The most JSON text one insert request carries; a single larger row still goes alone. */
-const INSERT_BYTES = 4 * 1024 * 1024
+export const INSERT_BYTES = 4 * 1024 * 1024
 
 /** The rows in order, cut into runs whose JSON stays within `max` characters. */
 export function insertBatches(rows: readonly Row[], max = INSERT_BYTES): Row[][] {

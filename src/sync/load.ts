@@ -8,6 +8,15 @@ import type { LeagueState } from '../model/types.ts'
 import { isNet } from '../shell/errors.ts'
 import { hooks, store } from '../shell/store.ts'
 import type { Backend } from './backend.ts'
+import {
+  changesSince,
+  type FullReads,
+  forgetRead,
+  JOURNAL_ROWS,
+  keepRead,
+  READ_ORDER,
+  readChanged,
+} from './delta-load.ts'
 import { noHints } from './hints.ts'
 import { refillPools } from './ids.ts'
 import { cacheSave, copyRead, touchAll, touchCopy } from './offline-copy.ts'
@@ -41,7 +50,6 @@ export const MSG_NO_PROFILE = 'Profil introuvable. Contactez la Ligue.'
 
 const PAGE = 1000
 const SESSION_MS = 12_000
-const JOURNAL_ROWS = 300
 
 /** The configuration, or null when it is missing or still holds the placeholders. */
 export function readConfig(
@@ -187,24 +195,6 @@ export async function fetchAll(
   }
 }
 
-/** Reading order of each table; ties on non-unique columns are broken by the rest of the key. */
-const READ_ORDER: Readonly<Record<TableName, readonly string[]>> = {
-  ligue: ['id'],
-  profiles: ['code'],
-  clubs: ['id'],
-  stades: ['id'],
-  officiels: ['id'],
-  players: ['id'],
-  details: ['player_id'],
-  competitions: ['id'],
-  matches: ['id'],
-  lineups: ['match_id', 'side'],
-  events: ['min', 'id'],
-  documents: ['id'],
-  notifs: ['id'],
-  waived: ['key'],
-}
-
 /** What the first full load names while it reads each table, in the order the screen tells them. */
 const READING: Readonly<Record<TableName, string>> = {
   ligue: 'Ligue',
@@ -264,27 +254,55 @@ function reporter(c: Backend): { page(name: TableName, n: number): void; done(na
   }
 }
 
-/** Every table and the newest journal lines, all at once; a refused journal read gives an empty journal. */
-async function readRows(c: Backend): Promise<LoadedRows> {
-  const journal = c
-    .select('journal', { columns: ['t', 'who', 'txt'], order: [['id', 'desc']], limit: JOURNAL_ROWS })
-    .then((r) => r.data ?? [])
-  const told = reporter(c)
-  const tables = await Promise.all(
-    ORDER.map((n) =>
+/** The full reads of one table and of the newest journal lines; a refused journal read gives an empty journal. */
+function fullReads(c: Backend, told?: ReturnType<typeof reporter>): FullReads {
+  return {
+    table: (n) =>
       fetchAll(
         (from, to) =>
           c.select(TBL[n].t, { order: READ_ORDER[n].map((col) => [col, 'asc'] as const), range: [from, to] }),
-        (read) => told.page(n, read),
+        (read) => told?.page(n, read),
         sync.snap[n]?.size,
-      ).then((rows) => {
+      ),
+    journal: () =>
+      c
+        .select('journal', {
+          columns: ['id', 't', 'who', 'txt'],
+          order: [['id', 'desc']],
+          limit: JOURNAL_ROWS,
+        })
+        .then((r) => r.data ?? []),
+  }
+}
+
+/**
+ * Every table and the newest journal lines: what changed since the rows kept from the last read laid
+ * over them, or everything read at once (then kept, with the service's version taken before it read).
+ */
+async function readRows(c: Backend, uid: string): Promise<LoadedRows> {
+  const changed = await readChanged(c, uid, fullReads(c))
+  if (changed) return changed
+  // Without a version (a service that cannot tell), the rows are read in full and not kept.
+  const version = await changesSince(c, null).then(
+    (ch) => ch.version,
+    () => null,
+  )
+  const told = reporter(c)
+  const reads = fullReads(c, told)
+  const journal = reads.journal()
+  const tables = await Promise.all(
+    ORDER.map((n) =>
+      reads.table(n).then((rows) => {
         told.done(n)
         return rows
       }),
     ),
   )
-  const rows = { ...Object.fromEntries(ORDER.map((n, i) => [n, tables[i]!])), journal: await journal }
-  return rows as unknown as LoadedRows
+  const rows = {
+    ...Object.fromEntries(ORDER.map((n, i) => [n, tables[i]!])),
+    journal: await journal,
+  } as unknown as LoadedRows
+  return version === null ? rows : keepRead(c, uid, version, rows, fullReads(c), PAGE)
 }
 
 const shown = (v: unknown): string => {
@@ -340,9 +358,10 @@ export async function loadAll(guard: boolean, drop = false): Promise<LoadOutcome
   if (!row) throw new Error(MSG_NO_PROFILE)
   const own = userFrom(row)
   sync.code = own.id
+  if (own.statut !== 'actif') forgetRead()
   const read: LoadedRows =
     own.statut === 'actif'
-      ? await readRows(c)
+      ? await readRows(c, String(row.id))
       : {
           ...(Object.fromEntries(ORDER.map((n) => [n, []])) as unknown as LoadedRows),
           profiles: [row],

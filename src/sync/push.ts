@@ -11,7 +11,7 @@ import { chip } from '../shell/sync-chip.ts'
 import type { Backend } from './backend.ts'
 import { checkHints, diffFor, noteHints, settleHints, takeHints } from './hints.ts'
 import { refillPools } from './ids.ts'
-import { insertBatches } from './insert-batches.ts'
+import { INSERT_BYTES, insertBatches } from './insert-batches.ts'
 import { loadAll } from './load.ts'
 import { cacheNow, cacheSave, copyRead, touchCopy } from './offline-copy.ts'
 import { holdBack, layRow } from './pending.ts'
@@ -20,7 +20,7 @@ import { copyRow, sameRow, sameValue } from './rows/equality.ts'
 import { asHeld } from './rows/league-from-rows.ts'
 import { dropRow, putRow } from './rows/snapshot-rows.ts'
 import { keyOf, ORDER, type TableName, TBL } from './rows/tables.ts'
-import type { Row, Scalar } from './service/rest.ts'
+import { type BatchWrite, type Row, type Scalar, writeOf } from './service/rest.ts'
 import { askPush, SYNC, sync, wake, workPhase } from './session.ts'
 
 export const MSG_UPDATE_REFUSED = "Modification refusée : vous n'avez pas les droits nécessaires."
@@ -80,14 +80,82 @@ function lineId(): string {
   )
 }
 
+/** A write of a pass, with what its answer brings about (and, for an update, the row it was sent for). */
+interface Queued {
+  write: BatchWrite
+  after(answer: unknown): Promise<void> | void
+  sent?: readonly [TableName, string]
+}
+
+/**
+ * The most writes a pass sends in one request: the writes of one action or a few (a goal is its event,
+ * its match and its journal line). More, as a restore or an import makes, go one by one, so that a cut
+ * leaves what was sent on the service.
+ */
+const BATCH_WRITES = 8
+
 class Pass {
   /** Some row was found deleted on the service, or some field was kept back: a reload is due. */
   stale = false
 
+  /** The writes queued to go in one request at the end of the pass; null: each is sent as it comes. */
+  private queued: Queued[] | null
+
   constructor(
     private readonly client: Backend,
     private readonly diff: Record<TableName, TableDiff>,
-  ) {}
+    together: boolean,
+  ) {
+    this.queued = together ? [] : null
+  }
+
+  /** Sends a write now, or queues it for the pass's one request; `after` takes its answer, in order. */
+  private async send(q: Queued): Promise<void> {
+    if (this.queued) {
+      this.queued.push(q)
+      return
+    }
+    const r = await this.client.write(q.write)
+    if (r.error) throw r.error
+    await q.after(r.data)
+  }
+
+  /** The pass: its writes, deletions and journal lines; false when it is to be made again write by write. */
+  async make(): Promise<boolean> {
+    await this.writes()
+    await this.deletions()
+    await this.journal()
+    return this.flush()
+  }
+
+  /**
+   * Sends the queued writes: in one request, run in one transaction by the service (one action, one
+   * change notice), or one by one when they weigh too much for one. False when a new row's key was
+   * already taken (an insert whose answer was lost): nothing of the request was written, and the pass
+   * is to be made again write by write, which reads such rows back.
+   */
+  private async flush(): Promise<boolean> {
+    const q = this.queued ?? []
+    this.queued = null
+    if (!q.length) return true
+    const together =
+      q.length > 1 && q.length <= BATCH_WRITES && JSON.stringify(q.map((x) => x.write)).length <= INSERT_BYTES
+    try {
+      if (!together) {
+        for (const x of q) await this.send(x)
+        return true
+      }
+      const r = await this.client.batch(q.map((x) => x.write))
+      if (r.error) throw r.error
+      for (const [i, x] of q.entries()) await x.after(r.data[i])
+      return true
+    } catch (e) {
+      if (!(isObj(e) && e.code === DUPLICATE_KEY)) throw e
+      // Refused whole: what was sent of the updates is not on the service.
+      for (const x of q) if (x.sent) sync.sent[x.sent[0]]?.delete(x.sent[1])
+      return false
+    }
+  }
 
   /** Brings the snapshot up to date for one row; the device copy then rewrites that row's part. */
   private put(name: TableName, k: string, row: Row): void {
@@ -110,7 +178,7 @@ class Pass {
     return r.data.length > 0
   }
 
-  async writes(): Promise<void> {
+  private async writes(): Promise<void> {
     for (const name of ORDER) {
       const { fresh, changed } = this.diff[name]
       if (!TBL[name].fixed)
@@ -126,6 +194,15 @@ class Pass {
    */
   private async insert(name: TableName, fresh: Row[]): Promise<[string, Row, Row][]> {
     const info = TBL[name]
+    if (this.queued) {
+      this.queued.push({
+        write: writeOf.insert(info.t, fresh),
+        after: () => {
+          for (const row of fresh) this.put(name, keyOf(name, row), row)
+        },
+      })
+      return []
+    }
     const r = await this.client.insert(info.t, fresh)
     if (!r.error) {
       for (const row of fresh) this.put(name, keyOf(name, row), row)
@@ -182,49 +259,56 @@ class Pass {
       return
     }
     sent.set(k, { ...sent.get(k), ...patch })
-    const done = await this.write(name, eq, patch, there)
-    sent.delete(k)
-    if (done) {
-      // The snapshot takes the row as this device built it (already a copy), not the merged data.
-      this.put(name, k, held.length ? holdBack(row, base, held) : row)
-      return
-    }
-    if (await this.exists(name, row)) throw new Error(MSG_UPDATE_REFUSED)
-    this.stale = true
+    const w = this.write(name, eq, patch, there)
+    await this.send({
+      write: w.write,
+      sent: [name, k],
+      after: async (answer) => {
+        sent.delete(k)
+        if (w.done(answer)) {
+          // The snapshot takes the row as this device built it (already a copy), not the merged data.
+          this.put(name, k, held.length ? holdBack(row, base, held) : row)
+          return
+        }
+        if (await this.exists(name, row)) throw new Error(MSG_UPDATE_REFUSED)
+        this.stale = true
+      },
+    })
   }
 
   /**
-   * Writes the patch; whether a row was changed. A merged `data` goes as the fields to set and to
-   * remove, with the row's other changed columns, applied in one statement by the service: another
-   * device's write of other fields between this device's read and its write is kept, and the row
-   * rules judge the whole change at once.
+   * The write of the patch, and whether its answer tells a row was changed. A merged `data` goes as
+   * the fields to set and to remove, with the row's other changed columns, applied in one statement by
+   * the service: another device's write of other fields between this device's read and its write is
+   * kept, and the row rules judge the whole change at once.
    */
-  private async write(name: TableName, eq: Record<string, Scalar>, patch: Row, there: Row | undefined) {
+  private write(name: TableName, eq: Record<string, Scalar>, patch: Row, there: Row | undefined) {
     const info = TBL[name]
     const { data, ...cols } = patch
-    if (there === undefined || !isObj(data)) {
-      const u = await this.client.update(info.t, patch, { eq, returning: info.keys })
-      if (u.error) throw u.error
-      return u.data.length > 0
-    }
+    if (there === undefined || !isObj(data))
+      return {
+        write: writeOf.update(info.t, patch, { eq, returning: info.keys }),
+        done: (answer: unknown) => Array.isArray(answer) && answer.length > 0,
+      }
     const before = isObj(there.data) ? there.data : {}
     const set = Object.fromEntries(
       Object.entries(data).filter(([f, v]) => !(f in before) || !sameValue(v, before[f])),
     )
     const unset = Object.keys(before).filter((f) => !(f in data))
-    const r = await this.client.rpc<number>('merge_data', {
-      p_table: info.t,
-      p_key: eq,
-      p_cols: cols,
-      p_set: set,
-      p_unset: unset,
-    })
-    if (r.error) throw r.error
-    return r.data > 0
+    return {
+      write: writeOf.rpc('merge_data', {
+        p_table: info.t,
+        p_key: eq,
+        p_cols: cols,
+        p_set: set,
+        p_unset: unset,
+      }),
+      done: (answer: unknown) => typeof answer === 'number' && answer > 0,
+    }
   }
 
   /** Deletions run in reverse table order, so that events and lists go before their match. */
-  async deletions(): Promise<void> {
+  private async deletions(): Promise<void> {
     for (const name of [...ORDER].reverse()) {
       const info = TBL[name]
       const snap = sync.snap[name]
@@ -232,31 +316,42 @@ class Pass {
       for (const k of this.diff[name].gone) {
         const base = snap.get(k)
         if (!base) continue
-        const d = await this.client.remove(info.t, { eq: keyEq(name, base), returning: info.keys })
-        if (d.error) throw d.error
-        if (!d.data.length) {
-          if (await this.exists(name, base)) throw new Error(MSG_DELETE_REFUSED)
-          this.stale = true
-        }
-        this.drop(name, k, base)
+        await this.send({
+          write: writeOf.remove(info.t, { eq: keyEq(name, base), returning: info.keys }),
+          after: async (answer) => {
+            if (!(Array.isArray(answer) && answer.length)) {
+              if (await this.exists(name, base)) throw new Error(MSG_DELETE_REFUSED)
+              this.stale = true
+            }
+            this.drop(name, k, base)
+          },
+        })
       }
     }
   }
 
   /**
-   * Sends the queued journal lines in one request; a failure keeps them, silently, for the next push.
-   * Each line carries its own identifier, fixed at its first sending and kept in the device copy: a
-   * batch sent again after its answer was lost is skipped by the service for the lines it already holds.
+   * Sends the queued journal lines in one write, with the pass's other writes when it has some (the
+   * action and its line are then written together); alone, a failure keeps them, silently, for the
+   * next push. Each line carries its own identifier, fixed at its first sending and kept in the device
+   * copy: a batch sent again after its answer was lost is skipped by the service for the lines it
+   * already holds.
    */
-  async journal(): Promise<void> {
+  private async journal(): Promise<void> {
     const lines = sync.jq.slice() as QueuedLine[]
     if (!lines.length) return
     for (const l of lines) l.qid ??= lineId()
-    const r = await this.client.insert(
+    const write = writeOf.insert(
       'journal',
       lines.map((l) => ({ t: l.t, who: l.who, txt: l.txt, qid: l.qid })),
     )
-    if (!r.error) sync.jq.splice(0, lines.length)
+    const sent = () => void sync.jq.splice(0, lines.length)
+    if (this.queued?.length) {
+      this.queued.push({ write, after: sent })
+      return
+    }
+    const r = await this.client.write(write)
+    if (!r.error) sent()
   }
 }
 
@@ -275,10 +370,13 @@ export async function push(): Promise<void> {
       sync.work = 'sending'
       if (!store.db) break
       // Only the records the changes named are compared, unless one named none.
-      const pass = new Pass(client, diffFor(takeHints(), store.db, sync.snap))
-      await pass.writes()
-      await pass.deletions()
-      await pass.journal()
+      const diff = diffFor(takeHints(), store.db, sync.snap)
+      // The pass's writes go together; a key already taken makes it again write by write.
+      let pass = new Pass(client, diff, true)
+      if (!(await pass.make())) {
+        pass = new Pass(client, diff, false)
+        await pass.make()
+      }
       settleHints(!pass.stale)
       stale ||= pass.stale
     } while (workPhase() === 'resending')

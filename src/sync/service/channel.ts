@@ -1,6 +1,7 @@
 // The realtime channel: one WebSocket per channel that joins with the session's token, sends the new
 // token after each refresh, beats every 25 s (a beat left unanswered closes the socket) and joins
-// again after every drop, waiting longer after each failed try.
+// again after every drop, waiting longer after each failed try, but at once when the service closed it
+// because its instance stops (close code 1012: another instance takes it).
 
 /** The few members of a WebSocket the realtime channel uses (the page's, or the `ws` package's). */
 export interface SocketLike {
@@ -16,8 +17,9 @@ export type SocketMaker = new (url: string) => SocketLike
 
 export type ChannelStatus = 'subscribed' | 'closed' | 'error'
 export interface ChangeNotice {
+  /** The changed table, or '*' when the service may have missed changes: anything may have moved. */
   table: string
-  kind: 'INSERT' | 'UPDATE' | 'DELETE'
+  kind: 'INSERT' | 'UPDATE' | 'DELETE' | 'CATCH_UP'
   /** Written by this client's own session: the echo of its own writes. */
   own: boolean
 }
@@ -46,6 +48,8 @@ export interface ChannelHost {
 
 const HEARTBEAT_MS = 25_000
 const RECONNECT_MS = [1000, 2000, 5000, 10_000, 30_000]
+/** The close code of a socket whose service instance stops (service restart). */
+const RESTART_CODE = 1012
 
 export class Channel implements LiveChannel {
   private socket: SocketLike | null = null
@@ -123,17 +127,20 @@ export class Channel implements LiveChannel {
       } else if (msg.type === 'change' && typeof msg.table === 'string') {
         const notice = { table: msg.table, kind: msg.kind as ChangeNotice['kind'], own: msg.own === true }
         for (const fn of this.fns) fn(notice)
+      } else if (msg.type === 'catchup') {
+        for (const fn of this.fns) fn({ table: '*', kind: 'CATCH_UP', own: false })
       } else if (msg.type === 'error') {
         this.onStatus?.('error')
       }
     }
     ws.onerror = () => undefined
-    ws.onclose = () => {
+    ws.onclose = (ev) => {
       if (this.socket !== ws) return
       this.drop()
       if (!this.wanted) return
       this.onStatus?.('closed')
-      const wait = RECONNECT_MS[Math.min(this.tries++, RECONNECT_MS.length - 1)]!
+      const restart = (ev as { code?: unknown } | null)?.code === RESTART_CODE
+      const wait = restart ? 0 : RECONNECT_MS[Math.min(this.tries++, RECONNECT_MS.length - 1)]!
       this.retry = setTimeout(() => this.wanted && this.open(), wait)
     }
   }

@@ -28,6 +28,15 @@ interface WriteFilter {
   returning?: readonly string[]
 }
 
+/** One write of a batch, as the request alone would be made; built by `writeOf`. */
+export interface BatchWrite {
+  method: 'POST' | 'PATCH' | 'DELETE'
+  path: string
+  query: string
+  body?: unknown
+  returning: boolean
+}
+
 export interface Rest {
   select<R extends Row = Row>(table: string, query?: SelectQuery): Promise<Result<R[]>>
   /** Inserts rows in one request; answers the `returning` columns of the new rows (empty when none asked). */
@@ -41,6 +50,13 @@ export interface Rest {
   /** Deletes the rows matching the filter; answers the `returning` columns of the rows deleted. */
   remove<R extends Row = Row>(table: string, filter: WriteFilter): Promise<Result<R[]>>
   rpc<T = unknown>(name: string, args?: Readonly<Record<string, unknown>>): Promise<Result<T>>
+  /** Sends one write alone, as the request of its kind: its rows asked back ([] when none), or a procedure's value. */
+  write(w: BatchWrite): Promise<Result<unknown>>
+  /**
+   * Sends writes in one request, run in order in one transaction: all are made or none. Answers each
+   * write's answer: the `returning` columns of its rows ([] when none asked), or a procedure's value.
+   */
+  batch(writes: readonly BatchWrite[]): Promise<Result<unknown[]>>
 }
 
 function filterParams(p: URLSearchParams, filter: WriteFilter | SelectQuery): void {
@@ -49,6 +65,42 @@ function filterParams(p: URLSearchParams, filter: WriteFilter | SelectQuery): vo
   if ('gte' in filter) {
     for (const [col, v] of Object.entries(filter.gte ?? {})) p.append(col, `gte.${String(v)}`)
   }
+}
+
+function write(
+  method: BatchWrite['method'],
+  table: string,
+  returning: readonly string[] | undefined,
+  body: unknown,
+  filter?: WriteFilter,
+): BatchWrite {
+  const p = new URLSearchParams()
+  if (returning?.length) p.set('select', returning.join(','))
+  if (filter) filterParams(p, filter)
+  return {
+    method,
+    path: encodeURIComponent(table),
+    query: p.toString(),
+    body,
+    returning: !!returning?.length,
+  }
+}
+
+/** The writes of a batch, made as the requests alone are. */
+export const writeOf = {
+  insert: (table: string, rows: readonly Row[], o: { returning?: readonly string[] } = {}): BatchWrite =>
+    write('POST', table, o.returning, rows),
+  update: (table: string, patch: Row, filter: WriteFilter): BatchWrite =>
+    write('PATCH', table, filter.returning, patch, filter),
+  remove: (table: string, filter: WriteFilter): BatchWrite =>
+    write('DELETE', table, filter.returning, undefined, filter),
+  rpc: (name: string, args: Readonly<Record<string, unknown>> = {}): BatchWrite => ({
+    method: 'POST',
+    path: `rpc/${encodeURIComponent(name)}`,
+    query: '',
+    body: args,
+    returning: true,
+  }),
 }
 
 export function createRest(tokens: Tokens): Rest {
@@ -61,17 +113,15 @@ export function createRest(tokens: Tokens): Rest {
   }
 
   /** A write asking back the returning columns, if any; a write answered without rows gives []. */
-  async function write<R>(
-    method: string,
-    table: string,
-    returning: readonly string[] | undefined,
-    body: unknown,
-    filter?: WriteFilter,
-  ): Promise<Result<R[]>> {
-    const p = new URLSearchParams()
-    if (returning?.length) p.set('select', returning.join(','))
-    if (filter) filterParams(p, filter)
-    const r = await rest<R[] | null>(method, table, p, body, !!returning?.length)
+  async function send<R>(w: BatchWrite): Promise<Result<R[]>> {
+    const r = await tokens.request<R[] | null>(
+      w.method,
+      `/rest/v1/${w.path}${w.query ? `?${w.query}` : ''}`,
+      {
+        body: w.body,
+        headers: { prefer: w.returning ? 'return=representation' : 'return=minimal' },
+      },
+    )
     return r.error ? r : { data: r.data ?? [], error: null }
   }
 
@@ -88,16 +138,30 @@ export function createRest(tokens: Tokens): Rest {
       return rest<R[]>('GET', table, p)
     },
     insert<R extends Row>(table: string, rows: readonly Row[], o: { returning?: readonly string[] } = {}) {
-      return write<R>('POST', table, o.returning, rows)
+      return send<R>(writeOf.insert(table, rows, o))
     },
     update<R extends Row>(table: string, patch: Row, filter: WriteFilter) {
-      return write<R>('PATCH', table, filter.returning, patch, filter)
+      return send<R>(writeOf.update(table, patch, filter))
     },
     remove<R extends Row>(table: string, filter: WriteFilter) {
-      return write<R>('DELETE', table, filter.returning, undefined, filter)
+      return send<R>(writeOf.remove(table, filter))
     },
     rpc<T>(name: string, args: Readonly<Record<string, unknown>> = {}) {
       return tokens.request<T>('POST', `/rest/v1/rpc/${encodeURIComponent(name)}`, { body: args })
+    },
+    write(w: BatchWrite) {
+      return w.path.startsWith('rpc/')
+        ? tokens.request<unknown>('POST', `/rest/v1/${w.path}`, { body: w.body })
+        : send(w)
+    },
+    async batch(writes: readonly BatchWrite[]) {
+      const r = await tokens.request<(unknown[] | null)[]>('POST', '/rest/v1/', { body: writes })
+      if (r.error) return r
+      // A write that asked for no rows is answered null, as one alone is answered without a body.
+      return {
+        data: r.data.map((a, i) => a ?? (writes[i]!.path.startsWith('rpc/') ? null : [])),
+        error: null,
+      }
     },
   }
 }
