@@ -36,6 +36,10 @@ export interface Params {
   matchLen: number
   /** The letterhead texts of the league's documents; the defaults stand while the league has set none. */
   entete?: Letterhead
+  /** The service publishes the programme, results and standings under /p/ (off until set). */
+  publicPages?: boolean
+  /** The public pages name the scorers of goals (off until set: youth and privacy). */
+  publicScorers?: boolean
 }
 
 /** Three header lines (federation, regional league, departmental league) and two footer lines. */
