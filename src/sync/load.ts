@@ -208,6 +208,8 @@ const READ_ORDER: Readonly<Record<TableName, readonly string[]>> = {
   events: ['min', 'id'],
   documents: ['id'],
   notifs: ['id'],
+  dispos: ['id'],
+  reponses: ['id'],
   waived: ['key'],
 }
 
@@ -226,6 +228,8 @@ const READING: Readonly<Record<TableName, string>> = {
   events: 'Événements',
   documents: 'Documents',
   notifs: 'Messages',
+  dispos: 'Disponibilités',
+  reponses: 'Réponses aux désignations',
   waived: 'Levées de suspension',
 }
 

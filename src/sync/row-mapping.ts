@@ -20,7 +20,16 @@ export type Row = Record<string, unknown>
 
 /** The lists of the league state that a record mapping reads. */
 type MappedList =
-  'clubs' | 'stades' | 'officiels' | 'players' | 'competitions' | 'matches' | 'documents' | 'notifs'
+  | 'clubs'
+  | 'stades'
+  | 'officiels'
+  | 'players'
+  | 'competitions'
+  | 'matches'
+  | 'documents'
+  | 'notifs'
+  | 'dispos'
+  | 'reponses'
 
 export interface RecordSpec {
   k: MappedList
@@ -137,6 +146,13 @@ export const SPECS: readonly RecordSpec[] = [
     false,
   ),
   spec('notifs', ['id', 'date', ['to', 'to_target'], 'titre', 'corps'], [], false),
+  spec('dispos', ['id', 'blocs', 'hebdo', 'exclus'], [], false),
+  spec(
+    'reponses',
+    ['id', ['matchId', 'match_id'], 'post', ['officielId', 'officiel_id'], 'etat', 'motif', 'kick'],
+    [],
+    false,
+  ),
 ]
 
 /** Registry names of the diffed tables, in the order of writes (deletions run in reverse). */
@@ -152,6 +168,8 @@ export const ORDER = [
   'events',
   'documents',
   'notifs',
+  'dispos',
+  'reponses',
   'waived',
   'ligue',
   'profiles',
@@ -181,6 +199,8 @@ export const TBL: Readonly<Record<TableName, TableInfo>> = {
   events: tbl('match_events'),
   documents: tbl('documents'),
   notifs: tbl('notifs'),
+  dispos: tbl('dispos'),
+  reponses: tbl('reponses'),
   waived: tbl('waived', ['key']),
   ligue: tbl('ligue', ['id'], true),
   profiles: tbl('profiles', ['id'], true),
@@ -730,6 +750,8 @@ export function leagueFromRows(rows: LoadedRows): LeagueState {
   db.documents = list('documents')
   db.notifs = list('notifs')
   db.matches = list('matches')
+  db.dispos = list('dispos')
+  db.reponses = list('reponses')
 
   const players = new Map(db.players.map((p) => [p.id, p]))
   for (const d of rows.details) {
