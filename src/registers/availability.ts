@@ -130,7 +130,7 @@ function uncovered(free: readonly [number, number][], s: number, e: number): boo
   return at < e
 }
 
-const blocText = (b: DispoBloc): string => {
+export const blocText = (b: DispoBloc): string => {
   const [d1, t1] = b.de.split(' ') as [string, string]
   const [d2, t2] = b.a.split(' ') as [string, string]
   const whole = t1 === '00:00' && t2 === '00:00'
