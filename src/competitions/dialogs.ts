@@ -8,8 +8,9 @@ import { btn, fld, opts } from '../shell/blocks.ts'
 import { dbody } from '../shell/dialog.ts'
 import { type Html, html } from '../shell/html.ts'
 import { rulesFields } from './create-form.ts'
+import { designationIndex, factsLabel, postFacts } from './designation.ts'
 import { CATEGORIES, calendarOpen, hasGroups } from './formats.ts'
-import { candidates, matchTitle, POSTS } from './programme.ts'
+import { matchTitle, POSTS } from './programme.ts'
 
 const footer = (submit: string) =>
   html`<div class="msg" id="dlgMsg"></div><div class="dlg-f"><button type="submit" class="btn btn-p">${submit}</button>${btn('close', 'Annuler')}</div>`
@@ -17,6 +18,7 @@ const footer = (submit: string) =>
 /** "Programmer et désigner les officiels": home side, date, time, stadium and the six posts. */
 export function editMatchDialog(db: LeagueState, m: Match): Html {
   const ground = (id: string) => clubOf(db, id)?.stadeId ?? ''
+  const idx = designationIndex(db)
   const home =
     m.statut === 'programmé'
       ? fld(
@@ -41,9 +43,11 @@ ${fld('Stade', html`<select name="stadeId" data-em="stade">${opts([['', 'À déf
 ${POSTS.map((p) =>
   fld(
     p.label,
-    html`<select name="${p.field}">${opts([['', 'À désigner'], ...candidates(db, p.field).map((o) => [o.id, o.nom] as const)], m[p.field] ?? '')}</select>`,
+    html`<select name="${p.field}">${opts([['', 'À désigner'], ...postFacts(db, m, p.field, idx).map((f) => [f.o.id, factsLabel(db, f)] as const)], m[p.field] ?? '')}</select>`,
+    'w',
   ),
 )}
+<label class="fld fld-w"><span><input type="checkbox" name="confirm" value="1"> Désigner malgré tout (indisponibilité, double emploi ou conflit d'intérêts signalés)</span></label>
 ${footer('Enregistrer')}</form>`,
   )
 }

@@ -22,6 +22,7 @@ import { genCal } from './calendar.ts'
 import { editComp, playedOf, repoule } from './changes.ts'
 import { genCompetition } from './create.ts'
 import { createChanges, pickDiv, prefillManual } from './create-form.ts'
+import { designationProblems } from './designation.ts'
 import {
   conditionsDialog,
   delPlayedCompDialog,
@@ -186,7 +187,7 @@ export const forms: FormTable = {
     const db = store.db
     const m = db ? mOf(db, text(values, 'mid')) : undefined
     if (!db || !m) return toast('Match introuvable.')
-    const r = editMatch(db, m, values, new Date(), who(me()))
+    const r = editMatch(db, m, values, new Date(), who(me()), (cand) => designationProblems(db, cand))
     if ('errors' in r) return warn(msgArea(form), r.errors)
     closeDlg()
     commit(r.journal)

@@ -80,13 +80,13 @@ describe('why an official cannot take a span', () => {
       name: 'a whole day',
       d: d({ blocs: [{ de: '2026-09-06 00:00', a: '2026-09-07 00:00', note: 'Mariage' }] }),
       s: span('2026-09-06 15:00', '2026-09-06 17:00'),
-      why: 'Indisponible le 06/09/2026 (Mariage)',
+      why: 'Indisponible le 6 sept. 2026 (Mariage)',
     },
     {
       name: 'a part day across midnight, met after midnight',
       d: d({ blocs: [{ de: '2026-09-05 22:00', a: '2026-09-06 02:00', note: '' }] }),
       s: span('2026-09-06 01:00', '2026-09-06 03:00'),
-      why: 'Indisponible du 05/09/2026 22:00 au 06/09/2026 02:00',
+      why: 'Indisponible du 5 sept. 2026 22:00 au 6 sept. 2026 02:00',
     },
     {
       name: 'a block ending at kick-off',

@@ -2,6 +2,7 @@
 // ranges), a weekly pattern lifted by one-off availabilities, and the reason an official cannot take a
 // span of time. Times are read as the wall clock shows them, so a change of daylight-saving time never
 // moves a block.
+import { fmtD } from '../model/format.ts'
 import type { Dispo, DispoBloc, DispoHebdo, LeagueState } from '../model/types.ts'
 import { type Fault, onFields } from '../shell/faults.ts'
 
@@ -21,12 +22,12 @@ export function wallMin(t: string): number {
 }
 
 /** The wall-clock text of minutes on that scale. */
-export function wallText(min: number): string {
+function wallText(min: number): string {
   return new Date(min * MIN_MS).toISOString().slice(0, 16).replace('T', ' ')
 }
 
 /** The wall-clock text of a device moment. */
-export function wallOf(d: Date): string {
+function wallOf(d: Date): string {
   const p = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`
 }
@@ -134,10 +135,9 @@ export const blocText = (b: DispoBloc): string => {
   const [d1, t1] = b.de.split(' ') as [string, string]
   const [d2, t2] = b.a.split(' ') as [string, string]
   const whole = t1 === '00:00' && t2 === '00:00'
-  const day = (d: string) => d.split('-').reverse().join('/')
-  if (whole && wallMin(b.a) - wallMin(b.de) === DAY_MIN) return `le ${day(d1)}`
-  if (whole) return `du ${day(d1)} au ${day(wallText(wallMin(b.a) - DAY_MIN).slice(0, 10))}`
-  return d1 === d2 ? `le ${day(d1)} de ${t1} à ${t2}` : `du ${day(d1)} ${t1} au ${day(d2)} ${t2}`
+  if (whole && wallMin(b.a) - wallMin(b.de) === DAY_MIN) return `le ${fmtD(d1)}`
+  if (whole) return `du ${fmtD(d1)} au ${fmtD(wallText(wallMin(b.a) - DAY_MIN).slice(0, 10))}`
+  return d1 === d2 ? `le ${fmtD(d1)} de ${t1} à ${t2}` : `du ${fmtD(d1)} ${t1} au ${fmtD(d2)} ${t2}`
 }
 
 export const hebdoText = (h: DispoHebdo): string =>
