@@ -44,7 +44,7 @@ export function designationIndex(db: LeagueState): DesignationIndex {
 }
 
 /** The wall-clock span a match holds its officials: from kick-off to the end of play and half-time. */
-function matchSpan(db: LeagueState, m: Pick<Match, 'date' | 'heure'>): [number, number] {
+export function matchSpan(db: LeagueState, m: Pick<Match, 'date' | 'heure'>): [number, number] {
   const s = wallMin(`${m.date} ${m.heure || '00:00'}`)
   return [s, s + (db.params.matchLen || 90) + 15]
 }

@@ -136,3 +136,16 @@ export function delPlayedMatchDialog(db: LeagueState, m: Match): Html {
 <div class="dlg-f">${btn('doDel', 'Oui, supprimer ce match', { k: 'match', id: m.id }, 'pd')}${btn('close', 'Annuler')}</div>`,
   )
 }
+
+/** "Capacité du calendrier": the ground clashes and the days short of officials, or that there is none. */
+export function capacityDialog(nom: string, issues: readonly string[]): Html {
+  return dbody(
+    'Capacité du calendrier',
+    nom,
+    html`${
+      issues.length
+        ? html`<ul class="note note-bad">${issues.map((t) => html`<li>${t}</li>`)}</ul>`
+        : html`<p class="note note-ok">Aucun conflit de stade ni manque d'officiels.</p>`
+    }<div class="dlg-f">${btn('close', 'Fermer')}</div>`,
+  )
+}

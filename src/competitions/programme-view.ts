@@ -181,7 +181,7 @@ export function programmeView(db: LeagueState, ui: UiState): Html {
   return html`${head(
     'Programme des matchs',
     'Calendrier officiel des rencontres, avec stade et officiels désignés.',
-    html`${isAdmin(u) && withGroups(db).length ? btn('addMatch', 'Programmer une rencontre', {}, 'p') : ''}${btn('exportProg', 'CSV', {}, 's')}${btn('exportProgPdf', 'Programme PDF', {}, 'sp')}`,
+    html`${isAdmin(u) && withGroups(db).length ? btn('addMatch', 'Programmer une rencontre', {}, 'p') : ''}${isAdmin(u) && ui.comp ? btn('capacity', 'Capacité', { c: ui.comp }, 's') : ''}${btn('exportProg', 'CSV', {}, 's')}${btn('exportProgPdf', 'Programme PDF', {}, 'sp')}`,
   )}${listBar(list, { placeholder: 'Club, stade', count: (n) => `${n} match(s)`, filters: filters(db, pf) })}${
     list.items.length
       ? html`${days}${moreButton(list)}`

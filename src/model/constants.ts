@@ -18,7 +18,7 @@ export const DEFAULT_PARAMS: Readonly<Params> = {
   maxSubs: 7,
   matchLen: 90,
   trajetMinutes: 60,
-  battementMinutes: 30,
+  battementMinutes: 15,
 }
 
 /** The league's letterhead until its settings say otherwise. */
