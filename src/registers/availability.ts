@@ -12,13 +12,23 @@ const WALL = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})$/
 const MIN_MS = 60_000
 const DAY_MIN = 1440
 
+/** Wall-clock texts already read: blocks and kick-offs are read again at every check. */
+const READ = new Map<string, number>()
+
 /** Minutes of a wall-clock text "YYYY-MM-DD HH:MM" on a scale without daylight-saving jumps; NaN when malformed. */
 export function wallMin(t: string): number {
+  const known = READ.get(t)
+  if (known !== undefined) return known
   const m = WALL.exec(t)
-  if (!m) return Number.NaN
-  const [, y, mo, d, h, mi] = m.map(Number) as [number, number, number, number, number, number]
-  if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 24 || mi > 59 || (h === 24 && mi > 0)) return Number.NaN
-  return Date.UTC(y, mo - 1, d, h, mi) / MIN_MS
+  let v = Number.NaN
+  if (m) {
+    const [, y, mo, d, h, mi] = m.map(Number) as [number, number, number, number, number, number]
+    if (mo >= 1 && mo <= 12 && d >= 1 && d <= 31 && h <= 24 && mi <= 59 && (h < 24 || mi === 0))
+      v = Date.UTC(y, mo - 1, d, h, mi) / MIN_MS
+  }
+  if (READ.size > 50_000) READ.clear()
+  READ.set(t, v)
+  return v
 }
 
 /** The wall-clock text of minutes on that scale. */
@@ -112,7 +122,8 @@ function weeklySpans(h: DispoHebdo, s: number, e: number): [number, number][] {
   const out: [number, number][] = []
   // Days from the one before s (a span across midnight) to the one of e.
   for (let day = Math.floor(s / DAY_MIN) - 1; day * DAY_MIN < e; day++) {
-    if (new Date(day * DAY_MIN * MIN_MS).getUTCDay() !== h.jour) continue
+    // Day 0 of the scale, 1970-01-01, was a Thursday.
+    if ((((day + 4) % 7) + 7) % 7 !== h.jour) continue
     const a = day * DAY_MIN + from
     const b = day * DAY_MIN + to
     if (a < e && s < b) out.push([a, b])
@@ -155,14 +166,16 @@ export function unavailableWhy(d: Dispo | undefined, s: number, e: number): stri
     if (b.libre || !(wallMin(b.de) < e && s < wallMin(b.a))) continue
     return `Indisponible ${blocText(b)}${b.note ? ` (${b.note})` : ''}`
   }
-  const free = d.blocs
-    .filter((b) => b.libre)
-    .map((b) => [wallMin(b.de), wallMin(b.a)] as [number, number])
-    .sort((x, y) => x[0] - y[0])
+  let free: [number, number][] | null = null
   for (const h of d.hebdo)
-    for (const [a, b] of weeklySpans(h, s, e))
+    for (const [a, b] of weeklySpans(h, s, e)) {
+      free ??= d.blocs
+        .filter((x) => x.libre)
+        .map((x) => [wallMin(x.de), wallMin(x.a)] as [number, number])
+        .sort((x, y) => x[0] - y[0])
       if (uncovered(free, Math.max(a, s), Math.min(b, e)))
         return `Indisponible ${hebdoText(h)}${h.note ? ` (${h.note})` : ''}`
+    }
   return ''
 }
 
