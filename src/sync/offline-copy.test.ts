@@ -29,7 +29,24 @@ function signedInLeague() {
   const p2 = b.player(c, { naissance: '', licence: '', photo: null })
   const u = b.user('admin')
   const comp = b.competition([[c]])
-  b.match({ comp, home: c, away: c, goals: [[p1, 5]] })
+  const m = b.match({ comp, home: c, away: c, goals: [[p1, 5]] })
+  const off = b.officiel('Arbitre')
+  m.centralId = off
+  b.db.dispos.push({
+    id: off,
+    blocs: [{ de: '2026-09-06 00:00', a: '2026-09-07 00:00', note: '' }],
+    hebdo: [],
+    exclus: [c],
+  })
+  b.db.reponses.push({
+    id: `${m.id}|centralId`,
+    matchId: m.id,
+    post: 'centralId',
+    officielId: off,
+    etat: 'accepté',
+    motif: '',
+    kick: '',
+  })
   store.db = b.db
   const rows = allRows(b.db)
   sync.snap = Object.fromEntries(
@@ -51,12 +68,13 @@ beforeEach(() => {
 })
 
 describe('device copy', () => {
-  it('reads back the league, the snapshot, the pools and the queue it saved', async () => {
+  it('reads back the league (availability and answers included), the snapshot, the pools and the queue it saved', async () => {
     const { db, p1 } = signedInLeague()
     await cacheNow()
     const copy = await readCopy(UID)
     expect(copy).not.toBeNull()
     expect(copy!.S).toEqual(JSON.parse(JSON.stringify(db)))
+    expect([copy!.S.dispos.length, copy!.S.reponses.length]).toEqual([1, 1])
     expect(copy!.S.players.find((p) => p.id === p1)?.photo).toBe('data:image/jpeg;base64,AAAA')
     for (const n of ORDER) expect(copy!.SNAP[n], n).toEqual(sync.snap[n])
     expect(copy!.POOL).toEqual({ CLB: ['CLB-009'] })

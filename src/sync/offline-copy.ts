@@ -35,6 +35,8 @@ const LISTS = [
   'matches',
   'documents',
   'notifs',
+  'dispos',
+  'reponses',
 ] as const
 type BigList = (typeof LISTS)[number]
 
@@ -51,6 +53,8 @@ const LIST_OF: Readonly<Partial<Record<TableName, BigList>>> = {
   events: 'matches',
   documents: 'documents',
   notifs: 'notifs',
+  dispos: 'dispos',
+  reponses: 'reponses',
 }
 /** Small snapshot tables kept in the head entry. */
 const HEAD_TABLES: readonly TableName[] = ['waived', 'ligue', 'profiles']
