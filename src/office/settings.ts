@@ -30,7 +30,12 @@ export const RULE_FIELDS: readonly RuleField[] = [
   { key: 'maxSubs', label: 'Remplaçants maximum', min: 0, max: 12 },
   { key: 'matchLen', label: "Durée d'un match (minutes, pour le temps de jeu)", min: 20, max: 120 },
   { key: 'trajetMinutes', label: "Trajet d'un officiel entre deux stades (minutes)", min: 0, max: 240 },
-  { key: 'battementMinutes', label: 'Battement entre deux matchs sur un terrain (minutes)', min: 0, max: 120 },
+  {
+    key: 'battementMinutes',
+    label: 'Battement entre deux matchs sur un terrain (minutes)',
+    min: 0,
+    max: 120,
+  },
 ]
 
 const SEASON = /^\d{4}-\d{4}$/
