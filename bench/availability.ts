@@ -9,7 +9,7 @@ import { editMatchDialog } from '../src/competitions/dialogs.ts'
 import { POSTS } from '../src/competitions/programme.ts'
 import { addDays } from '../src/model/format.ts'
 import type { LeagueState, Match } from '../src/model/types.ts'
-import { counterIds } from '../src/test-support/competitions.ts'
+import { counterIds } from '../src/test-support/ids.ts'
 import type { Reporter } from './competitions.ts'
 import { realisticLeague, seeded } from './league.ts'
 

@@ -3,6 +3,7 @@
 // answers on posts he holds, the league his excluded clubs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Row } from '../../src/sync/backend.ts'
+import { changesSince } from '../../src/sync/delta-load.ts'
 import { type League, startLeague, type Who } from './fixture.ts'
 
 let L: League
@@ -164,4 +165,27 @@ describe('writing', () => {
     await L.svc.sql(`update matches set touche1_id = 'OFF-002' where id = 'MAT-0001'`)
     expect(r.data).toEqual([])
   })
+})
+
+describe('changes since a version', () => {
+  it.each([
+    { who: 'off', dispos: ['OFF-001'], reponses: ['MAT-0001|commissaireId'] },
+    { who: 'adm', dispos: ['OFF-001'], reponses: ['MAT-0001|commissaireId'] },
+    { who: 'club', dispos: [], reponses: [] },
+  ] as { who: Who; dispos: string[]; reponses: string[] }[])(
+    'answers $who the availability and answers changed since, under his rights',
+    async ({ who, dispos, reponses }) => {
+      const { version } = await changesSince(L.as[who], null)
+      await L.svc.sql(
+        `update dispos set hebdo = '[{"jour":1,"de":"08:00","a":"12:00","note":""}]' where id = 'OFF-001'`,
+      )
+      await L.svc.sql(`update reponses set motif = 'vu' where id = 'MAT-0001|commissaireId'`)
+      const ch = await changesSince(L.as[who], version)
+      await L.svc.sql(`update dispos set hebdo = '[]' where id = 'OFF-001'`)
+      await L.svc.sql(`update reponses set motif = '' where id = 'MAT-0001|commissaireId'`)
+      expect(ch.full).toBe(false)
+      expect(ch.tables?.dispos?.rows.map((r) => r.id) ?? []).toEqual(dispos)
+      expect(ch.tables?.reponses?.rows.map((r) => r.id) ?? []).toEqual(reponses)
+    },
+  )
 })

@@ -53,6 +53,7 @@ export const ADMIN_ONLY: ReadonlySet<string> = new Set([
   'exportOff',
   'access',
   'resetPwd',
+  'askMdPack',
 ])
 
 export const PRINCIPAL_ONLY: ReadonlySet<string> = new Set([
@@ -85,6 +86,7 @@ export const ADMIN_ONLY_FORMS: ReadonlySet<string> = new Set([
   'params',
   'entete',
   'transfer',
+  'mdPack',
 ])
 
 const active = (u: User | undefined): u is User => u?.statut === 'actif'

@@ -8,11 +8,12 @@ import { commit } from '../shell/commit.ts'
 import { argOf, closeDlg, openDlg, toast, warn } from '../shell/dialog.ts'
 import { me, store } from '../shell/store.ts'
 import { type ActionTable, type DialogTable, type FormTable, fieldText } from '../shell/tables.ts'
-import { pairLabel } from './lineup-state.ts'
+import { pairLabel, printableSides } from './lineup-state.ts'
 import { MSG_MOTM_RIGHT, motmNames, motmSides, setMotms } from './motm.ts'
 import { readReport, saveReport } from './rapport.ts'
 import { rapportDialog } from './rapport-view.ts'
 import { reportDialog } from './report-view.ts'
+import { matchOfToken, SHEET_PARAM, tokenOf } from './sheet-link.ts'
 import {
   markSubmitted,
   type Outcome,
@@ -32,6 +33,27 @@ const msgArea = (form: HTMLFormElement) => form.querySelector('.msg')
 
 /** Opens the match sheet of a match. */
 export const openSheet = (id: string): void => openDlg({ kind: 'sheet', id })
+
+/**
+ * Opens the sheet a printed pack's QR code leads to, once the account is in (the link's token waits in
+ * the address through the sign-in); the address then forgets it. Only the accounts that may print the
+ * match's lists (the league, its designated officials, its two clubs) are let through. Until the
+ * league is `settled` (a device copy drawn while the load runs), a token of no match waits for the load.
+ */
+export async function openLinkedSheet(settled: boolean): Promise<void> {
+  if (typeof location === 'undefined') return
+  const token = tokenOf(location.href)
+  const db = store.db
+  if (!token || !db) return
+  const m = await matchOfToken(db, token)
+  if (!m && !settled) return
+  const left = new URL(location.href)
+  left.searchParams.delete(SHEET_PARAM)
+  history.replaceState(history.state, '', `${left.pathname}${left.search}${left.hash}`)
+  if (!m) return toast('Match introuvable.')
+  if (!printableSides(db, me(), m).length) return toast('Cette feuille de match ne vous est pas accessible.')
+  openSheet(m.id)
+}
 
 /** Ends a successful change: journal line and commit (which draws the open dialog again), the notice, then `after`. */
 function done(r: Outcome, form: HTMLFormElement | null, after?: () => void): void {
@@ -110,6 +132,7 @@ export const forms: FormTable = {
       `Hommes du match : ${clubName(db, m.homeId)} (${motmNames(db, s.home)}) · ${clubName(db, m.awayId)} (${motmNames(db, s.away)})${
         m.statut === 'validé' ? ' (après validation)' : ''
       }`,
+      { matches: [m.id] },
     )
     toast('Hommes du match enregistrés.')
   },
@@ -149,12 +172,12 @@ export const forms: FormTable = {
     const saved = `Rapport du commissaire enregistré : ${pairLabel(db, m)}`
     closeDlg()
     if (text(values, 'mode') !== 'submit') {
-      commit(saved)
+      commit(saved, { matches: [m.id] })
       return toast('Rapport du commissaire enregistré.')
     }
     // A match not ready keeps its saved report and stays "programmé"; the fault is shown.
     const fault = markSubmitted(m, now, author)
-    commit(fault ? saved : submitJournal(db, m))
+    commit(fault ? saved : submitJournal(db, m), { matches: [m.id] })
     toast(fault ?? 'Rapport du commissaire enregistré et match soumis.')
   },
 }

@@ -61,6 +61,7 @@ describe('the documents screen', () => {
       expect(app.querySelector('.doc-body')?.innerHTML).toBe('&lt;b&gt;gras&lt;/b&gt;')
       expect(app.querySelectorAll('[data-action="delDoc"]').length).toBe(admin ? 20 : 0)
       expect(!!app.querySelector('[data-action="askDoc"]')).toBe(admin)
+      expect(!!app.querySelector('[data-action="askMdPack"]')).toBe(admin)
       expect(app.querySelector('[data-action="listMore"]')?.textContent).toBe('Afficher plus (5)')
       expect(app.querySelector('.list-more')?.textContent).toContain('20 affichés sur 25')
     },

@@ -132,7 +132,7 @@ function editable(offId: string): { db: LeagueState; o: Officiel } | null {
   return { db, o }
 }
 
-const changed = (o: Officiel) => commit(`Disponibilités modifiées : ${o.nom}`)
+const changed = (o: Officiel) => commit(`Disponibilités modifiées : ${o.nom}`, { dispos: [o.id] })
 
 export const forms: FormTable = {
   dispoBloc(form, v: FormValues) {
@@ -179,7 +179,7 @@ export const forms: FormTable = {
       return
     }
     ensureDispo(db, o.id).exclus = db.clubs.filter((c) => txt(v, `x_${c.id}`) === '1').map((c) => c.id)
-    commit(`Clubs exclus modifiés : ${o.nom}`)
+    commit(`Clubs exclus modifiés : ${o.nom}`, { dispos: [o.id] })
     toast('Clubs exclus enregistrés.')
   },
 }
