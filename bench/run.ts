@@ -11,6 +11,7 @@ import { realisticLeague } from './league.ts'
 import { benchMatchday } from './matchday.ts'
 import { benchMatchdaySheet } from './matchday-sheet.ts'
 import { benchOffice } from './office.ts'
+import { benchPublic } from './public.ts'
 import { benchRegisters } from './registers-import.ts'
 import { benchReloadAfterEvent } from './reload.ts'
 import { benchScreens } from './screens.ts'
@@ -79,6 +80,7 @@ await benchPacks({ median, report })
 benchScreens({ median, report })
 
 await serviceBench()
+await benchPublic()
 await benchInstances()
 benchPushAfterGoal({ report })
 await benchSync({ median, report })

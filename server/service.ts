@@ -19,6 +19,7 @@ import { err } from './http/errors.ts'
 import { requestTarget, securityHeaders, sendError } from './http/io.ts'
 import { configScript, serveStatic } from './http/static.ts'
 import { createMailer, type Mailer, tracked } from './mail/mailer.ts'
+import { type PublicLayer, publicLayer } from './public/routes.ts'
 import { type Hub, startHub } from './realtime/hub.ts'
 import { readCatalogue } from './rest/catalogue.ts'
 import { handleRest } from './rest/routes.ts'
@@ -159,8 +160,9 @@ export async function startService(o: ServiceOptions = {}): Promise<RunningServi
     const staticDir = resolve(o.staticDir ?? 'dist')
     const config = () =>
       configScript({ url: o.publicUrl ?? null, anonKey: secrets.anonKey, poll: o.pollMs ?? 90_000 })
+    const pub = publicLayer(ctx)
     started.resolve({
-      request: (req, res) => answer(ctx, staticDir, config, req, res),
+      request: (req, res) => answer(ctx, staticDir, config, req, res, pub),
       upgrade: upgrade(hub),
       ready: () => migrated(db),
     })
@@ -245,6 +247,7 @@ async function answer(
   config: () => string,
   req: IncomingMessage,
   res: ServerResponse,
+  pub: PublicLayer,
 ): Promise<void> {
   let signedIn = false
   try {
@@ -272,6 +275,8 @@ async function answer(
     } else if (path.startsWith('/rest/v1/')) {
       checkApiKey(ctx, req)
       await handleRest(ctx, req, res, path.slice('/rest/v1/'.length), u.searchParams)
+    } else if (path === '/p' || path.startsWith('/p/')) {
+      await pub.handle(req, res, path, u.searchParams)
     } else if (path === '/config.js') {
       res
         .writeHead(200, {

@@ -17,6 +17,7 @@ import type { ActionTable, DialogTable } from '../shell/tables.ts'
 import { answersById, postState, STATE_TAG } from './answers.ts'
 import { phaseLabel } from './calendar.ts'
 import { type DesignationIndex, designationIndex, designationProblems } from './designation.ts'
+import { feedLink, matchFeed } from './feed-link.ts'
 import { matchTags, scoreShown } from './match-tags.ts'
 import { conflicts, POSTS, type ProgFilter, progList, tourOptions, withGroups } from './programme.ts'
 
@@ -181,7 +182,7 @@ export function programmeView(db: LeagueState, ui: UiState): Html {
   return html`${head(
     'Programme des matchs',
     'Calendrier officiel des rencontres, avec stade et officiels désignés.',
-    html`${isAdmin(u) && withGroups(db).length ? btn('addMatch', 'Programmer une rencontre', {}, 'p') : ''}${isAdmin(u) && ui.comp ? btn('capacity', 'Capacité', { c: ui.comp }, 's') : ''}${btn('exportProg', 'CSV', {}, 's')}${btn('exportProgPdf', 'Programme PDF', {}, 'sp')}`,
+    html`${isAdmin(u) && withGroups(db).length ? btn('addMatch', 'Programmer une rencontre', {}, 'p') : ''}${isAdmin(u) && ui.comp ? btn('capacity', 'Capacité', { c: ui.comp }, 's') : ''}${btn('exportProg', 'CSV', {}, 's')}${btn('exportProgPdf', 'Programme PDF', {}, 'sp')}${ui.comp ? feedLink(db, matchFeed(ui.comp)) : ''}`,
   )}${listBar(list, { placeholder: 'Club, stade', count: (n) => `${n} match(s)`, filters: filters(db, pf) })}${
     list.items.length
       ? html`${days}${moreButton(list)}`

@@ -40,6 +40,10 @@ export interface Params {
   battementMinutes: number
   /** The letterhead texts of the league's documents; the defaults stand while the league has set none. */
   entete?: Letterhead
+  /** The service publishes the programme, results and standings under /p/ (off until set). */
+  publicPages?: boolean
+  /** The public pages name the scorers of goals (off until set: youth and privacy). */
+  publicScorers?: boolean
 }
 
 /** Three header lines (federation, regional league, departmental league) and two footer lines. */

@@ -113,6 +113,21 @@ describe('the settings screen', () => {
     ])
   })
 
+  it.each([
+    { pages: true, scorers: false },
+    { pages: true, scorers: true },
+    { pages: false, scorers: false },
+  ])('the public pages switch: pages $pages, scorers $scorers', ({ pages, scorers }) => {
+    b.db.params.publicPages = !pages
+    draw('params', 'admin')
+    const el = document.querySelector<HTMLFormElement>('form[data-form="publication"]')!
+    ;(el.elements.namedItem('publicPages') as HTMLInputElement).checked = pages
+    ;(el.elements.namedItem('publicScorers') as HTMLInputElement).checked = scorers
+    forms.publication!(el, formValues(el))
+    expect(b.db.params).toMatchObject({ publicPages: pages, publicScorers: scorers })
+    expect(sync.jq.map((l) => l.txt)).toEqual(['Pages publiques modifiées'])
+  })
+
   it('a refused form changes nothing and lists its faults', () => {
     draw('params', 'admin')
     submit('liga', { saison: '2027' })
