@@ -77,9 +77,22 @@ export function offFacts(db: LeagueState, m: Match, o: Officiel, idx: Designatio
   }
 }
 
-/** Every candidate of a post with his facts, in register order. */
-export function postFacts(db: LeagueState, m: Match, field: PostField, idx: DesignationIndex): OffFacts[] {
-  return candidates(db, field).map((o) => offFacts(db, m, o, idx))
+/** Every candidate of a post with his facts, in register order; `seen` keeps them across the posts of one match. */
+export function postFacts(
+  db: LeagueState,
+  m: Match,
+  field: PostField,
+  idx: DesignationIndex,
+  seen = new Map<string, OffFacts>(),
+): OffFacts[] {
+  return candidates(db, field).map((o) => {
+    let f = seen.get(o.id)
+    if (!f) {
+      f = offFacts(db, m, o, idx)
+      seen.set(o.id, f)
+    }
+    return f
+  })
 }
 
 const dayLine = (db: LeagueState, x: Match) =>

@@ -8,7 +8,7 @@ import { btn, fld, opts } from '../shell/blocks.ts'
 import { dbody } from '../shell/dialog.ts'
 import { type Html, html } from '../shell/html.ts'
 import { rulesFields } from './create-form.ts'
-import { designationIndex, factsLabel, postFacts } from './designation.ts'
+import { designationIndex, factsLabel, type OffFacts, postFacts } from './designation.ts'
 import { CATEGORIES, calendarOpen, hasGroups } from './formats.ts'
 import { matchTitle, POSTS } from './programme.ts'
 
@@ -19,6 +19,8 @@ const footer = (submit: string) =>
 export function editMatchDialog(db: LeagueState, m: Match): Html {
   const ground = (id: string) => clubOf(db, id)?.stadeId ?? ''
   const idx = designationIndex(db)
+  // An official offered on several posts is looked at once.
+  const seen = new Map<string, OffFacts>()
   const home =
     m.statut === 'programmé'
       ? fld(
@@ -43,7 +45,7 @@ ${fld('Stade', html`<select name="stadeId" data-em="stade">${opts([['', 'À déf
 ${POSTS.map((p) =>
   fld(
     p.label,
-    html`<select name="${p.field}">${opts([['', 'À désigner'], ...postFacts(db, m, p.field, idx).map((f) => [f.o.id, factsLabel(db, f)] as const)], m[p.field] ?? '')}</select>`,
+    html`<select name="${p.field}">${opts([['', 'À désigner'], ...postFacts(db, m, p.field, idx, seen).map((f) => [f.o.id, factsLabel(db, f)] as const)], m[p.field] ?? '')}</select>`,
     'w',
   ),
 )}
