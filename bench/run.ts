@@ -2,6 +2,7 @@
 import { sanctions, suspendedFor } from '../src/model/discipline.ts'
 import { playTimeRank, ranking } from '../src/model/player-stats.ts'
 import { rankGroup, standings } from '../src/model/standings.ts'
+import { benchAvailability } from './availability.ts'
 import { benchBrowser } from './browser.ts'
 import { benchCompetitions } from './competitions.ts'
 import { benchDeviceCopy } from './device-copy.ts'
@@ -69,6 +70,7 @@ report(
   30,
 )
 await benchCompetitions({ median, report })
+benchAvailability({ median, report })
 benchMatchdaySheet({ median, report })
 await benchRegisters({ median, report })
 benchDocuments({ median, report })

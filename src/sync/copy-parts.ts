@@ -37,6 +37,8 @@ const LISTS = [
   'matches',
   'documents',
   'notifs',
+  'dispos',
+  'reponses',
 ] as const
 type BigList = (typeof LISTS)[number]
 
@@ -58,6 +60,8 @@ const LIST_OF: Readonly<Record<BigTable, BigList>> = {
   events: 'matches',
   documents: 'documents',
   notifs: 'notifs',
+  dispos: 'dispos',
+  reponses: 'reponses',
 }
 
 /** The layout this code writes; a head without it was written in whole lists by an older version. */

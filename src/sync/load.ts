@@ -210,6 +210,8 @@ const READING: Readonly<Record<TableName, string>> = {
   events: 'Événements',
   documents: 'Documents',
   notifs: 'Messages',
+  dispos: 'Disponibilités',
+  reponses: 'Réponses aux désignations',
   waived: 'Levées de suspension',
 }
 

@@ -56,7 +56,24 @@ function signedInLeague() {
   const p2 = b.player(c, { naissance: '', licence: '', photo: null })
   const u = b.user('admin')
   const comp = b.competition([[c]])
-  b.match({ comp, home: c, away: c, goals: [[p1, 5]] })
+  const m = b.match({ comp, home: c, away: c, goals: [[p1, 5]] })
+  const off = b.officiel('Arbitre')
+  m.centralId = off
+  b.db.dispos.push({
+    id: off,
+    blocs: [{ de: '2026-09-06 00:00', a: '2026-09-07 00:00', note: '' }],
+    hebdo: [],
+    exclus: [c],
+  })
+  b.db.reponses.push({
+    id: `${m.id}|centralId`,
+    matchId: m.id,
+    post: 'centralId',
+    officielId: off,
+    etat: 'accepté',
+    motif: '',
+    kick: '',
+  })
   store.db = b.db
   const rows = allRows(b.db)
   sync.snap = Object.fromEntries(
@@ -78,12 +95,13 @@ beforeEach(() => {
 })
 
 describe('device copy', () => {
-  it('reads back the league, the snapshot, the pools and the queue it saved', async () => {
+  it('reads back the league (availability and answers included), the snapshot, the pools and the queue it saved', async () => {
     const { db, p1 } = signedInLeague()
     await cacheNow()
     const copy = await readCopy(UID)
     expect(copy).not.toBeNull()
     expect(copy!.S).toEqual(JSON.parse(JSON.stringify(db)))
+    expect([copy!.S.dispos.length, copy!.S.reponses.length]).toEqual([1, 1])
     expect(copy!.S.players.find((p) => p.id === p1)?.photo).toBe(PHOTO)
     for (const n of ORDER) expect(copy!.SNAP[n], n).toEqual(sync.snap[n])
     expect(copy!.POOL).toEqual({ CLB: ['CLB-009'] })
@@ -224,7 +242,9 @@ describe('device copy', () => {
     }
     await dev.write(saved.entries)
     const old = await readCopy(UID)
-    expect(old!.S).toEqual(saved.state)
+    // That version kept no availability nor answers: their lists open empty.
+    const state = { ...saved.state, dispos: [], reponses: [] }
+    expect(old!.S).toEqual(state)
     for (const n of ORDER) expect(old!.SNAP[n] ?? new Map(), n).toEqual(saved.snap[n] ?? new Map())
     expect(old!.pending).toBe(true)
     expect(old!.JQ).toHaveLength(1)
@@ -236,7 +256,7 @@ describe('device copy', () => {
     const older = saved.entries.map(([k]) => k).filter((k) => k !== `c:${UID}`)
     expect(keys.filter((k) => older.includes(k))).toEqual([])
     const again = await readCopy(UID)
-    expect(again!.S).toEqual(saved.state)
+    expect(again!.S).toEqual(state)
     for (const n of ORDER) expect(again!.SNAP[n] ?? new Map(), n).toEqual(saved.snap[n] ?? new Map())
     expect(keys.filter((k) => k.includes('#'))).toHaveLength(3)
   })

@@ -2,6 +2,8 @@
 // league, snapshot, timers and device copy), with a backend client on the real service whose transport
 // can be cut (requests and live channel alike), or can lose the answer of a request that the service
 // did carry out.
+// The page's globals of the indexed database (key ranges among them); each device has its own factory.
+import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { vi } from 'vitest'
 import { WebSocket } from 'ws'
