@@ -5,7 +5,7 @@
 // in its list. The service keeps the other side's unvalidated list from a club, and refuses events
 // from a club account.
 import 'fake-indexeddb/auto'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestAccount, type TestService } from '../../server/test-service.ts'
 import { isoDate } from '../model/format.ts'
 import { type Device, device, until } from '../test-support/device.ts'
@@ -36,8 +36,13 @@ beforeAll(async () => {
   })
 })
 
+// The devices of a test share this test's document: they are closed with it, so that one left open
+// cannot draw its own dialog over the next test's on a later reload.
+afterEach(() => {
+  for (const x of open.splice(0)) x.close()
+})
+
 afterAll(async () => {
-  for (const x of open) x.close()
   await svc.stop()
 })
 
