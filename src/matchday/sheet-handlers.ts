@@ -23,6 +23,7 @@ import {
   validateMatch,
 } from './sheet-rules.ts'
 import { forfeitDialog, sheetDialog } from './sheet-view.ts'
+import { MSG_TAKE_BACK_LATE, TAKE_BACK_MS, type TakeBack, takeBack, takeBackOf } from './take-back.ts'
 
 /** The match named by a control's or a form's `id`, in the live state. */
 export const matchFrom = (id: string | undefined): Match | undefined =>
@@ -32,6 +33,25 @@ const msgArea = (form: HTMLFormElement) => form.querySelector('.msg')
 
 /** Opens the match sheet of a match. */
 export const openSheet = (id: string): void => openDlg({ kind: 'sheet', id })
+
+/** The last validation or forfeit, while "Annuler" may still take it back. */
+let lastValidation: TakeBack | null = null
+
+/**
+ * Ends a validation or a forfeit run on the match (`validate` answers its outcome): on success the
+ * dialog closes and the notice offers "Annuler" for a while.
+ */
+function validated(m: Match, form: HTMLFormElement | null, validate: () => Outcome): void {
+  const before = structuredClone(m)
+  const r = validate()
+  if ('error' in r) {
+    done(r, form)
+    return
+  }
+  lastValidation = takeBackOf(before, m, new Date())
+  done({ ...r, notice: '' }, form, closeDlg)
+  toast(r.notice, TAKE_BACK_MS, { label: 'Annuler', action: 'takeBack', id: m.id })
+}
 
 /** Ends a successful change: journal line and commit (which draws the open dialog again), the notice, then `after`. */
 function done(r: Outcome, form: HTMLFormElement | null, after?: () => void): void {
@@ -77,7 +97,18 @@ export const actions: ActionTable = {
   },
   validate: (el) => {
     const m = matchFrom(el.dataset.id)
-    if (m && store.db) done(validateMatch(store.db, m, new Date(), who(me())), null, closeDlg)
+    const db = store.db
+    if (m && db) validated(m, null, () => validateMatch(db, m, new Date(), who(me())))
+  },
+  takeBack: (el) => {
+    const m = matchFrom(el.dataset.id)
+    const t = lastValidation
+    if (!m || !store.db || t?.matchId !== m.id) return toast(MSG_TAKE_BACK_LATE)
+    const r = takeBack(store.db, m, t, new Date())
+    if ('error' in r) return toast(r.error)
+    lastValidation = null
+    commit(r.journal)
+    toast(`${r.journal}.`)
   },
   forfeit: (el) => {
     const m = matchFrom(el.dataset.id)
@@ -122,16 +153,11 @@ export const forms: FormTable = {
   },
   forfeit: (form, values) => {
     const m = matchFrom(text(values, 'mid'))
-    if (!m || !store.db) return toast('Match introuvable.')
-    const r = recordForfeit(
-      store.db,
-      m,
-      text(values, 'loserId'),
-      text(values, 'motif'),
-      new Date(),
-      who(me()),
+    const db = store.db
+    if (!m || !db) return toast('Match introuvable.')
+    validated(m, form, () =>
+      recordForfeit(db, m, text(values, 'loserId'), text(values, 'motif'), new Date(), who(me())),
     )
-    done(r, form, closeDlg)
   },
   rapportCom: (_form, values) => {
     const m = matchFrom(text(values, 'mid'))
