@@ -143,7 +143,8 @@ describe.each(SIZES)('match sheet journey ($label)', { timeout: 120_000 }, ({ si
     const scan = await download(com, () => dialog(com).getByRole('button', { name: 'Ouvrir' }).click())
     expect(scan.name).toBe('feuille.pdf')
 
-    // 4. Submitting leads to the report, which submits the match once saved.
+    // 4. Submitting leads to the report, which submits the match once saved and, with sections left
+    // empty, once the commissioner has answered "Soumettre quand même ?".
     await dialog(com).getByRole('button', { name: 'Soumettre le rapport' }).click()
     await dialog(com)
       .getByText('Complétez ce rapport : il est nécessaire avant de soumettre le match.')
@@ -151,6 +152,8 @@ describe.each(SIZES)('match sheet journey ($label)', { timeout: 120_000 }, ({ si
     await j.check(com, 'rapport-commissaire')
     await fill(com, 'rapportCom', { meteo: 'Ensoleillé', note_central: '8', installations: 'Bon état' })
     await submit(com, 'rapportCom')
+    await dialog(com).getByText('Sections vides : 2. Identification des arbitres').waitFor()
+    await dialog(com).getByRole('button', { name: 'Soumettre quand même' }).click()
     await expect
       .poll(() => toast(com).textContent())
       .toBe('Rapport du commissaire enregistré et match soumis.')

@@ -10,7 +10,7 @@ import { me, store } from '../shell/store.ts'
 import { type ActionTable, type DialogTable, type FormTable, fieldText } from '../shell/tables.ts'
 import { pairLabel } from './lineup-state.ts'
 import { MSG_MOTM_RIGHT, motmNames, motmSides, setMotms } from './motm.ts'
-import { readReport, saveReport } from './rapport.ts'
+import { emptySections, readReport, saveReport } from './rapport.ts'
 import { rapportDialog } from './rapport-view.ts'
 import { reportDialog } from './report-view.ts'
 import {
@@ -72,7 +72,7 @@ export const dialogs: DialogTable = {
   },
   rapport: (db, d) => {
     const m = mOf(db, d.id)
-    return m ? rapportDialog(db, m, me(), argOf(d, 'mode') === 'submit') : null
+    return m ? rapportDialog(db, m, me(), argOf(d, 'mode') === 'submit', argOf(d, 'ask') === '1') : null
   },
   forfeit: (db, d) => {
     const m = mOf(db, d.id)
@@ -121,6 +121,12 @@ export const actions: ActionTable = {
   report: (el) => {
     const m = matchFrom(el.dataset.id)
     if (m) openDlg({ kind: 'report', id: m.id })
+  },
+  submitAnyway: (el) => {
+    const m = matchFrom(el.dataset.id)
+    if (!m || !store.db || !canRapport(store.db, me(), m)) return
+    closeDlg()
+    submitReported(m)
   },
 }
 
@@ -173,14 +179,27 @@ export const forms: FormTable = {
       author,
     )
     const saved = `Rapport du commissaire enregistré : ${pairLabel(db, m)}`
-    closeDlg()
     if (text(values, 'mode') !== 'submit') {
+      closeDlg()
       commit(saved)
       return toast('Rapport du commissaire enregistré.')
     }
-    // A match not ready keeps its saved report and stays "programmé"; the fault is shown.
-    const fault = markSubmitted(m, now, author)
-    commit(fault ? saved : submitJournal(db, m))
-    toast(fault ?? 'Rapport du commissaire enregistré et match soumis.')
+    if (m.rapport && emptySections(m, m.rapport).length) {
+      // The report is kept; the submission waits for the answer to "Soumettre quand même ?".
+      openDlg({ kind: 'rapport', id: m.id, args: { mode: 'submit', ask: '1' } })
+      return commit(saved)
+    }
+    closeDlg()
+    submitReported(m, saved)
   },
+}
+
+/** Submits a match whose report is saved (`saved`, its journal line, when it was just saved). */
+function submitReported(m: Match, saved = ''): void {
+  const db = store.db
+  if (!db) return
+  // A match not ready keeps its saved report and stays "programmé"; the fault is shown.
+  const fault = markSubmitted(m, new Date(), who(me()))
+  commit(fault ? saved : submitJournal(db, m))
+  toast(fault ?? 'Rapport du commissaire enregistré et match soumis.')
 }
