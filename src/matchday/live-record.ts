@@ -5,7 +5,7 @@ import { kick } from '../model/match-time.ts'
 import type { LiveRecord, Match } from '../model/types.ts'
 
 /** How far from its kick-off a match starts without a question, in ms. */
-export const START_GAP_MS = 2 * 3_600_000
+const START_GAP_MS = 2 * 3_600_000
 
 /**
  * The question asked before starting a match more than `START_GAP_MS` before or after its kick-off,

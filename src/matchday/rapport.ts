@@ -27,7 +27,7 @@ const REPORT_TEXTS = [
 ] as const
 
 /** The four officials of the report, with their bilingual label and their designation on the match. */
-export const REPORT_POSTS: readonly {
+const REPORT_POSTS: readonly {
   key: OfficialPost
   label: string
   field: 'centralId' | 'touche1Id' | 'touche2Id' | 'quatriemeId'
