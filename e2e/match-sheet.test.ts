@@ -189,11 +189,31 @@ describe.each(SIZES)('match sheet journey ($label)', { timeout: 120_000 }, ({ si
     const card = league.locator('.match-card[data-mid="MAT-0001"]')
     await expect.poll(() => card.textContent(), { timeout: 20_000 }).toContain('Rapport à valider')
     await j.check(league, 'matchs-ligue')
-    await card.getByRole('button', { name: 'Valider' }).click()
+    // A validation taken back at once from its toast leaves the match to validate again.
+    const validate = async () => {
+      await card.getByRole('button', { name: 'Valider' }).click()
+      await expect
+        .poll(() => toast(league).locator('span').textContent())
+        .toBe('Match validé : classements, statistiques et suspensions mis à jour.')
+      await expect.poll(() => card.textContent()).toContain('Validé')
+    }
+    const served = () =>
+      expect.poll(
+        async () =>
+          (await j.svc.sql(`select statut from public.matches where id = 'MAT-0001'`)).rows[0]?.statut,
+        { timeout: 15_000 },
+      )
+    await validate()
+    await served().toBe('validé')
+    await j.shot(league, 'validation-annuler')
+    await toast(league).getByRole('button', { name: 'Annuler' }).click()
     await expect
       .poll(() => toast(league).textContent())
-      .toBe('Match validé : classements, statistiques et suspensions mis à jour.')
-    await expect.poll(() => card.textContent()).toContain('Validé')
+      .toBe('Validation annulée : Aigles FC 1-0 AS Béliers.')
+    await expect.poll(() => card.textContent()).toContain('Rapport à valider')
+    await served().toBe('saisi')
+    await validate()
+    await served().toBe('validé')
 
     // The club's card turns to the result, and leads to the match report with the play time.
     await expect.poll(() => clubCard.textContent(), { timeout: 20_000 }).toContain('Validé')
@@ -221,7 +241,7 @@ describe.each(SIZES)('match sheet journey ($label)', { timeout: 120_000 }, ({ si
     await league.locator('.match-card[data-mid="MAT-0002"]').getByRole('button', { name: 'Forfait' }).click()
     await fill(league, 'forfeit', { loserId: 'CLB-002', motif: 'Équipe absente' })
     await submit(league, 'forfeit')
-    await expect.poll(() => toast(league).textContent()).toBe('Forfait enregistré (3-0).')
+    await expect.poll(() => toast(league).locator('span').textContent()).toBe('Forfait enregistré (3-0).')
     await expect
       .poll(() => league.locator('.match-card[data-mid="MAT-0002"]').textContent())
       .toContain('Forfait')

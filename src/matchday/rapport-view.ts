@@ -87,7 +87,7 @@ ${posts.map((p) =>
   ),
 )}
 <div class="msg fld-w"></div>
-${ask && edit && m.rapport ? askSubmit(m, m.rapport) : ''}<div class="dlg-f">${
+<div class="dlg-f">${ask && edit && m.rapport ? askSubmit(m, m.rapport) : ''}${
     edit
       ? html`<button type="submit" class="btn btn-p">${submitMode ? 'Enregistrer et soumettre le match' : 'Enregistrer le rapport'}</button>`
       : ''
@@ -98,7 +98,7 @@ ${ask && edit && m.rapport ? askSubmit(m, m.rapport) : ''}<div class="dlg-f">${
 /** The question asked before submitting a report with empty sections, named in it. */
 function askSubmit(m: Match, r: CommissionerReport): Html {
   const empty = emptySections(m, r)
-  return html`<div class="note note-wait fld-w" role="alert"><p>Sections vides : ${empty.join(', ')}.</p><p><strong>Soumettre quand même ?</strong></p><div class="dlg-f">${btn('submitAnyway', 'Soumettre quand même', { id: m.id }, 'p')}</div></div>`
+  return html`<div class="note note-wait ask" role="alert"><p>Sections vides : ${empty.join(', ')}.</p><p><strong>Soumettre quand même ?</strong></p></div>${btn('submitAnyway', 'Soumettre quand même', { id: m.id }, 'p')}`
 }
 
 const count = (m: Match, type: EventType) => m.events.filter((e) => e.type === type).length

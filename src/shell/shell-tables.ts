@@ -4,6 +4,7 @@
 import { delDialog, doDel } from './delete.ts'
 import { closeDlg } from './dialog.ts'
 import { filterChange } from './filters.ts'
+import { dismissSteps } from './home.ts'
 import { setQuery, showMore } from './list.ts'
 import { compGo, enterComp, nav, setComp } from './nav.ts'
 import { hooks, store, type UiState } from './store.ts'
@@ -17,6 +18,7 @@ export const actions: ActionTable = {
   enterComp,
   compGo,
   doDel,
+  stepsOff: dismissSteps,
   listMore: (el) => {
     showMore(store.ui, el.dataset.k ?? '', Number(el.dataset.n) || undefined)
     hooks.render()
