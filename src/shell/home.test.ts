@@ -113,12 +113,12 @@ describe('league home', () => {
     expect(
       [...r.querySelectorAll<HTMLElement>('.todo-l li')].map((li) => {
         const b = li.querySelector<HTMLElement>('button')!.dataset
-        return [li.firstElementChild?.textContent, li.querySelector('.tag')?.textContent, b.v, b.k, b.fv]
+        return [li.firstElementChild?.textContent, li.querySelector('.tag')?.textContent, b.v, b.k, b.fv, b.c]
       }),
     ).toEqual([
-      ['Licences à valider', '2', 'joueurs', 'joueurs', 'en attente'],
-      ['Clubs à valider', '1', 'clubs', undefined, undefined],
-      ['Rapports à valider', '1', 'matchs', 'matchs', 'saisi'],
+      ['Licences à valider', '2', 'joueurs', 'joueurs', 'en attente', undefined],
+      ['Clubs à valider', '1', 'clubs', undefined, undefined, undefined],
+      ['Rapports à valider', '1', 'matchs', 'matchs', 'saisi', L.ch],
     ])
     expect(cardTeams(r, 'Matchs programmés')).toHaveLength(3)
     expect(cardTeams(r, 'Matchs programmés')[0]).toContain('RC Ouest')

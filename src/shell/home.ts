@@ -53,6 +53,14 @@ interface Waiting {
   n: number
   view: string
   filter?: { k: string; f: string; v: string }
+  /** The competition that holds them all, opened on the way. */
+  comp?: string
+}
+
+/** The competition of every match given, when they all belong to one. */
+function oneComp(list: readonly Match[]): string | undefined {
+  const ids = new Set(list.map((m) => m.compId))
+  return ids.size === 1 ? [...ids][0] : undefined
 }
 
 /** The league's waiting items, those with a count above 0. */
@@ -68,14 +76,23 @@ function waiting(db: LeagueState): Waiting[] {
       filter: { k: 'joueurs', f: 'statut', v: 'en attente' },
     },
     { label: 'Clubs à valider', n: count(db.clubs, (c) => c.statut === 'en attente'), view: 'clubs' },
-    { label: 'Listes à vérifier', n: count(db.matches, toCheck), view: 'matchs' },
-    {
-      label: 'Rapports à valider',
-      n: count(db.matches, (m) => m.statut === 'saisi'),
-      view: 'matchs',
-      filter: { k: 'matchs', f: 'statut', v: 'saisi' },
-    },
+    ...matchItems(db.matches.filter(toCheck), 'Listes à vérifier', {
+      k: 'matchs',
+      f: 'statut',
+      v: 'programmé',
+    }),
+    ...matchItems(
+      db.matches.filter((m) => m.statut === 'saisi'),
+      'Rapports à valider',
+      { k: 'matchs', f: 'statut', v: 'saisi' },
+    ),
   ].filter((w) => w.n > 0)
+}
+
+/** A waiting item of matches: the match list filtered to them, in their competition when they share one. */
+function matchItems(list: readonly Match[], label: string, filter: Waiting['filter']): Waiting[] {
+  const comp = oneComp(list)
+  return [{ label, n: list.length, view: 'matchs', filter, ...(comp ? { comp } : {}) }]
 }
 
 /** The button that opens a waiting item's screen on those items. */
@@ -83,7 +100,11 @@ const seeWaiting = (w: Waiting): Html =>
   btn(
     'nav',
     html`Voir<span class="sr-only"> : ${w.label}</span>`,
-    w.filter ? { v: w.view, k: w.filter.k, f: w.filter.f, fv: w.filter.v } : { v: w.view },
+    {
+      v: w.view,
+      ...(w.filter ? { k: w.filter.k, f: w.filter.f, fv: w.filter.v } : {}),
+      ...(w.comp ? { c: w.comp } : {}),
+    },
     's',
   )
 
@@ -245,7 +266,7 @@ function clubHome(db: LeagueState, u: User, club: Club, now: Date): Html {
   return html`${heroHtml(
     club.nom,
     hello(u.nom, now),
-    `${club.quartier} · ${club.stadeId ? stadiumName(db, club.stadeId) : 'À définir'}`,
+    [club.quartier, club.stadeId ? stadiumName(db, club.stadeId) : ''].filter(Boolean).join(' · '),
     [
       [valid, 'joueurs validés'],
       [scheduled.length, 'matchs à venir'],

@@ -84,11 +84,15 @@ function show(view: string): void {
   if (typeof window !== 'undefined') window.scrollTo(0, 0)
 }
 
-/** `nav`: goes to the control's view, with the filter field it names (`k`, `f`, `fv`) set first. */
+/**
+ * `nav`: goes to the control's view, with the filter field it names (`k`, `f`, `fv`) set and the
+ * competition it names (`c`) opened first.
+ */
 export function nav(el: HTMLElement): void {
   store.ui.after = ''
-  const { k, f, fv } = el.dataset
+  const { k, f, fv, c } = el.dataset
   if (k && f) setFilter(store.ui, k, f, fv ?? '')
+  if (c) setComp(c)
   const v = el.dataset.v || 'tableau'
   show(matchsView(me(), v, false))
 }
