@@ -162,7 +162,10 @@ describe('a search that finds nothing', () => {
   it.each([
     [
       'its own search',
-      () => (setQuery(ui, 'joueurs#liste#j', ' zz '), listOf(ui, 'j', ROWS, { text: (r) => r.nom })),
+      () => {
+        setQuery(ui, 'joueurs#liste#j', ' zz ')
+        return listOf(ui, 'j', ROWS, { text: (r) => r.nom })
+      },
     ],
     [
       "the screen's search",
