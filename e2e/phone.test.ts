@@ -58,32 +58,48 @@ describe('the phone first', () => {
     expect(await page.locator('#app .hub-fold').getAttribute('open')).toBeNull()
     await screen(page, 'ligue-accueil')
 
-    // "Voir" of the reports opens the match list on the matches to validate.
+    // "Voir" of the reports opens the competition's match list on the matches to validate.
     await page.getByRole('button', { name: 'Voir : Rapports à valider' }).click()
     const card = page.locator(`.match-card[data-mid="${mid}"]`)
     await card.waitFor(WAIT)
     expect(await page.locator('.match-card').count()).toBe(1)
-    await card.getByRole('button', { name: 'Valider' }).click()
+
+    // A forfeit from the list: the dialog takes the whole width, its action pinned at its foot.
+    await page.locator('.compbar').getByRole('button', { name: 'Matchs' }).click()
+    await page.locator('#app .view-matchs').waitFor(WAIT)
+    await page.locator('select[data-f="statut"]').selectOption('programmé')
+    const next = page.locator('.match-card').first()
+    const nextId = String(await next.getAttribute('data-mid'))
+    await next.getByRole('button', { name: 'Forfait' }).click()
+    await dialog(page).locator('form[data-form="forfeit"]').waitFor(WAIT)
+    const d = await box(page, '#dlg-root dialog')
+    expect(d.width).toBe(PHONE.width)
+    const pinned = await box(page, '#dlg-root form[data-form="forfeit"] .dlg-f')
+    expect(pinned.y + pinned.height).toBeLessThanOrEqual(PHONE.height + 1)
+    await screen(page, 'forfait')
+    await dialog(page).locator('select[name="loserId"]').selectOption({ index: 1 })
+    await dialog(page).locator('[name="motif"]').fill('Équipe absente')
+    await dialog(page).getByRole('button', { name: 'Confirmer (score 3-0)' }).click()
     const toast = page.locator('#toast-root')
     await toast.getByRole('button', { name: 'Annuler' }).waitFor(WAIT)
-    await expect.poll(() => card.textContent()).toContain('Validé')
-    // The toast sits at the top, over none of the card's controls.
+    const statut = () =>
+      expect.poll(
+        async () =>
+          (await j.svc.sql('select statut from public.matches where id = $1', [nextId])).rows[0]?.statut,
+        WAIT,
+      )
+    await statut().toBe('validé')
+    // The toast sits at the top, over none of the list's controls.
     const t = await box(page, '#toast-root')
     expect(t.y).toBeLessThan(PHONE.height / 4)
-    for (const b of await card.locator('button').all()) {
+    for (const b of await page.locator('#app .match-card button').all()) {
       const r = await b.boundingBox()
       if (r) expect(r.y >= t.y + t.height || r.y + r.height <= t.y, 'toast sur un bouton').toBe(true)
     }
     await toast.getByRole('button', { name: 'Annuler' }).click()
-    await expect.poll(() => toast.textContent()).toMatch(/^Validation annulée : /)
-    await expect.poll(() => card.textContent()).toContain('Rapport à valider')
-    await expect
-      .poll(
-        async () =>
-          (await j.svc.sql('select statut from public.matches where id = $1', [mid])).rows[0]?.statut,
-        WAIT,
-      )
-      .toBe('saisi')
+    await expect.poll(() => toast.textContent()).toMatch(/^Forfait annulé : /)
+    await statut().toBe('programmé')
+    await page.locator(`.match-card[data-mid="${nextId}"]`).waitFor(WAIT)
 
     // A competition's screens: one strip of tabs, the content starting in the first screen.
     await page.evaluate(() => {
@@ -117,8 +133,8 @@ describe('the phone first', () => {
       .getByRole('heading', { name: /Feuille de match/ })
       .first()
       .waitFor(WAIT)
-    const d = await box(page, '#dlg-root dialog')
-    expect(d.width).toBe(PHONE.width)
+    const sheet = await box(page, '#dlg-root dialog')
+    expect(sheet.width).toBe(PHONE.width)
     const bar = await box(page, '#dlg-root .sheet-bar')
     expect(bar.y + bar.height).toBeLessThanOrEqual(PHONE.height + 1)
     expect(bar.y + bar.height).toBeGreaterThan(PHONE.height - 8)

@@ -5,6 +5,7 @@
 import '@fontsource-variable/inter/wght.css'
 import '@fontsource-variable/manrope/wght.css'
 import './shell/app.css'
+import './shell/marks.css'
 // The style sheets of screens that are also drawn outside the page (benchmarks) come in here.
 import './shell/home.css'
 import './stats/charts.css'

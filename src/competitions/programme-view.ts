@@ -6,7 +6,7 @@ import { isLive } from '../model/live.ts'
 import { score } from '../model/results.ts'
 import { clubName, compOf, officialName, stadiumName } from '../model/state.ts'
 import type { LeagueState, Match } from '../model/types.ts'
-import { btn, clubBadge, empty, fld, head, opts } from '../shell/blocks.ts'
+import { btn, clubBadge, empty, fld, head, mark, opts } from '../shell/blocks.ts'
 import { dbody, openDlg, toast } from '../shell/dialog.ts'
 import { filterOf, setFilter } from '../shell/filters.ts'
 import { type Html, html } from '../shell/html.ts'
@@ -121,7 +121,7 @@ function progCard(db: LeagueState, m: Match): Html {
   return html`<article class="card prog-card${isLive(m) ? ' live' : ''}" data-mid="${m.id}">
 <div class="prog-main"><div class="prog-when"><strong>${m.heure || '--:--'}</strong><small>${phaseLabel(db, m)}</small></div>
 <div class="prog-teams"><span class="team">${clubName(db, m.homeId)} ${clubBadge(db, m.homeId, 32)}</span><strong class="score">${mid}</strong><span class="team">${clubBadge(db, m.awayId, 32)} ${clubName(db, m.awayId)}</span></div></div>
-<p class="muted">${comp?.nom ?? ''} · 🏟 ${stadiumName(db, m.stadeId)} ${matchTags(m)}</p>
+<p class="muted">${comp?.nom ?? ''} · ${mark('🏟', 'Stade :')}${stadiumName(db, m.stadeId)} ${matchTags(m)}</p>
 <details><summary>Officiels désignés</summary><ul class="officials">${POSTS.map((p) => html`<li>${p.card} : ${officialName(db, m[p.field])}</li>`)}</ul></details>
 <div class="actions">${btn('affiche', 'Affiche', { id: m.id }, 's')}${
     isAdmin(u)

@@ -3,7 +3,7 @@
 import { canCheckLineups, canRapport } from '../access/rights.ts'
 import { clubName, officialName, playerName } from '../model/state.ts'
 import type { CommissionerReport, EventType, LeagueState, Match, Side, User } from '../model/types.ts'
-import { btn, fld } from '../shell/blocks.ts'
+import { btn, fld, mark } from '../shell/blocks.ts'
 import { type Html, html, raw } from '../shell/html.ts'
 import { SIDES, sideClub } from './lineup-state.ts'
 import { mdBody } from './md-dialog.ts'
@@ -114,7 +114,7 @@ export function commPanel(db: LeagueState, m: Match, u: User | undefined): Html 
       return btn('rapport', rapOk(m) ? 'Modifier le rapport' : 'Remplir le rapport', { id: m.id }, 'sp')
     return html``
   }
-  return html`<section class="card comm-panel"><h3>Déroulé du commissaire <span class="comm-counts"><span title="Buts">⚽ ${count(m, 'but')}</span> <span title="Cartons jaunes">🟨 ${count(m, 'jaune')}</span> <span title="Cartons rouges">🟥 ${count(m, 'rouge')}</span> <span title="Remplacements">🔁 ${count(m, 'sub')}</span></span></h3>
+  return html`<section class="card comm-panel"><h3>Déroulé du commissaire <span class="comm-counts"><span title="Buts">${mark('⚽', 'Buts :')}${count(m, 'but')}</span> <span title="Cartons jaunes">${mark('🟨', 'Cartons jaunes :')}${count(m, 'jaune')}</span> <span title="Cartons rouges">${mark('🟥', 'Cartons rouges :')}${count(m, 'rouge')}</span> <span title="Remplacements">${mark('🔁', 'Remplacements :')}${count(m, 'sub')}</span></span></h3>
 <ol class="comm-steps">${steps.map(
     (s, i) =>
       html`<li class="${s.done ? 'step-done' : i === current ? 'step-cur' : 'step-todo'}"><span class="step-n">${s.done ? '✓' : i + 1}</span><div><strong>${s.title}</strong><div class="muted">${s.hint}</div>${i === current ? action(i) : ''}</div></li>`,
