@@ -146,6 +146,9 @@ export async function benchBrowser(): Promise<void> {
       // a match sheet left open by the last run is closed first
       if (await page.locator('#dlg-root dialog[open]').count()) await page.keyboard.press('Escape')
       await press(page, '#app .brand', '#app .hero')
+      // the tiles are folded under what needs attention
+      if (!(await page.locator('#app .hub-fold[open]').count()))
+        await page.locator('#app .hub-fold > summary').click()
     }
     const overview = async () => {
       await home()

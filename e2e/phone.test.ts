@@ -121,9 +121,9 @@ describe('the phone first', () => {
       await page.locator(`#app .view-${view}`).waitFor(WAIT)
       const bar = await box(page, '.compbar')
       expect(bar.height, `${view} : barre de la compétition`).toBeLessThanOrEqual(64)
+      await screen(page, `competition-${view}`)
       const content = await box(page, `#app .view-${view} ${first}`)
       expect(content.y, `${view} : contenu hors du premier écran`).toBeLessThan(PHONE.height * 0.75)
-      await screen(page, `competition-${view}`)
     }
 
     // The match sheet: the whole width, its action bar pinned in view at its foot.

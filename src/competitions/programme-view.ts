@@ -99,7 +99,9 @@ function daySelector(db: LeagueState, pf: ProgFilter): Html {
 }
 
 function filters(db: LeagueState, pf: ProgFilter): Html {
-  return html`${fld('Compétition', html`<select data-change="pfComp">${opts([['', 'Toutes'], ...db.competitions.map((c) => [c.id, c.nom] as const)], pf.comp)}</select>`)}
+  // Inside one opened competition there is nothing to choose.
+  const comps = db.competitions.length > 1
+  return html`${comps ? fld('Compétition', html`<select data-change="pfComp">${opts([['', 'Toutes'], ...db.competitions.map((c) => [c.id, c.nom] as const)], pf.comp)}</select>`) : ''}
 ${fld('Club', html`<select data-change="filter" data-k="programme" data-f="club">${opts([['', 'Tous'], ...db.clubs.map((c) => [c.id, c.nom] as const)], pf.club)}</select>`)}
 ${daySelector(db, pf)}`
 }
