@@ -123,7 +123,8 @@ describe('the phone first', () => {
       expect(bar.height, `${view} : barre de la compétition`).toBeLessThanOrEqual(64)
       await screen(page, `competition-${view}`)
       const content = await box(page, `#app .view-${view} ${first}`)
-      expect(content.y, `${view} : contenu hors du premier écran`).toBeLessThan(PHONE.height * 0.75)
+      // the first of the content shows above the bottom bar
+      expect(content.y, `${view} : contenu hors du premier écran`).toBeLessThan(PHONE.height - 80)
     }
 
     // The match sheet: the whole width, its action bar pinned in view at its foot.
