@@ -13,6 +13,7 @@ import { build } from 'vite'
 import { findBrowser } from '../e2e/harness.ts'
 import { startTestService } from '../server/test-service.ts'
 import { STAT_TABS } from '../src/stats/stats-data.ts'
+import { benchReach } from './browser-reach.ts'
 import { seedRealisticLeague } from './seed.ts'
 
 const RUNS = 5
@@ -273,6 +274,8 @@ export async function benchBrowser(): Promise<void> {
       }
       line(`reopening signed in, to the home drawn, ${tag}`, medianOf(reopen), rate === 4 ? 500 : undefined)
     }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await benchReach(page, svc, line, (selector, shown) => press(page, selector, shown))
     await ctx.close()
   } finally {
     await b.close()

@@ -143,3 +143,29 @@ export function realisticLeague(seed = 2026): RealisticLeague {
   }
   return { db: b.db, sample }
 }
+
+/**
+ * The realistic league twice over: every record and event a second time under an identifier of its
+ * own, so that a cost that grows with the league shows as twice the figure.
+ */
+export function doubledLeague(seed = 2026): RealisticLeague {
+  const { db, sample } = realisticLeague(seed)
+  const twin = structuredClone(db)
+  const lists = [
+    'clubs',
+    'stades',
+    'officiels',
+    'players',
+    'competitions',
+    'matches',
+    'documents',
+    'notifs',
+  ] as const
+  for (const k of lists)
+    for (const r of twin[k] as { id: string }[]) {
+      r.id = `${r.id}-2`
+      ;(db[k] as unknown[]).push(r)
+    }
+  for (const m of twin.matches) for (const e of m.events) e.id = `${e.id}-2`
+  return { db, sample }
+}

@@ -8,7 +8,9 @@ import { sheetDialog } from '../src/matchday/sheet-view.ts'
 import { logw } from '../src/model/journal.ts'
 import type { LeagueState, Match, User } from '../src/model/types.ts'
 import { emptyUi } from '../src/shell/store.ts'
-import { diffLeague, ORDER, snapshotOf } from '../src/sync/row-mapping.ts'
+import { diffLeague } from '../src/sync/rows/diff.ts'
+import { snapshotOf } from '../src/sync/rows/snapshot.ts'
+import { ORDER } from '../src/sync/rows/tables.ts'
 import { realisticLeague } from './league.ts'
 
 interface Tools {

@@ -6,7 +6,7 @@ import type { User } from '../src/model/types.ts'
 import { importRows, readHeadings } from '../src/registers/csv-import.ts'
 import { playersCsv } from '../src/registers/exports.ts'
 import { emptyUi } from '../src/shell/store.ts'
-import { counterIds } from '../src/test-support/register-ids.ts'
+import { counterIds } from '../src/test-support/ids.ts'
 import type { Reporter } from './competitions.ts'
 import { realisticLeague } from './league.ts'
 
@@ -47,7 +47,7 @@ export async function benchRegisters({ median, report }: Reporter): Promise<void
   for (let run = 0; run < 7; run++) {
     const copy = structuredClone(db)
     const t0 = performance.now()
-    const res = await importRows(copy, admin, 'joueurs', h.index, rows.slice(1), counterIds())
+    const res = await importRows(copy, admin, 'joueurs', h.index, rows.slice(1), counterIds({ from: 100 }))
     times.push(performance.now() - t0)
     added = res.added.length
   }

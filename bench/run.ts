@@ -4,15 +4,18 @@ import { playTimeRank, ranking } from '../src/model/player-stats.ts'
 import { rankGroup, standings } from '../src/model/standings.ts'
 import { benchBrowser } from './browser.ts'
 import { benchCompetitions } from './competitions.ts'
-import { benchDocuments } from './documents.ts'
+import { benchDocuments, benchPacks } from './documents.ts'
+import { benchInstances } from './instances.ts'
 import { realisticLeague } from './league.ts'
 import { benchMatchday } from './matchday.ts'
 import { benchMatchdaySheet } from './matchday-sheet.ts'
 import { benchOffice } from './office.ts'
+import { benchPublic } from './public.ts'
 import { benchRegisters } from './registers-import.ts'
+import { benchReloadAfterEvent } from './reload.ts'
 import { benchScreens } from './screens.ts'
 import { serviceBench } from './service.ts'
-import { benchSync } from './sync.ts'
+import { benchPushAfterGoal, benchSync } from './sync.ts'
 
 export function median(fn: () => unknown, runs = 31): number {
   fn()
@@ -71,10 +74,15 @@ await benchCompetitions({ median, report })
 benchMatchdaySheet({ median, report })
 await benchRegisters({ median, report })
 benchDocuments({ median, report })
+await benchPacks({ median, report })
 benchScreens({ median, report })
 
 await serviceBench()
+await benchPublic()
+await benchInstances()
+benchPushAfterGoal({ report })
 await benchSync({ median, report })
+await benchReloadAfterEvent({ report })
 await benchOffice({ median, report })
 await benchMatchday({ median, report })
 await benchBrowser()

@@ -6,7 +6,8 @@
 // have their accounts too.
 import type { TestService } from '../server/test-service.ts'
 import type { LeagueState } from '../src/model/types.ts'
-import { allRows, ORDER, TBL } from '../src/sync/row-mapping.ts'
+import { allRows } from '../src/sync/rows/record-rows.ts'
+import { ORDER, TBL } from '../src/sync/rows/tables.ts'
 import { realisticLeague } from './league.ts'
 
 export interface SeededLeague {

@@ -8,24 +8,22 @@ import { IDBFactory } from 'fake-indexeddb'
 import { startTestService } from '../server/test-service.ts'
 import { hooks, store } from '../src/shell/store.ts'
 import { memoryStore } from '../src/sync/backend.ts'
+import { forgetRead } from '../src/sync/delta-load.ts'
 import { idbStore } from '../src/sync/device-store.ts'
 import { loadAll } from '../src/sync/load.ts'
 import { cacheNow, touchAll, useDeviceStore } from '../src/sync/offline-copy.ts'
 import { pageCacheFetch } from '../src/sync/page-cache.ts'
 import { waitIdle } from '../src/sync/push.ts'
 import { startRealtime, stopRealtime } from '../src/sync/reload.ts'
-import {
-  allRows,
-  diffLeague,
-  type LoadedRows,
-  leagueFromRows,
-  ORDER,
-  snapshotOf,
-  TBL,
-} from '../src/sync/row-mapping.ts'
+import { diffLeague, diffTouched, type TableDiff } from '../src/sync/rows/diff.ts'
+import { type LoadedRows, leagueFromRows } from '../src/sync/rows/league-from-rows.ts'
+import { allRows } from '../src/sync/rows/record-rows.ts'
+import { snapshotOf } from '../src/sync/rows/snapshot.ts'
+import { ORDER, type TableName } from '../src/sync/rows/tables.ts'
 import { AUTH, sync } from '../src/sync/session.ts'
 import { enter } from '../src/sync/start-up.ts'
-import { realisticLeague, seeded } from './league.ts'
+import { doubledLeague, realisticLeague, seeded } from './league.ts'
+import { writeLeague } from './seed.ts'
 import { medianAsync } from './timing.ts'
 
 interface Tools {
@@ -51,13 +49,13 @@ const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)]!
 
 /** A picture's data address of about 20 KB, as a file reader gives it. */
-function photo(rnd: () => number): string {
+export function photo(rnd: () => number): string {
   const bytes = Uint8Array.from({ length: (PHOTO_BYTES * 3) / 4 }, () => Math.floor(rnd() * 256))
   return `data:image/jpeg;base64,${Buffer.from(bytes).toString('base64')}`
 }
 
 /** Counts the bytes of the service's answers as they travel (compressed when they are). */
-function counting(base: typeof fetch) {
+export function counting(base: typeof fetch) {
   const seen = { bytes: 0 }
   const f: typeof fetch = async (input, init) => {
     const res = await base(input, init)
@@ -66,6 +64,56 @@ function counting(base: typeof fetch) {
     return new Response(res.status === 304 ? null : body, { status: res.status, headers: res.headers })
   }
   return { f, seen }
+}
+
+/**
+ * One push pass after a goal: the rows built and compared for the match the change named, at the
+ * league's size and at twice that size (the figure must not grow), beside the whole comparison that
+ * stays as the check of the hints.
+ */
+export function benchPushAfterGoal({ report }: Pick<Tools, 'report'>): void {
+  for (const [size, made] of [
+    ['1×', realisticLeague],
+    ['2×', doubledLeague],
+  ] as const) {
+    const { db, sample } = made()
+    const snap = snapshotOf(db)
+    const m = db.matches.find((x) => x.id === sample.id)!
+    const timed = (diff: () => Record<TableName, TableDiff>) => {
+      const times: number[] = []
+      for (let i = 0; i < 31; i++) {
+        m.events.push({
+          id: `goal${i}`,
+          min: 37,
+          type: 'but',
+          playerId: m.lineups.home!.starters[0]!,
+          assistId: null,
+          clubId: m.homeId,
+        })
+        const t0 = performance.now()
+        const d = diff()
+        times.push(performance.now() - t0)
+        const sent = ORDER.reduce((n, t) => n + d[t].fresh.length + d[t].changed.length + d[t].gone.length, 0)
+        if (sent !== 1 || d.events.fresh.length !== 1)
+          throw new Error(`expected one new event, got ${sent} rows`)
+        m.events.pop()
+      }
+      return times.sort((a, b) => a - b)[15]!
+    }
+    const events = db.matches.reduce((n, x) => n + x.events.length, 0)
+    console.log(
+      `Push at ${size}: ${db.players.length} players, ${db.matches.length} matches, ${events} events`,
+    )
+    report(
+      `push pass after a goal, ${size} (the match named)`,
+      timed(() => diffTouched(db, snap, { matches: [m.id] })),
+      2,
+    )
+    report(
+      `whole comparison after a goal, ${size} (the check)`,
+      timed(() => diffLeague(db, snap)),
+    )
+  }
 }
 
 export async function benchSync({ median, report }: Tools): Promise<void> {
@@ -125,20 +173,7 @@ export async function benchSync({ median, report }: Tools): Promise<void> {
   // 4. A full load and rebuild in the client over loopback, then a reload after one new event.
   const svc = await startTestService()
   try {
-    for (const name of ORDER) {
-      if (name === 'profiles') continue
-      const list = [...rows[name].values()]
-      const t = TBL[name].t
-      if (name === 'ligue') {
-        await svc.sql(`update public.ligue set params = $1 where id = 1`, [JSON.stringify(list[0]!.params)])
-        continue
-      }
-      for (let i = 0; i < list.length; i += 2000)
-        await svc.sql(
-          `insert into public.${t} select * from jsonb_populate_recordset(null::public.${t}, $1::jsonb)`,
-          [JSON.stringify(list.slice(i, i + 2000))],
-        )
-    }
+    await writeLeague(svc, db)
     const admin = await svc.account('bench@ligue.test', { role: 'admin_principal' })
     const { f, seen } = counting((i, o) => fetch(i, o))
     // Every client shares the signed-in session; a new one starts with no kept pages.
@@ -147,6 +182,8 @@ export async function benchSync({ median, report }: Tools): Promise<void> {
     if (signIn.error) throw signIn.error
     sync.uid = signIn.data.user.id
     const fresh = () => {
+      // A new page: nothing kept from an earlier read.
+      forgetRead()
       sync.client?.close()
       sync.client = svc.client({ storage, fetch: pageCacheFetch(f) })
       seen.bytes = 0
@@ -168,7 +205,7 @@ export async function benchSync({ median, report }: Tools): Promise<void> {
         seen.bytes = 0
       },
     )
-    report('reload after one new event (pages kept)', reload)
+    report('reload after one new event (changes since)', reload)
     console.log(
       `${'bytes: full load / reload after one event'.padEnd(52)} ${(fullBytes / 1e6).toFixed(2)} MB / ` +
         `${(seen.bytes / 1e6).toFixed(3)} MB (${((100 * seen.bytes) / fullBytes).toFixed(2)} %, goal < 5 %)`,
@@ -191,7 +228,7 @@ export async function benchSync({ median, report }: Tools): Promise<void> {
         await waitIdle(10_000)
         store.db!.clubs.find((c) => c.id === target)!.contact =
           `07 00 00 00 ${String(p++ % 100).padStart(2, '0')}`
-        sync.pending = true
+        sync.work = 'kept'
       },
     )
     await waitIdle(10_000)

@@ -147,7 +147,7 @@ describe.each(SIZES)('messages aux clubs et officiels ($label)', ({ size }) => {
       await seen(lead, ['heading', { name: 'Suspension et discipline' }])
       const row = lead.locator('tbody tr', { hasText: 'Ali DIALLO' })
       await row.getByRole('button', { name: 'Lever' }).click()
-      await row.getByText('Levée par la Ligue').waitFor()
+      await row.getByText('Levée par la Ligue', { exact: true }).waitFor()
       await j.check(lead, 'discipline')
       await lead
         .locator('.compbar')

@@ -48,6 +48,7 @@ describe('npm start', () => {
     { setting: 'POLL_MS', value: 'abc', says: 'POLL_MS invalide : abc' },
     { setting: 'POLL_MS', value: '10', says: 'POLL_MS invalide : 10' },
     { setting: 'PORT', value: '80a', says: 'PORT invalide : 80a' },
+    { setting: 'STOP_GRACE_MS', value: '-5', says: 'STOP_GRACE_MS invalide : -5' },
   ])('refuses $setting=$value', async ({ setting, value, says }) => {
     const r = await start({ PORT: '0', [setting]: value })
     expect(r.code).toBe(1)

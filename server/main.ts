@@ -10,6 +10,7 @@ const env = process.env
 
 const port = whole('PORT', 0, 65_535, 8080)
 const pollMs = whole('POLL_MS', 1000, 86_400_000, 90_000)
+const stopGraceMs = whole('STOP_GRACE_MS', 0, 600_000, 10_000)
 
 const service = await startService({
   port,
@@ -45,9 +46,11 @@ console.log(`Pelkora Football : ${env.PUBLIC_URL || service.url}/`)
 if (service.newSetupCode) {
   console.log(`Code d'installation (à saisir à la première connexion) : ${service.newSetupCode}`)
 }
+// A stop (the host's SIGTERM, or Ctrl+C) takes no new connection, lets the requests in flight finish
+// for at most STOP_GRACE_MS, and tells the devices' sockets to reconnect at once (to another instance).
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    service.stop().then(
+    service.stop(stopGraceMs).then(
       () => process.exit(0),
       () => process.exit(1),
     )

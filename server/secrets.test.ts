@@ -11,12 +11,13 @@ beforeAll(async () => {
 })
 afterAll(() => db.close())
 
-const storedHash = async () =>
-  (await db.transaction((tx) => tx.query(`select value from auth.settings where key = 'setup_code_hash'`)))
-    .rows[0]?.value
+const storedHashes = async () =>
+  (await db.transaction((tx) => tx.query('select hash from auth.setup_codes order by hash'))).rows.map(
+    (r) => r.hash,
+  )
 
 describe('loadSecrets', () => {
-  it('makes the keys once and a new installation code at each start while nothing is installed', async () => {
+  it('makes the keys once and a new installation code at each start while nothing is installed, each in force', async () => {
     const a = await loadSecrets(db, undefined)
     const b = await loadSecrets(db, undefined)
     expect(a.anonKey).toMatch(/^pk_/)
@@ -24,15 +25,19 @@ describe('loadSecrets', () => {
     expect(b.jwtSecret).toBe(a.jwtSecret)
     expect(a.newSetupCode).toMatch(/^[A-Z2-9]{4}-[A-Z2-9]{4}-[A-Z2-9]{4}$/)
     expect(b.newSetupCode).not.toBe(a.newSetupCode)
-    expect(await storedHash()).toBe(setupCodeHash(b.newSetupCode!))
+    // Two instances that start together each print their own code: both must install the league.
+    expect(await storedHashes()).toEqual(
+      [setupCodeHash(a.newSetupCode!), setupCodeHash(b.newSetupCode!)].sort(),
+    )
   })
 
-  it('keeps only the hash of a configured code, and makes none once installed', async () => {
+  it('keeps only the hash of a configured code, and makes none and keeps none once installed', async () => {
     expect((await loadSecrets(db, ' CODE-LIGUE ')).newSetupCode).toBeNull()
-    expect(await storedHash()).toBe(setupCodeHash('CODE-LIGUE'))
+    expect(await storedHashes()).toEqual([setupCodeHash('CODE-LIGUE')])
     await db.transaction((tx) => tx.query(`update auth.settings set value = 'true' where key = 'installed'`))
     expect((await loadSecrets(db, undefined)).newSetupCode).toBeNull()
-    expect(await storedHash()).toBe(setupCodeHash('CODE-LIGUE'))
+    expect((await loadSecrets(db, 'CODE-LIGUE')).newSetupCode).toBeNull()
+    expect(await storedHashes()).toEqual([])
   })
 })
 

@@ -1,5 +1,5 @@
 // The service's secrets, kept in the database (never in the repository, never logged): the public
-// client key, the signing key of access tokens and the hash of the installation code.
+// client key, the signing key of access tokens and the hashes of the installation codes.
 import { randomBytes, randomInt } from 'node:crypto'
 import { randomToken, sha256 } from './auth/tokens.ts'
 import type { Db } from './db/types.ts'
@@ -7,7 +7,10 @@ import type { Db } from './db/types.ts'
 export interface Secrets {
   anonKey: string
   jwtSecret: string
-  /** An installation code made at this start, to be printed once; null when SETUP_CODE is set or the league is installed. */
+  /**
+   * An installation code made at this start, to be printed once; null when SETUP_CODE is set or the
+   * league is installed. It stays valid, with those of the other instances, until the installation.
+   */
   newSetupCode: string | null
 }
 
@@ -37,14 +40,16 @@ export async function loadSecrets(db: Db, setupCode: string | undefined): Promis
     )
     const get = (k: string) => String(r.rows.find((row) => row.key === k)?.value ?? '')
     let newSetupCode: string | null = null
-    const code = setupCode?.trim() ? setupCode.trim() : get('installed') === 'true' ? null : readableCode()
-    if (code !== null) {
-      await tx.query(
-        `insert into auth.settings (key, value) values ('setup_code_hash', $1)
-         on conflict (key) do update set value = excluded.value`,
-        [setupCodeHash(code)],
-      )
-      if (!setupCode?.trim()) newSetupCode = code
+    const configured = setupCode?.trim() || null
+    if (get('installed') === 'true') await tx.query('delete from auth.setup_codes')
+    else {
+      // A configured code is the only one in force; a code made here joins those that the other
+      // instances printed at their start.
+      if (configured) await tx.query('delete from auth.setup_codes')
+      else newSetupCode = readableCode()
+      await tx.query('insert into auth.setup_codes (hash) values ($1) on conflict (hash) do nothing', [
+        setupCodeHash(configured ?? newSetupCode!),
+      ])
     }
     return { anonKey: get('anon_key'), jwtSecret: get('jwt_secret'), newSetupCode }
   })

@@ -1,6 +1,8 @@
 // The whole service in one start function: database and migrations, secrets, the HTTP routes (static
-// files, /config.js, /auth/v1, /rest/v1, /realtime/v1) and the change notices. `server/main.ts` calls
-// it with the settings of the environment; tests call it through `server/test-service.ts`.
+// files, /config.js, /auth/v1, /rest/v1, /realtime/v1, the health addresses /healthz and /readyz) and
+// the change notices. `server/main.ts` calls it with the settings of the environment; tests call it
+// through `server/test-service.ts`. A stop with a grace period lets the requests in flight finish
+// while the proxy takes new ones elsewhere; its sockets are told to reconnect at once.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join, resolve } from 'node:path'
@@ -9,7 +11,7 @@ import { DEFAULT_LOG_N } from './auth/password.ts'
 import { SIGN_UPS_PER_CLIENT } from './auth/rate-limit.ts'
 import { handleAuth } from './auth/routes.ts'
 import type { Ctx } from './context.ts'
-import { migrate } from './db/migrate.ts'
+import { migrate, migrated } from './db/migrate.ts'
 import { type DbTarget, openDb } from './db/open.ts'
 import type { Db } from './db/types.ts'
 import { checkApiKey } from './http/caller.ts'
@@ -17,6 +19,7 @@ import { err } from './http/errors.ts'
 import { requestTarget, securityHeaders, sendError } from './http/io.ts'
 import { configScript, serveStatic } from './http/static.ts'
 import { createMailer, type Mailer, tracked } from './mail/mailer.ts'
+import { type PublicLayer, publicLayer } from './public/routes.ts'
 import { type Hub, startHub } from './realtime/hub.ts'
 import { readCatalogue } from './rest/catalogue.ts'
 import { handleRest } from './rest/routes.ts'
@@ -64,7 +67,12 @@ export interface RunningService {
   newSetupCode: string | null
   /** Resolves when the e-mails handed over so far are sent or written. */
   mailSettled(): Promise<void>
-  stop(): Promise<void>
+  /**
+   * Stops taking connections (and /readyz answers 503), closes the live sockets with the code that
+   * makes devices reconnect at once, lets the requests in flight finish for at most graceMs (default
+   * 0: they are cut), then closes the database.
+   */
+  stop(graceMs?: number): Promise<void>
 }
 
 export async function startService(o: ServiceOptions = {}): Promise<RunningService> {
@@ -72,7 +80,21 @@ export async function startService(o: ServiceOptions = {}): Promise<RunningServi
   // requests that arrive while the service starts wait for it.
   const server = createServer()
   const started = deferred<Routes>()
+  let stopping = false
+  let inFlight = 0
+  let idle = deferred<void>()
+  idle.resolve()
   server.on('request', (req, res) => {
+    if (inFlight++ === 0) idle = deferred<void>()
+    res.once('close', () => {
+      if (--inFlight === 0) idle.resolve()
+    })
+    // An instance that stops closes each connection after its answer: the next request goes elsewhere.
+    if (stopping) res.setHeader('connection', 'close')
+    if (req.url === '/healthz' || req.url === '/readyz') {
+      health(req.url, stopping ? null : started.promise, res)
+      return
+    }
     started.promise
       .then((routes) => routes.request(req, res))
       .catch((e: unknown) => {
@@ -138,9 +160,11 @@ export async function startService(o: ServiceOptions = {}): Promise<RunningServi
     const staticDir = resolve(o.staticDir ?? 'dist')
     const config = () =>
       configScript({ url: o.publicUrl ?? null, anonKey: secrets.anonKey, poll: o.pollMs ?? 90_000 })
+    const pub = publicLayer(ctx)
     started.resolve({
-      request: (req, res) => answer(ctx, staticDir, config, req, res),
+      request: (req, res) => answer(ctx, staticDir, config, req, res, pub),
       upgrade: upgrade(hub),
+      ready: () => migrated(db),
     })
     return {
       url,
@@ -149,10 +173,14 @@ export async function startService(o: ServiceOptions = {}): Promise<RunningServi
       db,
       newSetupCode: secrets.newSetupCode,
       mailSettled: () => mailer.settled(),
-      async stop() {
+      async stop(graceMs = 0) {
+        stopping = true
+        const closed = new Promise<void>((r) => server.close(() => r()))
+        server.closeIdleConnections()
         await hub.close()
+        if (graceMs > 0) await Promise.race([idle.promise, sleep(graceMs)])
         server.closeAllConnections()
-        await new Promise<void>((r) => server.close(() => r()))
+        await closed
         await mailer.settled()
         await owned?.close()
       },
@@ -169,6 +197,35 @@ export async function startService(o: ServiceOptions = {}): Promise<RunningServi
 interface Routes {
   request(req: IncomingMessage, res: ServerResponse): Promise<void>
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void
+  /** Whether the database answers with the whole schema of this code. */
+  ready(): Promise<boolean>
+}
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms).unref())
+/** How long /readyz waits for the database before it answers "not ready". */
+const READY_WAIT_MS = 2000
+
+/**
+ * `/healthz`: the process is up and answers. `/readyz`: started, not stopping, and its database
+ * reachable with every migration applied; the proxy and the host send requests only to a ready
+ * instance. Neither needs the API's key, and neither tells more than its status.
+ */
+function health(path: string, routes: Promise<Routes> | null, res: ServerResponse): void {
+  const send = (ok: boolean): void => {
+    res
+      .writeHead(ok ? 200 : 503, {
+        ...securityHeaders(),
+        'content-type': 'text/plain',
+        'cache-control': 'no-store',
+      })
+      .end(ok ? 'ok\n' : 'not ready\n')
+  }
+  if (path === '/healthz' || !routes) {
+    send(path === '/healthz')
+    return
+  }
+  const notYet = sleep(READY_WAIT_MS).then(() => false)
+  Promise.race([routes.then((r) => r.ready()), notYet]).then(send, () => send(false))
 }
 
 function deferred<T>(): { promise: Promise<T>; resolve(v: T): void; reject(e: unknown): void } {
@@ -190,6 +247,7 @@ async function answer(
   config: () => string,
   req: IncomingMessage,
   res: ServerResponse,
+  pub: PublicLayer,
 ): Promise<void> {
   let signedIn = false
   try {
@@ -217,6 +275,8 @@ async function answer(
     } else if (path.startsWith('/rest/v1/')) {
       checkApiKey(ctx, req)
       await handleRest(ctx, req, res, path.slice('/rest/v1/'.length), u.searchParams)
+    } else if (path === '/p' || path.startsWith('/p/')) {
+      await pub.handle(req, res, path, u.searchParams)
     } else if (path === '/config.js') {
       res
         .writeHead(200, {

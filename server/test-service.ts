@@ -7,6 +7,7 @@
 //   await svc.halt(); await svc.resume()          // the service stops, then starts on the same data and port
 //   const mails = await svc.outbox()              // e-mails sent so far, oldest first, with their links
 //   await svc.sql('select count(*) from clubs')   // straight to the database, as its owner
+//   const two = await svc.instance()              // a second instance on the same PostgreSQL database
 //   await svc.stop()
 //
 // With TEST_DATABASE_URL set, each call gets a fresh database of that PostgreSQL server instead
@@ -90,13 +91,25 @@ export interface TestAccount {
   password: string
 }
 
-export interface TestService extends RunningService {
+type ClientOptions = { storage?: KeyValueStore; fetch?: typeof fetch; WebSocket?: SocketMaker }
+
+/** One instance of the service, with clients of the application's backend on it. */
+export interface TestInstance extends RunningService {
+  /** A new client of the application's backend on this instance (its own memory storage by default). */
+  client(opts?: ClientOptions): Backend
+}
+
+export interface TestService extends TestInstance {
   clock: TestClock
   setupCode: string
   /** The fresh PostgreSQL database of this service (with TEST_DATABASE_URL), else null. */
   databaseUrl: string | null
-  /** A new client of the application's backend on this service (its own memory storage by default). */
-  client(opts?: { storage?: KeyValueStore; fetch?: typeof fetch; WebSocket?: SocketMaker }): Backend
+  /**
+   * Another instance on the same PostgreSQL database (TEST_DATABASE_URL only: the embedded database
+   * is one process's), with its own connections, listener and port, the same settings and clock;
+   * stopped with the service unless stopped before.
+   */
+  instance(opts?: Partial<ServiceOptions>): Promise<TestInstance>
   /** Stops the service (its sockets close, requests are refused) and keeps its database. */
   halt(): Promise<void>
   /** Starts the halted service again on the same database, address and keys. */
@@ -134,24 +147,29 @@ function testClock(start = Date.now()): TestClock {
   }
 }
 
-async function freshPostgres(url: string): Promise<{ db: Db; url: string; drop(): Promise<void> }> {
+/** A new empty database on the PostgreSQL server of url (nothing migrated), dropped by drop(). */
+export async function emptyDatabase(url: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `pelkora_t_${randomBytes(6).toString('hex')}`
-  const admin = new pg.Client({ connectionString: url })
-  await admin.connect()
-  await admin.query(`create database ${name}`)
-  await admin.end()
+  const admin = async (sql: string) => {
+    const c = new pg.Client({ connectionString: url })
+    await c.connect()
+    await c.query(sql).finally(() => c.end())
+  }
+  await admin(`create database ${name}`)
   const u = new URL(url)
   u.pathname = `/${name}`
-  const db = await openDb({ databaseUrl: u.toString() })
+  return { url: u.toString(), drop: () => admin(`drop database if exists ${name} with (force)`) }
+}
+
+async function freshPostgres(url: string): Promise<{ db: Db; url: string; drop(): Promise<void> }> {
+  const empty = await emptyDatabase(url)
+  const db = await openDb({ databaseUrl: empty.url })
   return {
     db,
-    url: u.toString(),
+    url: empty.url,
     async drop() {
       await db.close()
-      const c = new pg.Client({ connectionString: url })
-      await c.connect()
-      await c.query(`drop database if exists ${name} with (force)`)
-      await c.end()
+      await empty.drop()
     },
   }
 }
@@ -177,18 +195,23 @@ export async function startTestService(opts: Partial<ServiceOptions> = {}): Prom
   }
   const svc = await startService(options)
   let running: RunningService | null = svc
+  /** The stops of the other instances still running. */
+  const others = new Set<(graceMs?: number) => Promise<void>>()
   const outboxDir = join(dataDir, 'outbox')
-  const client: TestService['client'] = (o = {}) =>
-    createBackend({
-      url: svc.url,
-      anonKey: svc.anonKey,
-      storage: o.storage ?? memoryStore(),
-      fetch: o.fetch,
-      WebSocket: o.WebSocket ?? (WebSocket as unknown as SocketMaker),
-      now: clock.now,
-      autoRefresh: false,
-      address: null,
-    })
+  const clientOf =
+    (instance: RunningService): TestInstance['client'] =>
+    (o = {}) =>
+      createBackend({
+        url: instance.url,
+        anonKey: instance.anonKey,
+        storage: o.storage ?? memoryStore(),
+        fetch: o.fetch,
+        WebSocket: o.WebSocket ?? (WebSocket as unknown as SocketMaker),
+        now: clock.now,
+        autoRefresh: false,
+        address: null,
+      })
+  const client = clientOf(svc)
   const sql = (text: string, params: unknown[] = []) => db.transaction((tx) => tx.query(text, params))
   return {
     ...svc,
@@ -221,6 +244,24 @@ export async function startTestService(opts: Partial<ServiceOptions> = {}): Prom
         }),
       )
     },
+    async instance(more = {}) {
+      if (!fresh) throw new Error('a second instance needs a PostgreSQL server (TEST_DATABASE_URL)')
+      const dir = await mkdtemp(join(tmpdir(), 'pelkora-instance-'))
+      const one = await startService({
+        ...options,
+        port: 0,
+        dataDir: dir,
+        ...more,
+        db: { databaseUrl: fresh.url },
+      })
+      const stop = async (graceMs?: number) => {
+        if (!others.delete(stop)) return
+        await one.stop(graceMs)
+        await rm(dir, { recursive: true, force: true })
+      }
+      others.add(stop)
+      return { ...one, client: clientOf(one), stop }
+    },
     async halt() {
       await running?.stop()
       running = null
@@ -229,6 +270,7 @@ export async function startTestService(opts: Partial<ServiceOptions> = {}): Prom
       running ??= await startService({ ...options, port: svc.port })
     },
     async stop() {
+      await Promise.all([...others].map((stop) => stop()))
       await running?.stop()
       if (fresh) await fresh.drop()
       else await db.close()

@@ -31,23 +31,24 @@ import { comingViews, markComing } from './shell/coming.ts'
 import { dialogHolds, toast, useDialogs } from './shell/dialog.ts'
 import { installDispatchers } from './shell/dispatch.ts'
 import { homeView } from './shell/home.ts'
+import * as install from './shell/install.ts'
 import { onAddress, readComp, setComp } from './shell/nav.ts'
 import { parts } from './shell/parts.ts'
 import { render } from './shell/render.ts'
 import * as shell from './shell/shell-tables.ts'
 import { hooks, me, store } from './shell/store.ts'
+import { chip } from './shell/sync-chip.ts'
 import { mergeTables } from './shell/tables.ts'
 import * as stats from './stats/index.ts'
 import { actions as syncActions } from './sync/actions.ts'
-import { chip } from './sync/chip.ts'
-import { installBtn, watchInstall } from './sync/install.ts'
 import { watchPage } from './sync/reload.ts'
-import { AUTH } from './sync/session.ts'
+import { AUTH, sync } from './sync/session.ts'
 import { boot } from './sync/start-up.ts'
 import { syncMarks, watchNetwork } from './sync/sync-now.ts'
 
 const actions = mergeTables('Action', [
   shell.actions,
+  install.actions,
   auth.actions,
   users.actions,
   journal.actions,
@@ -68,6 +69,7 @@ const forms = mergeTables('Formulaire', [
   office.forms,
   registers.forms,
   competitions.forms,
+  documents.forms,
   matchday.forms,
   sheet.forms,
   messages.forms,
@@ -113,7 +115,7 @@ const dialogs = mergeTables('Dialogue', [
 parts.views = views
 Object.assign(parts, matchday.shellParts)
 useDialogs(dialogs)
-parts.install = installBtn
+parts.install = install.installBtn
 parts.unread = (db, u) => unreadMsgs(db, u).length
 parts.afterRender = () => {
   chip()
@@ -123,24 +125,30 @@ parts.afterRender = () => {
   if (AUTH.state !== 'in') forgetAlerts()
   if (store.ui.view !== 'messages') leftMessages()
 }
-aboutParts.install = installBtn
+aboutParts.install = install.installBtn
 
 hooks.render = render
 hooks.toast = toast
 hooks.dialogHolds = dialogHolds
 hooks.confirm = (text) => window.confirm(text)
 hooks.closeComp = () => setComp('')
-hooks.entered = () => void preloadPdfImgs()
+hooks.entered = () => {
+  void preloadPdfImgs()
+  void sheet.openLinkedSheet(!sync.refreshing)
+}
 hooks.afterLoad = () => {
+  auth.finishSetup()
   if (store.db) msgAlert(store.db, me(), pageSignals(toast))
+  void sheet.openLinkedSheet(true)
 }
 
 store.db = emptyDb()
 store.ui.comp = readComp()
 installDispatchers(document, { actions, forms, changes })
 addEventListener('hashchange', () => onAddress(AUTH.state === 'in'))
-watchInstall()
+install.watchInstall()
 watchPage()
 watchNetwork()
 render()
+install.swRegister()
 void boot()

@@ -1,7 +1,6 @@
 // `/auth/v1`: sign-up, sign-in, refresh, sign-out, reset links, the signed-in user, and the target of
 // e-mail links. The wording of refusals is the one the application translates into French.
 
-import { timingSafeEqual } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { type Ctx, clientAddress } from '../context.ts'
 import type { Tx } from '../db/types.ts'
@@ -119,14 +118,11 @@ async function signUp(ctx: Ctx, req: IncomingMessage, body: Record<string, unkno
   }
   const setup = typeof meta.setup_code === 'string'
   if (setup) {
-    const stored = await asAuth(ctx, (tx) =>
-      tx.query(`select value from auth.settings where key = 'setup_code_hash'`),
+    const code = setupCodeHash(String(meta.setup_code))
+    const known = await asAuth(ctx, (tx) =>
+      tx.query('select 1 from auth.setup_codes where hash = $1', [code]),
     )
-    const want = Buffer.from(String(stored.rows[0]?.value ?? ''), 'hex')
-    const got = Buffer.from(setupCodeHash(String(meta.setup_code)), 'hex')
-    if (want.length !== got.length || !timingSafeEqual(want, got)) {
-      throw refuse(400, 'unexpected_failure', 'Database error saving new user')
-    }
+    if (!known.rows.length) throw refuse(400, 'unexpected_failure', 'Database error saving new user')
   }
   const hash = await hashPassword(pwd, ctx.passwordLogN)
   const redirect = safeRedirect(ctx, str(body, 'redirect_to'))

@@ -37,8 +37,9 @@ export interface UserJson {
   created_at: string
 }
 
+/** A timestamp column as the drivers give it (a Date, or text) in ISO form, milliseconds kept. */
 const iso = (v: unknown): string | null =>
-  v === null || v === undefined ? null : new Date(String(v)).toISOString()
+  v === null || v === undefined ? null : new Date(v instanceof Date ? v : String(v)).toISOString()
 
 export function userJson(u: UserRow): UserJson {
   return {

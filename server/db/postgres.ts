@@ -1,11 +1,31 @@
 // PostgreSQL driver through a pool of `pg` connections; notifications arrive on one dedicated
-// connection that reconnects when it drops.
+// connection (named `pelkora-listener` in the server's activity) that reconnects when it drops, and
+// says when it listens again. A link can also die without a word (a firewall or a failover that drops
+// it silently): the listening connection is asked a question every checkMs, and one that gives no
+// answer in time is cut and replaced like one that dropped.
 import pg from 'pg'
 import { type Db, guarded, type Tx } from './types.ts'
 
 const RECONNECT_MS = 1000
+const CHECK_MS = 15_000
+const CHECK_WAIT_MS = 5000
+/** The application name of the listening connection. */
+export const LISTENER_NAME = 'pelkora-listener'
 
-export function openPostgres(url: string): Db {
+export interface PostgresOptions {
+  /** How often the listening connection is checked (default 15 s); it has half as long to answer, 5 s at most. */
+  checkMs?: number
+}
+
+/** Cuts a client's connection at once: end() would wait for an answer from a link that gives none. */
+function cut(c: pg.Client): void {
+  ;(c as unknown as { connection?: { stream?: { destroy(): void } } }).connection?.stream?.destroy()
+  c.end().catch(() => undefined)
+}
+
+export function openPostgres(url: string, o: PostgresOptions = {}): Db {
+  const checkMs = o.checkMs ?? CHECK_MS
+  const waitMs = Math.min(CHECK_WAIT_MS, checkMs / 2)
   const pool = new pg.Pool({ connectionString: url, max: 10 })
   pool.on('error', (err) => console.error('database connection error:', err.message))
   return {
@@ -32,37 +52,65 @@ export function openPostgres(url: string): Db {
         client.release()
       }
     },
-    async listen(channel, onPayload) {
+    async listen(channel, onPayload, onResume) {
       let client: pg.Client | null = null
       let stopped = false
+      /** The connection c is gone or dumb: replaced, unless the listening has stopped. */
+      const lost = (c: pg.Client, why: string) => {
+        if (client !== c) return
+        client = null
+        console.error('database notifications interrupted:', why)
+        cut(c)
+        retry()
+      }
       const connect = async (): Promise<void> => {
-        const c = new pg.Client({ connectionString: url })
-        c.on('notification', (n) => guarded(onPayload, n.payload ?? ''))
-        c.on('error', (e) => {
-          console.error('database notifications interrupted:', e.message)
-          c.end().catch(() => undefined)
-          if (client === c) client = null
-          retry()
-        })
+        const c = new pg.Client({ connectionString: url, application_name: LISTENER_NAME })
+        c.on('notification', (n) => client === c && guarded(onPayload, n.payload ?? ''))
+        c.on('error', (e) => lost(c, e.message))
+        c.on('end', () => lost(c, 'connection closed'))
         await c.connect()
         await c.query(`listen ${pg.escapeIdentifier(channel)}`)
+        if (stopped) {
+          await c.end()
+          return
+        }
         client = c
+        const check = setInterval(() => {
+          if (client !== c) {
+            clearInterval(check)
+            return
+          }
+          let answered = false
+          c.query('select 1').then(
+            () => {
+              answered = true
+            },
+            () => undefined,
+          )
+          setTimeout(() => answered || lost(c, `no answer in ${waitMs} ms`), waitMs).unref()
+        }, checkMs)
+        check.unref()
       }
       // Reconnects every RECONNECT_MS until the server answers again.
       const retry = () => {
         if (stopped) return
         setTimeout(() => {
           if (stopped || client) return
-          connect().catch((e: Error) => {
-            console.error('database notifications: no connection yet:', e.message)
-            retry()
-          })
+          connect().then(
+            () => !stopped && onResume && guarded(onResume, undefined),
+            (e: Error) => {
+              console.error('database notifications: no connection yet:', e.message)
+              retry()
+            },
+          )
         }, RECONNECT_MS).unref()
       }
       await connect()
       return async () => {
         stopped = true
-        await client?.end()
+        const c = client
+        client = null
+        if (c) cut(c)
       }
     },
     close: () => pool.end(),

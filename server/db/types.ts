@@ -17,15 +17,23 @@ export interface Tx {
 export interface Db {
   /** Runs fn in one transaction, committed when fn resolves and rolled back when it throws. */
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>
-  /** Calls onPayload with every notification of the channel; resolves to the function that stops it. */
-  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>
+  /**
+   * Calls onPayload with every notification of the channel; resolves to the function that stops it.
+   * Notifications sent while the listening connection was lost are lost with it: onResume is called
+   * once it listens again, so that what was missed can be caught up.
+   */
+  listen(
+    channel: string,
+    onPayload: (payload: string) => void,
+    onResume?: () => void,
+  ): Promise<() => Promise<void>>
   close(): Promise<void>
 }
 
 /** Calls a listener of notifications; what it throws is logged, never thrown into the driver. */
-export function guarded(onPayload: (payload: string) => void, payload: string): void {
+export function guarded<P>(listener: (payload: P) => void, payload: P): void {
   try {
-    onPayload(payload)
+    listener(payload)
   } catch (e) {
     console.error('notification not handled:', e)
   }

@@ -4,6 +4,11 @@
 // the table and the kind of change, never row data, and tell each socket whether the change was written
 // by the session it joined with (its own echo), without ever sending a session's id. A session that ends (sign-out, new password,
 // deleted account) ends its membership at once, on every instance. Pings find dead sockets.
+//
+// Notices sent while the instance had lost its listening connection reach nobody: once it listens
+// again, every joined socket is told to catch up (`catchup`: reload what moved). An instance that
+// stops closes its sockets with 1012 (service restart), on which devices reconnect at once, through
+// the proxy to another instance.
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { type WebSocket, WebSocketServer } from 'ws'
@@ -14,6 +19,7 @@ import { checkApiKey } from '../http/caller.ts'
 const CHANNEL = 'zk-live'
 const NOTIFY_CHANNEL = 'pelkora_changes'
 const PING_MS = 30_000
+const CLOSE_WAIT_MS = 2000
 
 interface Member {
   alive: boolean
@@ -23,8 +29,12 @@ interface Member {
   sid: string
 }
 
+/** The close code of sockets whose instance stops: reconnect at once. */
+const RESTART_CODE = 1012
+
 export interface Hub {
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void
+  /** Closes the sockets with RESTART_CODE and stops listening. */
   close(): Promise<void>
 }
 
@@ -100,25 +110,33 @@ export async function startHub(ctx: Ctx): Promise<Hub> {
     }
   }
 
-  const stopListening = await ctx.db.listen(NOTIFY_CHANNEL, (payload) => {
-    let notice: { table?: unknown; kind?: unknown; session?: unknown; by?: unknown }
-    try {
-      notice = JSON.parse(payload) as typeof notice
-    } catch {
-      return
-    }
-    if (typeof notice.session === 'string') {
-      ended(notice.session)
-      return
-    }
-    const change = { type: 'change', channel: CHANNEL, table: notice.table, kind: notice.kind }
-    const theirs = JSON.stringify({ ...change, own: false })
-    const own = JSON.stringify({ ...change, own: true })
-    const by = typeof notice.by === 'string' ? notice.by : null
+  /** Sends the text to every socket joined with a token still valid. */
+  function tell(text: string, by: string | null = null, own = text): void {
     const nowS = ctx.now() / 1000
     for (const [ws, m] of members)
-      if (m.exp > nowS && ws.readyState === ws.OPEN) ws.send(by !== null && m.sid === by ? own : theirs)
-  })
+      if (m.exp > nowS && ws.readyState === ws.OPEN) ws.send(by !== null && m.sid === by ? own : text)
+  }
+  const catchUp = () => tell(JSON.stringify({ type: 'catchup', channel: CHANNEL }))
+  const stopListening = await ctx.db.listen(
+    NOTIFY_CHANNEL,
+    (payload) => {
+      let notice: { table?: unknown; kind?: unknown; session?: unknown; by?: unknown }
+      try {
+        notice = JSON.parse(payload) as typeof notice
+      } catch {
+        return
+      }
+      if (typeof notice.session === 'string') {
+        ended(notice.session)
+        return
+      }
+      const change = { type: 'change', channel: CHANNEL, table: notice.table, kind: notice.kind }
+      const theirs = JSON.stringify({ ...change, own: false })
+      const own = JSON.stringify({ ...change, own: true })
+      tell(theirs, typeof notice.by === 'string' ? notice.by : null, own)
+    },
+    catchUp,
+  )
 
   const beat = setInterval(() => {
     for (const [ws, m] of members) {
@@ -145,7 +163,18 @@ export async function startHub(ctx: Ctx): Promise<Hub> {
     async close() {
       clearInterval(beat)
       await stopListening()
-      for (const ws of members.keys()) ws.terminate()
+      await Promise.all(
+        [...members.keys()].map(
+          (ws) =>
+            new Promise<void>((closed) => {
+              if (ws.readyState === ws.CLOSED) return closed()
+              ws.once('close', () => closed())
+              ws.close(RESTART_CODE, 'service restart')
+              // A device that does not answer the close in time is cut.
+              setTimeout(() => ws.terminate(), CLOSE_WAIT_MS).unref()
+            }),
+        ),
+      )
       await new Promise<void>((r) => wss.close(() => r()))
     },
   }

@@ -105,7 +105,7 @@ function isRow(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
-export function insertSql(
+function insertSql(
   cat: Catalogue,
   table: string,
   q: URLSearchParams,
@@ -131,13 +131,7 @@ function filtered(t: TableInfo, q: URLSearchParams, params: unknown[]): string {
   return w
 }
 
-export function updateSql(
-  cat: Catalogue,
-  table: string,
-  q: URLSearchParams,
-  body: unknown,
-  ret: boolean,
-): Sql {
+function updateSql(cat: Catalogue, table: string, q: URLSearchParams, body: unknown, ret: boolean): Sql {
   const t = tableOf(cat, table)
   if (!isRow(body) || Object.keys(body).length === 0)
     throw err.badRequest('Update body must be a non-empty object')
@@ -149,9 +143,24 @@ export function updateSql(
   return { text: wrap(text, ret), params }
 }
 
-export function deleteSql(cat: Catalogue, table: string, q: URLSearchParams, ret: boolean): Sql {
+function deleteSql(cat: Catalogue, table: string, q: URLSearchParams, ret: boolean): Sql {
   const t = tableOf(cat, table)
   const params: unknown[] = []
   const w = filtered(t, q, params)
   return { text: wrap(`delete from public.${ident(t.name)} as t${w}${returning(t, q, ret)}`, ret), params }
+}
+
+/** The statement of a write request: an insert (POST), update (PATCH) or delete; null for no rows. */
+export function writeSql(
+  cat: Catalogue,
+  method: string,
+  table: string,
+  q: URLSearchParams,
+  body: unknown,
+  ret: boolean,
+): Sql | null {
+  if (method === 'POST') return insertSql(cat, table, q, body, ret)
+  if (method === 'PATCH') return updateSql(cat, table, q, body, ret)
+  if (method === 'DELETE') return deleteSql(cat, table, q, ret)
+  throw err.method()
 }

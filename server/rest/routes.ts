@@ -7,7 +7,8 @@ import type { Ctx } from '../context.ts'
 import { asCaller, callerOf } from '../http/caller.ts'
 import { err } from '../http/errors.ts'
 import { decodeName, readJson, securityHeaders, sendJsonText } from '../http/io.ts'
-import { deleteSql, insertSql, type Sql, selectSql, updateSql } from './query.ts'
+import { planBatch } from './batch.ts'
+import { type Sql, selectSql, writeSql } from './query.ts'
 import { callSql } from './rpc.ts'
 
 export async function handleRest(
@@ -31,6 +32,20 @@ export async function handleRest(
     sendJsonText(req, res, 200, text)
     return
   }
+  if (path === '') {
+    if (method !== 'POST') throw err.method()
+    const plan = planBatch(ctx.catalogue, await readJson(req))
+    const text = await asCaller(ctx, claims, { readOnly: false }, async (tx) => {
+      const answers: string[] = []
+      for (const p of plan) {
+        const r = await tx.query(p.sql.text, p.sql.params)
+        answers.push(p.answers ? String(r.rows[0]?.j ?? 'null') : 'null')
+      }
+      return `[${answers.join(',')}]`
+    })
+    sendJsonText(req, res, 200, text)
+    return
+  }
   if (path.includes('/')) throw err.notFound()
   const table = decodeName(path)
   const ret = /\breturn=representation\b/.test(String(req.headers.prefer ?? ''))
@@ -38,18 +53,18 @@ export async function handleRest(
     await sendPage(ctx, req, res, claims, table, q, selectSql(ctx.catalogue, table, q))
     return
   }
-  let sql: Sql | null
-  let status = 200
-  if (method === 'POST') {
-    sql = insertSql(ctx.catalogue, table, q, await readJson(req), ret)
-    status = 201
-  } else if (method === 'PATCH') sql = updateSql(ctx.catalogue, table, q, await readJson(req), ret)
-  else if (method === 'DELETE') sql = deleteSql(ctx.catalogue, table, q, ret)
-  else throw err.method()
-  const s = sql
+  const status = method === 'POST' ? 201 : 200
+  const sql = writeSql(
+    ctx.catalogue,
+    method,
+    table,
+    q,
+    method === 'DELETE' ? undefined : await readJson(req),
+    ret,
+  )
   const text = await asCaller(ctx, claims, { readOnly: false }, async (tx) => {
-    if (!s) return '[]'
-    const r = await tx.query(s.text, s.params)
+    if (!sql) return '[]'
+    const r = await tx.query(sql.text, sql.params)
     return ret ? String(r.rows[0]?.j ?? '[]') : ''
   })
   if (text === '') res.writeHead(status === 201 ? 201 : 204, securityHeaders()).end()

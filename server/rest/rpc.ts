@@ -5,7 +5,7 @@ import { MAX_JSON_DEPTH, nestsDeeper } from '../http/io.ts'
 import { type Catalogue, ident } from './catalogue.ts'
 
 // Procedures that only read, run in a read-only transaction.
-const READ_ONLY = new Set(['is_initialized', 'public_clubs'])
+const READ_ONLY = new Set(['is_initialized', 'public_clubs', 'changes_since'])
 
 export function callSql(
   cat: Catalogue,

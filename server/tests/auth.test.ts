@@ -378,4 +378,41 @@ describe('confirmation of sign-ups', () => {
       await confirming.stop()
     }
   })
+
+  it('answers a known address exactly as a new one, field by field', async () => {
+    const confirming = await startTestService({ confirmEmails: true })
+    const signUp = async (address: string) => {
+      const res = await fetch(`${confirming.url}/auth/v1/signup`, {
+        method: 'POST',
+        headers: { apikey: confirming.anonKey, 'content-type': 'application/json' },
+        body: JSON.stringify({ email: address, password: 'secret-1', data: { nom: 'N', type: 'admin' } }),
+      })
+      const headers = [...res.headers.keys()].filter((k) => k !== 'date' && k !== 'content-length').sort()
+      return { status: res.status, headers, text: await res.text() }
+    }
+    try {
+      // The clock stands still between the two, so the instants must be equal to the millisecond.
+      confirming.clock.set(Date.parse('2026-09-06T09:15:42.123Z'))
+      await signUp('known@x.fr')
+      const fresh = await signUp('fresh@x.fr')
+      const known = await signUp('known@x.fr')
+      expect(known.status).toBe(fresh.status)
+      expect(known.headers).toEqual(fresh.headers)
+      expect(known.text.length).toBe(fresh.text.length)
+      const [a, b] = [JSON.parse(fresh.text), JSON.parse(known.text)]
+      expect(Object.keys(b)).toEqual(Object.keys(a))
+      expect(Object.keys(b.user)).toEqual(Object.keys(a.user))
+      expect(b.session).toBe(a.session)
+      const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
+      for (const u of [a.user, b.user]) {
+        expect(u.id).toMatch(uuid)
+        expect(u.new_email).toBeNull()
+        expect(u.email_confirmed_at).toBeNull()
+        expect(u.created_at).toBe('2026-09-06T09:15:42.123Z')
+      }
+      expect([a.user.email, b.user.email]).toEqual(['fresh@x.fr', 'known@x.fr'])
+    } finally {
+      await confirming.stop()
+    }
+  })
 })

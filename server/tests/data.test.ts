@@ -1,20 +1,8 @@
 // Tables, procedures and the live channel through the application's client, with hostile input:
 // paging, several-row inserts, identifier reservation under concurrency, reset, notices to a second
 // client, and malformed requests answered with a 4xx and no change.
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { WebSocket } from 'ws'
-import {
-  type Backend,
-  type ChangeNotice,
-  type ChannelStatus,
-  createBackend,
-  memoryStore,
-  type SocketMaker,
-} from '../../src/sync/backend.ts'
-import { startService } from '../service.ts'
+import type { Backend, ChangeNotice, ChannelStatus } from '../../src/sync/backend.ts'
 import { type League, startLeague } from './fixture.ts'
 
 let L: League
@@ -357,44 +345,5 @@ describe('reset_all_data', () => {
     expect(await count('ligue')).toBe(1)
     expect(await count('journal')).toBeGreaterThan(0)
     expect((await L.as.pr.rpc('reserve_ids', { p: 'CLB', cnt: 1, w: 3 })).data).toEqual(['CLB-001'])
-  })
-})
-
-describe.runIf(process.env.TEST_DATABASE_URL)('several instances on one PostgreSQL', () => {
-  it('each hears the changes made through another', async () => {
-    const dataDir = await mkdtemp(join(tmpdir(), 'pelkora-second-'))
-    const second = await startService({
-      port: 0,
-      host: '127.0.0.1',
-      db: { databaseUrl: L.svc.databaseUrl! },
-      dataDir,
-      quiet: true,
-      now: L.svc.clock.now,
-      setupCode: L.svc.setupCode,
-    })
-    try {
-      const session = (await L.as.club.auth.getSession()).data!
-      const storage = memoryStore()
-      storage.setItem('pelkora-auth', JSON.stringify(session))
-      const c = createBackend({
-        url: second.url,
-        anonKey: second.anonKey,
-        storage,
-        address: null,
-        autoRefresh: false,
-        now: L.svc.clock.now,
-        WebSocket: WebSocket as unknown as SocketMaker,
-      })
-      const notices: ChangeNotice[] = []
-      const ch = c.channel('zk-live')
-      ch.onChange((n) => notices.push(n))
-      await new Promise<void>((ok) => ch.subscribe((s) => s === 'subscribed' && ok()))
-      await L.as.adm.insert('waived', [{ key: 'from-first' }])
-      await expect.poll(() => notices).toEqual([{ table: 'waived', kind: 'INSERT', own: false }])
-      c.close()
-    } finally {
-      await second.stop()
-      await rm(dataDir, { recursive: true, force: true })
-    }
   })
 })

@@ -13,7 +13,7 @@ export interface League {
   stop(): Promise<void>
 }
 
-const SEED = `
+export const SEED = `
   insert into clubs (id, nom, quartier, statut, data) values
     ('CLB-001', 'AS Nord', 'Nord', 'validé', '{}'), ('CLB-002', 'FC Sud', 'Sud', 'validé', '{}'),
     ('CLB-003', 'Libre', '—', 'validé', '{}');

@@ -44,10 +44,46 @@ ${fld('Confirmer', html`<input name="pwd2" type="password" minlength="6" require
 <div class="msg" aria-live="polite"></div>
 <button type="submit" class="btn btn-p">Modifier</button>
 </form></section>
+${u.role === 'officiel' ? feedCard() : ''}${u.role === 'club' && u.clubId ? publicCard(u.clubId) : ''}
 <section class="card" aria-labelledby="c-se"><h2 id="c-se">Session</h2>
 <p>Sur un appareil partagé, déconnectez-vous après usage : la copie locale des données est effacée.</p>
 ${btn('logout', 'Se déconnecter', {}, 'd')}
 </section></div>`
+}
+
+/** The public addresses of the service (its pages, feeds and widget live under /p/). */
+const publicAddress = (path: string): string => `${location.origin}/p/${path}`
+
+/** An official's personal calendar: a secret address, made anew or stopped here. */
+function feedCard(): Html {
+  return html`<section class="card" aria-labelledby="c-cal"><h2 id="c-cal">Mon calendrier</h2>
+<p>Abonnez votre agenda à vos désignations : une adresse secrète, à ne pas partager. En créer une nouvelle arrête l'ancienne.</p>
+<form data-form="feedNew" class="form"><div class="msg" aria-live="polite"></div>
+<button type="submit" class="btn btn-p">Créer mon adresse d'abonnement</button></form>
+<form data-form="feedStop" class="form"><button type="submit" class="btn btn-d">Révoquer mon adresse</button></form>
+</section>`
+}
+
+/** What a club gives its supporters: its public page, its calendar and the widget for its own site. */
+function publicCard(clubId: string): Html {
+  const id = encodeURIComponent(clubId)
+  const snippet = `<iframe src="${publicAddress(`widget/club/${id}`)}" width="320" height="480" title="Nos matchs" style="border:0"></iframe>`
+  return html`<section class="card" aria-labelledby="c-pub"><h2 id="c-pub">Pour vos supporters</h2>
+<p>Quand la Ligue publie ses pages : votre page <a href="${publicAddress(`club/${id}`)}" target="_blank" rel="noopener">${publicAddress(`club/${id}`)}</a>, votre calendrier <a href="${publicAddress(`feed/club/${id}.ics`).replace(/^https?:/, 'webcal:')}">S'abonner au calendrier</a>.</p>
+${fld('Code à copier sur votre site', html`<textarea readonly rows="3">${snippet}</textarea>`, 'w')}
+</section>`
+}
+
+const feedNew = async (form: HTMLFormElement): Promise<void> => {
+  const area = form.querySelector('.msg')
+  const r = await busy(form, () => client().rpc<string>('official_feed_token'))
+  if (r.error) return warn(area, [frErr(r.error)])
+  note(area, `Votre adresse (gardez-la pour vous) : ${publicAddress(`feed/official/${r.data}.ics`)}`)
+}
+
+const feedStop = async (form: HTMLFormElement): Promise<void> => {
+  const r = await busy(form, () => client().rpc('revoke_official_feed'))
+  toast(r.error ? frErr(r.error) : 'Adresse révoquée : votre agenda ne reçoit plus vos matchs.')
 }
 
 /**
@@ -98,4 +134,4 @@ const pwdForm = async (form: HTMLFormElement, v: FormValues): Promise<void> => {
 }
 
 export const views: ViewTable = { compte }
-export const forms: FormTable = { compte: compteForm, pwd: pwdForm }
+export const forms: FormTable = { compte: compteForm, pwd: pwdForm, feedNew, feedStop }

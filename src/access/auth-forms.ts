@@ -2,6 +2,8 @@
 // switch, and the list of clubs offered at registration. Every failure of the service is shown
 // translated in the form's message area and the form stays filled in.
 
+import { currentUser } from '../model/state.ts'
+import type { Liga } from '../model/types.ts'
 import { busy } from '../shell/busy.ts'
 import { note, warn } from '../shell/dialog.ts'
 import { frErr } from '../shell/errors.ts'
@@ -10,9 +12,11 @@ import { hooks, type PublicClub, store } from '../shell/store.ts'
 import { appAddress, client } from '../shell/sync-calls.ts'
 import { type ActionTable, type FormTable, type FormValues, fieldText } from '../shell/tables.ts'
 import { withTimeout } from '../sync/load.ts'
-import { AUTH } from '../sync/session.ts'
+import { queueSync } from '../sync/push.ts'
+import { AUTH, sync } from '../sync/session.ts'
 import { enter } from '../sync/start-up.ts'
 
+/** The first set-up's league details, kept in local storage until the principal first enters. */
 const SETUP_KEY = 'zk-setup'
 const MSG_PWD_DIFF = 'Les mots de passe ne correspondent pas.'
 const MSG_PWD_SHORT = 'Mot de passe trop court (6 caractères minimum).'
@@ -89,6 +93,26 @@ const setup = async (form: HTMLFormElement, v: FormValues): Promise<void> => {
   }
   if (r.data.session) await enter(r.data.session)
   else note(area(form), 'Compte créé. Confirmez votre adresse e-mail (message reçu), puis connectez-vous.')
+}
+
+/**
+ * After a full load: the first set-up's league details, kept in local storage until the principal
+ * administrator first enters, become the league's (once, then the key goes).
+ */
+export function finishSetup(): void {
+  try {
+    const ls = pageStorage()
+    const raw = ls?.getItem(SETUP_KEY)
+    if (!raw || !store.db) return
+    const me = currentUser(store.db, sync.code)
+    if (me?.role !== 'admin_principal' || me.statut !== 'actif') return
+    const { nom, code, saison } = JSON.parse(raw) as Liga
+    store.db.liga = { nom, code, saison }
+    ls?.removeItem(SETUP_KEY)
+    queueSync({})
+  } catch {
+    // an unreadable key is ignored
+  }
 }
 
 const login = async (form: HTMLFormElement, v: FormValues): Promise<void> => {

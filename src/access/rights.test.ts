@@ -129,7 +129,7 @@ describe('match-day rights', () => {
 
 describe('gating of actions and forms', () => {
   it('holds the league-only and principal-only sets', () => {
-    expect([ADMIN_ONLY.size, PRINCIPAL_ONLY.size, ADMIN_ONLY_FORMS.size]).toEqual([42, 7, 19])
+    expect([ADMIN_ONLY.size, PRINCIPAL_ONLY.size, ADMIN_ONLY_FORMS.size]).toEqual([43, 7, 20])
   })
 
   const b = new LeagueBuilder()

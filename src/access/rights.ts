@@ -54,6 +54,7 @@ export const ADMIN_ONLY: ReadonlySet<string> = new Set([
   'exportOff',
   'access',
   'resetPwd',
+  'askMdPack',
 ])
 
 export const PRINCIPAL_ONLY: ReadonlySet<string> = new Set([
@@ -86,6 +87,7 @@ export const ADMIN_ONLY_FORMS: ReadonlySet<string> = new Set([
   'params',
   'entete',
   'transfer',
+  'mdPack',
 ])
 
 const active = (u: User | undefined): u is User => u?.statut === 'actif'

@@ -1,13 +1,11 @@
 // Calendar generation: new match defaults, match labels, the round robin of a group by rotation,
 // kick-off times spread per ground, the opening match and the dates of later rounds. Generators only
 // build matches and hand them back (except `genCal`, which appends); they never check conflicts.
+
 import { addDays } from '../model/format.ts'
 import { clubOf, pouleOf } from '../model/state.ts'
-import type { Competition, LeagueState, Match, Poule } from '../model/types.ts'
+import type { Competition, LeagueState, Match, Poule, TakeId } from '../model/types.ts'
 import { hasGroups } from './formats.ts'
-
-/** Takes the next readable identifier of a prefix; during a dry run it only counts. */
-export type NextId = (prefix: string, width: number) => string
 
 export const OPENING_LABEL = "Match d'ouverture"
 const DEFAULT_TIME = '15:00'
@@ -16,7 +14,7 @@ const DEFAULT_TIME = '15:00'
 export function mkMatch(
   comp: Pick<Competition, 'id'>,
   fields: Partial<Omit<Match, 'id' | 'compId'>>,
-  nextId: NextId,
+  nextId: TakeId,
 ): Match {
   return {
     id: nextId('MAT', 4),
@@ -115,7 +113,7 @@ export function atHomeGround(
   comp: Competition,
   fields: Partial<Omit<Match, 'id' | 'compId'>> & { homeId: string; date: string },
   grounds: GroundLoad,
-  nextId: NextId,
+  nextId: TakeId,
 ): Match {
   const stadeId = homeGround(db, fields.homeId)
   const m = mkMatch(comp, { ...fields, stadeId, heure: grounds.time(fields.date, stadeId, comp.h0) }, nextId)
@@ -134,7 +132,7 @@ export function pouleMatches(
   poule: Poule,
   d0: string,
   grounds: GroundLoad,
-  nextId: NextId,
+  nextId: TakeId,
 ): Match[] {
   const t: (string | null)[] = [...poule.clubIds]
   if (t.length % 2) t.push(null)
@@ -172,7 +170,7 @@ export function groupsMatches(
   db: LeagueState,
   comp: Competition,
   poules: readonly Poule[],
-  nextId: NextId,
+  nextId: TakeId,
   before: readonly Match[] = [],
 ): Match[] {
   const grounds = new GroundLoad([...db.matches, ...before])
@@ -188,7 +186,7 @@ export function openingMatch(
   stadeId: string,
   date: string,
   heure: string,
-  nextId: NextId,
+  nextId: TakeId,
 ): Match | string {
   if (!homeId || !awayId) return "Choisissez les deux équipes du match d'ouverture."
   if (homeId === awayId) return 'Une équipe ne peut pas jouer contre elle-même.'
@@ -213,7 +211,7 @@ export function placedMatch(
   db: LeagueState,
   comp: Competition,
   fields: Partial<Omit<Match, 'id' | 'compId'>> & { homeId: string; stadeId: string; heure: string },
-  nextId: NextId,
+  nextId: TakeId,
 ): Match {
   return mkMatch(
     comp,
@@ -227,7 +225,7 @@ export function placedMatch(
 }
 
 /** Generates every group's calendar of a competition that has no group match yet. */
-export function genCal(db: LeagueState, comp: Competition, nextId: NextId): string {
+export function genCal(db: LeagueState, comp: Competition, nextId: TakeId): string {
   if (!hasGroups(comp)) return "Cette compétition n'a pas de poules."
   if (db.matches.some((m) => m.compId === comp.id && m.phase === 'poule'))
     return 'Des matchs de poule existent déjà.'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { compOf } from '../model/state.ts'
-import { counterIds } from '../test-support/competitions.ts'
+import { counterIds } from '../test-support/ids.ts'
 import { LeagueBuilder } from '../test-support/league.ts'
 import { genCal } from './calendar.ts'
 import { editComp, repoule } from './changes.ts'

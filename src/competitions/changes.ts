@@ -1,8 +1,8 @@
 // Changing a competition after its creation: its general conditions (regenerating the group calendar
 // while it is open and programmed automatically), the composition of its groups, and the played
 // matches that make a deletion the principal administrator's.
-import type { Competition, LeagueState, Match } from '../model/types.ts'
-import { groupsMatches, isTime, type NextId } from './calendar.ts'
+import type { Competition, LeagueState, Match, TakeId } from '../model/types.ts'
+import { groupsMatches, isTime } from './calendar.ts'
 import { type Fields, str } from './create.ts'
 import { CATEGORIES, calendarOpen, clamp, intOf, MAX_POULES, rulesFrom } from './formats.ts'
 
@@ -13,7 +13,7 @@ export function editComp(
   db: LeagueState,
   comp: Competition,
   f: Fields,
-  nextId: NextId,
+  nextId: TakeId,
 ): string | { n: number; regen: boolean } {
   // 1–2. Name and new values.
   const nom = str(f.nom)
@@ -59,7 +59,7 @@ export function repoule(
   comp: Competition,
   groupOf: Readonly<Record<string, string>>,
   orderOf: Readonly<Record<string, number>>,
-  nextId: NextId,
+  nextId: TakeId,
 ): string | { n: number; names: string[] } {
   if (db.matches.some((m) => m.compId === comp.id && m.phase === 'ko'))
     return 'La phase finale est déjà générée : modification impossible.'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { counterIds } from '../test-support/competitions.ts'
+import { counterIds } from '../test-support/ids.ts'
 import { LeagueBuilder } from '../test-support/league.ts'
 import { type Fields, genCompetition, prefillPlan, serpentine, shuffle } from './create.ts'
 

@@ -1,9 +1,10 @@
 // Creating a competition from the submitted creation form: participants, starting order (draw,
 // alphabetical or the league's own composition), groups dealt in serpentine order, the opening match,
 // then the group calendars or the cup's first round. The first failing check wins and nothing changes.
+
 import { clubOf } from '../model/state.ts'
-import type { Competition, CompetitionType, LeagueState, Match } from '../model/types.ts'
-import { groupsMatches, isTime, type NextId, openingMatch } from './calendar.ts'
+import type { Competition, CompetitionType, LeagueState, Match, TakeId } from '../model/types.ts'
+import { groupsMatches, isTime, openingMatch } from './calendar.ts'
 import { CATEGORIES, clamp, intOf, LETTERS, MAX_POULES, rulesFrom, TYPE_LABELS } from './formats.ts'
 import { koStart } from './knockout.ts'
 
@@ -16,7 +17,7 @@ export const str = (v: unknown): string => (typeof v === 'string' ? v.trim() : '
 const byName = new Intl.Collator('fr', { sensitivity: 'base' }).compare
 
 export interface CreateCtx {
-  nextId: NextId
+  nextId: TakeId
   /** The creator's author line. */
   author: string
   random: () => number

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { compOf } from '../model/state.ts'
 import type { Competition, Match } from '../model/types.ts'
-import { counterIds } from '../test-support/competitions.ts'
+import { counterIds } from '../test-support/ids.ts'
 import { LeagueBuilder } from '../test-support/league.ts'
 import { genFinalPhase, genNextRound, koLabel, koRounds, koStart } from './knockout.ts'
 

@@ -1,12 +1,13 @@
 // Knockout rounds: one builder that exempts the best seeds from a preliminary round and pairs the first
 // seed with the last; the final phase of a tournament from its group standings; the passage from one
 // round to the next with shoot-outs, exempted clubs and the champion.
+
 import { addDays } from '../model/format.ts'
 import { score, winnerOf } from '../model/results.ts'
 import { standings } from '../model/standings.ts'
 import { clubName } from '../model/state.ts'
-import type { Competition, LeagueState, Match } from '../model/types.ts'
-import { atHomeGround, GroundLoad, lastDate, type NextId } from './calendar.ts'
+import type { Competition, LeagueState, Match, TakeId } from '../model/types.ts'
+import { atHomeGround, GroundLoad, lastDate } from './calendar.ts'
 
 const PRELIMINARY = 'Tour préliminaire'
 
@@ -33,7 +34,7 @@ export function koStart(
   clubs: readonly string[],
   date: string,
   existing: readonly Match[],
-  nextId: NextId,
+  nextId: TakeId,
 ): Match[] {
   const n = clubs.length
   let p = 1
@@ -80,7 +81,7 @@ function qualified(db: LeagueState, comp: Competition): string[] {
 }
 
 /** The first knockout round of a tournament whose group matches are all validated. */
-export function genFinalPhase(db: LeagueState, comp: Competition, nextId: NextId): string {
+export function genFinalPhase(db: LeagueState, comp: Competition, nextId: TakeId): string {
   const groupMatches = ofComp(db, comp, isGroup)
   if (groupMatches.length === 0) return "Aucun match de poule n'a été programmé."
   if (groupMatches.some((m) => m.statut !== 'validé')) return 'Tous les matchs de poule doivent être validés.'
@@ -96,7 +97,7 @@ export function genFinalPhase(db: LeagueState, comp: Competition, nextId: NextId
  * The next round from the exempt clubs followed by the winners in match order, or the end of the
  * competition when one club is left.
  */
-export function genNextRound(db: LeagueState, comp: Competition, nextId: NextId): string {
+export function genNextRound(db: LeagueState, comp: Competition, nextId: TakeId): string {
   const ko = ofComp(db, comp, isKo)
   const current = ko.filter((m) => m.tour === comp.tour)
   if (current.length === 0 || current.some((m) => m.statut !== 'validé'))

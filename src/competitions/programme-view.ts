@@ -15,6 +15,7 @@ import { narrowed } from '../shell/nav.ts'
 import { hooks, me, store, type UiState } from '../shell/store.ts'
 import type { ActionTable, DialogTable } from '../shell/tables.ts'
 import { phaseLabel } from './calendar.ts'
+import { feedLink, matchFeed } from './feed-link.ts'
 import { matchTags, scoreShown } from './match-tags.ts'
 import { POSTS, type ProgFilter, progList, tourOptions, withGroups } from './programme.ts'
 
@@ -153,7 +154,7 @@ export function programmeView(db: LeagueState, ui: UiState): Html {
   return html`${head(
     'Programme des matchs',
     'Calendrier officiel des rencontres, avec stade et officiels désignés.',
-    html`${isAdmin(u) && withGroups(db).length ? btn('addMatch', 'Programmer une rencontre', {}, 'p') : ''}${btn('exportProg', 'CSV', {}, 's')}${btn('exportProgPdf', 'Programme PDF', {}, 'sp')}`,
+    html`${isAdmin(u) && withGroups(db).length ? btn('addMatch', 'Programmer une rencontre', {}, 'p') : ''}${btn('exportProg', 'CSV', {}, 's')}${btn('exportProgPdf', 'Programme PDF', {}, 'sp')}${ui.comp ? feedLink(db, matchFeed(ui.comp)) : ''}`,
   )}${listBar(list, { placeholder: 'Club, stade', count: (n) => `${n} match(s)`, filters: filters(db, pf) })}${
     list.items.length
       ? html`${days}${moreButton(list)}`

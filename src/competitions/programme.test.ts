@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { compOf } from '../model/state.ts'
 import type { Match } from '../model/types.ts'
 import { onFields } from '../shell/faults.ts'
-import { counterIds } from '../test-support/competitions.ts'
+import { counterIds } from '../test-support/ids.ts'
 import { LeagueBuilder } from '../test-support/league.ts'
 import {
   candidates,

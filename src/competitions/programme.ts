@@ -6,9 +6,9 @@ import { fmtD } from '../model/format.ts'
 import { kick } from '../model/match-time.ts'
 import { inMatchOrder, touchVal } from '../model/results.ts'
 import { clubName, clubOf, compOf, officialName, stadiumName, stOf } from '../model/state.ts'
-import type { Competition, LeagueState, Match, Officiel, Side } from '../model/types.ts'
+import type { Competition, LeagueState, Match, Officiel, Side, TakeId } from '../model/types.ts'
 import { type Fault, onFields } from '../shell/faults.ts'
-import { type NextId, openingMatch, phaseLabel, placedMatch } from './calendar.ts'
+import { openingMatch, phaseLabel, placedMatch } from './calendar.ts'
 import { type Fields, str } from './create.ts'
 import { hasGroups, intOf } from './formats.ts'
 
@@ -146,7 +146,7 @@ export type Outcome = { errors: Fault[] } | { match: Match; journal: string; not
 const stadeField = (db: LeagueState, v: unknown) => (stOf(db, str(v)) ? str(v) : '')
 
 /** Builds and tests a match scheduled by hand from the scheduling form; nothing is appended. */
-export function scheduleMatch(db: LeagueState, f: Fields, nextId: NextId): Outcome {
+export function scheduleMatch(db: LeagueState, f: Fields, nextId: TakeId): Outcome {
   const homeId = str(f.homeId)
   const awayId = str(f.awayId)
   if (!clubOf(db, homeId) || !clubOf(db, awayId))

@@ -1,28 +1,32 @@
-// The documents' entries of the action table: every PDF document and the programme and statistics
-// CSV files. Each action reads what its screen shows, refuses in words what it cannot print, then loads
-// the documents' chunk (with the PDF writer) only now, builds the file and saves it.
+// The documents' entries of the action and form tables: every PDF document (the paper packs of a match
+// and of a matchday among them) and the programme and statistics CSV files. Each action reads what its
+// screen shows, refuses in words what it cannot print, then loads the documents' chunk (with the PDF
+// writer) only now, builds the file and saves it.
 import { myClub } from '../access/rights.ts'
 import { hasGroups } from '../competitions/formats.ts'
 import { progList } from '../competitions/programme.ts'
 import { effectiveFilter, progFilter as programmeFilter } from '../competitions/programme-view.ts'
+import { printableSides, SIDES } from '../matchday/lineup-state.ts'
+import { sheetLink, sheetTokens } from '../matchday/sheet-link.ts'
 import { DEFAULT_LETTERHEAD } from '../model/constants.ts'
 import { mOf } from '../model/state.ts'
-import type { LeagueState, Match } from '../model/types.ts'
+import type { LeagueState, Match, Side } from '../model/types.ts'
 import { playersCsv } from '../registers/exports.ts'
+import { licencePhotos } from '../registers/pictures.ts'
 import { busy } from '../shell/busy.ts'
-import { toast } from '../shell/dialog.ts'
+import { closeDlg, openDlg, toast, warn } from '../shell/dialog.ts'
 import { curComp, narrowed } from '../shell/nav.ts'
 import { me, store } from '../shell/store.ts'
-import type { ActionTable } from '../shell/tables.ts'
+import { appAddress } from '../shell/sync-calls.ts'
+import type { ActionTable, DialogTable, FormTable } from '../shell/tables.ts'
 import { rankSel } from '../stats/standings-view.ts'
 import { tabOf } from '../stats/stats-data.ts'
-import { expCsv, saveFile } from './file-save.ts'
-
-export { dialogs } from './file-save.ts'
-
+import { expCsv, dialogs as saveDialogs, saveFile } from './file-save.ts'
 import { progCsv, statExportTab, statsCsv } from './list-exports.ts'
+import { mdPackDialog, readScope } from './pack-form.ts'
+import { matchdayMatches, packPlayerIds } from './pack-lists.ts'
 import type { PdfContext, PdfFile } from './pdf-furniture.ts'
-import { pdfImages } from './pdf-images.ts'
+import { pdfImages, printedPhotos } from './pdf-images.ts'
 
 type Docs = typeof import('./pdf-docs.ts')
 
@@ -43,7 +47,10 @@ async function docs(): Promise<Docs | null> {
 const nextFrame = () => new Promise<void>((r) => setTimeout(r, 0))
 
 /** Builds a document with the documents' chunk and saves it, the pressed button busy meanwhile. */
-async function printPdf(el: HTMLElement, build: (d: Docs, ctx: PdfContext) => PdfFile): Promise<void> {
+async function printPdf(
+  el: HTMLElement,
+  build: (d: Docs, ctx: PdfContext) => PdfFile | Promise<PdfFile>,
+): Promise<void> {
   const db = store.db
   if (!db) return
   await busy(el, async () => {
@@ -57,7 +64,7 @@ async function printPdf(el: HTMLElement, build: (d: Docs, ctx: PdfContext) => Pd
       images: pdfImages,
       now: new Date(),
     }
-    const file = build(d, ctx)
+    const file = await build(d, ctx)
     await saveFile(file.name, file.bytes)
   })
 }
@@ -75,6 +82,30 @@ const byMatch =
     const m = matchOf(el)
     return m && printPdf(el, (d, ctx) => build(d, ctx, m))
   }
+
+/**
+ * Prints a paper pack of matches, its button busy throughout: the sheet links and the printed
+ * players' licence pictures are read first (both from the device alone), then the pack is built.
+ */
+async function printPack(
+  el: HTMLElement,
+  ms: readonly Match[],
+  sides: readonly Side[],
+  build: (
+    d: Docs,
+    ctx: PdfContext,
+    link: (m: Match) => string,
+    photos: ReadonlyMap<string, string>,
+  ) => PdfFile,
+): Promise<void> {
+  await printPdf(el, async (d, ctx) => {
+    const tokens = await sheetTokens(ms)
+    const app = appAddress()
+    const link = (m: Match) => sheetLink(app, tokens.get(m.id) ?? '')
+    const photos = await printedPhotos(await licencePhotos(ctx.db, packPlayerIds(ctx.db, ms, sides)))
+    return build(d, ctx, link, photos)
+  })
+}
 
 /** The programme filters as they apply to the league's matches. */
 const progFilter = (db: LeagueState) => effectiveFilter(db, programmeFilter(store.ui))
@@ -107,6 +138,17 @@ export const actions: ActionTable = {
   reportPdf: byMatch((d, ctx, m) => d.reportPdf(ctx, m)),
   lineupPdf: byMatch((d, ctx, m) => d.lineupPdf(ctx, m)),
   comPdf: byMatch((d, ctx, m) => d.comRapportPdf(ctx, m)),
+  paperPack(el) {
+    const m = matchOf(el)
+    const db = store.db
+    if (!m || !db) return
+    const sides = printableSides(db, me(), m)
+    if (!sides.length) return toast('Action non autorisée.')
+    return printPack(el, [m], sides, (d, ctx, link, photos) =>
+      d.matchPackPdf(ctx, { m, sides, link: link(m) }, photos),
+    )
+  },
+  askMdPack: () => openDlg({ kind: 'askMdPack', id: '' }),
   exportPlayersPdf(el) {
     const db = store.db
     if (!db) return
@@ -136,5 +178,25 @@ export const actions: ActionTable = {
     return printPdf(el, (d, ctx) =>
       d.pdfTable(ctx, l.file.replace(/\.csv$/, '.pdf'), l.title, 'Matchs validés', l.headings, l.rows),
     )
+  },
+}
+
+export const dialogs: DialogTable = { ...saveDialogs, askMdPack: (db) => mdPackDialog(db, new Date()) }
+
+export const forms: FormTable = {
+  async mdPack(form, v) {
+    const db = store.db
+    if (!db) return
+    const date = typeof v.date === 'string' ? v.date : ''
+    const chosen = readScope(db, v)
+    const ms = chosen ? matchdayMatches(db, date, chosen.scope) : []
+    if (!chosen || !ms.length)
+      return warn(form.querySelector('.msg'), ['Aucun match ce jour-là pour ce choix.'])
+    const submit = form.querySelector<HTMLElement>('button[type=submit]') ?? form
+    const items = (link: (m: Match) => string) => ms.map((m) => ({ m, sides: SIDES, link: link(m) }))
+    await printPack(submit, ms, SIDES, (d, ctx, link, photos) =>
+      d.matchdayPackPdf(ctx, items(link), photos, chosen.label),
+    )
+    closeDlg()
   },
 }

@@ -3,6 +3,7 @@
 export { chartsPdf } from './charts-pdf.ts'
 export { comRapportPdf } from './commissioner-pdf.ts'
 export { lineupPdf, reportPdf } from './match-pdfs.ts'
+export { matchdayPackPdf, matchPackPdf } from './paper-pack.ts'
 export { pdfTable } from './pdf-furniture.ts'
 export { affichePdf, progFilterText, progPdf } from './programme-pdf.ts'
 export { rankPdf } from './standings-pdf.ts'

@@ -67,7 +67,7 @@ export function newDoc(orientation: 'portrait' | 'landscape' = 'portrait'): Pdf 
 }
 
 const pageW = (doc: Pdf): number => doc.internal.pageSize.getWidth()
-const pageH = (doc: Pdf): number => doc.internal.pageSize.getHeight()
+export const pageH = (doc: Pdf): number => doc.internal.pageSize.getHeight()
 
 export function font(doc: Pdf, style: 'normal' | 'bold' | 'italic', size: number, color: Rgb | number): void {
   doc.setFont('helvetica', style)

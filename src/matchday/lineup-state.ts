@@ -1,7 +1,8 @@
 // What every match-day screen reads of the two team lists: whether a side has a list, its check
 // status and label, the players event entry accepts, positions held in this match and the fielded
-// formation, and whether a side is past its deadline. All pure over the league state.
-import { isAdmin } from '../access/rights.ts'
+// formation, whether a side is past its deadline, and which sides an account may print on paper. All
+// pure over the league state.
+import { assigned, isAdmin, myClub } from '../access/rights.ts'
 import { deadline } from '../model/match-time.ts'
 import { clubName, plOf } from '../model/state.ts'
 import type { LeagueState, Lineup, LineupStatus, Match, Params, Poste, Side, User } from '../model/types.ts'
@@ -126,3 +127,14 @@ export const pairLabel = (db: LeagueState, m: Match): string =>
 
 /** The tactical formations a club may choose (eleven-a-side only). */
 export const FORMATIONS: readonly string[] = ['4-4-2', '4-3-3', '4-5-1', '3-5-2', '3-4-3', '5-3-2', '5-4-1']
+
+/**
+ * The sides of a match whose team list an account may print, and whose sheet the printed link opens
+ * for it: both for the league and the match's designated officials; a club only its own side; nothing
+ * for anyone else.
+ */
+export function printableSides(db: LeagueState, u: User | undefined, m: Match): readonly Side[] {
+  if (isAdmin(u) || assigned(db, u, m)) return SIDES
+  const own = u?.statut === 'actif' ? sideOf(m, myClub(db, u)?.id) : undefined
+  return own ? [own] : []
+}

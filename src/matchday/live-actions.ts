@@ -76,14 +76,14 @@ export const actions: ActionTable = {
     if (ask && !(await hooks.confirm(ask))) return
     if (m.statut !== 'programmé') return
     m.live = started(new Date())
-    commit(`Match lancé : ${pairLabel(store.db, m)}`)
+    commit(`Match lancé : ${pairLabel(store.db, m)}`, { matches: [m.id] })
     toast('Match lancé : les événements saisis sont visibles en direct.')
   },
   endLive: (el) => {
     const m = editable(el.dataset.id)
     if (!m || !store.db) return
     m.live = ended(m, new Date())
-    commit(`Match terminé : ${pairLabel(store.db, m)}`)
+    commit(`Match terminé : ${pairLabel(store.db, m)}`, { matches: [m.id] })
     toast('Match terminé. Complétez le rapport puis soumettez-le.')
   },
   reopenLive: (el) => {
@@ -91,7 +91,7 @@ export const actions: ActionTable = {
     const live = m && resumed(m)
     if (!m || !live || !store.db) return
     m.live = live
-    commit(`Match repris : ${pairLabel(store.db, m)}`)
+    commit(`Match repris : ${pairLabel(store.db, m)}`, { matches: [m.id] })
   },
   delEvent: (el) => {
     const m = editable(el.dataset.id)
@@ -102,7 +102,9 @@ export const actions: ActionTable = {
     if (refusal) return toast(refusal)
     m.events = m.events.filter((x) => x.id !== e.id)
     touchVal(m, new Date(), who(me()))
-    commit(`Événement retiré : ${evDesc(db, e)} ${e.min}' (${pairLabel(db, m)})${suffix(m)}`)
+    commit(`Événement retiré : ${evDesc(db, e)} ${e.min}' (${pairLabel(db, m)})${suffix(m)}`, {
+      matches: [m.id],
+    })
   },
 }
 
@@ -132,7 +134,9 @@ export const forms: FormTable = {
     m.events.push(e)
     touchVal(m, now, who(me()))
     if (m.statut === 'programmé' && !m.live) m.live = started(now, true)
-    commit(`Événement ajouté : ${evDesc(db, e)} ${e.min}' (${pairLabel(db, m)})${suffix(m)}`)
+    commit(`Événement ajouté : ${evDesc(db, e)} ${e.min}' (${pairLabel(db, m)})${suffix(m)}`, {
+      matches: [m.id],
+    })
   },
 }
 

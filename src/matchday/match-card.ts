@@ -26,6 +26,7 @@ import {
   lineupState,
   luLabel,
   luStatus,
+  printableSides,
   SIDES,
   sideClub,
   sideOf,
@@ -97,6 +98,8 @@ function buttons(db: LeagueState, m: Match, u: User | undefined): Html[] {
   }
   if (showLive(m))
     b.push(btn('live', isLive(m) ? 'Suivre le direct' : 'Voir le score', id, isLive(m) ? 'sp' : 's'))
+  const paper = sched ? printableSides(db, u, m).length : 0
+  if (paper) b.push(btn('paperPack', paper === SIDES.length ? 'Dossier papier' : 'Ma liste (PDF)', id, 's'))
   if (m.statut === 'validé') b.push(btn('report', 'Rapport', id, 's'))
   b.push(btn('affiche', 'Affiche', id, 's'))
   return b

@@ -2,6 +2,7 @@
 // bar, then the cards in a grid, drawn one page at a time ("Afficher plus") so that a season's
 // hundreds of matches never build at once.
 import { assigned, myClub, roleKey } from '../access/rights.ts'
+import { feedLink, matchFeed } from '../competitions/feed-link.ts'
 import { kick } from '../model/match-time.ts'
 import { inMatchOrder } from '../model/results.ts'
 import type { LeagueState, Match, User } from '../model/types.ts'
@@ -78,10 +79,14 @@ export function matchListView(db: LeagueState, ui: UiState, u: User | undefined,
   const cards = list.length
     ? html`<div class="mc-grid">${shownOf(page).map((m) => matchCard(db, m, u, now))}</div>${moreButton(page)}`
     : empty('Aucun match', 'Les matchs apparaissent ici une fois la compétition créée.')
+  // A club subscribes to its own matches; anyone else to the open competition's.
+  const club = k === 'club' ? myClub(db, u)?.id : undefined
+  const feed = club ? `club/${encodeURIComponent(club)}` : ui.comp ? matchFeed(ui.comp) : ''
   return html`${head(
     k === 'officiel' ? 'Mes matchs' : 'Matchs',
     k === 'officiel'
       ? 'Seuls les matchs auxquels vous êtes désigné apparaissent ici.'
       : 'Saisie des rencontres, rapports et résultats.',
+    feed ? feedLink(db, feed) : undefined,
   )}${bar}${cards}`
 }

@@ -4,9 +4,9 @@
 // deleted before the entry is removed, so an entry never names a file that is not there.
 import { canPj, canPjWrite } from '../access/rights.ts'
 import { saveFile } from '../documents/file-save.ts'
+import { fileBase64, fromBase64 } from '../model/base64.ts'
 import { fmtDT, uid } from '../model/format.ts'
 import { who } from '../model/journal.ts'
-import { fromBase64 } from '../office/documents.ts'
 import { busy } from '../shell/busy.ts'
 import { commit } from '../shell/commit.ts'
 import { toast, warn } from '../shell/dialog.ts'
@@ -21,21 +21,6 @@ import { dropScan, scanEntry, scanFault, scanOf } from './scans.ts'
 import { matchFrom } from './sheet-handlers.ts'
 
 const TABLE = 'match_files'
-
-/** The base64 text of a file, read as a data address (the part after its first comma). */
-function readBase64(file: File): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const r = new FileReader()
-    r.onload = () => {
-      const s = typeof r.result === 'string' ? r.result : ''
-      const i = s.indexOf(',')
-      if (i < 0) reject(new Error('Lecture du fichier impossible.'))
-      else resolve(s.slice(i + 1))
-    }
-    r.onerror = () => reject(new Error('Lecture du fichier impossible.'))
-    r.readAsDataURL(file)
-  })
-}
 
 const failure = (e: unknown): string => (isNet(e) ? 'Pas de connexion.' : frErr(e))
 
@@ -54,7 +39,7 @@ export const forms: FormTable = {
       button.textContent = 'Envoi…'
     }
     try {
-      const data = await readBase64(file)
+      const data = await fileBase64(file)
       const scanId = uid(Date.now())
       await waitIdle()
       const r = await client().insert(TABLE, [{ id: scanId, match_id: id, data }])

@@ -1,6 +1,6 @@
 // Scans attached to a match: what the attach form accepts, and the match's list of entries. The
 // content itself lives in the service's `match_files` table, written and read by direct operations.
-import { DOC_MAX, fmtSize } from '../model/format.ts'
+import { DOC_MAX, extOf, fmtSize } from '../model/format.ts'
 import type { AttachedScan, Match } from '../model/types.ts'
 
 const PJ_EXT: readonly string[] = ['pdf', 'png', 'jpg', 'jpeg', 'webp']
@@ -16,17 +16,13 @@ export const PJ_OBJETS: readonly string[] = [
 
 export const TITLE_MAX = 120
 
-/** The text after the last dot of a file name, lower-cased; empty without a dot. */
-function extOf(name: string): string {
-  const i = name.lastIndexOf('.')
-  return i < 0 ? '' : name.slice(i + 1).toLowerCase()
-}
-
 /** The fault of an attachment, in the order the form checks them, or null. */
 export function scanFault(subject: string, file: { name: string; size: number } | null): string | null {
   if (!subject.trim()) return "Indiquez l'objet du document."
   if (!file || file.size === 0) return 'Choisissez un fichier.'
-  if (!PJ_EXT.includes(extOf(file.name))) return 'Format non accepté (PDF ou image).'
+  // A scan's name must have an extension: a name without a dot is refused whatever it reads.
+  if (!file.name.includes('.') || !PJ_EXT.includes(extOf(file.name)))
+    return 'Format non accepté (PDF ou image).'
   if (file.size > DOC_MAX) return `Fichier trop volumineux (${fmtSize(file.size)}). Maximum : 6 Mo.`
   return null
 }

@@ -8,11 +8,12 @@ import { commit } from '../shell/commit.ts'
 import { argOf, closeDlg, openDlg, toast, warn } from '../shell/dialog.ts'
 import { me, store } from '../shell/store.ts'
 import { type ActionTable, type DialogTable, type FormTable, fieldText } from '../shell/tables.ts'
-import { pairLabel } from './lineup-state.ts'
+import { pairLabel, printableSides } from './lineup-state.ts'
 import { MSG_MOTM_RIGHT, motmNames, motmSides, setMotms } from './motm.ts'
 import { emptySections, readReport, saveReport } from './rapport.ts'
 import { rapportDialog } from './rapport-view.ts'
 import { reportDialog } from './report-view.ts'
+import { matchOfToken, SHEET_PARAM, tokenOf } from './sheet-link.ts'
 import {
   markSubmitted,
   type Outcome,
@@ -51,6 +52,27 @@ function validated(m: Match, form: HTMLFormElement | null, validate: () => Outco
   lastValidation = takeBackOf(before, m, new Date())
   done({ ...r, notice: '' }, form, closeDlg)
   toast(r.notice, TAKE_BACK_MS, { label: 'Annuler', action: 'takeBack', id: m.id })
+}
+
+/**
+ * Opens the sheet a printed pack's QR code leads to, once the account is in (the link's token waits in
+ * the address through the sign-in); the address then forgets it. Only the accounts that may print the
+ * match's lists (the league, its designated officials, its two clubs) are let through. Until the
+ * league is `settled` (a device copy drawn while the load runs), a token of no match waits for the load.
+ */
+export async function openLinkedSheet(settled: boolean): Promise<void> {
+  if (typeof location === 'undefined') return
+  const token = tokenOf(location.href)
+  const db = store.db
+  if (!token || !db) return
+  const m = await matchOfToken(db, token)
+  if (!m && !settled) return
+  const left = new URL(location.href)
+  left.searchParams.delete(SHEET_PARAM)
+  history.replaceState(history.state, '', `${left.pathname}${left.search}${left.hash}`)
+  if (!m) return toast('Match introuvable.')
+  if (!printableSides(db, me(), m).length) return toast('Cette feuille de match ne vous est pas accessible.')
+  openSheet(m.id)
 }
 
 /** Ends a successful change: journal line and commit (which draws the open dialog again), the notice, then `after`. */
@@ -107,7 +129,7 @@ export const actions: ActionTable = {
     const r = takeBack(store.db, m, t, new Date())
     if ('error' in r) return toast(r.error)
     lastValidation = null
-    commit(r.journal)
+    commit(r.journal, { matches: [m.id] })
     toast(`${r.journal}.`)
   },
   forfeit: (el) => {
@@ -147,6 +169,7 @@ export const forms: FormTable = {
       `Hommes du match : ${clubName(db, m.homeId)} (${motmNames(db, s.home)}) · ${clubName(db, m.awayId)} (${motmNames(db, s.away)})${
         m.statut === 'validé' ? ' (après validation)' : ''
       }`,
+      { matches: [m.id] },
     )
     toast('Hommes du match enregistrés.')
   },
@@ -181,13 +204,13 @@ export const forms: FormTable = {
     const saved = `Rapport du commissaire enregistré : ${pairLabel(db, m)}`
     if (text(values, 'mode') !== 'submit') {
       closeDlg()
-      commit(saved)
+      commit(saved, { matches: [m.id] })
       return toast('Rapport du commissaire enregistré.')
     }
     if (m.rapport && emptySections(m, m.rapport).length) {
       // The report is kept; the submission waits for the answer to "Soumettre quand même ?".
       openDlg({ kind: 'rapport', id: m.id, args: { mode: 'submit', ask: '1' } })
-      return commit(saved)
+      return commit(saved, { matches: [m.id] })
     }
     closeDlg()
     submitReported(m, saved)
@@ -200,6 +223,6 @@ function submitReported(m: Match, saved = ''): void {
   if (!db) return
   // A match not ready keeps its saved report and stays "programmé"; the fault is shown.
   const fault = markSubmitted(m, new Date(), who(me()))
-  commit(fault ? saved : submitJournal(db, m))
+  commit(fault ? saved : submitJournal(db, m), { matches: [m.id] })
   toast(fault ?? 'Rapport du commissaire enregistré et match soumis.')
 }

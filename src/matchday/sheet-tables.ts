@@ -8,6 +8,8 @@ import { matchListView } from './match-list.ts'
 import { actions as scanActions, forms as scanForms } from './scan-handlers.ts'
 import { actions as sheetActions, dialogs as sheetDialogs, forms as sheetForms } from './sheet-handlers.ts'
 
+export { openLinkedSheet } from './sheet-handlers.ts'
+
 export const actions: ActionTable = { ...sheetActions, ...scanActions }
 export const forms: FormTable = { ...sheetForms, ...scanForms }
 export const dialogs: DialogTable = sheetDialogs

@@ -45,6 +45,24 @@ describe('match cards', () => {
       expect(out.some((b) => b.startsWith('validate') || b.startsWith('forfeit'))).toBe(false)
   })
 
+  it.each([
+    { who: 'league', st: 'programmé', pack: 'paperPack:Dossier papier' },
+    { who: 'admin', st: 'programmé', pack: 'paperPack:Dossier papier' },
+    { who: 'com', st: 'programmé', pack: 'paperPack:Dossier papier' },
+    { who: 't1', st: 'programmé', pack: 'paperPack:Dossier papier' },
+    { who: 'q', st: 'programmé', pack: 'paperPack:Dossier papier' },
+    { who: 'club', st: 'programmé', pack: 'paperPack:Ma liste (PDF)' },
+    { who: 'otherClub', st: 'programmé', pack: 'paperPack:Ma liste (PDF)' },
+    { who: 'stranger', st: 'programmé', pack: null },
+    { who: 'outside', st: 'programmé', pack: null },
+    { who: 'league', st: 'saisi', pack: null },
+  ] as const)('offers $who on a "$st" match the paper pack $pack', ({ who, st, pack }) => {
+    const d = sheetDay({ statut: st })
+    const u = who === 'outside' ? d.b.user('club', { clubId: d.b.club('Cigognes') }) : d.users[who]
+    const out = labels(matchCard(d.db, d.m, u, now)).filter((b) => b.startsWith('paperPack'))
+    expect(out).toEqual(pack ? [pack] : [])
+  })
+
   it('shows a club its returned list with the reason, and the deadline', () => {
     const d = sheetDay()
     Object.assign(d.m.lineups.home!, { vstatut: 'renvoyée', motif: 'Numéros <b>' })

@@ -130,3 +130,6 @@ export function fmtSize(bytes: number): string {
   if (bytes >= 1048576) return `${(bytes / 1048576).toFixed(1).replace('.', ',')} Mo`
   return `${Math.max(1, Math.round(bytes / 1024))} Ko`
 }
+
+/** The extension of a file name: the text after its last dot, lower-cased (the whole name without a dot). */
+export const extOf = (name: string): string => name.slice(name.lastIndexOf('.') + 1).toLowerCase()

@@ -1,6 +1,9 @@
 // The league state and every record it holds. All records are plain data (texts, numbers, booleans,
 // null, lists and maps) that refer to one another by identifier, so the whole state has one JSON form.
 
+/** Takes the next readable identifier of a prefix (`MAT-0001`); during a dry run it only counts. */
+export type TakeId = (prefix: string, width: number) => string
+
 export type Role = 'admin_principal' | 'admin' | 'club' | 'officiel'
 export type AccountStatus = 'actif' | 'en attente' | 'suspendu'
 type ClubStatus = 'en attente' | 'validé' | 'suspendu'
@@ -33,6 +36,10 @@ export interface Params {
   matchLen: number
   /** The letterhead texts of the league's documents; the defaults stand while the league has set none. */
   entete?: Letterhead
+  /** The service publishes the programme, results and standings under /p/ (off until set). */
+  publicPages?: boolean
+  /** The public pages name the scorers of goals (off until set: youth and privacy). */
+  publicScorers?: boolean
 }
 
 /** Three header lines (federation, regional league, departmental league) and two footer lines. */

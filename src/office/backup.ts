@@ -2,8 +2,10 @@
 // state: the settings screen writes and reads files, the restore run applies what is read here. A file
 // with any bad record is refused whole, with the faults named, before anything changes: a restore
 // never leaves out part of a league that other records may name.
+
 import { APP_VERSION } from '../model/constants.ts'
 import { fmtDT, isoDate, slug } from '../model/format.ts'
+import { isObj } from '../model/json.ts'
 import type { LeagueState, Liga, Params } from '../model/types.ts'
 
 export const BACKUP_FORMAT = 'pelkora-sauvegarde'
@@ -70,7 +72,6 @@ export interface RestoreSource {
 export type ReadOutcome = { ok: true; src: RestoreSource } | { ok: false; msg: string }
 
 type Obj = Record<string, unknown>
-const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The longest text any field may hold: far above a licence photo or a club logo. */
 export const MAX_TEXT = 1024 * 1024

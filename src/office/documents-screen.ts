@@ -3,6 +3,7 @@
 // `document_files` by direct operations, never by the change push; it is fetched only when asked for.
 import { isAdmin } from '../access/rights.ts'
 import { saveFile } from '../documents/file-save.ts'
+import { fileBase64, fromBase64 } from '../model/base64.ts'
 import { fmtD, fmtSize, isoDate } from '../model/format.ts'
 import type { LeagueDocument, LeagueState } from '../model/types.ts'
 import { fileOf, texts } from '../registers/form-read.ts'
@@ -17,16 +18,7 @@ import { client } from '../shell/sync-calls.ts'
 import type { ActionTable, DialogTable, FormTable, ViewTable } from '../shell/tables.ts'
 import { nextId } from '../sync/ids.ts'
 import { waitIdle } from '../sync/push.ts'
-import {
-  byDateDesc,
-  DOC_EXT,
-  DOC_TYPES,
-  fileFault,
-  fromBase64,
-  MSG_NO_CONTENT,
-  newDocument,
-  toBase64,
-} from './documents.ts'
+import { byDateDesc, DOC_EXT, DOC_TYPES, fileFault, MSG_NO_CONTENT, newDocument } from './documents.ts'
 
 const TAG: Readonly<Record<string, TagKind>> = { Décision: 'bad', Programmation: 'info' }
 
@@ -48,7 +40,9 @@ function documents(db: LeagueState, ui: UiState): Html {
   return html`${head(
     'Documents officiels',
     "Programmations, notes d'information et décisions de la Ligue.",
-    admin ? btn('askDoc', 'Publier un document', {}, 'p') : undefined,
+    admin
+      ? html`${btn('askMdPack', 'Dossiers de la journée', {}, 's')}${btn('askDoc', 'Publier un document', {}, 'p')}`
+      : undefined,
   )}${
     list.items.length
       ? html`<div class="stack docs">${shownOf(list).map((d) => docCard(d, admin))}</div>${moreButton(list)}`
@@ -80,15 +74,6 @@ export const views: ViewTable = { documents }
 
 export const dialogs: DialogTable = { askDoc: () => dbody('Publier un document', '', docForm()) }
 
-/** Reads the chosen file's bytes as Base64; a failure is the form's error. */
-async function readFile(f: File): Promise<string> {
-  try {
-    return toBase64(new Uint8Array(await f.arrayBuffer()))
-  } catch {
-    throw new Error('Lecture du fichier impossible.')
-  }
-}
-
 export const forms: FormTable = {
   async newDoc(form, v) {
     const db = store.db
@@ -109,7 +94,7 @@ export const forms: FormTable = {
     }
     try {
       // 5–6. The file read, then the document created and committed.
-      const data = file ? await readFile(file) : ''
+      const data = file ? await fileBase64(file) : ''
       const doc = newDocument(nextId('DOC', 3), { titre, type, corps: body }, file, isoDate(new Date()))
       db.documents.push(doc)
       commit(`Document publié : ${doc.titre}`)

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { fromBase64, toBase64 } from '../model/base64.ts'
 import { fmtSize } from '../model/format.ts'
 import type { LeagueDocument } from '../model/types.ts'
-import { byDateDesc, fileFault, fromBase64, newDocument, toBase64 } from './documents.ts'
+import { byDateDesc, fileFault, newDocument } from './documents.ts'
 
 describe('a file attached to a document', () => {
   it.each([

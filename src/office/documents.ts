@@ -1,6 +1,6 @@
 // League documents as rules: which attached file may be published, the order of the cards, the
 // Base64 form of a file's bytes as the service's `document_files` holds them. Pure.
-import { DOC_MAX, fmtSize } from '../model/format.ts'
+import { DOC_MAX, extOf, fmtSize } from '../model/format.ts'
 import type { DocumentType, LeagueDocument } from '../model/types.ts'
 
 export const DOC_TYPES: readonly DocumentType[] = ['Programmation', "Note d'information", 'Décision', 'Autre']
@@ -12,9 +12,6 @@ export const DOC_TYPES: readonly DocumentType[] = ['Programmation', "Note d'info
 export const DOC_EXT: readonly string[] = ['pdf', 'png', 'jpg', 'jpeg', 'webp']
 
 export const MSG_NO_CONTENT = 'Saisissez un contenu ou joignez un fichier.'
-
-/** The extension of a file name: the text after its last dot, or the whole name without a dot. */
-const extOf = (name: string): string => name.slice(name.lastIndexOf('.') + 1).toLowerCase()
 
 /** Why this file cannot be attached, or null. */
 export function fileFault(f: { name: string; size: number }): string | null {
@@ -30,22 +27,6 @@ export const byDateDesc = (docs: readonly LeagueDocument[]): LeagueDocument[] =>
     .map((d, i) => [d, i] as const)
     .sort(([a, i], [b, j]) => (a.date < b.date ? 1 : a.date > b.date ? -1 : i - j))
     .map(([d]) => d)
-
-const CHUNK = 0x8000
-
-/** Standard Base64 of bytes, without any data-address prefix. */
-export function toBase64(bytes: Uint8Array): string {
-  let bin = ''
-  for (let i = 0; i < bytes.length; i += CHUNK) bin += String.fromCharCode(...bytes.subarray(i, i + CHUNK))
-  return btoa(bin)
-}
-
-export function fromBase64(text: string): Uint8Array {
-  const bin = atob(text)
-  const out = new Uint8Array(bin.length)
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)
-  return out
-}
 
 /** The document as published on the day: a file's name, size and media type, or none. */
 export function newDocument(

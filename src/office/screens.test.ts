@@ -61,6 +61,7 @@ describe('the documents screen', () => {
       expect(app.querySelector('.doc-body')?.innerHTML).toBe('&lt;b&gt;gras&lt;/b&gt;')
       expect(app.querySelectorAll('[data-action="delDoc"]').length).toBe(admin ? 20 : 0)
       expect(!!app.querySelector('[data-action="askDoc"]')).toBe(admin)
+      expect(!!app.querySelector('[data-action="askMdPack"]')).toBe(admin)
       expect(app.querySelector('[data-action="listMore"]')?.textContent).toBe('Afficher plus (5)')
       expect(app.querySelector('.list-more')?.textContent).toContain('20 affichés sur 25')
     },
@@ -110,6 +111,21 @@ describe('the settings screen', () => {
       'Règles sportives modifiées',
       'En-tête des documents modifié',
     ])
+  })
+
+  it.each([
+    { pages: true, scorers: false },
+    { pages: true, scorers: true },
+    { pages: false, scorers: false },
+  ])('the public pages switch: pages $pages, scorers $scorers', ({ pages, scorers }) => {
+    b.db.params.publicPages = !pages
+    draw('params', 'admin')
+    const el = document.querySelector<HTMLFormElement>('form[data-form="publication"]')!
+    ;(el.elements.namedItem('publicPages') as HTMLInputElement).checked = pages
+    ;(el.elements.namedItem('publicScorers') as HTMLInputElement).checked = scorers
+    forms.publication!(el, formValues(el))
+    expect(b.db.params).toMatchObject({ publicPages: pages, publicScorers: scorers })
+    expect(sync.jq.map((l) => l.txt)).toEqual(['Pages publiques modifiées'])
   })
 
   it('a refused form changes nothing and lists its faults', () => {

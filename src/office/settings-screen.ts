@@ -57,10 +57,21 @@ ${LETTERHEAD_FIELDS.map(({ key, label }) => fld(label, html`<input name="${key}"
 ${submit}</form></section>`
 }
 
+function publicationCard(db: LeagueState): Html {
+  const p = db.params
+  const box = (name: string, on: boolean | undefined, label: string) =>
+    html`<label class="tick fld-w"><input type="checkbox" name="${name}"${on ? ' checked' : ''}> ${label}</label>`
+  return html`<section class="card"><h2>Pages publiques</h2><form data-form="publication" class="form" novalidate>
+${box('publicPages', p.publicPages, 'Publier le programme, les résultats et les classements')}
+${box('publicScorers', p.publicScorers, 'Publier les buteurs')}
+<p class="muted small fld-w">Pages lisibles sans compte à l'adresse <a href="/p/" target="_blank" rel="noopener">/p/</a>, avec les calendriers à suivre dans un agenda. Jamais de données personnelles des joueurs ni de noms d'officiels.</p>
+${submit}</form></section>`
+}
+
 function params(db: LeagueState): Html {
   if (!isAdmin(me())) return empty('Accès réservé à la Ligue')
   return html`${head('Paramètres', "Ces règles s'appliquent immédiatement.")}
-<div class="stack settings">${ligaCard(db)}${rulesCard(db)}${letterheadCard(db)}${backupCard()}${dangerCard()}</div>`
+<div class="stack settings">${ligaCard(db)}${rulesCard(db)}${letterheadCard(db)}${publicationCard(db)}${backupCard()}${dangerCard()}</div>`
 }
 
 export const views: ViewTable = { params }
@@ -113,6 +124,17 @@ export const forms: FormTable = {
     },
     'Règles sportives modifiées',
     'Règles enregistrées.',
+  ),
+  publication: saving(
+    (v) => ({
+      faults: [],
+      apply: (db) => {
+        db.params.publicPages = v.publicPages === 'on'
+        db.params.publicScorers = v.publicScorers === 'on'
+      },
+    }),
+    'Pages publiques modifiées',
+    'Enregistré.',
   ),
   entete: saving(
     (v) => {

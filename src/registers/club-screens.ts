@@ -223,7 +223,7 @@ export const actions: ActionTable = {
   },
   clubToggle(el) {
     const c = clubAt(el)
-    if (c) commit(toggleClub(c))
+    if (c) commit(toggleClub(c), { clubs: [c.id] })
   },
   delClub(el) {
     const c = clubAt(el)
@@ -237,7 +237,7 @@ export const changes: ChangeTable = {
   clubDiv(el) {
     const c = clubAt(el)
     if (!c || !isAdmin(me())) return
-    commit(setDivision(c, el.value))
+    commit(setDivision(c, el.value), { clubs: [c.id] })
     toast('Division enregistrée.')
   },
 }

@@ -4,9 +4,8 @@
 
 import { DIVISIONS } from '../model/constants.ts'
 import { stOf } from '../model/state.ts'
-import type { Club, Division, LeagueState } from '../model/types.ts'
+import type { Club, Division, LeagueState, TakeId } from '../model/types.ts'
 import { type Fault, onFields } from '../shell/faults.ts'
-import type { TakeId } from './players.ts'
 
 /** The club form's fields, each as the text typed in. */
 export type ClubInput = Record<

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { parseCsv } from '../documents/csv.ts'
 import type { User } from '../model/types.ts'
+import { counterIds } from '../test-support/ids.ts'
 import { LeagueBuilder } from '../test-support/league.ts'
-import { counterIds } from '../test-support/register-ids.ts'
 import { type ImportKind, importRows, readHeadings, recogniseFunction } from './csv-import.ts'
 
 function league() {
@@ -20,7 +20,7 @@ async function run(kind: ImportKind, text: string, u: User, db = league().db) {
   const rows = parseCsv(text)
   const h = readHeadings(kind, rows[0] ?? [])
   if (!h.ok) throw new Error('headings')
-  const take = counterIds()
+  const take = counterIds({ from: 100 })
   const res = await importRows(db, u, kind, h.index, rows.slice(1), take)
   return { db, res, take }
 }
@@ -109,7 +109,14 @@ describe('importing players', () => {
     const rows = parseCsv(`${head}A;B;2000-01-01;GB;X1;AS Lions\nC;D;2000-01-01;GB;X2;AS Lions`)
     const h = readHeadings('joueurs', rows[0] ?? [])
     if (!h.ok) throw new Error('headings')
-    const res = await importRows(l.db, l.admin, 'joueurs', h.index, rows.slice(1), counterIds(1))
+    const res = await importRows(
+      l.db,
+      l.admin,
+      'joueurs',
+      h.index,
+      rows.slice(1),
+      counterIds({ from: 100, limit: 1 }),
+    )
     expect(res.added).toHaveLength(1)
     expect(res.failed).toEqual(['Ligne 3 : Identifiants en préparation : réessayez dans un instant.'])
   })
@@ -121,12 +128,20 @@ describe('importing players', () => {
     const h = readHeadings('joueurs', rows[0] ?? [])
     if (!h.ok) throw new Error('headings')
     const seen: number[] = []
-    const res = await importRows(l.db, l.admin, 'joueurs', h.index, rows.slice(1), counterIds(), {
-      progress: (done) => {
-        seen.push(done)
+    const res = await importRows(
+      l.db,
+      l.admin,
+      'joueurs',
+      h.index,
+      rows.slice(1),
+      counterIds({ from: 100 }),
+      {
+        progress: (done) => {
+          seen.push(done)
+        },
+        chunk: 1000,
       },
-      chunk: 1000,
-    })
+    )
     expect(res.added).toHaveLength(5000)
     expect(seen).toEqual([1000, 2000, 3000, 4000])
     expect(new Set(l.db.players.map((p) => p.id)).size).toBe(5001)

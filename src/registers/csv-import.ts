@@ -1,14 +1,15 @@
 // Importing a register from a CSV file: the column sets recognised by their normalised headings, the
 // rule of each register for one line, and the run over every line. The run adds each good line at
 // once, so later lines of the same file see it, and reports each bad line with its number.
+
 import { isAdmin, myClub } from '../access/rights.ts'
 import { FONCTIONS, POSTES } from '../model/constants.ts'
 import { norm } from '../model/format.ts'
 import { clubName, playerPrefix } from '../model/state.ts'
-import type { Club, LeagueState, Officiel, Player, Stade, User } from '../model/types.ts'
+import type { Club, LeagueState, Officiel, Player, Stade, TakeId, User } from '../model/types.ts'
 import { addClub } from './clubs.ts'
 import { addOff } from './officiels.ts'
-import { addPlayer, DupIndex, isPoste, type TakeId } from './players.ts'
+import { addPlayer, DupIndex, isPoste } from './players.ts'
 import { addStade } from './stades.ts'
 
 export type ImportKind = 'joueurs' | 'clubs' | 'stades' | 'officiels'

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { BOM, parseCsv, toCsv } from '../documents/csv.ts'
 import { emptyUi } from '../shell/store.ts'
+import { counterIds } from '../test-support/ids.ts'
 import { LeagueBuilder } from '../test-support/league.ts'
-import { counterIds } from '../test-support/register-ids.ts'
 import { type ImportKind, importRows, readHeadings } from './csv-import.ts'
 import { type CsvList, clubsCsv, offCsv, playersCsv, stadesCsv } from './exports.ts'
 import { fitSize } from './pictures.ts'
@@ -94,7 +94,7 @@ describe('register exports', () => {
         to.db.clubs = kind === 'clubs' ? [] : to.db.clubs
         to.db.stades = kind === 'stades' ? [] : to.db.stades
       }
-      const res = await importRows(to.db, u, kind, h.index, rows.slice(1), counterIds())
+      const res = await importRows(to.db, u, kind, h.index, rows.slice(1), counterIds({ from: 100 }))
       expect(res.failed).toEqual([])
       const names = res.added.map((r) => r.nom)
       expect(names).toEqual(list.rows.map((r) => r[1]))

@@ -110,7 +110,7 @@ describe('import run', () => {
     while ((store.db?.stades.length ?? 0) === 0) await new Promise((r) => setTimeout(r, 0))
     const reload = loadAll(true)
     await run
-    expect(await reload).toBe(false)
+    expect(await reload).toBe('gave-up')
     expect(store.db?.stades).toHaveLength(4000)
     expect(store.db?.journal.map((j) => j.txt)).toEqual(['Import CSV (stades) : 4000 ligne(s)'])
   })

@@ -136,7 +136,7 @@ export const forms: FormTable = {
     const o = store.db ? ofOf(store.db, txt(v, 'id')) : undefined
     const inp = offInput(v)
     if (!o || !faultless(form, offFaults(inp))) return
-    commit(applyOffEdit(o, inp))
+    commit(applyOffEdit(o, inp), { officiels: [o.id] })
     closeDlg()
   },
 }
@@ -148,7 +148,7 @@ export const actions: ActionTable = {
   addOff: () => openDlg({ kind: 'addOff', id: '' }),
   offOk(el) {
     const o = offAt(el)
-    if (o) commit(validateOff(o))
+    if (o) commit(validateOff(o), { officiels: [o.id] })
   },
   editOff(el) {
     const o = offAt(el)

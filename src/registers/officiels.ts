@@ -4,11 +4,10 @@
 
 import { offIds } from '../competitions/programme.ts'
 import { FONCTIONS } from '../model/constants.ts'
-import type { LeagueState, Officiel } from '../model/types.ts'
+import type { LeagueState, Officiel, TakeId } from '../model/types.ts'
 import { type Fault, onFields } from '../shell/faults.ts'
 import { filterOf } from '../shell/filters.ts'
 import type { UiState } from '../shell/store.ts'
-import type { TakeId } from './players.ts'
 
 const isReferee = (fonction: string): boolean => fonction.startsWith('Arbitre')
 

@@ -1,7 +1,10 @@
 // Pictures chosen in the register forms: the club logo (PNG, longer side at most 200 px) and the
 // licence picture (JPEG of quality 0.72, longer side at most 240 px). A picture is never enlarged.
 // No file gives no picture; a file that cannot be decoded is a fault the form reports, so that
-// nothing is saved with a picture silently missing.
+// nothing is saved with a picture silently missing. Documents read the licence pictures through
+// `licencePhotos`.
+import { plOf } from '../model/state.ts'
+import type { LeagueState } from '../model/types.ts'
 
 const UNREADABLE_PICTURE = 'Image illisible : choisissez une photo ou une image (JPEG, PNG) valide.'
 
@@ -66,3 +69,16 @@ export const readLogo = (file: File | Blob | null | undefined): Promise<string |
 
 export const readPhoto = (file: File | Blob | null | undefined): Promise<string | null> =>
   readPicture(file, 240, 'image/jpeg', 0.72)
+
+/**
+ * The licence pictures of the given players that have one, by player id. Documents read them here,
+ * asynchronously, so that where the device keeps the pictures is decided in this one place.
+ */
+export async function licencePhotos(db: LeagueState, ids: Iterable<string>): Promise<Map<string, string>> {
+  const out = new Map<string, string>()
+  for (const id of ids) {
+    const src = plOf(db, id)?.photo
+    if (src && /^data:image\/(png|jpeg);base64,/i.test(src)) out.set(id, src)
+  }
+  return out
+}

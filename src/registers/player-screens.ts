@@ -247,7 +247,7 @@ export const forms: FormTable = {
     const p = plOf(db, id)
     if (!mayEditPlayer(db, me(), p)) return
     applyPlayerEdit(p, inp, photo)
-    commit(`Joueur modifié : ${p.id} ${p.nom}`)
+    commit(`Joueur modifié : ${p.id} ${p.nom}`, { players: [p.id] })
     closeDlg()
     toast('Joueur modifié.')
   },
@@ -257,7 +257,7 @@ export const forms: FormTable = {
     if (!db || !p) return
     const line = transferPlayer(db, p, txt(v, 'clubId'), txt(v, 'saison'))
     if (!line) return
-    commit(line)
+    commit(line, { players: [p.id] })
     toast('Changement de club enregistré.')
   },
 }
@@ -271,12 +271,12 @@ export const actions: ActionTable = {
   editPlayer: (el) => openEditPlayer(el.dataset.id ?? ''),
   plOk(el) {
     const p = playerAt(el)
-    if (p && p.statut !== 'validé') commit(setLicence(p, 'validé'))
+    if (p && p.statut !== 'validé') commit(setLicence(p, 'validé'), { players: [p.id] })
   },
   plNo(el) {
     // A validated licence is never rejected from the screen.
     const p = playerAt(el)
-    if (p && p.statut === 'en attente') commit(setLicence(p, 'rejeté'))
+    if (p && p.statut === 'en attente') commit(setLicence(p, 'rejeté'), { players: [p.id] })
   },
   delPlayer(el) {
     const p = playerAt(el)

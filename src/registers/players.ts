@@ -6,13 +6,10 @@ import { isAdmin, myClub } from '../access/rights.ts'
 import { POSTES } from '../model/constants.ts'
 import { norm } from '../model/format.ts'
 import { clubName, clubOf, playerPrefix } from '../model/state.ts'
-import type { LeagueState, LicenceStatus, Player, Poste, User } from '../model/types.ts'
+import type { LeagueState, LicenceStatus, Player, Poste, TakeId, User } from '../model/types.ts'
 import { type Fault, onFields } from '../shell/faults.ts'
 import { filterOf } from '../shell/filters.ts'
 import type { UiState } from '../shell/store.ts'
-
-/** Takes the next readable identifier of a prefix (the device's reserved pool). */
-export type TakeId = (prefix: string, width: number) => string
 
 export interface PlayerInput {
   nom: string

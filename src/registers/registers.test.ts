@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { onFields } from '../shell/faults.ts'
+import { counterIds } from '../test-support/ids.ts'
 import { LeagueBuilder } from '../test-support/league.ts'
-import { counterIds } from '../test-support/register-ids.ts'
 import { addClub, applyClubEdit, clubFaults, clubInUse, setDivision, toggleClub } from './clubs.ts'
 import { designations, formFunction, listedOffs, offFaults } from './officiels.ts'
 import {
@@ -30,7 +30,7 @@ function league() {
 describe('players', () => {
   it('a club adds a player awaiting the league; the league then adding the same person is a duplicate', () => {
     const l = league()
-    const p = addPlayer(l.db, l.club, l.aigles, person, null, counterIds())
+    const p = addPlayer(l.db, l.club, l.aigles, person, null, counterIds({ from: 100 }))
     expect(p).toMatchObject({ id: 'KVT-26-0101', nom: 'NDONG', statut: 'en attente', photo: null })
     expect(p.hist).toEqual([{ clubId: l.aigles, saison: '2026-2027' }])
     // the same person by names and birth date: those fields are marked, not the licence
@@ -41,8 +41,14 @@ describe('players', () => {
       onFields('Doublon : ce joueur existe déjà (KVT-26-0101, Aigles FC).', 'licence'),
     ])
     expect(
-      addPlayer(l.db, l.admin, l.lions, { ...person, licence: 'T-9', prenom: 'Autre' }, null, counterIds())
-        .statut,
+      addPlayer(
+        l.db,
+        l.admin,
+        l.lions,
+        { ...person, licence: 'T-9', prenom: 'Autre' },
+        null,
+        counterIds({ from: 100 }),
+      ).statut,
     ).toBe('validé')
   })
 
@@ -53,7 +59,7 @@ describe('players', () => {
     { cand: { ...person, nom: 'Ndo', prenom: 'ngÉlodie', licence: 'X' }, dup: true },
   ])('duplicate rule: $cand.nom $cand.prenom $cand.licence → $dup', ({ cand, dup }) => {
     const l = league()
-    addPlayer(l.db, l.admin, l.lions, person, null, counterIds())
+    addPlayer(l.db, l.admin, l.lions, person, null, counterIds({ from: 100 }))
     expect(!!dupPlayer(l.db, cand)).toBe(dup)
   })
 
@@ -79,7 +85,14 @@ describe('players', () => {
 
   it('editing keeps the name as typed, is no duplicate of itself, and keeps the picture without a new one', () => {
     const l = league()
-    const p = addPlayer(l.db, l.admin, l.lions, person, 'data:image/jpeg;base64,AA', counterIds())
+    const p = addPlayer(
+      l.db,
+      l.admin,
+      l.lions,
+      person,
+      'data:image/jpeg;base64,AA',
+      counterIds({ from: 100 }),
+    )
     const edit = { ...person, nom: ' Ndong-Obiang ' }
     expect(playerFaults(l.db, edit, p.id)).toEqual([])
     applyPlayerEdit(p, edit, null)
@@ -93,7 +106,7 @@ describe('players', () => {
 
   it('a change of club appends the history; the current club changes nothing', () => {
     const l = league()
-    const p = addPlayer(l.db, l.admin, l.lions, person, null, counterIds())
+    const p = addPlayer(l.db, l.admin, l.lions, person, null, counterIds({ from: 100 }))
     expect(transferPlayer(l.db, p, l.lions, '2026-2027')).toBeNull()
     expect(transferPlayer(l.db, p, l.aigles, '2026-2027')).toBe(
       'Changement de club (TANVOL) : KVT-26-0101 NDONG → Aigles FC',
@@ -110,7 +123,7 @@ describe('players', () => {
 
   it('licence decisions give their journal lines', () => {
     const l = league()
-    const p = addPlayer(l.db, l.club, l.aigles, person, null, counterIds())
+    const p = addPlayer(l.db, l.club, l.aigles, person, null, counterIds({ from: 100 }))
     expect(setLicence(p, 'rejeté')).toBe('Licence rejetée : KVT-26-0101 NDONG')
     expect(setLicence(p, 'validé')).toBe('Licence validée : KVT-26-0101 NDONG')
   })
@@ -170,7 +183,7 @@ describe('clubs', () => {
 
   it('adds a validated club, trimmed, with no unknown ground and no unknown division', () => {
     const l = league()
-    const c = addClub(l.db, form, null, counterIds())
+    const c = addClub(l.db, form, null, counterIds({ from: 100 }))
     expect(c).toEqual({
       id: 'CLB-101',
       nom: 'Racing',
@@ -191,7 +204,7 @@ describe('clubs', () => {
 
   it('a new picture wins over removing the logo; removing alone drops the field', () => {
     const l = league()
-    const c = addClub(l.db, form, 'data:image/png;base64,A', counterIds())
+    const c = addClub(l.db, form, 'data:image/png;base64,A', counterIds({ from: 100 }))
     applyClubEdit(l.db, c, form, 'data:image/png;base64,B', true)
     expect(c.logo).toBe('data:image/png;base64,B')
     expect(applyClubEdit(l.db, c, form, null, true)).toBe('Club mis à jour : Racing')
@@ -200,7 +213,7 @@ describe('clubs', () => {
 
   it('toggles between validated and suspended, and writes the division', () => {
     const l = league()
-    const c = addClub(l.db, form, null, counterIds())
+    const c = addClub(l.db, form, null, counterIds({ from: 100 }))
     expect(toggleClub(c)).toBe('Club Racing : suspendu')
     expect(toggleClub(c)).toBe('Club Racing : validé')
     c.statut = 'en attente'
@@ -230,7 +243,7 @@ describe('stadiums and officials', () => {
     const s = addStade(
       l.db,
       { nom: 'Annexe', lieu: 'Mvog', loc: '', sup: '', surface: 'Pelouse', homologue: '0' },
-      counterIds(),
+      counterIds({ from: 100 }),
     )
     expect(s.homologue).toBe(false)
     expect(stadeInUse(l.db, s.id)).toBe(false)

@@ -116,7 +116,7 @@ export const forms: FormTable = {
     const s = store.db ? stOf(store.db, txt(v, 'id')) : undefined
     const inp = stadeInput(v)
     if (!s || !faultless(form, stadeFaults(inp))) return
-    commit(applyStadeEdit(s, inp))
+    commit(applyStadeEdit(s, inp), { stades: [s.id] })
     closeDlg()
   },
 }

@@ -1,6 +1,5 @@
-import type { LeagueState, Stade, Surface } from '../model/types.ts'
+import type { LeagueState, Stade, Surface, TakeId } from '../model/types.ts'
 import { type Fault, onFields } from '../shell/faults.ts'
-import type { TakeId } from './players.ts'
 
 export const SURFACES: readonly Surface[] = ['Pelouse', 'Terre battue', 'Synthétique']
 

@@ -1,6 +1,5 @@
 // The actions of the synchronisation layer in the action table.
 import type { ActionTable } from '../shell/tables.ts'
-import { pwaInstall, swApply } from './install.ts'
 import { logout, refresh, retry } from './start-up.ts'
 import { syncNow } from './sync-now.ts'
 
@@ -9,6 +8,4 @@ export const actions: ActionTable = {
   retry,
   refresh,
   syncNow,
-  pwaInstall,
-  swApply,
 }

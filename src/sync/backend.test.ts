@@ -8,14 +8,14 @@ import { startTestService, type TestAccount, type TestService } from '../../serv
 import { frErr, isNet } from '../shell/errors.ts'
 import {
   type AuthEvent,
-  BackendError,
   type ChangeNotice,
   type ChannelStatus,
   createBackend,
   memoryStore,
-  readLink,
   type SocketMaker,
 } from './backend.ts'
+import { readLink } from './service/email-link.ts'
+import { BackendError } from './service/errors.ts'
 
 let svc: TestService
 let club: TestAccount

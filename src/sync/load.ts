@@ -7,21 +7,28 @@ import { currentUser } from '../model/state.ts'
 import type { LeagueState } from '../model/types.ts'
 import { isNet } from '../shell/errors.ts'
 import { hooks, store } from '../shell/store.ts'
-import type { Backend, Result, Row } from './backend.ts'
+import type { Backend } from './backend.ts'
+import {
+  changesSince,
+  type FullReads,
+  forgetRead,
+  JOURNAL_ROWS,
+  keepRead,
+  READ_ORDER,
+  readChanged,
+} from './delta-load.ts'
+import { noHints } from './hints.ts'
 import { refillPools } from './ids.ts'
 import { cacheSave, touchAll, touchCopy } from './offline-copy.ts'
 import { type Conflict, layPending } from './pending.ts'
-import {
-  diffLeague,
-  type LoadedRows,
-  leagueFromRows,
-  ORDER,
-  snapshotOver,
-  type TableName,
-  TBL,
-  userFrom,
-} from './row-mapping.ts'
-import { AUTH, sync, wake } from './session.ts'
+import { diffLeague } from './rows/diff.ts'
+import { type LoadedRows, leagueFromRows, userFrom } from './rows/league-from-rows.ts'
+import { snapshotOver } from './rows/snapshot.ts'
+import { ORDER, type TableName, TBL } from './rows/tables.ts'
+import { fragmentOf, readFragment } from './service/email-link.ts'
+import type { Result } from './service/errors.ts'
+import type { Row } from './service/rest.ts'
+import { AUTH, client, sync, wake } from './session.ts'
 
 /** Interval of the fallback polling when the configuration sets none, in ms. */
 export const DEFAULT_POLL_MS = 90_000
@@ -43,7 +50,6 @@ export const MSG_NO_PROFILE = 'Profil introuvable. Contactez la Ligue.'
 
 const PAGE = 1000
 const SESSION_MS = 12_000
-const JOURNAL_ROWS = 300
 
 /** The configuration, or null when it is missing or still holds the placeholders. */
 export function readConfig(
@@ -100,11 +106,6 @@ export function diag(e: unknown, url = globalThis.window?.ZUKELO_CONFIG?.url ?? 
   return m
 }
 
-function client(): Backend {
-  if (!sync.client) throw new Error('Service indisponible.')
-  return sync.client
-}
-
 /** Asks the service whether a league is installed; fails with SCHEMA, KEY or the service's answer. */
 export async function checkInit(): Promise<void> {
   const r = await withTimeout(client().rpc<boolean>('is_initialized'), SESSION_MS)
@@ -130,10 +131,10 @@ export async function checkInitOrAssume(): Promise<void> {
 
 /** The message an e-mail link left in the address fragment, and when to clean the address. */
 export function authUrlMessage(fragment: string): { msg: string; removeAfterMs: number } | null {
-  if (!fragment.includes('=')) return null
-  const p = new URLSearchParams(fragment)
-  if (p.has('error') || p.has('error_description')) {
-    const why = `${p.get('error_code') ?? ''}${p.get('error_description') ?? ''}`
+  const link = readFragment(fragment)
+  if (!link) return null
+  if (link.refusal) {
+    const why = `${link.refusal.code}${link.refusal.description}`
     return {
       msg: /expired|invalid/i.test(why)
         ? 'Ce lien a expiré ou a déjà été utilisé. Refaites la demande depuis Mon compte.'
@@ -141,11 +142,12 @@ export function authUrlMessage(fragment: string): { msg: string; removeAfterMs: 
       removeAfterMs: 0,
     }
   }
-  if (p.get('type') === 'email_change' || fragment.includes('message=')) {
+  if (link.type === 'email_change' || link.message !== null) {
     return {
-      msg: p.has('message')
-        ? "Confirmation enregistrée. Si deux liens ont été envoyés (ancienne et nouvelle adresse), confirmez aussi l'autre."
-        : 'Votre nouvelle adresse e-mail est confirmée.',
+      msg:
+        link.message !== null
+          ? "Confirmation enregistrée. Si deux liens ont été envoyés (ancienne et nouvelle adresse), confirmez aussi l'autre."
+          : 'Votre nouvelle adresse e-mail est confirmée.',
       removeAfterMs: 1500,
     }
   }
@@ -155,7 +157,7 @@ export function authUrlMessage(fragment: string): { msg: string; removeAfterMs: 
 /** Reads a confirmation result from the address and keeps its message for after the first screen. */
 export function readAuthUrl(): void {
   try {
-    const found = authUrlMessage(location.hash.replace(/^#/, ''))
+    const found = authUrlMessage(fragmentOf(location.href))
     if (!found) return
     sync.urlMsg = found.msg
     const clean = () => history.replaceState(history.state, '', location.pathname + location.search)
@@ -191,24 +193,6 @@ export async function fetchAll(
     if (r.data.length < PAGE) return out
     onPage?.(out.length)
   }
-}
-
-/** Reading order of each table; ties on non-unique columns are broken by the rest of the key. */
-const READ_ORDER: Readonly<Record<TableName, readonly string[]>> = {
-  ligue: ['id'],
-  profiles: ['code'],
-  clubs: ['id'],
-  stades: ['id'],
-  officiels: ['id'],
-  players: ['id'],
-  details: ['player_id'],
-  competitions: ['id'],
-  matches: ['id'],
-  lineups: ['match_id', 'side'],
-  events: ['min', 'id'],
-  documents: ['id'],
-  notifs: ['id'],
-  waived: ['key'],
 }
 
 /** What the first full load names while it reads each table, in the order the screen tells them. */
@@ -270,27 +254,55 @@ function reporter(c: Backend): { page(name: TableName, n: number): void; done(na
   }
 }
 
-/** Every table and the newest journal lines, all at once; a refused journal read gives an empty journal. */
-async function readRows(c: Backend): Promise<LoadedRows> {
-  const journal = c
-    .select('journal', { columns: ['t', 'who', 'txt'], order: [['id', 'desc']], limit: JOURNAL_ROWS })
-    .then((r) => r.data ?? [])
-  const told = reporter(c)
-  const tables = await Promise.all(
-    ORDER.map((n) =>
+/** The full reads of one table and of the newest journal lines; a refused journal read gives an empty journal. */
+function fullReads(c: Backend, told?: ReturnType<typeof reporter>): FullReads {
+  return {
+    table: (n) =>
       fetchAll(
         (from, to) =>
           c.select(TBL[n].t, { order: READ_ORDER[n].map((col) => [col, 'asc'] as const), range: [from, to] }),
-        (read) => told.page(n, read),
+        (read) => told?.page(n, read),
         sync.snap[n]?.size,
-      ).then((rows) => {
+      ),
+    journal: () =>
+      c
+        .select('journal', {
+          columns: ['id', 't', 'who', 'txt'],
+          order: [['id', 'desc']],
+          limit: JOURNAL_ROWS,
+        })
+        .then((r) => r.data ?? []),
+  }
+}
+
+/**
+ * Every table and the newest journal lines: what changed since the rows kept from the last read laid
+ * over them, or everything read at once (then kept, with the service's version taken before it read).
+ */
+async function readRows(c: Backend, uid: string): Promise<LoadedRows> {
+  const changed = await readChanged(c, uid, fullReads(c))
+  if (changed) return changed
+  // Without a version (a service that cannot tell), the rows are read in full and not kept.
+  const version = await changesSince(c, null).then(
+    (ch) => ch.version,
+    () => null,
+  )
+  const told = reporter(c)
+  const reads = fullReads(c, told)
+  const journal = reads.journal()
+  const tables = await Promise.all(
+    ORDER.map((n) =>
+      reads.table(n).then((rows) => {
         told.done(n)
         return rows
       }),
     ),
   )
-  const rows = { ...Object.fromEntries(ORDER.map((n, i) => [n, tables[i]!])), journal: await journal }
-  return rows as unknown as LoadedRows
+  const rows = {
+    ...Object.fromEntries(ORDER.map((n, i) => [n, tables[i]!])),
+    journal: await journal,
+  } as unknown as LoadedRows
+  return version === null ? rows : keepRead(c, uid, version, rows, fullReads(c), PAGE)
 }
 
 const shown = (v: unknown): string => {
@@ -324,12 +336,19 @@ function tellConflicts(db: LeagueState, conflicts: readonly Conflict[]): void {
 }
 
 /**
+ * What a full load did: replaced the league with the service's (`loaded`), did so with this device's
+ * pending work laid back on top and a push asked for it (`laid`), or gave up because a change was
+ * queued or a push ran while it read (`gave-up`, a guarded load only).
+ */
+export type LoadOutcome = 'loaded' | 'laid' | 'gave-up'
+
+/**
  * The full load: the own profile, then (for an active account) every table, rebuilt into a new league
  * and a new snapshot. The device's pending work is laid back on the service's rows (unless `drop`, after
- * a refusal), and a push is asked for it. A guarded load gives up (false) when a change was queued or a
- * push ran meanwhile, so that nothing holding the league across a wait loses it.
+ * a refusal), and a push is asked for it. A guarded load gives up when a change was queued or a push ran
+ * meanwhile, so that nothing holding the league across a wait loses it.
  */
-export async function loadAll(guard: boolean, drop = false): Promise<false | undefined> {
+export async function loadAll(guard: boolean, drop = false): Promise<LoadOutcome> {
   const seq = sync.mutSeq
   const acks = sync.acks
   const c = client()
@@ -339,23 +358,24 @@ export async function loadAll(guard: boolean, drop = false): Promise<false | und
   if (!row) throw new Error(MSG_NO_PROFILE)
   const own = userFrom(row)
   sync.code = own.id
+  if (own.statut !== 'actif') forgetRead()
   const read: LoadedRows =
     own.statut === 'actif'
-      ? await readRows(c)
+      ? await readRows(c, String(row.id))
       : {
           ...(Object.fromEntries(ORDER.map((n) => [n, []])) as unknown as LoadedRows),
           profiles: [row],
           journal: [],
         }
   sync.progress = ''
-  if (guard && (sync.mutSeq !== seq || sync.dirty || sync.pushing || sync.acks !== acks)) return false
+  if (guard && (sync.mutSeq !== seq || sync.dirty || sync.pushing || sync.acks !== acks)) return 'gave-up'
   let db = leagueFromRows(read)
   const { snap, moved } = snapshotOver(db, sync.snap)
   const laid = !drop && sync.pending && store.db !== null
   if (laid) {
     // The pending work, as the league differs from the old snapshot, over the rows just read.
     const diff = diffLeague(store.db!, sync.snap)
-    const { rows, conflicts } = layPending(read, snap, diff, sync.snap, sync.sent)
+    const { rows, conflicts } = layPending(read, snap, diff, sync.sent)
     db = leagueFromRows(rows)
     tellConflicts(db, conflicts)
   }
@@ -365,7 +385,10 @@ export async function loadAll(guard: boolean, drop = false): Promise<false | und
   store.db = db
   sync.snap = snap
   sync.sent = {}
-  sync.pending = laid
+  // Work laid back is kept for the push asked below; a push running or asked keeps its phase.
+  if (!sync.pushing && !sync.dirty) sync.work = laid ? 'kept' : 'clean'
+  // Work laid back is found by comparing the whole league; without it, the league is the snapshot.
+  sync.hints = laid ? 'all' : noHints()
   refillPools()
   sync.cacheAt = Date.now()
   cacheSave()
@@ -374,6 +397,7 @@ export async function loadAll(guard: boolean, drop = false): Promise<false | und
   } catch {
     // the alert is best effort
   }
-  if (laid) wake.push()
-  return undefined
+  if (!laid) return 'loaded'
+  wake.push()
+  return 'laid'
 }

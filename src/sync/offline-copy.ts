@@ -7,8 +7,12 @@ import type { LeagueState, Player } from '../model/types.ts'
 import { store } from '../shell/store.ts'
 import { type DeviceStore, idbStore, memoryDeviceStore } from './device-store.ts'
 import { dryRunActive } from './ids.ts'
-import { allRows, ORDER, type Row, type ServerSnapshot, sameTable, type TableName } from './row-mapping.ts'
-import { AUTH, hasPending, type IdPools, SYNC, sync } from './session.ts'
+import { allRows } from './rows/record-rows.ts'
+import { sameTable } from './rows/snapshot.ts'
+import { ORDER, type ServerSnapshot, type TableName } from './rows/tables.ts'
+import type { Row } from './service/rest.ts'
+import { pageStore, storedSession } from './service/session-store.ts'
+import { AUTH, type IdPools, isPending, SYNC, sync } from './session.ts'
 
 export interface DeviceCopy {
   uid: string
@@ -169,7 +173,7 @@ function copyWrites(
 }
 
 /** Whether anything is waiting to reach the service. */
-const isPending = (): boolean => hasPending() || SYNC.state !== 'ok'
+const copyPending = (): boolean => isPending() || SYNC.state !== 'ok'
 
 /** Saves the device copy now; nothing while a dry run is active or nobody is signed in. Never fails. */
 export async function cacheNow(): Promise<void> {
@@ -185,7 +189,7 @@ export async function cacheNow(): Promise<void> {
     SENT: sync.sent,
     POOL: sync.pools,
     JQ: sync.jq,
-    pending: isPending(),
+    pending: copyPending(),
     at: Date.now(),
   }
   const full = saved?.uid !== uid
@@ -244,24 +248,9 @@ export async function deleteCopy(uid: string): Promise<void> {
   await device.clear(`c:${uid}|`).catch(() => undefined)
 }
 
-/** The user id of the sign-in the backend client persisted in local storage, or null. */
+/** The user id of the sign-in the backend client persisted on the device, or null. */
 export function storedUid(): string | null {
-  try {
-    if (typeof localStorage === 'undefined') return null
-    for (let i = 0; i < localStorage.length; i++) {
-      const k = localStorage.key(i)
-      if (!k || !/auth/i.test(k)) continue
-      const v = JSON.parse(localStorage.getItem(k) ?? 'null') as {
-        user?: { id?: unknown }
-        currentSession?: { user?: { id?: unknown } }
-      } | null
-      const id = v?.user?.id ?? v?.currentSession?.user?.id
-      if (typeof id === 'string' && id) return id
-    }
-  } catch {
-    // unreadable storage: no persisted sign-in
-  }
-  return null
+  return storedSession(pageStore())?.user.id ?? null
 }
 
 /** Saves at once when the page is hidden or being left. */

@@ -3,11 +3,12 @@
 // if anything is still pending). An expired sign-in found on the way back signs the user out and keeps
 // the copy, so the next sign-in sends it first.
 import { hooks, store } from '../shell/store.ts'
-import { browserOffline } from './chip.ts'
+import { noHints } from './hints.ts'
 import { checkInitOrAssume, loadAll, withTimeout } from './load.ts'
+import { browserOffline } from './network.ts'
 import { cacheNow, type DeviceCopy, readCopy, storedUid } from './offline-copy.ts'
 import { cancelPushTimers, push, waitIdle } from './push.ts'
-import { AUTH, forgetUser, SYNC, sync, wake } from './session.ts'
+import { AUTH, askPush, forgetUser, isPending, SYNC, sync, wake } from './session.ts'
 
 export const MSG_EXPIRED =
   'Votre session a expiré : reconnectez-vous, vos modifications en attente seront alors envoyées.'
@@ -27,7 +28,7 @@ export const signedIn = (): boolean => AUTH.state === 'in' && !!store.db
 
 /** Ends offline mode and its reconnection timer. */
 export function leaveOffline(): void {
-  sync.offline = false
+  if (sync.offline) sync.source = 'service'
   clearInterval(reconTimer)
   reconTimer = undefined
 }
@@ -42,15 +43,16 @@ export function takeCopy(copy: DeviceCopy): void {
   sync.jq = copy.JQ ?? []
   sync.code = copy.sess
   sync.cacheAt = copy.at
-  sync.pending = copy.pending
+  sync.work = copy.pending ? 'kept' : 'clean'
+  // The copy does not say which records its pending work touched: the next push compares them all.
+  sync.hints = copy.pending ? 'all' : noHints()
 }
 
 /** Offline mode on the league already on screen; a pending change shows as waiting. */
 export function stayOffline(): void {
-  sync.offline = true
-  sync.refreshing = false
-  if (sync.pending || sync.jq.length) {
-    sync.dirty = true
+  sync.source = 'offline'
+  if (isPending()) {
+    askPush()
     SYNC.state = 'offline'
   }
   AUTH.state = 'in'
@@ -84,7 +86,6 @@ async function expired(): Promise<void> {
   leaveOffline()
   store.db = null
   forgetUser()
-  sync.pushing = false
   cancelPushTimers()
   AUTH.state = 'out'
   store.ui.authTab = 'login'
@@ -93,9 +94,6 @@ async function expired(): Promise<void> {
   hooks.toast(MSG_EXPIRED, EXPIRED_TOAST_MS)
 }
 
-/** Whether anything waits to be sent. */
-const waiting = (): boolean => sync.pending || sync.dirty || sync.jq.length > 0
-
 /** Leaves offline mode when the service answers again; any failure ends the attempt silently. */
 export async function goOnline(): Promise<void> {
   const c = sync.client
@@ -103,8 +101,8 @@ export async function goOnline(): Promise<void> {
   recon = true
   try {
     if (!sync.offline) {
-      if (waiting()) {
-        sync.dirty = true
+      if (isPending()) {
+        askPush()
         await push()
       }
       return
@@ -121,8 +119,8 @@ export async function goOnline(): Promise<void> {
     )
     if (me.error) return
     leaveOffline()
-    if (waiting()) {
-      sync.dirty = true
+    if (isPending()) {
+      askPush()
       cancelPushTimers()
       void push()
       await waitIdle(PUSH_WAIT_MS)

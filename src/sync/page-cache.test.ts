@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { keptJson, pageCacheFetch } from './page-cache.ts'
-import type { Row } from './row-mapping.ts'
+import type { Row } from './service/rest.ts'
 
 // A server that tags its pages by caller and version and answers 304 to a matching tag.
 let server: Server

@@ -4,7 +4,7 @@
 // per account, since the row rules differ per caller. Single-row reads of the push are not kept.
 // A kept page is decoded once: its answer carries a copy of the decoded rows, which the backend client
 // takes instead of decoding the bytes again (a page of licence photos is megabytes of text).
-import { jsonCopy } from './row-mapping.ts'
+import { jsonCopy } from './rows/equality.ts'
 
 interface Kept {
   etag: string

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { LeagueBuilder } from '../test-support/league.ts'
 import { holdBack, layPending, layRow, mergeData } from './pending.ts'
-import { allRows, diffLeague, type LoadedRows, ORDER, snapshotOf } from './row-mapping.ts'
+import { diffLeague } from './rows/diff.ts'
+import type { LoadedRows } from './rows/league-from-rows.ts'
+import { allRows } from './rows/record-rows.ts'
+import { snapshotOf } from './rows/snapshot.ts'
+import { ORDER } from './rows/tables.ts'
 
 describe('mergeData', () => {
   it.each([
@@ -130,7 +134,7 @@ describe('layPending', () => {
       ...Object.fromEntries(ORDER.map((n) => [n, [...rows[n].values()]])),
       journal: [],
     } as unknown as LoadedRows
-    const { rows: laid, conflicts } = layPending(read, snapshotOf(theirs), diffLeague(mine, old), old)
+    const { rows: laid, conflicts } = layPending(read, snapshotOf(theirs), diffLeague(mine, old))
     expect(laid.clubs.map((r) => [r.id, r.couleurs])).toEqual([
       ['CLB-001', 'Vert'],
       ['CLB-005', 'Vert'],

@@ -3,17 +3,13 @@
 // The same rule serves the push (what to send) and the reload (the league to show). A field that
 // another device changed since this one last saw it keeps the service's value: the first value to
 // reach the service stands, and the device that held the other one is told (a conflict).
-import {
-  keyOf,
-  type LoadedRows,
-  ORDER,
-  type Row,
-  type ServerSnapshot,
-  sameValue,
-  type TableDiff,
-  type TableName,
-  TBL,
-} from './row-mapping.ts'
+
+import { isObj } from '../model/json.ts'
+import type { TableDiff } from './rows/diff.ts'
+import { sameValue } from './rows/equality.ts'
+import type { LoadedRows } from './rows/league-from-rows.ts'
+import { keyOf, ORDER, type ServerSnapshot, type TableName, TBL } from './rows/tables.ts'
+import type { Row } from './service/rest.ts'
 
 /** A field kept back: a column, or a field of the row's `data` object (`col` is then `data`). */
 export interface Held {
@@ -32,10 +28,6 @@ export interface Conflict {
   mine: unknown
   theirs: unknown
 }
-
-/** A JSON object (not an array, not null). */
-export const isObj = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** Equal values, an absent one equal only to another absent one. */
 const same = (a: unknown, b: unknown): boolean =>
@@ -158,15 +150,14 @@ export function layPending(
   read: LoadedRows,
   server: ServerSnapshot,
   diff: Record<TableName, TableDiff>,
-  old: ServerSnapshot,
   sent: ServerSnapshot = {},
 ): { rows: LoadedRows; conflicts: Conflict[] } {
   const rows = { ...read }
   const conflicts: Conflict[] = []
   for (const name of ORDER) {
-    const { fresh, changed, keys } = diff[name]
+    const { fresh, changed } = diff[name]
     const fixed = TBL[name].fixed
-    const gone = fixed ? [] : [...(old[name]?.keys() ?? [])].filter((k) => !keys.has(k))
+    const gone = fixed ? [] : diff[name].gone
     if (!changed.length && !gone.length && (fixed || !fresh.length)) continue
     const list = [...read[name]]
     const at = new Map(list.map((r, i) => [keyOf(name, r), i]))

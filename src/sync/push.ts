@@ -4,29 +4,24 @@
 // Each changed row is read first: a field another device changed since this one last saw it is kept
 // back (left pending, for the reload that follows to settle by the rule of pending.ts).
 import type { JournalQueue } from '../model/journal.ts'
+import { isObj } from '../model/json.ts'
 import { frErr, isNet } from '../shell/errors.ts'
 import { hooks, store } from '../shell/store.ts'
-import type { Backend, Scalar } from './backend.ts'
-import { chip } from './chip.ts'
+import { chip } from '../shell/sync-chip.ts'
+import type { Backend } from './backend.ts'
+import { checkHints, diffFor, noteHints, settleHints, takeHints } from './hints.ts'
 import { refillPools } from './ids.ts'
-import { insertBatches } from './insert-batches.ts'
+import { INSERT_BYTES, insertBatches } from './insert-batches.ts'
 import { loadAll } from './load.ts'
 import { cacheNow, cacheSave, touchCopy } from './offline-copy.ts'
-import { holdBack, isObj, layRow } from './pending.ts'
-import {
-  asHeld,
-  copyRow,
-  diffLeague,
-  keyOf,
-  ORDER,
-  type Row,
-  sameRow,
-  sameValue,
-  type TableDiff,
-  type TableName,
-  TBL,
-} from './row-mapping.ts'
-import { SYNC, sync, wake } from './session.ts'
+import { holdBack, layRow } from './pending.ts'
+import type { TableDiff, Touched } from './rows/diff.ts'
+import { copyRow, sameRow, sameValue } from './rows/equality.ts'
+import { asHeld } from './rows/league-from-rows.ts'
+import { dropRow, putRow } from './rows/snapshot-rows.ts'
+import { keyOf, ORDER, type TableName, TBL } from './rows/tables.ts'
+import { type BatchWrite, type Row, type Scalar, writeOf } from './service/rest.ts'
+import { askPush, SYNC, sync, wake, workPhase } from './session.ts'
 
 export const MSG_UPDATE_REFUSED = "Modification refusée : vous n'avez pas les droits nécessaires."
 export const MSG_DELETE_REFUSED = "Suppression refusée : vous n'avez pas les droits nécessaires."
@@ -35,15 +30,20 @@ const PUSH_DELAY_MS = 250
 const RETRY_MS = 12_000
 const STALE_RELOAD_MS = 400
 const DUPLICATE_KEY = '23505'
+/** How long after a push the whole league is compared with the snapshot, at the next idle moment. */
+const HINT_CHECK_MS = 60_000
 
 let pushTimer: ReturnType<typeof setTimeout> | undefined
 let retryTimer: ReturnType<typeof setTimeout> | undefined
 
-/** Queues a committed change: one push 250 ms after the last of a burst. */
-export function queueSync(): void {
+/**
+ * Queues a committed change: one push 250 ms after the last of a burst. `touched` names the records the
+ * change touched; without it, the next push compares the whole league.
+ */
+export function queueSync(touched?: Touched): void {
+  noteHints(touched)
   sync.mutSeq++
-  sync.dirty = true
-  sync.pending = true
+  askPush()
   cacheSave()
   SYNC.state = 'saving'
   chip()
@@ -52,15 +52,16 @@ export function queueSync(): void {
   refillPools()
 }
 
-/** Cancels the debounce and the offline retry (a push is about to start at once). */
+/** Cancels the debounce, the offline retry and the check of the hints (a push is about to start at once). */
 export function cancelPushTimers(): void {
   clearTimeout(pushTimer)
   clearTimeout(retryTimer)
+  clearTimeout(checkTimer)
 }
 
 /** A load laid pending work back on the service's rows: send it at once. */
 wake.push = () => {
-  sync.dirty = true
+  askPush()
   clearTimeout(pushTimer)
   void push()
 }
@@ -79,26 +80,92 @@ function lineId(): string {
   )
 }
 
+/** A write of a pass, with what its answer brings about (and, for an update, the row it was sent for). */
+interface Queued {
+  write: BatchWrite
+  after(answer: unknown): Promise<void> | void
+  sent?: readonly [TableName, string]
+}
+
+/**
+ * The most writes a pass sends in one request: the writes of one action or a few (a goal is its event,
+ * its match and its journal line). More, as a restore or an import makes, go one by one, so that a cut
+ * leaves what was sent on the service.
+ */
+const BATCH_WRITES = 8
+
 class Pass {
+  /** Some row was found deleted on the service, or some field was kept back: a reload is due. */
+  stale = false
+
+  /** The writes queued to go in one request at the end of the pass; null: each is sent as it comes. */
+  private queued: Queued[] | null
+
   constructor(
     private readonly client: Backend,
     private readonly diff: Record<TableName, TableDiff>,
-  ) {}
+    together: boolean,
+  ) {
+    this.queued = together ? [] : null
+  }
 
-  private snapOf(name: TableName): Map<string, Row> {
-    sync.snap[name] ??= new Map()
-    return sync.snap[name]
+  /** Sends a write now, or queues it for the pass's one request; `after` takes its answer, in order. */
+  private async send(q: Queued): Promise<void> {
+    if (this.queued) {
+      this.queued.push(q)
+      return
+    }
+    const r = await this.client.write(q.write)
+    if (r.error) throw r.error
+    await q.after(r.data)
+  }
+
+  /** The pass: its writes, deletions and journal lines; false when it is to be made again write by write. */
+  async make(): Promise<boolean> {
+    await this.writes()
+    await this.deletions()
+    await this.journal()
+    return this.flush()
+  }
+
+  /**
+   * Sends the queued writes: in one request, run in one transaction by the service (one action, one
+   * change notice), or one by one when they weigh too much for one. False when a new row's key was
+   * already taken (an insert whose answer was lost): nothing of the request was written, and the pass
+   * is to be made again write by write, which reads such rows back.
+   */
+  private async flush(): Promise<boolean> {
+    const q = this.queued ?? []
+    this.queued = null
+    if (!q.length) return true
+    const together =
+      q.length > 1 && q.length <= BATCH_WRITES && JSON.stringify(q.map((x) => x.write)).length <= INSERT_BYTES
+    try {
+      if (!together) {
+        for (const x of q) await this.send(x)
+        return true
+      }
+      const r = await this.client.batch(q.map((x) => x.write))
+      if (r.error) throw r.error
+      for (const [i, x] of q.entries()) await x.after(r.data[i])
+      return true
+    } catch (e) {
+      if (!(isObj(e) && e.code === DUPLICATE_KEY)) throw e
+      // Refused whole: what was sent of the updates is not on the service.
+      for (const x of q) if (x.sent) sync.sent[x.sent[0]]?.delete(x.sent[1])
+      return false
+    }
   }
 
   /** Brings the snapshot up to date for one row; the device copy then rewrites that table. */
   private put(name: TableName, k: string, row: Row): void {
-    this.snapOf(name).set(k, row)
+    putRow(sync.snap, name, k, row)
     sync.acks++
     touchCopy(name)
   }
 
   private drop(name: TableName, k: string): void {
-    this.snapOf(name).delete(k)
+    dropRow(sync.snap, name, k)
     sync.acks++
     touchCopy(name)
   }
@@ -111,7 +178,7 @@ class Pass {
     return r.data.length > 0
   }
 
-  async writes(): Promise<void> {
+  private async writes(): Promise<void> {
     for (const name of ORDER) {
       const { fresh, changed } = this.diff[name]
       if (!TBL[name].fixed)
@@ -127,6 +194,15 @@ class Pass {
    */
   private async insert(name: TableName, fresh: Row[]): Promise<[string, Row, Row][]> {
     const info = TBL[name]
+    if (this.queued) {
+      this.queued.push({
+        write: writeOf.insert(info.t, fresh),
+        after: () => {
+          for (const row of fresh) this.put(name, keyOf(name, row), row)
+        },
+      })
+      return []
+    }
     const r = await this.client.insert(info.t, fresh)
     if (!r.error) {
       for (const row of fresh) this.put(name, keyOf(name, row), row)
@@ -177,114 +253,140 @@ class Pass {
     sync.sent[name] ??= new Map()
     const sent = sync.sent[name]
     const { patch, held } = layRow(name, there ?? row, row, base, sent.get(k))
-    if (held.length) sync.stale = true
+    if (held.length) this.stale = true
     if (!Object.keys(patch).length) {
       this.put(name, k, holdBack(row, base, held))
       return
     }
     sent.set(k, { ...sent.get(k), ...patch })
-    const done = await this.write(name, eq, patch, there)
-    sent.delete(k)
-    if (done) {
-      // The snapshot takes the row as this device built it (already a copy), not the merged data.
-      this.put(name, k, held.length ? holdBack(row, base, held) : row)
-      return
-    }
-    if (await this.exists(name, row)) throw new Error(MSG_UPDATE_REFUSED)
-    sync.stale = true
+    const w = this.write(name, eq, patch, there)
+    await this.send({
+      write: w.write,
+      sent: [name, k],
+      after: async (answer) => {
+        sent.delete(k)
+        if (w.done(answer)) {
+          // The snapshot takes the row as this device built it (already a copy), not the merged data.
+          this.put(name, k, held.length ? holdBack(row, base, held) : row)
+          return
+        }
+        if (await this.exists(name, row)) throw new Error(MSG_UPDATE_REFUSED)
+        this.stale = true
+      },
+    })
   }
 
   /**
-   * Writes the patch; whether a row was changed. A merged `data` goes as the fields to set and to
-   * remove, with the row's other changed columns, applied in one statement by the service: another
-   * device's write of other fields between this device's read and its write is kept, and the row
-   * rules judge the whole change at once.
+   * The write of the patch, and whether its answer tells a row was changed. A merged `data` goes as
+   * the fields to set and to remove, with the row's other changed columns, applied in one statement by
+   * the service: another device's write of other fields between this device's read and its write is
+   * kept, and the row rules judge the whole change at once.
    */
-  private async write(name: TableName, eq: Record<string, Scalar>, patch: Row, there: Row | undefined) {
+  private write(name: TableName, eq: Record<string, Scalar>, patch: Row, there: Row | undefined) {
     const info = TBL[name]
     const { data, ...cols } = patch
-    if (there === undefined || !isObj(data)) {
-      const u = await this.client.update(info.t, patch, { eq, returning: info.keys })
-      if (u.error) throw u.error
-      return u.data.length > 0
-    }
+    if (there === undefined || !isObj(data))
+      return {
+        write: writeOf.update(info.t, patch, { eq, returning: info.keys }),
+        done: (answer: unknown) => Array.isArray(answer) && answer.length > 0,
+      }
     const before = isObj(there.data) ? there.data : {}
     const set = Object.fromEntries(
       Object.entries(data).filter(([f, v]) => !(f in before) || !sameValue(v, before[f])),
     )
     const unset = Object.keys(before).filter((f) => !(f in data))
-    const r = await this.client.rpc<number>('merge_data', {
-      p_table: info.t,
-      p_key: eq,
-      p_cols: cols,
-      p_set: set,
-      p_unset: unset,
-    })
-    if (r.error) throw r.error
-    return r.data > 0
+    return {
+      write: writeOf.rpc('merge_data', {
+        p_table: info.t,
+        p_key: eq,
+        p_cols: cols,
+        p_set: set,
+        p_unset: unset,
+      }),
+      done: (answer: unknown) => typeof answer === 'number' && answer > 0,
+    }
   }
 
   /** Deletions run in reverse table order, so that events and lists go before their match. */
-  async deletions(): Promise<void> {
+  private async deletions(): Promise<void> {
     for (const name of [...ORDER].reverse()) {
       const info = TBL[name]
       const snap = sync.snap[name]
       if (info.fixed || !snap) continue
-      for (const [k, base] of [...snap]) {
-        if (this.diff[name].keys.has(k)) continue
-        const d = await this.client.remove(info.t, { eq: keyEq(name, base), returning: info.keys })
-        if (d.error) throw d.error
-        if (!d.data.length) {
-          if (await this.exists(name, base)) throw new Error(MSG_DELETE_REFUSED)
-          sync.stale = true
-        }
-        this.drop(name, k)
+      for (const k of this.diff[name].gone) {
+        const base = snap.get(k)
+        if (!base) continue
+        await this.send({
+          write: writeOf.remove(info.t, { eq: keyEq(name, base), returning: info.keys }),
+          after: async (answer) => {
+            if (!(Array.isArray(answer) && answer.length)) {
+              if (await this.exists(name, base)) throw new Error(MSG_DELETE_REFUSED)
+              this.stale = true
+            }
+            this.drop(name, k)
+          },
+        })
       }
     }
   }
 
   /**
-   * Sends the queued journal lines in one request; a failure keeps them, silently, for the next push.
-   * Each line carries its own identifier, fixed at its first sending and kept in the device copy: a
-   * batch sent again after its answer was lost is skipped by the service for the lines it already holds.
+   * Sends the queued journal lines in one write, with the pass's other writes when it has some (the
+   * action and its line are then written together); alone, a failure keeps them, silently, for the
+   * next push. Each line carries its own identifier, fixed at its first sending and kept in the device
+   * copy: a batch sent again after its answer was lost is skipped by the service for the lines it
+   * already holds.
    */
-  async journal(): Promise<void> {
+  private async journal(): Promise<void> {
     const lines = sync.jq.slice() as QueuedLine[]
     if (!lines.length) return
     for (const l of lines) l.qid ??= lineId()
-    const r = await this.client.insert(
+    const write = writeOf.insert(
       'journal',
       lines.map((l) => ({ t: l.t, who: l.who, txt: l.txt, qid: l.qid })),
     )
-    if (!r.error) sync.jq.splice(0, lines.length)
+    const sent = () => void sync.jq.splice(0, lines.length)
+    if (this.queued?.length) {
+      this.queued.push({ write, after: sent })
+      return
+    }
+    const r = await this.client.write(write)
+    if (!r.error) sent()
   }
 }
 
 /** Runs the push; never fails to its caller: its outcome is the SyncState. */
 export async function push(): Promise<void> {
   if (sync.pushing) return
-  sync.pushing = true
+  sync.work = 'sending'
   let failure: unknown = null
+  let stale = false
   try {
     const client = sync.client
     if (!client) throw new TypeError('network: no backend client')
     do {
-      sync.dirty = false
+      sync.work = 'sending'
       if (!store.db) break
-      const pass = new Pass(client, diffLeague(store.db, sync.snap))
-      await pass.writes()
-      await pass.deletions()
-      await pass.journal()
-    } while (sync.dirty)
+      // Only the records the changes named are compared, unless one named none.
+      const diff = diffFor(takeHints(), store.db, sync.snap)
+      // The pass's writes go together; a key already taken makes it again write by write.
+      let pass = new Pass(client, diff, true)
+      if (!(await pass.make())) {
+        pass = new Pass(client, diff, false)
+        await pass.make()
+      }
+      settleHints(!pass.stale)
+      stale ||= pass.stale
+    } while (workPhase() === 'resending')
     // Work kept back (rows gone, fields changed elsewhere) stays pending for the reload asked for it.
-    sync.pending = sync.stale
+    sync.work = stale ? 'kept' : 'clean'
     SYNC.state = 'ok'
     SYNC.err = ''
-    if (sync.stale) {
-      sync.stale = false
-      setTimeout(() => wake.reload(), STALE_RELOAD_MS)
-    }
+    if (stale) setTimeout(() => wake.reload(), STALE_RELOAD_MS)
   } catch (e) {
+    settleHints(false)
+    // The work stays: asked again when a change came during the push, else kept for a later one.
+    sync.work = workPhase() === 'resending' ? 'queued' : 'kept'
     failure = e
   }
   await endPush(failure)
@@ -295,8 +397,7 @@ async function endPush(failure: unknown): Promise<void> {
     // A refusal: the server's data come back and every unsent local change is dropped.
     SYNC.state = 'error'
     SYNC.err = frErr(failure)
-    if (!sync.quiet) hooks.toast(SYNC.err)
-    sync.pushing = false
+    if (!sync.refreshing) hooks.toast(SYNC.err)
     chip()
     try {
       await loadAll(false, true)
@@ -310,14 +411,35 @@ async function endPush(failure: unknown): Promise<void> {
     SYNC.state = 'offline'
     clearTimeout(retryTimer)
     retryTimer = setTimeout(() => {
-      sync.dirty = true
+      askPush()
       void push()
     }, RETRY_MS)
   }
-  sync.pushing = false
   chip()
   cacheNow()
   if (sync.dirty && SYNC.state === 'ok') void push()
+  else if (failure === null) checkLater()
+}
+
+let checkTimer: ReturnType<typeof setTimeout> | undefined
+
+/**
+ * After a push, the whole league is compared with the snapshot once the device has been idle a while:
+ * a difference that no change hint named is logged and sent.
+ */
+function checkLater(): void {
+  clearTimeout(checkTimer)
+  checkTimer = setTimeout(() => {
+    const idle = globalThis.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 0))
+    idle(() => {
+      if (sync.pushing || sync.dirty || !store.db) return
+      if (checkHints()) return
+      askPush()
+      void push()
+    })
+  }, HINT_CHECK_MS)
+  // Where timers can keep a process alive (tests, benchmarks), this one never does.
+  checkTimer.unref?.()
 }
 
 /** Resolves when no push runs and no change waits, or when the time is up (checked every 120 ms). */

@@ -33,9 +33,8 @@ beforeEach(() => {
     },
   })
   sync.uid = 'u1'
-  sync.dirty = false
-  sync.pushing = false
-  sync.offline = false
+  sync.work = 'clean'
+  sync.source = 'service'
   AUTH.state = 'in'
   store.db = league(false)
   store.ui.dialog = null
@@ -73,11 +72,11 @@ describe('wantReload', () => {
 
   it('waits every 3000 ms while a change waits, then reloads', async () => {
     const t0 = start()
-    sync.dirty = true
+    sync.work = 'queued'
     wantReload()
     await vi.advanceTimersByTimeAsync(5000)
     expect(reads).toEqual([])
-    sync.dirty = false
+    sync.work = 'clean'
     await vi.advanceTimersByTimeAsync(2000)
     expect(reads).toEqual([t0 + 700 + 3000 + 3000])
   })

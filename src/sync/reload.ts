@@ -11,10 +11,10 @@ import { score } from '../model/results.ts'
 import { clubName } from '../model/state.ts'
 import type { LeagueState } from '../model/types.ts'
 import { hooks, store } from '../shell/store.ts'
-import type { LiveChannel } from './backend.ts'
 import { DEFAULT_POLL_MS, loadAll, readConfig } from './load.ts'
 import { saveOnLeave } from './offline-copy.ts'
 import { goOnline, signedIn } from './offline-mode.ts'
+import type { LiveChannel } from './service/channel.ts'
 import { sync, wake } from './session.ts'
 
 const DELAY_LIVE_MS = 250
@@ -88,7 +88,7 @@ async function reloadNow(): Promise<void> {
       return
     }
     const before = liveCount(store.db!)
-    if ((await loadAll(true)) === false) {
+    if ((await loadAll(true)) === 'gave-up') {
       schedule(DISCARDED_MS)
       return
     }

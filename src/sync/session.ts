@@ -1,11 +1,12 @@
 // What the synchronisation layer owns while an account is signed in: the backend client, the signed-in
-// ids, the ServerSnapshot, the identifier pools, the JournalQueue, and the AuthState and SyncState
-// machines with the flags of the push, and the pending work. One module object, so every part of the
+// ids, the ServerSnapshot, the identifier pools, the JournalQueue, the AuthState and SyncState
+// machines, the phase of this device's work and where the league on screen comes from. One module object, so every part of the
 // layer sees one truth: the parts stand in one direction (load, then push, then offline mode, then the
 // live refresh, then start-up), and a lower part asks a higher one for work only through `wake`.
 import type { JournalQueue } from '../model/journal.ts'
 import type { Backend } from './backend.ts'
-import type { ServerSnapshot } from './row-mapping.ts'
+import type { Hints } from './hints.ts'
+import type { ServerSnapshot } from './rows/tables.ts'
 
 export type AuthPhase = 'loading' | 'noconfig' | 'error' | 'out' | 'in'
 
@@ -33,7 +34,26 @@ export type IdPools = Record<string, string[]>
 export const AUTH: AuthState = { state: 'loading', initialized: true, recovery: false, msg: '' }
 export const SYNC: SyncState = { state: 'ok', err: '' }
 
-export interface Session {
+/**
+ * Where this device's work stands, one phase at a time:
+ * - `clean`: the league is what the snapshot says the service holds;
+ * - `kept`: the league may differ and no push is asked yet (a push failed, was cut or left rows pending
+ *   for the reload it asked; a load laid pending work back; the device copy held some);
+ * - `queued`: a push is asked (a change was committed, or work is sent again);
+ * - `sending`: a push runs;
+ * - `resending`: a push runs and a change came meanwhile: the push goes round once more.
+ * Every reload lays the work of any phase but `clean` back on the service's rows.
+ */
+export type WorkPhase = 'clean' | 'kept' | 'queued' | 'sending' | 'resending'
+
+/**
+ * What the league on screen is: the service's (`service`), the device copy's while it is refreshed
+ * from the service (`refreshing`, refusal toasts silenced meanwhile: the load replaces the league), or
+ * the device copy's in offline mode (`offline`).
+ */
+export type LeagueSource = 'service' | 'refreshing' | 'offline'
+
+export interface SyncWorkingState {
   client: Backend | null
   /** The authentication id of the signed-in user (`AUTH_UID`). */
   uid: string | null
@@ -49,34 +69,33 @@ export interface Session {
   jq: JournalQueue
   /** Raised by every queued change; a guarded load that sees it move discards itself. */
   mutSeq: number
-  /** A change has been queued and not yet taken up by a push pass. */
-  dirty: boolean
-  /**
-   * The league may differ from the snapshot: set by every queued change, cleared only by a push that
-   * ended with nothing left, or by a load that replaced the league. A failed, cut or refused-midway
-   * push leaves it set, and every reload then lays this work back on the service's rows.
-   */
-  pending: boolean
-  pushing: boolean
+  work: WorkPhase
+  /** The records named by the changes not yet taken up by a push pass ('all' until a load). */
+  hints: Hints
+  /** The hints of the running push pass, until it settles them. */
+  sending: Hints | null
   /** Raised whenever a push moves the snapshot; a guarded load that sees it move discards itself. */
   acks: number
-  /** During this push some row was found already deleted on the service. */
-  stale: boolean
-  /** Refusal toasts are silenced (while entering). */
-  quiet: boolean
-  /** Offline mode: the league was opened from the device copy. */
-  offline: boolean
+  source: LeagueSource
   /** Time of the data on screen, in ms (0 when unknown). */
   cacheAt: number
   /** A message read from the address at start-up, shown once after the first screen. */
   urlMsg: string
-  /** The league on screen comes from the device copy and is being refreshed from the service. */
-  refreshing: boolean
   /** What the first full load is reading ("Joueurs 1 000…"), empty when none runs. */
   progress: string
+  /** The league may differ from the snapshot (read from `work`). */
+  readonly pending: boolean
+  /** A push is asked and has not taken it up yet (read from `work`). */
+  readonly dirty: boolean
+  /** A push runs (read from `work`). */
+  readonly pushing: boolean
+  /** Offline mode (read from `source`). */
+  readonly offline: boolean
+  /** The league on screen is the device copy's, being refreshed (read from `source`). */
+  readonly refreshing: boolean
 }
 
-export const sync: Session = {
+export const sync: SyncWorkingState = {
   client: null,
   uid: null,
   code: null,
@@ -85,17 +104,37 @@ export const sync: Session = {
   pools: {},
   jq: [],
   mutSeq: 0,
-  dirty: false,
-  pending: false,
-  pushing: false,
+  work: 'clean',
+  hints: 'all',
+  sending: null,
   acks: 0,
-  stale: false,
-  quiet: false,
-  offline: false,
+  source: 'service',
   cacheAt: 0,
   urlMsg: '',
-  refreshing: false,
   progress: '',
+  get pending() {
+    return this.work !== 'clean'
+  },
+  get dirty() {
+    return this.work === 'queued' || this.work === 'resending'
+  },
+  get pushing() {
+    return this.work === 'sending' || this.work === 'resending'
+  },
+  get offline() {
+    return this.source === 'offline'
+  },
+  get refreshing() {
+    return this.source === 'refreshing'
+  },
+}
+
+/** The phase of the work now (read after an await, where a narrowed field would mislead the compiler). */
+export const workPhase = (): WorkPhase => sync.work
+
+/** Asks for a push: the work is queued, or sent once more when a push runs. */
+export function askPush(): void {
+  sync.work = sync.pushing ? 'resending' : 'queued'
 }
 
 /**
@@ -117,14 +156,20 @@ export function forgetUser(): void {
   sync.sent = {}
   sync.pools = {}
   sync.jq = []
-  sync.dirty = false
-  sync.pending = false
-  sync.stale = false
-  sync.refreshing = false
+  sync.work = 'clean'
+  sync.hints = 'all'
+  sync.sending = null
+  if (sync.refreshing) sync.source = 'service'
+}
+
+/** The backend client; a screen reached before the client exists is told the service is unavailable. */
+export function client(): Backend {
+  if (!sync.client) throw new Error('Service indisponible.')
+  return sync.client
 }
 
 /** The SyncState now (read after an await, where a narrowed field would mislead the compiler). */
 export const syncPhase = (): SyncPhase => SYNC.state
 
-/** Whether anything is left to send: pending work, a queued change, a running push or journal lines. */
-export const hasPending = (): boolean => sync.pending || sync.dirty || sync.pushing || sync.jq.length > 0
+/** Whether anything is left to send: work in any phase but `clean`, or journal lines. */
+export const isPending = (): boolean => sync.pending || sync.jq.length > 0

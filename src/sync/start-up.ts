@@ -1,20 +1,18 @@
 // From a blank page to a signed-in user, and back out: start-up, the persisted sign-in, entering (the
 // device copy drawn at once when there is one, its pending work sent, then the full load), sign-out.
 // The top of the sync layer: it starts the parts below it and nothing below imports it.
-import { currentUser } from '../model/state.ts'
-import type { Liga } from '../model/types.ts'
 import { frErr, isNet } from '../shell/errors.ts'
 import { hooks, store } from '../shell/store.ts'
-import { type Backend, createBackend, type Session } from './backend.ts'
-import { browserOffline } from './chip.ts'
-import { swRegister } from './install.ts'
+import { type Backend, createBackend } from './backend.ts'
 import { checkInit, checkInitOrAssume, diag, loadAll, readAuthUrl, readConfig, withTimeout } from './load.ts'
+import { browserOffline } from './network.ts'
 import { deleteCopy, readCopy } from './offline-copy.ts'
 import { enterOffline, leaveOffline, stayOffline, takeCopy } from './offline-mode.ts'
 import { pageCacheFetch } from './page-cache.ts'
-import { cancelPushTimers, push, queueSync, waitIdle } from './push.ts'
+import { cancelPushTimers, push, waitIdle } from './push.ts'
 import { startRealtime, stopRealtime, wantReload } from './reload.ts'
-import { AUTH, forgetUser, hasPending, SYNC, sync, syncPhase } from './session.ts'
+import type { AuthSession } from './service/session-store.ts'
+import { AUTH, askPush, forgetUser, isPending, SYNC, sync, syncPhase } from './session.ts'
 
 export const MSG_UNSENT =
   'Des modifications ne sont pas encore envoyées au serveur. Se déconnecter maintenant les perdra. Continuer ?'
@@ -30,34 +28,13 @@ function showUrlMsg(): void {
   sync.urlMsg = ''
 }
 
-/** The first set-up's league details, kept in local storage until the principal first enters. */
-function finishSetup(): void {
-  try {
-    const raw = localStorage.getItem('zk-setup')
-    if (!raw || !store.db) return
-    const me = currentUser(store.db, sync.code)
-    if (me?.role !== 'admin_principal' || me.statut !== 'actif') return
-    const { nom, code, saison } = JSON.parse(raw) as Liga
-    store.db.liga = { nom, code, saison }
-    localStorage.removeItem('zk-setup')
-    queueSync()
-  } catch {
-    // an unreadable key is ignored
-  }
-}
-
 /** Sends what the device copy holds pending, refusal toasts silenced; what the service refuses is dropped. */
 async function sendCopied(): Promise<void> {
-  sync.dirty = true
+  askPush()
   SYNC.state = 'saving'
-  sync.quiet = true
-  try {
-    cancelPushTimers()
-    void push()
-    await waitIdle(ENTER_MS)
-  } finally {
-    sync.quiet = false
-  }
+  cancelPushTimers()
+  void push()
+  await waitIdle(ENTER_MS)
   if (syncPhase() === 'offline') throw new TypeError('network: pending changes not sent')
   if (syncPhase() === 'error') {
     // What the service refused is dropped: the full load that followed the refusal replaced it.
@@ -72,14 +49,14 @@ async function sendCopied(): Promise<void> {
  * is refreshing); its pending changes are sent first, then the full load replaces it. Without one, the
  * loading screen tells what the load is reading.
  */
-export async function enter(session: Session): Promise<void> {
+export async function enter(session: AuthSession): Promise<void> {
   sync.uid = session.user.id
   AUTH.msg = ''
   const copy = await readCopy(session.user.id)
   const shown = !!copy?.S
   if (copy?.S) {
     takeCopy(copy)
-    sync.refreshing = true
+    sync.source = 'refreshing'
     AUTH.state = 'in'
     store.ui.view = ''
     hooks.entered()
@@ -88,15 +65,14 @@ export async function enter(session: Session): Promise<void> {
   try {
     if (copy?.S && copy.pending) await sendCopied()
     // A change made on the drawn copy meanwhile makes the load give up: the live refresh loads again.
-    if ((await withTimeout(loadAll(shown), ENTER_MS)) === false) wantReload()
+    if ((await withTimeout(loadAll(shown), ENTER_MS)) === 'gave-up') wantReload()
     leaveOffline()
-    sync.refreshing = false
+    sync.source = 'service'
     if (!shown) {
       AUTH.state = 'in'
       store.ui.view = ''
       hooks.entered()
     }
-    finishSetup()
     startRealtime()
   } catch (e) {
     sync.progress = ''
@@ -106,7 +82,7 @@ export async function enter(session: Session): Promise<void> {
       return
     }
     if (net && (await enterOffline(session.user.id))) return
-    sync.refreshing = false
+    sync.source = 'service'
     store.db = null
     AUTH.state = 'error'
     AUTH.msg = frErr(e)
@@ -146,7 +122,6 @@ function listenAuth(c: Backend): void {
 /** The start-up sequence, run when the page has loaded and again by "Réessayer". */
 export async function boot(): Promise<void> {
   readAuthUrl()
-  swRegister()
   const cfg = readConfig()
   if (!cfg) {
     AUTH.state = 'noconfig'
@@ -183,7 +158,7 @@ export async function boot(): Promise<void> {
 export async function logout(): Promise<void> {
   hooks.closeComp()
   store.ui.after = ''
-  if ((hasPending() || SYNC.state === 'offline') && !(await hooks.confirm(MSG_UNSENT))) return
+  if ((isPending() || SYNC.state === 'offline') && !(await hooks.confirm(MSG_UNSENT))) return
   const uid = sync.uid
   await sync.client?.auth.signOut(browserOffline() ? 'offline' : 'global').catch(() => undefined)
   if (uid) await deleteCopy(uid)

@@ -7,22 +7,20 @@ const BUTTON = '<button data-action="syncNow">Synchroniser</button>'
 const spinning = () => document.querySelector('[data-action="syncNow"]')?.classList.contains('spin')
 
 afterEach(() => {
-  sync.pushing = false
-  sync.dirty = false
+  sync.work = 'clean'
 })
 
 describe('"Synchroniser" marks', () => {
   it('marks the buttons drawn while it runs, and no button once it has ended', async () => {
     document.body.innerHTML = BUTTON
-    sync.pushing = true
+    sync.work = 'sending'
     const run = syncNow()
     expect(spinning()).toBe(true)
     // a drawing of the page replaces the header's buttons
     document.body.innerHTML = BUTTON
     syncMarks()
     expect(spinning()).toBe(true)
-    sync.pushing = false
-    sync.dirty = false
+    sync.work = 'clean'
     await run
     expect(spinning()).toBe(false)
     document.body.innerHTML = BUTTON

@@ -2,12 +2,12 @@
 // back online, the pending work goes and the league is reloaded, since changes were missed meanwhile.
 import { frErr, isNet } from '../shell/errors.ts'
 import { hooks } from '../shell/store.ts'
-import { chip } from './chip.ts'
+import { chip } from '../shell/sync-chip.ts'
 import { loadAll } from './load.ts'
 import { goOnline } from './offline-mode.ts'
 import { cancelPushTimers, push, waitIdle } from './push.ts'
 import { wantReload } from './reload.ts'
-import { AUTH, SYNC, sync, syncPhase } from './session.ts'
+import { AUTH, askPush, isPending, SYNC, sync, syncPhase } from './session.ts'
 
 export const MSG_KEPT = 'Pas de connexion : vos modifications seront envoyées dès le retour du réseau.'
 const IDLE_MS = 20_000
@@ -28,9 +28,9 @@ export async function syncNow(): Promise<void> {
   syncing = true
   spin(true)
   try {
-    if ((sync.dirty || sync.pending || sync.jq.length) && !sync.pushing) {
+    if (isPending() && !sync.pushing) {
       cancelPushTimers()
-      sync.dirty = true
+      askPush()
       void push()
     }
     await waitIdle(IDLE_MS)
@@ -55,8 +55,8 @@ export function backOnline(): void {
   if (AUTH.state === 'in') {
     if (sync.offline) void goOnline()
     else {
-      if (sync.dirty || sync.pending || sync.jq.length) {
-        sync.dirty = true
+      if (isPending()) {
+        askPush()
         void push()
       }
       wantReload()

@@ -68,10 +68,9 @@ describe('push and live refresh between devices', () => {
     a.net.log.length = 0
     await a.change(() => a.db.clubs.push(club(id, 'FC Sud')), `Club ajouté : FC Sud`)
     expect(a.SYNC.state).toBe('ok')
-    // The journal line goes up after the change's rows, in the same push.
+    // The journal line goes up after the change's rows, in the same request.
     expect(a.net.log.filter((l) => l.startsWith('POST /rest/v1/') && !l.includes('/rpc/'))).toEqual([
-      'POST /rest/v1/clubs',
-      'POST /rest/v1/journal',
+      'POST /rest/v1/',
     ])
     expect((await serverRow('clubs', id))?.nom).toBe('FC Sud')
     await until(() => b.db.clubs.some((c) => c.id === id))
@@ -346,6 +345,8 @@ describe('reloads that cost what changed', () => {
     // The new key sorts last: of the three pages of waived, only the third changes.
     await svc.sql(`insert into public.waived (key) values ('K99999')`)
     await svc.sql(`insert into public.stades (id, nom, data) values ('STD-090', 'Stade Neuf', '{}')`)
+    // A reload in full, as when the service answers that the device is too far behind.
+    a.forgetRead()
     await a.loadAll(false)
     const again = pages(a)
     expect(again.full.sort()).toEqual(['stades', 'waived'])
@@ -392,6 +393,7 @@ describe('reloads that cost what changed', () => {
     // The player moves to another club: the details rows did not change, what the club may read did.
     await svc.sql(`update public.players set club_id = 'CLB-091' where id = 'KVT-26-0091'`)
     c.net.answers.length = 0
+    c.forgetRead()
     await c.loadAll(false)
     expect(pages(c).full).toContain('player_details')
     expect(awa().clubId).toBe('CLB-091')

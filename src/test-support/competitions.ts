@@ -1,19 +1,9 @@
-// Helpers of the competitions' tests: identifiers as the service hands them out (MAT-0001, MAT-0002 …
-// per prefix), and the visible text of markup.
+// Helpers of the competitions' tests: the visible text of markup, and the real service for a file.
+
 import { afterAll, beforeAll } from 'vitest'
 import { startTestService, type TestService } from '../../server/test-service.ts'
-import type { NextId } from '../competitions/calendar.ts'
 import type { Html } from '../shell/html.ts'
 import { sync } from '../sync/session.ts'
-
-export function counterIds(): NextId & { taken: Record<string, number> } {
-  const taken: Record<string, number> = {}
-  const next = (prefix: string, width: number) => {
-    taken[prefix] = (taken[prefix] ?? 0) + 1
-    return `${prefix}-${String(taken[prefix]).padStart(width, '0')}`
-  }
-  return Object.assign(next, { taken })
-}
 
 /** Visible text of markup: tags removed, the apostrophe entity read back, blanks collapsed. */
 export const textOf = (h: Html): string =>

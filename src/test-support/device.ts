@@ -34,18 +34,29 @@ export interface DeviceDisk {
 
 export const newDisk = (): DeviceDisk => ({ idb: new IDBFactory(), auth: memoryStore() })
 
+/**
+ * The writes a request carries, as method and path: itself, or each write of a batch (`POST /rest/v1/`),
+ * so that a test naming a write finds it whether it went alone or with others.
+ */
+function writesOf(method: string, path: string, body: unknown): [string, string][] {
+  if (method !== 'POST' || path !== '/rest/v1/' || typeof body !== 'string') return [[method, path]]
+  const writes = JSON.parse(body) as { method: string; path: string }[]
+  return writes.map((w) => [w.method, `/rest/v1/${w.path}`])
+}
+
 function netFetch(net: Net): typeof fetch {
   return async (input, init) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
     const method = (init?.method ?? 'GET').toUpperCase()
     const u = new URL(url)
     const req = `${method} ${u.pathname}${u.search}`
+    const writes = writesOf(method, u.pathname, init?.body)
     net.log.push(req)
-    net.onSend?.(method, u.pathname)
+    for (const [m, path] of writes) net.onSend?.(m, path)
     if (net.down) throw new TypeError('Failed to fetch')
     const res = await fetch(input, init)
     net.answers.push({ req, status: res.status, bytes: Number(res.headers.get('content-length') ?? 0) })
-    if (net.loseAnswer?.(method, u.pathname)) {
+    if (writes.some(([m, path]) => net.loseAnswer?.(m, path))) {
       net.loseAnswer = null
       await res.arrayBuffer()
       throw new TypeError('Failed to fetch')
@@ -70,6 +81,7 @@ export async function device(svc: Pick<TestService, 'client'>, disk: DeviceDisk 
   const store = await import('../shell/store.ts')
   const session = await import('../sync/session.ts')
   const load = await import('../sync/load.ts')
+  const delta = await import('../sync/delta-load.ts')
   const startUp = await import('../sync/start-up.ts')
   const push = await import('../sync/push.ts')
   const copy = await import('../sync/offline-copy.ts')
@@ -92,6 +104,7 @@ export async function device(svc: Pick<TestService, 'client'>, disk: DeviceDisk 
     ...store,
     ...session,
     ...load,
+    ...delta,
     ...startUp,
     ...push,
     ...copy,

@@ -1,6 +1,10 @@
-// Fixtures and readers of the document tests: a small league with a played match, and the text of a
-// produced PDF read back page by page.
-import { readFileSync } from 'node:fs'
+// Fixtures and readers of the document tests: a small league with a played match, the text of a
+// produced PDF read back page by page, and a page drawn to pixels to read its QR code back.
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import jsQR from 'jsqr'
 import { extractText, getDocumentProxy } from 'unpdf'
 import type { PdfContext } from '../documents/pdf-furniture.ts'
 import { dataAddress } from '../documents/pdf-images.ts'
@@ -91,4 +95,67 @@ export function playedLeague() {
     at: '6 sept. 2026 19:00',
   }
   return { b, db: b.db, us, ton, c3, c4, comp, m, home, away, g1, offs }
+}
+
+const PHOTO = readFileSync('src/test-support/licence-photo.jpg')
+
+/** A real licence picture (240 × 300 JPEG of about 19 KB), as the register's picture reader gives it. */
+export const TEST_PHOTO = `data:image/jpeg;base64,${PHOTO.toString('base64')}`
+
+/**
+ * A licence picture of its own for a player: the same JPEG with the player's id in a comment segment,
+ * so that no two players share a picture a PDF writer could embed once.
+ */
+export function licencePhotoOf(id: string): string {
+  const note = Buffer.from(id)
+  const com = Buffer.from([0xff, 0xfe, (note.length + 2) >> 8, (note.length + 2) & 0xff])
+  return `data:image/jpeg;base64,${Buffer.concat([PHOTO.subarray(0, 2), com, note, PHOTO.subarray(2)]).toString('base64')}`
+}
+
+/**
+ * One page of a PDF drawn to pixels by poppler's `pdftoppm`, as RGBA: what a camera sees of the
+ * printed page, for reading its QR code.
+ */
+function renderPage(bytes: Uint8Array, page: number, dpi = 150): ImageData {
+  const dir = mkdtempSync(join(tmpdir(), 'pack-'))
+  try {
+    writeFileSync(join(dir, 'doc.pdf'), bytes)
+    execFileSync('pdftoppm', [
+      '-r',
+      String(dpi),
+      '-f',
+      String(page),
+      '-l',
+      String(page),
+      '-singlefile',
+      join(dir, 'doc.pdf'),
+      join(dir, 'p'),
+    ])
+    const ppm = readFileSync(join(dir, 'p.ppm'))
+    // A binary PPM: "P6", width, height, 255, each after one blank, then the RGB bytes.
+    const head = ppm
+      .subarray(0, 64)
+      .toString('latin1')
+      .match(/^P6\s+(\d+)\s+(\d+)\s+255\s/)
+    if (!head) throw new Error('not a PPM picture')
+    const width = Number(head[1])
+    const height = Number(head[2])
+    const rgb = ppm.subarray(head[0].length)
+    const data = new Uint8ClampedArray(width * height * 4)
+    for (let i = 0, j = 0; i < width * height; i++, j += 3) {
+      data[i * 4] = rgb[j] ?? 0
+      data[i * 4 + 1] = rgb[j + 1] ?? 0
+      data[i * 4 + 2] = rgb[j + 2] ?? 0
+      data[i * 4 + 3] = 255
+    }
+    return { data, width, height, colorSpace: 'srgb' } as ImageData
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+/** The text of the QR code printed on a page, read back with a QR reader; null when none is found. */
+export function qrOfPage(bytes: Uint8Array, page: number): string | null {
+  const img = renderPage(bytes, page)
+  return jsQR(img.data, img.width, img.height)?.data ?? null
 }

@@ -2,7 +2,8 @@
 // application's own row mapping: what the service then holds is what a push of that league would give.
 import type { TestService } from '../../server/test-service.ts'
 import type { LeagueState } from '../model/types.ts'
-import { allRows, ORDER, TBL } from '../sync/row-mapping.ts'
+import { allRows } from '../sync/rows/record-rows.ts'
+import { ORDER, TBL } from '../sync/rows/tables.ts'
 
 const BATCH = 2000
 

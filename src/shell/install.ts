@@ -1,8 +1,9 @@
 // The installable shell on the page side: the install prompt and its buttons, the service worker's
 // registration, and the update bar that applies a waiting new version.
-import { type Html, html } from '../shell/html.ts'
-import { hooks } from '../shell/store.ts'
-import { cacheNow } from './offline-copy.ts'
+import { cacheNow } from '../sync/offline-copy.ts'
+import { type Html, html } from './html.ts'
+import { hooks } from './store.ts'
+import type { ActionTable } from './tables.ts'
 
 interface InstallPrompt extends Event {
   prompt(): Promise<void>
@@ -54,7 +55,7 @@ export function watchInstall(): void {
 }
 
 /** "Installer l'application". */
-export async function pwaInstall(): Promise<void> {
+async function pwaInstall(): Promise<void> {
   const p = deferred
   if (p) {
     try {
@@ -82,7 +83,7 @@ export function updBar(worker: ServiceWorker | null): void {
 }
 
 /** "Actualiser" on the update bar: the waiting worker takes over and the page reloads under it. */
-export async function swApply(): Promise<void> {
+async function swApply(): Promise<void> {
   swApplyAsked = true
   await cacheNow().catch(() => undefined)
   if (waitingWorker) waitingWorker.postMessage('SKIP_WAITING')
@@ -95,6 +96,8 @@ function watchWorker(reg: ServiceWorkerRegistration, w: ServiceWorker | null): v
     if (w.state === 'installed' && navigator.serviceWorker.controller) updBar(reg.waiting ?? w)
   })
 }
+
+export const actions: ActionTable = { pwaInstall, swApply }
 
 /** Registers the worker once, when the browser supports it and the page is not a local file. */
 export function swRegister(): void {

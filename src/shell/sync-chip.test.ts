@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { chipState, netBarText } from './chip.ts'
-import type { SyncPhase } from './session.ts'
+import type { SyncPhase } from '../sync/session.ts'
+import { chipState, netBarText } from './sync-chip.ts'
 
 describe('chipState', () => {
   it.each([

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
-import { chip, chipHtml } from './chip.ts'
+import { AUTH, SYNC, sync } from '../sync/session.ts'
 import { installBtn, updBar } from './install.ts'
-import { AUTH, SYNC, sync } from './session.ts'
+import { chip, chipHtml } from './sync-chip.ts'
 
 beforeEach(() => {
   document.body.innerHTML = `<header>${chipHtml().text}</header><footer>${chipHtml().text}</footer>`
   AUTH.state = 'in'
   SYNC.state = 'ok'
-  sync.offline = false
+  sync.source = 'service'
 })
 
 describe('status chips and network bar', () => {
@@ -24,16 +24,16 @@ describe('status chips and network bar', () => {
   })
 
   it('shows the network bar in offline mode while signed in, and hides it otherwise', () => {
-    sync.offline = true
+    sync.source = 'offline'
     sync.cacheAt = new Date(2026, 8, 6, 9, 5).getTime()
     chip()
     const bar = document.getElementById('net-bar')!
     expect(bar.hidden).toBe(false)
     expect(bar.textContent).toMatch(/^Mode hors ligne — données du 06\/09 09:05\. /)
-    sync.offline = false
+    sync.source = 'service'
     chip()
     expect(bar.hidden).toBe(true)
-    sync.offline = true
+    sync.source = 'offline'
     AUTH.state = 'out'
     chip()
     expect(bar.hidden).toBe(true)

@@ -1,32 +1,15 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_PARAMS } from '../model/constants.ts'
-import type { Club, LeagueState, Match } from '../model/types.ts'
-import { LeagueBuilder } from '../test-support/league.ts'
-import {
-  allRows,
-  asHeld,
-  canonicalJson,
-  copyRow,
-  diffLeague,
-  fromRow,
-  jsonCopy,
-  keyOf,
-  type LoadedRows,
-  leagueFromRows,
-  ORDER,
-  type Row,
-  type ServerSnapshot,
-  SPECS,
-  sameRow,
-  snapshotOf,
-  snapshotOver,
-  type TableRows,
-  toRow,
-  userFrom,
-} from './row-mapping.ts'
-
-const specOf = (k: string) => SPECS.find((s) => s.k === k)!
+import { DEFAULT_PARAMS } from '../../model/constants.ts'
+import type { Club, LeagueState, Match } from '../../model/types.ts'
+import { LeagueBuilder } from '../../test-support/league.ts'
+import type { Row } from '../service/rest.ts'
+import { diffLeague } from './diff.ts'
+import { canonicalJson, copyRow, jsonCopy, sameRow } from './equality.ts'
+import { asHeld, fromRow, type LoadedRows, leagueFromRows, userFrom } from './league-from-rows.ts'
+import { allRows, toRow } from './record-rows.ts'
+import { snapshotOf, snapshotOver } from './snapshot.ts'
+import { keyOf, ORDER, type ServerSnapshot, specOf, type TableRows } from './tables.ts'
 
 function league() {
   const b = new LeagueBuilder()

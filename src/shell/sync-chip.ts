@@ -2,8 +2,9 @@
 // without a network). The shell places the first chip in the page header; these are refreshed in place
 // at the end of every drawing and at every change of the SyncState.
 import { pad } from '../model/format.ts'
-import { type Html, html } from '../shell/html.ts'
-import { AUTH, SYNC, type SyncState, sync } from './session.ts'
+import { browserOffline } from '../sync/network.ts'
+import { AUTH, SYNC, type SyncState, sync } from '../sync/session.ts'
+import { type Html, html } from './html.ts'
 
 export type Tone = 'ok' | 'wait' | 'bad'
 
@@ -47,9 +48,6 @@ export function netBarText(offline: boolean, cacheAt: number, now: number): stri
   const at = `${pad(d.getDate())}/${pad(d.getMonth() + 1)} ${pad(d.getHours())}:${pad(d.getMinutes())}`
   return `Mode hors ligne — données du ${at}. ${KEPT}`
 }
-
-/** Whether the browser reports the network down. */
-export const browserOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false
 
 /** Shows the bar while signed in and either in offline mode or with the network down; else hides it. */
 function netBar(): void {

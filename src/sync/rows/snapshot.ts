@@ -1,0 +1,63 @@
+// The ServerSnapshot: the rows last known to be on the service. Made whole from a league, compared
+// table by table, and taken over from the previous one after a load for every table that did not move.
+import type { LeagueState } from '../../model/types.ts'
+import type { Row } from '../service/rest.ts'
+import { diffLeague } from './diff.ts'
+import { copyRow, sameRow } from './equality.ts'
+import { allRows, recordRows } from './record-rows.ts'
+import { ORDER, type ServerSnapshot, specOfTable, type TableName, type TableRows } from './tables.ts'
+
+/** A snapshot of the league as it stands: its rows, each copied. */
+export function snapshotOf(db: LeagueState): ServerSnapshot {
+  const rows = allRows(db)
+  return Object.fromEntries(
+    ORDER.map((n) => [n, new Map([...rows[n]].map(([k, r]) => [k, copyRow(r)]))]),
+  ) as ServerSnapshot
+}
+
+/** Whether a table of built rows holds exactly the rows of a snapshot table. */
+export function sameTable(
+  mine: ReadonlyMap<string, Row>,
+  snap: ReadonlyMap<string, Row> | undefined,
+): boolean {
+  if (!snap) return mine.size === 0
+  if (mine.size !== snap.size) return false
+  for (const [k, row] of mine) {
+    const base = snap.get(k)
+    if (!base || !sameRow(row, base)) return false
+  }
+  return true
+}
+
+/**
+ * The snapshot of a league just loaded, and the tables in which it differs from the `old` one. A table
+ * where the league has no new, changed or missing row is taken over from `old` as it stands (its rows
+ * are copies already, and nothing else holds them); only the tables that moved are built and copied.
+ */
+export function snapshotOver(
+  db: LeagueState,
+  old: ServerSnapshot,
+): { snap: ServerSnapshot; moved: TableName[] } {
+  const diff = diffLeague(db, old)
+  const snap: ServerSnapshot = {}
+  const moved: TableName[] = []
+  let rows: TableRows | null = null
+  for (const n of ORDER) {
+    const was = old[n]
+    const d = diff[n]
+    if (was && !d.fresh.length && !d.changed.length && !d.gone.length) snap[n] = was
+    else {
+      // A list of records alone is built by itself; the side rows and the rest come with every row.
+      const s = specOfTable(n)
+      let built: Map<string, Row>
+      if (s) built = recordRows(db, s, new Map())
+      else {
+        rows ??= allRows(db)
+        built = rows[n]
+      }
+      snap[n] = new Map([...built].map(([k, r]) => [k, copyRow(r)]))
+      moved.push(n)
+    }
+  }
+  return { snap, moved }
+}
