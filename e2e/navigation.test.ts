@@ -81,7 +81,8 @@ const viewOn = (page: Page, view: string) => page.locator(`.view-${view}`).waitF
 /** Unfolds the league's tiles, folded under what needs attention. */
 async function unfold(page: Page): Promise<void> {
   const fold = page.locator('#app .hub-fold')
-  if ((await fold.count()) && (await fold.getAttribute('open')) === null) await fold.locator('summary').click()
+  if ((await fold.count()) && (await fold.getAttribute('open')) === null)
+    await fold.locator('summary').click()
 }
 
 async function goHome(page: Page): Promise<void> {
