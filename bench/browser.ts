@@ -33,9 +33,9 @@ function clickToPaint(page: Page, selector: string): Promise<number> {
   }, selector)
 }
 
-/** Clicks a control (untimed) and waits for the screen it leads to. */
+/** Clicks a visible control (untimed) and waits for the screen it leads to. */
 async function press(page: Page, selector: string, shown: string): Promise<void> {
-  await page.locator(selector).first().click()
+  await page.locator(selector).filter({ visible: true }).first().click()
   await page.locator(shown).first().waitFor()
 }
 
