@@ -2,19 +2,20 @@
 // Chromium at 360 px, with the processor slowed 4× through the debugging protocol, then unslowed. For
 // each screen, the median of five clicks from the press to the next painted frame (the registers, the
 // programme and standings, the home, every statistics tab, discipline, messages, documents, the match
-// list and the opening of a match sheet); one keystroke in the player search to its list painted; and
-// reopening the application signed in to its home drawn.
+// list and the opening of a match sheet); one keystroke in the player search to its list painted;
+// reopening the application signed in to its home drawn; and reopening it on the league with licence
+// photos and club logos.
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { type CDPSession, chromium, type Page } from 'playwright-core'
+import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { findBrowser } from '../e2e/harness.ts'
-import { startTestService } from '../server/test-service.ts'
+import { startTestService, type TestService } from '../server/test-service.ts'
 import { STAT_TABS } from '../src/stats/stats-data.ts'
 import { benchReach } from './browser-reach.ts'
-import { seedRealisticLeague } from './seed.ts'
+import { type SeededLeague, seedRealisticLeague } from './seed.ts'
 
 const RUNS = 5
 const PHONE = { width: 360, height: 760 }
@@ -106,7 +107,8 @@ async function keystroke(page: Page, typed: string, key: string): Promise<{ ms: 
 /** Lets the work that follows a load (the device copy, the live channel) finish before timing. */
 const settle = (page: Page) => page.waitForTimeout(4000)
 
-export async function benchBrowser(): Promise<void> {
+/** Builds the application, starts the service serving it and a Chromium; runs `fn`, then stops them all. */
+async function withApp(fn: (b: Browser, svc: TestService) => Promise<void>): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'pelkora-bench-'))
   await build({ logLevel: 'warn', build: { outDir: dir, emptyOutDir: true, sourcemap: false } })
   const svc = await startTestService({ staticDir: dir })
@@ -116,32 +118,91 @@ export async function benchBrowser(): Promise<void> {
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
   })
   try {
+    await fn(b, svc)
+  } finally {
+    await b.close()
+    await svc.stop()
+    await rm(dir, { recursive: true, force: true })
+  }
+}
+
+/** A phone-sized page signed in as the league's principal, its home drawn and its load's work done. */
+async function signedInPage(b: Browser, svc: TestService, who: SeededLeague) {
+  const ctx = await b.newContext({ viewport: PHONE, locale: 'fr-FR', timezoneId: 'Europe/Paris' })
+  // The script compiler names inner functions through a helper the page lacks.
+  await ctx.addInitScript({ content: 'window.__name = (f) => f' })
+  // The moment the home's banner first appears, from the start of the page's loading.
+  await ctx.addInitScript(() => {
+    const w = window as unknown as { __homeAt?: number }
+    new MutationObserver((_, obs) => {
+      if (document.querySelector('#app .hero')) {
+        w.__homeAt = performance.now()
+        obs.disconnect()
+      }
+    }).observe(document, { childList: true, subtree: true })
+  })
+  const page = await ctx.newPage()
+  const cdp: CDPSession = await ctx.newCDPSession(page)
+  await page.goto(`${svc.url}/`)
+  const login = page.locator('form[data-form="login"]')
+  await login.locator('[name="email"]').fill(who.email)
+  await login.locator('[name="pwd"]').fill(who.password)
+  await login.locator('[type="submit"]').click()
+  await page.locator('#app .hero').waitFor({ timeout: 60_000 })
+  await settle(page)
+  return { ctx, page, cdp }
+}
+
+/** Reopens the page signed in, five times: the median time from the start of loading to the home drawn. */
+async function reopening(page: Page): Promise<number> {
+  const times: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    await page.reload()
+    await page.waitForFunction(() => (window as unknown as { __homeAt?: number }).__homeAt, null, {
+      timeout: 60_000,
+    })
+    times.push(await page.evaluate(() => (window as unknown as { __homeAt: number }).__homeAt))
+    await settle(page)
+  }
+  return medianOf(times)
+}
+
+const line = (name: string, ms: number, goal?: number) =>
+  console.log(
+    `${name.padEnd(60)} ${ms.toFixed(1).padStart(9)} ms${
+      goal === undefined ? '' : ` (goal < ${goal} ms: ${ms < goal ? 'met' : 'MISSED'})`
+    }`,
+  )
+
+/**
+ * Reopening signed in on the realistic league with a licence photo for every player and a logo for
+ * every club, the device copy holding them (`npx tsx bench/browser.ts reopening` runs it alone).
+ */
+export async function benchReopening(): Promise<void> {
+  await withApp(async (b, svc) => {
+    const who = await seedRealisticLeague(svc, true)
+    console.log(`Browser: reopening with ${who.players} licence photos and ${who.clubs} club logos`)
+    const { ctx, page, cdp } = await signedInPage(b, svc, who)
+    for (const rate of [4, 1]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+      const tag = rate === 4 ? '4× slower CPU' : 'unthrottled'
+      line(
+        `reopening signed in with photos, to the home drawn, ${tag}`,
+        await reopening(page),
+        rate === 4 ? 500 : undefined,
+      )
+    }
+    await ctx.close()
+  })
+}
+
+export async function benchBrowser(): Promise<void> {
+  await withApp(async (b, svc) => {
     const who = await seedRealisticLeague(svc)
     console.log(
       `Browser: ${who.clubs} clubs, ${who.players} players, ${who.matches} matches, Chromium at ${PHONE.width} px`,
     )
-    const ctx = await b.newContext({ viewport: PHONE, locale: 'fr-FR', timezoneId: 'Europe/Paris' })
-    // The script compiler names inner functions through a helper the page lacks.
-    await ctx.addInitScript({ content: 'window.__name = (f) => f' })
-    // The moment the home's banner first appears, from the start of the page's loading.
-    await ctx.addInitScript(() => {
-      const w = window as unknown as { __homeAt?: number }
-      new MutationObserver((_, obs) => {
-        if (document.querySelector('#app .hero')) {
-          w.__homeAt = performance.now()
-          obs.disconnect()
-        }
-      }).observe(document, { childList: true, subtree: true })
-    })
-    const page = await ctx.newPage()
-    const cdp: CDPSession = await ctx.newCDPSession(page)
-    await page.goto(`${svc.url}/`)
-    const login = page.locator('form[data-form="login"]')
-    await login.locator('[name="email"]').fill(who.email)
-    await login.locator('[name="pwd"]').fill(who.password)
-    await login.locator('[type="submit"]').click()
-    await page.locator('#app .hero').waitFor({ timeout: 60_000 })
-    await settle(page)
+    const { ctx, page, cdp } = await signedInPage(b, svc, who)
 
     const home = async () => {
       // a match sheet left open by the last run is closed first
@@ -233,12 +294,6 @@ export async function benchBrowser(): Promise<void> {
         shown: '#dlg-root dialog[open]',
       },
     ]
-    const line = (name: string, ms: number, goal?: number) =>
-      console.log(
-        `${name.padEnd(60)} ${ms.toFixed(1).padStart(9)} ms${
-          goal === undefined ? '' : ` (goal < ${goal} ms: ${ms < goal ? 'met' : 'MISSED'})`
-        }`,
-      )
     for (const rate of [4, 1]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate })
       const goal = rate === 4 ? 200 : 50
@@ -262,26 +317,21 @@ export async function benchBrowser(): Promise<void> {
         how = k.path
       }
       line(`player search, one keystroke (${how}), ${tag}`, medianOf(keys), goal)
-      const reopen: number[] = []
       await home()
-      for (let i = 0; i < RUNS; i++) {
-        await page.reload()
-        await page.waitForFunction(() => (window as unknown as { __homeAt?: number }).__homeAt, null, {
-          timeout: 60_000,
-        })
-        reopen.push(await page.evaluate(() => (window as unknown as { __homeAt: number }).__homeAt))
-        await settle(page)
-      }
-      line(`reopening signed in, to the home drawn, ${tag}`, medianOf(reopen), rate === 4 ? 500 : undefined)
+      line(
+        `reopening signed in, to the home drawn, ${tag}`,
+        await reopening(page),
+        rate === 4 ? 500 : undefined,
+      )
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await benchReach(page, svc, line, (selector, shown) => press(page, selector, shown))
     await ctx.close()
-  } finally {
-    await b.close()
-    await svc.stop()
-    await rm(dir, { recursive: true, force: true })
-  }
+  })
+  await benchReopening()
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await benchBrowser()
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  if (process.argv[2] === 'reopening') await benchReopening()
+  else await benchBrowser()
+}

@@ -169,3 +169,21 @@ export function doubledLeague(seed = 2026): RealisticLeague {
   for (const m of twin.matches) for (const e of m.events) e.id = `${e.id}-2`
   return { db, sample }
 }
+
+/** A picture's data address of about `bytes` bytes, as a file reader gives it. */
+function picture(rnd: () => number, bytes: number, type: string): string {
+  const raw = Uint8Array.from({ length: (bytes * 3) / 4 }, () => Math.floor(rnd() * 256))
+  return `data:${type};base64,${Buffer.from(raw).toString('base64')}`
+}
+
+/** Gives every player a licence photo of about 20 KB (with a birth date and a licence) and every club a logo of about 8 KB. */
+export function withPictures(db: LeagueState): LeagueState {
+  const rnd = seeded(7)
+  for (const p of db.players) {
+    p.naissance = '2001-01-01'
+    p.licence = `L-${p.id}`
+    p.photo = picture(rnd, 20_000, 'image/jpeg')
+  }
+  for (const c of db.clubs) c.logo = picture(rnd, 8_000, 'image/png')
+  return db
+}

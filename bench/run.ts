@@ -2,8 +2,10 @@
 import { sanctions, suspendedFor } from '../src/model/discipline.ts'
 import { playTimeRank, ranking } from '../src/model/player-stats.ts'
 import { rankGroup, standings } from '../src/model/standings.ts'
+import { benchAvailability } from './availability.ts'
 import { benchBrowser } from './browser.ts'
 import { benchCompetitions } from './competitions.ts'
+import { benchDeviceCopy } from './device-copy.ts'
 import { benchDocuments, benchPacks } from './documents.ts'
 import { benchInstances } from './instances.ts'
 import { realisticLeague } from './league.ts'
@@ -16,6 +18,7 @@ import { benchReloadAfterEvent } from './reload.ts'
 import { benchScreens } from './screens.ts'
 import { serviceBench } from './service.ts'
 import { benchPushAfterGoal, benchSync } from './sync.ts'
+import { report } from './timing.ts'
 
 export function median(fn: () => unknown, runs = 31): number {
   fn()
@@ -27,11 +30,6 @@ export function median(fn: () => unknown, runs = 31): number {
   }
   times.sort((a, b) => a - b)
   return times[Math.floor(times.length / 2)]!
-}
-
-export function report(name: string, ms: number, goalMs?: number): void {
-  const goal = goalMs === undefined ? '' : ` (goal < ${goalMs} ms: ${ms < goalMs ? 'met' : 'MISSED'})`
-  console.log(`${name.padEnd(52)} ${ms.toFixed(2).padStart(9)} ms${goal}`)
 }
 
 const { db, sample } = realisticLeague()
@@ -71,6 +69,7 @@ report(
   30,
 )
 await benchCompetitions({ median, report })
+benchAvailability({ median, report })
 benchMatchdaySheet({ median, report })
 await benchRegisters({ median, report })
 benchDocuments({ median, report })
@@ -83,6 +82,7 @@ await benchInstances()
 benchPushAfterGoal({ report })
 await benchSync({ median, report })
 await benchReloadAfterEvent({ report })
+await benchDeviceCopy(report)
 await benchOffice({ median, report })
 await benchMatchday({ median, report })
 await benchBrowser()

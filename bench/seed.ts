@@ -8,7 +8,7 @@ import type { TestService } from '../server/test-service.ts'
 import type { LeagueState } from '../src/model/types.ts'
 import { allRows } from '../src/sync/rows/record-rows.ts'
 import { ORDER, TBL } from '../src/sync/rows/tables.ts'
-import { realisticLeague } from './league.ts'
+import { realisticLeague, withPictures } from './league.ts'
 
 export interface SeededLeague {
   email: string
@@ -92,10 +92,10 @@ export async function writeLeague(svc: SeedTarget, db: LeagueState): Promise<voi
       ])
       continue
     }
-    for (let i = 0; i < list.length; i += 2000)
+    for (let i = 0; i < list.length; i += 500)
       await svc.sql(
         `insert into public.${t} select * from jsonb_populate_recordset(null::public.${t}, $1::jsonb)`,
-        [JSON.stringify(list.slice(i, i + 2000))],
+        [JSON.stringify(list.slice(i, i + 500))],
       )
   }
   // Rows written past the service's counters: the counters move above every identifier in use.
@@ -104,8 +104,10 @@ export async function writeLeague(svc: SeedTarget, db: LeagueState): Promise<voi
   )
 }
 
-export async function seedRealisticLeague(svc: SeedTarget): Promise<SeededLeague> {
+/** Seeds the realistic league; with `pictures`, every player has a licence photo and every club a logo. */
+export async function seedRealisticLeague(svc: SeedTarget, pictures = false): Promise<SeededLeague> {
   const { db } = realisticLeague()
+  if (pictures) withPictures(db)
   const { clubId, officialId } = lateSeason(db)
   await writeLeague(svc, db)
   await svc.exec(

@@ -1,6 +1,5 @@
 // Benchmark of the synchronisation on the realistic league, every player with a licence photo of about
-// 20 KB: one push pass after a one-field change, the device copy saved after it, a full load and
-// rebuild over loopback from the in-process service, a reload after one new event beside it, a reload
+// 20 KB: one push pass after a one-field change, a full load and rebuild over loopback from the in-process service, a reload after one new event beside it, a reload
 // with one pending change laid back on top, the time from another device's change to this device's
 // state holding it, and reopening the application signed in with a device copy.
 import 'fake-indexeddb/auto'
@@ -142,25 +141,14 @@ export async function benchSync({ median, report }: Tools): Promise<void> {
     15,
   )
 
-  // 2. The device copy saved after that change, once the first full save is made.
+  // 2. The device copy, saved once for the reopening below (its own figures: device-copy.ts).
   useDeviceStore(idbStore(new IDBFactory()))
   store.db = db
   sync.snap = snap
   sync.uid = '00000000-0000-4000-8000-000000000001'
   AUTH.state = 'in'
   touchAll()
-  const t0 = performance.now()
   await cacheNow()
-  report('device copy: first full save', performance.now() - t0)
-  let n = 0
-  report(
-    'device copy: save after a one-field change',
-    await medianAsync(async () => {
-      club.contact = `06 12 34 56 ${String(n++ % 100).padStart(2, '0')}`
-      await cacheNow()
-    }, 11),
-    50,
-  )
 
   // 3. The rebuild alone, from rows as a load reads them: the league, then its snapshot.
   const read = JSON.parse(

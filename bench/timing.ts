@@ -18,3 +18,9 @@ export async function medianAsync(
   times.sort((a, b) => a - b)
   return times[Math.floor(times.length / 2)]!
 }
+
+/** One line of a benchmark: the time beside its goal, when it has one. */
+export function report(name: string, ms: number, goalMs?: number): void {
+  const goal = goalMs === undefined ? '' : ` (goal < ${goalMs} ms: ${ms < goalMs ? 'met' : 'MISSED'})`
+  console.log(`${name.padEnd(52)} ${ms.toFixed(2).padStart(9)} ms${goal}`)
+}

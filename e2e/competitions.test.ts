@@ -103,8 +103,12 @@ describe('competitions journey', { timeout: 90_000 }, () => {
     await card(league, 'Aigles FC', 'Hirondelles').getByRole('button', { name: 'Modifier' }).click()
     await dialog(league).getByText('Programmer et désigner les officiels').waitFor()
     await j.check(league, 'designation')
-    await dialog(league).locator('[name="centralId"]').selectOption({ label: 'Jean Arbitre' })
-    await dialog(league).locator('[name="commissaireId"]').selectOption({ label: 'Marie Commissaire' })
+    // Each choice reads the official's name and his facts ("Jean Arbitre — disponible · 0 désignation(s)").
+    await expect
+      .poll(() => dialog(league).locator('[name="centralId"] option[value="OFF-001"]').textContent())
+      .toBe('Jean Arbitre — disponible · 0 désignation(s)')
+    await dialog(league).locator('[name="centralId"]').selectOption('OFF-001')
+    await dialog(league).locator('[name="commissaireId"]').selectOption('OFF-003')
     await dialog(league).locator('[type=submit]').click()
     await expect.poll(() => toast(league).textContent()).toBe('Match mis à jour.')
     await expect
@@ -112,7 +116,7 @@ describe('competitions journey', { timeout: 90_000 }, () => {
       .toContain('Arbitre central : Jean Arbitre')
 
     await card(league, 'Espoir', 'Dauphins').getByRole('button', { name: 'Modifier' }).click()
-    await dialog(league).locator('[name="touche1Id"]').selectOption({ label: 'Jean Arbitre' })
+    await dialog(league).locator('[name="touche1Id"]').selectOption('OFF-001')
     await dialog(league).locator('[type=submit]').click()
     await expect
       .poll(() => dialog(league).locator('.msg').textContent())

@@ -62,7 +62,7 @@ describe('paper pack (phone)', () => {
       await go(page, 'mesmatchs')
       await page.locator(`.match-card[data-mid="${d.m.id}"]`).waitFor()
 
-      // The device copy is written shortly after the load: the copy's head entry is there.
+      // The device copy is written shortly after the load: the user's entry is there (beside its parts).
       await expect
         .poll(() =>
           page.evaluate(
@@ -72,7 +72,7 @@ describe('paper pack (phone)', () => {
                 open.onerror = () => done(0)
                 open.onsuccess = () => {
                   const keys = open.result.transaction('kv').objectStore('kv').getAllKeys()
-                  keys.onsuccess = () => done(keys.result.filter((k) => !String(k).includes('|')).length)
+                  keys.onsuccess = () => done(keys.result.filter((k) => /^c:[^|#]+$/.test(String(k))).length)
                 }
               }),
           ),

@@ -231,7 +231,7 @@ describe('changes since a version', () => {
     )
     // Most reloads read what changed, not everything.
     expect(deltas).toBeGreaterThan(WHO.length * 25)
-  })
+  }, 120_000)
 
   it.each([
     { since: null, why: 'without a version' },

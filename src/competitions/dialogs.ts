@@ -8,8 +8,9 @@ import { btn, fld, opts } from '../shell/blocks.ts'
 import { dbody } from '../shell/dialog.ts'
 import { type Html, html } from '../shell/html.ts'
 import { rulesFields } from './create-form.ts'
+import { designationIndex, factsLabel, type OffFacts, postFacts } from './designation.ts'
 import { CATEGORIES, calendarOpen, hasGroups } from './formats.ts'
-import { candidates, matchTitle, POSTS } from './programme.ts'
+import { matchTitle, POSTS } from './programme.ts'
 
 const footer = (submit: string) =>
   html`<div class="msg" id="dlgMsg"></div><div class="dlg-f"><button type="submit" class="btn btn-p">${submit}</button>${btn('close', 'Annuler')}</div>`
@@ -17,6 +18,9 @@ const footer = (submit: string) =>
 /** "Programmer et désigner les officiels": home side, date, time, stadium and the six posts. */
 export function editMatchDialog(db: LeagueState, m: Match): Html {
   const ground = (id: string) => clubOf(db, id)?.stadeId ?? ''
+  const idx = designationIndex(db)
+  // An official offered on several posts is looked at once.
+  const seen = new Map<string, OffFacts>()
   const home =
     m.statut === 'programmé'
       ? fld(
@@ -41,9 +45,11 @@ ${fld('Stade', html`<select name="stadeId" data-em="stade">${opts([['', 'À déf
 ${POSTS.map((p) =>
   fld(
     p.label,
-    html`<select name="${p.field}">${opts([['', 'À désigner'], ...candidates(db, p.field).map((o) => [o.id, o.nom] as const)], m[p.field] ?? '')}</select>`,
+    html`<select name="${p.field}">${opts([['', 'À désigner'], ...postFacts(db, m, p.field, idx, seen).map((f) => [f.o.id, factsLabel(db, f)] as const)], m[p.field] ?? '')}</select>`,
+    'w',
   ),
 )}
+<label class="fld fld-w"><span><input type="checkbox" name="confirm" value="1"> Désigner malgré tout (indisponibilité, double emploi ou conflit d'intérêts signalés)</span></label>
 ${footer('Enregistrer')}</form>`,
   )
 }
@@ -130,5 +136,18 @@ export function delPlayedMatchDialog(db: LeagueState, m: Match): Html {
     '',
     html`<p class="note note-bad">Match ${clubName(db, m.homeId)} ${h} - ${a} ${clubName(db, m.awayId)} (statut : ${m.statut}). Sa feuille, ses événements, les listes déposées et les hommes du match seront supprimés ; classements, statistiques et suspensions seront recalculés. Action définitive, inscrite au journal.</p>
 <div class="dlg-f">${btn('doDel', 'Oui, supprimer ce match', { k: 'match', id: m.id }, 'pd')}${btn('close', 'Annuler')}</div>`,
+  )
+}
+
+/** "Capacité du calendrier": the ground clashes and the days short of officials, or that there is none. */
+export function capacityDialog(nom: string, issues: readonly string[]): Html {
+  return dbody(
+    'Capacité du calendrier',
+    nom,
+    html`${
+      issues.length
+        ? html`<ul class="note note-bad">${issues.map((t) => html`<li>${t}</li>`)}</ul>`
+        : html`<p class="note note-ok">Aucun conflit de stade ni manque d'officiels.</p>`
+    }<div class="dlg-f">${btn('close', 'Fermer')}</div>`,
   )
 }

@@ -212,3 +212,25 @@ describe('deleting under the principal administrator’s rule', () => {
     expect(store.db!.matches).toHaveLength(1)
   })
 })
+
+describe('the capacity of a generated calendar', () => {
+  it('opens the list of days short of officials after generating, and names none when the pool suffices', async () => {
+    const comp = b.competition([clubs], { prog: 'manuel', d0: '2026-10-18' })
+    const button = document.createElement('button')
+    button.dataset.c = comp
+    await actions.genCal!(button as unknown as HTMLElement)
+    expect(store.ui.dialog).toEqual({ kind: 'capacity', id: comp })
+    const text = document.getElementById('dlg-root')!.textContent
+    expect(text).toContain('Capacité du calendrier')
+    expect(text).toContain('18 oct. 2026 : 2 match(s), 0 commissaires disponible(s) pour 2 nécessaire(s).')
+    // The dry run of the reservation put a copy of the league in place: officials join that one.
+    const pool = new LeagueBuilder()
+    for (let i = 0; i < 6; i++) pool.officiel(`Arbitre ${i}`)
+    for (let i = 0; i < 2; i++) pool.officiel(`Com ${i}`, 'Commissaire de match')
+    store.db!.officiels.push(...pool.db.officiels)
+    await actions.capacity!(button as unknown as HTMLElement)
+    expect(document.getElementById('dlg-root')!.textContent).toContain(
+      "Aucun conflit de stade ni manque d'officiels.",
+    )
+  })
+})

@@ -3,10 +3,10 @@
 import { isAdmin, isPrincipal, MSG_ADMIN_ONLY } from '../access/rights.ts'
 import { who } from '../model/journal.ts'
 import { clubName, compOf, mOf } from '../model/state.ts'
-import type { Competition, LeagueState } from '../model/types.ts'
+import type { Competition, LeagueState, Match } from '../model/types.ts'
 import { commit } from '../shell/commit.ts'
 import { askDel } from '../shell/delete.ts'
-import { closeDlg, openDlg, toast, warn } from '../shell/dialog.ts'
+import { argOf, closeDlg, openDlg, toast, warn } from '../shell/dialog.ts'
 import { setFilter } from '../shell/filters.ts'
 import { setComp } from '../shell/nav.ts'
 import { hooks, me, store } from '../shell/store.ts'
@@ -19,10 +19,13 @@ import {
 } from '../shell/tables.ts'
 import { nextId } from '../sync/ids.ts'
 import { genCal } from './calendar.ts'
+import { capacityCheck } from './capacity.ts'
 import { editComp, playedOf, repoule } from './changes.ts'
 import { genCompetition } from './create.ts'
 import { createChanges, pickDiv, prefillManual } from './create-form.ts'
+import { designationProblems } from './designation.ts'
 import {
+  capacityDialog,
   conditionsDialog,
   delPlayedCompDialog,
   delPlayedMatchDialog,
@@ -35,6 +38,9 @@ import { editMatch, matchTitle, scheduleMatch } from './programme.ts'
 import { withIds } from './reserve.ts'
 
 const msgArea = (form: HTMLFormElement) => form.querySelector('.msg')
+
+const compMatches = (db: LeagueState, compId: string): Match[] =>
+  db.matches.filter((m) => m.compId === compId)
 
 /** The competition named by a control's `c` (or `id`) in the live state. */
 function compFrom(el: HTMLElement): Competition | undefined {
@@ -77,8 +83,15 @@ export const actions: ActionTable = {
     generate(
       el,
       (db, c) => genCal(db, c, nextId),
-      (c) => [`Calendrier généré : ${c.nom}`, 'Calendrier généré automatiquement.'],
+      (c, db) => {
+        if (capacityCheck(db, compMatches(db, c.id)).length) openDlg({ kind: 'capacity', id: c.id })
+        return [`Calendrier généré : ${c.nom}`, 'Calendrier généré automatiquement.']
+      },
     ),
+  capacity: (el) => {
+    const c = compFrom(el)
+    if (c && isAdmin(me())) openDlg({ kind: 'capacity', id: c.id })
+  },
   genFinal: (el) =>
     generate(
       el,
@@ -153,6 +166,11 @@ export const dialogs: DialogTable = {
     const m = mOf(db, d.id)
     return m ? delPlayedMatchDialog(db, m) : null
   },
+  capacity: (db, d) => {
+    const c = compOf(db, d.id)
+    const one = mOf(db, argOf(d, 'm'))
+    return c ? capacityDialog(c.nom, capacityCheck(db, one ? [one] : compMatches(db, c.id))) : null
+  },
 }
 
 const text = fieldText
@@ -178,7 +196,10 @@ export const forms: FormTable = {
     })
     if (!r) return
     if ('errors' in r.value) return warn(msgArea(form), r.value.errors)
-    closeDlg()
+    const m = r.value.match
+    const db = store.db
+    if (db && capacityCheck(db, [m]).length) openDlg({ kind: 'capacity', id: m.compId, args: { m: m.id } })
+    else closeDlg()
     commit(r.value.journal)
     toast(r.value.notice)
   },
@@ -186,7 +207,7 @@ export const forms: FormTable = {
     const db = store.db
     const m = db ? mOf(db, text(values, 'mid')) : undefined
     if (!db || !m) return toast('Match introuvable.')
-    const r = editMatch(db, m, values, new Date(), who(me()))
+    const r = editMatch(db, m, values, new Date(), who(me()), (cand) => designationProblems(db, cand))
     if ('errors' in r) return warn(msgArea(form), r.errors)
     closeDlg()
     commit(r.journal)

@@ -5,8 +5,8 @@ import { dateLong, isoDate } from '../model/format.ts'
 import { isLive } from '../model/live.ts'
 import { score } from '../model/results.ts'
 import { clubName, compOf, officialName, stadiumName } from '../model/state.ts'
-import type { LeagueState, Match } from '../model/types.ts'
-import { btn, clubBadge, empty, fld, head, mark, opts } from '../shell/blocks.ts'
+import type { LeagueState, Match, Reponse } from '../model/types.ts'
+import { btn, clubBadge, empty, fld, head, mark, opts, tag } from '../shell/blocks.ts'
 import { dbody, openDlg, toast } from '../shell/dialog.ts'
 import { filterOf, setFilter } from '../shell/filters.ts'
 import { type Html, html } from '../shell/html.ts'
@@ -14,10 +14,12 @@ import { listBar, listOf, moreButton, shownOf } from '../shell/list.ts'
 import { narrowed } from '../shell/nav.ts'
 import { hooks, me, store, type UiState } from '../shell/store.ts'
 import type { ActionTable, DialogTable } from '../shell/tables.ts'
+import { answersById, postState, STATE_TAG } from './answers.ts'
 import { phaseLabel } from './calendar.ts'
+import { type DesignationIndex, designationIndex, designationProblems } from './designation.ts'
 import { feedLink, matchFeed } from './feed-link.ts'
 import { matchTags, scoreShown } from './match-tags.ts'
-import { POSTS, type ProgFilter, progList, tourOptions, withGroups } from './programme.ts'
+import { conflicts, POSTS, type ProgFilter, progList, tourOptions, withGroups } from './programme.ts'
 
 /** The scheduling form of a group match or the opening match. */
 function progForm(db: LeagueState): Html {
@@ -116,7 +118,33 @@ export function todayTour(db: LeagueState, pf: ProgFilter, today: string): strin
 
 const capital = (s: string) => s.charAt(0).toUpperCase() + s.slice(1)
 
-function progCard(db: LeagueState, m: Match): Html {
+/** The six posts with their officials and, for the league, each designation's answer. */
+export function officialsList(
+  db: LeagueState,
+  m: Match,
+  states: boolean,
+  byId: ReadonlyMap<string, Reponse> = answersById(db),
+): Html {
+  return html`<ul class="officials">${POSTS.map((p) => {
+    const state = states ? postState(db, m, p.field, byId) : ''
+    return html`<li>${p.card} : ${officialName(db, m[p.field])}${state ? html` ${tag(STATE_TAG[state], state)}` : ''}</li>`
+  })}</ul>`
+}
+
+/** The league's warning on a card: the programme's conflicts, then the problems of its designations. */
+function problemsNote(db: LeagueState, m: Match, idx: DesignationIndex): Html | string {
+  const all = [...conflicts(db, m, m.id), ...designationProblems(db, m, idx)]
+  return all.length
+    ? html`<ul class="note note-bad prog-problems">${all.map((t) => html`<li>${t}</li>`)}</ul>`
+    : ''
+}
+
+function progCard(
+  db: LeagueState,
+  m: Match,
+  idx: DesignationIndex,
+  byId: ReadonlyMap<string, Reponse>,
+): Html {
   const u = me()
   const comp = compOf(db, m.compId)
   const [h, a] = score(m)
@@ -125,7 +153,7 @@ function progCard(db: LeagueState, m: Match): Html {
 <div class="prog-main"><div class="prog-when"><strong>${m.heure || '--:--'}</strong><small>${phaseLabel(db, m)}</small></div>
 <div class="prog-teams"><span class="team">${clubName(db, m.homeId)} ${clubBadge(db, m.homeId, 32)}</span><strong class="score">${mid}</strong><span class="team">${clubBadge(db, m.awayId, 32)} ${clubName(db, m.awayId)}</span></div></div>
 <p class="muted">${comp?.nom ?? ''} · ${mark('🏟', 'Stade :')}${stadiumName(db, m.stadeId)} ${matchTags(m)}</p>
-<details><summary>Officiels désignés</summary><ul class="officials">${POSTS.map((p) => html`<li>${p.card} : ${officialName(db, m[p.field])}</li>`)}</ul></details>
+<details><summary>Officiels désignés</summary>${officialsList(db, m, isAdmin(u), byId)}</details>${isAdmin(u) ? problemsNote(db, m, idx) : ''}
 <div class="actions">${btn('affiche', 'Affiche', { id: m.id }, 's')}${
     isAdmin(u)
       ? html`${btn('editMatch', 'Modifier', { id: m.id }, 's')}${
@@ -145,16 +173,18 @@ export function programmeView(db: LeagueState, ui: UiState): Html {
     page: 10,
   })
   const days: Html[] = []
+  const idx = designationIndex(db)
+  const byId = answersById(db)
   let last: string | null = null
   for (const m of shownOf(list)) {
     if (m.date !== last) days.push(html`<h3 class="day-h">${capital(dateLong(m.date))}</h3>`)
     last = m.date
-    days.push(progCard(db, m))
+    days.push(progCard(db, m, idx, byId))
   }
   return html`${head(
     'Programme des matchs',
     'Calendrier officiel des rencontres, avec stade et officiels désignés.',
-    html`${isAdmin(u) && withGroups(db).length ? btn('addMatch', 'Programmer une rencontre', {}, 'p') : ''}${btn('exportProg', 'CSV', {}, 's')}${btn('exportProgPdf', 'Programme PDF', {}, 'sp')}${ui.comp ? feedLink(db, matchFeed(ui.comp)) : ''}`,
+    html`${isAdmin(u) && withGroups(db).length ? btn('addMatch', 'Programmer une rencontre', {}, 'p') : ''}${isAdmin(u) && ui.comp ? btn('capacity', 'Capacité', { c: ui.comp }, 's') : ''}${btn('exportProg', 'CSV', {}, 's')}${btn('exportProgPdf', 'Programme PDF', {}, 'sp')}${ui.comp ? feedLink(db, matchFeed(ui.comp)) : ''}`,
   )}${listBar(list, { placeholder: 'Club, stade', count: (n) => `${n} match(s)`, filters: filters(db, pf) })}${
     list.items.length
       ? html`${days}${moreButton(list)}`

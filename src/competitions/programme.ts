@@ -5,7 +5,7 @@
 import { fmtD } from '../model/format.ts'
 import { kick } from '../model/match-time.ts'
 import { inMatchOrder, touchVal } from '../model/results.ts'
-import { clubName, clubOf, compOf, officialName, stadiumName, stOf } from '../model/state.ts'
+import { clubName, clubOf, compOf, officialName, ofOf, stadiumName, stOf } from '../model/state.ts'
 import type { Competition, LeagueState, Match, Officiel, Side, TakeId } from '../model/types.ts'
 import { type Fault, onFields } from '../shell/faults.ts'
 import { openingMatch, phaseLabel, placedMatch } from './calendar.ts'
@@ -219,10 +219,22 @@ function swapSides(m: Match): void {
   ;[m.homeId, m.awayId] = [m.awayId, m.homeId]
 }
 
+/** The hint under the problems of a designation that the league confirms. */
+export const CONFIRM_HINT = 'Cochez « Désigner malgré tout » puis enregistrez pour confirmer.'
+
+/** Why a submitted official cannot be designated at all: gone from the register, or his account suspended. */
+function refusedOfficial(db: LeagueState, id: string): string {
+  const o = ofOf(db, id)
+  if (!o) return 'Officiel introuvable : il a été supprimé.'
+  const suspended = db.users.some((u) => u.officielId === id && u.statut === 'suspendu')
+  return suspended ? `${o.nom} est suspendu : il ne peut pas être désigné.` : ''
+}
+
 /**
  * Applies the designation dialog to a match: new date, time, stadium and designations, and home and
  * away swapped when the other club was chosen at home (only while the match is "programmé"). A
- * candidate with any conflict changes nothing.
+ * candidate with any conflict changes nothing; the problems `check` finds in it (an official
+ * unavailable, double-booked or conflicted) change nothing until the form confirms them.
  */
 export function editMatch(
   db: LeagueState,
@@ -230,12 +242,17 @@ export function editMatch(
   f: Fields,
   now: Date,
   author: string,
+  check: (cand: Match) => string[] = () => [],
 ): { errors: string[] } | { journal: string; notice: string } {
   const date = str(f.date)
   const heure = str(f.heure)
   const faults: string[] = []
   if (!date) faults.push('Indiquez la date.')
   if (!heure) faults.push("Indiquez l'heure.")
+  for (const { field } of POSTS) {
+    const why = str(f[field]) ? refusedOfficial(db, str(f[field])) : ''
+    if (why && !faults.includes(why)) faults.push(why)
+  }
   if (faults.length) return { errors: faults }
   const swap = m.statut === 'programmé' && str(f.home) === m.awayId
   const designations = Object.fromEntries(
@@ -255,6 +272,8 @@ export function editMatch(
   }
   const errors = conflicts(db, cand, m.id)
   if (errors.length) return { errors }
+  const problems = str(f.confirm) === '1' ? [] : check(cand)
+  if (problems.length) return { errors: [...problems, CONFIRM_HINT] }
   const moved = date !== m.date || heure !== m.heure
   const change =
     (swap ? 'Domicile et extérieur inversés, ' : '') +

@@ -251,3 +251,36 @@ describe('going back to the match sheet', () => {
     expect(document.getElementById('dlg-root')?.textContent).toContain('Aucun événement saisi.')
   })
 })
+
+describe('answering a designation', () => {
+  it('accepts from the card with its journal line', () => {
+    as(d.assistant)
+    run('desAccept', { id: d.m.id })
+    expect(store.db!.reponses).toMatchObject([{ post: 'touche1Id', etat: 'accepté' }])
+    expect(journal()).toEqual(['Désignation acceptée : Assistant Un (Aigles - Béliers)'])
+    expect(toastText()).toBe('Désignation acceptée.')
+  })
+
+  it('does nothing for an official who holds no post on the match', () => {
+    as(d.stranger)
+    run('desAccept', { id: d.m.id })
+    run('desDecline', { id: d.m.id })
+    expect(store.db!.reponses).toEqual([])
+    expect(store.ui.dialog).toBeNull()
+  })
+
+  it('declines with a reason in its dialog, and the league receives it as a message', async () => {
+    as(d.commissaire)
+    run('desDecline', { id: d.m.id })
+    expect(dialogHead()).toBe('Refuser la désignation')
+    await forms.desDecline!(aForm(), { mid: d.m.id, motif: ' ' })
+    expect(toastText()).toBe('Indiquez le motif.')
+    await forms.desDecline!(aForm(), { mid: d.m.id, motif: 'Malade' })
+    expect(store.db!.reponses).toMatchObject([{ post: 'commissaireId', etat: 'refusé', motif: 'Malade' }])
+    expect(store.db!.notifs.map((n) => [n.to, n.titre])).toEqual([
+      ['admins', 'Désignation refusée : Aigles - Béliers'],
+    ])
+    expect(journal()).toEqual(['Désignation refusée : Commissaire Un (Aigles - Béliers) : Malade'])
+    expect(store.ui.dialog).toBeNull()
+  })
+})

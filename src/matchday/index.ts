@@ -4,6 +4,7 @@ import './matchday.css'
 import { canCheckLineups } from '../access/rights.ts'
 import type { ShellParts } from '../shell/parts.ts'
 import type { ActionTable, ChangeTable, DialogTable, FormTable } from '../shell/tables.ts'
+import * as answers from './answer-actions.ts'
 import * as check from './check-actions.ts'
 import * as lineup from './lineup-actions.ts'
 import { luStatus } from './lineup-state.ts'
@@ -11,10 +12,20 @@ import * as live from './live-actions.ts'
 import { liveStrip } from './live-strip.ts'
 import { matchCard } from './match-card.ts'
 
-export const actions: ActionTable = { ...lineup.actions, ...check.actions, ...live.actions }
-export const forms: FormTable = { ...lineup.forms, ...check.forms, ...live.forms }
+export const actions: ActionTable = {
+  ...lineup.actions,
+  ...check.actions,
+  ...live.actions,
+  ...answers.actions,
+}
+export const forms: FormTable = { ...lineup.forms, ...check.forms, ...live.forms, ...answers.forms }
 export const changes: ChangeTable = { ...lineup.changes, ...live.changes }
-export const dialogs: DialogTable = { ...lineup.dialogs, ...check.dialogs, ...live.dialogs }
+export const dialogs: DialogTable = {
+  ...lineup.dialogs,
+  ...check.dialogs,
+  ...live.dialogs,
+  ...answers.dialogs,
+}
 
 export const shellParts: Pick<ShellParts, 'matchCard' | 'liveStrip' | 'officialWaiting'> = {
   matchCard,

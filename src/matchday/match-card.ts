@@ -12,6 +12,7 @@ import {
 } from '../access/rights.ts'
 import { matchTags, scoreShown } from '../competitions/match-tags.ts'
 import { officielsLine } from '../competitions/programme.ts'
+import { officialsList } from '../competitions/programme-view.ts'
 import { fmtD } from '../model/format.ts'
 import { isLive, showLive } from '../model/live.ts'
 import { deadline } from '../model/match-time.ts'
@@ -20,6 +21,7 @@ import { clubName, stadiumName } from '../model/state.ts'
 import type { LeagueState, Match, Side, User } from '../model/types.ts'
 import { btn, clubBadge, mark, tag } from '../shell/blocks.ts'
 import { type Html, html } from '../shell/html.ts'
+import { answerButtons } from './answer-actions.ts'
 import {
   bothLineups,
   bothValid,
@@ -89,6 +91,7 @@ function buttons(db: LeagueState, m: Match, u: User | undefined): Html[] {
     if (own && sched) b.push(ownListButton(m, own))
     if (m.statut === 'saisi') b.push(btn('sheet', 'Voir', id, 's'))
   } else if (k === 'officiel') {
+    b.push(...answerButtons(db, m, u))
     const label = canEditSheet(db, u, m)
       ? 'Saisir le match'
       : canEditMotm(db, u, m)
@@ -118,7 +121,7 @@ export function matchCard(db: LeagueState, m: Match, u: User | undefined, now: D
       : html`<span class="vs">VS</span><span>${m.heure}</span>`
   }${m.tab ? html`<small>t.a.b. ${m.tab[0]} - ${m.tab[1]}</small>` : ''}</div>${team('away', 'Extérieur')}</div>
 <p class="mc-meta">${mark('📅', 'Date :')}${fmtD(m.date)}${shown ? ` · ${m.heure}` : ''} · ${mark('🏟', 'Stade :')}${stadiumName(db, m.stadeId)}</p>
-<details><summary>Officiels désignés</summary><p class="muted">${officielsLine(db, m)}</p></details>
+<details><summary>Officiels désignés</summary>${isAdmin(u) ? officialsList(db, m, true) : html`<p class="muted">${officielsLine(db, m)}</p>`}</details>
 ${listsLine(db, m, u, now)}
 <div class="actions">${buttons(db, m, u)}</div></article>`
 }

@@ -17,6 +17,8 @@ export const DEFAULT_PARAMS: Readonly<Params> = {
   nStarters: 11,
   maxSubs: 7,
   matchLen: 90,
+  trajetMinutes: 60,
+  battementMinutes: 15,
 }
 
 /** The league's letterhead until its settings say otherwise. */

@@ -30,6 +30,8 @@ describe('league state', () => {
       'waived',
       'documents',
       'notifs',
+      'dispos',
+      'reponses',
       'journal',
     ])
     expect(db.liga).toEqual({
@@ -44,6 +46,8 @@ describe('league state', () => {
       nStarters: 11,
       maxSubs: 7,
       matchLen: 90,
+      trajetMinutes: 60,
+      battementMinutes: 15,
     })
     expect(emptyDb().liga).not.toBe(db.liga)
     expect(playerPrefix(db.liga)).toBe('KVT-26')

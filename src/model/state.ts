@@ -27,6 +27,8 @@ export function emptyDb(): LeagueState {
     waived: [],
     documents: [],
     notifs: [],
+    dispos: [],
+    reponses: [],
     journal: [],
   }
 }

@@ -34,6 +34,10 @@ export interface Params {
   nStarters: number
   maxSubs: number
   matchLen: number
+  /** Minutes an official needs between the end of one match and the kick-off of another elsewhere. */
+  trajetMinutes: number
+  /** Minutes a ground needs between the end of one match and the next kick-off there. */
+  battementMinutes: number
   /** The letterhead texts of the league's documents; the defaults stand while the league has set none. */
   entete?: Letterhead
   /** The service publishes the programme, results and standings under /p/ (off until set). */
@@ -315,6 +319,52 @@ export interface JournalEntry {
   txt: string
 }
 
+/**
+ * A block of unavailability as wall-clock texts "YYYY-MM-DD HH:MM", from `de` up to `a` (excluded); a
+ * whole day runs from its 00:00 to the next day's 00:00. A block marked `libre` is a one-off
+ * availability that lifts the weekly pattern over its span.
+ */
+export interface DispoBloc {
+  de: string
+  a: string
+  note: string
+  libre?: boolean
+}
+
+/** A weekly pattern: every `jour` (0 Sunday … 6 Saturday) from `de` to `a` ("24:00" ends the day). */
+export interface DispoHebdo {
+  jour: number
+  de: string
+  a: string
+  note: string
+}
+
+/** An official's availability, keyed by his id; read by the league and by himself only. */
+export interface Dispo {
+  id: string
+  blocs: DispoBloc[]
+  hebdo: DispoHebdo[]
+  /** The clubs he must not officiate (his own at least), set by the league. */
+  exclus: string[]
+}
+
+export type AnswerState = 'accepté' | 'refusé'
+
+/**
+ * An official's answer to his designation on one post (`id` is the match id, "|" and the post field).
+ * It stands while the post still holds `officielId` and the match still kicks off at `kick`; otherwise
+ * the post reads as proposed again.
+ */
+export interface Reponse {
+  id: string
+  matchId: string
+  post: string
+  officielId: string
+  etat: AnswerState
+  motif: string
+  kick: string
+}
+
 export interface LeagueState {
   liga: Liga
   params: Params
@@ -328,5 +378,7 @@ export interface LeagueState {
   waived: Waiver[]
   documents: LeagueDocument[]
   notifs: Notif[]
+  dispos: Dispo[]
+  reponses: Reponse[]
   journal: JournalEntry[]
 }

@@ -38,6 +38,22 @@ function setting() {
 }
 
 describe('applying a restore', () => {
+  it('keeps availability and answers only for the officials and matches it brings back', () => {
+    const { db, src } = setting()
+    src.lists.officiels = [
+      { id: 'OFF-002', nom: 'B', fonction: 'Arbitre', tel: '', statut: 'validé', userId: '' },
+    ]
+    db.dispos = ['OFF-001', 'OFF-002'].map((id) => ({ id, blocs: [], hebdo: [], exclus: [] }))
+    const answer = { post: 'centralId', officielId: 'OFF-002', etat: 'accepté' as const, motif: '', kick: '' }
+    db.reponses = [
+      { ...answer, id: 'MAT-0001|centralId', matchId: 'MAT-0001' },
+      { ...answer, id: 'MAT-0999|centralId', matchId: 'MAT-0999' },
+    ]
+    applyRestore(db, src)
+    expect(db.dispos.map((d) => d.id)).toEqual(['OFF-002'])
+    expect(db.reponses.map((r) => r.matchId)).toEqual(src.lists.matches.map((m) => m.id))
+  })
+
   it('replaces the lists by copies, keeps the accounts and lays Liga and Params over', () => {
     const { db, src } = setting()
     const users = db.users

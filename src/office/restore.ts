@@ -35,6 +35,11 @@ export function applyRestore(db: LeagueState, src: RestoreSource): void {
     m.events ??= []
     m.lineups ??= {}
   }
+  // Availability and answers are not in a backup: they stay with the officials and matches restored.
+  const offs = new Set(db.officiels.map((o) => o.id))
+  const matches = new Set(db.matches.map((m) => m.id))
+  db.dispos = db.dispos.filter((d) => offs.has(d.id))
+  db.reponses = db.reponses.filter((r) => matches.has(r.matchId))
   repairLinks(db)
 }
 

@@ -38,6 +38,8 @@ describe('the form params', () => {
     nStarters: '11',
     maxSubs: '7',
     matchLen: '90',
+    trajetMinutes: '60',
+    battementMinutes: '15',
   }
   it.each([
     { edit: {}, out: { ...DEFAULT_PARAMS } },

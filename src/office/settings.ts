@@ -5,7 +5,14 @@ import { DEFAULT_LETTERHEAD, DEFAULT_PARAMS } from '../model/constants.ts'
 import type { Letterhead, Liga, Params } from '../model/types.ts'
 
 export type RuleKey =
-  'redMatches' | 'yellowThreshold' | 'lineupMinutes' | 'nStarters' | 'maxSubs' | 'matchLen'
+  | 'redMatches'
+  | 'yellowThreshold'
+  | 'lineupMinutes'
+  | 'nStarters'
+  | 'maxSubs'
+  | 'matchLen'
+  | 'trajetMinutes'
+  | 'battementMinutes'
 
 export interface RuleField {
   key: RuleKey
@@ -22,6 +29,13 @@ export const RULE_FIELDS: readonly RuleField[] = [
   { key: 'nStarters', label: 'Titulaires par équipe', min: 5, max: 11 },
   { key: 'maxSubs', label: 'Remplaçants maximum', min: 0, max: 12 },
   { key: 'matchLen', label: "Durée d'un match (minutes, pour le temps de jeu)", min: 20, max: 120 },
+  { key: 'trajetMinutes', label: "Trajet d'un officiel entre deux stades (minutes)", min: 0, max: 240 },
+  {
+    key: 'battementMinutes',
+    label: 'Battement entre deux matchs sur un terrain (minutes)',
+    min: 0,
+    max: 120,
+  },
 ]
 
 const SEASON = /^\d{4}-\d{4}$/

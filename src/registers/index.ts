@@ -3,6 +3,7 @@ import './registers.css'
 import { copyCsv } from '../documents/file-save.ts'
 import type { ActionTable, ChangeTable, DialogTable, FormTable, ViewTable } from '../shell/tables.ts'
 import * as clubs from './club-screens.ts'
+import * as dispos from './dispo-screens.ts'
 import * as exportsCsv from './exports.ts'
 import * as importRun from './import-run.ts'
 import * as offs from './officiel-screens.ts'
@@ -14,15 +15,28 @@ export const actions: ActionTable = {
   ...players.actions,
   ...stades.actions,
   ...offs.actions,
+  ...dispos.actions,
   ...exportsCsv.actions,
   copyCsv,
 }
 
-export const forms: FormTable = { ...clubs.forms, ...players.forms, ...stades.forms, ...offs.forms }
+export const forms: FormTable = {
+  ...clubs.forms,
+  ...players.forms,
+  ...stades.forms,
+  ...offs.forms,
+  ...dispos.forms,
+}
 
 export const changes: ChangeTable = { ...clubs.changes, ...importRun.changes }
 
-export const views: ViewTable = { ...clubs.views, ...players.views, ...stades.views, ...offs.views }
+export const views: ViewTable = {
+  ...clubs.views,
+  ...players.views,
+  ...stades.views,
+  ...offs.views,
+  ...dispos.views,
+}
 
 export const dialogs: DialogTable = {
   ...clubs.dialogs,

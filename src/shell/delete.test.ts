@@ -41,6 +41,18 @@ describe('deleteRecord', () => {
     expect(L.offAcc.officielId).toBe('')
   })
 
+  it('takes an official’s availability with him and the answers with their matches', () => {
+    const L = league()
+    L.db.dispos.push({ id: L.off, blocs: [], hebdo: [], exclus: [] })
+    const answer = { post: 'centralId', officielId: L.off, etat: 'accepté' as const, motif: '', kick: '' }
+    L.db.reponses.push({ ...answer, id: `${L.m.id}|centralId`, matchId: L.m.id })
+    deleteRecord(L.db, 'off', L.off, L.admin)
+    expect(L.db.dispos).toEqual([])
+    expect(L.db.reponses).toHaveLength(1)
+    deleteRecord(L.db, 'match', L.m.id, L.admin)
+    expect(L.db.reponses).toEqual([])
+  })
+
   it('deletes the matches of a deleted competition', () => {
     const L = league()
     deleteRecord(L.db, 'comp', L.comp, L.admin)

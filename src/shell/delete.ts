@@ -51,6 +51,7 @@ export function deleteRecord(db: LeagueState, kind: string, id: string, u: User 
       const o = take(db.officiels, id)
       if (!o) return null
       for (const usr of db.users) if (usr.officielId === id) usr.officielId = ''
+      removeWhere(db.dispos, (d) => d.id === id)
       return { ok: true, line: `Officiel supprimé : ${o.nom}` }
     }
     case 'comp': {
@@ -60,6 +61,7 @@ export function deleteRecord(db: LeagueState, kind: string, id: string, u: User 
         return { ok: false, msg: MSG_DEL_PRINCIPAL }
       removeWhere(db.matches, (m) => m.compId === id)
       removeWhere(db.competitions, (r) => r.id === id)
+      dropAnswers(db)
       return { ok: true, line: `Compétition supprimée : ${c.nom}` }
     }
     case 'player': {
@@ -71,6 +73,7 @@ export function deleteRecord(db: LeagueState, kind: string, id: string, u: User 
       const m = db.matches.find((r) => r.id === id)
       if (m && !isPrincipal(u) && played([m])) return { ok: false, msg: MSG_DEL_PRINCIPAL }
       removeWhere(db.matches, (r) => r.id === id)
+      dropAnswers(db)
       return {
         ok: true,
         line: m
@@ -81,6 +84,12 @@ export function deleteRecord(db: LeagueState, kind: string, id: string, u: User 
     default:
       return null
   }
+}
+
+/** The answers to designations go with their matches. */
+function dropAnswers(db: LeagueState): void {
+  const ids = new Set(db.matches.map((m) => m.id))
+  removeWhere(db.reponses, (r) => !ids.has(r.matchId))
 }
 
 /** Opens the generic delete confirmation for a record of a kind, named by its label. */

@@ -17,10 +17,10 @@ const official = b.user('officiel')
 
 describe('menus', () => {
   it.each([
-    { u: principal, n: 13, first: 'tableau', sections: 6 },
-    { u: admin, n: 13, first: 'tableau', sections: 6 },
+    { u: principal, n: 14, first: 'tableau', sections: 6 },
+    { u: admin, n: 14, first: 'tableau', sections: 6 },
     { u: club, n: 8, first: 'tableau', sections: 5 },
-    { u: official, n: 6, first: 'tableau', sections: 4 },
+    { u: official, n: 7, first: 'tableau', sections: 4 },
   ])('gives $u.role its menu and competition sections', ({ u, n, first, sections }) => {
     expect(menuFor(u)).toHaveLength(n)
     expect(menuFor(u)[0]?.view).toBe(first)
@@ -34,7 +34,7 @@ describe('menus', () => {
 
   it('groups the tiles in the order groups first occur, without the home, with their accents', () => {
     expect(tileGroups(principal).map((g) => [g.group, g.accent, g.items.length])).toEqual([
-      ['Gestion', 'ok', 4],
+      ['Gestion', 'ok', 5],
       ['Compétitions', 'brand', 1],
       ['Ligue', 'info', 3],
       ['Administration', 'wait', 4],

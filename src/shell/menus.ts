@@ -23,6 +23,7 @@ const LEAGUE_MENU: readonly MenuItem[] = [
   item('joueurs', 'Joueurs', 'users', 'Gestion'),
   item('stades', 'Stades', 'pin', 'Gestion'),
   item('officiels', 'Officiels', 'whistle', 'Gestion'),
+  item('dispos', 'Disponibilités', 'clock', 'Gestion'),
   item('competitions', 'Compétitions', 'trophy', 'Compétitions'),
   item('documents', 'Documents', 'file', 'Ligue'),
   item('notifs', 'Notifications', 'bell', 'Ligue'),
@@ -47,6 +48,7 @@ const CLUB_MENU: readonly MenuItem[] = [
 const OFFICIAL_MENU: readonly MenuItem[] = [
   item('tableau', 'Accueil', 'home', 'Mon espace'),
   item('mesmatchs', 'Mes matchs', 'ball', 'Mon espace'),
+  item('dispos', 'Mes disponibilités', 'clock', 'Mon espace'),
   item('competitions', 'Compétitions', 'trophy', 'Compétitions'),
   item('documents', 'Documents', 'file', 'Ligue'),
   item('messages', 'Messages', 'bell', 'Ligue'),
@@ -106,6 +108,7 @@ const TILE_TEXT: Readonly<Record<string, string>> = {
   joueurs: 'Licences et effectifs des joueurs',
   stades: 'Terrains et lieux de rencontre',
   officiels: 'Arbitres, commissaires et coordonnateurs',
+  dispos: 'Indisponibilités et clubs exclus des officiels',
   competitions: 'Championnats, tournois et coupes',
   programme: 'Calendrier, stades et officiels désignés',
   matchs: 'Listes, feuilles de match et rapports',
@@ -124,7 +127,10 @@ const TILE_TEXT: Readonly<Record<string, string>> = {
 
 const TILE_TEXT_BY_ROLE: Readonly<Partial<Record<RoleKey, Readonly<Record<string, string>>>>> = {
   club: { joueurs: 'Vos joueurs licenciés', matchs: 'Vos rencontres et feuilles de match' },
-  officiel: { matchs: 'Vos matchs : listes, saisie et rapport' },
+  officiel: {
+    matchs: 'Vos matchs : listes, saisie et rapport',
+    dispos: 'Dates où vous ne pouvez pas officier',
+  },
 }
 
 /** The text of a view's tile for the role; a view without one has an empty text. */

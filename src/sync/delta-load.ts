@@ -34,6 +34,8 @@ export const READ_ORDER: Readonly<Record<TableName, readonly string[]>> = {
   events: ['min', 'id'],
   documents: ['id'],
   notifs: ['id'],
+  dispos: ['id'],
+  reponses: ['id'],
   waived: ['key'],
 }
 

@@ -1,15 +1,27 @@
 // The device's own storage behind one small interface: the browser's indexed database (database
 // `pelkora`, store `kv`) on the page, a map in memory elsewhere. Values are stored as structured clones.
 
+/** What one read answers: the values of its keys, and the entries under its prefixes. */
+interface StoreRead {
+  values: unknown[]
+  entries: Array<[string, unknown]>
+}
+
 export interface DeviceStore {
-  /** The value under a key; undefined when there is none. */
-  get(key: string): Promise<unknown>
-  /** Every entry whose key starts with the prefix, in key order. */
-  scan(prefix: string): Promise<Array<[string, unknown]>>
-  /** Writes and deletes in one transaction: all of them happen, or none. */
-  write(puts: ReadonlyArray<readonly [string, unknown]>, dels?: readonly string[]): Promise<void>
-  /** Deletes every entry whose key starts with the prefix. */
-  clear(prefix: string): Promise<void>
+  /**
+   * In one transaction: the value under each key (undefined where there is none), and every entry whose
+   * key starts with one of the prefixes, prefix after prefix, each in key order.
+   */
+  read(keys: readonly string[], prefixes?: readonly string[]): Promise<StoreRead>
+  /**
+   * Deletes every entry under each prefix of `wipe`, then the keys of `dels`, then writes `puts`, in one
+   * transaction: all of them happen, or none.
+   */
+  write(
+    puts: ReadonlyArray<readonly [string, unknown]>,
+    dels?: readonly string[],
+    wipe?: readonly string[],
+  ): Promise<void>
 }
 
 const DB_NAME = 'pelkora'
@@ -48,7 +60,15 @@ export function idbStore(factory: IDBFactory = indexedDB): DeviceStore {
         tx.onerror = () => reject(tx.error)
         tx.onabort = () => reject(tx.error ?? new Error('transaction interrompue'))
       })
-      const out = await fn(tx.objectStore(STORE))
+      let out: T
+      try {
+        out = await fn(tx.objectStore(STORE))
+      } catch (e) {
+        // A request that could not be made (a value that cannot be stored): none of the others stays.
+        tx.abort()
+        await ended.catch(() => undefined)
+        throw e
+      }
       await ended
       return out
     } finally {
@@ -59,21 +79,21 @@ export function idbStore(factory: IDBFactory = indexedDB): DeviceStore {
   const range = (prefix: string) => IDBKeyRange.bound(prefix, prefix + HIGH)
 
   return {
-    get: (key) => run('readonly', (s) => done(s.get(key))),
-    scan: (prefix) =>
+    read: (keys, prefixes = []) =>
       run('readonly', async (s) => {
-        const [keys, values] = await Promise.all([
-          done(s.getAllKeys(range(prefix))),
-          done(s.getAll(range(prefix))),
-        ])
-        return (keys as string[]).map((k, i): [string, unknown] => [k, (values as unknown[])[i]])
+        const values = Promise.all(keys.map((k) => done(s.get(k))))
+        const scans = prefixes.map(async (p) => {
+          const [ks, vs] = await Promise.all([done(s.getAllKeys(range(p))), done(s.getAll(range(p)))])
+          return (ks as string[]).map((k, i): [string, unknown] => [k, (vs as unknown[])[i]])
+        })
+        return { values: await values, entries: (await Promise.all(scans)).flat() }
       }),
-    write: (puts, dels = []) =>
+    write: (puts, dels = [], wipe = []) =>
       run('readwrite', (s) => {
+        for (const p of wipe) s.delete(range(p))
         for (const k of dels) s.delete(k)
         for (const [k, v] of puts) s.put(v, k)
       }),
-    clear: (prefix) => run('readwrite', (s) => void s.delete(range(prefix))),
   }
 }
 
@@ -82,15 +102,17 @@ export function memoryDeviceStore(): DeviceStore {
   const map = new Map<string, unknown>()
   const keys = (prefix: string) => [...map.keys()].filter((k) => k.startsWith(prefix)).sort()
   return {
-    get: async (key) => (map.has(key) ? structuredClone(map.get(key)) : undefined),
-    scan: async (prefix) => keys(prefix).map((k): [string, unknown] => [k, structuredClone(map.get(k))]),
-    write: async (puts, dels = []) => {
+    read: async (ks, prefixes = []) => ({
+      values: ks.map((k) => structuredClone(map.get(k))),
+      entries: prefixes.flatMap((p) =>
+        keys(p).map((k): [string, unknown] => [k, structuredClone(map.get(k))]),
+      ),
+    }),
+    write: async (puts, dels = [], wipe = []) => {
       const cloned = puts.map(([k, v]) => [k, structuredClone(v)] as const)
+      for (const p of wipe) for (const k of keys(p)) map.delete(k)
       for (const k of dels) map.delete(k)
       for (const [k, v] of cloned) map.set(k, v)
-    },
-    clear: async (prefix) => {
-      for (const k of keys(prefix)) map.delete(k)
     },
   }
 }

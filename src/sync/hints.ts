@@ -15,7 +15,8 @@ export type Hints = 'all' | Map<MappedList, Set<string>>
 
 export const noHints = (): Hints => new Map()
 
-function merge(into: Hints, more: Hints | Touched | undefined): Hints {
+/** Adds the records of `more` to `into` (none named, or either 'all': the whole league). */
+export function mergeHints(into: Hints, more: Hints | Touched | undefined): Hints {
   if (into === 'all' || more === undefined || more === 'all') return 'all'
   const entries = more instanceof Map ? more.entries() : Object.entries(more)
   for (const [list, ids] of entries as Iterable<[MappedList, Iterable<string>]>) {
@@ -30,14 +31,14 @@ const asTouched = (h: Map<MappedList, Set<string>>): Touched => Object.fromEntri
 
 /** Notes the records a committed change touched (none named: the whole league). */
 export function noteHints(touched: Touched | undefined): void {
-  sync.hints = merge(sync.hints, touched)
+  sync.hints = mergeHints(sync.hints, touched)
   if (CHECK_EVERY_COMMIT) checkCommit(touched)
 }
 
 /** The hints a push pass takes up; they stay `sending` until the pass settles them. */
 export function takeHints(): Hints {
   const h = sync.hints
-  sync.sending = merge(sync.sending ?? noHints(), h)
+  sync.sending = mergeHints(sync.sending ?? noHints(), h)
   sync.hints = noHints()
   return h
 }
@@ -47,7 +48,7 @@ export function takeHints(): Hints {
  * work pending gives them back for the next pass.
  */
 export function settleHints(sent: boolean): void {
-  if (!sent && sync.sending) sync.hints = merge(sync.sending, sync.hints)
+  if (!sent && sync.sending) sync.hints = mergeHints(sync.sending, sync.hints)
   sync.sending = null
 }
 
@@ -69,7 +70,7 @@ const keysOf = (n: TableName, d: TableDiff): string[] => [
  */
 function missedRows(): string[] {
   const db = store.db
-  const covered = merge(merge(noHints(), sync.hints), sync.sending ?? noHints())
+  const covered = mergeHints(mergeHints(noHints(), sync.hints), sync.sending ?? noHints())
   if (!db || covered === 'all') return []
   return unnamed(db, sync.snap, asTouched(covered))
 }

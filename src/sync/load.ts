@@ -19,7 +19,7 @@ import {
 } from './delta-load.ts'
 import { noHints } from './hints.ts'
 import { refillPools } from './ids.ts'
-import { cacheSave, touchAll, touchCopy } from './offline-copy.ts'
+import { cacheSave, copyRead, touchAll, touchCopy } from './offline-copy.ts'
 import { type Conflict, layPending } from './pending.ts'
 import { diffLeague } from './rows/diff.ts'
 import { type LoadedRows, leagueFromRows, userFrom } from './rows/league-from-rows.ts'
@@ -210,6 +210,8 @@ const READING: Readonly<Record<TableName, string>> = {
   events: 'Événements',
   documents: 'Documents',
   notifs: 'Messages',
+  dispos: 'Disponibilités',
+  reponses: 'Réponses aux désignations',
   waived: 'Levées de suspension',
 }
 
@@ -368,6 +370,8 @@ export async function loadAll(guard: boolean, drop = false): Promise<LoadOutcome
           journal: [],
         }
   sync.progress = ''
+  // A league opened from the device copy is laid over once its snapshot is back.
+  await copyRead()
   if (guard && (sync.mutSeq !== seq || sync.dirty || sync.pushing || sync.acks !== acks)) return 'gave-up'
   let db = leagueFromRows(read)
   const { snap, moved } = snapshotOver(db, sync.snap)

@@ -1,14 +1,39 @@
+import { readFileSync } from 'node:fs'
+import { deserialize } from 'node:v8'
 import { beforeEach, describe, expect, it } from 'vitest'
+import type { LeagueState } from '../model/types.ts'
 import { store } from '../shell/store.ts'
 import { LeagueBuilder } from '../test-support/league.ts'
+import { pictureKey } from './copy-parts.ts'
 import { type DeviceStore, memoryDeviceStore } from './device-store.ts'
-import { cacheNow, deleteCopy, readCopy, touchAll, useDeviceStore } from './offline-copy.ts'
+import {
+  cacheNow,
+  cacheSave,
+  copyRead,
+  deleteCopy,
+  readCopy,
+  readCopyFirst,
+  saveOnLeave,
+  touchAll,
+  touchCopy,
+  useDeviceStore,
+} from './offline-copy.ts'
+import { takeCopy } from './offline-mode.ts'
+import { diffLeague } from './rows/diff.ts'
 import { copyRow } from './rows/equality.ts'
 import { allRows } from './rows/record-rows.ts'
 import { ORDER, type ServerSnapshot } from './rows/tables.ts'
 import { AUTH, SYNC, sync } from './session.ts'
 
 const UID = '00000000-0000-4000-8000-0000000000aa'
+const PHOTO = 'data:image/jpeg;base64,AAAA'
+const OTHER = 'data:image/png;base64,BBBB'
+
+const pictureEntry = (text: string) => `c:${UID}#${pictureKey(text)}`
+const scan = async (prefix: string) => (await dev.read([], [prefix])).entries
+const pictureEntries = () => scan(`c:${UID}#`)
+const chunk = (kind: 'S' | 'N', name: string) => new RegExp(`^c:${UID}\\|${kind}\\|${name}\\|\\d+$`)
+const db = () => store.db!
 
 /** The device store, recording the keys of every write. */
 function recording(): DeviceStore & { puts: string[][] } {
@@ -17,9 +42,9 @@ function recording(): DeviceStore & { puts: string[][] } {
   return {
     ...inner,
     puts,
-    write: (p, d) => {
+    write: (p, d, w) => {
       puts.push(p.map(([k]) => k))
-      return inner.write(p, d)
+      return inner.write(p, d, w)
     },
   }
 }
@@ -27,11 +52,28 @@ function recording(): DeviceStore & { puts: string[][] } {
 function signedInLeague() {
   const b = new LeagueBuilder()
   const c = b.club('AS Nord')
-  const p1 = b.player(c, { naissance: '2001-02-03', licence: 'L1', photo: 'data:image/jpeg;base64,AAAA' })
+  const p1 = b.player(c, { naissance: '2001-02-03', licence: 'L1', photo: PHOTO })
   const p2 = b.player(c, { naissance: '', licence: '', photo: null })
   const u = b.user('admin')
   const comp = b.competition([[c]])
-  b.match({ comp, home: c, away: c, goals: [[p1, 5]] })
+  const m = b.match({ comp, home: c, away: c, goals: [[p1, 5]] })
+  const off = b.officiel('Arbitre')
+  m.centralId = off
+  b.db.dispos.push({
+    id: off,
+    blocs: [{ de: '2026-09-06 00:00', a: '2026-09-07 00:00', note: '' }],
+    hebdo: [],
+    exclus: [c],
+  })
+  b.db.reponses.push({
+    id: `${m.id}|centralId`,
+    matchId: m.id,
+    post: 'centralId',
+    officielId: off,
+    etat: 'accepté',
+    motif: '',
+    kick: '',
+  })
   store.db = b.db
   const rows = allRows(b.db)
   sync.snap = Object.fromEntries(
@@ -53,13 +95,14 @@ beforeEach(() => {
 })
 
 describe('device copy', () => {
-  it('reads back the league, the snapshot, the pools and the queue it saved', async () => {
+  it('reads back the league (availability and answers included), the snapshot, the pools and the queue it saved', async () => {
     const { db, p1 } = signedInLeague()
     await cacheNow()
     const copy = await readCopy(UID)
     expect(copy).not.toBeNull()
     expect(copy!.S).toEqual(JSON.parse(JSON.stringify(db)))
-    expect(copy!.S.players.find((p) => p.id === p1)?.photo).toBe('data:image/jpeg;base64,AAAA')
+    expect([copy!.S.dispos.length, copy!.S.reponses.length]).toEqual([1, 1])
+    expect(copy!.S.players.find((p) => p.id === p1)?.photo).toBe(PHOTO)
     for (const n of ORDER) expect(copy!.SNAP[n], n).toEqual(sync.snap[n])
     expect(copy!.POOL).toEqual({ CLB: ['CLB-009'] })
     expect(copy!.JQ).toEqual([{ t: 't', who: 'w', txt: 'une ligne' }])
@@ -68,26 +111,181 @@ describe('device copy', () => {
     expect(await readCopy('someone-else')).toBeNull()
   })
 
-  it('writes only the parts that changed since the last save', async () => {
+  it('writes only the parts that changed since the last save, each picture once', async () => {
     const { db, p1, p2 } = signedInLeague()
     touchAll()
     await cacheNow()
+    // p1's photo is in the league and in the snapshot: one entry holds it.
+    expect(await pictureEntries()).toEqual([[pictureEntry(PHOTO), PHOTO]])
     db.clubs[0]!.contact = '0600000000'
+    cacheSave({ clubs: [db.clubs[0]!.id] })
     await cacheNow()
-    expect(dev.puts.at(-1)!.sort()).toEqual([`c:${UID}`, `c:${UID}|N|clubs`, `c:${UID}|S|clubs`])
-    // A new photo is one more entry, beside the players and their details.
-    db.players.find((p) => p.id === p2)!.photo = 'data:image/png;base64,BBBB'
+    expect(dev.puts.at(-1)!.sort()).toEqual([`c:${UID}`, expect.stringMatching(chunk('S', 'clubs'))])
+    // A new photo is one more entry, beside the chunk of its player.
+    db.players.find((p) => p.id === p2)!.photo = OTHER
+    cacheSave({ players: [p2] })
     await cacheNow()
-    expect(dev.puts.at(-1)!.filter((k) => k.includes('|P|'))).toEqual([`c:${UID}|P|${p2}`])
+    expect(
+      dev.puts
+        .at(-1)!
+        .filter((k) => !k.includes('|'))
+        .sort(),
+    ).toEqual([`c:${UID}`, pictureEntry(OTHER)].sort())
     // A deleted player's photo goes once the snapshot no longer holds it either.
     db.players = db.players.filter((p) => p.id !== p1)
+    cacheSave({ players: [p1] })
+    await cacheNow()
+    expect((await pictureEntries()).map(([k]) => k).sort()).toEqual(
+      [pictureEntry(PHOTO), pictureEntry(OTHER)].sort(),
+    )
     sync.snap.details!.delete(p1)
     sync.snap.players!.delete(p1)
+    touchCopy('details')
+    touchCopy('players')
     await cacheNow()
-    expect((await dev.scan(`c:${UID}|P|`)).map(([k]) => k)).toEqual([`c:${UID}|P|${p2}`])
+    expect(await pictureEntries()).toEqual([[pictureEntry(OTHER), OTHER]])
     const copy = await readCopy(UID)
     expect(copy!.S.players.map((p) => p.id)).toEqual([p2])
+    expect(copy!.S.players[0]!.photo).toBe(OTHER)
     expect(copy!.S.clubs[0]!.contact).toBe('0600000000')
+  })
+
+  it('writes the rows a push moved and their records, and nothing when nothing moved', async () => {
+    const { db } = signedInLeague()
+    sync.jq = []
+    await cacheNow()
+    await cacheNow()
+    expect(dev.puts).toHaveLength(1)
+    // A goal as a push leaves it: the event in the league and in the snapshot, the row named.
+    const m = db.matches[0]!
+    m.events.push({
+      id: 'ev-new',
+      min: 70,
+      type: 'but',
+      playerId: m.events[0]!.playerId,
+      assistId: null,
+      clubId: m.homeId,
+    })
+    const row = allRows(db).events.get('ev-new')!
+    sync.snap.events!.set('ev-new', copyRow(row))
+    touchCopy('events', row)
+    await cacheNow()
+    expect(dev.puts.at(-1)!.sort()).toEqual([
+      `c:${UID}`,
+      expect.stringMatching(chunk('N', 'events')),
+      expect.stringMatching(chunk('S', 'matches')),
+    ])
+    expect((await readCopy(UID))!.S.matches[0]!.events.map((e) => e.id)).toContain('ev-new')
+  })
+
+  it('writes again after reopening a record whose work was pending, even once that work is undone', async () => {
+    const { db } = signedInLeague()
+    await cacheNow()
+    const m = db.matches[0]!
+    m.events.push({ id: 'ev-new', min: 70, type: 'but', playerId: '', assistId: null, clubId: m.homeId })
+    cacheSave('all')
+    await cacheNow()
+    // The page opens again and the goal, never sent, is taken back: the league is the snapshot again.
+    takeCopy((await readCopy(UID))!)
+    store.db!.matches[0]!.events.pop()
+    cacheSave('all')
+    await cacheNow()
+    expect((await readCopy(UID))!.S.matches[0]!.events.map((e) => e.id)).not.toContain('ev-new')
+  })
+
+  it('gives the league at once, and its snapshot and pictures once read', async () => {
+    const { p1 } = signedInLeague()
+    db().clubs[0]!.logo = OTHER
+    await cacheNow()
+    // The snapshot's and the pictures' entries answer only when let go, as a slow disk would.
+    let letGo = () => {}
+    const held = new Promise<void>((resolve) => {
+      letGo = resolve
+    })
+    const read = dev.read
+    dev.read = async (keys, prefixes = []) => {
+      if (prefixes.some((p) => p.includes('#') || p.includes('|N|'))) await held
+      return read(keys, prefixes)
+    }
+    const copy = await readCopyFirst(UID)
+    expect(copy!.S.players.find((p) => p.id === p1)!.photo).toBeNull()
+    expect(copy!.SNAP.details!.size).toBe(0)
+    letGo()
+    await copyRead()
+    expect(copy!.S.players.find((p) => p.id === p1)!.photo).toBe(PHOTO)
+    expect(copy!.SNAP.details!.get(p1)!.photo).toBe(PHOTO)
+    expect(copy!.S.clubs[0]!.logo).toBe(OTHER)
+  })
+
+  it('takes the league as its snapshot when the snapshot cannot be read, so that nothing is sent again', async () => {
+    signedInLeague()
+    await cacheNow()
+    const read = dev.read
+    dev.read = async (keys, prefixes = []) => {
+      if (prefixes.some((p) => p.includes('|N|'))) throw new Error('disque illisible')
+      return read(keys, prefixes)
+    }
+    const copy = await readCopy(UID)
+    const diff = diffLeague(copy!.S, copy!.SNAP)
+    for (const n of ORDER)
+      expect(diff[n].fresh.length + diff[n].changed.length + diff[n].gone.length, n).toBe(0)
+    expect(copy!.SNAP.events!.size).toBeGreaterThan(0)
+  })
+
+  it('opens a copy saved in whole lists by the version before, and writes it in chunks', async () => {
+    // Saved by the device copy's code of commit 8ec45a6 (then in whole lists, photos per player in
+    // the league and in the snapshot), from a small league with work the snapshot lacks.
+    const saved = deserialize(readFileSync(new URL('./test-data/copy-in-parts.v8', import.meta.url))) as {
+      state: LeagueState
+      snap: ServerSnapshot
+      entries: [string, unknown][]
+    }
+    await dev.write(saved.entries)
+    const old = await readCopy(UID)
+    // That version kept no availability nor answers: their lists open empty.
+    const state = { ...saved.state, dispos: [], reponses: [] }
+    expect(old!.S).toEqual(state)
+    for (const n of ORDER) expect(old!.SNAP[n] ?? new Map(), n).toEqual(saved.snap[n] ?? new Map())
+    expect(old!.pending).toBe(true)
+    expect(old!.JQ).toHaveLength(1)
+    takeCopy(old!)
+    AUTH.state = 'in'
+    await cacheNow()
+    const keys = (await scan('')).map(([k]) => k)
+    // Every entry of the older layout but its head is gone.
+    const older = saved.entries.map(([k]) => k).filter((k) => k !== `c:${UID}`)
+    expect(keys.filter((k) => older.includes(k))).toEqual([])
+    const again = await readCopy(UID)
+    expect(again!.S).toEqual(state)
+    for (const n of ORDER) expect(again!.SNAP[n] ?? new Map(), n).toEqual(saved.snap[n] ?? new Map())
+    expect(keys.filter((k) => k.includes('#'))).toHaveLength(3)
+  })
+
+  it('saves once when the page is hidden then left, and not at all when nothing changed', async () => {
+    // The page's two events, on stand-ins for the page and its document.
+    const page = new EventTarget()
+    const doc = Object.assign(new EventTarget(), { visibilityState: 'hidden' })
+    Object.assign(globalThis, { document: doc, addEventListener: page.addEventListener.bind(page) })
+    try {
+      const { db } = signedInLeague()
+      saveOnLeave()
+      await cacheNow()
+      const leave = async () => {
+        doc.dispatchEvent(new Event('visibilitychange'))
+        page.dispatchEvent(new Event('pagehide'))
+        await cacheNow()
+      }
+      await leave()
+      expect(dev.puts).toHaveLength(1)
+      db.clubs[0]!.contact = '0611111111'
+      cacheSave({ clubs: [db.clubs[0]!.id] })
+      await leave()
+      expect(dev.puts).toHaveLength(2)
+      expect((await readCopy(UID))!.S.clubs[0]!.contact).toBe('0611111111')
+    } finally {
+      Reflect.deleteProperty(globalThis, 'document')
+      Reflect.deleteProperty(globalThis, 'addEventListener')
+    }
   })
 
   it('saves nothing when nobody is signed in, and deletes a copy entirely', async () => {
@@ -98,6 +296,6 @@ describe('device copy', () => {
     AUTH.state = 'in'
     await cacheNow()
     await deleteCopy(UID)
-    expect(await dev.scan('')).toEqual([])
+    expect(await scan('')).toEqual([])
   })
 })

@@ -1,186 +1,93 @@
 // The device copy: per user, the whole working state (league, ServerSnapshot, pools, JournalQueue)
 // under `c:` and the user's id, so that the application opens and accepts changes without a network.
-// The copy is stored in parts (the big lists and snapshot tables apart, each licence photo apart) and
-// a save writes only the parts that changed since the last one, in one transaction.
-import type { JournalQueue } from '../model/journal.ts'
-import type { LeagueState, Player } from '../model/types.ts'
+// A save writes only the parts that moved since the last one (copy-parts.ts), in one transaction, one
+// save after another; nothing when nothing moved. Reading gives the league at once, and its snapshot
+// and pictures a moment later (`copyRead`), so that the first drawing waits for neither.
 import { store } from '../shell/store.ts'
+import {
+  copyKeys,
+  type DeviceCopy,
+  type Ledger,
+  type Moves,
+  noteMove,
+  olderLayout,
+  openCopy,
+  saveWrites,
+  unsentOf,
+} from './copy-parts.ts'
 import { type DeviceStore, idbStore, memoryDeviceStore } from './device-store.ts'
+import { type Hints, mergeHints, noHints } from './hints.ts'
 import { dryRunActive } from './ids.ts'
-import { allRows } from './rows/record-rows.ts'
-import { sameTable } from './rows/snapshot.ts'
-import { ORDER, type ServerSnapshot, type TableName } from './rows/tables.ts'
+import { diffLeague, type Touched } from './rows/diff.ts'
+import { ORDER, type TableName } from './rows/tables.ts'
 import type { Row } from './service/rest.ts'
 import { pageStore, storedSession } from './service/session-store.ts'
-import { AUTH, type IdPools, isPending, SYNC, sync } from './session.ts'
+import { AUTH, isPending, SYNC, sync } from './session.ts'
 
-export interface DeviceCopy {
-  uid: string
-  sess: string | null
-  S: LeagueState
-  SNAP: ServerSnapshot
-  /** Rows sent in updates whose answer never came (absent in copies saved before it was kept). */
-  SENT?: ServerSnapshot
-  POOL: IdPools
-  JQ: JournalQueue
-  pending: boolean
-  at: number
-}
+export type { DeviceCopy } from './copy-parts.ts'
 
 const SAVE_DELAY_MS = 300
-
-/** The big lists of the league state, each stored apart; the rest travels in the head entry. */
-const LISTS = [
-  'clubs',
-  'stades',
-  'officiels',
-  'players',
-  'competitions',
-  'matches',
-  'documents',
-  'notifs',
-] as const
-type BigList = (typeof LISTS)[number]
-
-/** The list of the league state that each table's rows come from. */
-const LIST_OF: Readonly<Partial<Record<TableName, BigList>>> = {
-  clubs: 'clubs',
-  stades: 'stades',
-  officiels: 'officiels',
-  players: 'players',
-  details: 'players',
-  competitions: 'competitions',
-  matches: 'matches',
-  lineups: 'matches',
-  events: 'matches',
-  documents: 'documents',
-  notifs: 'notifs',
-}
-/** Small snapshot tables kept in the head entry. */
-const HEAD_TABLES: readonly TableName[] = ['waived', 'ligue', 'profiles']
-
-/** A photo entry: [has a photo property in the state, its value, has a snapshot details row, its photo]. */
-type PhotoEntry = [boolean, string | null | undefined, boolean, unknown]
-
-interface Head {
-  uid: string
-  sess: string | null
-  S: Pick<LeagueState, 'liga' | 'params' | 'users' | 'waived' | 'journal'>
-  SNAP: ServerSnapshot
-  SENT?: ServerSnapshot
-  POOL: IdPools
-  JQ: JournalQueue
-  pending: boolean
-  at: number
-}
 
 let device: DeviceStore = typeof indexedDB === 'undefined' ? memoryDeviceStore() : idbStore()
 let saveTimer: ReturnType<typeof setTimeout> | undefined
 
-/** What the last save (or read) left on the device, to write only what changed since. */
-let saved: { uid: string; photos: Map<string, PhotoEntry> } | null = null
-/** Tables whose snapshot moved since the last save (every push write and every load marks them). */
-const touched = new Set<TableName>()
+/** What the device holds of the signed-in user's copy; none: the next save writes it all afresh. */
+let ledger: Ledger | null = null
+/** Snapshot rows moved since the last save (every push write and every load notes them). */
+let moves: Moves = new Map()
+/** A change was queued or a load ended since the last save. */
+let unsaved = true
+/** The records the changes queued since the last save named; 'all' when one named none. */
+let named: Hints = noHints()
+/** The small fields of the last save, to tell a save with nothing new. */
+let lastHead = ''
+/** The saves in turn: each plans on what the one before it left. */
+let saving: Promise<void> = Promise.resolve()
+/** The snapshot and the pictures of the copy last read, until they are laid in. */
+let rest: Promise<void> = Promise.resolve()
 
 /** Uses another device store (tests give each simulated device its own). */
 export function useDeviceStore(s: DeviceStore): void {
   device = s
-  saved = null
-}
-
-export function touchCopy(name: TableName): void {
-  touched.add(name)
-}
-
-export function touchAll(): void {
-  for (const n of ORDER) touched.add(n)
-}
-
-const headKey = (uid: string) => `c:${uid}`
-const partKey = (uid: string, kind: 'S' | 'N' | 'P', name: string) => `c:${uid}|${kind}|${name}`
-
-function withoutPhoto(p: Player): Player {
-  if (!('photo' in p)) return p
-  const { photo: _photo, ...rest } = p
-  return rest
+  ledger = null
+  unsaved = true
 }
 
 /**
- * The entries to put and delete so that the device holds this copy: every part when `full`, else the
- * tables whose snapshot moved (`moved`) and those where the league differs from the snapshot.
+ * Notes that the snapshot row moved (written or deleted by a push), so that the next save writes its
+ * part; without a row, that a load read the table anew: the next save compares it with what it saved.
  */
-function copyWrites(
-  copy: DeviceCopy,
-  full: boolean,
-  moved: ReadonlySet<TableName>,
-): { puts: [string, unknown][]; dels: string[] } {
-  const { uid, S, SNAP } = copy
-  const puts: [string, unknown][] = []
-  const dels: string[] = []
-  const changed = new Set<TableName>(full ? ORDER : moved)
-  if (!full) {
-    const rows = allRows(S)
-    for (const n of ORDER) if (!changed.has(n) && !sameTable(rows[n], SNAP[n])) changed.add(n)
-  }
-  const lists = new Set<BigList>()
-  for (const n of changed) {
-    const l = LIST_OF[n]
-    if (l) lists.add(l)
-  }
-  for (const l of lists) {
-    puts.push([partKey(uid, 'S', l), l === 'players' ? S.players.map(withoutPhoto) : S[l]])
-  }
-  for (const n of changed) {
-    if (HEAD_TABLES.includes(n)) continue
-    const map = SNAP[n] ?? new Map<string, Row>()
-    const value =
-      n === 'details'
-        ? new Map([...map].map(([k, r]): [string, Row] => [k, { ...r, photo: undefined }]))
-        : map
-    puts.push([partKey(uid, 'N', n), value])
-  }
+export function touchCopy(name: TableName, row?: Row): void {
+  noteMove(moves, name, row ?? 'read')
+  unsaved = true
+}
 
-  // Photos: compared by reference with what was last written, so an unchanged photo costs nothing.
-  const before = !full && saved?.uid === uid ? saved.photos : new Map<string, PhotoEntry>()
-  const photos = new Map<string, PhotoEntry>()
-  for (const p of S.players) if ('photo' in p) photos.set(p.id, [true, p.photo, false, undefined])
-  for (const [k, r] of SNAP.details ?? []) {
-    const e = photos.get(k) ?? [false, undefined, false, undefined]
-    e[2] = true
-    e[3] = r.photo
-    photos.set(k, e)
-  }
-  for (const [k, e] of photos) {
-    const b = before.get(k)
-    if (!b || b.some((x, i) => x !== e[i])) puts.push([partKey(uid, 'P', k), e])
-  }
-  for (const k of before.keys()) if (!photos.has(k)) dels.push(partKey(uid, 'P', k))
-
-  const head: Head = {
-    uid,
-    sess: copy.sess,
-    S: { liga: S.liga, params: S.params, users: S.users, waived: S.waived, journal: S.journal },
-    SNAP: Object.fromEntries(HEAD_TABLES.map((n) => [n, SNAP[n] ?? new Map()])),
-    SENT: copy.SENT,
-    POOL: copy.POOL,
-    JQ: copy.JQ,
-    pending: copy.pending,
-    at: copy.at,
-  }
-  puts.push([headKey(uid), head])
-  saved = { uid, photos }
-  return { puts, dels }
+/** Notes that the whole league is to be written again (a load laid pending work on what it read). */
+export function touchAll(): void {
+  for (const n of ORDER) noteMove(moves, n, 'all')
+  unsaved = true
 }
 
 /** Whether anything is waiting to reach the service. */
 const copyPending = (): boolean => isPending() || SYNC.state !== 'ok'
 
-/** Saves the device copy now; nothing while a dry run is active or nobody is signed in. Never fails. */
-export async function cacheNow(): Promise<void> {
-  clearTimeout(saveTimer)
+/** The small fields a save writes whatever moved, as one text. */
+const headline = (uid: string, pending: boolean): string =>
+  `${uid}|${sync.code}|${pending}|${sync.jq.length}|${Object.values(sync.pools).reduce((n, p) => n + p.length, 0)}|${Object.keys(sync.sent).length}`
+
+async function saveOnce(): Promise<void> {
+  await rest
   const db = store.db
   const uid = sync.uid
   if (!db || !uid || dryRunActive() || AUTH.state !== 'in') return
+  const pending = copyPending()
+  const line = headline(uid, pending)
+  if (!unsaved && ledger?.uid === uid && line === lastHead) return
+  const moved = moves
+  moves = new Map()
+  const work = named
+  named = noHints()
+  unsaved = false
   const copy: DeviceCopy = {
     uid,
     sess: sync.code,
@@ -189,63 +96,97 @@ export async function cacheNow(): Promise<void> {
     SENT: sync.sent,
     POOL: sync.pools,
     JQ: sync.jq,
-    pending: copyPending(),
+    pending,
     at: Date.now(),
   }
-  const full = saved?.uid !== uid
-  const moved = new Set(touched)
-  touched.clear()
   try {
-    const w = copyWrites(copy, full, moved)
-    await device.write(w.puts, w.dels)
+    // The records with work not yet sent: those the changes named, or all those a whole diff finds.
+    const unsent = !pending
+      ? new Map()
+      : work === 'all'
+        ? unsentOf(diffLeague(db, sync.snap), sync.snap)
+        : work
+    const w = saveWrites(copy, ledger, moved, unsent)
+    ledger = w.ledger
+    await device.write(w.puts, w.dels, w.wipe)
+    lastHead = line
   } catch {
-    // A full or missing database loses this save only; everything is written again next time.
-    saved = null
+    // A full or missing database loses this save only; everything is written afresh next time, the
+    // records named since still known as unsent.
+    ledger = null
+    unsaved = true
+    named = mergeHints(work, named)
   }
 }
 
-/** Schedules a save of the device copy in 300 ms, replacing any scheduled one. */
-export function cacheSave(): void {
+/** Saves the device copy now; nothing while a dry run is active or nobody is signed in. Never fails. */
+export function cacheNow(): Promise<void> {
+  clearTimeout(saveTimer)
+  saving = saving.then(saveOnce).catch(() => undefined)
+  return saving
+}
+
+/**
+ * Schedules a save of the device copy in 300 ms, replacing any scheduled one. A queued change gives the
+ * records it named (`'all'` when it named none); a load names nothing, its moves are noted as touches.
+ */
+export function cacheSave(changed: Hints | Touched = noHints()): void {
+  named = mergeHints(named, changed)
+  unsaved = true
   clearTimeout(saveTimer)
   saveTimer = setTimeout(() => void cacheNow(), SAVE_DELAY_MS)
 }
 
-/** The device copy of a user; nothing when there is none or on any failure. */
-export async function readCopy(uid: string): Promise<DeviceCopy | null> {
+/** Resolves when the snapshot and the pictures of the copy last read are laid in (at once when none). */
+export function copyRead(): Promise<void> {
+  return rest
+}
+
+/**
+ * The device copy of a user, enough to draw it: its league, its pictures still null and its snapshot
+ * empty, both read next and laid in (`copyRead`). Nothing when there is none or on any failure.
+ */
+export async function readCopyFirst(uid: string): Promise<DeviceCopy | null> {
   try {
-    const head = (await device.get(headKey(uid))) as Head | undefined
-    if (!head?.S) return null
-    const parts = await device.scan(`c:${uid}|`)
-    const S = { ...head.S } as LeagueState
-    const SNAP: ServerSnapshot = { ...head.SNAP }
-    const photos = new Map<string, PhotoEntry>()
-    for (const [key, value] of parts) {
-      const [, kind, name] = key.split('|') as [string, string, string]
-      if (kind === 'S') (S as unknown as Record<string, unknown>)[name] = value
-      else if (kind === 'N') SNAP[name as TableName] = value as Map<string, Row>
-      else if (kind === 'P') photos.set(name, value as PhotoEntry)
-    }
-    for (const l of LISTS) (S as unknown as Record<string, unknown>)[l] ??= []
-    for (const p of S.players) {
-      const e = photos.get(p.id)
-      if (e?.[0]) p.photo = e[1] ?? null
-    }
-    for (const [k, r] of SNAP.details ?? []) {
-      const e = photos.get(k)
-      r.photo = e?.[2] ? e[3] : null
-    }
-    saved = { uid, photos }
-    return { ...head, S, SNAP, POOL: head.POOL ?? {}, JQ: head.JQ ?? [] }
+    const read = await device.read([copyKeys.head(uid)], [copyKeys.league(uid)])
+    const head = read.values[0]
+    if (!head) return null
+    // A copy of the older layout is read whole, from all its parts.
+    const parts = olderLayout(head) ? (await device.read([], [copyKeys.parts(uid)])).entries : read.entries
+    const opened = openCopy(head, parts)
+    if (!opened) return null
+    ledger = opened.ledger
+    unsaved = true
+    rest = opened.ledger
+      ? device
+          .read([], [copyKeys.snapshot(uid), copyKeys.pictures(uid)])
+          .then((rest) => opened.lay(rest.entries))
+          .catch(() => {
+            // An unreadable rest: the snapshot is taken as the league stands (work the copy held is
+            // then no longer seen as pending), and the next save writes the copy afresh.
+            opened.layLeague()
+            ledger = null
+          })
+      : Promise.resolve()
+    return opened.copy
   } catch {
     return null
   }
 }
 
+/** The device copy of a user, whole; nothing when there is none or on any failure. */
+export async function readCopy(uid: string): Promise<DeviceCopy | null> {
+  const copy = await readCopyFirst(uid)
+  await rest
+  return copy
+}
+
 /** Deletes a user's device copy, ignoring failure. */
 export async function deleteCopy(uid: string): Promise<void> {
-  if (saved?.uid === uid) saved = null
-  await device.write([], [headKey(uid)]).catch(() => undefined)
-  await device.clear(`c:${uid}|`).catch(() => undefined)
+  if (ledger?.uid === uid) ledger = null
+  await device
+    .write([], [copyKeys.head(uid)], [copyKeys.parts(uid), copyKeys.pictures(uid)])
+    .catch(() => undefined)
 }
 
 /** The user id of the sign-in the backend client persisted on the device, or null. */
@@ -253,7 +194,7 @@ export function storedUid(): string | null {
   return storedSession(pageStore())?.user.id ?? null
 }
 
-/** Saves at once when the page is hidden or being left. */
+/** Saves at once when the page is hidden or being left (the second of the two events finds nothing new). */
 export function saveOnLeave(): void {
   if (typeof document === 'undefined') return
   document.addEventListener('visibilitychange', () => {

@@ -6,7 +6,7 @@ import { hooks, store } from '../shell/store.ts'
 import { noHints } from './hints.ts'
 import { checkInitOrAssume, loadAll, withTimeout } from './load.ts'
 import { browserOffline } from './network.ts'
-import { cacheNow, type DeviceCopy, readCopy, storedUid } from './offline-copy.ts'
+import { cacheNow, copyRead, type DeviceCopy, readCopyFirst, storedUid } from './offline-copy.ts'
 import { cancelPushTimers, push, waitIdle } from './push.ts'
 import { AUTH, askPush, forgetUser, isPending, SYNC, sync, wake } from './session.ts'
 
@@ -67,7 +67,7 @@ export function stayOffline(): void {
 /** Opens the device copy of the user whose sign-in the client persisted; false when there is none. */
 export async function enterOffline(uid: string | null = storedUid()): Promise<boolean> {
   if (!uid) return false
-  const copy = await readCopy(uid)
+  const copy = await readCopyFirst(uid)
   if (!copy?.S) return false
   takeCopy(copy)
   store.ui.view = ''
@@ -77,6 +77,8 @@ export async function enterOffline(uid: string | null = storedUid()): Promise<bo
     // the letterhead images are best effort
   }
   stayOffline()
+  await copyRead()
+  hooks.render()
   return true
 }
 
@@ -100,6 +102,7 @@ export async function goOnline(): Promise<void> {
   if (!c || recon || !signedIn()) return
   recon = true
   try {
+    await copyRead()
     if (!sync.offline) {
       if (isPending()) {
         askPush()

@@ -13,7 +13,7 @@ import { checkHints, diffFor, noteHints, settleHints, takeHints } from './hints.
 import { refillPools } from './ids.ts'
 import { INSERT_BYTES, insertBatches } from './insert-batches.ts'
 import { loadAll } from './load.ts'
-import { cacheNow, cacheSave, touchCopy } from './offline-copy.ts'
+import { cacheNow, cacheSave, copyRead, touchCopy } from './offline-copy.ts'
 import { holdBack, layRow } from './pending.ts'
 import type { TableDiff, Touched } from './rows/diff.ts'
 import { copyRow, sameRow, sameValue } from './rows/equality.ts'
@@ -44,7 +44,7 @@ export function queueSync(touched?: Touched): void {
   noteHints(touched)
   sync.mutSeq++
   askPush()
-  cacheSave()
+  cacheSave(touched ?? 'all')
   SYNC.state = 'saving'
   chip()
   clearTimeout(pushTimer)
@@ -157,17 +157,17 @@ class Pass {
     }
   }
 
-  /** Brings the snapshot up to date for one row; the device copy then rewrites that table. */
+  /** Brings the snapshot up to date for one row; the device copy then rewrites that row's part. */
   private put(name: TableName, k: string, row: Row): void {
     putRow(sync.snap, name, k, row)
     sync.acks++
-    touchCopy(name)
+    touchCopy(name, row)
   }
 
-  private drop(name: TableName, k: string): void {
+  private drop(name: TableName, k: string, base: Row): void {
     dropRow(sync.snap, name, k)
     sync.acks++
-    touchCopy(name)
+    touchCopy(name, base)
   }
 
   /** Whether the row with this key is on the service (an error fails the push). */
@@ -323,7 +323,7 @@ class Pass {
               if (await this.exists(name, base)) throw new Error(MSG_DELETE_REFUSED)
               this.stale = true
             }
-            this.drop(name, k)
+            this.drop(name, k, base)
           },
         })
       }
@@ -364,6 +364,8 @@ export async function push(): Promise<void> {
   try {
     const client = sync.client
     if (!client) throw new TypeError('network: no backend client')
+    // A league opened from the device copy is compared once its snapshot and pictures are back.
+    await copyRead()
     do {
       sync.work = 'sending'
       if (!store.db) break

@@ -6,7 +6,7 @@ import { hooks, store } from '../shell/store.ts'
 import { type Backend, createBackend } from './backend.ts'
 import { checkInit, checkInitOrAssume, diag, loadAll, readAuthUrl, readConfig, withTimeout } from './load.ts'
 import { browserOffline } from './network.ts'
-import { deleteCopy, readCopy } from './offline-copy.ts'
+import { copyRead, deleteCopy, readCopyFirst } from './offline-copy.ts'
 import { enterOffline, leaveOffline, stayOffline, takeCopy } from './offline-mode.ts'
 import { pageCacheFetch } from './page-cache.ts'
 import { cancelPushTimers, push, waitIdle } from './push.ts'
@@ -52,7 +52,7 @@ async function sendCopied(): Promise<void> {
 export async function enter(session: AuthSession): Promise<void> {
   sync.uid = session.user.id
   AUTH.msg = ''
-  const copy = await readCopy(session.user.id)
+  const copy = await readCopyFirst(session.user.id)
   const shown = !!copy?.S
   if (copy?.S) {
     takeCopy(copy)
@@ -63,6 +63,10 @@ export async function enter(session: AuthSession): Promise<void> {
   } else AUTH.state = 'loading'
   hooks.render()
   try {
+    if (shown) {
+      await copyRead()
+      hooks.render()
+    }
     if (copy?.S && copy.pending) await sendCopied()
     // A change made on the drawn copy meanwhile makes the load give up: the live refresh loads again.
     if ((await withTimeout(loadAll(shown), ENTER_MS)) === 'gave-up') wantReload()

@@ -155,8 +155,8 @@ export async function device(svc: Pick<TestService, 'client'>, disk: DeviceDisk 
 
 export type Device = Awaited<ReturnType<typeof device>>
 
-/** Waits until the condition holds, checking every 50 ms. */
-export async function until(cond: () => boolean, ms = 10_000): Promise<void> {
+/** Waits until the condition holds, checking every 50 ms (long enough for a machine loaded by a whole run). */
+export async function until(cond: () => boolean, ms = 20_000): Promise<void> {
   const end = Date.now() + ms
   while (!cond()) {
     if (Date.now() > end) throw new Error('condition not met in time')

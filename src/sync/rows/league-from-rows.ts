@@ -81,6 +81,8 @@ export function leagueFromRows(rows: LoadedRows): LeagueState {
   db.competitions = list('competitions')
   db.documents = list('documents')
   db.notifs = list('notifs')
+  db.dispos = list('dispos')
+  db.reponses = list('reponses')
   db.matches = list('matches')
 
   const players = new Map(db.players.map((p) => [p.id, p]))

@@ -189,6 +189,39 @@ describe('allRows', () => {
 })
 
 describe('leagueFromRows', () => {
+  it('carries an official’s availability and his answers both ways, one row each', () => {
+    const { db } = league()
+    db.dispos.push({
+      id: 'OFF-001',
+      blocs: [{ de: '2026-09-06 00:00', a: '2026-09-07 00:00', note: 'Mariage' }],
+      hebdo: [{ jour: 6, de: '00:00', a: '24:00', note: '' }],
+      exclus: ['CLB-001'],
+    })
+    db.reponses.push({
+      id: 'MAT-0001|centralId',
+      matchId: 'MAT-0001',
+      post: 'centralId',
+      officielId: 'OFF-001',
+      etat: 'refusé',
+      motif: 'Blessé',
+      kick: '2026-09-06 15:00',
+    })
+    const rows = allRows(db)
+    expect(rows.dispos.get('OFF-001')).toEqual({
+      id: 'OFF-001',
+      blocs: db.dispos[0]!.blocs,
+      hebdo: db.dispos[0]!.hebdo,
+      exclus: ['CLB-001'],
+    })
+    expect(rows.reponses.get('MAT-0001|centralId')).toMatchObject({
+      match_id: 'MAT-0001',
+      officiel_id: 'OFF-001',
+    })
+    const back = leagueFromRows(asLoaded(rows))
+    expect(back.dispos).toEqual(db.dispos)
+    expect(back.reponses).toEqual(db.reponses)
+  })
+
   it('rebuilds a league whose rows equal the ones it was read from', () => {
     const { db } = league()
     const rows = allRows(db)

@@ -3,7 +3,7 @@
 import type { LeagueState } from '../../model/types.ts'
 import type { Row } from '../service/rest.ts'
 import { diffLeague } from './diff.ts'
-import { copyRow, sameRow } from './equality.ts'
+import { copyRow } from './equality.ts'
 import { allRows, recordRows } from './record-rows.ts'
 import { ORDER, type ServerSnapshot, specOfTable, type TableName, type TableRows } from './tables.ts'
 
@@ -13,20 +13,6 @@ export function snapshotOf(db: LeagueState): ServerSnapshot {
   return Object.fromEntries(
     ORDER.map((n) => [n, new Map([...rows[n]].map(([k, r]) => [k, copyRow(r)]))]),
   ) as ServerSnapshot
-}
-
-/** Whether a table of built rows holds exactly the rows of a snapshot table. */
-export function sameTable(
-  mine: ReadonlyMap<string, Row>,
-  snap: ReadonlyMap<string, Row> | undefined,
-): boolean {
-  if (!snap) return mine.size === 0
-  if (mine.size !== snap.size) return false
-  for (const [k, row] of mine) {
-    const base = snap.get(k)
-    if (!base || !sameRow(row, base)) return false
-  }
-  return true
 }
 
 /**

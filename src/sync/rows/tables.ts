@@ -5,7 +5,16 @@ import type { Row } from '../service/rest.ts'
 
 /** The lists of the league state that a record mapping reads. */
 export type MappedList =
-  'clubs' | 'stades' | 'officiels' | 'players' | 'competitions' | 'matches' | 'documents' | 'notifs'
+  | 'clubs'
+  | 'stades'
+  | 'officiels'
+  | 'players'
+  | 'competitions'
+  | 'matches'
+  | 'documents'
+  | 'notifs'
+  | 'dispos'
+  | 'reponses'
 
 export interface RecordSpec {
   k: MappedList
@@ -122,6 +131,13 @@ export const SPECS: readonly RecordSpec[] = [
     false,
   ),
   spec('notifs', ['id', 'date', ['to', 'to_target'], 'titre', 'corps'], [], false),
+  spec('dispos', ['id', 'blocs', 'hebdo', 'exclus'], [], false),
+  spec(
+    'reponses',
+    ['id', ['matchId', 'match_id'], 'post', ['officielId', 'officiel_id'], 'etat', 'motif', 'kick'],
+    [],
+    false,
+  ),
 ]
 
 /** Registry names of the diffed tables, in the order of writes (deletions run in reverse). */
@@ -137,6 +153,8 @@ export const ORDER = [
   'events',
   'documents',
   'notifs',
+  'dispos',
+  'reponses',
   'waived',
   'ligue',
   'profiles',
@@ -166,6 +184,8 @@ export const TBL: Readonly<Record<TableName, TableInfo>> = {
   events: tbl('match_events'),
   documents: tbl('documents'),
   notifs: tbl('notifs'),
+  dispos: tbl('dispos'),
+  reponses: tbl('reponses'),
   waived: tbl('waived', ['key']),
   ligue: tbl('ligue', ['id'], true),
   profiles: tbl('profiles', ['id'], true),
