@@ -66,6 +66,8 @@ export async function benchReach(
 
     await page.keyboard.press('Escape')
     await press('#app .brand', '#app .hero')
+    // the league's tiles are folded under what needs attention
+    if (await page.locator('#app .hub-fold').count()) await page.locator('#app .hub-fold > summary').click()
     await press('.tile[data-v="clubs"]', '.view-clubs table')
     // The first club by name keeps its place in the list under its new names.
     const club = (await svc.sql('select id, nom from public.clubs order by nom limit 1')).rows[0] as {

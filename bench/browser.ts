@@ -34,9 +34,9 @@ function clickToPaint(page: Page, selector: string): Promise<number> {
   }, selector)
 }
 
-/** Clicks a control (untimed) and waits for the screen it leads to. */
+/** Clicks a visible control (untimed) and waits for the screen it leads to. */
 async function press(page: Page, selector: string, shown: string): Promise<void> {
-  await page.locator(selector).first().click()
+  await page.locator(selector).filter({ visible: true }).first().click()
   await page.locator(shown).first().waitFor()
 }
 
@@ -208,6 +208,9 @@ export async function benchBrowser(): Promise<void> {
       // a match sheet left open by the last run is closed first
       if (await page.locator('#dlg-root dialog[open]').count()) await page.keyboard.press('Escape')
       await press(page, '#app .brand', '#app .hero')
+      // the tiles are folded under what needs attention
+      if (!(await page.locator('#app .hub-fold[open]').count()))
+        await page.locator('#app .hub-fold > summary').click()
     }
     const overview = async () => {
       await home()

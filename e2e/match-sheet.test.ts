@@ -143,7 +143,8 @@ describe.each(SIZES)('match sheet journey ($label)', { timeout: 120_000 }, ({ si
     const scan = await download(com, () => dialog(com).getByRole('button', { name: 'Ouvrir' }).click())
     expect(scan.name).toBe('feuille.pdf')
 
-    // 4. Submitting leads to the report, which submits the match once saved.
+    // 4. Submitting leads to the report, which submits the match once saved and, with sections left
+    // empty, once the commissioner has answered "Soumettre quand même ?".
     await dialog(com).getByRole('button', { name: 'Soumettre le rapport' }).click()
     await dialog(com)
       .getByText('Complétez ce rapport : il est nécessaire avant de soumettre le match.')
@@ -151,6 +152,8 @@ describe.each(SIZES)('match sheet journey ($label)', { timeout: 120_000 }, ({ si
     await j.check(com, 'rapport-commissaire')
     await fill(com, 'rapportCom', { meteo: 'Ensoleillé', note_central: '8', installations: 'Bon état' })
     await submit(com, 'rapportCom')
+    await dialog(com).getByText('Sections vides : 2. Identification des arbitres').waitFor()
+    await dialog(com).getByRole('button', { name: 'Soumettre quand même' }).click()
     await expect
       .poll(() => toast(com).textContent())
       .toBe('Rapport du commissaire enregistré et match soumis.')
@@ -186,11 +189,31 @@ describe.each(SIZES)('match sheet journey ($label)', { timeout: 120_000 }, ({ si
     const card = league.locator('.match-card[data-mid="MAT-0001"]')
     await expect.poll(() => card.textContent(), { timeout: 20_000 }).toContain('Rapport à valider')
     await j.check(league, 'matchs-ligue')
-    await card.getByRole('button', { name: 'Valider' }).click()
+    // A validation taken back at once from its toast leaves the match to validate again.
+    const validate = async () => {
+      await card.getByRole('button', { name: 'Valider' }).click()
+      await expect
+        .poll(() => toast(league).locator('span').textContent())
+        .toBe('Match validé : classements, statistiques et suspensions mis à jour.')
+      await expect.poll(() => card.textContent()).toContain('Validé')
+    }
+    const served = () =>
+      expect.poll(
+        async () =>
+          (await j.svc.sql(`select statut from public.matches where id = 'MAT-0001'`)).rows[0]?.statut,
+        { timeout: 15_000 },
+      )
+    await validate()
+    await served().toBe('validé')
+    await j.shot(league, 'validation-annuler')
+    await toast(league).getByRole('button', { name: 'Annuler' }).click()
     await expect
       .poll(() => toast(league).textContent())
-      .toBe('Match validé : classements, statistiques et suspensions mis à jour.')
-    await expect.poll(() => card.textContent()).toContain('Validé')
+      .toBe('Validation annulée : Aigles FC 1-0 AS Béliers.')
+    await expect.poll(() => card.textContent()).toContain('Rapport à valider')
+    await served().toBe('saisi')
+    await validate()
+    await served().toBe('validé')
 
     // The club's card turns to the result, and leads to the match report with the play time.
     await expect.poll(() => clubCard.textContent(), { timeout: 20_000 }).toContain('Validé')
@@ -218,7 +241,7 @@ describe.each(SIZES)('match sheet journey ($label)', { timeout: 120_000 }, ({ si
     await league.locator('.match-card[data-mid="MAT-0002"]').getByRole('button', { name: 'Forfait' }).click()
     await fill(league, 'forfeit', { loserId: 'CLB-002', motif: 'Équipe absente' })
     await submit(league, 'forfeit')
-    await expect.poll(() => toast(league).textContent()).toBe('Forfait enregistré (3-0).')
+    await expect.poll(() => toast(league).locator('span').textContent()).toBe('Forfait enregistré (3-0).')
     await expect
       .poll(() => league.locator('.match-card[data-mid="MAT-0002"]').textContent())
       .toContain('Forfait')

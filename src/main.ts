@@ -5,11 +5,13 @@
 import '@fontsource-variable/inter/wght.css'
 import '@fontsource-variable/manrope/wght.css'
 import './shell/app.css'
+import './shell/marks.css'
 // The style sheets of screens that are also drawn outside the page (benchmarks) come in here.
 import './shell/home.css'
 import './stats/charts.css'
 import './stats/stats.css'
 import './shell/layouts.css'
+import './shell/phone.css'
 import * as account from './access/account.ts'
 import * as auth from './access/auth-forms.ts'
 import * as users from './access/users.ts'

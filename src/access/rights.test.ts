@@ -129,7 +129,7 @@ describe('match-day rights', () => {
 
 describe('gating of actions and forms', () => {
   it('holds the league-only and principal-only sets', () => {
-    expect([ADMIN_ONLY.size, PRINCIPAL_ONLY.size, ADMIN_ONLY_FORMS.size]).toEqual([42, 7, 20])
+    expect([ADMIN_ONLY.size, PRINCIPAL_ONLY.size, ADMIN_ONLY_FORMS.size]).toEqual([43, 7, 20])
   })
 
   const b = new LeagueBuilder()
@@ -141,6 +141,8 @@ describe('gating of actions and forms', () => {
     ['validate', principal, null],
     ['validate', admin, null],
     ['validate', club, 'Action réservée à la Ligue.'],
+    ['takeBack', club, 'Action réservée à la Ligue.'],
+    ['takeBack', admin, null],
     ['validate', suspended, 'Action réservée à la Ligue.'],
     ['doReset', principal, null],
     ['doReset', admin, "Action réservée à l'administrateur principal."],

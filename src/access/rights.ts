@@ -28,6 +28,7 @@ export const ADMIN_ONLY: ReadonlySet<string> = new Set([
   'editOff',
   'delOff',
   'validate',
+  'takeBack',
   'forfeit',
   'editMatch',
   'delMatch',

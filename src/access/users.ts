@@ -76,6 +76,7 @@ function utilisateurs(db: LeagueState, ui: UiState): Html {
     list,
     userColumns(db, viewer),
     'Aucune donnée',
+    'Aucun compte',
   )}<p class="note note-info">Les comptes sont créés par les utilisateurs eux-mêmes (écran « Créer un compte »). Vous attribuez ensuite leur accès. En cas d'oubli, « Mot de passe » envoie un lien de réinitialisation à leur adresse e-mail.</p>`
 }
 

@@ -28,7 +28,12 @@ export function competitionsView(db: LeagueState, ui: UiState): Html {
   } else
     content = db.competitions.length
       ? html`<div class="cards">${db.competitions.map((c) => compCard(db, c, u))}</div>`
-      : empty('Aucune compétition', "La Ligue peut en créer depuis l'onglet « Créer une compétition ».")
+      : empty(
+          'Aucune compétition',
+          admin
+            ? "Créez-en une depuis l'onglet « Créer une compétition »."
+            : "La Ligue n'a pas encore créé de compétition.",
+        )
   return html`${head(
     'Compétitions',
     'Créez une compétition, puis ouvrez-la pour accéder à son programme, ses matchs, ses classements, ses statistiques et sa discipline.',

@@ -6,7 +6,7 @@ import { isLive } from '../model/live.ts'
 import { score } from '../model/results.ts'
 import { clubName, compOf, officialName, stadiumName } from '../model/state.ts'
 import type { LeagueState, Match, Reponse } from '../model/types.ts'
-import { btn, clubBadge, empty, fld, head, opts, tag } from '../shell/blocks.ts'
+import { btn, clubBadge, empty, fld, head, mark, opts, tag } from '../shell/blocks.ts'
 import { dbody, openDlg, toast } from '../shell/dialog.ts'
 import { filterOf, setFilter } from '../shell/filters.ts'
 import { type Html, html } from '../shell/html.ts'
@@ -102,7 +102,9 @@ function daySelector(db: LeagueState, pf: ProgFilter): Html {
 }
 
 function filters(db: LeagueState, pf: ProgFilter): Html {
-  return html`${fld('Compétition', html`<select data-change="pfComp">${opts([['', 'Toutes'], ...db.competitions.map((c) => [c.id, c.nom] as const)], pf.comp)}</select>`)}
+  // Inside one opened competition there is nothing to choose.
+  const comps = db.competitions.length > 1
+  return html`${comps ? fld('Compétition', html`<select data-change="pfComp">${opts([['', 'Toutes'], ...db.competitions.map((c) => [c.id, c.nom] as const)], pf.comp)}</select>`) : ''}
 ${fld('Club', html`<select data-change="filter" data-k="programme" data-f="club">${opts([['', 'Tous'], ...db.clubs.map((c) => [c.id, c.nom] as const)], pf.club)}</select>`)}
 ${daySelector(db, pf)}`
 }
@@ -150,7 +152,7 @@ function progCard(
   return html`<article class="card prog-card${isLive(m) ? ' live' : ''}" data-mid="${m.id}">
 <div class="prog-main"><div class="prog-when"><strong>${m.heure || '--:--'}</strong><small>${phaseLabel(db, m)}</small></div>
 <div class="prog-teams"><span class="team">${clubName(db, m.homeId)} ${clubBadge(db, m.homeId, 32)}</span><strong class="score">${mid}</strong><span class="team">${clubBadge(db, m.awayId, 32)} ${clubName(db, m.awayId)}</span></div></div>
-<p class="muted">${comp?.nom ?? ''} · 🏟 ${stadiumName(db, m.stadeId)} ${matchTags(m)}</p>
+<p class="muted">${comp?.nom ?? ''} · ${mark('🏟', 'Stade :')}${stadiumName(db, m.stadeId)} ${matchTags(m)}</p>
 <details><summary>Officiels désignés</summary>${officialsList(db, m, isAdmin(u), byId)}</details>${isAdmin(u) ? problemsNote(db, m, idx) : ''}
 <div class="actions">${btn('affiche', 'Affiche', { id: m.id }, 's')}${
     isAdmin(u)

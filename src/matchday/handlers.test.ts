@@ -2,7 +2,7 @@
 // service (in-process, fresh database): what each role may do, the messages, the journal lines.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from '../../server/test-service.ts'
-import { isoDate } from '../model/format.ts'
+import { dateLong, isoDate } from '../model/format.ts'
 import type { User } from '../model/types.ts'
 import { drawDialog, useDialogs } from '../shell/dialog.ts'
 import { hooks, store } from '../shell/store.ts'
@@ -139,16 +139,42 @@ describe('checking the lists', () => {
 })
 
 describe('the live match', () => {
-  it('lets an official start only once both lists are validated; the league at any time', () => {
+  it('lets an official start only once both lists are validated; the league at any time', async () => {
     storedLineup(d, 'home', { vstatut: 'validée' })
     as(d.commissaire)
-    run('startLive', { id: d.m.id })
+    await run('startLive', { id: d.m.id })
     expect(toastText()).toBe('Les listes des deux équipes doivent être validées avant de lancer le match.')
     expect(m().live).toBeUndefined()
     as(d.admin)
-    run('startLive', { id: d.m.id })
+    await run('startLive', { id: d.m.id })
     expect(m().live).toMatchObject({ st: 'on' })
     expect(journal()).toEqual(['Match lancé : Aigles - Béliers'])
+  })
+
+  it.each([
+    ['3 h before', -3, true, true],
+    ['3 h after, answered no', 3, false, true],
+    ['1 h 58 before', -1.97, false, false],
+    ['1 h 54 after', 1.9, false, false],
+  ])('asks before starting %s the kick-off when it is more than 2 h away', async (_n, hours, yes, asked) => {
+    const now = new Date()
+    const k = new Date(now.getTime() - hours * 3_600_000)
+    m().date = isoDate(k)
+    m().heure = `${String(k.getHours()).padStart(2, '0')}:${String(k.getMinutes()).padStart(2, '0')}`
+    const questions: string[] = []
+    hooks.confirm = (q) => {
+      questions.push(q)
+      return yes
+    }
+    as(d.admin)
+    await run('startLive', { id: d.m.id })
+    hooks.confirm = () => true
+    expect(questions).toEqual(
+      asked
+        ? [`Le coup d'envoi est prévu le ${dateLong(m().date)} à ${m().heure}. Lancer le match maintenant ?`]
+        : [],
+    )
+    expect(m().live?.st).toBe(asked && !yes ? undefined : 'on')
   })
 
   it('ends and resumes keeping the kick-off, and drops the end clock on resuming', () => {

@@ -11,7 +11,7 @@ import type { EventType, Match } from '../model/types.ts'
 import { commit } from '../shell/commit.ts'
 import { openDlg, toast, warn } from '../shell/dialog.ts'
 import { html } from '../shell/html.ts'
-import { me, store } from '../shell/store.ts'
+import { hooks, me, store } from '../shell/store.ts'
 import {
   type ActionTable,
   type ChangeTable,
@@ -24,7 +24,7 @@ import { checkEvent, delRefusal, evDesc } from './events.ts'
 import { bothValid, pairLabel } from './lineup-state.ts'
 import { liveDialog } from './live-dialog.ts'
 import { MSG_LISTS_FIRST } from './live-panel.ts'
-import { ended, resumed, started } from './live-record.ts'
+import { ended, resumed, started, startQuestion } from './live-record.ts'
 import { pitchDialog, pitchRefusal } from './pitch.ts'
 
 const TYPES: readonly EventType[] = ['but', 'jaune', 'rouge', 'sub']
@@ -68,10 +68,13 @@ export const dialogs: DialogTable = {
 export const actions: ActionTable = {
   live: (el) => openLive(el.dataset.id ?? ''),
   pitch: (el) => openPitch(el.dataset.id ?? ''),
-  startLive: (el) => {
+  startLive: async (el) => {
     const m = editable(el.dataset.id)
     if (m?.statut !== 'programmé' || !store.db) return
     if (!isAdmin(me()) && !bothValid(m)) return toast(MSG_LISTS_FIRST)
+    const ask = startQuestion(m, new Date())
+    if (ask && !(await hooks.confirm(ask))) return
+    if (m.statut !== 'programmé') return
     m.live = started(new Date())
     commit(`Match lancé : ${pairLabel(store.db, m)}`, { matches: [m.id] })
     toast('Match lancé : les événements saisis sont visibles en direct.')

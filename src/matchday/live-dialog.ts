@@ -5,7 +5,7 @@ import { liveSt } from '../model/live.ts'
 import { score } from '../model/results.ts'
 import { clubName, stadiumName } from '../model/state.ts'
 import type { LeagueState, Match } from '../model/types.ts'
-import { clubBadge, tag } from '../shell/blocks.ts'
+import { clubBadge, mark, tag } from '../shell/blocks.ts'
 import { type Html, html, join } from '../shell/html.ts'
 import { sheetTimeline } from './event-forms.ts'
 import { mdBody } from './md-dialog.ts'
@@ -35,7 +35,7 @@ export function liveDialog(db: LeagueState, m: Match): Html {
     'Match en direct',
     compLine(db, m),
     html`<div class="lv-board">${side(m.homeId, 'Domicile')}<div class="lv-score" aria-label="Score"><span>${h}</span>-<span>${a}</span></div>${side(m.awayId, 'Extérieur')}</div>
-<p class="lv-meta">${status(m)} <span>📅 ${fmtD(m.date)} · ${m.heure}</span> <span>🏟 ${stadiumName(db, m.stadeId)}</span></p>
+<p class="lv-meta">${status(m)} <span>${mark('📅', 'Date :')}${fmtD(m.date)} · ${m.heure}</span> <span>${mark('🏟', 'Stade :')}${stadiumName(db, m.stadeId)}</span></p>
 ${clocks.length ? html`<p class="muted">${join(clocks, ' · ')}</p>` : ''}
 <h3>Chronologie</h3><div class="tl-head"><span>${clubName(db, m.homeId)}</span><span>${clubName(db, m.awayId)}</span></div>
 ${sheetTimeline(db, m, false)}

@@ -1,7 +1,21 @@
 // The live record of a match: started at kick-off (or by the first event), ended, resumed. Ending and
 // resuming keep the start time and kick-off clock; resuming drops the end clock.
-import { fmtDT, pad } from '../model/format.ts'
+import { dateLong, fmtDT, pad } from '../model/format.ts'
+import { kick } from '../model/match-time.ts'
 import type { LiveRecord, Match } from '../model/types.ts'
+
+/** How far from its kick-off a match starts without a question, in ms. */
+const START_GAP_MS = 2 * 3_600_000
+
+/**
+ * The question asked before starting a match more than `START_GAP_MS` before or after its kick-off,
+ * naming the kick-off; null when the start is near it or the match has no kick-off.
+ */
+export function startQuestion(m: Pick<Match, 'date' | 'heure'>, now: Date): string | null {
+  const k = kick(m)
+  if (!k || Math.abs(now.getTime() - k.getTime()) <= START_GAP_MS) return null
+  return `Le coup d'envoi est prévu le ${dateLong(m.date)} à ${hhmm(k)}. Lancer le match maintenant ?`
+}
 
 /** The local clock time as HH:MM. */
 export const hhmm = (now: Date): string => `${pad(now.getHours())}:${pad(now.getMinutes())}`

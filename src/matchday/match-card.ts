@@ -19,7 +19,7 @@ import { deadline } from '../model/match-time.ts'
 import { score } from '../model/results.ts'
 import { clubName, stadiumName } from '../model/state.ts'
 import type { LeagueState, Match, Side, User } from '../model/types.ts'
-import { btn, clubBadge, tag } from '../shell/blocks.ts'
+import { btn, clubBadge, mark, tag } from '../shell/blocks.ts'
 import { type Html, html } from '../shell/html.ts'
 import { answerButtons } from './answer-actions.ts'
 import {
@@ -120,7 +120,7 @@ export function matchCard(db: LeagueState, m: Match, u: User | undefined, now: D
       ? html`<span class="score">${h} - ${a}</span>`
       : html`<span class="vs">VS</span><span>${m.heure}</span>`
   }${m.tab ? html`<small>t.a.b. ${m.tab[0]} - ${m.tab[1]}</small>` : ''}</div>${team('away', 'Extérieur')}</div>
-<p class="mc-meta">📅 ${fmtD(m.date)}${shown ? ` · ${m.heure}` : ''} · 🏟 ${stadiumName(db, m.stadeId)}</p>
+<p class="mc-meta">${mark('📅', 'Date :')}${fmtD(m.date)}${shown ? ` · ${m.heure}` : ''} · ${mark('🏟', 'Stade :')}${stadiumName(db, m.stadeId)}</p>
 <details><summary>Officiels désignés</summary>${isAdmin(u) ? officialsList(db, m, true) : html`<p class="muted">${officielsLine(db, m)}</p>`}</details>
 ${listsLine(db, m, u, now)}
 <div class="actions">${buttons(db, m, u)}</div></article>`

@@ -3,14 +3,11 @@
 import { canCheckLineups, canRapport } from '../access/rights.ts'
 import { clubName, officialName, playerName } from '../model/state.ts'
 import type { CommissionerReport, EventType, LeagueState, Match, Side, User } from '../model/types.ts'
-import { btn, fld } from '../shell/blocks.ts'
+import { btn, fld, mark } from '../shell/blocks.ts'
 import { type Html, html, raw } from '../shell/html.ts'
 import { SIDES, sideClub } from './lineup-state.ts'
 import { mdBody } from './md-dialog.ts'
-import { commSteps, plNum, REPORT_POSTS, rapEvents, rapOk } from './rapport.ts'
-
-/** The designated officials among the report's four posts. */
-const designated = (m: Match) => REPORT_POSTS.filter((p) => m[p.field])
+import { commSteps, designated, emptySections, plNum, rapEvents, rapOk } from './rapport.ts'
 
 function cards(db: LeagueState, m: Match, r: Partial<CommissionerReport>, type: EventType, off: Html): Html {
   const side = (s: Side) => {
@@ -31,7 +28,13 @@ function cards(db: LeagueState, m: Match, r: Partial<CommissionerReport>, type: 
 }
 
 /** The report dialog; read-only (every field disabled, no save) for those who may not write it. */
-export function rapportDialog(db: LeagueState, m: Match, u: User | undefined, submitMode: boolean): Html {
+export function rapportDialog(
+  db: LeagueState,
+  m: Match,
+  u: User | undefined,
+  submitMode: boolean,
+  ask = false,
+): Html {
   const edit = canRapport(db, u, m)
   const r: Partial<CommissionerReport> = m.rapport ?? {}
   const off = edit ? html`` : raw(' disabled')
@@ -84,12 +87,18 @@ ${posts.map((p) =>
   ),
 )}
 <div class="msg fld-w"></div>
-<div class="dlg-f">${
+<div class="dlg-f">${ask && edit && m.rapport ? askSubmit(m, m.rapport) : ''}${
     edit
       ? html`<button type="submit" class="btn btn-p">${submitMode ? 'Enregistrer et soumettre le match' : 'Enregistrer le rapport'}</button>`
       : ''
   }${rapOk(m) ? btn('comPdf', 'Rapport PDF', { id: m.id }) : ''}${btn('close', 'Fermer')}</div></form></div>`
   return mdBody("Rapport du commissaire / Commissioner's report", `${home} - ${away}`, body)
+}
+
+/** The question asked before submitting a report with empty sections, named in it. */
+function askSubmit(m: Match, r: CommissionerReport): Html {
+  const empty = emptySections(m, r)
+  return html`<div class="note note-wait ask" role="alert"><p>Sections vides : ${empty.join(', ')}.</p><p><strong>Soumettre quand même ?</strong></p></div>${btn('submitAnyway', 'Soumettre quand même', { id: m.id }, 'p')}`
 }
 
 const count = (m: Match, type: EventType) => m.events.filter((e) => e.type === type).length
@@ -105,7 +114,7 @@ export function commPanel(db: LeagueState, m: Match, u: User | undefined): Html 
       return btn('rapport', rapOk(m) ? 'Modifier le rapport' : 'Remplir le rapport', { id: m.id }, 'sp')
     return html``
   }
-  return html`<section class="card comm-panel"><h3>Déroulé du commissaire <span class="comm-counts"><span title="Buts">⚽ ${count(m, 'but')}</span> <span title="Cartons jaunes">🟨 ${count(m, 'jaune')}</span> <span title="Cartons rouges">🟥 ${count(m, 'rouge')}</span> <span title="Remplacements">🔁 ${count(m, 'sub')}</span></span></h3>
+  return html`<section class="card comm-panel"><h3>Déroulé du commissaire <span class="comm-counts"><span title="Buts">${mark('⚽', 'Buts :')}${count(m, 'but')}</span> <span title="Cartons jaunes">${mark('🟨', 'Cartons jaunes :')}${count(m, 'jaune')}</span> <span title="Cartons rouges">${mark('🟥', 'Cartons rouges :')}${count(m, 'rouge')}</span> <span title="Remplacements">${mark('🔁', 'Remplacements :')}${count(m, 'sub')}</span></span></h3>
 <ol class="comm-steps">${steps.map(
     (s, i) =>
       html`<li class="${s.done ? 'step-done' : i === current ? 'step-cur' : 'step-todo'}"><span class="step-n">${s.done ? '✓' : i + 1}</span><div><strong>${s.title}</strong><div class="muted">${s.hint}</div>${i === current ? action(i) : ''}</div></li>`,

@@ -27,7 +27,7 @@ const REPORT_TEXTS = [
 ] as const
 
 /** The four officials of the report, with their bilingual label and their designation on the match. */
-export const REPORT_POSTS: readonly {
+const REPORT_POSTS: readonly {
   key: OfficialPost
   label: string
   field: 'centralId' | 'touche1Id' | 'touche2Id' | 'quatriemeId'
@@ -136,6 +136,43 @@ export function readReport(
 export function saveReport(m: Match, report: CommissionerReport, now: Date, author: string): void {
   m.rapport = report
   touchVal(m, now, author)
+}
+
+/** The designated officials among the report's four posts. */
+export const designated = (m: Match) => REPORT_POSTS.filter((p) => m[p.field])
+
+const filled = (v: unknown): boolean => v !== '' && v !== undefined && v !== null
+
+/**
+ * The sections of the report left wholly empty, named as the form heads them; the cautions and the
+ * sending-offs count only when the match has some whose reason is missing.
+ */
+export function emptySections(m: Match, r: CommissionerReport): string[] {
+  const all = (vals: readonly unknown[]) => !vals.some(filled)
+  const posts = designated(m)
+  const reasonsMissing = (type: EventType) => m.events.some((e) => e.type === type && !filled(r.motifs[e.id]))
+  const checks: [string, boolean][] = [
+    ['1. Description du match', all([r.arrA, r.arrB, r.miA, r.miB, r.meteo, r.installations])],
+    ['2. Identification des arbitres', posts.length > 0 && all(posts.map((p) => r.arb[p.key]))],
+    ['3. Avertissements', reasonsMissing('jaune')],
+    ['4. Expulsions', reasonsMissing('rouge')],
+    [
+      "6. Observations sur l'organisation",
+      all([
+        r.controle,
+        r.medical,
+        r.securite,
+        r.resQ,
+        r.resT,
+        r.jA,
+        r.jB,
+        r.sA,
+        r.sB,
+        ...posts.map((p) => r.notes[p.key]),
+      ]),
+    ],
+  ]
+  return checks.filter(([, empty]) => empty).map(([name]) => name)
 }
 
 export interface CommStep {

@@ -52,21 +52,47 @@ function control(data: Record<string, string>): HTMLElement {
 }
 
 describe('submission through the sheet', () => {
-  it('leads the commissioner to the report; saving it in submit mode submits the match', async () => {
+  /** Every section of the report filled: the arrival times and marks of the designated officials. */
+  const fullReport = {
+    meteo: ' Pluie ',
+    arb_central: '14:00',
+    arb_t1: '14:05',
+    arb_q: '14:10',
+    controle: 'Correct',
+  }
+
+  it('leads the commissioner to the report; saving a full one in submit mode submits the match', async () => {
     as(d.users.com)
     fullMotm(d)
     await actions.submit!(control({ id: d.m.id }))
     expect(d.m.statut).toBe('programmé')
     expect(dialogText()).toContain('Complétez ce rapport : il est nécessaire avant de soumettre le match.')
-    await forms.rapportCom!(form(), { mid: d.m.id, mode: 'submit', meteo: ' Pluie ' })
+    await forms.rapportCom!(form(), { mid: d.m.id, mode: 'submit', ...fullReport })
     expect(d.m).toMatchObject({ statut: 'saisi', rapport: { ok: true, meteo: 'Pluie' } })
     expect(lastLine()).toBe('Rapport soumis : Aigles - Béliers')
     expect(toastText()).toBe('Rapport du commissaire enregistré et match soumis.')
   })
 
+  it('names the empty sections and submits only once asked "Soumettre quand même ?"', async () => {
+    as(d.users.com)
+    fullMotm(d)
+    d.b.event(d.m, 'jaune', d.hp[1]!, 30)
+    await forms.rapportCom!(form(), { mid: d.m.id, mode: 'submit', meteo: 'Pluie' })
+    expect(d.m).toMatchObject({ statut: 'programmé', rapport: { ok: true, meteo: 'Pluie' } })
+    expect(lastLine()).toBe('Rapport du commissaire enregistré : Aigles - Béliers')
+    expect(dialogText()).toContain(
+      "Sections vides : 2. Identification des arbitres, 3. Avertissements, 6. Observations sur l'organisation.",
+    )
+    expect(dialogText()).toContain('Soumettre quand même ?')
+    await actions.submitAnyway!(control({ id: d.m.id }))
+    expect(d.m.statut).toBe('saisi')
+    expect(lastLine()).toBe('Rapport soumis : Aigles - Béliers')
+    expect(store.ui.dialog).toBeNull()
+  })
+
   it('keeps the report but not the submission when the men of the match are missing', async () => {
     as(d.users.com)
-    await forms.rapportCom!(form(), { mid: d.m.id, mode: 'submit' })
+    await forms.rapportCom!(form(), { mid: d.m.id, mode: 'submit', ...fullReport })
     expect(d.m.statut).toBe('programmé')
     expect(d.m.rapport?.ok).toBe(true)
     expect(lastLine()).toBe('Rapport du commissaire enregistré : Aigles - Béliers')

@@ -11,7 +11,7 @@ import { me, store } from '../shell/store.ts'
 import { type ActionTable, type DialogTable, type FormTable, fieldText } from '../shell/tables.ts'
 import { ownSide, pairLabel, printableSides, sideClub } from './lineup-state.ts'
 import { MSG_MOTM_RIGHT, motmNames, motmSides, setMotms } from './motm.ts'
-import { readReport, saveReport } from './rapport.ts'
+import { emptySections, readReport, saveReport } from './rapport.ts'
 import { rapportDialog } from './rapport-view.ts'
 import { reportDialog } from './report-view.ts'
 import { linkedTask, matchOfToken, OPEN_PARAM, SHEET_PARAM, SIDE_PARAM, tokenOf } from './sheet-link.ts'
@@ -25,6 +25,7 @@ import {
   validateMatch,
 } from './sheet-rules.ts'
 import { forfeitDialog, sheetDialog } from './sheet-view.ts'
+import { MSG_TAKE_BACK_LATE, TAKE_BACK_MS, type TakeBack, takeBack, takeBackOf } from './take-back.ts'
 
 /** The match named by a control's or a form's `id`, in the live state. */
 export const matchFrom = (id: string | undefined): Match | undefined =>
@@ -34,6 +35,25 @@ const msgArea = (form: HTMLFormElement) => form.querySelector('.msg')
 
 /** Opens the match sheet of a match. */
 export const openSheet = (id: string): void => openDlg({ kind: 'sheet', id })
+
+/** The last validation or forfeit, while "Annuler" may still take it back. */
+let lastValidation: TakeBack | null = null
+
+/**
+ * Ends a validation or a forfeit run on the match (`validate` answers its outcome): on success the
+ * dialog closes and the notice offers "Annuler" for a while.
+ */
+function validated(m: Match, form: HTMLFormElement | null, validate: () => Outcome): void {
+  const before = structuredClone(m)
+  const r = validate()
+  if ('error' in r) {
+    done(r, form)
+    return
+  }
+  lastValidation = takeBackOf(before, m, new Date())
+  done({ ...r, notice: '' }, form, closeDlg)
+  toast(r.notice, TAKE_BACK_MS, { label: 'Annuler', action: 'takeBack', id: m.id })
+}
 
 /**
  * Opens the sheet a printed pack's QR code leads to, once the account is in (the link's token waits in
@@ -94,7 +114,7 @@ export const dialogs: DialogTable = {
   },
   rapport: (db, d) => {
     const m = mOf(db, d.id)
-    return m ? rapportDialog(db, m, me(), argOf(d, 'mode') === 'submit') : null
+    return m ? rapportDialog(db, m, me(), argOf(d, 'mode') === 'submit', argOf(d, 'ask') === '1') : null
   },
   forfeit: (db, d) => {
     const m = mOf(db, d.id)
@@ -119,7 +139,18 @@ export const actions: ActionTable = {
   },
   validate: (el) => {
     const m = matchFrom(el.dataset.id)
-    if (m && store.db) done(validateMatch(store.db, m, new Date(), who(me())), null, closeDlg)
+    const db = store.db
+    if (m && db) validated(m, null, () => validateMatch(db, m, new Date(), who(me())))
+  },
+  takeBack: (el) => {
+    const m = matchFrom(el.dataset.id)
+    const t = lastValidation
+    if (!m || !store.db || t?.matchId !== m.id) return toast(MSG_TAKE_BACK_LATE)
+    const r = takeBack(store.db, m, t, new Date())
+    if ('error' in r) return toast(r.error)
+    lastValidation = null
+    commit(r.journal, { matches: [m.id] })
+    toast(`${r.journal}.`)
   },
   forfeit: (el) => {
     const m = matchFrom(el.dataset.id)
@@ -138,6 +169,12 @@ export const actions: ActionTable = {
   report: (el) => {
     const m = matchFrom(el.dataset.id)
     if (m) openDlg({ kind: 'report', id: m.id })
+  },
+  submitAnyway: (el) => {
+    const m = matchFrom(el.dataset.id)
+    if (!m || !store.db || !canRapport(store.db, me(), m)) return
+    closeDlg()
+    submitReported(m)
   },
 }
 
@@ -171,16 +208,11 @@ export const forms: FormTable = {
   },
   forfeit: (form, values) => {
     const m = matchFrom(text(values, 'mid'))
-    if (!m || !store.db) return toast('Match introuvable.')
-    const r = recordForfeit(
-      store.db,
-      m,
-      text(values, 'loserId'),
-      text(values, 'motif'),
-      new Date(),
-      who(me()),
+    const db = store.db
+    if (!m || !db) return toast('Match introuvable.')
+    validated(m, form, () =>
+      recordForfeit(db, m, text(values, 'loserId'), text(values, 'motif'), new Date(), who(me())),
     )
-    done(r, form, closeDlg)
   },
   rapportCom: (_form, values) => {
     const m = matchFrom(text(values, 'mid'))
@@ -196,14 +228,27 @@ export const forms: FormTable = {
       author,
     )
     const saved = `Rapport du commissaire enregistré : ${pairLabel(db, m)}`
-    closeDlg()
     if (text(values, 'mode') !== 'submit') {
+      closeDlg()
       commit(saved, { matches: [m.id] })
       return toast('Rapport du commissaire enregistré.')
     }
-    // A match not ready keeps its saved report and stays "programmé"; the fault is shown.
-    const fault = markSubmitted(m, now, author)
-    commit(fault ? saved : submitJournal(db, m), { matches: [m.id] })
-    toast(fault ?? 'Rapport du commissaire enregistré et match soumis.')
+    if (m.rapport && emptySections(m, m.rapport).length) {
+      // The report is kept; the submission waits for the answer to "Soumettre quand même ?".
+      openDlg({ kind: 'rapport', id: m.id, args: { mode: 'submit', ask: '1' } })
+      return commit(saved, { matches: [m.id] })
+    }
+    closeDlg()
+    submitReported(m, saved)
   },
+}
+
+/** Submits a match whose report is saved (`saved`, its journal line, when it was just saved). */
+function submitReported(m: Match, saved = ''): void {
+  const db = store.db
+  if (!db) return
+  // A match not ready keeps its saved report and stays "programmé"; the fault is shown.
+  const fault = markSubmitted(m, new Date(), who(me()))
+  commit(fault ? saved : submitJournal(db, m), { matches: [m.id] })
+  toast(fault ?? 'Rapport du commissaire enregistré et match soumis.')
 }

@@ -14,7 +14,7 @@ import { showLive } from '../model/live.ts'
 import { score } from '../model/results.ts'
 import { clubName, playerName, stadiumName } from '../model/state.ts'
 import type { LeagueState, Match, MatchEvent, Side, User } from '../model/types.ts'
-import { btn, clubBadge, fld, opts, tag } from '../shell/blocks.ts'
+import { btn, clubBadge, fld, mark, opts, tag } from '../shell/blocks.ts'
 import { type Html, html } from '../shell/html.ts'
 import { quickEventForm, sheetSubs, sheetTimeline } from './event-forms.ts'
 import { evIcon } from './events.ts'
@@ -142,7 +142,7 @@ export function sheetDialog(db: LeagueState, m: Match, u: User | undefined, now:
   const league = isAdmin(u)
   const edit = canEditSheet(db, u, m)
   const body = html`<div class="wide sheet" data-mid="${m.id}">${board(db, m)}
-<p class="sheet-info">📅 ${fmtD(m.date)} · ${m.heure} · 🏟 ${stadiumName(db, m.stadeId)} ${tag(STATUS_TAG[m.statut], m.statut)}</p>
+<p class="sheet-info">${mark('📅', 'Date :')}${fmtD(m.date)} · ${m.heure} · ${mark('🏟', 'Stade :')}${stadiumName(db, m.stadeId)} ${tag(STATUS_TAG[m.statut], m.statut)}</p>
 <p class="muted sheet-off">${officielsLine(db, m)}</p>
 ${commPanel(db, m, u)}
 ${livePanel(db, m, edit, u)}

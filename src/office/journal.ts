@@ -43,6 +43,7 @@ function journal(db: LeagueState, ui: UiState): Html {
     list,
     COLUMNS,
     'Aucune activité enregistrée.',
+    'Aucune entrée',
   )}`
 }
 

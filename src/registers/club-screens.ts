@@ -157,6 +157,7 @@ function clubsView(db: LeagueState, ui: UiState): Html {
     list,
     clubColumns(db),
     "Aucun club. Ajoutez-en un ci-dessus ou attendez les demandes d'inscription.",
+    'Aucun club',
   )}`
 }
 

@@ -101,6 +101,7 @@ function officielsView(db: LeagueState, ui: UiState): Html {
     list,
     offColumns(db),
     'Aucun officiel enregistré.',
+    'Aucun officiel',
   )}`
 }
 

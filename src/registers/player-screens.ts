@@ -151,7 +151,9 @@ function playersView(db: LeagueState, ui: UiState): Html {
   if (!admin && !myClub(db, u))
     return empty('Club introuvable', 'Contactez la Ligue pour lier votre compte à un club.')
   const f = playerFilter(ui)
-  const list = listOf(ui, 'joueurs', listedPlayers(db, u, f))
+  const list = listOf(ui, 'joueurs', listedPlayers(db, u, f), {
+    search: { text: f.q, key: 'joueurs', field: 'q' },
+  })
   return html`${head(
     admin ? 'Joueurs' : 'Mes joueurs',
     'Un identifiant unique de la Ligue est attribué à chaque joueur. Seuls les joueurs validés peuvent être alignés.',
@@ -165,6 +167,7 @@ function playersView(db: LeagueState, ui: UiState): Html {
     list,
     playerColumns(db, u, new Date()),
     `Aucun joueur. Ajoutez-en un ci-dessus ou importez un fichier CSV (nom;prenom;naissance;poste;licence${admin ? ';club' : ''}).`,
+    'Aucun joueur',
   )}`
 }
 

@@ -80,6 +80,7 @@ function stadesView(db: LeagueState, ui: UiState): Html {
     list,
     STADE_COLUMNS,
     'Aucun stade enregistré.',
+    'Aucun stade',
   )}`
 }
 

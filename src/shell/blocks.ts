@@ -150,6 +150,10 @@ export function heroHtml(
   }</section>`
 }
 
+/** An emoji mark (a goal, a card, a date) hidden from screen readers, which read its label instead. */
+export const mark = (emoji: string, label: string): Html =>
+  html`<span aria-hidden="true">${emoji}</span><span class="sr-only">${label} </span>`
+
 /** A figure card that goes to a view when pressed. */
 export function kpiLink(n: Interpolation, caption: string, view: string): Html {
   return html`<button type="button" class="kpi" data-action="nav" data-v="${view}"><strong class="kpi-n">${n}</strong><span class="kpi-c">${caption}</span></button>`

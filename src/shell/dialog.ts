@@ -127,11 +127,25 @@ export function dbody(title: Interpolation, sub: Interpolation, content: Html): 
   return html`${dhead(title, sub)}<div class="dlg-body">${content}</div>`
 }
 
+/** A button offered in a toast: its label and the action it runs on a record. */
+export interface ToastAction {
+  label: string
+  action: string
+  id: string
+}
+
+const toastContent = (text: string, act?: ToastAction): string =>
+  act
+    ? html`<span>${text}</span><button type="button" class="btn btn-s toast-act" data-action="${act.action}" data-id="${act.id}">${act.label}</button>`
+        .text
+    : html`${text}`.text
+
 /**
- * Shows the text in the toast strip for the given time; a new toast replaces the one on show and
- * restarts its time. The strip is raised above an open dialog so that a refusal inside it is seen.
+ * Shows the text in the toast strip for the given time, with a button when one is given; a new toast
+ * replaces the one on show and restarts its time. The strip is raised above an open dialog so that a
+ * refusal inside it is seen.
  */
-export function toast(text: string, ms = 3200): void {
+export function toast(text: string, ms = 3200, act?: ToastAction): void {
   const el = document.getElementById(TOAST_ROOT)
   if (!el) return
   el.classList.add('show')
@@ -142,9 +156,9 @@ export function toast(text: string, ms = 3200): void {
     // The text goes in once the region is on show, so that screen readers announce it.
     clearTimeout(textTimer)
     textTimer = setTimeout(() => {
-      el.textContent = text
+      el.innerHTML = toastContent(text, act)
     }, 30)
-  } else el.textContent = text
+  } else el.innerHTML = toastContent(text, act)
   clearTimeout(hideTimer)
   hideTimer = setTimeout(() => {
     el.classList.remove('show')

@@ -59,7 +59,7 @@ export function compBar(db: LeagueState, ui: UiState, u: User | undefined): Html
   )
   return html`<section class="compbar"><div class="compbar-r">${btn(
     'nav',
-    html`<span aria-hidden="true">←</span> Compétitions`,
+    html`<span aria-hidden="true">←</span> <span class="back-l">Compétitions</span>`,
     { v: 'competitions' },
     's',
   )}<div class="cp-name"><small>Compétition ouverte</small><strong>${c?.nom ?? ''}</strong></div>${sel}</div><nav class="tabs" aria-label="Rubriques de la compétition">${tabs}</nav></section>`

@@ -6,6 +6,7 @@ import { sync } from '../sync/session.ts'
 import { LeagueBuilder } from '../test-support/league.ts'
 import { hello, homeView, steps } from './home.ts'
 import { parts } from './parts.ts'
+import { actions } from './shell-tables.ts'
 import { emptyUi, store } from './store.ts'
 
 const NOW = new Date(2026, 8, 10, 10, 0)
@@ -97,6 +98,7 @@ describe('league home', () => {
     expect(chips(r)).toEqual(['3 matchs programmés', '4 à traiter', '4 clubs validés'])
     expect([...r.querySelectorAll<HTMLElement>('.hero-chip')].map((c) => c.dataset.v)).toEqual([
       'programme',
+      'joueurs',
       'clubs',
     ])
     expect(figures(r)).toEqual([
@@ -106,10 +108,17 @@ describe('league home', () => {
       ['1 / 5', 'Matchs validés', 'matchs'],
       ['2', 'Buts marqués', 'stats'],
     ])
-    expect([...r.querySelectorAll('.todo-l li')].map((li) => li.textContent)).toEqual([
-      'Licences à valider2Voir',
-      'Clubs à valider1Voir',
-      'Rapports à valider1Voir',
+    // What needs action comes first, each "Voir" opening its screen on those items.
+    expect(r.querySelector('.hero + .todo')).not.toBeNull()
+    expect(
+      [...r.querySelectorAll<HTMLElement>('.todo-l li')].map((li) => {
+        const b = li.querySelector<HTMLElement>('button')!.dataset
+        return [li.firstElementChild?.textContent, li.querySelector('.tag')?.textContent, b.v, b.k, b.fv, b.c]
+      }),
+    ).toEqual([
+      ['Licences à valider', '2', 'joueurs', 'joueurs', 'en attente', undefined],
+      ['Clubs à valider', '1', 'clubs', undefined, undefined, undefined],
+      ['Rapports à valider', '1', 'matchs', 'matchs', 'saisi', L.ch],
     ])
     expect(cardTeams(r, 'Matchs programmés')).toHaveLength(3)
     expect(cardTeams(r, 'Matchs programmés')[0]).toContain('RC Ouest')
@@ -126,6 +135,26 @@ describe('league home', () => {
     expect(r.querySelector('.todo')).toBeNull()
     expect(chips(r)[1]).toBe('0 à traiter')
     expect(r.textContent).toContain('Aucun match programmé.')
+  })
+
+  it('counts the submitted lists still to check among what needs action', () => {
+    const m = L.b.db.matches.find((x) => x.statut === 'programmé')!
+    L.b.lineup(m, 'home', L.pa, [], { vstatut: 'soumise' })
+    const r = draw(L.b.user('admin_principal'))
+    expect(r.querySelector('.todo-l')?.textContent).toContain('Listes à vérifier1')
+  })
+
+  it('shows "Premiers pas" while a step is undone, until this device dismisses them', () => {
+    localStorage.clear()
+    const heads = (r: HTMLElement) => [...r.querySelectorAll('h2')].map((h) => h.textContent)
+    const u = L.b.user('admin_principal')
+    expect(heads(draw(u))).toContain('Premiers pas')
+    actions.stepsOff!(document.createElement('button'))
+    expect(heads(draw(u))).not.toContain('Premiers pas')
+    localStorage.clear()
+    for (let i = 0; i < 3; i++) L.b.officiel(`Officiel ${i}`)
+    expect(steps(L.b.db).every((s) => s.done)).toBe(true)
+    expect(heads(draw(u))).not.toContain('Premiers pas')
   })
 
   it.each([

@@ -14,8 +14,9 @@ import { clubDiscipline } from '../stats/why-suspended.ts'
 import { btn, empty, heroHtml, kpiLink, secH, tag } from './blocks.ts'
 import { hub } from './frame.ts'
 import { type Html, html } from './html.ts'
+import { pageStorage } from './page-storage.ts'
 import { parts } from './parts.ts'
-import { me } from './store.ts'
+import { hooks, me } from './store.ts'
 
 /** `hello`: "Bonsoir" from 18:00 to 03:59, else "Bonjour", and the first word of the name. */
 export function hello(name: string | undefined, now: Date): string {
@@ -46,15 +47,71 @@ const kpis = (items: readonly Html[]): Html => html`<div class="kpis">${items}</
 const seasonLine = (db: LeagueState) => `${db.liga.nom} · saison ${db.liga.saison}`
 const count = <T>(list: readonly T[], keep: (x: T) => boolean): number => list.filter(keep).length
 
+/** A waiting item of the league: its count and the screen that lists those items, filtered to them. */
+interface Waiting {
+  label: string
+  n: number
+  view: string
+  filter?: { k: string; f: string; v: string }
+  /** The competition that holds them all, opened on the way. */
+  comp?: string
+}
+
+/** The competition of every match given, when they all belong to one. */
+function oneComp(list: readonly Match[]): string | undefined {
+  const ids = new Set(list.map((m) => m.compId))
+  return ids.size === 1 ? [...ids][0] : undefined
+}
+
 /** The league's waiting items, those with a count above 0. */
-function waiting(db: LeagueState): { label: string; n: number; view: string }[] {
+function waiting(db: LeagueState): Waiting[] {
+  const toCheck = (m: Match) =>
+    m.statut === 'programmé' && Object.values(m.lineups).some((l) => l?.vstatut === 'soumise')
   return [
     { label: "Demandes d'accès", n: count(db.users, (u) => u.statut === 'en attente'), view: 'utilisateurs' },
-    { label: 'Licences à valider', n: count(db.players, (p) => p.statut === 'en attente'), view: 'joueurs' },
+    {
+      label: 'Licences à valider',
+      n: count(db.players, (p) => p.statut === 'en attente'),
+      view: 'joueurs',
+      filter: { k: 'joueurs', f: 'statut', v: 'en attente' },
+    },
     { label: 'Clubs à valider', n: count(db.clubs, (c) => c.statut === 'en attente'), view: 'clubs' },
-    { label: 'Rapports à valider', n: count(db.matches, (m) => m.statut === 'saisi'), view: 'matchs' },
+    ...matchItems(db.matches.filter(toCheck), 'Listes à vérifier', {
+      k: 'matchs',
+      f: 'statut',
+      v: 'programmé',
+    }),
+    ...matchItems(
+      db.matches.filter((m) => m.statut === 'saisi'),
+      'Rapports à valider',
+      { k: 'matchs', f: 'statut', v: 'saisi' },
+    ),
   ].filter((w) => w.n > 0)
 }
+
+/** A waiting item of matches: the match list filtered to them, in their competition when they share one. */
+function matchItems(list: readonly Match[], label: string, filter: Waiting['filter']): Waiting[] {
+  const comp = oneComp(list)
+  return [{ label, n: list.length, view: 'matchs', filter, ...(comp ? { comp } : {}) }]
+}
+
+/** The button that opens a waiting item's screen on those items. */
+const seeWaiting = (w: Waiting): Html =>
+  btn(
+    'nav',
+    html`Voir<span class="sr-only"> : ${w.label}</span>`,
+    {
+      v: w.view,
+      ...(w.filter ? { k: w.filter.k, f: w.filter.f, fv: w.filter.v } : {}),
+      ...(w.comp ? { c: w.comp } : {}),
+    },
+    's',
+  )
+
+/** The key under which this device keeps "Premiers pas" dismissed. */
+const STEPS_OFF_KEY = 'zk_steps_off'
+
+const stepsDismissed = (): boolean => pageStorage()?.getItem(STEPS_OFF_KEY) === '1'
 
 /** The six first steps of a new league: done, count text and view of each. */
 export function steps(db: LeagueState): { view: string; title: string; done: boolean; text: string }[] {
@@ -114,15 +171,16 @@ function leagueHome(db: LeagueState, u: User, now: Date): Html {
   const clubs = count(db.clubs, (c) => c.statut === 'validé')
   const todo = items.reduce((t, w) => t + w.n, 0)
   const done = count(db.matches, (m) => m.statut === 'validé')
+  const first = steps(db)
+  const showSteps = first.some((s) => !s.done) && !stepsDismissed()
   return html`${heroHtml('Tableau de bord', hello(u.nom, now), seasonLine(db), [
     [count(db.matches, (m) => m.statut === 'programmé'), 'matchs programmés', 'programme'],
-    [todo, 'à traiter'],
+    [todo, 'à traiter', items[0]?.view],
     [clubs, 'clubs validés', 'clubs'],
-  ])}${hub(db, u, parts.unread(db, u))}${
+  ])}${
     items.length
       ? html`<section class="card todo"><h2>À traiter</h2><ul class="todo-l">${items.map(
-          (w) =>
-            html`<li><span>${w.label}</span>${tag('wait', w.n)}${btn('nav', 'Voir', { v: w.view }, 's')}</li>`,
+          (w) => html`<li><span>${w.label}</span>${tag('wait', w.n)}${seeWaiting(w)}</li>`,
         )}</ul></section>`
       : ''
   }${parts.liveStrip(db, u, now)}${secH('Matchs programmés', 'programme', 'Programme complet')}${cards(
@@ -131,7 +189,7 @@ function leagueHome(db: LeagueState, u: User, now: Date): Html {
     now,
     nextMatches(db.matches, 4),
     'Aucun match programmé.',
-  )}${secH('Statistiques', 'stats', 'Statistiques complètes')}${kpis([
+  )}${folded(db, u)}${secH('Statistiques', 'stats', 'Statistiques complètes')}${kpis([
     kpiLink(clubs, 'Clubs validés', 'clubs'),
     kpiLink(
       count(db.players, (p) => p.statut === 'validé'),
@@ -141,16 +199,24 @@ function leagueHome(db: LeagueState, u: User, now: Date): Html {
     kpiLink(db.competitions.length, 'Compétitions', 'competitions'),
     kpiLink(`${done} / ${db.matches.length}`, 'Matchs validés', 'matchs'),
     kpiLink(goals(db), 'Buts marqués', 'stats'),
-  ])}${secH('Premiers pas')}<section class="card steps"><ol class="steps-l">${steps(db).map(
-    (s, i) =>
-      html`<li class="${s.done ? 'done' : ''}"><span class="step-n" aria-hidden="true">${s.done ? '✓' : i + 1}</span><span class="step-t"><strong>${s.title}</strong><small>${s.text}</small></span>${btn(
-        'nav',
-        'Ouvrir',
-        { v: s.view },
-        's',
-      )}</li>`,
-  )}</ol></section>`
+  ])}${
+    showSteps
+      ? html`${secH('Premiers pas')}<section class="card steps"><ol class="steps-l">${first.map(
+          (s, i) =>
+            html`<li class="${s.done ? 'done' : ''}"><span class="step-n" aria-hidden="true">${s.done ? '✓' : i + 1}</span><span class="step-t"><strong>${s.title}</strong><small>${s.text}</small></span>${btn(
+              'nav',
+              'Ouvrir',
+              { v: s.view },
+              's',
+            )}</li>`,
+        )}</ol><div class="actions">${btn('stepsOff', 'Masquer les premiers pas', {}, 's')}</div></section>`
+      : ''
+  }`
 }
+
+/** The hub of tiles, folded under what needs attention. */
+const folded = (db: LeagueState, u: User): Html =>
+  html`<details class="hub-fold card"><summary>Toutes les rubriques</summary>${hub(db, u, parts.unread(db, u))}</details>`
 
 function officialHome(db: LeagueState, u: User, now: Date): Html {
   const off = myOff(db, u)
@@ -200,7 +266,7 @@ function clubHome(db: LeagueState, u: User, club: Club, now: Date): Html {
   return html`${heroHtml(
     club.nom,
     hello(u.nom, now),
-    `${club.quartier} · ${club.stadeId ? stadiumName(db, club.stadeId) : 'À définir'}`,
+    [club.quartier, club.stadeId ? stadiumName(db, club.stadeId) : ''].filter(Boolean).join(' · '),
     [
       [valid, 'joueurs validés'],
       [scheduled.length, 'matchs à venir'],
@@ -241,4 +307,10 @@ export function homeView(db: LeagueState, now = new Date()): Html {
       : empty('Club introuvable', 'Contactez la Ligue pour lier votre compte à un club.')
   }
   return leagueHome(db, u, now)
+}
+
+/** "Masquer les premiers pas": this device no longer shows them on the league's home. */
+export function dismissSteps(): void {
+  pageStorage()?.setItem(STEPS_OFF_KEY, '1')
+  hooks.render()
 }

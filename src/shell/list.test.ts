@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
 import { sorted } from './blocks.ts'
+import { filterOf } from './filters.ts'
 import { html } from './html.ts'
 import {
   type Column,
   cellColumns,
   cellText,
+  clearSearch,
   listBar,
   listOf,
   listTable,
@@ -145,5 +147,46 @@ describe('long lists', () => {
     // a rank without heading before the name: the name is the card's title
     app.innerHTML = listTable(listOf(ui, 'r', [['1', 'Awa']]), cellColumns(['', 'Joueur']), 'Aucun.').text
     expect(app.querySelector('td.main')?.textContent).toBe('Awa')
+  })
+})
+
+describe('a search that finds nothing', () => {
+  const empty = (l: ReturnType<typeof listOf<Row>>) => {
+    const app = document.getElementById('app') as HTMLElement
+    app.innerHTML = `<input type="search" data-k="${l.key}" value="zz"><input data-k="joueurs" data-f="q" value="zz">${
+      listTable(l, COLS, 'Aucun joueur enregistré.', 'Aucun joueur').text
+    }`
+    return app
+  }
+
+  it.each([
+    [
+      'its own search',
+      () => {
+        setQuery(ui, 'joueurs#liste#j', ' zz ')
+        return listOf(ui, 'j', ROWS, { text: (r) => r.nom })
+      },
+    ],
+    [
+      "the screen's search",
+      () => {
+        ui.filters = { joueurs: { q: 'zz' } }
+        return listOf(ui, 'j', [], { search: { text: 'zz', key: 'joueurs', field: 'q' } })
+      },
+    ],
+  ])('names the text and clears %s', (_n, make) => {
+    const app = empty(make())
+    expect(app.querySelector('.empty-card p')?.textContent).toBe('Aucun joueur ne correspond à « zz ».')
+    const b = app.querySelector<HTMLElement>('[data-action="clearSearch"]')!
+    expect(b.textContent).toBe('Effacer la recherche')
+    clearSearch(ui, b, document)
+    expect([ui.q['joueurs#liste#j'] ?? '', filterOf(ui, 'joueurs').q ?? '']).toEqual(['', ''])
+    expect([...app.querySelectorAll('input')].filter((i) => i.value === '')).toHaveLength(1)
+  })
+
+  it('gives the register advice when there is no search', () => {
+    expect(listTable(listOf(ui, 'j', []), COLS, 'Aucun joueur enregistré.', 'Aucun joueur').text).toContain(
+      '<p>Aucun joueur enregistré.</p>',
+    )
   })
 })

@@ -25,7 +25,8 @@
 // lines are already rows of cells, as `tbl` takes them (statistics, discipline), passes them as the
 // items with `cellColumns(heads)`: a cell made by `sorted` sorts by its value.
 import { norm } from '../model/format.ts'
-import { type Cell, fld, isSorted } from './blocks.ts'
+import { btn, type Cell, fld, isSorted } from './blocks.ts'
+import { setFilter } from './filters.ts'
 import { type Html, html, type Interpolation } from './html.ts'
 import { compareRows, defaultSort, sortCell } from './sort-tables.ts'
 import type { SortState, UiState } from './store.ts'
@@ -33,8 +34,11 @@ import type { SortState, UiState } from './store.ts'
 /** Lines drawn at first, and added by each "Afficher plus". */
 export const PAGE = 20
 
-/** The pause after the last key before a search applies. */
-const SEARCH_PAUSE = 150
+/**
+ * The pause after a key before a search applies: none beyond the current task, since filtering even
+ * the 1,560 players costs less than a frame; keys typed in one burst are applied together.
+ */
+const SEARCH_PAUSE = 0
 
 export interface Column<T> {
   /** The heading; one beginning with "#" is a numeric column (the "#" is not shown). */
@@ -51,6 +55,14 @@ export interface ListOptions<T> {
   text?(item: T): string
   /** Lines per page, when a line is tall (a card); `PAGE` otherwise. */
   page?: number
+  /** The screen's own search, when it filters the items itself: its text and its filter field. */
+  search?: { text: string; key: string; field: string }
+}
+
+/** The search a list's lines answer: its text and the control data of the button that clears it. */
+interface Search {
+  text: string
+  clear: Readonly<Record<string, string>>
 }
 
 /** A list of a screen: its key, what matches the search, and how many lines are shown. */
@@ -60,6 +72,7 @@ export interface List<T> {
   readonly items: readonly T[]
   readonly query: string
   readonly page: number
+  readonly search: Search | null
 }
 
 const listKey = (view: string, id: string): string => `${view}#liste#${id}`
@@ -71,7 +84,12 @@ export function listOf<T>(ui: UiState, id: string, items: readonly T[], o: ListO
   const q = norm(query)
   const text = o.text
   const matched = text && q ? items.filter((x) => norm(text(x)).includes(q)) : items
-  return { key, ui, items: matched, query, page: o.page ?? PAGE }
+  const search: Search | null = o.search?.text.trim()
+    ? { text: o.search.text.trim(), clear: { k: o.search.key, f: o.search.field } }
+    : text && query.trim()
+      ? { text: query.trim(), clear: { k: key } }
+      : null
+  return { key, ui, items: matched, query, page: o.page ?? PAGE, search }
 }
 
 /** How many lines of the list are drawn. */
@@ -104,6 +122,34 @@ export function moreButton(l: List<unknown>): Html {
   if (n >= l.items.length) return html``
   const next = Math.min(l.page, l.items.length - n)
   return html`<div class="list-more"><span class="muted">${n} affichés sur ${l.items.length}</span><button type="button" class="btn" data-action="listMore" data-k="${l.key}" data-n="${l.page}" id="${`more-${l.key}`}">Afficher plus (${next})</button></div>`
+}
+
+const emptyCard = (text: string): Html => html`<div class="card empty-card"><p>${text}</p></div>`
+
+/**
+ * A search that finds nothing: "{none} ne correspond à « {texte} »" (`none` is the list's own "Aucun
+ * joueur"), with the button that clears the search.
+ */
+function noMatch(s: Search, none: string): Html {
+  return html`<div class="card empty-card"><p>${none} ne correspond à « ${s.text} ».</p>${btn(
+    'clearSearch',
+    'Effacer la recherche',
+    s.clear,
+    's',
+  )}</div>`
+}
+
+/** `clearSearch`: empties the search of a list, in the state and in its field, and draws again. */
+export function clearSearch(ui: UiState, el: HTMLElement, doc: Document): void {
+  const { k, f } = el.dataset
+  if (!k) return
+  if (f) setFilter(ui, k, f, '')
+  else setQuery(ui, k, '')
+  const sel = f
+    ? `input[data-k="${CSS.escape(k)}"][data-f="${CSS.escape(f)}"]`
+    : `input[data-k="${CSS.escape(k)}"]`
+  const field = doc.querySelector<HTMLInputElement>(sel)
+  if (field) field.value = ''
 }
 
 /** The text a cell draws, for sorting: tags, identifiers in monospace, pictures and icons left out. */
@@ -140,8 +186,8 @@ function sortedItems<T>(l: List<T>, cols: readonly Column<T>[]): { items: readon
  * The list as a table: sorted whole, its first lines drawn, then "Afficher plus". Each cell carries
  * its heading, which a phone shows beside the value when the rows become cards.
  */
-export function listTable<T>(l: List<T>, cols: readonly Column<T>[], emptyText: string): Html {
-  if (l.items.length === 0) return html`<div class="card empty-card"><p>${emptyText}</p></div>`
+export function listTable<T>(l: List<T>, cols: readonly Column<T>[], emptyText: string, none?: string): Html {
+  if (l.items.length === 0) return l.search && none ? noMatch(l.search, none) : emptyCard(emptyText)
   const heads = cols.map((c) => c.head.replace(/^#/, ''))
   const num = cols.map((c) => c.head.startsWith('#'))
   const { items, s } = sortedItems(l, cols)

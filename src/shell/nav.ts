@@ -2,6 +2,7 @@
 // `enterComp`, `compGo`, and the views named by the page address.
 import { compOf } from '../model/state.ts'
 import type { Competition, LeagueState, User } from '../model/types.ts'
+import { setFilter } from './filters.ts'
 import { isSection, matchsView, menuFor } from './menus.ts'
 import { hooks, me, store, type UiState } from './store.ts'
 import type { View } from './tables.ts'
@@ -83,9 +84,15 @@ function show(view: string): void {
   if (typeof window !== 'undefined') window.scrollTo(0, 0)
 }
 
-/** `nav`: goes to the control's view. */
+/**
+ * `nav`: goes to the control's view, with the filter field it names (`k`, `f`, `fv`) set and the
+ * competition it names (`c`) opened first.
+ */
 export function nav(el: HTMLElement): void {
   store.ui.after = ''
+  const { k, f, fv, c } = el.dataset
+  if (k && f) setFilter(store.ui, k, f, fv ?? '')
+  if (c) setComp(c)
   const v = el.dataset.v || 'tableau'
   show(matchsView(me(), v, false))
 }

@@ -4,7 +4,8 @@
 import { delDialog, doDel } from './delete.ts'
 import { closeDlg } from './dialog.ts'
 import { filterChange } from './filters.ts'
-import { setQuery, showMore } from './list.ts'
+import { dismissSteps } from './home.ts'
+import { clearSearch, setQuery, showMore } from './list.ts'
 import { compGo, enterComp, nav, setComp } from './nav.ts'
 import { hooks, store, type UiState } from './store.ts'
 import type { ActionTable, ChangeHandler, ChangeTable, DialogTable } from './tables.ts'
@@ -17,6 +18,11 @@ export const actions: ActionTable = {
   enterComp,
   compGo,
   doDel,
+  stepsOff: dismissSteps,
+  clearSearch: (el) => {
+    clearSearch(store.ui, el, document)
+    hooks.render()
+  },
   listMore: (el) => {
     showMore(store.ui, el.dataset.k ?? '', Number(el.dataset.n) || undefined)
     hooks.render()
