@@ -2,7 +2,7 @@
 // the largest championship (its charts tab and its scorers tab) and the discipline screen, drawn as
 // the page draws them (text from the state), on the realistic league with its last matchdays to come.
 
-import { shellParts } from '../src/matchday/index.ts'
+import { shellParts } from '../src/matchday/shell-parts.ts'
 import { homeView } from '../src/shell/home.ts'
 import { scopedView } from '../src/shell/nav.ts'
 import { parts } from '../src/shell/parts.ts'

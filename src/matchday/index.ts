@@ -1,16 +1,11 @@
 // Match day's entries of the action, form, change and dialogs tables, and what it hands the shell's
-// home screens and counts.
+// home screens and counts (`shell-parts.ts`, which draws no style of its own and so loads outside the page).
 import './matchday.css'
-import { canCheckLineups } from '../access/rights.ts'
-import type { ShellParts } from '../shell/parts.ts'
 import type { ActionTable, ChangeTable, DialogTable, FormTable } from '../shell/tables.ts'
 import * as answers from './answer-actions.ts'
 import * as check from './check-actions.ts'
 import * as lineup from './lineup-actions.ts'
-import { luStatus } from './lineup-state.ts'
 import * as live from './live-actions.ts'
-import { liveStrip } from './live-strip.ts'
-import { matchCard } from './match-card.ts'
 
 export const actions: ActionTable = {
   ...lineup.actions,
@@ -27,17 +22,4 @@ export const dialogs: DialogTable = {
   ...answers.dialogs,
 }
 
-export const shellParts: Pick<ShellParts, 'matchCard' | 'liveStrip' | 'officialWaiting'> = {
-  matchCard,
-  liveStrip,
-  /** In "Mes matchs": the scheduled matches with a submitted list the official may check. */
-  officialWaiting: (db, u, view) =>
-    view === 'mesmatchs'
-      ? db.matches.filter(
-          (m) =>
-            m.statut === 'programmé' &&
-            canCheckLineups(db, u, m) &&
-            (luStatus(m, 'home') === 'soumise' || luStatus(m, 'away') === 'soumise'),
-        ).length
-      : 0,
-}
+export { shellParts } from './shell-parts.ts'
