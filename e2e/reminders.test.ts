@@ -19,13 +19,14 @@ describe.each(SIZES)('rappel de liste ($label)', ({ size }) => {
       await atHome(page, PRINCIPAL)
       await seedClubs(j, ['Aigles', 'Béliers'])
       await j.svc.account(CLUB.email, { role: 'club', club_id: 'CLB-001', nom: CLUB.nom }, CLUB.pwd)
-      // Kick-off in ten hours: the first list reminder (48 h before the deadline) is due.
-      const kick = wallClock(j.svc.clock.now() + 10 * 3_600_000, 'Europe/Paris')
+      // Kick-off in three hours: the list reminders are due, and so close to the deadline that the
+      // quiet hours hold none of them back, whatever the time of day of the run.
+      const kick = wallClock(j.svc.clock.now() + 3 * 3_600_000, 'Europe/Paris')
       const heure = `${String(kick.getHours()).padStart(2, '0')}:${String(kick.getMinutes()).padStart(2, '0')}`
       await j.svc.sql(
         `insert into public.matches (id, comp_id, home_id, away_id, date, heure, statut, data)
          values ('MAT-001', '', 'CLB-001', 'CLB-002', $1, $2, 'programmé', '{}')`,
-        [localDate(j.svc.clock.now() + 10 * 3_600_000, 'Europe/Paris'), heure],
+        [localDate(j.svc.clock.now() + 3 * 3_600_000, 'Europe/Paris'), heure],
       )
       await j.svc.sweep()
       expect((await j.svc.outbox()).map((m) => m.to)).toContain(CLUB.email)
@@ -34,9 +35,12 @@ describe.each(SIZES)('rappel de liste ($label)', ({ size }) => {
       await signInAs(j, club, CLUB)
       await atHome(club, CLUB)
       await go(club, 'messages')
-      await club.getByRole('heading', { name: "Liste d'équipe à déposer : Aigles – Béliers" }).waitFor()
+      await club
+        .getByRole('heading', { name: "Liste d'équipe à déposer : Aigles – Béliers" })
+        .first()
+        .waitFor()
       await j.check(club, 'rappel-recu')
-      await club.getByRole('link', { name: 'Ouvrir' }).click()
+      await club.getByRole('link', { name: 'Ouvrir' }).first().click()
       await dialog(club).waitFor({ timeout: 30_000 })
       await expect.poll(() => club.evaluate(() => location.search)).toBe('')
       expect(await dialog(club).textContent()).toContain('Aigles')
