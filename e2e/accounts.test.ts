@@ -3,7 +3,17 @@
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { closeBrowser, type Journey, startJourney } from './harness.ts'
-import { atHome, fill, installLeague, type Person, PRINCIPAL, SIZES, signInAs, submit } from './steps.ts'
+import {
+  atHome,
+  fill,
+  installLeague,
+  type Person,
+  PRINCIPAL,
+  SIZES,
+  signInAs,
+  submit,
+  unfoldTiles,
+} from './steps.ts'
 
 afterAll(closeBrowser)
 
@@ -70,6 +80,7 @@ describe.each(SIZES)('inscriptions et accès ($label)', ({ size }) => {
       await register(j, official, OFFICIAL, { type: 'officiel', fonction: 'Arbitre' })
       await j.check(official, 'officiel-en-attente')
 
+      await unfoldTiles(lead)
       await lead
         .getByRole('button', { name: /Utilisateurs/ })
         .first()

@@ -12,6 +12,7 @@ import {
   SIZES,
   signInAs,
   submit,
+  unfoldTiles,
 } from './steps.ts'
 
 const CLUB: Person = { nom: 'Moussa Keita', email: 'club@kalome.test', pwd: 'club-pass-1' }
@@ -78,17 +79,10 @@ afterAll(async () => {
 
 const viewOn = (page: Page, view: string) => page.locator(`.view-${view}`).waitFor({ timeout: 10_000 })
 
-/** Unfolds the league's tiles, folded under what needs attention. */
-async function unfold(page: Page): Promise<void> {
-  const fold = page.locator('#app .hub-fold')
-  if ((await fold.count()) && (await fold.getAttribute('open')) === null)
-    await fold.locator('summary').click()
-}
-
 async function goHome(page: Page): Promise<void> {
   await page.locator('.top .brand').click()
   await viewOn(page, 'tableau')
-  await unfold(page)
+  await unfoldTiles(page)
 }
 
 async function visitAll(page: Page, role: keyof typeof MENUS, size: Viewport): Promise<void> {
@@ -125,7 +119,7 @@ describe.each(SIZES)('navigation ($label)', ({ size }) => {
     await atHome(page, PRINCIPAL)
     await page.locator('.brand-t strong', { hasText: LEAGUE_NAME }).waitFor()
     // By keyboard: a tile takes the focus and Enter opens its view.
-    await unfold(page)
+    await unfoldTiles(page)
     await page.locator('.tile[data-v="stades"]').focus()
     await page.keyboard.press('Enter')
     await viewOn(page, 'stades')

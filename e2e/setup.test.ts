@@ -2,7 +2,7 @@
 // principal administrator's home under the league name typed in the set-up form.
 import { afterAll, describe, expect, it } from 'vitest'
 import { closeBrowser, startJourney } from './harness.ts'
-import { atHome, installLeague, LEAGUE_NAME, PRINCIPAL, SIZES } from './steps.ts'
+import { atHome, installLeague, LEAGUE_NAME, PRINCIPAL, SIZES, unfoldTiles } from './steps.ts'
 
 afterAll(closeBrowser)
 
@@ -20,6 +20,7 @@ describe.each(SIZES)('première installation ($label)', ({ size }) => {
       await page.locator('form[data-form="setup"] [type=submit]').click()
       await atHome(page, PRINCIPAL)
       await page.locator('.brand-t strong', { hasText: LEAGUE_NAME }).waitFor()
+      await unfoldTiles(page)
       await page
         .getByRole('button', { name: /Utilisateurs/ })
         .first()

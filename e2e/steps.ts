@@ -122,6 +122,13 @@ export async function signInAs(j: Journey, page: Page, who: Person): Promise<voi
   await submit(page, 'login')
 }
 
+/** Unfolds the league's tiles, folded on its home under what needs attention. */
+export async function unfoldTiles(page: Page): Promise<void> {
+  const fold = page.locator('#app .hub-fold')
+  if ((await fold.count()) && (await fold.getAttribute('open')) === null)
+    await fold.locator('summary').click()
+}
+
 /** Waits for the signed-in home of a role: the header's account button carries the user's name. */
 export async function atHome(page: Page, who: Person): Promise<void> {
   await page
