@@ -4,30 +4,11 @@ import { store } from '../shell/store.ts'
 import { sync } from '../sync/session.ts'
 import { pagesOf, playedLeague } from '../test-support/documents.ts'
 import { LeagueBuilder } from '../test-support/league.ts'
+import { button, keepSaves } from '../test-support/page.ts'
 import { BOM, parseCsv } from './csv.ts'
 import { actions } from './index.ts'
 
 const toastText = () => document.getElementById('toast-root')?.textContent
-
-/** A host that keeps what the application saves. */
-function keepSaves() {
-  const saved: { filename: string; data: unknown }[] = []
-  window.embeddingHost = {
-    requestCapability: async () => ({
-      save: async (f: { filename: string; data: unknown }) => {
-        saved.push(f)
-      },
-    }),
-  }
-  return saved
-}
-
-function button(data: Record<string, string> = {}): HTMLButtonElement {
-  const b = document.createElement('button')
-  Object.assign(b.dataset, data)
-  document.body.append(b)
-  return b
-}
 
 beforeEach(() => {
   document.body.innerHTML = '<div id="app"></div><div id="dlg-root"></div><div id="toast-root"></div>'

@@ -6,30 +6,12 @@ import { useDialogs } from '../shell/dialog.ts'
 import { store } from '../shell/store.ts'
 import { sync } from '../sync/session.ts'
 import { pagesOf, qrOfPage } from '../test-support/documents.ts'
+import { button, keepSaves } from '../test-support/page.ts'
 import { sheetDay } from '../test-support/sheet.ts'
 import { actions, dialogs, forms } from './index.ts'
 
 const toastText = () => document.getElementById('toast-root')?.textContent
 const dialogText = () => document.getElementById('dlg-root')?.textContent ?? ''
-
-function keepSaves() {
-  const saved: { filename: string; data: unknown }[] = []
-  window.embeddingHost = {
-    requestCapability: async () => ({
-      save: async (f: { filename: string; data: unknown }) => {
-        saved.push(f)
-      },
-    }),
-  }
-  return saved
-}
-
-function button(data: Record<string, string> = {}): HTMLButtonElement {
-  const b = document.createElement('button')
-  Object.assign(b.dataset, data)
-  document.body.append(b)
-  return b
-}
 
 beforeEach(() => {
   useDialogs({ ...dialogs, ...sheetDialogs })

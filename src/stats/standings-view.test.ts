@@ -7,6 +7,7 @@ import { emptyUi, store } from '../shell/store.ts'
 import { sync } from '../sync/session.ts'
 import { textOf } from '../test-support/competitions.ts'
 import { LeagueBuilder } from '../test-support/league.ts'
+import { keepSaves } from '../test-support/page.ts'
 import { classementsView, diffText, exportRank, rankHead, rankRows, rankSel } from './standings-view.ts'
 
 function league(role: Role = 'admin') {
@@ -131,12 +132,7 @@ describe('standings export', () => {
   ] as const)('of the opened $open', async ({ open, file, lines }) => {
     const l = league()
     document.body.innerHTML = '<div id="dlg-root"></div><div id="toast-root"></div>'
-    const saved: { filename: string; data: unknown }[] = []
-    window.embeddingHost = {
-      requestCapability: async () => ({
-        save: async (f: { filename: string; data: unknown }) => saved.push(f),
-      }),
-    }
+    const saved = keepSaves()
     store.ui.comp = l[open].id
     await exportRank()
     if (!file) {

@@ -28,3 +28,24 @@ export function testPage(): Window {
   page.document.body.innerHTML = '<div id="app"></div><div id="dlg-root"></div><div id="toast-root"></div>'
   return page
 }
+
+/** A host of the page that keeps what the application saves, in the order saved. */
+export function keepSaves(): { filename: string; data: unknown }[] {
+  const saved: { filename: string; data: unknown }[] = []
+  window.embeddingHost = {
+    requestCapability: async () => ({
+      save: async (f: { filename: string; data: unknown }) => {
+        saved.push(f)
+      },
+    }),
+  }
+  return saved
+}
+
+/** A button of the page carrying an action's data, as a click hands it to the action. */
+export function button(data: Record<string, string> = {}): HTMLButtonElement {
+  const b = document.createElement('button')
+  Object.assign(b.dataset, data)
+  document.body.append(b)
+  return b
+}
