@@ -169,7 +169,7 @@ function row(db: LeagueState, lu: Lineup, p: Player, reason: string | undefined,
   const name = `${p.prenom} ${p.nom}`
   const seg = CHOICES.map(
     ([v, short, full]) =>
-      html`<label class="lu-seg lu-seg-${v || 'x'}"><input type="radio" name="p_${p.id}" value="${v}" data-change="lineupPick"${on(choice === v)}${dis(off)}><span aria-hidden="true">${short}</span><span class="sr-only">${full}</span></label>`,
+      html`<label class="lu-seg lu-seg-${v || 'x'}"><input type="radio" name="p_${p.id}" value="${v}" aria-label="${full}" data-change="lineupPick"${on(choice === v)}${dis(off)}><span>${short}</span></label>`,
   )
   return html`<div class="lu-row${choice ? ` lu-${choice}` : ''}" data-pid="${p.id}">
 <span class="lu-name"><strong>${name}</strong> <span class="muted">hab. ${p.poste}</span>${off ? html` ${tag('bad', `Suspendu : ${reason}`)}` : ''}</span>
@@ -179,7 +179,7 @@ function row(db: LeagueState, lu: Lineup, p: Player, reason: string | undefined,
     (Object.keys(POSTES) as Poste[]).map((k) => [k, POSTES[k]] as const),
     role,
   )}</select>
-<label class="lu-cap"><input type="radio" name="cap" value="${p.id}" aria-label="${`Capitaine : ${name}`}"${on(lu.captain === p.id)}${dis(off)}><span aria-hidden="true">Cap.</span></label>${why}
+<label class="lu-cap"><input type="radio" name="cap" value="${p.id}" aria-label="${`Capitaine : ${name}`}"${on(lu.captain === p.id)}${dis(off)}><span>Cap.</span></label>${why}
 </div>`
 }
 
