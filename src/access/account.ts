@@ -25,8 +25,8 @@ import * as push from './push-card.ts'
 import * as prefs from './reminder-prefs.ts'
 
 /** "{role label}", then " · {club}" for a linked club and " · {function}" for a linked official. */
-function accountSubtitle(db: LeagueState, code: string): string {
-  const u = db.users.find((x) => x.id === code)
+function accountSubtitle(db: LeagueState, id: string): string {
+  const u = db.users.find((x) => x.id === id)
   if (!u) return ''
   const club = u.clubId ? clubOf(db, u.clubId) : undefined
   const off = u.officielId ? ofOf(db, u.officielId) : undefined

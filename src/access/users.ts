@@ -194,12 +194,12 @@ export function applyAccess(
   // 5. the linked club or official records the account and is validated with an active account
   const c = clubOf(db, u.clubId)
   if (c) {
-    c.userId = u.uuid
+    c.userId = u.id
     if (c.statut === 'en attente' && u.statut === 'actif') c.statut = 'validé'
   }
   const o = ofOf(db, u.officielId)
   if (o) {
-    o.userId = u.uuid
+    o.userId = u.id
     const f = fieldText(v, 'fonction')
     if (f) o.fonction = f
     if (o.statut === 'en attente' && u.statut === 'actif') o.statut = 'validé'
@@ -255,7 +255,7 @@ export const actions: ActionTable = {
     const u = userOf(el.dataset.id)
     if (!u || !mayDelete(me(), u)) return
     const { nom, ident } = u
-    const r = await busy(el, () => client().rpc('delete_user', { p_id: u.uuid }))
+    const r = await busy(el, () => client().rpc('delete_user', { p_id: u.id }))
     if (r.error) {
       toast(frErr(r.error))
       return

@@ -6,7 +6,7 @@
 // its place. The ledger remembers what the device holds, so that a save writes only what changed.
 import type { JournalQueue } from '../model/journal.ts'
 import { isObj } from '../model/json.ts'
-import type { JournalEntry, LeagueState } from '../model/types.ts'
+import type { JournalEntry, LeagueState, User } from '../model/types.ts'
 import type { TableDiff } from './rows/diff.ts'
 import { sameRow } from './rows/equality.ts'
 import { snapshotOf } from './rows/snapshot.ts'
@@ -505,7 +505,20 @@ function openOlder(head: Head, parts: ReadonlyArray<readonly [string, unknown]>)
   return { copy: copyOf(head, S, SNAP), ledger: null, lay: () => undefined, layLeague: () => undefined }
 }
 
+/**
+ * The accounts as a copy holds them. Copies written before the accounts' fields were named like their
+ * `profiles` row hold the readable code in `id` and the authentication identifier in `uuid`.
+ */
+function usersOf(held: readonly unknown[] | undefined): User[] {
+  return (held ?? []).map((u) => {
+    if (!isObj(u) || typeof u.uuid !== 'string' || 'code' in u) return u as User
+    const { uuid, id, ...rest } = u
+    return { ...rest, id: uuid, code: String(id ?? '') } as User
+  })
+}
+
 function copyOf(head: Head, S: LeagueState, SNAP: ServerSnapshot): DeviceCopy {
+  S.users = usersOf(S.users)
   return {
     uid: head.uid,
     sess: head.sess,

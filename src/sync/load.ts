@@ -359,7 +359,7 @@ export async function loadAll(guard: boolean, drop = false): Promise<LoadOutcome
   const row = me.data[0]
   if (!row) throw new Error(MSG_NO_PROFILE)
   const own = userFrom(row)
-  sync.code = own.id
+  sync.code = own.code
   if (own.statut !== 'actif') forgetRead()
   const read: LoadedRows =
     own.statut === 'actif'
