@@ -29,7 +29,7 @@ import * as messages from './office/messages.ts'
 import * as registers from './registers/index.ts'
 import { forgetAlerts, leftMessages, msgAlert, pageSignals, unreadMsgs } from './shell/alerts.ts'
 import { comingViews, markComing } from './shell/coming.ts'
-import { dialogHolds, toast, useDialogs } from './shell/dialog.ts'
+import { dialogHolds, followedMatch, toast, useDialogs } from './shell/dialog.ts'
 import { installDispatchers } from './shell/dispatch.ts'
 import { homeView } from './shell/home.ts'
 import * as install from './shell/install.ts'
@@ -134,6 +134,7 @@ aboutParts.install = install.installBtn
 hooks.render = render
 hooks.toast = toast
 hooks.dialogHolds = dialogHolds
+hooks.followedMatch = followedMatch
 hooks.confirm = (text) => window.confirm(text)
 hooks.closeComp = () => setComp('')
 hooks.entered = () => {

@@ -78,7 +78,7 @@ function nestsDeeper(raw: Buffer, max: number): boolean {
 }
 
 /** Refuses JSON text nested deeper than a league row may be, before any parser reads it (a 400). */
-export function refuseDeepJson(raw: Buffer | string): void {
+function refuseDeepJson(raw: Buffer | string): void {
   if (nestsDeeper(typeof raw === 'string' ? Buffer.from(raw) : raw, MAX_JSON_DEPTH))
     throw err.tooDeep(MAX_JSON_DEPTH)
 }

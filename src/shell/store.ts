@@ -100,6 +100,8 @@ export interface PageHooks {
   confirm(text: string): boolean | Promise<boolean>
   /** Whether the open dialog has a field the user may be typing in (a reload then waits). */
   dialogHolds(): boolean
+  /** The match the open dialog follows as it is played, "" when none. */
+  followedMatch(): string
   /** After every full load: the new-message alert. */
   afterLoad(): void
   /** On entering the application (online or offline): start loading the letterhead images. */
@@ -113,6 +115,7 @@ export const hooks: PageHooks = {
   toast() {},
   confirm: () => true,
   dialogHolds: () => false,
+  followedMatch: () => '',
   afterLoad() {},
   entered() {},
   closeComp() {
