@@ -9,7 +9,6 @@ import { btn, empty, fld, head, opts, tag } from '../shell/blocks.ts'
 import { busy } from '../shell/busy.ts'
 import { commit, journalOnly } from '../shell/commit.ts'
 import { closeDlg, dbody, openDlg, toast } from '../shell/dialog.ts'
-import { frErr } from '../shell/errors.ts'
 import { type Html, html, raw } from '../shell/html.ts'
 import { type Column, listBar, listOf, listTable } from '../shell/list.ts'
 import { hooks, me, store, type UiState } from '../shell/store.ts'
@@ -22,6 +21,7 @@ import {
   fieldText,
   type ViewTable,
 } from '../shell/tables.ts'
+import { frErr } from '../sync/failure-text.ts'
 import { loadAll } from '../sync/load.ts'
 import { isAdmin, isPrincipal, PRINCIPAL_FORM_LABEL } from './rights.ts'
 

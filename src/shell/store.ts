@@ -95,6 +95,8 @@ export function me(): User | undefined {
  */
 export interface PageHooks {
   render(): void
+  /** Shows the sync state where the page shows it (the status chips, the network bar). */
+  showSync(): void
   toast(text: string, ms?: number): void
   /** Asks the user a yes-or-no question (the sign-out with unsent changes). */
   confirm(text: string): boolean | Promise<boolean>
@@ -112,6 +114,7 @@ export interface PageHooks {
 
 export const hooks: PageHooks = {
   render() {},
+  showSync() {},
   toast() {},
   confirm: () => true,
   dialogHolds: () => false,

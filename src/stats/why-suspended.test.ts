@@ -6,10 +6,13 @@ import { dialogs as registerDialogs } from '../registers/index.ts'
 import { openFiche } from '../registers/player-card.ts'
 import { useDialogs } from '../shell/dialog.ts'
 import { homeView } from '../shell/home.ts'
+import { parts } from '../shell/parts.ts'
 import { emptyUi, store } from '../shell/store.ts'
 import { sync } from '../sync/session.ts'
 import { matchDay, storedLineup, suspend } from '../test-support/match.ts'
-import { views } from './index.ts'
+import { shellParts, views } from './index.ts'
+
+Object.assign(parts, shellParts)
 
 /** Aigles' defender sent off on 30 Aug.: two matches, the first of which is the 6 Sept. match. */
 function carded() {
