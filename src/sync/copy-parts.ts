@@ -16,7 +16,8 @@ import type { IdPools } from './session.ts'
 
 export interface DeviceCopy {
   uid: string
-  sess: string | null
+  /** The readable code of the signed-in account (`User.code`). */
+  code: string | null
   S: LeagueState
   SNAP: ServerSnapshot
   /** Rows sent in updates whose answer never came (absent in copies saved before it was kept). */
@@ -163,7 +164,9 @@ export const copyKeys = {
 
 interface Head {
   uid: string
-  sess: string | null
+  code: string | null
+  /** The account's code as heads saved before it was named `code` held it. */
+  sess?: string | null
   S: Pick<LeagueState, 'liga' | 'params' | 'users' | 'waived'> & { journal?: JournalEntry[] }
   SNAP: ServerSnapshot
   SENT?: ServerSnapshot
@@ -448,7 +451,7 @@ export function saveWrites(
   }
   const head: Head = {
     uid,
-    sess: copy.sess,
+    code: copy.code,
     S: { liga: S.liga, params: S.params, users: S.users, waived: S.waived },
     SNAP: Object.fromEntries(HEAD_TABLES.map((n) => [n, SNAP[n] ?? new Map()])),
     SENT: copy.SENT,
@@ -521,7 +524,7 @@ function copyOf(head: Head, S: LeagueState, SNAP: ServerSnapshot): DeviceCopy {
   S.users = usersOf(S.users)
   return {
     uid: head.uid,
-    sess: head.sess,
+    code: head.code ?? head.sess ?? null,
     S,
     SNAP,
     SENT: head.SENT,

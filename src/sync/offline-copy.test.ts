@@ -112,7 +112,7 @@ describe('device copy', () => {
     expect(copy!.POOL).toEqual({ CLB: ['CLB-009'] })
     expect(copy!.JQ).toEqual([{ t: 't', who: 'w', txt: 'une ligne' }])
     expect(copy!.pending).toBe(true)
-    expect(copy!.sess).toBe(sync.code)
+    expect(copy!.code).toBe(sync.code)
     expect(await readCopy('someone-else')).toBeNull()
   })
 
@@ -279,11 +279,14 @@ describe('device copy', () => {
     const { db } = signedInLeague()
     await cacheNow()
     const key = `c:${UID}`
-    const head = (await dev.read([key])).values[0] as { S: { users: User[] } }
+    const { code, ...head } = (await dev.read([key])).values[0] as { code: string; S: { users: User[] } }
     const older: OlderUser[] = db.users.map(({ id, code, ...u }) => ({ ...u, id: code, uuid: id }))
-    await dev.write([[key, { ...head, S: { ...head.S, users: older } }]])
+    // That version also kept the signed-in account's code as `sess`.
+    await dev.write([[key, { ...head, sess: code, S: { ...head.S, users: older } }]])
     const copy = await readCopy(UID)
     expect(copy!.S.users).toEqual(JSON.parse(JSON.stringify(db.users)))
+    expect(copy!.code).toBe(db.users[0]!.code)
+    sync.code = null
     takeCopy(copy!)
     expect(currentUser(store.db!, sync.code)?.id).toBe(db.users[0]!.id)
   })
