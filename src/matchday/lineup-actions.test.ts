@@ -37,7 +37,7 @@ beforeEach(() => {
   // The dialog is drawn at the present time: the match is tomorrow, its list still open.
   d.m.date = isoDate(new Date(Date.now() + 86_400_000))
   store.db = d.b.db
-  sync.code = d.homeClub.id
+  sync.code = d.homeClub.code
   document.body.innerHTML = '<div id="app"></div><div id="dlg-root"></div><div id="toast-root"></div>'
   store.ui.dialog = null
   useDialogs(dialogs)
