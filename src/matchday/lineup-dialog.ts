@@ -159,13 +159,20 @@ const CHOICES = [
   ['R', 'Rem.', 'Remplaçant'],
 ] as const
 
-/** One player's row: his name and usual position, then his choice, number, position held and captain. */
-function row(db: LeagueState, lu: Lineup, p: Player, reason: string | undefined, why: Html): Html {
-  const off = reason !== undefined
+/** What a player's row shows as drawn from the stored list; a suspended player is never listed. */
+function drawnRow(db: LeagueState, lu: Lineup, p: Player, barred: boolean): TacRow {
   const starter = lu.starters.includes(p.id)
-  const choice = off ? '' : starter ? 'T' : lu.subs.includes(p.id) ? 'R' : ''
-  const role: Poste | string = starter ? roleOf(db, lu, p.id) : p.poste
-  const num = lu.numbers?.[p.id] ?? ''
+  return {
+    choice: barred ? '' : starter ? 'T' : lu.subs.includes(p.id) ? 'R' : '',
+    role: starter ? roleOf(db, lu, p.id) : p.poste,
+    number: String(lu.numbers?.[p.id] ?? ''),
+  }
+}
+
+/** One player's row: his name and usual position, then his choice, number, position held and captain. */
+function row(p: Player, st: TacRow, captain: boolean, reason: string | undefined, why: Html): Html {
+  const off = reason !== undefined
+  const { choice, role, number: num } = st
   const name = `${p.prenom} ${p.nom}`
   const seg = CHOICES.map(
     ([v, short, full]) =>
@@ -179,7 +186,7 @@ function row(db: LeagueState, lu: Lineup, p: Player, reason: string | undefined,
     (Object.keys(POSTES) as Poste[]).map((k) => [k, POSTES[k]] as const),
     role,
   )}</select>
-<label class="lu-cap"><input type="radio" name="cap" value="${p.id}" aria-label="${`Capitaine : ${name}`}"${on(lu.captain === p.id)}${dis(off)}><span>Cap.</span></label>${why}
+<label class="lu-cap"><input type="radio" name="cap" value="${p.id}" aria-label="${`Capitaine : ${name}`}"${on(captain)}${dis(off)}><span>Cap.</span></label>${why}
 </div>`
 }
 
@@ -191,14 +198,11 @@ function lineupForm(db: LeagueState, m: Match, side: Side, lu: Lineup): Html {
     players.map((p) => p.id),
     m.id,
   )
-  const rows = players.map((p) => row(db, lu, p, barred.get(p.id)?.why, whyOf(db, barred.get(p.id))))
+  const tacRows = players.map((p) => drawnRow(db, lu, p, barred.has(p.id)))
+  const rows = players.map((p, i) =>
+    row(p, tacRows[i]!, lu.captain === p.id, barred.get(p.id)?.why, whyOf(db, barred.get(p.id))),
+  )
   const formations = db.params.nStarters === 11 ? FORMATIONS : []
-  const tacRows = players.map((p) => {
-    const listed = !barred.has(p.id)
-    const choice = !listed ? '' : lu.starters.includes(p.id) ? 'T' : lu.subs.includes(p.id) ? 'R' : ''
-    const role = lu.starters.includes(p.id) ? roleOf(db, lu, p.id) : p.poste
-    return { choice, role, number: String(lu.numbers?.[p.id] ?? '') }
-  })
   return html`<form class="form lu-form" data-form="lineup" data-mid="${m.id}" data-side="${side}" novalidate>
 <input type="hidden" name="mid" value="${m.id}"><input type="hidden" name="side" value="${side}">
 <div class="lu-tools"><label class="fld"><span class="fld-l">Formation (schéma tactique)</span><select name="formation" data-change="luTac">${opts(
