@@ -7,6 +7,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type SeededLeague, seedRealisticLeague } from '../bench/seed.ts'
+import { isoDate } from '../src/model/format.ts'
 import { closeBrowser, type Journey, PHONE, startJourney } from './harness.ts'
 import { layoutFaults } from './steps.ts'
 
@@ -37,6 +38,18 @@ const box = async (page: Page, selector: string) => {
   return b
 }
 
+/** A phone page on a touch screen, signed in with the account, its home drawn. */
+async function signedIn(account: { email: string; password: string }): Promise<Page> {
+  const page = await j.page(PHONE, { touch: true })
+  await page.goto(j.url)
+  const login = page.locator('form[data-form="login"]')
+  await login.locator('[name="email"]').fill(account.email)
+  await login.locator('[name="pwd"]').fill(account.password)
+  await login.locator('[type="submit"]').click()
+  await page.locator('#app .hero').waitFor({ timeout: 60_000 })
+  return page
+}
+
 async function screen(page: Page, name: string) {
   await j.check(page, `${name}-telephone`)
   const f = await layoutFaults(page, true)
@@ -46,13 +59,7 @@ async function screen(page: Page, name: string) {
 
 describe('the phone first', () => {
   it('the league: what needs action first, content in the first screen, safe validation', async () => {
-    const page = await j.page(PHONE, { touch: true })
-    await page.goto(j.url)
-    const login = page.locator('form[data-form="login"]')
-    await login.locator('[name="email"]').fill(who.email)
-    await login.locator('[name="pwd"]').fill(who.password)
-    await login.locator('[type="submit"]').click()
-    await page.locator('#app .hero').waitFor({ timeout: 60_000 })
+    const page = await signedIn(who)
 
     // The home: "À traiter" right under the banner, within the first screen; the tiles folded.
     const todo = await box(page, '#app .hero + .todo')
@@ -156,8 +163,7 @@ describe('the phone first', () => {
       )
     ).rows as { id: string; home_id: string }[]
     // Both tomorrow, their lists open: the first cleared, the second validated by the commissioner.
-    const tomorrow = new Date(Date.now() + 86_400_000)
-    const day = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`
+    const day = isoDate(new Date(Date.now() + 86_400_000))
     await j.svc.sql(`update public.matches set date = $2, heure = '15:00' where id = any($1)`, [
       [open!.id, done!.id],
       day,
@@ -196,13 +202,7 @@ describe('the phone first', () => {
       ],
     )
 
-    const page = await j.page(PHONE, { touch: true })
-    await page.goto(j.url)
-    const login = page.locator('form[data-form="login"]')
-    await login.locator('[name="email"]').fill(who.club.email)
-    await login.locator('[name="pwd"]').fill(who.club.password)
-    await login.locator('[type="submit"]').click()
-    await page.locator('#app .hero').waitFor({ timeout: 60_000 })
+    const page = await signedIn(who.club)
     const card = async (mid: string) => {
       if (await dialog(page).count()) await dialog(page).getByRole('button', { name: 'Fermer' }).click()
       await page.evaluate(() => {
