@@ -13,7 +13,7 @@ import { type DelKind, deleteRecord } from '../shell/delete.ts'
 import { pictureKey } from '../sync/copy-parts.ts'
 import { addClub, clubInUse } from './clubs.ts'
 import { addOff, designations } from './officiels.ts'
-import { addPlayer, DupIndex, isPoste, onMatchSheet } from './players.ts'
+import { addPlayer, DupIndex, isPoste, playersOnSheets } from './players.ts'
 import { addStade, stadeInUse } from './stades.ts'
 
 export type ImportKind = 'joueurs' | 'clubs' | 'stades' | 'officiels'
@@ -352,19 +352,26 @@ const linked = (db: LeagueState, kind: ImportKind, id: string): boolean =>
   (kind === 'clubs' && db.users.some((x) => x.clubId === id)) ||
   (kind === 'officiels' && db.users.some((x) => x.officielId === id))
 
-/** Why a record of the run is still needed elsewhere, by the register's own deletion guard; null when it is not. */
-function inUse(db: LeagueState, kind: ImportKind, r: Added): string | null {
-  if (linked(db, kind, r.id)) return 'est lié à un compte'
-  switch (kind) {
-    case 'joueurs':
-      return onMatchSheet(db, r.id) ? 'figure sur une feuille de match' : null
-    case 'clubs':
-      return clubInUse(db, r.id) ? 'a des joueurs, des matchs ou une compétition' : null
-    case 'stades':
-      return stadeInUse(db, r.id) ? 'est utilisé par un club ou un match' : null
-    case 'officiels':
-      return designations(db, r.id) > 0 ? 'est désigné sur des matchs' : null
-  }
+/**
+ * Why a record of the run is still needed elsewhere, by the register's own deletion guard, or null
+ * when it is not; made once for the whole run (the players on match sheets are gathered in one pass).
+ */
+function inUseTest(db: LeagueState, kind: ImportKind): (r: Added) => string | null {
+  const guard = ((): ((id: string) => string | null) => {
+    switch (kind) {
+      case 'joueurs': {
+        const named = playersOnSheets(db)
+        return (id) => (named.has(id) ? 'figure sur une feuille de match' : null)
+      }
+      case 'clubs':
+        return (id) => (clubInUse(db, id) ? 'a des joueurs, des matchs ou une compétition' : null)
+      case 'stades':
+        return (id) => (stadeInUse(db, id) ? 'est utilisé par un club ou un match' : null)
+      case 'officiels':
+        return (id) => (designations(db, id) > 0 ? 'est désigné sur des matchs' : null)
+    }
+  })()
+  return (r) => (linked(db, kind, r.id) ? 'est lié à un compte' : guard(r.id))
 }
 
 /**
@@ -375,10 +382,11 @@ export function undoRefusal(db: LeagueState, u: User | undefined, last: LastImpo
   if (last.kind !== 'joueurs' && !isAdmin(u)) return MSG_ADMIN_ONLY
   const gone = last.n - last.records.length
   if (gone > 0) return `Import non annulable : ${gone} ligne(s) importée(s) ont été supprimées depuis.`
+  const inUse = inUseTest(db, last.kind)
   for (const r of last.records) {
     const label = recordLabel(last.kind, r)
     if (r.imp?.sum !== contentKey(r)) return `Import non annulable : ${label} a été modifié depuis l'import.`
-    const why = inUse(db, last.kind, r)
+    const why = inUse(r)
     if (why) return `Import non annulable : ${label} ${why}.`
   }
   return null
