@@ -229,7 +229,9 @@ export async function importCsv(text: string, kind: ImportKind, file = ''): Prom
 async function importGo(): Promise<void> {
   const w = waiting
   if (!w) {
+    // The file was read by a page since reloaded: it must be chosen again.
     closeDlg()
+    toast('Choisissez à nouveau le fichier à importer.')
     return
   }
   // Identifiers taken by another addition since the preview are reserved again.
