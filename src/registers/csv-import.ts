@@ -11,6 +11,7 @@ import { clubName, playerPrefix, stadiumName } from '../model/state.ts'
 import type { Club, LeagueState, Officiel, Player, Stade, TakeId, User } from '../model/types.ts'
 import { type DelKind, deleteRecord } from '../shell/delete.ts'
 import { pictureKey } from '../sync/copy-parts.ts'
+import type { MappedList } from '../sync/rows/tables.ts'
 import { addClub, clubInUse } from './clubs.ts'
 import { addOff, designations } from './officiels.ts'
 import { addPlayer, DupIndex, isPoste, playersOnSheets } from './players.ts'
@@ -34,6 +35,14 @@ const IMPORT_COLUMNS: Readonly<Record<ImportKind, { required: string[]; optional
 export function importPrefix(db: LeagueState, kind: ImportKind): { prefix: string; width: number } {
   if (kind === 'joueurs') return { prefix: playerPrefix(db.liga), width: 4 }
   return { prefix: { clubs: 'CLB', stades: 'STD', officiels: 'OFF' }[kind], width: 3 }
+}
+
+/** The list of the league an import of a kind adds to. */
+export const IMPORT_LISTS: Readonly<Record<ImportKind, MappedList>> = {
+  joueurs: 'players',
+  clubs: 'clubs',
+  stades: 'stades',
+  officiels: 'officiels',
 }
 
 /** A data line: each cell by its normalised heading, trimmed; a column the file lacks reads as empty. */
@@ -313,7 +322,6 @@ export function markImport(added: readonly Added[], by: string, at: string): voi
   for (const r of added) r.imp = { by, at, n: added.length, sum: contentKey(r) }
 }
 
-const LISTS = { joueurs: 'players', clubs: 'clubs', stades: 'stades', officiels: 'officiels' } as const
 const DEL_KINDS: Readonly<Record<ImportKind, DelKind>> = {
   joueurs: 'player',
   clubs: 'club',
@@ -335,7 +343,7 @@ export function lastImport(db: LeagueState, u: User | undefined): LastImport | n
   if (!u) return null
   let last: LastImport | null = null
   for (const kind of IMPORT_KINDS) {
-    for (const r of db[LISTS[kind]] as readonly Added[]) {
+    for (const r of db[IMPORT_LISTS[kind]] as readonly Added[]) {
       const m = r.imp
       if (m?.by !== u.id) continue
       if (!last || m.at > last.at) last = { kind, at: m.at, n: m.n, records: [r] }

@@ -20,6 +20,7 @@ import { sync } from '../sync/session.ts'
 import {
   addedLine,
   IMPORT_KINDS,
+  IMPORT_LISTS,
   type ImportKind,
   type ImportResult,
   importPrefix,
@@ -248,7 +249,10 @@ async function importGo(): Promise<void> {
   waiting = null
   const res = importRowsNow(db, u, w.kind, w.index, w.data, nextId)
   markImport(res.added, u.id, new Date().toISOString())
-  if (res.added.length) commit(`Import CSV (${w.kind}) : ${res.added.length} ligne(s)`)
+  if (res.added.length)
+    commit(`Import CSV (${w.kind}) : ${res.added.length} ligne(s)`, {
+      [IMPORT_LISTS[w.kind]]: res.added.map((r) => r.id),
+    })
   openDlg({ kind: 'importDone', id: '', args: { added: res.added.length, failed: res.failed } })
 }
 
