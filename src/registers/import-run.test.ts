@@ -13,7 +13,7 @@ import { cancelPushTimers } from '../sync/push.ts'
 import { sync } from '../sync/session.ts'
 import { LeagueBuilder } from '../test-support/league.ts'
 import { testPage } from '../test-support/page.ts'
-import { actions, dialogs, importCsv } from './import-run.ts'
+import { actions, dialogs, importButton, importCsv } from './import-run.ts'
 
 testPage()
 
@@ -189,5 +189,18 @@ describe('import run', () => {
     expect(dialogText()).toContain('Pas de connexion au serveur. Vérifiez votre accès internet.')
     expect(store.db?.clubs).toHaveLength(2)
     expect(store.db?.journal).toEqual([])
+  })
+
+  it('the register offers "Annuler l\'import" to the account that imported, on that register only', async () => {
+    as(admin, league)
+    const offers = (kind: 'stades' | 'clubs') =>
+      String(importButton(b.db, kind)).includes('data-action="undoImport"')
+    expect(offers('stades')).toBe(false)
+    await importCsv('nom;lieu\nAnnexe;Mvog', 'stades')
+    await importNow()
+    expect(dialogText()).toContain("Annuler l'import")
+    expect([offers('stades'), offers('clubs')]).toEqual([true, false])
+    as(clubUser, club)
+    expect(offers('stades')).toBe(false)
   })
 })
