@@ -144,6 +144,9 @@ describe('import run', () => {
     expect(store.db).not.toBe(before)
     const had = store.db?.stades.length ?? 0
     expect(dialogText()).toContain('4000 ligne(s) à importer')
+    // a long file lists its first lines to add and counts the rest
+    expect(listed('import-adds')).toHaveLength(200)
+    expect(dialogText()).toContain('… et 3800 autre(s) ligne(s)')
     // the account as the service knows it, in the league just loaded
     sync.code = store.db?.users.find((u) => u.uuid === sync.uid)?.id ?? ''
     await importNow()
