@@ -24,8 +24,8 @@ import { realisticLeague } from './league.ts'
 
 /** A league account, which sees every player. */
 export const admin: User = {
-  id: 'USR-900',
-  uuid: '00000000-0000-4000-8000-000000000900',
+  id: '00000000-0000-4000-8000-000000000900',
+  code: 'USR-900',
   nom: 'Bench',
   ident: 'bench@ligue.test',
   tel: '',
@@ -82,7 +82,7 @@ export async function benchRegisters({ median, report }: Reporter): Promise<void
   const imported = structuredClone(db)
   // identifiers above the league's own, so that no imported player is taken for one on a match sheet
   const res = importRowsNow(imported, admin, 'joueurs', h.index, rows.slice(1), counterIds({ from: 5000 }))
-  markImport(res.added, admin.id, new Date().toISOString())
+  markImport(res.added, admin.code, new Date().toISOString())
   report(
     'lastImport of a league holding 5,000 imported players',
     median(() => lastImport(imported, admin)),

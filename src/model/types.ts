@@ -77,10 +77,10 @@ export interface Letterhead {
 }
 
 export interface User {
-  /** The account's readable code. */
+  /** The account's authentication identifier on the service: its `profiles` row's `id`. */
   id: string
-  /** The account's authentication identifier on the service. */
-  uuid: string
+  /** The account's readable code (`USR-0001`), the `code` of its row. */
+  code: string
   nom: string
   ident: string
   tel: string
@@ -97,6 +97,7 @@ export interface User {
  * content key of this record as added (a later change to the record no longer matches it).
  */
 interface ImportMark {
+  /** The importing account's readable code. */
   by: string
   at: string
   n: number

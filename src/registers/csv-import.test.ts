@@ -288,7 +288,7 @@ describe('undoing the last import', () => {
   async function imported(kind: ImportKind, text: string, at = '2026-10-01T10:00:00.000Z') {
     const l = league()
     const { res } = await run(kind, text, l.admin, l.db)
-    markImport(res.added, l.admin.id, at)
+    markImport(res.added, l.admin.code, at)
     return { ...l, added: res.added }
   }
   const STADES = 'nom;lieu\nAnnexe;Mvog\nParc;Centre'
@@ -296,7 +296,7 @@ describe('undoing the last import', () => {
   it('finds the last import of the account, undoes it through the deletion and writes its line', async () => {
     const l = await imported('stades', STADES)
     const older = await run('officiels', 'nom;fonction\nAbé;Arbitre', l.admin, l.db)
-    markImport(older.res.added, l.admin.id, '2026-09-01T10:00:00.000Z')
+    markImport(older.res.added, l.admin.code, '2026-09-01T10:00:00.000Z')
     expect(lastImport(l.db, l.club)).toBeNull()
     const last = lastImport(l.db, l.admin)
     expect(last).toMatchObject({ kind: 'stades', n: 2 })

@@ -345,7 +345,7 @@ export function lastImport(db: LeagueState, u: User | undefined): LastImport | n
   for (const kind of IMPORT_KINDS) {
     for (const r of db[IMPORT_LISTS[kind]] as readonly Added[]) {
       const m = r.imp
-      if (m?.by !== u.id) continue
+      if (m?.by !== u.code) continue
       if (!last || m.at > last.at) last = { kind, at: m.at, n: m.n, records: [r] }
       else if (m.at === last.at && kind === last.kind) last.records.push(r)
     }

@@ -62,7 +62,7 @@ beforeEach(() => {
 })
 
 function as(u: User, client: Backend) {
-  sync.code = u.id
+  sync.code = u.code
   sync.client = client
 }
 
@@ -148,7 +148,7 @@ describe('import run', () => {
     expect(listed('import-adds')).toHaveLength(200)
     expect(dialogText()).toContain('… et 3800 autre(s) ligne(s)')
     // the account as the service knows it, in the league just loaded
-    sync.code = store.db?.users.find((u) => u.uuid === sync.uid)?.id ?? ''
+    sync.code = store.db?.users.find((u) => u.id === sync.uid)?.code ?? ''
     await importNow()
     expect(store.db?.stades).toHaveLength(had + 4000)
     expect(store.db?.stades.at(-1)).toMatchObject({ nom: 'Stade 3999', lieu: 'Quartier 3999' })

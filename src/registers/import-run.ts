@@ -11,10 +11,10 @@ import type { LeagueState, TakeId, User } from '../model/types.ts'
 import { btn } from '../shell/blocks.ts'
 import { commit } from '../shell/commit.ts'
 import { argOf, closeDlg, dbody, openDlg, toast } from '../shell/dialog.ts'
-import { frErr } from '../shell/errors.ts'
 import { type Html, html } from '../shell/html.ts'
 import { type DialogState, me, store } from '../shell/store.ts'
 import type { ActionTable, ChangeTable, DialogTable } from '../shell/tables.ts'
+import { frErr } from '../sync/failure-text.ts'
 import { ensureIds, MSG_IDS_PENDING, nextId } from '../sync/ids.ts'
 import { sync } from '../sync/session.ts'
 import {
@@ -248,7 +248,7 @@ async function importGo(): Promise<void> {
   }
   waiting = null
   const res = importRowsNow(db, u, w.kind, w.index, w.data, nextId)
-  markImport(res.added, u.id, new Date().toISOString())
+  markImport(res.added, u.code, new Date().toISOString())
   if (res.added.length)
     commit(`Import CSV (${w.kind}) : ${res.added.length} ligne(s)`, {
       [IMPORT_LISTS[w.kind]]: res.added.map((r) => r.id),
