@@ -94,7 +94,7 @@ describe('availability and answers journey', { timeout: 240_000 }, () => {
     // 3. The assistant accepts from his phone.
     const aide = await signedIn(j, 'aide@off.test', 'Assistant Un')
     const mine = await card(aide, d.m.id, 'mesmatchs')
-    await expect.poll(() => mine.textContent()).toContain('Désignation : proposé')
+    await expect.poll(() => mine.textContent()).toContain('Désignation proposée')
     await mine.getByRole('button', { name: 'Accepter' }).click()
     await expect.poll(() => toast(aide).textContent()).toContain('Désignation acceptée.')
     await expect
