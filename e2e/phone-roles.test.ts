@@ -118,6 +118,14 @@ async function look(page: Page, name: string): Promise<string> {
   expect(f.wide, `${name} : défilement horizontal`).toBeLessThanOrEqual(0)
   expect(f.small, `${name} : cibles trop petites`).toEqual([])
   expect(await cutControls(page), `${name} : coupé par le bord`).toEqual([])
+  // "Trier :" heads only a row of sort buttons
+  const bareSort = await page
+    .locator('.tbl-cards thead')
+    .evaluateAll(
+      (heads) =>
+        heads.filter((h) => h.getBoundingClientRect().height && !h.querySelector('th[data-sortable]')).length,
+    )
+  expect(bareSort, `${name} : « Trier : » sans tri`).toBe(0)
   await page.screenshot({ path: join(SHOTS_DIR, `roles-ecran-${name}-${PHONE.width}.png`) })
   const open = await dialog(page).count()
   if (open) {
