@@ -21,6 +21,8 @@ let referee: { email: string; password: string }
 let today = ''
 /** A later match of the same club, its list still to submit. */
 let later = ''
+/** The name of a player of the club without a birth date. */
+let unborn = ''
 
 const WAIT = { timeout: 20_000 }
 
@@ -54,6 +56,16 @@ beforeAll(async () => {
     later,
     isoDate(new Date(now.getTime() + 2 * 86_400_000)),
   ])
+  // A player of the club whose birth date the league does not know.
+  await j.svc.sql(
+    `update public.player_details set naissance = '' where player_id = (
+       select id from public.players where club_id = $1 order by id limit 1)`,
+    [clubId],
+  )
+  unborn = String(
+    (await j.svc.sql('select nom from public.players where club_id = $1 order by id limit 1', [clubId]))
+      .rows[0]?.nom,
+  )
   await j.svc.sql(
     `insert into public.officiels (id, nom, fonction, tel, statut, user_id, data)
      values ('OFF-900', 'Paul Ndongo', 'Arbitre', '', 'validé', '', '{}')`,
@@ -217,6 +229,18 @@ describe('a match week on a phone, role by role', () => {
     await look(page, 'club-liste')
     await go(page, 'joueurs')
     await look(page, 'club-joueurs')
+    // Without a birth date, neither an age nor a category; a search that finds nothing says so.
+    const search = page.locator('#fQ')
+    await search.fill(unborn)
+    const row = page.locator('#app .tbl-cards tbody tr', { hasText: unborn }).first()
+    await expect.poll(() => row.locator('td[data-label="Naissance"]').textContent(), WAIT).toBe('—')
+    await look(page, 'club-joueur-sans-naissance')
+    await search.fill('zzz')
+    await expect
+      .poll(() => page.locator('#app .empty-card').textContent(), WAIT)
+      .toContain('Aucun joueur ne correspond à « zzz ».')
+    await look(page, 'club-recherche-vide')
+    await search.fill('')
     await go(page, 'monclub')
     await look(page, 'club-monclub')
     await sections(page, 'club', ['programme', 'matchs', 'classements', 'stats'])
