@@ -276,6 +276,16 @@ describe('a match week on a phone, role by role', () => {
             expect(r.y >= t.y + t.height || r.y + r.height <= t.y, 'toast sur la feuille').toBe(true)
         }
         await look(page, `${role}-direct`)
+        // Out of the network, the sync button carries its mark and says so to screen readers.
+        await page.context().setOffline(true)
+        const mark = () =>
+          page
+            .locator('.top-r [data-action="syncNow"]')
+            .evaluate((b) => getComputedStyle(b, '::after').backgroundColor)
+        await expect.poll(mark, WAIT).not.toBe('rgba(0, 0, 0, 0)')
+        expect(await page.locator('[data-sync-chip]').first().textContent()).toBe('Hors ligne')
+        await look(page, `${role}-hors-ligne`)
+        await page.context().setOffline(false)
       }
       await go(page, 'dispos')
       await look(page, `${role}-dispos`)
