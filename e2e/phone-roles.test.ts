@@ -200,6 +200,12 @@ describe('a match week on a phone, role by role', () => {
       .first()
       .waitFor(WAIT)
     await look(page, 'ligue-feuille')
+    // The report of a validated match.
+    await go(page, 'matchs')
+    await page.locator('select[data-f="statut"]').selectOption('validé')
+    await page.locator('.match-card').first().getByRole('button', { name: 'Rapport', exact: true }).click()
+    await dialog(page).getByRole('heading', { name: 'Rapport de match' }).waitFor(WAIT)
+    await look(page, 'ligue-rapport')
     await go(page, 'joueurs')
     await look(page, 'ligue-joueurs')
     await go(page, 'retards')
