@@ -15,6 +15,7 @@ import { findBrowser } from '../e2e/harness.ts'
 import { startTestService, type TestService } from '../server/test-service.ts'
 import { STAT_TABS } from '../src/stats/stats-data.ts'
 import { benchReach } from './browser-reach.ts'
+import { benchSignIn } from './browser-signin.ts'
 import { type SeededLeague, seedRealisticLeague } from './seed.ts'
 
 const RUNS = 5
@@ -202,6 +203,7 @@ export async function benchBrowser(): Promise<void> {
     console.log(
       `Browser: ${who.clubs} clubs, ${who.players} players, ${who.matches} matches, Chromium at ${PHONE.width} px`,
     )
+    await benchSignIn(b, svc, who, line)
     const { ctx, page, cdp } = await signedInPage(b, svc, who)
 
     const home = async () => {
@@ -333,5 +335,7 @@ export async function benchBrowser(): Promise<void> {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   if (process.argv[2] === 'reopening') await benchReopening()
+  else if (process.argv[2] === 'sign-in')
+    await withApp(async (b, svc) => benchSignIn(b, svc, await seedRealisticLeague(svc), line))
   else await benchBrowser()
 }
