@@ -148,8 +148,9 @@ export async function device(svc: Pick<TestService, 'client'>, disk: DeviceDisk 
     restore(): void {
       net.down = false
     },
-    /** Stops the device: timers, channel, client. */
+    /** Stops the device: timers, channel, client, and its drawing (a reload still reading draws nothing). */
     close(): void {
+      store.hooks.render = () => undefined
       reload.stopRealtime()
       push.cancelPushTimers()
       mode.leaveOffline()
