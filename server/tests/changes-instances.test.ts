@@ -208,52 +208,57 @@ describe.runIf(serverUrl)('changes since a mark, from two instances on one Postg
     await catchUp()
   })
 
-  it('tell a write still in flight on B when A handed out a later mark, from either instance', async () => {
-    const db = new pg.Client({ connectionString: L.svc.databaseUrl! })
-    await db.connect()
-    try {
-      // A row held by another transaction stops B's request half-way: its first write is made, its
-      // transaction open.
-      await db.query('begin')
-      await db.query(`select 1 from public.clubs where id = 'CLB-001' for update`)
-      const onB = admB().batch([
-        writeOf.insert('waived', [{ key: 'W-in-flight' }]),
-        writeOf.update('clubs', { contact: 'en vol' }, { eq: { id: 'CLB-001' } }),
-      ])
-      await expect
-        .poll(async () => {
-          const r = await db.query(
-            `select count(*)::int as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'`,
-          )
-          return r.rows[0].n as number
-        })
-        .toBe(1)
-      // A later transaction commits through A while B's is still open (on another table: writes of one
-      // table wait for each other on its version), then A hands out marks past both.
-      await ok(
-        admA().insert('notifs', [
-          { id: 'MSG-003', date: '2026-09-06', to_target: 'all', titre: 'Après', corps: '' },
-        ]),
-      )
-      const since = held.adm.at(-1)!.version
-      const mid = await changesSince(on.adm[0], since)
-      const keys = (ch: Changes) => (ch.tables?.waived?.rows ?? []).map((r) => r.key)
-      expect(mid.tables?.notifs?.rows).toEqual([expect.objectContaining({ id: 'MSG-003' })])
-      expect(keys(mid)).toEqual([])
-      await catchUp()
-      // B's transaction commits after those marks.
-      await db.query('commit')
-      expect((await onB).error).toBeNull()
-      for (const c of on.adm) {
-        const late = await changesSince(c, mid.version)
-        expect(keys(late)).toEqual(['W-in-flight'])
-        expect(late.tables?.clubs?.rows).toEqual([
-          expect.objectContaining({ id: 'CLB-001', contact: 'en vol' }),
+  it.each([
+    { writer: 1, reader: 0, on: 'B', by: 'A', club: 'CLB-001', msg: 'MSG-003' },
+    { writer: 0, reader: 1, on: 'A', by: 'B', club: 'CLB-002', msg: 'MSG-004' },
+  ] as const)(
+    'tell a write still in flight on $on when $by handed out a later mark, from either instance',
+    async ({ writer, reader, on: writerName, club, msg }) => {
+      const inFlight = `W-in-flight-${writerName}`
+      const db = new pg.Client({ connectionString: L.svc.databaseUrl! })
+      await db.connect()
+      try {
+        // A row held by another transaction stops the writer's request half-way: its first write is
+        // made, its transaction open.
+        await db.query('begin')
+        await db.query(`select 1 from public.clubs where id = $1 for update`, [club])
+        const pending = on.adm[writer].batch([
+          writeOf.insert('waived', [{ key: inFlight }]),
+          writeOf.update('clubs', { contact: 'en vol' }, { eq: { id: club } }),
         ])
+        await expect
+          .poll(async () => {
+            const r = await db.query(
+              `select count(*)::int as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'`,
+            )
+            return r.rows[0].n as number
+          })
+          .toBe(1)
+        // A later transaction commits through the reader's instance while the writer's is still open
+        // (on another table: writes of one table wait for each other on its version), then the reader's
+        // instance hands out marks past both.
+        await ok(
+          on.adm[reader].insert('notifs', [
+            { id: msg, date: '2026-09-06', to_target: 'all', titre: 'Après', corps: '' },
+          ]),
+        )
+        const mid = await changesSince(on.adm[reader], held.adm.at(-1)!.version)
+        const keys = (ch: Changes) => (ch.tables?.waived?.rows ?? []).map((r) => r.key)
+        expect(mid.tables?.notifs?.rows).toEqual([expect.objectContaining({ id: msg })])
+        expect(keys(mid)).toEqual([])
+        await catchUp()
+        // The writer's transaction commits after those marks.
+        await db.query('commit')
+        expect((await pending).error).toBeNull()
+        for (const c of on.adm) {
+          const late = await changesSince(c, mid.version)
+          expect(keys(late)).toEqual([inFlight])
+          expect(late.tables?.clubs?.rows).toEqual([expect.objectContaining({ id: club, contact: 'en vol' })])
+        }
+        await catchUp()
+      } finally {
+        await db.end()
       }
-      await catchUp()
-    } finally {
-      await db.end()
-    }
-  })
+    },
+  )
 })
