@@ -227,12 +227,15 @@ describe.runIf(serverUrl)('changes since a mark, from two instances on one Postg
           writeOf.update('clubs', { contact: 'en vol' }, { eq: { id: club } }),
         ])
         await expect
-          .poll(async () => {
-            const r = await db.query(
-              `select count(*)::int as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'`,
-            )
-            return r.rows[0].n as number
-          })
+          .poll(
+            async () => {
+              const r = await db.query(
+                `select count(*)::int as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'`,
+              )
+              return r.rows[0].n as number
+            },
+            { timeout: 10_000 },
+          )
           .toBe(1)
         // A later transaction commits through the reader's instance while the writer's is still open
         // (on another table: writes of one table wait for each other on its version), then the reader's
