@@ -7,6 +7,7 @@ import { FONCTIONS, POSTES } from '../model/constants.ts'
 import { norm } from '../model/format.ts'
 import { clubName, playerPrefix } from '../model/state.ts'
 import type { Club, LeagueState, Officiel, Player, Stade, TakeId, User } from '../model/types.ts'
+import type { MappedList } from '../sync/rows/tables.ts'
 import { addClub } from './clubs.ts'
 import { addOff } from './officiels.ts'
 import { addPlayer, DupIndex, isPoste } from './players.ts'
@@ -30,6 +31,14 @@ const IMPORT_COLUMNS: Readonly<Record<ImportKind, { required: string[]; optional
 export function importPrefix(db: LeagueState, kind: ImportKind): { prefix: string; width: number } {
   if (kind === 'joueurs') return { prefix: playerPrefix(db.liga), width: 4 }
   return { prefix: { clubs: 'CLB', stades: 'STD', officiels: 'OFF' }[kind], width: 3 }
+}
+
+/** The list of the league an import of a kind adds to. */
+export const IMPORT_LISTS: Readonly<Record<ImportKind, MappedList>> = {
+  joueurs: 'players',
+  clubs: 'clubs',
+  stades: 'stades',
+  officiels: 'officiels',
 }
 
 /** A data line: each cell by its normalised heading, trimmed; a column the file lacks reads as empty. */

@@ -12,7 +12,14 @@ import { type DialogState, me, store } from '../shell/store.ts'
 import type { ChangeTable, DialogTable } from '../shell/tables.ts'
 import { ensureIds, nextId } from '../sync/ids.ts'
 import { sync } from '../sync/session.ts'
-import { IMPORT_KINDS, type ImportKind, importPrefix, importRows, readHeadings } from './csv-import.ts'
+import {
+  IMPORT_KINDS,
+  IMPORT_LISTS,
+  type ImportKind,
+  importPrefix,
+  importRows,
+  readHeadings,
+} from './csv-import.ts'
 
 /** A button that opens the file chooser of an import kind; the chooser is emptied after each file. */
 export function importButton(kind: ImportKind): Html {
@@ -98,7 +105,10 @@ export async function importCsv(text: string, kind: ImportKind): Promise<void> {
       await pause()
     },
   })
-  if (res.added.length) commit(`Import CSV (${kind}) : ${res.added.length} ligne(s)`)
+  if (res.added.length)
+    commit(`Import CSV (${kind}) : ${res.added.length} ligne(s)`, {
+      [IMPORT_LISTS[kind]]: res.added.map((r) => r.id),
+    })
   openDlg({ kind: 'importDone', id: '', args: { added: res.added.length, failed: res.failed } })
 }
 

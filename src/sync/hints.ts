@@ -108,6 +108,16 @@ function checkCommit(touched: Touched | undefined): void {
 }
 
 /**
+ * The league was put back as a copy of itself (a dry run undone): in the tests, the check of the next
+ * commit goes on from the league as it was at the last commit, or, for a league not seen yet, as it
+ * stands now, before the operation runs for real.
+ */
+export function sameLeague(before: LeagueState | null, after: LeagueState | null): void {
+  if (!CHECK_EVERY_COMMIT || !after) return
+  lastSeen = { db: after, snap: lastSeen?.db === before ? lastSeen.snap : snapshotOf(after) }
+}
+
+/**
  * Compares the whole league with the snapshot and logs what no hint named; that work is then sent as a
  * whole comparison finds it. Answers whether nothing was missed.
  */
