@@ -108,13 +108,13 @@ function checkCommit(touched: Touched | undefined): void {
 }
 
 /**
- * The league was put back as a copy of itself (a dry run undone): in the tests, the check of the next
- * commit goes on from the league as it was at the last commit, or, for a league not seen yet, as it
- * stands now, before the operation runs for real.
+ * In the tests, the check of the next commit on `db` compares with the league as it stood at the last
+ * commit when that was on `was` (a league put back as a copy of itself: a dry run undone), else with
+ * `db` as it stands now.
  */
-export function sameLeague(before: LeagueState | null, after: LeagueState | null): void {
-  if (!CHECK_EVERY_COMMIT || !after) return
-  lastSeen = { db: after, snap: lastSeen?.db === before ? lastSeen.snap : snapshotOf(after) }
+export function checkFrom(db: LeagueState | null, was?: LeagueState | null): void {
+  if (!CHECK_EVERY_COMMIT || !db) return
+  lastSeen = { db, snap: was && lastSeen?.db === was ? lastSeen.snap : snapshotOf(db) }
 }
 
 /**
