@@ -45,7 +45,7 @@ beforeEach(() => {
 
 /** Acts as the account from now on; the league as it stands is the base the commits' hints are checked on. */
 const as = (u: User) => {
-  sync.code = u.id
+  sync.code = u.code
   checkFrom(store.db)
 }
 const toastText = () => document.getElementById('toast-root')!.textContent

@@ -26,7 +26,7 @@ let d: SheetDay
 
 /** Acts as the account from now on; the league as it stands is the base the commits' hints are checked on. */
 function as(u: User): void {
-  sync.code = u.id
+  sync.code = u.code
   checkFrom(store.db)
 }
 

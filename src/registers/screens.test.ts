@@ -33,7 +33,7 @@ beforeEach(() => {
 })
 
 function signIn(u: User) {
-  sync.code = u.id
+  sync.code = u.code
 }
 
 /** Draws the screen; the league as it stands is the base the commits' hints are checked on. */

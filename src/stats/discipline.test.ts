@@ -58,7 +58,7 @@ beforeEach(() => {
 })
 
 function draw(u: User): HTMLElement {
-  sync.code = u.id
+  sync.code = u.code
   checkFrom(store.db)
   const app = document.getElementById('app')!
   app.innerHTML = views.discipline!(L.b.db, store.ui).text
