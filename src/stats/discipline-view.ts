@@ -132,7 +132,7 @@ function decide(line: string | null, touched: Touched): void {
 }
 
 /** A suspension's length is kept by its competition. */
-const ofComp = (compId: string): Touched => ({ competitions: [compId] })
+const lengthsOf = (compId: string): Touched => ({ competitions: [compId] })
 
 export const views: ViewTable = { discipline: disciplineView }
 
@@ -161,7 +161,7 @@ export const actions: ActionTable = {
     const c = el.dataset.c ?? ''
     const line = restoreSanctionLength(store.db, isAdmin(me()), el.dataset.key ?? '', c)
     if (line) closeDlg()
-    decide(line, ofComp(c))
+    decide(line, lengthsOf(c))
   },
 }
 
@@ -171,6 +171,6 @@ export const forms: FormTable = {
     const c = fieldText(v, 'c')
     const line = setSanctionLength(store.db, isAdmin(me()), fieldText(v, 'key'), c, fieldText(v, 'n'))
     if (line) closeDlg()
-    decide(line, ofComp(c))
+    decide(line, lengthsOf(c))
   },
 }
