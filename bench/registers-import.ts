@@ -12,8 +12,8 @@ import { realisticLeague } from './league.ts'
 
 /** A league account, which sees every player. */
 export const admin: User = {
-  id: 'USR-900',
-  uuid: '00000000-0000-4000-8000-000000000900',
+  id: '00000000-0000-4000-8000-000000000900',
+  code: 'USR-900',
   nom: 'Bench',
   ident: 'bench@ligue.test',
   tel: '',

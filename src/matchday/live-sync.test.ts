@@ -155,7 +155,7 @@ describe('match day across devices', { timeout: 60_000 }, () => {
     }, 'Liste validée : Aigles (Aigles - Béliers)')
     expect((await serverLineup('home'))?.vstatut).toBe('validée')
     await until(() => dlgText().includes("Liste validée par l'officiel du match (Commissaire Un"), 20_000)
-    expect(club.dialog.dialogOpen()).toBe(true)
+    expect(club.dev.store.ui.dialog).toEqual({ kind: 'lineup', id: MID, args: { side: 'home' } })
   })
 
   it('a goal recorded on the commissioner device shows in the club live dialog; a club cannot write events', async () => {

@@ -77,10 +77,10 @@ export interface Letterhead {
 }
 
 export interface User {
-  /** The account's readable code. */
+  /** The account's authentication identifier on the service: its `profiles` row's `id`. */
   id: string
-  /** The account's authentication identifier on the service. */
-  uuid: string
+  /** The account's readable code (`USR-0001`), the `code` of its row. */
+  code: string
   nom: string
   ident: string
   tel: string

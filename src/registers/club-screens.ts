@@ -82,7 +82,7 @@ async function checked(
 }
 
 function accountName(db: LeagueState, c: Club): string {
-  const u = db.users.find((x) => (c.userId && x.uuid === c.userId) || x.clubId === c.id)
+  const u = db.users.find((x) => (c.userId && x.id === c.userId) || x.clubId === c.id)
   return u?.nom ?? 'Sans compte'
 }
 

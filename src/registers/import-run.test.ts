@@ -57,7 +57,7 @@ beforeEach(() => {
 })
 
 function as(u: User, client: Backend) {
-  sync.code = u.id
+  sync.code = u.code
   sync.client = client
 }
 

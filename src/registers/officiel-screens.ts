@@ -47,7 +47,7 @@ ${fld('Téléphone', html`<input name="tel" type="tel" value="${o?.tel ?? ''}">`
 }
 
 function accountName(db: LeagueState, o: Officiel): string {
-  const u = db.users.find((x) => (o.userId && x.uuid === o.userId) || x.officielId === o.id)
+  const u = db.users.find((x) => (o.userId && x.id === o.userId) || x.officielId === o.id)
   return u?.nom ?? 'Sans compte'
 }
 
