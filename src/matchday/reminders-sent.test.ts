@@ -34,7 +34,7 @@ describe('the reminders sent for a match', () => {
       name: 'an e-mail refused, with the reason',
       r: row({
         channel: 'mail',
-        recipient: club.uuid,
+        recipient: club.id,
         nom: 'Resp. Nord',
         address: 'nord@club.test',
         status: 'échec',
@@ -44,12 +44,12 @@ describe('the reminders sent for a match', () => {
     },
     {
       name: 'a push no longer due',
-      r: row({ channel: 'push', rule: 'controle', recipient: league.uuid, nom: 'Ligue', status: 'caduc' }),
+      r: row({ channel: 'push', rule: 'controle', recipient: league.id, nom: 'Ligue', status: 'caduc' }),
       text: '· Notification Sans objet Ligue Listes à contrôler',
     },
     {
       name: 'a message to one account alone',
-      r: row({ recipient: `compte:${club.uuid}`, status: 'attente' }),
+      r: row({ recipient: `compte:${club.id}`, status: 'attente' }),
       text: '· Message En attente Resp. Nord',
     },
   ])('$name', ({ r, text }) => {

@@ -49,7 +49,7 @@ describe('the recipient rule of the screens', () => {
   })
 
   it('an account receives the messages sent to it alone, and no other account does', () => {
-    const to = `compte:${users.clubNord.uuid}`
+    const to = `compte:${users.clubNord.id}`
     expect(Object.values(users).filter((u) => receives(db, u, to))).toEqual([users.clubNord])
     expect(targetLabel(db, to)).toBe(users.clubNord.nom)
     expect(targetLabel(db, 'compte:nobody')).toBe('—')

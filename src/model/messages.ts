@@ -44,8 +44,8 @@ export function targetLabel(db: LeagueState, to: string): string {
   if (to.startsWith(CLUB_TARGET)) return clubName(db, to.slice(CLUB_TARGET.length))
   if (to.startsWith(OFFICIAL_TARGET)) return ofOf(db, to.slice(OFFICIAL_TARGET.length))?.nom ?? '—'
   if (to.startsWith(ACCOUNT_TARGET)) {
-    const u = db.users.find((x) => x.uuid === to.slice(ACCOUNT_TARGET.length))
-    return u ? u.nom || u.id : '—'
+    const u = db.users.find((x) => x.id === to.slice(ACCOUNT_TARGET.length))
+    return u ? u.nom || u.code : '—'
   }
   return TARGETS.find((t) => t.to === to)?.short ?? to
 }
@@ -58,7 +58,7 @@ export function targetLabel(db: LeagueState, to: string): string {
  */
 export function receives(db: LeagueState, u: User | undefined, to: string): boolean {
   if (!u) return false
-  if (to === `${ACCOUNT_TARGET}${u.uuid}`) return !!u.uuid
+  if (to === `${ACCOUNT_TARGET}${u.id}`) return !!u.id
   if (u.role === 'club') return to === 'all' || (!!u.clubId && to === `${CLUB_TARGET}${u.clubId}`)
   if (u.role === 'officiel') {
     const off = u.officielId ? ofOf(db, u.officielId) : undefined

@@ -196,19 +196,9 @@ describe('reading a file chosen for a restore', () => {
       out: MSG_NOT_BACKUP,
     },
     {
-      what: 'the availability of an official absent from the file',
-      text: official((d) => (d.dispos[0]!.id = 'OFF-009')),
-      out: /disponibilité OFF-009 : officiel absent du fichier\./,
-    },
-    {
       what: 'an unreadable span of availability',
       text: official((d) => (d.dispos[0]!.blocs = [{ de: 12 }])),
       out: /disponibilité OFF-001 : plage illisible\./,
-    },
-    {
-      what: 'an answer to a match absent from the file',
-      text: official((d) => Object.assign(d.reponses[0]!, { id: 'MAT-0404|centralId', matchId: 'MAT-0404' })),
-      out: /réponse MAT-0404\|centralId : match MAT-0404 absent du fichier\./,
     },
     {
       what: 'an answer neither accepted nor declined',
@@ -229,6 +219,22 @@ describe('reading a file chosen for a restore', () => {
     const r = readBackup(text)
     expect(r.ok).toBe(false)
     if (!r.ok) expect(r.msg).toMatch(out)
+  })
+
+  it('drops the availability and answers that go with an official or a match absent from the file, as the service does', () => {
+    const r = readBackup(
+      official((d) => {
+        d.dispos.push({ ...d.dispos[0]!, id: 'OFF-009' })
+        d.reponses.push(
+          { ...d.reponses[0]!, id: 'MAT-0404|centralId', matchId: 'MAT-0404' },
+          { ...d.reponses[0]!, id: 'MAT-0001|touche1Id', post: 'touche1Id', officielId: 'OFF-077' },
+        )
+      }),
+    )
+    expect(r.ok).toBe(true)
+    if (!r.ok) return
+    expect(r.src.dispos?.map((d) => d.id)).toEqual(['OFF-001'])
+    expect(r.src.reponses?.map((x) => x.id)).toEqual(['MAT-0001|centralId', 'MAT-0001|touche1Id'])
   })
 
   it('a backup file takes Liga and Params beside its data; a bare object carries its own', () => {

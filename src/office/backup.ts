@@ -178,16 +178,29 @@ function listFaults(key: CheckedKey, list: readonly unknown[]): string[] {
   return out
 }
 
-/** Records that name another record absent from the file. */
+/**
+ * The officials' availability and answers as the service keeps them: those of an official or a match
+ * absent from the file go with it, as the service's own rows go with their official or match. An
+ * answer naming an official who is gone stays (it no longer stands once the post holds another).
+ */
+function officialsKept(
+  src: Pick<RestoreSource, 'lists' | 'dispos' | 'reponses'>,
+): Pick<RestoreSource, 'dispos' | 'reponses'> {
+  const offs = new Set(src.lists.officiels.map((o) => o.id))
+  const matches = new Set(src.lists.matches.map((m) => m.id))
+  return {
+    ...(src.dispos ? { dispos: src.dispos.filter((d) => offs.has(d.id)) } : {}),
+    ...(src.reponses ? { reponses: src.reponses.filter((r) => matches.has(r.matchId)) } : {}),
+  }
+}
+
+/** Records that name another record absent from the file, and unreadable availability and answers. */
 function linkFaults(src: Pick<RestoreSource, 'lists' | 'dispos' | 'reponses'>): string[] {
   const { lists } = src
   const clubs = new Set(lists.clubs.map((c) => c.id))
   const comps = new Set(lists.competitions.map((c) => c.id))
-  const offs = new Set(lists.officiels.map((o) => o.id))
-  const matches = new Set(lists.matches.map((m) => m.id))
   const out: string[] = []
   for (const d of src.dispos ?? []) {
-    if (!offs.has(d.id)) out.push(`disponibilité ${d.id} : officiel absent du fichier.`)
     const spans: unknown[] = [...d.blocs, ...d.hebdo]
     if (!spans.every((b) => isObj(b) && typeof b.de === 'string' && typeof b.a === 'string'))
       out.push(`disponibilité ${d.id} : plage illisible.`)
@@ -195,8 +208,6 @@ function linkFaults(src: Pick<RestoreSource, 'lists' | 'dispos' | 'reponses'>): 
       out.push(`disponibilité ${d.id} : club exclu illisible.`)
   }
   for (const r of src.reponses ?? []) {
-    if (!matches.has(r.matchId)) out.push(`réponse ${r.id} : match ${r.matchId} absent du fichier.`)
-    if (!offs.has(r.officielId)) out.push(`réponse ${r.id} : officiel ${r.officielId} absent du fichier.`)
     if (r.etat !== 'accepté' && r.etat !== 'refusé') out.push(`réponse ${r.id} : réponse inconnue.`)
     if (!POSTS.some((p) => p.field === r.post) || r.id !== `${r.matchId}|${r.post}`)
       out.push(`réponse ${r.id} : poste inconnu.`)
@@ -263,7 +274,7 @@ export function readBackup(text: string): ReadOutcome {
     ok: true,
     src: {
       lists,
-      ...officials,
+      ...officialsKept({ lists, ...officials }),
       liga: isObj(at.liga) ? (at.liga as Partial<Liga>) : null,
       params: isObj(at.params) ? (at.params as Partial<Params>) : null,
       date: typeof at.date === 'string' ? at.date.slice(0, 40) : '',
