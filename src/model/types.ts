@@ -91,6 +91,19 @@ export interface User {
   created: string
 }
 
+/**
+ * The CSV import run a record came from, kept on the record itself so that every device of the
+ * importing account finds its last import: who ran it and when, how many records it added, and the
+ * content key of this record as added (a later change to the record no longer matches it).
+ */
+interface ImportMark {
+  /** The importing account's readable code. */
+  by: string
+  at: string
+  n: number
+  sum: string
+}
+
 export interface Club {
   id: string
   nom: string
@@ -104,6 +117,7 @@ export interface Club {
   userId: string
   /** PNG data address, longer side at most 200 px; absent when none. */
   logo?: string
+  imp?: ImportMark
 }
 
 interface ClubSeason {
@@ -123,6 +137,7 @@ export interface Player {
   naissance?: string
   licence?: string
   photo?: string | null
+  imp?: ImportMark
 }
 
 export type Surface = 'Pelouse' | 'Terre battue' | 'Synthétique'
@@ -135,6 +150,7 @@ export interface Stade {
   sup: string
   surface: Surface
   homologue: boolean
+  imp?: ImportMark
 }
 
 export interface Officiel {
@@ -145,6 +161,7 @@ export interface Officiel {
   tel: string
   statut: OfficialStatus
   userId: string
+  imp?: ImportMark
 }
 
 export interface CardRules {

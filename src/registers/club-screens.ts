@@ -152,7 +152,7 @@ function clubsView(db: LeagueState, ui: UiState): Html {
   return html`${head(
     'Clubs',
     'Les clubs créent leur compte ; la Ligue valide. Vous pouvez aussi les enregistrer vous-même.',
-    html`${btn('addClub', 'Ajouter un club', {}, 'p')}${btn('exportClubs', 'Exporter CSV')}${importButton('clubs')}`,
+    html`${btn('addClub', 'Ajouter un club', {}, 'p')}${btn('exportClubs', 'Exporter CSV')}${importButton(db, 'clubs')}`,
   )}${listBar(list, { placeholder: 'Nom, quartier, ID', count: (n) => `${n} club(s)` })}${listTable(
     list,
     clubColumns(db),
