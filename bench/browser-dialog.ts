@@ -2,9 +2,9 @@
 // runs it alone): from the championship's match list of the realistic league in Chromium at 360 px,
 // the choice of side of the team lists (a small dialog of three rows) and the match sheet, each opened
 // by a click, and the team list opened from the choice of side in its place, processor slowed 4× then
-// unslowed. Printed: the median of five clicks to the next painted
-// frame. With `trace` as argument, one opening of each at 4× is also recorded with the browser's
-// timeline and its main-thread time told by kind of work (script, style, layout, paint).
+// unslowed. Printed: the median of five clicks to the next painted frame, for each opening and for its
+// closing by "Fermer". With `trace` as argument, one opening of each at 4× is also recorded with the
+// browser's timeline and its main-thread time told by kind of work (script, style, layout, paint).
 import { pathToFileURL } from 'node:url'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { seedRealisticLeague } from './seed.ts'
@@ -145,12 +145,17 @@ export async function benchDialog(page: Page, cdp: CDPSession, t: Tools, trace?:
     const tag = rate === 4 ? '4× slower CPU' : 'unthrottled'
     for (const [what, first, control] of OPENINGS) {
       const times: number[] = []
+      const closings: number[] = []
       for (let i = 0; i < RUNS; i++) {
         await before(page, first)
         times.push(await t.clickToPaint(page, control))
         await page.locator(DIALOG).waitFor()
+        await page.waitForTimeout(300)
+        closings.push(await t.clickToPaint(page, `${DIALOG} .dlg-x`))
+        await page.locator(DIALOG).waitFor({ state: 'detached' })
       }
       t.line(`dialog opening, ${what}: click to painted, ${tag}`, t.medianOf(times), goal)
+      t.line(`dialog closing ("Fermer"), ${what}: click to painted, ${tag}`, t.medianOf(closings), goal)
       if (trace && rate === 4)
         console.log(`  main thread of one opening: ${await traced(trace, page, first, control)}`)
     }
