@@ -4,7 +4,6 @@
 // matches. Colours are palette positions (from 0), so that each medium draws them its own way.
 import {
   byFamilyName,
-  type PlayerStats,
   playTimeRank,
   type RankedPlayer,
   ranking,
