@@ -46,8 +46,9 @@ export async function benchDesignation(
   const { db } = realisticLeague()
   withOfficials(db)
   await writeOfficials(svc, db)
+  // the page reads the league again, on whichever screen it was
   await page.reload()
-  await page.locator('#app .hero').waitFor({ timeout: 60_000 })
+  await page.locator('#app .brand').waitFor({ timeout: 60_000 })
   await page.waitForTimeout(4000)
   const times: number[] = []
   for (let i = 0; i < RUNS; i++) {
