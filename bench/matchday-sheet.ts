@@ -19,8 +19,8 @@ interface Tools {
 }
 
 const LEAGUE: User = {
-  id: 'USR-001',
-  uuid: '00000000-0000-4000-8000-000000000001',
+  id: '00000000-0000-4000-8000-000000000001',
+  code: 'USR-001',
   nom: 'Ligue',
   ident: 'ligue@bench.fr',
   tel: '',

@@ -9,7 +9,6 @@ import { btn, empty, fld, head, opts, tag } from '../shell/blocks.ts'
 import { busy } from '../shell/busy.ts'
 import { commit, journalOnly } from '../shell/commit.ts'
 import { closeDlg, dbody, openDlg, toast } from '../shell/dialog.ts'
-import { frErr } from '../shell/errors.ts'
 import { type Html, html, raw } from '../shell/html.ts'
 import { type Column, listBar, listOf, listTable } from '../shell/list.ts'
 import { hooks, me, store, type UiState } from '../shell/store.ts'
@@ -22,6 +21,7 @@ import {
   fieldText,
   type ViewTable,
 } from '../shell/tables.ts'
+import { frErr } from '../sync/failure-text.ts'
 import { loadAll } from '../sync/load.ts'
 import { isAdmin, isPrincipal, PRINCIPAL_FORM_LABEL } from './rights.ts'
 
@@ -194,12 +194,12 @@ export function applyAccess(
   // 5. the linked club or official records the account and is validated with an active account
   const c = clubOf(db, u.clubId)
   if (c) {
-    c.userId = u.uuid
+    c.userId = u.id
     if (c.statut === 'en attente' && u.statut === 'actif') c.statut = 'validé'
   }
   const o = ofOf(db, u.officielId)
   if (o) {
-    o.userId = u.uuid
+    o.userId = u.id
     const f = fieldText(v, 'fonction')
     if (f) o.fonction = f
     if (o.statut === 'en attente' && u.statut === 'actif') o.statut = 'validé'
@@ -255,7 +255,7 @@ export const actions: ActionTable = {
     const u = userOf(el.dataset.id)
     if (!u || !mayDelete(me(), u)) return
     const { nom, ident } = u
-    const r = await busy(el, () => client().rpc('delete_user', { p_id: u.uuid }))
+    const r = await busy(el, () => client().rpc('delete_user', { p_id: u.id }))
     if (r.error) {
       toast(frErr(r.error))
       return

@@ -27,7 +27,7 @@ beforeEach(() => {
   clubs = ['Aigles', 'Béliers', 'Condors', 'Dauphins'].map((n) => b.club(n, { stadeId: st }))
   const u = b.user('admin_principal', { nom: 'Ligue' })
   store.db = b.db
-  sync.code = u.id
+  sync.code = u.code
   sync.jq.length = 0
   sync.pools = {}
   document.body.innerHTML =
@@ -204,7 +204,7 @@ describe('deleting under the principal administrator’s rule', () => {
   ] as const)('$what of a $statut match by $role: $shown', ({ role, what, statut, shown }) => {
     const c = b.competition([clubs], { nom: 'Championnat' })
     const m = b.match({ comp: c, home: clubs[0]!, away: clubs[1]!, statut })
-    sync.code = b.user(role).id
+    sync.code = b.user(role).code
     actions[what]!(control(what === 'delComp' ? { c } : { id: m.id }))
     const refused = shown.startsWith('Des matchs') || shown.startsWith('Seul')
     expect(refused ? toastText() : dialogText()).toContain(shown)

@@ -43,7 +43,7 @@ beforeEach(() => {
 })
 
 const as = (u: User) => {
-  sync.code = u.id
+  sync.code = u.code
 }
 const toastText = () => document.getElementById('toast-root')!.textContent
 const dialogHead = () => document.querySelector('#dlg-root h2')?.textContent ?? ''

@@ -24,7 +24,7 @@ const service = leagueService(net)
 let d: SheetDay
 
 function as(u: User): void {
-  sync.code = u.id
+  sync.code = u.code
 }
 
 beforeEach(() => {

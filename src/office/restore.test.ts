@@ -17,7 +17,7 @@ function setting() {
   const kept = now.user('club', { clubId: 'CLB-001' })
   const off = now.user('officiel', { officielId: 'OFF-001' })
   const file = new LeagueBuilder()
-  const a = file.club('Restauré', { userId: kept.uuid })
+  const a = file.club('Restauré', { userId: kept.id })
   file.club('Autre', { userId: '00000000-0000-4000-8000-0000000000ff' })
   const p = file.player(a)
   const comp = file.competition([[a, 'CLB-002']])
@@ -78,7 +78,7 @@ describe('applying a restore', () => {
     expect(db.users.find((u) => u.id === club.id)!.clubId).toBe('')
     expect(db.users.find((u) => u.id === kept.id)!.clubId).toBe('CLB-001')
     expect(db.users.find((u) => u.id === off.id)!.officielId).toBe('')
-    expect(db.clubs[0]!.userId).toBe(kept.uuid)
+    expect(db.clubs[0]!.userId).toBe(kept.id)
   })
 
   it('a Liga without a name is not laid over', () => {

@@ -50,7 +50,7 @@ export function applyRestore(db: LeagueState, src: RestoreSource): void {
 function repairLinks(db: LeagueState): void {
   const clubs = new Set(db.clubs.map((c) => c.id))
   const offs = new Set(db.officiels.map((o) => o.id))
-  const accounts = new Set(db.users.map((u) => u.uuid).filter(Boolean))
+  const accounts = new Set(db.users.map((u) => u.id).filter(Boolean))
   for (const u of db.users) {
     if (u.clubId && !clubs.has(u.clubId)) u.clubId = ''
     if (u.officielId && !offs.has(u.officielId)) u.officielId = ''

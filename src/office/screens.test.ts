@@ -38,7 +38,7 @@ beforeEach(() => {
 })
 
 function draw(view: string, who: keyof typeof accounts): HTMLElement {
-  sync.code = accounts[who].id
+  sync.code = accounts[who].code
   const app = document.getElementById('app') as HTMLElement
   app.innerHTML = String(views[view]?.(b.db, store.ui))
   return app
@@ -68,7 +68,7 @@ describe('the documents screen', () => {
   )
 
   it('deleting a document journals it, without confirmation', () => {
-    sync.code = accounts.admin.id
+    sync.code = accounts.admin.code
     const el = document.createElement('button')
     el.dataset.id = 'DOC-003'
     actions.delDoc!(el)

@@ -82,7 +82,7 @@ async function checked(
 }
 
 function accountName(db: LeagueState, c: Club): string {
-  const u = db.users.find((x) => (c.userId && x.uuid === c.userId) || x.clubId === c.id)
+  const u = db.users.find((x) => (c.userId && x.id === c.userId) || x.clubId === c.id)
   return u?.nom ?? 'Sans compte'
 }
 
@@ -152,7 +152,7 @@ function clubsView(db: LeagueState, ui: UiState): Html {
   return html`${head(
     'Clubs',
     'Les clubs créent leur compte ; la Ligue valide. Vous pouvez aussi les enregistrer vous-même.',
-    html`${btn('addClub', 'Ajouter un club', {}, 'p')}${btn('exportClubs', 'Exporter CSV')}${importButton('clubs')}`,
+    html`${btn('addClub', 'Ajouter un club', {}, 'p')}${btn('exportClubs', 'Exporter CSV')}${importButton(db, 'clubs')}`,
   )}${listBar(list, { placeholder: 'Nom, quartier, ID', count: (n) => `${n} club(s)` })}${listTable(
     list,
     clubColumns(db),

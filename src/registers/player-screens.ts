@@ -157,7 +157,7 @@ function playersView(db: LeagueState, ui: UiState): Html {
   return html`${head(
     admin ? 'Joueurs' : 'Mes joueurs',
     'Un identifiant unique de la Ligue est attribué à chaque joueur. Seuls les joueurs validés peuvent être alignés.',
-    html`${btn('addPlayer', 'Ajouter un joueur', {}, 'p')}${btn('exportPlayers', 'CSV')}${btn('exportPlayersPdf', 'PDF')}${importButton('joueurs')}`,
+    html`${btn('addPlayer', 'Ajouter un joueur', {}, 'p')}${btn('exportPlayers', 'CSV')}${btn('exportPlayersPdf', 'PDF')}${importButton(db, 'joueurs')}`,
   )}${listBar(list, {
     placeholder: 'Nom, ID, licence',
     count: (n) => `${n} joueur(s)`,

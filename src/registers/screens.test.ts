@@ -32,7 +32,7 @@ beforeEach(() => {
 })
 
 function signIn(u: User) {
-  sync.code = u.id
+  sync.code = u.code
 }
 
 function draw(view: string): HTMLElement {

@@ -75,7 +75,7 @@ function stadesView(db: LeagueState, ui: UiState): Html {
   return html`${head(
     'Stades homologués',
     'Lieu, localisation et superficie des terrains.',
-    html`${btn('addStade', 'Ajouter un stade', {}, 'p')}${btn('exportStades', 'Exporter CSV')}${importButton('stades')}`,
+    html`${btn('addStade', 'Ajouter un stade', {}, 'p')}${btn('exportStades', 'Exporter CSV')}${importButton(db, 'stades')}`,
   )}${listBar(list, { placeholder: 'Nom, lieu, ID', count: (n) => `${n} stade(s)` })}${listTable(
     list,
     STADE_COLUMNS,

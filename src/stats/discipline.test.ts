@@ -57,7 +57,7 @@ beforeEach(() => {
 })
 
 function draw(u: User): HTMLElement {
-  sync.code = u.id
+  sync.code = u.code
   const app = document.getElementById('app')!
   app.innerHTML = views.discipline!(L.b.db, store.ui).text
   return app

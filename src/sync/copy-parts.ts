@@ -6,7 +6,7 @@
 // its place. The ledger remembers what the device holds, so that a save writes only what changed.
 import type { JournalQueue } from '../model/journal.ts'
 import { isObj } from '../model/json.ts'
-import type { JournalEntry, LeagueState } from '../model/types.ts'
+import type { JournalEntry, LeagueState, User } from '../model/types.ts'
 import type { TableDiff } from './rows/diff.ts'
 import { sameRow } from './rows/equality.ts'
 import { snapshotOf } from './rows/snapshot.ts'
@@ -16,7 +16,8 @@ import type { IdPools } from './session.ts'
 
 export interface DeviceCopy {
   uid: string
-  sess: string | null
+  /** The readable code of the signed-in account (`User.code`). */
+  code: string | null
   S: LeagueState
   SNAP: ServerSnapshot
   /** Rows sent in updates whose answer never came (absent in copies saved before it was kept). */
@@ -163,7 +164,9 @@ export const copyKeys = {
 
 interface Head {
   uid: string
-  sess: string | null
+  code: string | null
+  /** The account's code as heads saved before it was named `code` held it. */
+  sess?: string | null
   S: Pick<LeagueState, 'liga' | 'params' | 'users' | 'waived'> & { journal?: JournalEntry[] }
   SNAP: ServerSnapshot
   SENT?: ServerSnapshot
@@ -448,7 +451,7 @@ export function saveWrites(
   }
   const head: Head = {
     uid,
-    sess: copy.sess,
+    code: copy.code,
     S: { liga: S.liga, params: S.params, users: S.users, waived: S.waived },
     SNAP: Object.fromEntries(HEAD_TABLES.map((n) => [n, SNAP[n] ?? new Map()])),
     SENT: copy.SENT,
@@ -505,10 +508,23 @@ function openOlder(head: Head, parts: ReadonlyArray<readonly [string, unknown]>)
   return { copy: copyOf(head, S, SNAP), ledger: null, lay: () => undefined, layLeague: () => undefined }
 }
 
+/**
+ * The accounts as a copy holds them. Copies written before the accounts' fields were named like their
+ * `profiles` row hold the readable code in `id` and the authentication identifier in `uuid`.
+ */
+function usersOf(held: readonly unknown[] | undefined): User[] {
+  return (held ?? []).map((u) => {
+    if (!isObj(u) || typeof u.uuid !== 'string' || 'code' in u) return u as User
+    const { uuid, id, ...rest } = u
+    return { ...rest, id: uuid, code: String(id ?? '') } as User
+  })
+}
+
 function copyOf(head: Head, S: LeagueState, SNAP: ServerSnapshot): DeviceCopy {
+  S.users = usersOf(S.users)
   return {
     uid: head.uid,
-    sess: head.sess,
+    code: head.code ?? head.sess ?? null,
     S,
     SNAP,
     SENT: head.SENT,

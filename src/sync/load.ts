@@ -5,7 +5,6 @@
 import { logw, who } from '../model/journal.ts'
 import { currentUser } from '../model/state.ts'
 import type { LeagueState } from '../model/types.ts'
-import { isNet } from '../shell/errors.ts'
 import { hooks, store } from '../shell/store.ts'
 import type { Backend } from './backend.ts'
 import {
@@ -17,6 +16,7 @@ import {
   READ_ORDER,
   readChanged,
 } from './delta-load.ts'
+import { isNet } from './failure-text.ts'
 import { noHints } from './hints.ts'
 import { refillPools } from './ids.ts'
 import { cacheSave, copyRead, touchAll, touchCopy } from './offline-copy.ts'
@@ -359,7 +359,7 @@ export async function loadAll(guard: boolean, drop = false): Promise<LoadOutcome
   const row = me.data[0]
   if (!row) throw new Error(MSG_NO_PROFILE)
   const own = userFrom(row)
-  sync.code = own.id
+  sync.code = own.code
   if (own.statut !== 'actif') forgetRead()
   const read: LoadedRows =
     own.statut === 'actif'

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs'
 import { deserialize } from 'node:v8'
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { LeagueState } from '../model/types.ts'
+import { currentUser } from '../model/state.ts'
+import type { LeagueState, User } from '../model/types.ts'
 import { store } from '../shell/store.ts'
 import { LeagueBuilder } from '../test-support/league.ts'
 import { pictureKey } from './copy-parts.ts'
@@ -34,6 +35,10 @@ const scan = async (prefix: string) => (await dev.read([], [prefix])).entries
 const pictureEntries = () => scan(`c:${UID}#`)
 const chunk = (kind: 'S' | 'N', name: string) => new RegExp(`^c:${UID}\\|${kind}\\|${name}\\|\\d+$`)
 const db = () => store.db!
+
+/** An account as copies before the fields were named like the `profiles` row held it. */
+type OlderUser = Omit<User, 'code'> & { uuid: string }
+const renamedUser = ({ id, uuid, ...u }: OlderUser): User => ({ ...u, id: uuid, code: id })
 
 /** The device store, recording the keys of every write. */
 function recording(): DeviceStore & { puts: string[][] } {
@@ -80,7 +85,7 @@ function signedInLeague() {
     ORDER.map((n) => [n, new Map([...rows[n]].map(([k, r]) => [k, copyRow(r)]))]),
   ) as ServerSnapshot
   sync.uid = UID
-  sync.code = u.id
+  sync.code = u.code
   sync.pools = { CLB: ['CLB-009'] }
   sync.jq = [{ t: 't', who: 'w', txt: 'une ligne' }]
   SYNC.state = 'ok'
@@ -107,7 +112,7 @@ describe('device copy', () => {
     expect(copy!.POOL).toEqual({ CLB: ['CLB-009'] })
     expect(copy!.JQ).toEqual([{ t: 't', who: 'w', txt: 'une ligne' }])
     expect(copy!.pending).toBe(true)
-    expect(copy!.sess).toBe(sync.code)
+    expect(copy!.code).toBe(sync.code)
     expect(await readCopy('someone-else')).toBeNull()
   })
 
@@ -242,8 +247,17 @@ describe('device copy', () => {
     }
     await dev.write(saved.entries)
     const old = await readCopy(UID)
-    // That version kept no availability nor answers: their lists open empty.
-    const state = { ...saved.state, dispos: [], reponses: [] }
+    // That version kept no availability nor answers: their lists open empty; its accounts held the
+    // readable code in `id` and the authentication identifier in `uuid`.
+    const state = {
+      ...saved.state,
+      dispos: [],
+      reponses: [],
+      users: (saved.state.users as unknown as OlderUser[]).map(renamedUser),
+    }
+    expect(state.users.map((u) => [u.id, u.code])).toEqual([
+      ['00000000-0000-4000-8000-000000000001', 'USR-001'],
+    ])
     expect(old!.S).toEqual(state)
     for (const n of ORDER) expect(old!.SNAP[n] ?? new Map(), n).toEqual(saved.snap[n] ?? new Map())
     expect(old!.pending).toBe(true)
@@ -259,6 +273,22 @@ describe('device copy', () => {
     expect(again!.S).toEqual(state)
     for (const n of ORDER) expect(again!.SNAP[n] ?? new Map(), n).toEqual(saved.snap[n] ?? new Map())
     expect(keys.filter((k) => k.includes('#'))).toHaveLength(3)
+  })
+
+  it('opens a copy in parts whose accounts the version before saved with `id` the code and `uuid`', async () => {
+    const { db } = signedInLeague()
+    await cacheNow()
+    const key = `c:${UID}`
+    const { code, ...head } = (await dev.read([key])).values[0] as { code: string; S: { users: User[] } }
+    const older: OlderUser[] = db.users.map(({ id, code, ...u }) => ({ ...u, id: code, uuid: id }))
+    // That version also kept the signed-in account's code as `sess`.
+    await dev.write([[key, { ...head, sess: code, S: { ...head.S, users: older } }]])
+    const copy = await readCopy(UID)
+    expect(copy!.S.users).toEqual(JSON.parse(JSON.stringify(db.users)))
+    expect(copy!.code).toBe(db.users[0]!.code)
+    sync.code = null
+    takeCopy(copy!)
+    expect(currentUser(store.db!, sync.code)?.id).toBe(db.users[0]!.id)
   })
 
   it('saves once when the page is hidden then left, and not at all when nothing changed', async () => {

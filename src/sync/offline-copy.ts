@@ -90,7 +90,7 @@ async function saveOnce(): Promise<void> {
   unsaved = false
   const copy: DeviceCopy = {
     uid,
-    sess: sync.code,
+    code: sync.code,
     S: db,
     SNAP: sync.snap,
     SENT: sync.sent,
