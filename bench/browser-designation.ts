@@ -1,7 +1,7 @@
 // The designation dialog in the browser (part of `npm run bench:browser`): the league's page in Chromium
 // at 360 px, processor slowed 4×, on the realistic league with its 80 officials, their blocks and their
 // designations written in (the league of the availability benchmark). From the press on "Modifier" of a
-// match of the programme to the dialog painted, median of five.
+// match of the programme to the dialog painted, median of five. It writes to the league: run it last.
 import type { Page } from 'playwright-core'
 import type { TestService } from '../server/test-service.ts'
 import type { LeagueState } from '../src/model/types.ts'
@@ -10,6 +10,7 @@ import { withOfficials } from './availability.ts'
 import { realisticLeague } from './league.ts'
 
 const RUNS = 5
+const DIALOG = '#dlg-root dialog[open]'
 
 /** The officials, their availability and the posts of every match, written over the seeded league. */
 async function writeOfficials(svc: TestService, db: LeagueState): Promise<void> {
@@ -36,33 +37,38 @@ async function writeOfficials(svc: TestService, db: LeagueState): Promise<void> 
   )
 }
 
-export async function benchDesignation(
-  page: Page,
-  svc: TestService,
-  line: (name: string, ms: number, goal?: number) => void,
-  press: (selector: string, shown: string) => Promise<void>,
-  clickToPaint: (selector: string) => Promise<number>,
-): Promise<void> {
+/** What the browser benchmark lends: its result line, its timed click and its median. */
+interface Tools {
+  line: (name: string, ms: number, goal?: number) => void
+  clickToPaint: (page: Page, selector: string) => Promise<number>
+  medianOf: (xs: number[]) => number
+}
+
+/** Writes the officials into the seeded league, so it runs last: the page reads the league again. */
+export async function benchDesignation(page: Page, svc: TestService, t: Tools): Promise<void> {
   const { db } = realisticLeague()
   withOfficials(db)
   await writeOfficials(svc, db)
-  // the page reads the league again, on whichever screen it was
+  if (await page.locator(DIALOG).count()) await page.keyboard.press('Escape')
+  await page.evaluate(() => {
+    location.hash = 'competitions'
+  })
   await page.reload()
-  await page.locator('#app .brand').waitFor({ timeout: 60_000 })
+  await page.locator('[data-action="enterComp"]').first().waitFor({ timeout: 60_000 })
   await page.waitForTimeout(4000)
+  const edit = '.prog-card [data-action="editMatch"]'
   const times: number[] = []
   for (let i = 0; i < RUNS; i++) {
-    if (await page.locator('#dlg-root dialog[open]').count()) await page.keyboard.press('Escape')
-    await press('#app .brand', '#app .hero')
-    if (!(await page.locator('#app .hub-fold[open]').count()))
-      await page.locator('#app .hub-fold > summary').click()
-    await press('[data-action="nav"][data-v="competitions"]', '[data-action="enterComp"]')
-    await press('[data-action="enterComp"]', '[data-action="compGo"][data-v="programme"]')
-    await press('[data-action="compGo"][data-v="programme"]', '.prog-card [data-action="editMatch"]')
-    times.push(await clickToPaint('.prog-card [data-action="editMatch"]'))
-    await page.locator('#dlg-root dialog[open] select[name="centralId"]').waitFor()
+    if (await page.locator(DIALOG).count()) await page.keyboard.press('Escape')
+    await page.evaluate(() => {
+      location.hash = 'competitions'
+    })
+    await page.locator('[data-action="enterComp"]').first().click()
+    await page.locator('[data-action="compGo"][data-v="programme"]').filter({ visible: true }).first().click()
+    await page.locator(edit).first().waitFor()
+    times.push(await t.clickToPaint(page, edit))
+    await page.locator(`${DIALOG} select[name="centralId"]`).waitFor()
   }
-  const median = times.sort((a, b) => a - b)[Math.floor(RUNS / 2)]!
-  line('designation dialog (80 officials), click to painted, 4× slower CPU', median, 100)
+  t.line('designation dialog (80 officials), click to painted, 4× slower CPU', t.medianOf(times), 100)
   await page.keyboard.press('Escape')
 }
