@@ -193,8 +193,8 @@ export const forms: FormTable = {
     const ok = await checked(form, v)
     const db = store.db
     if (!ok || !db) return
-    addClub(db, ok.inp, ok.logo, nextId)
-    commit(`Club enregistré : ${ok.inp.nom}`)
+    const c = addClub(db, ok.inp, ok.logo, nextId)
+    commit(`Club enregistré : ${ok.inp.nom}`, { clubs: [c.id] })
     closeDlg()
     toast('Club enregistré.')
   },
@@ -207,7 +207,7 @@ export const forms: FormTable = {
     const db = store.db
     const c = db && clubOf(db, c0.id)
     if (!ok || !db || !c) return
-    commit(applyClubEdit(db, c, ok.inp, ok.logo, !!txt(v, 'rmLogo')))
+    commit(applyClubEdit(db, c, ok.inp, ok.logo, !!txt(v, 'rmLogo')), { clubs: [c.id] })
     closeDlg()
     toast('Informations enregistrées.')
   },

@@ -227,7 +227,7 @@ export const forms: FormTable = {
     const clubId = db && targetClub(db, me(), txt(v, 'clubId'))
     if (!db || !clubId) return
     const p = addPlayer(db, me(), clubId, inp, photo, nextId)
-    commit(`Joueur ajouté : ${p.id} ${p.nom} (${clubName(db, clubId)})`)
+    commit(`Joueur ajouté : ${p.id} ${p.nom} (${clubName(db, clubId)})`, { players: [p.id] })
     closeDlg()
     toast(
       `Joueur enregistré : ${p.id}${p.statut === 'en attente' ? ' (licence à valider par la Ligue).' : '.'}`,
