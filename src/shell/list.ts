@@ -57,6 +57,11 @@ export interface ListOptions<T> {
   page?: number
   /** The screen's own search, when it filters the items itself: its text and its filter field. */
   search?: { text: string; key: string; field: string }
+  /**
+   * The items are an array kept until the league changes (`perVersion`), the same array while it holds:
+   * its sorted orders are kept with it.
+   */
+  kept?: boolean
 }
 
 /** The search a list's lines answer: its text and the control data of the button that clears it. */
@@ -73,6 +78,8 @@ export interface List<T> {
   readonly query: string
   readonly page: number
   readonly search: Search | null
+  /** The items are kept per version of the league (see `ListOptions.kept`). */
+  readonly kept: boolean
 }
 
 const listKey = (view: string, id: string): string => `${view}#liste#${id}`
@@ -89,7 +96,7 @@ export function listOf<T>(ui: UiState, id: string, items: readonly T[], o: ListO
     : text && query.trim()
       ? { text: query.trim(), clear: { k: key } }
       : null
-  return { key, ui, items: matched, query, page: o.page ?? PAGE, search }
+  return { key, ui, items: matched, query, page: o.page ?? PAGE, search, kept: !!o.kept && matched === items }
 }
 
 /** How many lines of the list are drawn. */
@@ -167,19 +174,28 @@ export function cellText(c: Interpolation): string {
 /** The key under which a list's table keeps its sort: the list's key and its headings. */
 const sortKeyOf = (l: List<unknown>, heads: readonly string[]): string => `${l.key}#${heads.join('|')}`
 
+/** The sorted orders of kept items, by the items and the sort (table, column, direction). */
+const keptOrders = new WeakMap<readonly unknown[], Map<string, readonly unknown[]>>()
+
 /** The list sorted by the stored or default sort of its table; ties keep the order given. */
 function sortedItems<T>(l: List<T>, cols: readonly Column<T>[]): { items: readonly T[]; s?: SortState } {
   const heads = cols.map((c) => c.head.replace(/^#/, ''))
   const s = l.ui.sort[sortKeyOf(l, heads)] ?? defaultSort(l.ui.view, heads)
   const col = s ? cols[s.col] : undefined
   if (!s || !col || s.dir === 0 || l.items.length < 2) return { items: l.items, s }
+  const orders = l.kept ? (keptOrders.get(l.items) ?? new Map<string, readonly unknown[]>()) : undefined
+  const orderKey = `${sortKeyOf(l, heads)}|${s.col}|${s.dir}`
+  const known = orders?.get(orderKey) as readonly T[] | undefined
+  if (known) return { items: known, s }
   const value = (x: T): number | string => {
     const v = col.sort ? col.sort(x) : cellText(col.cell(x))
     return typeof v === 'number' ? v : sortCell(v)
   }
   const keyed = l.items.map((x, ord) => ({ x, ord, v: value(x) }))
   keyed.sort((a, b) => compareRows(a, b, s.dir as 1 | -1))
-  return { items: keyed.map((k) => k.x), s }
+  const items = keyed.map((k) => k.x)
+  if (orders) keptOrders.set(l.items, orders.set(orderKey, items))
+  return { items, s }
 }
 
 /**
