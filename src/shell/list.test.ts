@@ -92,22 +92,24 @@ describe('long lists', () => {
 
   it('keep the sorted orders of kept items per sort, and sort a kept list whose search narrowed it', () => {
     const kept = [...ROWS]
-    const firsts = (col: number, o: { text?: (r: Row) => string } = {}) =>
-      listTable(listOf(ui, 'j', kept, { kept: true, ...o }), COLS, 'Aucun.')
-        .text.match(/<tbody><tr><td[^>]*>[^]*?<\/td><td[^>]*><a href="#">([^<]+)/)?.[1]
+    const app = document.getElementById('app') as HTMLElement
+    const firsts = (o: { text?: (r: Row) => string } = {}) => {
+      app.innerHTML = listTable(listOf(ui, 'j', kept, { kept: true, ...o }), COLS, 'Aucun.').text
+      return app.querySelector('tbody tr')?.children[1]?.textContent
+    }
     const key = 'joueurs#liste#j#ID|Joueur|Date|Buts|'
     ui.sort[key] = { col: 1, dir: 1 }
-    expect(firsts(1)).toBe('Joueur 001')
+    expect(firsts()).toBe('Joueur 001')
     ui.sort[key] = { col: 1, dir: -1 }
-    expect(firsts(1)).toBe('Joueur 120')
+    expect(firsts()).toBe('Joueur 120')
     ui.sort[key] = { col: 3, dir: -1 }
-    expect(firsts(1)).toBe('Joueur 001')
+    expect(firsts()).toBe('Joueur 001')
     ui.sort[key] = { col: 1, dir: 1 }
-    expect(firsts(1)).toBe('Joueur 001')
+    expect(firsts()).toBe('Joueur 001')
     // the list's own search makes another array: sorted afresh, not taken for the kept one
     setQuery(ui, 'joueurs#liste#j', 'Joueur 11')
     ui.sort[key] = { col: 1, dir: -1 }
-    expect(firsts(1, { text: (r) => r.nom })).toBe('Joueur 119')
+    expect(firsts({ text: (r) => r.nom })).toBe('Joueur 119')
   })
 
   it('a click on a heading stores the next direction and draws again', () => {
