@@ -159,6 +159,7 @@ function playersView(db: LeagueState, ui: UiState): Html {
   const list = listOf(ui, 'joueurs', listed, {
     search: { text: f.q, key: 'joueurs', field: 'q' },
     kept: true,
+    id: (p) => p.id,
   })
   return html`${head(
     admin ? 'Joueurs' : 'Mes joueurs',

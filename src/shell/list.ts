@@ -58,6 +58,11 @@ export interface ListOptions<T> {
   /** The screen's own search, when it filters the items itself: its text and its filter field. */
   search?: { text: string; key: string; field: string }
   /**
+   * The identifier of an item: its line keeps its node across drawings (and the focus in it), and the
+   * line of another item is built anew rather than rewritten cell by cell.
+   */
+  id?(item: T): string
+  /**
    * The items are an array kept until the league changes (`perVersion`), the same array while it holds:
    * its sorted orders are kept with it.
    */
@@ -80,6 +85,8 @@ export interface List<T> {
   readonly search: Search | null
   /** The items are kept per version of the league (see `ListOptions.kept`). */
   readonly kept: boolean
+  /** The identifier of an item's line (see `ListOptions.id`). */
+  id?(item: T): string
 }
 
 const listKey = (view: string, id: string): string => `${view}#liste#${id}`
@@ -96,7 +103,16 @@ export function listOf<T>(ui: UiState, id: string, items: readonly T[], o: ListO
     : text && query.trim()
       ? { text: query.trim(), clear: { k: key } }
       : null
-  return { key, ui, items: matched, query, page: o.page ?? PAGE, search, kept: !!o.kept && matched === items }
+  return {
+    key,
+    ui,
+    items: matched,
+    query,
+    page: o.page ?? PAGE,
+    search,
+    kept: !!o.kept && matched === items,
+    id: o.id,
+  }
 }
 
 /** How many lines of the list are drawn. */
@@ -219,12 +235,10 @@ export function listTable<T>(l: List<T>, cols: readonly Column<T>[], emptyText: 
     const dir = s && s.col === i && s.dir !== 0 ? (s.dir === 1 ? 'ascending' : 'descending') : 'none'
     return html`<th scope="col" class="${cls}" data-sortable="${i}" tabindex="0" title="Cliquer pour trier" aria-sort="${dir}">${h}</th>`
   })
-  const rows = items
-    .slice(0, shownCount(l))
-    .map(
-      (x) =>
-        html`<tr>${cols.map((c, i) => html`<td class="${cls(i)}" data-label="${heads[i]}">${c.cell(x)}</td>`)}</tr>`,
-    )
+  const rows = items.slice(0, shownCount(l)).map((x) => {
+    const cells = cols.map((c, i) => html`<td class="${cls(i)}" data-label="${heads[i]}">${c.cell(x)}</td>`)
+    return l.id ? html`<tr id="${`${l.key}-${l.id(x)}`}">${cells}</tr>` : html`<tr>${cells}</tr>`
+  })
   return html`<div class="tbl-wrap tbl-wrap-cards"><table class="tbl tbl-cards" data-list-key="${sortKeyOf(l, heads)}"><thead><tr>${ths}</tr></thead><tbody>${rows}</tbody></table></div>${moreButton(l)}`
 }
 
