@@ -112,6 +112,14 @@ describe('long lists', () => {
     expect(firsts({ text: (r) => r.nom })).toBe('Joueur 119')
   })
 
+  it("give each line of identified items its item's identifier under the list's key", () => {
+    const app = document.getElementById('app') as HTMLElement
+    app.innerHTML = listTable(listOf(ui, 'j', ROWS, { id: (r) => r.id }), COLS, 'Aucun.').text
+    const ids = [...app.querySelectorAll('tbody tr')].map((tr) => tr.id)
+    expect(ids.slice(0, 2)).toEqual(['joueurs#liste#j-P-120', 'joueurs#liste#j-P-119'])
+    expect(new Set(ids).size).toBe(PAGE)
+  })
+
   it('a click on a heading stores the next direction and draws again', () => {
     let drawn = 0
     hooks.render = () => {
