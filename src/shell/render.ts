@@ -92,13 +92,24 @@ export function pageTitle(unread: number): string {
   return unread > 0 ? `(${unread}) ${APP_NAME}` : APP_NAME
 }
 
+/**
+ * Empties the view left for another. The button or link pressed in it lets go of the focus first: the
+ * browser would otherwise work out the whole page's style again to move the focus of a removed element.
+ * A field keeps it until removed, as letting it go would send its change.
+ */
+function leaveView(view: HTMLElement): void {
+  const el = document.activeElement
+  if (el instanceof HTMLElement && view.contains(el) && !el.matches('input, select, textarea')) el.blur()
+  view.replaceChildren()
+}
+
 /** Draws the whole application root and the dialog, then the chip, the page title and the sortable tables. */
 export function render(): void {
   const root = document.getElementById('app')
   if (!root) return
   const markup = drawApp(store.db, store.ui)
   const view = root.querySelector<HTMLElement>('.view[data-screen]')
-  if (view && view.dataset.screen !== store.ui.view) view.replaceChildren()
+  if (view && view.dataset.screen !== store.ui.view) leaveView(view)
   morphInto(root, markup)
   const u = me()
   const inside = AUTH.state === 'in' && !!store.db && u?.statut === 'actif'
