@@ -14,6 +14,7 @@ import { build } from 'vite'
 import { findBrowser } from '../e2e/harness.ts'
 import { startTestService, type TestService } from '../server/test-service.ts'
 import { STAT_TABS } from '../src/stats/stats-data.ts'
+import { benchLineup } from './browser-lineup.ts'
 import { benchReach } from './browser-reach.ts'
 import { type SeededLeague, seedRealisticLeague } from './seed.ts'
 
@@ -26,10 +27,10 @@ const RUNS = 7
 const REOPENINGS = 5
 const PHONE = { width: 360, height: 760 }
 
-const medianOf = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+export const medianOf = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 
 /** Clicks the control in the page and answers the time to the next painted frame. */
-function clickToPaint(page: Page, selector: string): Promise<number> {
+export function clickToPaint(page: Page, selector: string): Promise<number> {
   return page.evaluate(async (sel) => {
     const el = document.querySelector<HTMLElement>(sel)
     if (!el) throw new Error(`absent : ${sel}`)
@@ -114,7 +115,7 @@ async function keystroke(page: Page, typed: string, key: string): Promise<{ ms: 
 const settle = (page: Page) => page.waitForTimeout(4000)
 
 /** Builds the application, starts the service serving it and a Chromium; runs `fn`, then stops them all. */
-async function withApp(fn: (b: Browser, svc: TestService) => Promise<void>): Promise<void> {
+export async function withApp(fn: (b: Browser, svc: TestService) => Promise<void>): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'pelkora-bench-'))
   await build({ logLevel: 'warn', build: { outDir: dir, emptyOutDir: true, sourcemap: false } })
   const svc = await startTestService({ staticDir: dir })
@@ -133,7 +134,7 @@ async function withApp(fn: (b: Browser, svc: TestService) => Promise<void>): Pro
 }
 
 /** A phone-sized page signed in as the league's principal, its home drawn and its load's work done. */
-async function signedInPage(b: Browser, svc: TestService, who: SeededLeague) {
+export async function signedInPage(b: Browser, svc: TestService, who: SeededLeague) {
   const ctx = await b.newContext({ viewport: PHONE, locale: 'fr-FR', timezoneId: 'Europe/Paris' })
   // The script compiler names inner functions through a helper the page lacks.
   await ctx.addInitScript({ content: 'window.__name = (f) => f' })
@@ -173,7 +174,7 @@ async function reopening(page: Page): Promise<number> {
   return medianOf(times)
 }
 
-const line = (name: string, ms: number, goal?: number, first?: number) =>
+export const line = (name: string, ms: number, goal?: number, first?: number) =>
   console.log(
     `${name.padEnd(60)} ${ms.toFixed(1).padStart(9)} ms${
       goal === undefined ? '' : ` (goal < ${goal} ms: ${ms < goal ? 'met' : 'MISSED'})`
@@ -332,6 +333,7 @@ export async function benchBrowser(): Promise<void> {
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await benchReach(page, svc, line, (selector, shown) => press(page, selector, shown))
+    await benchLineup(page, cdp, { line, clickToPaint, medianOf })
     await ctx.close()
   })
   await benchReopening()

@@ -1,9 +1,21 @@
 // Import of a 5,000-line players file into the realistic league: reading the file and running the
-// line rules (duplicate rule included), without the pauses the page takes between chunks; and the
-// players export of the whole league.
+// line rules (duplicate rule included), without the pauses the page takes between chunks; the check
+// that "Importer" makes before importing (the lines run again over a scratch copy); finding the last
+// import, as every register screen does, and testing whether it can be undone; and the players export
+// of the whole league.
 import { BOM, parseCsv, toCsv } from '../src/documents/csv.ts'
 import type { User } from '../src/model/types.ts'
-import { importRows, readHeadings } from '../src/registers/csv-import.ts'
+import {
+  addedLine,
+  importRows,
+  importRowsNow,
+  lastImport,
+  markImport,
+  readHeadings,
+  scratchOf,
+  undoImport,
+  undoRefusal,
+} from '../src/registers/csv-import.ts'
 import { playersCsv } from '../src/registers/exports.ts'
 import { emptyUi } from '../src/shell/store.ts'
 import { counterIds } from '../src/test-support/ids.ts'
@@ -12,8 +24,8 @@ import { realisticLeague } from './league.ts'
 
 /** A league account, which sees every player. */
 export const admin: User = {
-  id: 'USR-900',
-  uuid: '00000000-0000-4000-8000-000000000900',
+  id: '00000000-0000-4000-8000-000000000900',
+  code: 'USR-900',
   nom: 'Bench',
   ident: 'bench@ligue.test',
   tel: '',
@@ -53,6 +65,46 @@ export async function benchRegisters({ median, report }: Reporter): Promise<void
   }
   times.sort((a, b) => a - b)
   report(`importRows of 5,000 players (${added} added) into ${db.players.length}`, times[3] ?? 0)
+  report(
+    'preview check of 5,000 players over a scratch copy (run and lines)',
+    median(() => {
+      const res = importRowsNow(
+        scratchOf(db),
+        admin,
+        'joueurs',
+        h.index,
+        rows.slice(1),
+        counterIds({ from: 100 }),
+      )
+      return res.added.map((r) => addedLine(db, 'joueurs', r))
+    }, 7),
+  )
+  const imported = structuredClone(db)
+  // identifiers above the league's own, so that no imported player is taken for one on a match sheet
+  const res = importRowsNow(imported, admin, 'joueurs', h.index, rows.slice(1), counterIds({ from: 5000 }))
+  markImport(res.added, admin.code, new Date().toISOString())
+  report(
+    'lastImport of a league holding 5,000 imported players',
+    median(() => lastImport(imported, admin)),
+  )
+  report(
+    'undoRefusal of 5,000 imported players',
+    median(() => {
+      const last = lastImport(imported, admin)
+      return last && undoRefusal(imported, admin, last)
+    }, 7),
+  )
+  // The undo deletes from a fresh copy each time, made outside the timed part.
+  const undoTimes: number[] = []
+  for (let run = 0; run < 5; run++) {
+    const copy = structuredClone(imported)
+    const last = lastImport(copy, admin)
+    const t0 = performance.now()
+    if (last) undoImport(copy, admin, last)
+    undoTimes.push(performance.now() - t0)
+  }
+  undoTimes.sort((a, b) => a - b)
+  report('undoImport of 5,000 imported players (their deletion)', undoTimes[2] ?? 0)
   report(
     'players export of the whole league (rows and toCsv)',
     median(() => {

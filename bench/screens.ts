@@ -37,7 +37,7 @@ export function benchScreens({ median, report }: Reporter): void {
   const user = (id: string, role: 'admin_principal' | 'club' | 'officiel', extra = {}) => {
     db.users.push({
       id,
-      uuid: id,
+      code: id,
       nom: `Compte ${id}`,
       ident: '',
       tel: '',

@@ -61,7 +61,7 @@ async function fillList(page: Page, d: MatchDay, side: Side): Promise<void> {
   const v = soundForm(d.squads[side])
   for (const [k, val] of Object.entries(v)) {
     if (typeof val !== 'string') continue
-    if (k.startsWith('p_')) await dialog(page).locator(`select[name="${k}"]`).selectOption(val)
+    if (k.startsWith('p_')) await dialog(page).locator(`input[name="${k}"][value="${val}"]`).check()
     else if (k.startsWith('n_')) await dialog(page).locator(`input[name="${k}"]`).fill(val)
   }
   await dialog(page).locator(`input[name="cap"][value="${v.cap}"]`).check()

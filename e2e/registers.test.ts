@@ -1,7 +1,7 @@
 // Journey of the registers: the league installs itself, adds a stadium and two clubs with their logos,
 // imports players from a file with one bad line; a club account adds a player with a licence picture,
 // which waits for the league until the league validates it; the exports download files that read back
-// through the import.
+// through the import's preview.
 import { readFile } from 'node:fs/promises'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -161,6 +161,8 @@ describe('registers journey', () => {
       mimeType: 'text/csv',
       buffer: Buffer.from(text, 'utf8'),
     })
+    await contains(dialog(league), "Aperçu de l'import")
+    await dialog(league).getByRole('button', { name: 'Importer 2 lignes' }).click()
     await contains(dialog(league), "Résultat de l'import")
     await contains(dialog(league), '2 ligne(s) importée(s).')
     await contains(dialog(league), '1 ligne(s) ignorée(s)')
@@ -241,11 +243,13 @@ describe('registers journey', () => {
         mimeType: 'text/csv',
         buffer: Buffer.from(text, 'utf8'),
       })
-      await contains(dialog(league), "Résultat de l'import")
-      await contains(dialog(league), '0 ligne(s) importée(s).')
-      await contains(dialog(league), `${rows.length - 1} ligne(s) ignorée(s)`)
+      // every line is already registered: the preview refuses them all and offers nothing to import
+      await contains(dialog(league), "Aperçu de l'import")
+      await contains(dialog(league), '0 ligne(s) à importer')
+      await contains(dialog(league), `${rows.length - 1} ligne(s) refusée(s)`)
       await contains(dialog(league), `Ligne 2 : ${expected}`)
-      await dialog(league).getByRole('button', { name: 'Fermer' }).click()
+      expect(await dialog(league).locator('[data-action="importGo"]').count()).toBe(0)
+      await dialog(league).getByRole('button', { name: 'Annuler' }).click()
     }
   })
 
@@ -261,6 +265,8 @@ describe('registers journey', () => {
       buffer: Buffer.from(`nom;prenom;naissance;poste;licence;club\n${lines.join('\n')}`, 'utf8'),
     })
     await league.locator('#importBar').waitFor({ state: 'attached', timeout: 15_000 })
+    await contains(dialog(league), '5000 ligne(s) à importer')
+    await dialog(league).getByRole('button', { name: 'Importer 5000 lignes' }).click()
     await contains(dialog(league), '5000 ligne(s) importée(s).')
     await dialog(league).getByRole('button', { name: 'Fermer' }).click()
     await contains(league.locator('#app .count'), '5003 joueur(s)')

@@ -2,5 +2,5 @@
 window.ZUKELO_CONFIG = {
   url: 'https://VOTRE-PROJET.example',
   anonKey: 'VOTRE-CLE-PUBLIQUE-ANON',
-  poll: 90000,
+  // poll: the fallback polling interval in ms, when the application's default does not suit
 }

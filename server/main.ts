@@ -3,13 +3,14 @@
 // A setting that cannot be right stops the start with a message that names it; once started, the
 // service logs what escapes a handler and keeps serving.
 import { DataDirInUse } from './db/open.ts'
-import { fail, whole } from './env-settings.ts'
+import { fail, whole, wholeIfSet } from './env-settings.ts'
 import { startService } from './service.ts'
 
 const env = process.env
 
 const port = whole('PORT', 0, 65_535, 8080)
-const pollMs = whole('POLL_MS', 1000, 86_400_000, 90_000)
+// Unset, the application polls at its own default interval.
+const pollMs = wholeIfSet('POLL_MS', 1000, 86_400_000)
 const stopGraceMs = whole('STOP_GRACE_MS', 0, 600_000, 10_000)
 
 const service = await startService({

@@ -39,7 +39,7 @@ export interface ServiceOptions {
   setupCode?: string
   smtpUrl?: string
   mailFrom?: string
-  /** Fallback polling interval that /config.js hands to the application. Default 90000. */
+  /** Fallback polling interval that /config.js hands to the application; unset, the application's own. */
   pollMs?: number
   /** Milliseconds since the epoch. Default Date.now. */
   now?: () => number
@@ -165,8 +165,7 @@ export async function startService(o: ServiceOptions = {}): Promise<RunningServi
     const hub = await startHub(ctx)
     const watchdog = startWatchdog(ctx, o.watchdog !== false)
     const staticDir = resolve(o.staticDir ?? 'dist')
-    const config = () =>
-      configScript({ url: o.publicUrl ?? null, anonKey: secrets.anonKey, poll: o.pollMs ?? 90_000 })
+    const config = () => configScript({ url: o.publicUrl ?? null, anonKey: secrets.anonKey, poll: o.pollMs })
     const pub = publicLayer(ctx)
     started.resolve({
       request: (req, res) => answer(ctx, staticDir, config, req, res, pub),

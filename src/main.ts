@@ -29,7 +29,7 @@ import * as messages from './office/messages.ts'
 import * as registers from './registers/index.ts'
 import { forgetAlerts, leftMessages, msgAlert, pageSignals, unreadMsgs } from './shell/alerts.ts'
 import { comingViews, markComing } from './shell/coming.ts'
-import { dialogHolds, toast, useDialogs } from './shell/dialog.ts'
+import { dialogHolds, followedMatch, toast, useDialogs } from './shell/dialog.ts'
 import { installDispatchers } from './shell/dispatch.ts'
 import { homeView } from './shell/home.ts'
 import * as install from './shell/install.ts'
@@ -38,10 +38,10 @@ import { parts } from './shell/parts.ts'
 import { render } from './shell/render.ts'
 import * as shell from './shell/shell-tables.ts'
 import { hooks, me, store } from './shell/store.ts'
+import { actions as syncActions } from './shell/sync-actions.ts'
 import { chip } from './shell/sync-chip.ts'
 import { mergeTables } from './shell/tables.ts'
 import * as stats from './stats/index.ts'
-import { actions as syncActions } from './sync/actions.ts'
 import { watchPage } from './sync/reload.ts'
 import { AUTH, sync } from './sync/session.ts'
 import { boot } from './sync/start-up.ts'
@@ -117,7 +117,7 @@ const dialogs = mergeTables('Dialogue', [
 ])
 
 parts.views = views
-Object.assign(parts, matchday.shellParts)
+Object.assign(parts, matchday.shellParts, stats.shellParts)
 useDialogs(dialogs)
 parts.install = install.installBtn
 parts.unread = (db, u) => unreadMsgs(db, u).length
@@ -132,8 +132,10 @@ parts.afterRender = () => {
 aboutParts.install = install.installBtn
 
 hooks.render = render
+hooks.showSync = chip
 hooks.toast = toast
 hooks.dialogHolds = dialogHolds
+hooks.followedMatch = followedMatch
 hooks.confirm = (text) => window.confirm(text)
 hooks.closeComp = () => setComp('')
 hooks.entered = () => {

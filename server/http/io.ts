@@ -7,7 +7,7 @@ import { err, toErrorBody } from './errors.ts'
 /** Room for a scanned document of 10 MB in base64 inside its JSON row. */
 const MAX_BODY_BYTES = 16 * 1024 * 1024
 /** League rows nest a few levels; far deeper JSON is an attack on the parsers and serialisers after it. */
-export const MAX_JSON_DEPTH = 64
+const MAX_JSON_DEPTH = 64
 const COMPRESS_FROM = 1024
 /** A large body is compressed only when a sample of it shrinks below this share. */
 const SAMPLE_BYTES = 64 * 1024
@@ -61,7 +61,7 @@ export function decodeName(raw: string): string {
  * Whether JSON text nests arrays and objects deeper than max, read byte by byte before any parsing:
  * the bytes of brackets, quotes and backslashes never occur inside a multi-byte UTF-8 character.
  */
-export function nestsDeeper(raw: Buffer, max: number): boolean {
+function nestsDeeper(raw: Buffer, max: number): boolean {
   let depth = 0
   let inString = false
   for (let i = 0; i < raw.length; i++) {
@@ -75,6 +75,20 @@ export function nestsDeeper(raw: Buffer, max: number): boolean {
     } else if (b === 0x5d || b === 0x7d) depth--
   }
   return false
+}
+
+/** Refuses JSON text nested deeper than a league row may be, before any parser reads it (a 400). */
+function refuseDeepJson(raw: Buffer | string): void {
+  if (nestsDeeper(typeof raw === 'string' ? Buffer.from(raw) : raw, MAX_JSON_DEPTH))
+    throw err.tooDeep(MAX_JSON_DEPTH)
+}
+
+/**
+ * A value given as text for a `json` or `jsonb` column or argument is parsed by the database: it is
+ * held to the same depth as a body.
+ */
+export function refuseDeepJsonValue(type: string, text: string): void {
+  if (/^jsonb?$/.test(type)) refuseDeepJson(text)
 }
 
 async function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
@@ -94,7 +108,7 @@ async function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<B
 export async function readJson(req: IncomingMessage): Promise<unknown> {
   const raw = await readBody(req)
   if (raw.length === 0) return undefined
-  if (nestsDeeper(raw, MAX_JSON_DEPTH)) throw err.tooDeep(MAX_JSON_DEPTH)
+  refuseDeepJson(raw)
   try {
     return JSON.parse(raw.toString('utf8')) as unknown
   } catch {

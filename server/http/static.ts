@@ -107,8 +107,12 @@ export async function serveStatic(
   res.writeHead(200, headers).end(body ?? undefined)
 }
 
-/** `/config.js`: the address of the service, its public key and the fallback polling interval. */
-export function configScript(o: { url: string | null; anonKey: string; poll: number }): string {
+/**
+ * `/config.js`: the address of the service, its public key and, when set, the fallback polling
+ * interval (without it the application polls at its own default).
+ */
+export function configScript(o: { url: string | null; anonKey: string; poll: number | undefined }): string {
   const url = o.url === null ? 'location.origin' : JSON.stringify(o.url)
-  return `window.ZUKELO_CONFIG = { url: ${url}, anonKey: ${JSON.stringify(o.anonKey)}, poll: ${o.poll} }\n`
+  const poll = o.poll === undefined ? '' : `, poll: ${o.poll}`
+  return `window.ZUKELO_CONFIG = { url: ${url}, anonKey: ${JSON.stringify(o.anonKey)}${poll} }\n`
 }

@@ -2,7 +2,7 @@
 // b.desc` (the remaining key columns added so that pages stay stable), `offset`, `limit`. Tables and
 // columns are checked against the catalogue; values only ever travel as parameters.
 import { err } from '../http/errors.ts'
-import { MAX_JSON_DEPTH, nestsDeeper } from '../http/io.ts'
+import { refuseDeepJsonValue } from '../http/io.ts'
 import { type Catalogue, ident, type TableInfo } from './catalogue.ts'
 
 const OPS: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' }
@@ -48,8 +48,7 @@ function where(t: TableInfo, q: URLSearchParams, params: unknown[]): string {
       // The value travels as text and the database casts it: a value of the wrong type for its column
       // is the same 22P02 on every driver (the embedded one would otherwise refuse some in JavaScript).
       const type = t.columns.get(col)!
-      if (/^jsonb?$/.test(type) && nestsDeeper(Buffer.from(value), MAX_JSON_DEPTH))
-        throw err.tooDeep(MAX_JSON_DEPTH)
+      refuseDeepJsonValue(type, value)
       params.push(value)
       parts.push(`t.${ident(col)} ${OPS[op]} $${params.length}::text::${type}`)
     } else throw err.badRequest(`Unknown operator '${op}' in filter on '${col}'`)

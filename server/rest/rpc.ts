@@ -1,7 +1,7 @@
 // Calls of the procedures of schema api: the name and the argument names must be the catalogue's,
 // each value is a parameter cast to the argument's type.
 import { err } from '../http/errors.ts'
-import { MAX_JSON_DEPTH, nestsDeeper } from '../http/io.ts'
+import { refuseDeepJsonValue } from '../http/io.ts'
 import { type Catalogue, ident } from './catalogue.ts'
 
 // Procedures that only read, run in a read-only transaction.
@@ -26,9 +26,7 @@ export function callSql(
   if (given !== wanted) throw err.unknownFunction(`${name}(${Object.keys(args).join(', ')})`)
   const params = proc.args.map((a) => {
     const v = args[a.name]
-    // JSON given as text is parsed by the database: as deep as a body may be, no deeper.
-    if (typeof v === 'string' && /^jsonb?$/.test(a.type) && nestsDeeper(Buffer.from(v), MAX_JSON_DEPTH))
-      throw err.tooDeep(MAX_JSON_DEPTH)
+    if (typeof v === 'string') refuseDeepJsonValue(a.type, v)
     return v === null || v === undefined ? null : typeof v === 'object' ? JSON.stringify(v) : String(v)
   })
   // Every value travels as text, cast by the database, as filter values do (see query.ts).

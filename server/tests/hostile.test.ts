@@ -149,6 +149,20 @@ describe('hostile requests', () => {
       code: 'PGRST102',
     },
     {
+      what: 'JSON nested 100,000 deep as the text of a procedure argument of type jsonb',
+      who: 'pr',
+      method: 'POST',
+      target: '/rest/v1/rpc/merge_data',
+      body: JSON.stringify({
+        p_table: 'clubs',
+        p_key: '{"id":"CLB-001"}',
+        p_cols: '{}',
+        p_set: deep(100_000),
+        p_unset: '[]',
+      }),
+      code: 'PGRST102',
+    },
+    {
       what: 'JSON nested 100,000 deep in a sign-up',
       who: 'anon',
       method: 'POST',

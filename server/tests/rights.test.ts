@@ -567,6 +567,25 @@ describe('delete', () => {
     { who: 'club', table: 'clubs', row: { id: 'CLB-900' }, out: 'none' },
     { who: 'gone', table: 'clubs', row: { id: 'CLB-900' }, out: 'none' },
     { who: 'club', table: 'players', row: { id: 'P-900', club_id: 'CLB-001' }, out: 'none' },
+    // A club takes back its own players while their licence awaits the league (its import undone).
+    {
+      who: 'club',
+      table: 'players',
+      row: { id: 'P-901', club_id: 'CLB-001', statut: 'en attente' },
+      out: 'done',
+    },
+    {
+      who: 'club',
+      table: 'players',
+      row: { id: 'P-902', club_id: 'CLB-001', statut: 'validé' },
+      out: 'none',
+    },
+    {
+      who: 'other',
+      table: 'players',
+      row: { id: 'P-903', club_id: 'CLB-001', statut: 'en attente' },
+      out: 'none',
+    },
     { who: 'adm', table: 'players', row: { id: 'P-900', club_id: 'CLB-001' }, out: 'done' },
     { who: 'off', table: 'match_events', row: { id: 'e900', match_id: 'MAT-0001' }, out: 'done' },
     { who: 'aide', table: 'match_events', row: { id: 'e900', match_id: 'MAT-0001' }, out: 'none' },

@@ -7,8 +7,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { type Config, DEFAULT_POLL_MS, readConfig } from '../../src/sync/load.ts'
 import { precompressDir } from '../../vite.config.ts'
-import { accepts } from '../http/static.ts'
+import { accepts, configScript } from '../http/static.ts'
 import { startTestService, type TestService } from '../test-service.ts'
 
 const SCRIPT = `export const rows = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => ({ id: `CLB-${i}` })))}\n`
@@ -160,6 +161,28 @@ describe('static files', () => {
     expect(text).toContain(`anonKey: ${JSON.stringify(svc.anonKey)}`)
     expect(text).toContain('url: location.origin')
     expect(text).toContain('poll: 45000')
+  })
+
+  /** What the application reads of a configuration script. */
+  const configOf = (script: string): Partial<Config> | undefined => {
+    const win: { ZUKELO_CONFIG?: Partial<Config> } = {}
+    new Function('window', script)(win)
+    return win.ZUKELO_CONFIG
+  }
+
+  it.each([
+    { poll: 45_000, read: 45_000 },
+    { poll: undefined, read: DEFAULT_POLL_MS },
+  ])('a configuration with the polling interval $poll gives the application $read ms', ({ poll, read }) => {
+    const cfg = configOf(configScript({ url: 'https://ligue.example', anonKey: 'pk', poll }))
+    expect(cfg?.poll).toBe(poll)
+    expect(readConfig(cfg)?.poll).toBe(read)
+  })
+
+  it('ships a configuration to fill in that leaves the polling interval to the application', async () => {
+    const cfg = configOf(await readFile(new URL('../../public/config.js', import.meta.url), 'utf8'))
+    expect(cfg).toEqual({ url: expect.any(String), anonKey: expect.any(String) })
+    expect(readConfig({ ...cfg, url: 'https://ligue.example', anonKey: 'pk' })?.poll).toBe(DEFAULT_POLL_MS)
   })
 
   it('compresses JSON answers for clients that accept it', async () => {

@@ -23,7 +23,7 @@ it.each([
   { role: 'club', calendar: false, widget: true },
   { role: 'admin', calendar: false, widget: false },
 ] as const)('for $role: personal calendar $calendar, widget $widget', ({ role, calendar, widget }) => {
-  sync.code = b.user(role as Role, role === 'club' ? { clubId: club } : {}).id
+  sync.code = b.user(role as Role, role === 'club' ? { clubId: club } : {}).code
   const app = document.createElement('div')
   app.innerHTML = String(views.compte!(b.db, store.ui))
   expect(!!app.querySelector('form[data-form="feedNew"]')).toBe(calendar)

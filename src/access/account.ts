@@ -8,7 +8,6 @@ import { btn, fld, head } from '../shell/blocks.ts'
 import { busy } from '../shell/busy.ts'
 import { commit } from '../shell/commit.ts'
 import { note, toast, warn } from '../shell/dialog.ts'
-import { frErr } from '../shell/errors.ts'
 import { type Html, html } from '../shell/html.ts'
 import { me, store } from '../shell/store.ts'
 import { appAddress, client } from '../shell/sync-calls.ts'
@@ -20,13 +19,14 @@ import {
   fieldText,
   type ViewTable,
 } from '../shell/tables.ts'
+import { frErr } from '../sync/failure-text.ts'
 import { missing, pwdFaults } from './auth-forms.ts'
 import * as push from './push-card.ts'
 import * as prefs from './reminder-prefs.ts'
 
 /** "{role label}", then " · {club}" for a linked club and " · {function}" for a linked official. */
-function accountSubtitle(db: LeagueState, code: string): string {
-  const u = db.users.find((x) => x.id === code)
+function accountSubtitle(db: LeagueState, id: string): string {
+  const u = db.users.find((x) => x.id === id)
   if (!u) return ''
   const club = u.clubId ? clubOf(db, u.clubId) : undefined
   const off = u.officielId ? ofOf(db, u.officielId) : undefined
@@ -128,7 +128,8 @@ const compteForm = async (form: HTMLFormElement, v: FormValues): Promise<void> =
     off.nom = cur.nom
     off.tel = cur.tel
   }
-  commit('Compte mis à jour')
+  // The accounts are compared on each push; the official's record is named.
+  commit('Compte mis à jour', { officiels: off ? [off.id] : [] })
   toast(done)
 }
 

@@ -27,9 +27,13 @@ describe('applyAccess', () => {
       statut: 'actif',
       clubId: L.pendingClub,
     })
-    expect(out).toEqual({ ok: true, line: `Accès attribué : ${L.request.nom} → Club (actif)` })
+    expect(out).toEqual({
+      ok: true,
+      line: `Accès attribué : ${L.request.nom} → Club (actif)`,
+      touched: { clubs: [L.pendingClub], officiels: [] },
+    })
     const club = L.db.clubs.find((c) => c.id === L.pendingClub)
-    expect(club).toMatchObject({ statut: 'validé', userId: L.request.uuid })
+    expect(club).toMatchObject({ statut: 'validé', userId: L.request.id })
     expect(L.request).toMatchObject({ role: 'club', statut: 'actif', clubId: L.pendingClub, officielId: '' })
   })
 
@@ -82,7 +86,7 @@ describe('applyAccess', () => {
       fonction: 'Arbitre',
     })
     expect(L.db.officiels.map((o) => o.id)).toEqual([L.busyOff])
-    expect(L.db.officiels[0]).toMatchObject({ statut: 'validé', userId: u.uuid, fonction: 'Arbitre' })
+    expect(L.db.officiels[0]).toMatchObject({ statut: 'validé', userId: u.id, fonction: 'Arbitre' })
     const v = L.b.user('officiel', { statut: 'en attente', officielId: L.busyOff })
     applyAccess(L.db, L.admin, v, { role: 'admin', statut: 'actif' })
     expect(L.db.officiels.map((o) => o.id)).toEqual([L.busyOff])

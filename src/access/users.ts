@@ -9,7 +9,6 @@ import { btn, empty, fld, head, opts, tag } from '../shell/blocks.ts'
 import { busy } from '../shell/busy.ts'
 import { commit, journalOnly } from '../shell/commit.ts'
 import { closeDlg, dbody, openDlg, toast } from '../shell/dialog.ts'
-import { frErr } from '../shell/errors.ts'
 import { type Html, html, raw } from '../shell/html.ts'
 import { type Column, listBar, listOf, listTable } from '../shell/list.ts'
 import { hooks, me, store, type UiState } from '../shell/store.ts'
@@ -22,7 +21,9 @@ import {
   fieldText,
   type ViewTable,
 } from '../shell/tables.ts'
+import { frErr } from '../sync/failure-text.ts'
 import { loadAll } from '../sync/load.ts'
+import type { Touched } from '../sync/rows/diff.ts'
 import { isAdmin, isPrincipal, PRINCIPAL_FORM_LABEL } from './rights.ts'
 
 const ROLES: readonly Role[] = ['admin_principal', 'admin', 'club', 'officiel']
@@ -135,7 +136,7 @@ ${
   )
 }
 
-export type AccessOutcome = { ok: true; line: string } | { ok: false; msg: string }
+export type AccessOutcome = { ok: true; line: string; touched: Touched } | { ok: false; msg: string }
 
 /**
  * A club still referred to: by a player, another account, a match, or (so that no competition is left
@@ -149,6 +150,9 @@ const clubInUse = (db: LeagueState, id: string, except: User): boolean =>
 
 const offInUse = (db: LeagueState, id: string, except: User): boolean =>
   db.users.some((x) => x !== except && x.officielId === id) || db.matches.some((m) => offIds(m).includes(id))
+
+/** The records an account was linked to before and is now, once each. */
+const linked = (before: string, now: string): string[] => [...new Set([before, now])].filter(Boolean)
 
 /**
  * Applies the access form to an account: role and status (kept for a protected account), the links,
@@ -194,17 +198,22 @@ export function applyAccess(
   // 5. the linked club or official records the account and is validated with an active account
   const c = clubOf(db, u.clubId)
   if (c) {
-    c.userId = u.uuid
+    c.userId = u.id
     if (c.statut === 'en attente' && u.statut === 'actif') c.statut = 'validé'
   }
   const o = ofOf(db, u.officielId)
   if (o) {
-    o.userId = u.uuid
+    o.userId = u.id
     const f = fieldText(v, 'fonction')
     if (f) o.fonction = f
     if (o.statut === 'en attente' && u.statut === 'actif') o.statut = 'validé'
   }
-  return { ok: true, line: `Accès attribué : ${u.nom} → ${ROLE_LABELS[u.role]} (${u.statut})` }
+  // The accounts are compared on each push; the clubs and officials linked before and now are named.
+  return {
+    ok: true,
+    line: `Accès attribué : ${u.nom} → ${ROLE_LABELS[u.role]} (${u.statut})`,
+    touched: { clubs: linked(prevClub, u.clubId), officiels: linked(prevOff, u.officielId) },
+  }
 }
 
 const userOf = (id: string | undefined): User | undefined => store.db?.users.find((u) => u.id === id)
@@ -226,7 +235,7 @@ const accessForm = (_form: HTMLFormElement, v: FormValues): void => {
     toast(out.msg)
     return
   }
-  commit(out.line)
+  commit(out.line, out.touched)
   closeDlg()
   toast('Accès enregistré.')
 }
@@ -255,7 +264,7 @@ export const actions: ActionTable = {
     const u = userOf(el.dataset.id)
     if (!u || !mayDelete(me(), u)) return
     const { nom, ident } = u
-    const r = await busy(el, () => client().rpc('delete_user', { p_id: u.uuid }))
+    const r = await busy(el, () => client().rpc('delete_user', { p_id: u.id }))
     if (r.error) {
       toast(frErr(r.error))
       return

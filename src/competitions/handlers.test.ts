@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { useDialogs } from '../shell/dialog.ts'
 import { dialogs as shellDialogs } from '../shell/shell-tables.ts'
 import { store } from '../shell/store.ts'
+import { checkFrom } from '../sync/hints.ts'
 import { sync } from '../sync/session.ts'
 import { leagueService } from '../test-support/competitions.ts'
 import { LeagueBuilder } from '../test-support/league.ts'
@@ -27,7 +28,8 @@ beforeEach(() => {
   clubs = ['Aigles', 'Béliers', 'Condors', 'Dauphins'].map((n) => b.club(n, { stadeId: st }))
   const u = b.user('admin_principal', { nom: 'Ligue' })
   store.db = b.db
-  sync.code = u.id
+  sync.code = u.code
+  checkFrom(store.db)
   sync.jq.length = 0
   sync.pools = {}
   document.body.innerHTML =
@@ -204,7 +206,7 @@ describe('deleting under the principal administrator’s rule', () => {
   ] as const)('$what of a $statut match by $role: $shown', ({ role, what, statut, shown }) => {
     const c = b.competition([clubs], { nom: 'Championnat' })
     const m = b.match({ comp: c, home: clubs[0]!, away: clubs[1]!, statut })
-    sync.code = b.user(role).id
+    sync.code = b.user(role).code
     actions[what]!(control(what === 'delComp' ? { c } : { id: m.id }))
     const refused = shown.startsWith('Des matchs') || shown.startsWith('Seul')
     expect(refused ? toastText() : dialogText()).toContain(shown)

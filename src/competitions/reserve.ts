@@ -3,8 +3,8 @@
 // reservation shows the translated error and changes nothing.
 import type { LeagueState } from '../model/types.ts'
 import { toast } from '../shell/dialog.ts'
-import { frErr } from '../shell/errors.ts'
 import { store } from '../shell/store.ts'
+import { frErr } from '../sync/failure-text.ts'
 import { prepIds } from '../sync/ids.ts'
 
 /**

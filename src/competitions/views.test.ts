@@ -20,7 +20,7 @@ function league(role: Role = 'admin_principal') {
   )!
   const u = b.user(role, role === 'club' ? { clubId: clubs[0]! } : {})
   store.db = b.db
-  sync.code = u.id
+  sync.code = u.code
   return { b, db: b.db, clubs, comp, u }
 }
 

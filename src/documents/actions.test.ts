@@ -85,7 +85,7 @@ describe('the document actions', () => {
     const { db, comp } = playedLeague()
     const admin = new LeagueBuilder().user('admin')
     db.users.push(admin)
-    sync.code = admin.id
+    sync.code = admin.code
     store.db = db
     store.ui.comp = comp
     const saved = keepSaves()

@@ -39,7 +39,7 @@ describe('printing the pack of a match', () => {
   ] as const)('$who gets $file', async ({ who, file, lists }) => {
     const d = sheetDay()
     store.db = d.db
-    sync.code = d.users[who].id
+    sync.code = d.users[who].code
     const saved = keepSaves()
     await actions.paperPack?.(button({ id: d.m.id }))
     expect(saved.map((s) => s.filename)).toEqual(file ? [file] : [])
@@ -63,7 +63,7 @@ describe('printing the packs of a matchday', () => {
     d.m.stadeId = st
     second.stadeId = st
     store.db = d.db
-    sync.code = d.users.league.id
+    sync.code = d.users.league.code
     const saved = keepSaves()
     actions.askMdPack?.(button())
     const form = document.querySelector<HTMLFormElement>('form[data-form="mdPack"]')
@@ -93,7 +93,7 @@ describe('the link of a printed pack', () => {
   ] as const)('opens the sheet for $who: $opens', async ({ who, opens }) => {
     const d = sheetDay()
     store.db = d.db
-    sync.code = d.users[who].id
+    sync.code = d.users[who].code
     history.replaceState(
       null,
       '',
@@ -111,7 +111,7 @@ describe('the link of a printed pack', () => {
   it('tells a token that names no match of the league once it is loaded, not before', async () => {
     const d = sheetDay()
     store.db = d.db
-    sync.code = d.users.league.id
+    sync.code = d.users.league.code
     history.replaceState(null, '', `/?feuille=${'0'.repeat(24)}#tableau`)
     await openLinkedSheet(false)
     expect(toastText()).toBe('')

@@ -7,7 +7,15 @@ import type { LeagueState, Match, Side } from '../model/types.ts'
 import { btn, tag } from '../shell/blocks.ts'
 import { type Html, html } from '../shell/html.ts'
 import { whyOf } from '../stats/why-suspended.ts'
-import { bothLineups, bothValid, formation, lineupState, luStatus, SIDES, sideClub } from './lineup-state.ts'
+import {
+  bothLineups,
+  bothValid,
+  lineupState,
+  luStatus,
+  SIDES,
+  sideClub,
+  submittedLine,
+} from './lineup-state.ts'
 import { matchSub, mdBody } from './md-dialog.ts'
 import { subsHtml } from './pitch.ts'
 
@@ -35,7 +43,7 @@ function luBlock(db: LeagueState, m: Match, side: Side, canCheck: boolean): Html
         html`<div>${playerName(db, id)} : suspendu (${barred.get(id)?.why ?? ''})${whyOf(db, barred.get(id))}</div>`,
     )
   return html`<section class="card lu-block"><h3>${club} ${status}</h3>
-<p class="muted">Déposée le ${lu.at || '—'} · formation ${formation(db, lu)}${lu.coach ? ` · entraîneur : ${lu.coach}` : ''}</p>
+<p class="muted">${submittedLine(db, lu)}</p>
 ${warnings.length ? html`<div class="note note-bad">${warnings}</div>` : ''}
 ${subsHtml(db, m, side, false)}
 ${st === 'renvoyée' && lu.motif ? html`<p>Motif : ${lu.motif}</p>` : ''}

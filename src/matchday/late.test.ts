@@ -70,7 +70,7 @@ describe('what is late', () => {
     delete d.m.lineups.away
     d.m.date = '2020-01-05'
     store.db = d.db
-    sync.code = d.users.league.id
+    sync.code = d.users.league.code
     document.body.innerHTML = `<div id="app">${views.retards!(d.db, store.ui).text}</div>`
     const b = document.querySelector<HTMLElement>('[data-action="forfeit"]')!
     expect([b.textContent, b.dataset.id, b.dataset.loser, b.dataset.motif]).toEqual([
@@ -79,7 +79,7 @@ describe('what is late', () => {
       d.away,
       "Liste d'équipe non déposée",
     ])
-    sync.code = d.users.club.id
+    sync.code = d.users.club.code
     expect(views.retards!(d.db, store.ui).text).toContain('Accès réservé à la Ligue')
   })
 })

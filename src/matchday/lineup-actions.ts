@@ -19,7 +19,7 @@ import {
 } from '../shell/tables.ts'
 import { nextId } from '../sync/ids.ts'
 import { approveLate } from './lineup-check.ts'
-import { lineupDialog, tacLine } from './lineup-dialog.ts'
+import { lineupDialog, luCount, tacLine } from './lineup-dialog.ts'
 import { ownSide, sideClub } from './lineup-state.ts'
 import { MSG_REFUSED, submitLineup } from './lineup-submit.ts'
 import { mdBody } from './md-dialog.ts'
@@ -40,15 +40,18 @@ function openLineup(mid: string, side: Side): void {
   if (m && (isAdmin(u) || ownSide(m, side, u))) openDlg({ kind: 'lineup', id: mid, args: { side } })
 }
 
-/** Recomputes the summary line of a submission form from its rows. */
+/** Recomputes the summary line and the counters of a submission form from its rows. */
 function luTac(form: HTMLFormElement): void {
   const rows = [...form.querySelectorAll<HTMLElement>('.lu-row')].map((r) => ({
-    choice: r.querySelector<HTMLSelectElement>('select[name^="p_"]')?.value ?? '',
+    choice: r.querySelector<HTMLInputElement>('input[name^="p_"]:checked')?.value ?? '',
     role: r.querySelector<HTMLSelectElement>('select[name^="r_"]')?.value ?? '',
+    number: r.querySelector<HTMLInputElement>('input[name^="n_"]')?.value ?? '',
   }))
   const chosen = form.querySelector<HTMLSelectElement>('select[name="formation"]')?.value ?? ''
   const line = form.querySelector('.lu-tac')
   if (line) line.innerHTML = tacLine(rows, chosen).text
+  const counts = form.querySelector('.lu-count')
+  if (counts && store.db) counts.innerHTML = luCount(rows, store.db.params).text
 }
 
 export const dialogs: DialogTable = {
@@ -84,7 +87,7 @@ export const actions: ActionTable = {
   luNat: (el) => {
     const form = el.closest('form')
     if (!form) return
-    for (const s of form.querySelectorAll<HTMLSelectElement>('select[name^="r_"]:enabled'))
+    for (const s of form.querySelectorAll<HTMLSelectElement>('select[name^="r_"]:not([disabled])'))
       s.value = s.dataset.poste ?? s.value
     luTac(form)
   },
@@ -99,7 +102,10 @@ export const actions: ActionTable = {
     })
     const m = store.db ? mOf(store.db, mid) : undefined
     if (!r?.value || !m) return
-    commit(`Dépôt tardif autorisé : ${clubName(store.db!, sideClub(m, side))}`)
+    commit(`Dépôt tardif autorisé : ${clubName(store.db!, sideClub(m, side))}`, {
+      matches: [mid],
+      notifs: [r.value.id],
+    })
   },
 }
 
@@ -114,7 +120,7 @@ export const forms: FormTable = {
     if ('errors' in r) return warn(form.querySelector('.msg'), r.errors)
     m.lineups = { ...m.lineups, [side]: r.lineup }
     closeDlg()
-    commit(r.journal)
+    commit(r.journal, { matches: [m.id] })
     toast("Liste soumise. Elle sera visible des deux équipes après validation par l'officiel du match.")
   },
 }

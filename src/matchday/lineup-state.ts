@@ -66,6 +66,10 @@ export function formation(db: LeagueState, lu: Lineup): string {
   return scheme(lu.starters.map((id) => roleOf(db, lu, id)))
 }
 
+/** "Déposée le … · formation … · entraîneur : …", the line that sums up a stored list. */
+export const submittedLine = (db: LeagueState, lu: Lineup): string =>
+  `Déposée le ${lu.at || '—'} · formation ${formation(db, lu)}${lu.coach ? ` · entraîneur : ${lu.coach}` : ''}`
+
 /** The shirt number of a listed player as a whole number, if it has one. */
 export function shirt(lu: Lineup, playerId: string): number | undefined {
   const n = Number.parseInt(String(lu.numbers?.[playerId] ?? ''), 10)

@@ -42,7 +42,7 @@ export const eligible = (db: LeagueState, clubId: string): Player[] =>
   db.players.filter((p) => p.clubId === clubId && p.statut === 'validé')
 
 /** The whole number read from the start of a shirt-number field ("7a" reads 7), if it is 1 to 99. */
-function shirtOf(text: string): number | undefined {
+export function shirtOf(text: string): number | undefined {
   const n = Number.parseInt(text.trim(), 10)
   return Number.isInteger(n) && n >= 1 && n <= 99 ? n : undefined
 }

@@ -55,9 +55,12 @@ function openPitch(mid: string): void {
 }
 
 export const dialogs: DialogTable = {
-  live: (db, d) => {
-    const m = mOf(db, d.id)
-    return m ? liveDialog(db, m) : null
+  live: {
+    draw: (db, d) => {
+      const m = mOf(db, d.id)
+      return m ? liveDialog(db, m) : null
+    },
+    follows: (d) => d.id,
   },
   pitch: (db, d) => {
     const m = mOf(db, d.id)

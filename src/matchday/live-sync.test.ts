@@ -105,9 +105,9 @@ describe('match day across devices', { timeout: 60_000 }, () => {
     const club = await pageDevice(acc.home)
     club.click(club.md.actions, 'lineup', { id: MID, side: 'home' })
     const coach = document.querySelector('input[name="coach"]') as unknown as HTMLInputElement
-    const pick = document.querySelector('select[name^="p_"]') as unknown as HTMLSelectElement
+    const pick = document.querySelector('input[name^="p_"][value="T"]') as unknown as HTMLInputElement
     coach.value = 'Entraîneur en cours'
-    pick.value = 'T'
+    pick.checked = true
     expect(club.dialog.dialogHolds()).toBe(true)
     await kickOff('16:30')
     // What the sync button and the return online do: load, then draw.
@@ -115,7 +115,8 @@ describe('match day across devices', { timeout: 60_000 }, () => {
     club.dev.hooks.render()
     expect(dlgText()).toContain('16:30')
     expect(document.querySelector('input[name="coach"]')).toBe(coach)
-    expect([coach.value, pick.value]).toEqual(['Entraîneur en cours', 'T'])
+    expect(document.querySelector(`input[name="${pick.name}"][value="T"]`)).toBe(pick)
+    expect([coach.value, pick.checked]).toEqual(['Entraîneur en cours', true])
     await kickOff('15:00')
   })
 
@@ -155,7 +156,7 @@ describe('match day across devices', { timeout: 60_000 }, () => {
     }, 'Liste validée : Aigles (Aigles - Béliers)')
     expect((await serverLineup('home'))?.vstatut).toBe('validée')
     await until(() => dlgText().includes("Liste validée par l'officiel du match (Commissaire Un"), 20_000)
-    expect(club.dialog.dialogOpen()).toBe(true)
+    expect(club.dev.store.ui.dialog).toEqual({ kind: 'lineup', id: MID, args: { side: 'home' } })
   })
 
   it('a goal recorded on the commissioner device shows in the club live dialog; a club cannot write events', async () => {

@@ -10,11 +10,11 @@ import { who } from '../model/journal.ts'
 import { busy } from '../shell/busy.ts'
 import { commit } from '../shell/commit.ts'
 import { toast, warn } from '../shell/dialog.ts'
-import { frErr, isNet } from '../shell/errors.ts'
 import { hooks, me, store } from '../shell/store.ts'
 import { client } from '../shell/sync-calls.ts'
 import type { ActionTable, FormTable } from '../shell/tables.ts'
 import { fieldText } from '../shell/tables.ts'
+import { frErr, isNet } from '../sync/failure-text.ts'
 import { waitIdle } from '../sync/push.ts'
 import { pairLabel } from './lineup-state.ts'
 import { dropScan, scanEntry, scanFault, scanOf } from './scans.ts'
@@ -48,7 +48,7 @@ export const forms: FormTable = {
       const now = matchFrom(id)
       if (!now) throw new Error('Match introuvable.')
       now.pj = [...(now.pj ?? []), scanEntry(scanId, subject, file, fmtDT(new Date()), who(me()))]
-      commit(`Document joint au match ${pairLabel(store.db, now)} : ${subject.trim()}`)
+      commit(`Document joint au match ${pairLabel(store.db, now)} : ${subject.trim()}`, { matches: [id] })
       toast('Document joint.')
     } catch (e) {
       toast(`Le fichier n'a pas pu être envoyé : ${isNet(e) ? 'pas de connexion.' : frErr(e)}`)
@@ -96,7 +96,7 @@ export const actions: ActionTable = {
       if (r.error) throw r.error
       const now = matchFrom(id)
       if (now) dropScan(now, s.id)
-      commit(`Document retiré du match : ${s.titre}`)
+      commit(`Document retiré du match : ${s.titre}`, { matches: [id] })
     } catch (e) {
       toast(failure(e))
     }

@@ -30,7 +30,7 @@ it.each([
 ] as const)('$open for $who opens $kind', async ({ who, open, side, kind }) => {
   const d = sheetDay()
   store.db = d.db
-  sync.code = d.users[who].id
+  sync.code = d.users[who].code
   const u = new URL(sheetLink(`${location.origin}/`, await sheetToken(d.m.id)))
   u.searchParams.set('ouvrir', open)
   if (side) u.searchParams.set('cote', side)

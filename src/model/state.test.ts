@@ -113,7 +113,7 @@ describe('journal', () => {
   it('writes the author line of the signed-in account, or Système', () => {
     const b = new LeagueBuilder()
     const u = b.user('club', { nom: 'AS Alpha' })
-    expect(who(currentUser(b.db, u.id))).toBe('AS Alpha (Club)')
+    expect(who(currentUser(b.db, u.code))).toBe('AS Alpha (Club)')
     expect(who(b.user('admin', { nom: 'Awa' }))).toBe('Awa (Administrateur type 2)')
     expect(who(currentUser(b.db, 'inconnu'))).toBe('Système')
   })

@@ -65,9 +65,9 @@ export const officialName = (db: LeagueState, id: string | null | undefined): st
 export const stadiumName = (db: LeagueState, id: string | null | undefined): string =>
   stOf(db, id)?.nom ?? 'À définir'
 
-/** The signed-in account: the User whose `id` is the signed-in code. */
+/** The signed-in account: the User whose readable `code` is the signed-in code. */
 export function currentUser(db: LeagueState, code: string | null | undefined): User | undefined {
-  return byId(db.users, code)
+  return code ? db.users.find((u) => u.code === code) : undefined
 }
 
 /** Prefix of player identifiers: league code and the season's third and fourth characters (KVT-26). */

@@ -77,10 +77,10 @@ export interface Letterhead {
 }
 
 export interface User {
-  /** The account's readable code. */
+  /** The account's authentication identifier on the service: its `profiles` row's `id`. */
   id: string
-  /** The account's authentication identifier on the service. */
-  uuid: string
+  /** The account's readable code (`USR-0001`), the `code` of its row. */
+  code: string
   nom: string
   ident: string
   tel: string
@@ -89,6 +89,19 @@ export interface User {
   clubId: string
   officielId: string
   created: string
+}
+
+/**
+ * The CSV import run a record came from, kept on the record itself so that every device of the
+ * importing account finds its last import: who ran it and when, how many records it added, and the
+ * content key of this record as added (a later change to the record no longer matches it).
+ */
+interface ImportMark {
+  /** The importing account's readable code. */
+  by: string
+  at: string
+  n: number
+  sum: string
 }
 
 export interface Club {
@@ -104,6 +117,7 @@ export interface Club {
   userId: string
   /** PNG data address, longer side at most 200 px; absent when none. */
   logo?: string
+  imp?: ImportMark
 }
 
 interface ClubSeason {
@@ -123,6 +137,7 @@ export interface Player {
   naissance?: string
   licence?: string
   photo?: string | null
+  imp?: ImportMark
 }
 
 export type Surface = 'Pelouse' | 'Terre battue' | 'Synthétique'
@@ -135,6 +150,7 @@ export interface Stade {
   sup: string
   surface: Surface
   homologue: boolean
+  imp?: ImportMark
 }
 
 export interface Officiel {
@@ -145,6 +161,7 @@ export interface Officiel {
   tel: string
   statut: OfficialStatus
   userId: string
+  imp?: ImportMark
 }
 
 export interface CardRules {

@@ -7,12 +7,12 @@ import { btn, head } from '../shell/blocks.ts'
 import { busy } from '../shell/busy.ts'
 import { commit } from '../shell/commit.ts'
 import { closeDlg, dbody, openDlg, toast } from '../shell/dialog.ts'
-import { frErr } from '../shell/errors.ts'
 import { type Html, html } from '../shell/html.ts'
 import { type Column, listBar, listOf, listTable } from '../shell/list.ts'
 import { me, store, type UiState } from '../shell/store.ts'
 import { client } from '../shell/sync-calls.ts'
 import type { ActionTable, DialogTable, ViewTable } from '../shell/tables.ts'
+import { frErr } from '../sync/failure-text.ts'
 import { waitIdle } from '../sync/push.ts'
 import { sync } from '../sync/session.ts'
 
@@ -78,7 +78,8 @@ export const actions: ActionTable = {
     if (!db) return
     db.journal.length = 0
     closeDlg()
-    commit(`Journal des actions vidé par ${who(me())}`)
+    // Journal lines go by their own queue, never by the comparison: no record to name.
+    commit(`Journal des actions vidé par ${who(me())}`, {})
     toast('Journal vidé.')
   },
 }

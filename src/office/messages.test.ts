@@ -5,6 +5,7 @@ import { forgetAlerts, SEEN_PREFIX, unreadMsgs } from '../shell/alerts.ts'
 import { useDialogs } from '../shell/dialog.ts'
 import { formValues } from '../shell/dispatch.ts'
 import { emptyUi, store } from '../shell/store.ts'
+import { checkFrom } from '../sync/hints.ts'
 import { sync } from '../sync/session.ts'
 import { LeagueBuilder } from '../test-support/league.ts'
 import { actions, dialogs, forms, views } from './messages.ts'
@@ -31,7 +32,8 @@ beforeEach(() => {
 })
 
 function draw(u: User, view: string): HTMLElement {
-  sync.code = u.id
+  sync.code = u.code
+  checkFrom(store.db)
   const app = document.getElementById('app')!
   app.innerHTML = views[view]!(b.db, store.ui).text
   return app
@@ -43,7 +45,8 @@ const put = (id: string, to: string, titre: string) =>
   b.db.notifs.push({ id, date: '1 sept. 2026 10:00', to, titre, corps: `Texte\nde ${titre}` })
 
 async function send(values: Record<string, string>) {
-  sync.code = admin.id
+  sync.code = admin.code
+  checkFrom(store.db)
   actions.sendNotif!(document.createElement('button'))
   const form = dialog()!.querySelector('form')!
   for (const [k, v] of Object.entries(values))
@@ -85,7 +88,7 @@ describe('the league sends and deletes messages', () => {
   it('deletes one message, then all of them after the question', () => {
     put('MSG-001', 'all', 'Un')
     put('MSG-002', 'admins', 'Deux')
-    sync.code = admin.id
+    sync.code = admin.code
     const del = document.createElement('button')
     del.dataset.id = 'MSG-001'
     actions.delNotif!(del)
@@ -111,7 +114,7 @@ describe('the league sends and deletes messages', () => {
 
 describe('received messages', () => {
   it('a club sees its own and "all" messages newest first, "Nouveau" once, and its count falls to zero', () => {
-    localStorage.setItem(SEEN_PREFIX + club.id, '["MSG-001"]')
+    localStorage.setItem(SEEN_PREFIX + club.code, '["MSG-001"]')
     put('MSG-001', 'all', 'Vu')
     put('MSG-002', `club:${nord}`, 'Pour Nord')
     put('MSG-003', 'club:CLB-002', 'Pour Sud')

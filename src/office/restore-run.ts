@@ -4,9 +4,9 @@
 // which sends a pending copy first. What is read from the service is read before the state changes.
 import { logw, who } from '../model/journal.ts'
 import { emptyDb } from '../model/state.ts'
-import { frErr } from '../shell/errors.ts'
 import { hooks, me, store } from '../shell/store.ts'
 import { client } from '../shell/sync-calls.ts'
+import { frErr } from '../sync/failure-text.ts'
 import { maxIds } from '../sync/ids.ts'
 import { fetchAll, loadAll } from '../sync/load.ts'
 import { cacheNow } from '../sync/offline-copy.ts'

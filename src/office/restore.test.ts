@@ -17,7 +17,7 @@ function setting() {
   const kept = now.user('club', { clubId: 'CLB-001' })
   const off = now.user('officiel', { officielId: 'OFF-001' })
   const file = new LeagueBuilder()
-  const a = file.club('Restauré', { userId: kept.uuid })
+  const a = file.club('Restauré', { userId: kept.id })
   file.club('Autre', { userId: '00000000-0000-4000-8000-0000000000ff' })
   const p = file.player(a)
   const comp = file.competition([[a, 'CLB-002']])
@@ -54,6 +54,47 @@ describe('applying a restore', () => {
     expect(db.reponses.map((r) => r.matchId)).toEqual(src.lists.matches.map((m) => m.id))
   })
 
+  it("takes the file's availability and answers when it holds them, by copy", () => {
+    const { db, src } = setting()
+    db.dispos = [{ id: 'OFF-001', blocs: [], hebdo: [], exclus: [] }]
+    src.dispos = [
+      {
+        id: 'OFF-002',
+        blocs: [{ de: '2026-09-12 00:00', a: '2026-09-13 00:00', note: '' }],
+        hebdo: [],
+        exclus: [],
+      },
+    ]
+    src.reponses = []
+    applyRestore(db, src)
+    expect(db.dispos).toEqual(src.dispos)
+    expect(db.dispos).not.toBe(src.dispos)
+    expect(db.reponses).toEqual([])
+  })
+
+  it.each([
+    {
+      what: 'the reminders and the time zone of the file',
+      params: { rappels: { listeTot: { on: false, n: 36 } }, fuseau: 'America/Cayenne', publicPages: true },
+      want: { rappels: { listeTot: { on: false, n: 36 } }, fuseau: 'America/Cayenne', publicPages: true },
+    },
+    {
+      what: 'the league own ones when the file has unreadable ones',
+      params: {
+        rappels: { listeTot: { on: 'non', n: 36 }, controle: { on: true, n: 9999 } },
+        fuseau: 'Mars/Olympus',
+      },
+      want: { rappels: { listeTard: { on: true, n: 6 } }, fuseau: 'Europe/Paris' },
+    },
+  ])('lays over $what', ({ params, want }) => {
+    const { db, src } = setting()
+    db.params = { ...db.params, rappels: { listeTard: { on: true, n: 6 } }, fuseau: 'Europe/Paris' }
+    src.params = params as RestoreSource['params']
+    applyRestore(db, src)
+    expect(db.params).toMatchObject(want)
+    expect(db.params.rappels).toEqual(want.rappels)
+  })
+
   it('replaces the lists by copies, keeps the accounts and lays Liga and Params over', () => {
     const { db, src } = setting()
     const users = db.users
@@ -78,7 +119,7 @@ describe('applying a restore', () => {
     expect(db.users.find((u) => u.id === club.id)!.clubId).toBe('')
     expect(db.users.find((u) => u.id === kept.id)!.clubId).toBe('CLB-001')
     expect(db.users.find((u) => u.id === off.id)!.officielId).toBe('')
-    expect(db.clubs[0]!.userId).toBe(kept.uuid)
+    expect(db.clubs[0]!.userId).toBe(kept.id)
   })
 
   it('a Liga without a name is not laid over', () => {

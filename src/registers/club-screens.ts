@@ -82,7 +82,7 @@ async function checked(
 }
 
 function accountName(db: LeagueState, c: Club): string {
-  const u = db.users.find((x) => (c.userId && x.uuid === c.userId) || x.clubId === c.id)
+  const u = db.users.find((x) => (c.userId && x.id === c.userId) || x.clubId === c.id)
   return u?.nom ?? 'Sans compte'
 }
 
@@ -155,7 +155,7 @@ function clubsView(db: LeagueState, ui: UiState): Html {
   return html`${head(
     'Clubs',
     'Les clubs créent leur compte ; la Ligue valide. Vous pouvez aussi les enregistrer vous-même.',
-    html`${btn('addClub', 'Ajouter un club', {}, 'p')}${btn('exportClubs', 'Exporter CSV')}${importButton('clubs')}`,
+    html`${btn('addClub', 'Ajouter un club', {}, 'p')}${btn('exportClubs', 'Exporter CSV')}${importButton(db, 'clubs')}`,
   )}${listBar(list, { placeholder: 'Nom, quartier, ID', count: (n) => `${n} club(s)` })}${listTable(
     list,
     clubColumns(db),
@@ -196,8 +196,8 @@ export const forms: FormTable = {
     const ok = await checked(form, v)
     const db = store.db
     if (!ok || !db) return
-    addClub(db, ok.inp, ok.logo, nextId)
-    commit(`Club enregistré : ${ok.inp.nom}`)
+    const c = addClub(db, ok.inp, ok.logo, nextId)
+    commit(`Club enregistré : ${ok.inp.nom}`, { clubs: [c.id] })
     closeDlg()
     toast('Club enregistré.')
   },
@@ -210,7 +210,7 @@ export const forms: FormTable = {
     const db = store.db
     const c = db && clubOf(db, c0.id)
     if (!ok || !db || !c) return
-    commit(applyClubEdit(db, c, ok.inp, ok.logo, !!txt(v, 'rmLogo')))
+    commit(applyClubEdit(db, c, ok.inp, ok.logo, !!txt(v, 'rmLogo')), { clubs: [c.id] })
     closeDlg()
     toast('Informations enregistrées.')
   },

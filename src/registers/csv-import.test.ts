@@ -3,7 +3,19 @@ import { parseCsv } from '../documents/csv.ts'
 import type { User } from '../model/types.ts'
 import { counterIds } from '../test-support/ids.ts'
 import { LeagueBuilder } from '../test-support/league.ts'
-import { type ImportKind, importRows, readHeadings, recogniseFunction } from './csv-import.ts'
+import {
+  addedLine,
+  type ImportKind,
+  importRows,
+  importRowsNow,
+  lastImport,
+  markImport,
+  readHeadings,
+  recogniseFunction,
+  scratchOf,
+  undoImport,
+  undoRefusal,
+} from './csv-import.ts'
 
 function league() {
   const b = new LeagueBuilder()
@@ -206,5 +218,205 @@ describe('importing clubs, stadiums and officials', () => {
     ['Délégué', null],
   ])('function %j is %j', (text, fonction) => {
     expect(recogniseFunction(text)).toBe(fonction)
+  })
+})
+
+describe('the preview is the import', () => {
+  const heads = {
+    joueurs: 'nom;prenom;naissance;poste;licence;club',
+    clubs: 'nom;quartier;terrain;division',
+    stades: 'nom;lieu;localisation;superficie;surface',
+    officiels: 'nom;fonction;telephone',
+  }
+  it.each([
+    {
+      kind: 'joueurs',
+      lines: [
+        'MBA;Léo;2003-05-05;gb;T-2;AS Lions',
+        'MBA;Leo;2003-05-05;GB;T-3;AS Lions',
+        'X;Y;05/05/2003;GB;T-4;AS Lions',
+      ],
+      adds: ['KVT-26-0101 · MBA Léo · 2003-05-05 · GB · T-2 · AS Lions'],
+      refused: [
+        'Ligne 3 : doublon avec KVT-26-0101 (AS Lions)',
+        'Ligne 4 : nom, prénom ou date (AAAA-MM-JJ) invalide',
+      ],
+    },
+    {
+      kind: 'clubs',
+      lines: ['Racing;Nkol;Stade Municipal;d4', 'racing;Bastos;;', 'Union;Mvog;;'],
+      adds: ['CLB-101 · Racing · Nkol · Stade Municipal · D4', 'CLB-102 · Union · Mvog'],
+      refused: ['Ligne 3 : club déjà enregistré'],
+    },
+    {
+      kind: 'stades',
+      lines: ['Annexe;Mvog;;;Gazon', ';Mvog;;;', 'ANNEXE;Centre;;;'],
+      adds: ['STD-101 · Annexe · Mvog · Gazon'],
+      refused: ['Ligne 3 : nom ou lieu manquant', 'Ligne 4 : stade déjà enregistré'],
+    },
+    {
+      kind: 'officiels',
+      lines: ['Abé;Juge de touche;0611', 'Abé;Juge de touche;0611', 'Ndo;Délégué;'],
+      adds: ['OFF-101 · Abé · Arbitre · 0611', 'OFF-102 · Abé · Arbitre · 0611'],
+      refused: ['Ligne 4 : fonction invalide (commissaire de match ou arbitre)'],
+    },
+  ] as const)('$kind: the preview lists what the import adds and refuses, and writes nothing', async (c) => {
+    const l = league()
+    const rows = parseCsv([heads[c.kind], ...c.lines].join('\n'))
+    const h = readHeadings(c.kind, rows[0] ?? [])
+    if (!h.ok) throw new Error('headings')
+    const before = structuredClone(l.db)
+    const preview = await importRows(
+      scratchOf(l.db),
+      l.admin,
+      c.kind,
+      h.index,
+      rows.slice(1),
+      counterIds({ from: 100 }),
+    )
+    expect(l.db).toEqual(before)
+    expect(preview.added.map((r) => addedLine(l.db, c.kind, r))).toEqual(c.adds)
+    expect(preview.failed).toEqual(c.refused)
+    const res = importRowsNow(l.db, l.admin, c.kind, h.index, rows.slice(1), counterIds({ from: 100 }))
+    expect(res.added.map((r) => addedLine(l.db, c.kind, r))).toEqual(c.adds)
+    expect(res.failed).toEqual(c.refused)
+    expect(res.added).toEqual(preview.added)
+  })
+})
+
+describe('undoing the last import', () => {
+  async function imported(kind: ImportKind, text: string, at = '2026-10-01T10:00:00.000Z') {
+    const l = league()
+    const { res } = await run(kind, text, l.admin, l.db)
+    markImport(res.added, l.admin.code, at)
+    return { ...l, added: res.added }
+  }
+  const STADES = 'nom;lieu\nAnnexe;Mvog\nParc;Centre'
+
+  it('finds the last import of the account, undoes it through the deletion and writes its line', async () => {
+    const l = await imported('stades', STADES)
+    const older = await run('officiels', 'nom;fonction\nAbé;Arbitre', l.admin, l.db)
+    markImport(older.res.added, l.admin.code, '2026-09-01T10:00:00.000Z')
+    expect(lastImport(l.db, l.club)).toBeNull()
+    const last = lastImport(l.db, l.admin)
+    expect(last).toMatchObject({ kind: 'stades', n: 2 })
+    expect(last?.records.map((s) => s.id)).toEqual(['STD-101', 'STD-102'])
+    if (!last) return
+    expect(undoRefusal(l.db, l.admin, last)).toBeNull()
+    expect(undoImport(l.db, l.admin, last)).toEqual({
+      line: 'Import CSV annulé (stades) : 2 ligne(s)',
+      touched: { stades: ['STD-101', 'STD-102'] },
+    })
+    expect(l.db.stades.map((s) => s.nom)).toEqual(['Stade Municipal'])
+    // the import before it is the account's last one now
+    expect(lastImport(l.db, l.admin)).toMatchObject({ kind: 'officiels', n: 1 })
+  })
+
+  it('reads the same after the records were written and read back as rows', async () => {
+    const l = await imported(
+      'joueurs',
+      'nom;prenom;naissance;poste;licence;club\nMBA;Léo;2003-05-05;GB;T-2;AS Lions',
+    )
+    const p = l.db.players.at(-1)
+    if (!p) throw new Error('no player')
+    // a reload gives empty texts back as they were, the photo as null and the history's keys in any order
+    Object.assign(p, { photo: undefined, hist: [{ saison: '2026-2027', clubId: 'CLB-001' }] })
+    const last = lastImport(l.db, l.admin)
+    expect(last && undoRefusal(l.db, l.admin, last)).toBeNull()
+  })
+
+  type League = Awaited<ReturnType<typeof imported>>
+  it.each<{ what: string; kind: ImportKind; text: string; change: (l: League) => void; refusal: string }>([
+    {
+      what: 'a stadium edited since',
+      kind: 'stades',
+      text: STADES,
+      change: (l) => Object.assign(l.db.stades[1] ?? {}, { lieu: 'Mvog-Ada' }),
+      refusal: "Import non annulable : STD-101 Annexe a été modifié depuis l'import.",
+    },
+    {
+      what: 'a stadium deleted since',
+      kind: 'stades',
+      text: STADES,
+      change: (l) => l.db.stades.pop(),
+      refusal: 'Import non annulable : 1 ligne(s) importée(s) ont été supprimées depuis.',
+    },
+    {
+      what: 'a stadium given to a club as its ground',
+      kind: 'stades',
+      text: STADES,
+      change: (l) => Object.assign(l.db.clubs[0] ?? {}, { stadeId: 'STD-102' }),
+      refusal: 'Import non annulable : STD-102 Parc est utilisé par un club ou un match.',
+    },
+    {
+      what: 'a club given a match',
+      kind: 'clubs',
+      text: 'nom;quartier\nRacing;Nkol',
+      change: (l) =>
+        l.b.match({
+          comp: l.b.competition([[l.lions, 'CLB-101']]),
+          home: l.lions,
+          away: 'CLB-101',
+          statut: 'programmé',
+        }),
+      refusal: 'Import non annulable : CLB-101 Racing a des joueurs, des matchs ou une compétition.',
+    },
+    {
+      what: 'a club linked to an account',
+      kind: 'clubs',
+      text: 'nom;quartier\nRacing;Nkol',
+      change: (l) => l.b.user('club', { clubId: 'CLB-101' }),
+      refusal: 'Import non annulable : CLB-101 Racing est lié à un compte.',
+    },
+    {
+      what: 'a player put in a team list',
+      kind: 'joueurs',
+      text: 'nom;prenom;naissance;poste;licence;club\nMBA;Léo;2003-05-05;GB;T-2;AS Lions',
+      change: (l) => {
+        const m = l.b.match({
+          comp: l.b.competition([[l.lions, l.aigles]]),
+          home: l.lions,
+          away: l.aigles,
+          statut: 'programmé',
+        })
+        l.b.lineup(m, 'home', ['KVT-26-0101'])
+      },
+      refusal: 'Import non annulable : KVT-26-0101 MBA Léo figure sur une feuille de match.',
+    },
+    {
+      what: 'a player whose licence the league validated since',
+      kind: 'joueurs',
+      text: 'nom;prenom;naissance;poste;licence;club\nMBA;Léo;2003-05-05;GB;T-2;AS Lions',
+      change: (l) => Object.assign(l.db.players.at(-1) ?? {}, { statut: 'rejeté' }),
+      refusal: "Import non annulable : KVT-26-0101 MBA Léo a été modifié depuis l'import.",
+    },
+    {
+      what: 'an official designated on a match',
+      kind: 'officiels',
+      text: 'nom;fonction\nAbé;Arbitre',
+      change: (l) => {
+        const m = l.b.match({
+          comp: l.b.competition([[l.lions, l.aigles]]),
+          home: l.lions,
+          away: l.aigles,
+          statut: 'programmé',
+        })
+        m.centralId = 'OFF-101'
+      },
+      refusal: 'Import non annulable : OFF-101 Abé est désigné sur des matchs.',
+    },
+  ])('is refused for $what, and deletes nothing', async ({ kind, text, change, refusal }) => {
+    const l = await imported(kind, text)
+    change(l)
+    const last = lastImport(l.db, l.admin)
+    if (!last) throw new Error('no last import')
+    expect(undoRefusal(l.db, l.admin, last)).toBe(refusal)
+  })
+
+  it("refuses the undo of a register's import to an account that is no longer the league's", async () => {
+    const l = await imported('stades', STADES)
+    l.admin.statut = 'suspendu'
+    const last = lastImport(l.db, l.admin)
+    expect(last && undoRefusal(l.db, l.admin, last)).toBe('Action réservée à la Ligue.')
   })
 })

@@ -29,7 +29,7 @@ beforeEach(() => {
 })
 
 function draw(u: User): HTMLElement {
-  sync.code = u.id
+  sync.code = u.code
   const app = document.getElementById('app') as HTMLElement
   app.innerHTML = String(views.dispos?.(b.db, store.ui))
   return app
@@ -76,12 +76,12 @@ describe('Mes disponibilités', () => {
 
   it('refuses another official’s record, and excluded clubs to an official', async () => {
     const app = draw(offUser)
-    sync.code = otherUser.id
+    sync.code = otherUser.code
     await submit(app, 'dispoBloc', { du: future(3) })
     expect(document.getElementById('toast-root')?.textContent).toContain('Action non autorisée.')
     store.ui.filters.dispos = { off }
     const league = draw(admin)
-    sync.code = offUser.id
+    sync.code = offUser.code
     await submit(league, 'dispoExclus', { [`x_${club}`]: '1' })
     expect(document.getElementById('toast-root')?.textContent).toContain('Action réservée à la Ligue.')
     expect(b.db.dispos).toHaveLength(0)
@@ -94,7 +94,7 @@ describe('Mes disponibilités', () => {
     const d = b.db.dispos[0]!
     expect(d).toMatchObject({ id: off, exclus: [club] })
     const del = draw(admin).querySelector('[data-action="dispoDel"]') as HTMLElement
-    sync.code = admin.id
+    sync.code = admin.code
     actions.dispoDel?.(del)
     expect(d.hebdo).toEqual([])
   })

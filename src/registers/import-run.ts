@@ -1,22 +1,52 @@
 // The "Importer CSV" button of a register and the run behind it: the file is read as text, refused
 // whole when it is empty or lacks a required column, the pool of identifiers is filled for its size,
-// then its lines are imported with a progress bar (the page stays responsive between chunks of lines)
-// and one dialog shows the result with every rejected line.
+// then its lines run over a scratch copy of the registers (with a progress bar, the page responsive
+// between chunks of lines) into a preview of what the import will add and refuse. "Importer" runs the
+// lines again on the league as it is then: the same outcome is imported at once, any other is shown
+// as a new preview. The account's last import is undone through the registers' deletion.
 import { isAdmin, MSG_ADMIN_ONLY } from '../access/rights.ts'
 import { parseCsv } from '../documents/csv.ts'
+import { fmtDT } from '../model/format.ts'
+import type { LeagueState, TakeId, User } from '../model/types.ts'
+import { btn } from '../shell/blocks.ts'
 import { commit } from '../shell/commit.ts'
-import { argOf, dbody, openDlg, toast } from '../shell/dialog.ts'
-import { frErr } from '../shell/errors.ts'
+import { argOf, closeDlg, dbody, openDlg, toast } from '../shell/dialog.ts'
 import { type Html, html } from '../shell/html.ts'
 import { type DialogState, me, store } from '../shell/store.ts'
-import type { ChangeTable, DialogTable } from '../shell/tables.ts'
-import { ensureIds, nextId } from '../sync/ids.ts'
+import type { ActionTable, ChangeTable, DialogTable } from '../shell/tables.ts'
+import { frErr } from '../sync/failure-text.ts'
+import { ensureIds, MSG_IDS_PENDING, nextId } from '../sync/ids.ts'
 import { sync } from '../sync/session.ts'
-import { IMPORT_KINDS, type ImportKind, importPrefix, importRows, readHeadings } from './csv-import.ts'
+import {
+  addedLine,
+  IMPORT_KINDS,
+  IMPORT_LISTS,
+  type ImportKind,
+  type ImportResult,
+  importPrefix,
+  importRows,
+  importRowsNow,
+  type LastImport,
+  lastImport,
+  markImport,
+  readHeadings,
+  scratchOf,
+  undoImport,
+  undoRefusal,
+} from './csv-import.ts'
 
-/** A button that opens the file chooser of an import kind; the chooser is emptied after each file. */
-export function importButton(kind: ImportKind): Html {
-  return html`<label class="btn file-btn">Importer CSV<input type="file" accept=".csv,text/csv,text/plain" data-change="importCsv" data-k="${kind}" class="sr-only"></label>`
+/** At most this many lines to add are listed in the preview; the count says the rest. */
+const PREVIEW_LINES = 200
+
+/**
+ * The register's import controls: the file chooser, emptied after each file, and "Annuler l'import"
+ * while the account's last import is of this register.
+ */
+export function importButton(db: LeagueState, kind: ImportKind): Html {
+  const last = lastImport(db, me())
+  return html`<label class="btn file-btn">Importer CSV<input type="file" accept=".csv,text/csv,text/plain" data-change="importCsv" data-k="${kind}" class="sr-only"></label>${
+    last?.kind === kind ? btn('undoImport', "Annuler l'import") : null
+  }`
 }
 
 const isKind = (k: string | undefined): k is ImportKind => IMPORT_KINDS.includes(k as ImportKind)
@@ -30,7 +60,12 @@ const linesOf = (d: DialogState, key: string): readonly string[] => {
 }
 const countOf = (d: DialogState, key: string): number => Number(d.args?.[key]) || 0
 
-/** The refusal of a whole file, the run with its progress bar, and the result with every rejected line. */
+const importLabel = (n: number) => (n === 1 ? 'Importer 1 ligne' : `Importer ${n} lignes`)
+
+const refusedList = (failed: readonly string[]) =>
+  html`<ul class="import-errs">${failed.map((f) => html`<li>${f}</li>`)}</ul>`
+
+/** The refusal of a whole file, the run with its progress bar, the preview, the result and the undo. */
 export const dialogs: DialogTable = {
   importRefused: (_db, d) =>
     dbody('Import refusé', '', html`${linesOf(d, 'lines').map((l) => html`<p>${l}</p>`)}`),
@@ -40,16 +75,47 @@ export const dialogs: DialogTable = {
       '',
       html`<progress id="importBar" max="${countOf(d, 'total')}" value="${countOf(d, 'done')}"></progress><p id="importTxt" role="status">${argOf(d, 'what')}</p>`,
     ),
-  importDone: (_db, d) => {
+  importPreview: (_db, d) => {
+    const n = countOf(d, 'n')
+    const lines = linesOf(d, 'lines')
     const failed = linesOf(d, 'failed')
+    return dbody(
+      "Aperçu de l'import",
+      argOf(d, 'file'),
+      html`${argOf(d, 'changed') ? html`<p class="warn" role="alert">La Ligue a changé depuis l'aperçu : voici ce que l'import ferait maintenant.</p>` : null}<p><strong>${n} ligne(s) à importer</strong></p>${
+        lines.length
+          ? html`<ul class="import-adds">${lines.map((l) => html`<li>${l}</li>`)}</ul>${
+              n > lines.length ? html`<p>… et ${n - lines.length} autre(s) ligne(s)</p>` : null
+            }`
+          : null
+      }${failed.length ? html`<p><strong>${failed.length} ligne(s) refusée(s)</strong></p>${refusedList(failed)}` : null}<div class="dlg-f">${
+        n ? btn('importGo', importLabel(n), {}, 'p') : null
+      }${btn('importDrop', 'Annuler')}</div>`,
+    )
+  },
+  importDone: (db, d) => {
+    const failed = linesOf(d, 'failed')
+    const added = countOf(d, 'added')
     return dbody(
       "Résultat de l'import",
       '',
-      html`<p><strong>${countOf(d, 'added')} ligne(s) importée(s).</strong></p>${
-        failed.length
-          ? html`<p>${failed.length} ligne(s) ignorée(s)</p><ul class="import-errs">${failed.map((f) => html`<li>${f}</li>`)}</ul>`
-          : null
-      }`,
+      html`<p><strong>${added} ligne(s) importée(s).</strong></p>${
+        failed.length ? html`<p>${failed.length} ligne(s) ignorée(s)</p>${refusedList(failed)}` : null
+      }${added && lastImport(db, me()) ? html`<div class="dlg-f">${btn('undoImport', "Annuler l'import")}</div>` : null}`,
+    )
+  },
+  importUndo: (db) => {
+    const last = lastImport(db, me())
+    if (!last) return null
+    return dbody(
+      "Annuler l'import",
+      '',
+      html`<p>Annuler l'import CSV (${last.kind}) du ${fmtDT(new Date(last.at))} : ses <strong>${last.records.length} ligne(s)</strong> seront supprimées.</p><div class="dlg-f">${btn(
+        'doUndoImport',
+        "Oui, annuler l'import",
+        {},
+        'pd',
+      )}${btn('close', 'Non')}</div>`,
     )
   },
 }
@@ -58,8 +124,73 @@ const refused = (...lines: string[]) => openDlg({ kind: 'importRefused', id: '',
 const progress = (done: number, total: number, what: string) =>
   openDlg({ kind: 'importRun', id: '', args: { done, total, what } })
 
-/** Imports a CSV text into a register, as the signed-in account. */
-export async function importCsv(text: string, kind: ImportKind): Promise<void> {
+/** The file waiting in the preview: its register, columns and lines, and what the preview showed. */
+interface Waiting {
+  kind: ImportKind
+  file: string
+  index: Map<string, number>
+  data: readonly (readonly string[])[]
+  shown: string
+}
+
+let waiting: Waiting | null = null
+
+/**
+ * Takes the identifiers the import would take, in the same order, without taking them from the pool:
+ * the preview names the identifiers the import gives (a duplicate inside the file names the first).
+ */
+function peekIds(): TakeId {
+  const used = new Map<string, number>()
+  return (prefix) => {
+    const i = used.get(prefix) ?? 0
+    const id = sync.pools[prefix]?.[i]
+    if (!id) throw new Error(MSG_IDS_PENDING)
+    used.set(prefix, i + 1)
+    return id
+  }
+}
+
+interface Preview {
+  lines: string[]
+  failed: string[]
+}
+
+const previewOf = (db: LeagueState, kind: ImportKind, res: ImportResult): Preview => ({
+  lines: res.added.map((r) => addedLine(db, kind, r)),
+  failed: res.failed,
+})
+
+function showPreview(w: Waiting, p: Preview, changed: boolean): void {
+  waiting = { ...w, shown: JSON.stringify(p) }
+  openDlg({
+    kind: 'importPreview',
+    id: '',
+    args: {
+      file: w.file,
+      n: p.lines.length,
+      lines: p.lines.slice(0, PREVIEW_LINES),
+      failed: p.failed,
+      ...(changed ? { changed: '1' } : {}),
+    },
+  })
+}
+
+/** Fills the pool of the kind's prefix for every data line; a failure is shown and answers false. */
+async function reserve(kind: ImportKind, count: number): Promise<boolean> {
+  const db = store.db
+  if (!db) return false
+  const { prefix, width } = importPrefix(db, kind)
+  try {
+    await ensureIds(prefix, width, count)
+    return true
+  } catch (e) {
+    refused(frErr(e))
+    return false
+  }
+}
+
+/** Reads a CSV text for a register, as the signed-in account, and shows what importing it would do. */
+export async function importCsv(text: string, kind: ImportKind, file = ''): Promise<void> {
   const u = me()
   if (kind !== 'joueurs' && !isAdmin(u)) {
     toast(MSG_ADMIN_ONLY)
@@ -77,29 +208,90 @@ export async function importCsv(text: string, kind: ImportKind): Promise<void> {
   }
   const data = rows.slice(1)
   progress(0, data.length, 'Réservation des identifiants…')
-  const db0 = store.db
-  if (!db0) return
-  const { prefix, width } = importPrefix(db0, kind)
-  try {
-    await ensureIds(prefix, width, data.length)
-  } catch (e) {
-    refused(frErr(e))
-    return
-  }
-  // The identifiers are reserved; look the state up again, as anything may have run meanwhile.
+  if (!(await reserve(kind, data.length))) return
+  // The identifiers are reserved; look the state up again, as anything may have run meanwhile. The
+  // preview writes nothing, so a reload between its chunks of lines is free to replace the league.
   const db = store.db
   if (!db) return
-  const res = await importRows(db, me(), kind, heads.index, data, nextId, {
+  const res = await importRows(scratchOf(db), me(), kind, heads.index, data, peekIds(), {
     progress: async (done, total) => {
-      // The lines already added are a change: a background reload that reads while the page pauses
-      // between chunks must give up rather than replace the league under the import.
-      sync.mutSeq++
       progress(done, total, `${done} / ${total} ligne(s) lues…`)
       await pause()
     },
   })
-  if (res.added.length) commit(`Import CSV (${kind}) : ${res.added.length} ligne(s)`)
+  showPreview({ kind, file, index: heads.index, data, shown: '' }, previewOf(db, kind, res), false)
+}
+
+/**
+ * "Importer {n} lignes": the lines run again on the league as it is now; when they give what the
+ * preview showed, they are imported (the same identifiers, in the same order), else the new preview
+ * is shown and nothing is imported.
+ */
+async function importGo(): Promise<void> {
+  const w = waiting
+  if (!w) {
+    // The file was read by a page since reloaded: it must be chosen again.
+    closeDlg()
+    toast('Choisissez à nouveau le fichier à importer.')
+    return
+  }
+  // Identifiers taken by another addition since the preview are reserved again.
+  if (!(await reserve(w.kind, w.data.length))) return
+  const db = store.db
+  const u = me()
+  if (!db || !u) return
+  // From here on nothing awaits: no reload nor other change can come between the check and the import.
+  const again = previewOf(db, w.kind, importRowsNow(scratchOf(db), u, w.kind, w.index, w.data, peekIds()))
+  if (JSON.stringify(again) !== w.shown) {
+    showPreview(w, again, true)
+    return
+  }
+  waiting = null
+  const res = importRowsNow(db, u, w.kind, w.index, w.data, nextId)
+  markImport(res.added, u.code, new Date().toISOString())
+  if (res.added.length)
+    commit(`Import CSV (${w.kind}) : ${res.added.length} ligne(s)`, {
+      [IMPORT_LISTS[w.kind]]: res.added.map((r) => r.id),
+    })
   openDlg({ kind: 'importDone', id: '', args: { added: res.added.length, failed: res.failed } })
+}
+
+/** The last import of the account, with the refusal that stands in the way of undoing it. */
+function undoable(db: LeagueState, u: User | undefined): { refusal: string } | { last: LastImport } {
+  const last = lastImport(db, u)
+  if (!last) return { refusal: 'Aucun import à annuler.' }
+  const refusal = undoRefusal(db, u, last)
+  return refusal ? { refusal } : { last }
+}
+
+export const actions: ActionTable = {
+  importGo,
+  importDrop() {
+    waiting = null
+    closeDlg()
+  },
+  undoImport() {
+    const db = store.db
+    if (!db) return
+    const r = undoable(db, me())
+    if ('refusal' in r) toast(r.refusal)
+    else openDlg({ kind: 'importUndo', id: '' })
+  },
+  doUndoImport() {
+    const db = store.db
+    const u = me()
+    if (!db) return
+    // Checked again: the league may have changed while the confirmation was open.
+    const r = undoable(db, u)
+    if ('refusal' in r) {
+      toast(r.refusal)
+      return
+    }
+    const { line, touched } = undoImport(db, u, r.last)
+    closeDlg()
+    commit(line, touched)
+    toast(`${line}.`)
+  },
 }
 
 export const changes: ChangeTable = {
@@ -109,7 +301,7 @@ export const changes: ChangeTable = {
     if (!file || !isKind(kind)) return
     try {
       const text = await file.text()
-      await importCsv(text, kind)
+      await importCsv(text, kind, file.name)
     } finally {
       el.value = ''
     }

@@ -17,6 +17,7 @@ export const actions: ActionTable = {
   ...offs.actions,
   ...dispos.actions,
   ...exportsCsv.actions,
+  ...importRun.actions,
   copyCsv,
 }
 

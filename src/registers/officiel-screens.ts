@@ -47,7 +47,7 @@ ${fld('Téléphone', html`<input name="tel" type="tel" value="${o?.tel ?? ''}">`
 }
 
 function accountName(db: LeagueState, o: Officiel): string {
-  const u = db.users.find((x) => (o.userId && x.uuid === o.userId) || x.officielId === o.id)
+  const u = db.users.find((x) => (o.userId && x.id === o.userId) || x.officielId === o.id)
   return u?.nom ?? 'Sans compte'
 }
 
@@ -96,7 +96,7 @@ function officielsView(db: LeagueState, ui: UiState): Html {
   return html`${head(
     'Officiels de match',
     'Commissaires de match, arbitres centraux et arbitres de touche.',
-    html`${btn('addOff', 'Ajouter un officiel', {}, 'p')}${btn('exportOff', 'Exporter CSV')}${importButton('officiels')}`,
+    html`${btn('addOff', 'Ajouter un officiel', {}, 'p')}${btn('exportOff', 'Exporter CSV')}${importButton(db, 'officiels')}`,
   )}${listBar(list, { placeholder: 'Nom, téléphone, ID', count: (n) => `${n} officiel(s)`, filters: filter })}${listTable(
     list,
     offColumns(db),
@@ -128,7 +128,7 @@ export const forms: FormTable = {
     const inp = offInput(v)
     if (!db || !faultless(form, offFaults(inp))) return
     const o = addOff(db, inp, nextId)
-    commit(`Officiel ajouté : ${o.nom} (${o.fonction})`)
+    commit(`Officiel ajouté : ${o.nom} (${o.fonction})`, { officiels: [o.id] })
     closeDlg()
     toast('Officiel ajouté.')
   },

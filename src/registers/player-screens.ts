@@ -164,7 +164,7 @@ function playersView(db: LeagueState, ui: UiState): Html {
   return html`${head(
     admin ? 'Joueurs' : 'Mes joueurs',
     'Un identifiant unique de la Ligue est attribué à chaque joueur. Seuls les joueurs validés peuvent être alignés.',
-    html`${btn('addPlayer', 'Ajouter un joueur', {}, 'p')}${btn('exportPlayers', 'CSV')}${btn('exportPlayersPdf', 'PDF')}${importButton('joueurs')}`,
+    html`${btn('addPlayer', 'Ajouter un joueur', {}, 'p')}${btn('exportPlayers', 'CSV')}${btn('exportPlayersPdf', 'PDF')}${importButton(db, 'joueurs')}`,
   )}${listBar(list, {
     placeholder: 'Nom, ID, licence',
     count: (n) => `${n} joueur(s)`,
@@ -234,7 +234,7 @@ export const forms: FormTable = {
     const clubId = db && targetClub(db, me(), txt(v, 'clubId'))
     if (!db || !clubId) return
     const p = addPlayer(db, me(), clubId, inp, photo, nextId)
-    commit(`Joueur ajouté : ${p.id} ${p.nom} (${clubName(db, clubId)})`)
+    commit(`Joueur ajouté : ${p.id} ${p.nom} (${clubName(db, clubId)})`, { players: [p.id] })
     closeDlg()
     toast(
       `Joueur enregistré : ${p.id}${p.statut === 'en attente' ? ' (licence à valider par la Ligue).' : '.'}`,

@@ -6,7 +6,7 @@ import { isAdmin, myClub } from '../access/rights.ts'
 import { POSTES } from '../model/constants.ts'
 import { norm } from '../model/format.ts'
 import { clubName, clubOf, playerPrefix } from '../model/state.ts'
-import type { LeagueState, LicenceStatus, Player, Poste, TakeId, User } from '../model/types.ts'
+import type { LeagueState, LicenceStatus, Match, Player, Poste, TakeId, User } from '../model/types.ts'
 import { type Fault, onFields } from '../shell/faults.ts'
 import { filterOf } from '../shell/filters.ts'
 import type { UiState } from '../shell/store.ts'
@@ -179,20 +179,38 @@ export function transferPlayer(db: LeagueState, p: Player, clubId: string, saiso
   return `Changement de club (TANVOL) : ${p.id} ${p.nom} → ${club.nom}`
 }
 
+/** The players a match sheet names: team lists (numbers, roles, captain), events and men of the match. */
+function* namedOnSheet(m: Match): Generator<string | null | undefined> {
+  for (const l of Object.values(m.lineups)) {
+    if (!l) continue
+    yield* l.starters
+    yield* l.subs
+    yield* Object.keys(l.numbers ?? {})
+    yield* Object.keys(l.roles ?? {})
+    yield l.captain
+  }
+  for (const e of m.events) {
+    yield e.playerId
+    yield e.assistId
+    yield e.outId
+  }
+  yield m.motm
+  if (m.motms) yield* [...(m.motms.home ?? []), ...(m.motms.away ?? [])]
+}
+
 /** Whether the player is named anywhere on a match sheet: team lists, events or men of the match. */
 export function onMatchSheet(db: LeagueState, playerId: string): boolean {
   return db.matches.some((m) => {
-    for (const l of Object.values(m.lineups)) {
-      if (!l) continue
-      if (l.starters.includes(playerId) || l.subs.includes(playerId)) return true
-      if (Object.hasOwn(l.numbers ?? {}, playerId) || Object.hasOwn(l.roles ?? {}, playerId)) return true
-      if (l.captain === playerId) return true
-    }
-    if (m.events.some((e) => e.playerId === playerId || e.assistId === playerId || e.outId === playerId))
-      return true
-    if (m.motm === playerId) return true
-    return !!m.motms && [...(m.motms.home ?? []), ...(m.motms.away ?? [])].includes(playerId)
+    for (const id of namedOnSheet(m)) if (id === playerId) return true
+    return false
   })
+}
+
+/** Every player named on a match sheet, for testing many players at once. */
+export function playersOnSheets(db: LeagueState): Set<string> {
+  const out = new Set<string>()
+  for (const m of db.matches) for (const id of namedOnSheet(m)) if (id) out.add(id)
+  return out
 }
 
 export const PLAYER_ON_SHEET =

@@ -75,7 +75,7 @@ function stadesView(db: LeagueState, ui: UiState): Html {
   return html`${head(
     'Stades homologués',
     'Lieu, localisation et superficie des terrains.',
-    html`${btn('addStade', 'Ajouter un stade', {}, 'p')}${btn('exportStades', 'Exporter CSV')}${importButton('stades')}`,
+    html`${btn('addStade', 'Ajouter un stade', {}, 'p')}${btn('exportStades', 'Exporter CSV')}${importButton(db, 'stades')}`,
   )}${listBar(list, { placeholder: 'Nom, lieu, ID', count: (n) => `${n} stade(s)` })}${listTable(
     list,
     STADE_COLUMNS,
@@ -108,7 +108,7 @@ export const forms: FormTable = {
     const inp = stadeInput(v)
     if (!db || !faultless(form, stadeFaults(inp))) return
     const s = addStade(db, inp, nextId)
-    commit(`Stade ajouté : ${s.nom}`)
+    commit(`Stade ajouté : ${s.nom}`, { stades: [s.id] })
     closeDlg()
     toast('Stade ajouté.')
   },

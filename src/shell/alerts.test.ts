@@ -71,7 +71,7 @@ describe('unread messages and the seen set', () => {
     const ids = [send(db, 'all'), send(db, `club:${club.clubId}`), send(db, 'all')]
     const store = memory()
     expect(unreadMsgs(db, club, store)).toEqual([])
-    expect(JSON.parse(store.data[SEEN_PREFIX + club.id]!)).toEqual(ids)
+    expect(JSON.parse(store.data[SEEN_PREFIX + club.code]!)).toEqual(ids)
   })
 
   it('counts what is received and not in the stored seen set', () => {
@@ -80,14 +80,14 @@ describe('unread messages and the seen set', () => {
     const fresh = send(db, `club:${club.clubId}`)
     send(db, 'officiels')
     send(db, 'club:CLB-002')
-    const store = memory({ [SEEN_PREFIX + club.id]: JSON.stringify([seen]) })
+    const store = memory({ [SEEN_PREFIX + club.code]: JSON.stringify([seen]) })
     expect(unreadMsgs(db, club, store).map((m) => m.id)).toEqual([fresh])
   })
 
   it.each(['admins', 'all'])('the league never has an unread "%s" message', (to) => {
     const { db, adm } = league()
     send(db, to)
-    expect(unreadMsgs(db, adm, memory({ [SEEN_PREFIX + adm.id]: '[]' }))).toEqual([])
+    expect(unreadMsgs(db, adm, memory({ [SEEN_PREFIX + adm.code]: '[]' }))).toEqual([])
   })
 
   it('a storage that cannot be read or written leaves the program going, with the messages taken as seen', () => {
@@ -108,7 +108,7 @@ describe('unread messages and the seen set', () => {
 
   it('markSeen brings the count to zero and keeps the "Nouveau" marks until the screen is left', () => {
     const { db, club } = league()
-    const store = memory({ [SEEN_PREFIX + club.id]: '[]' })
+    const store = memory({ [SEEN_PREFIX + club.code]: '[]' })
     const a = send(db, 'all')
     expect(unreadMsgs(db, club, store)).toHaveLength(1)
     expect([...markSeen(db, club, store)]).toEqual([a])
@@ -116,14 +116,14 @@ describe('unread messages and the seen set', () => {
     expect([...markSeen(db, club, store)]).toEqual([a])
     leftMessages()
     expect([...markSeen(db, club, store)]).toEqual([])
-    expect(JSON.parse(store.data[SEEN_PREFIX + club.id]!)).toEqual([a])
+    expect(JSON.parse(store.data[SEEN_PREFIX + club.code]!)).toEqual([a])
   })
 })
 
 describe('msgAlert', () => {
   it('signals nothing already waiting at sign-in, then one toast for two new messages ending "(+1)"', () => {
     const { db, club } = league()
-    const store = memory({ [SEEN_PREFIX + club.id]: '[]' })
+    const store = memory({ [SEEN_PREFIX + club.code]: '[]' })
     send(db, 'all', 'Déjà là')
     const { sig, got } = signals()
     msgAlert(db, club, sig, store)
@@ -144,7 +144,7 @@ describe('msgAlert', () => {
     'a system notification when hidden=$hidden and permission=$permission',
     ({ hidden, permission, notes }) => {
       const { db, club } = league()
-      const store = memory({ [SEEN_PREFIX + club.id]: '[]' })
+      const store = memory({ [SEEN_PREFIX + club.code]: '[]' })
       const { sig, got } = signals({ hidden: () => hidden, permission: () => permission })
       msgAlert(db, club, sig, store)
       send(db, 'all', 'Convocation')
@@ -155,7 +155,7 @@ describe('msgAlert', () => {
 
   it('a refused sound or vibration does not stop the notification', () => {
     const { db, club } = league()
-    const store = memory({ [SEEN_PREFIX + club.id]: '[]' })
+    const store = memory({ [SEEN_PREFIX + club.code]: '[]' })
     const fail = () => {
       throw new Error('non')
     }
@@ -168,7 +168,7 @@ describe('msgAlert', () => {
 
   it('another account on the same page uses its own seen set and signals nothing already waiting', () => {
     const { db, club, other } = league()
-    const store = memory({ [SEEN_PREFIX + club.id]: '[]', [SEEN_PREFIX + other.id]: '[]' })
+    const store = memory({ [SEEN_PREFIX + club.code]: '[]', [SEEN_PREFIX + other.code]: '[]' })
     const { sig, got } = signals()
     msgAlert(db, club, sig, store)
     send(db, 'club:CLB-002', 'Pour Sud')
@@ -181,7 +181,7 @@ describe('msgAlert', () => {
 
   it('an official is alerted of referee messages, not of commissioner ones', () => {
     const { db, ref } = league()
-    const store = memory({ [SEEN_PREFIX + ref.id]: '[]' })
+    const store = memory({ [SEEN_PREFIX + ref.code]: '[]' })
     const { sig, got } = signals()
     msgAlert(db, ref, sig, store)
     send(db, 'commissaires', 'Pour les commissaires')

@@ -39,7 +39,7 @@ export function forgetAlerts(): void {
 const receiving = (u: User | undefined): u is User => u?.role === 'club' || u?.role === 'officiel'
 
 function stateFor(u: User): AlertState {
-  if (st.code !== u.id) st = fresh(u.id)
+  if (st.code !== u.code) st = fresh(u.code)
   return st
 }
 
@@ -56,7 +56,7 @@ function readSeen(key: string, store: SeenStore | null): Set<string> | null {
 
 function saveSeen(u: User, seen: Set<string>, store: SeenStore | null): void {
   try {
-    store?.setItem(SEEN_PREFIX + u.id, JSON.stringify([...seen]))
+    store?.setItem(SEEN_PREFIX + u.code, JSON.stringify([...seen]))
   } catch {
     // A refused storage leaves the set unsaved; the next reading takes the messages as seen again.
   }
@@ -66,7 +66,7 @@ function saveSeen(u: User, seen: Set<string>, store: SeenStore | null): void {
 function seenOf(db: LeagueState, u: User, store: SeenStore | null): Set<string> {
   const s = stateFor(u)
   if (s.seen) return s.seen
-  const stored = readSeen(SEEN_PREFIX + u.id, store)
+  const stored = readSeen(SEEN_PREFIX + u.code, store)
   if (stored) s.seen = stored
   else {
     s.seen = new Set(myMsgs(db, u).map((n) => n.id))

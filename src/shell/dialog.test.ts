@@ -5,8 +5,8 @@ import {
   closeDlg,
   dbody,
   dialogHolds,
-  dialogOpen,
   drawDialog,
+  followedMatch,
   openDlg,
   toast,
   useDialogs,
@@ -61,10 +61,10 @@ describe('dialog', () => {
     expect(boxes[0]?.textContent).toContain('Second')
     expect(boxes[0]?.textContent).toContain('MAT-0001')
     expect(boxes[0]?.querySelector('[data-action="close"]')?.textContent).toBe('Fermer')
-    expect(dialogOpen()).toBe(true)
+    expect(store.ui.dialog).toEqual({ kind: 'two', id: 'MAT-0001' })
     closeDlg()
     expect(store.ui.dialog).toBeNull()
-    expect(dialogOpen()).toBe(false)
+    expect(document.querySelectorAll('#dlg-root dialog')).toHaveLength(0)
     expect(document.activeElement).toBe(opener)
   })
 
@@ -77,12 +77,24 @@ describe('dialog', () => {
     expect(document.querySelector('#dlg-root dialog')).toBe(box)
     expect((document.querySelector('#dlg-root input') as HTMLInputElement).value).toBe('tapé')
     openDlg({ kind: 'gone', id: 'MAT-0001' })
-    expect([dialogOpen(), store.ui.dialog]).toEqual([false, null])
+    expect(store.ui.dialog).toBeNull()
+    expect(document.querySelectorAll('#dlg-root dialog')).toHaveLength(0)
   })
 
   it('closing a dialog that is not open does nothing', () => {
     expect(() => closeDlg()).not.toThrow()
-    expect(dialogOpen()).toBe(false)
+    expect([store.ui.dialog, document.querySelectorAll('#dlg-root dialog').length]).toEqual([null, 0])
+  })
+
+  it('names the match the open dialog follows when its entry says so, and none otherwise', () => {
+    useDialogs({ ...kinds, follow: { draw: kinds.two, follows: (d) => d.id } })
+    openDlg({ kind: 'follow', id: 'MAT-0002' })
+    expect(document.querySelector('#dlg-root dialog')?.textContent).toContain('MAT-0002')
+    expect(followedMatch()).toBe('MAT-0002')
+    openDlg({ kind: 'two', id: 'MAT-0002' })
+    expect(followedMatch()).toBe('')
+    closeDlg()
+    expect(followedMatch()).toBe('')
   })
 
   it.each([

@@ -7,7 +7,7 @@ import { type Fault, faultFields, faultText } from './faults.ts'
 import { type Html, html, type Interpolation } from './html.ts'
 import { morphInto } from './morph.ts'
 import { type DialogState, store } from './store.ts'
-import type { DialogTable } from './tables.ts'
+import { type DialogTable, drawOf } from './tables.ts'
 
 const DLG_ROOT = 'dlg-root'
 const TOAST_ROOT = 'toast-root'
@@ -26,9 +26,11 @@ function openDialog(): HTMLDialogElement | null {
   return document.getElementById(DLG_ROOT)?.querySelector('dialog') ?? null
 }
 
-/** Whether a dialog is open. */
-export function dialogOpen(): boolean {
-  return !!openDialog()
+/** The match the open dialog follows as it is played (its table entry says it), "" when none. */
+export function followedMatch(): string {
+  const d = store.ui.dialog
+  const e = d ? table[d.kind] : undefined
+  return d && e && typeof e !== 'function' && e.follows ? e.follows(d) : ''
 }
 
 /**
@@ -82,8 +84,8 @@ export function drawDialog(): void {
   const root = document.getElementById(DLG_ROOT)
   if (!root) return
   const d = store.ui.dialog
-  const draw = d ? table[d.kind] : undefined
-  const content = d && draw && store.db ? draw(store.db, d, store.ui) : null
+  const e = d ? table[d.kind] : undefined
+  const content = d && e && store.db ? drawOf(e)(store.db, d, store.ui) : null
   if (!d || !content) {
     store.ui.dialog = null
     removeDialog()

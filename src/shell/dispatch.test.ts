@@ -55,7 +55,7 @@ function signIn(role: 'admin' | 'admin_principal' | 'club') {
   const b = new LeagueBuilder()
   const u = b.user(role)
   store.db = b.db
-  sync.code = u.id
+  sync.code = u.code
 }
 
 const app = () => document.getElementById('app') as HTMLElement

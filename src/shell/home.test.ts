@@ -60,7 +60,7 @@ beforeEach(() => {
 })
 
 function draw(u: User, now = NOW): HTMLElement {
-  sync.code = u.id
+  sync.code = u.code
   const root = document.createElement('div')
   root.innerHTML = homeView(L.b.db, now).text
   return root

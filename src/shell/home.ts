@@ -10,7 +10,6 @@ import { inMatchOrder, matchIndex, score } from '../model/results.ts'
 import { standings } from '../model/standings.ts'
 import { playerName, stadiumName } from '../model/state.ts'
 import type { Club, LeagueState, Match, User } from '../model/types.ts'
-import { clubDiscipline } from '../stats/why-suspended.ts'
 import { btn, empty, heroHtml, kpiLink, secH, tag } from './blocks.ts'
 import { hub } from './frame.ts'
 import { type Html, html } from './html.ts'
@@ -289,7 +288,7 @@ function clubHome(db: LeagueState, u: User, club: Club, now: Date): Html {
     players.length
       ? ''
       : html`<div class="note note-info">Commencez par enregistrer vos joueurs licenciés dans « Mes joueurs ».</div>`
-  }${susp.length ? html`<div class="note note-bad" role="alert"><strong>Suspensions à venir :</strong> ${susp.join(' · ')}</div>` : ''}${clubDiscipline(db, club.id)}${secH(
+  }${susp.length ? html`<div class="note note-bad" role="alert"><strong>Suspensions à venir :</strong> ${susp.join(' · ')}</div>` : ''}${parts.clubDiscipline(db, club.id)}${secH(
     'Prochains matchs',
   )}${cards(db, u, now, scheduled.slice(0, 3), 'Aucun match programmé.')}${last ? html`${secH('Dernier match')}${parts.matchCard(db, last, u, now)}` : ''}`
 }

@@ -1,6 +1,7 @@
 // What the page is made of beyond the shell, installed once by the page entry: the subsystems hand the
 // shell the screens and pieces it draws (views, the match cards and live strip of the home screens,
-// the counts of what waits in a view), so that the shell imports none of them.
+// the club's discipline on its home, the counts of what waits in a view), so that the shell imports
+// none of them.
 import type { LeagueState, Match, User } from '../model/types.ts'
 import { type Html, html, type Interpolation } from './html.ts'
 import type { ViewTable } from './tables.ts'
@@ -19,6 +20,8 @@ export interface ShellParts {
   liveStrip(db: LeagueState, u: User | undefined, now: Date): Interpolation
   /** What waits for a match official in a view (the team lists to check), for its count. */
   officialWaiting(db: LeagueState, u: User | undefined, view: string): number
+  /** The club's suspensions to serve, explained, and its players one card away, on the club's home. */
+  clubDiscipline(db: LeagueState, clubId: string): Interpolation
 }
 
 export const parts: ShellParts = {
@@ -29,4 +32,5 @@ export const parts: ShellParts = {
   matchCard: () => html``,
   liveStrip: () => '',
   officialWaiting: () => 0,
+  clubDiscipline: () => '',
 }

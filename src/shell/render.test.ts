@@ -16,7 +16,7 @@ function league(role: Role, comps = 2) {
   const u = b.user(role, role === 'club' ? { clubId: c1 } : {})
   store.db = b.db
   store.ui = emptyUi()
-  sync.code = u.id
+  sync.code = u.code
   AUTH.state = 'in'
   return { db: b.db, u }
 }

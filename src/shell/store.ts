@@ -95,11 +95,15 @@ export function me(): User | undefined {
  */
 export interface PageHooks {
   render(): void
+  /** Shows the sync state where the page shows it (the status chips, the network bar). */
+  showSync(): void
   toast(text: string, ms?: number): void
   /** Asks the user a yes-or-no question (the sign-out with unsent changes). */
   confirm(text: string): boolean | Promise<boolean>
   /** Whether the open dialog has a field the user may be typing in (a reload then waits). */
   dialogHolds(): boolean
+  /** The match the open dialog follows as it is played, "" when none. */
+  followedMatch(): string
   /** After every full load: the new-message alert. */
   afterLoad(): void
   /** On entering the application (online or offline): start loading the letterhead images. */
@@ -110,9 +114,11 @@ export interface PageHooks {
 
 export const hooks: PageHooks = {
   render() {},
+  showSync() {},
   toast() {},
   confirm: () => true,
   dialogHolds: () => false,
+  followedMatch: () => '',
   afterLoad() {},
   entered() {},
   closeComp() {

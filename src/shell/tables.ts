@@ -27,6 +27,16 @@ export type View = (db: LeagueState, ui: UiState) => Html
  */
 export type DialogDraw = (db: LeagueState, d: DialogState, ui: UiState) => Html | null
 
+/** A dialog that says more of itself than how it is drawn. */
+interface DialogEntry {
+  draw: DialogDraw
+  /**
+   * The match the dialog follows as it is played: while it is open, the page watches for changes at
+   * the match-day pace, and the match's own events need no toast.
+   */
+  follows?: (d: DialogState) => string
+}
+
 /**
  * A change of a control (a filter, a type selector, a file chooser). The control names its handler by
  * `data-change`, else by its id, else by its name.
@@ -40,7 +50,10 @@ export type ChangeTable = Record<string, ChangeHandler>
 export type ActionTable = Record<string, Action>
 export type FormTable = Record<string, FormHandler>
 export type ViewTable = Record<string, View>
-export type DialogTable = Record<string, DialogDraw>
+export type DialogTable = Record<string, DialogDraw | DialogEntry>
+
+/** How a dialog of a table is drawn. */
+export const drawOf = (e: DialogDraw | DialogEntry): DialogDraw => (typeof e === 'function' ? e : e.draw)
 
 /** Merges the tables of the subsystems; a name defined twice is a programming fault found at start. */
 export function mergeTables<T>(kind: string, parts: readonly Record<string, T>[]): Record<string, T> {

@@ -27,6 +27,7 @@ import { type Column, listOf, listTable } from '../shell/list.ts'
 import { me, store, type UiState } from '../shell/store.ts'
 import type { ActionTable, DialogTable, FormTable, ViewTable } from '../shell/tables.ts'
 import { fieldText } from '../shell/tables.ts'
+import type { Touched } from '../sync/rows/diff.ts'
 import { whyBox } from './why-suspended.ts'
 
 const NO_SANCTION = 'Suspension introuvable.'
@@ -121,11 +122,17 @@ ${fld('Nombre de matchs de suspension', html`<input name="n" type="number" min="
   )
 }
 
-/** Runs a discipline decision: its journal line commits, nothing changed says so. */
-function decide(line: string | null): void {
-  if (line) commit(line)
+/**
+ * Runs a discipline decision: its journal line commits with the records it wrote (a lifted suspension
+ * is a row of the waivers, compared on each push: none to name), nothing changed says so.
+ */
+function decide(line: string | null, touched: Touched): void {
+  if (line) commit(line, touched)
   else toast(NO_SANCTION)
 }
+
+/** A suspension's length is kept by its competition. */
+const lengthsOf = (compId: string): Touched => ({ competitions: [compId] })
 
 export const views: ViewTable = { discipline: disciplineView }
 
@@ -138,10 +145,10 @@ export const dialogs: DialogTable = {
 
 export const actions: ActionTable = {
   waive(el) {
-    if (store.db) decide(waive(store.db, isAdmin(me()), el.dataset.p ?? '', el.dataset.m ?? ''))
+    if (store.db) decide(waive(store.db, isAdmin(me()), el.dataset.p ?? '', el.dataset.m ?? ''), {})
   },
   unwaive(el) {
-    if (store.db) decide(unwaive(store.db, isAdmin(me()), el.dataset.key ?? ''))
+    if (store.db) decide(unwaive(store.db, isAdmin(me()), el.dataset.key ?? ''), {})
   },
   sanctDur(el) {
     const db = store.db
@@ -151,23 +158,19 @@ export const actions: ActionTable = {
   },
   sanctDef(el) {
     if (!store.db) return
-    const line = restoreSanctionLength(store.db, isAdmin(me()), el.dataset.key ?? '', el.dataset.c ?? '')
+    const c = el.dataset.c ?? ''
+    const line = restoreSanctionLength(store.db, isAdmin(me()), el.dataset.key ?? '', c)
     if (line) closeDlg()
-    decide(line)
+    decide(line, lengthsOf(c))
   },
 }
 
 export const forms: FormTable = {
   sanctDur(_form, v) {
     if (!store.db) return
-    const line = setSanctionLength(
-      store.db,
-      isAdmin(me()),
-      fieldText(v, 'key'),
-      fieldText(v, 'c'),
-      fieldText(v, 'n'),
-    )
+    const c = fieldText(v, 'c')
+    const line = setSanctionLength(store.db, isAdmin(me()), fieldText(v, 'key'), c, fieldText(v, 'n'))
     if (line) closeDlg()
-    decide(line)
+    decide(line, lengthsOf(c))
   },
 }

@@ -32,7 +32,7 @@ function league(role: Role = 'admin') {
   const cup = compOf(b.db, b.competition([], { nom: 'Coupe', type: 'coupe', clubIds: [a, c] }))!
   const u = b.user(role, role === 'club' ? { clubId: e } : {})
   store.db = b.db
-  sync.code = u.id
+  sync.code = u.code
   return { b, db: b.db, a, c, d, e, one, two, cup }
 }
 

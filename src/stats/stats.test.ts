@@ -70,7 +70,7 @@ beforeEach(() => {
 })
 
 function draw(u: User, tab = ''): HTMLElement {
-  sync.code = u.id
+  sync.code = u.code
   store.ui.statTab = tab
   const root = document.createElement('div')
   root.innerHTML = views.stats!(L.b.db, store.ui).text

@@ -6,10 +6,13 @@ import { dialogs as registerDialogs } from '../registers/index.ts'
 import { openFiche } from '../registers/player-card.ts'
 import { useDialogs } from '../shell/dialog.ts'
 import { homeView } from '../shell/home.ts'
+import { parts } from '../shell/parts.ts'
 import { emptyUi, store } from '../shell/store.ts'
 import { sync } from '../sync/session.ts'
 import { matchDay, storedLineup, suspend } from '../test-support/match.ts'
-import { views } from './index.ts'
+import { shellParts, views } from './index.ts'
+
+Object.assign(parts, shellParts)
 
 /** Aigles' defender sent off on 30 Aug.: two matches, the first of which is the 6 Sept. match. */
 function carded() {
@@ -44,7 +47,7 @@ describe('"Pourquoi ?" wherever a suspension shows', () => {
     {
       where: 'the discipline screen',
       draw: ({ d }: ReturnType<typeof carded>) => {
-        sync.code = d.admin.id
+        sync.code = d.admin.code
         return views.discipline!(d.b.db, store.ui).text
       },
       summary: 'Pourquoi ?',
@@ -52,7 +55,7 @@ describe('"Pourquoi ?" wherever a suspension shows', () => {
     {
       where: 'the club’s home',
       draw: ({ d }: ReturnType<typeof carded>) => {
-        sync.code = d.homeClub.id
+        sync.code = d.homeClub.code
         return homeView(d.b.db, new Date('2026-09-01T10:00')).text
       },
       summary: 'Prénom2 AIG01 — Carton rouge · Pourquoi ?',
@@ -75,7 +78,7 @@ describe('"Pourquoi ?" wherever a suspension shows', () => {
       where: 'the player’s card',
       draw: ({ d, sent }: ReturnType<typeof carded>) => {
         document.body.innerHTML = '<div id="dlg-root"></div>'
-        sync.code = d.admin.id
+        sync.code = d.admin.code
         useDialogs(registerDialogs)
         openFiche(sent)
         return document.getElementById('dlg-root')!.innerHTML
@@ -95,7 +98,7 @@ describe('"Pourquoi ?" wherever a suspension shows', () => {
     const [y1] = d.squads.home.slice(2)
     for (let i = 0; i < d.b.db.params.yellowThreshold - 1; i++)
       d.b.event(d.b.db.matches.at(-1)!, 'jaune', y1!, 10 + i)
-    sync.code = d.homeClub.id
+    sync.code = d.homeClub.code
     const root = document.createElement('div')
     root.innerHTML = homeView(d.b.db, new Date('2026-09-01T10:00')).text
     const near = [...root.querySelectorAll('.why-club details.near li')].map((li) => li.textContent)

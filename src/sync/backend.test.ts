@@ -5,7 +5,6 @@ import { createConnection, createServer, type Socket } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { startTestService, type TestAccount, type TestService } from '../../server/test-service.ts'
-import { frErr, isNet } from '../shell/errors.ts'
 import {
   type AuthEvent,
   type ChangeNotice,
@@ -14,6 +13,7 @@ import {
   memoryStore,
   type SocketMaker,
 } from './backend.ts'
+import { frErr, isNet } from './failure-text.ts'
 import { readLink } from './service/email-link.ts'
 import { BackendError } from './service/errors.ts'
 

@@ -35,7 +35,7 @@ describe('poolPlan', async () => {
   ])('$role $statut', ({ role, statut, prefixes }) => {
     const b = new LeagueBuilder()
     const u = b.user(role, { statut })
-    expect(poolPlan(b.db, u.id).map((t) => t.prefix)).toEqual(prefixes)
+    expect(poolPlan(b.db, u.code).map((t) => t.prefix)).toEqual(prefixes)
     expect(poolPlan(emptyDb(), null)).toEqual([])
   })
 })

@@ -5,7 +5,6 @@
 import { logw, who } from '../model/journal.ts'
 import { currentUser } from '../model/state.ts'
 import type { LeagueState } from '../model/types.ts'
-import { isNet } from '../shell/errors.ts'
 import { hooks, store } from '../shell/store.ts'
 import type { Backend } from './backend.ts'
 import {
@@ -17,9 +16,10 @@ import {
   READ_ORDER,
   readChanged,
 } from './delta-load.ts'
+import { isNet } from './failure-text.ts'
 import { noHints } from './hints.ts'
 import { refillPools } from './ids.ts'
-import { cacheSave, copyRead, touchAll, touchCopy } from './offline-copy.ts'
+import { cacheSave, copyRead, touchAll, touchRead } from './offline-copy.ts'
 import { type Conflict, layPending } from './pending.ts'
 import { diffLeague } from './rows/diff.ts'
 import { type LoadedRows, leagueFromRows, userFrom } from './rows/league-from-rows.ts'
@@ -359,7 +359,7 @@ export async function loadAll(guard: boolean, drop = false): Promise<LoadOutcome
   const row = me.data[0]
   if (!row) throw new Error(MSG_NO_PROFILE)
   const own = userFrom(row)
-  sync.code = own.id
+  sync.code = own.code
   if (own.statut !== 'actif') forgetRead()
   const read: LoadedRows =
     own.statut === 'actif'
@@ -374,7 +374,8 @@ export async function loadAll(guard: boolean, drop = false): Promise<LoadOutcome
   await copyRead()
   if (guard && (sync.mutSeq !== seq || sync.dirty || sync.pushing || sync.acks !== acks)) return 'gave-up'
   let db = leagueFromRows(read)
-  const { snap, moved } = snapshotOver(db, sync.snap)
+  const over = snapshotOver(db, sync.snap)
+  const { snap } = over
   const laid = !drop && sync.pending && store.db !== null
   if (laid) {
     // The pending work, as the league differs from the old snapshot, over the rows just read.
@@ -383,9 +384,10 @@ export async function loadAll(guard: boolean, drop = false): Promise<LoadOutcome
     db = leagueFromRows(rows)
     tellConflicts(db, conflicts)
   }
-  // Only what moved is written to the device again, unless the league held work the snapshot lacked.
+  // Only the rows that moved are written to the device again, unless the league held work the
+  // snapshot lacked.
   if (sync.pending) touchAll()
-  else for (const n of moved) touchCopy(n)
+  else touchRead(sync.snap, over)
   store.db = db
   sync.snap = snap
   sync.sent = {}

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs'
 import { deserialize } from 'node:v8'
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { LeagueState } from '../model/types.ts'
+import { currentUser } from '../model/state.ts'
+import type { LeagueState, User } from '../model/types.ts'
 import { store } from '../shell/store.ts'
 import { LeagueBuilder } from '../test-support/league.ts'
 import { pictureKey } from './copy-parts.ts'
@@ -16,12 +17,14 @@ import {
   saveOnLeave,
   touchAll,
   touchCopy,
+  touchRead,
   useDeviceStore,
 } from './offline-copy.ts'
 import { takeCopy } from './offline-mode.ts'
 import { diffLeague } from './rows/diff.ts'
 import { copyRow } from './rows/equality.ts'
 import { allRows } from './rows/record-rows.ts'
+import { snapshotOver } from './rows/snapshot.ts'
 import { ORDER, type ServerSnapshot } from './rows/tables.ts'
 import { AUTH, SYNC, sync } from './session.ts'
 
@@ -34,6 +37,10 @@ const scan = async (prefix: string) => (await dev.read([], [prefix])).entries
 const pictureEntries = () => scan(`c:${UID}#`)
 const chunk = (kind: 'S' | 'N', name: string) => new RegExp(`^c:${UID}\\|${kind}\\|${name}\\|\\d+$`)
 const db = () => store.db!
+
+/** An account as copies before the fields were named like the `profiles` row held it. */
+type OlderUser = Omit<User, 'code'> & { uuid: string }
+const renamedUser = ({ id, uuid, ...u }: OlderUser): User => ({ ...u, id: uuid, code: id })
 
 /** The device store, recording the keys of every write. */
 function recording(): DeviceStore & { puts: string[][] } {
@@ -80,7 +87,7 @@ function signedInLeague() {
     ORDER.map((n) => [n, new Map([...rows[n]].map(([k, r]) => [k, copyRow(r)]))]),
   ) as ServerSnapshot
   sync.uid = UID
-  sync.code = u.id
+  sync.code = u.code
   sync.pools = { CLB: ['CLB-009'] }
   sync.jq = [{ t: 't', who: 'w', txt: 'une ligne' }]
   SYNC.state = 'ok'
@@ -107,7 +114,7 @@ describe('device copy', () => {
     expect(copy!.POOL).toEqual({ CLB: ['CLB-009'] })
     expect(copy!.JQ).toEqual([{ t: 't', who: 'w', txt: 'une ligne' }])
     expect(copy!.pending).toBe(true)
-    expect(copy!.sess).toBe(sync.code)
+    expect(copy!.code).toBe(sync.code)
     expect(await readCopy('someone-else')).toBeNull()
   })
 
@@ -178,6 +185,47 @@ describe('device copy', () => {
     expect((await readCopy(UID))!.S.matches[0]!.events.map((e) => e.id)).toContain('ev-new')
   })
 
+  it('writes the rows a load named, and compares a table some load replaced without naming them', async () => {
+    const { db } = signedInLeague()
+    sync.jq = []
+    await cacheNow()
+    const m = db.matches[0]!
+    /** A load that read a goal scored elsewhere, its moved rows named as load.ts names them, or not. */
+    const load = (id: string, named: boolean) => {
+      m.events.push({
+        id,
+        min: 70,
+        type: 'but',
+        playerId: m.events[0]!.playerId,
+        assistId: null,
+        clubId: m.homeId,
+      })
+      const over = snapshotOver(db, sync.snap)
+      if (named) touchRead(sync.snap, over)
+      sync.snap = over.snap
+      cacheSave()
+    }
+    const saved = async () => (await readCopy(UID))!.S.matches[0]!.events.map((e) => e.id)
+    load('ev-1', true)
+    await cacheNow()
+    expect(dev.puts.at(-1)!.sort()).toEqual([
+      `c:${UID}`,
+      expect.stringMatching(chunk('N', 'events')),
+      expect.stringMatching(chunk('S', 'matches')),
+    ])
+    load('ev-2', true)
+    load('ev-3', false)
+    load('ev-4', true)
+    await cacheNow()
+    expect(await saved()).toEqual(expect.arrayContaining(['ev-1', 'ev-2', 'ev-3', 'ev-4']))
+    expect((await readCopy(UID))!.SNAP.events).toEqual(sync.snap.events)
+    load('ev-5', false)
+    load('ev-6', true)
+    await cacheNow()
+    expect(await saved()).toEqual(expect.arrayContaining(['ev-5', 'ev-6']))
+    expect((await readCopy(UID))!.SNAP.events).toEqual(sync.snap.events)
+  })
+
   it('writes again after reopening a record whose work was pending, even once that work is undone', async () => {
     const { db } = signedInLeague()
     await cacheNow()
@@ -242,8 +290,17 @@ describe('device copy', () => {
     }
     await dev.write(saved.entries)
     const old = await readCopy(UID)
-    // That version kept no availability nor answers: their lists open empty.
-    const state = { ...saved.state, dispos: [], reponses: [] }
+    // That version kept no availability nor answers: their lists open empty; its accounts held the
+    // readable code in `id` and the authentication identifier in `uuid`.
+    const state = {
+      ...saved.state,
+      dispos: [],
+      reponses: [],
+      users: (saved.state.users as unknown as OlderUser[]).map(renamedUser),
+    }
+    expect(state.users.map((u) => [u.id, u.code])).toEqual([
+      ['00000000-0000-4000-8000-000000000001', 'USR-001'],
+    ])
     expect(old!.S).toEqual(state)
     for (const n of ORDER) expect(old!.SNAP[n] ?? new Map(), n).toEqual(saved.snap[n] ?? new Map())
     expect(old!.pending).toBe(true)
@@ -259,6 +316,22 @@ describe('device copy', () => {
     expect(again!.S).toEqual(state)
     for (const n of ORDER) expect(again!.SNAP[n] ?? new Map(), n).toEqual(saved.snap[n] ?? new Map())
     expect(keys.filter((k) => k.includes('#'))).toHaveLength(3)
+  })
+
+  it('opens a copy in parts whose accounts the version before saved with `id` the code and `uuid`', async () => {
+    const { db } = signedInLeague()
+    await cacheNow()
+    const key = `c:${UID}`
+    const { code, ...head } = (await dev.read([key])).values[0] as { code: string; S: { users: User[] } }
+    const older: OlderUser[] = db.users.map(({ id, code, ...u }) => ({ ...u, id: code, uuid: id }))
+    // That version also kept the signed-in account's code as `sess`.
+    await dev.write([[key, { ...head, sess: code, S: { ...head.S, users: older } }]])
+    const copy = await readCopy(UID)
+    expect(copy!.S.users).toEqual(JSON.parse(JSON.stringify(db.users)))
+    expect(copy!.code).toBe(db.users[0]!.code)
+    sync.code = null
+    takeCopy(copy!)
+    expect(currentUser(store.db!, sync.code)?.id).toBe(db.users[0]!.id)
   })
 
   it('saves once when the page is hidden then left, and not at all when nothing changed', async () => {

@@ -10,6 +10,7 @@ import {
   type Ledger,
   type Moves,
   noteMove,
+  noteReplaced,
   olderLayout,
   openCopy,
   saveWrites,
@@ -19,7 +20,8 @@ import { type DeviceStore, idbStore, memoryDeviceStore } from './device-store.ts
 import { type Hints, mergeHints, noHints } from './hints.ts'
 import { dryRunActive } from './ids.ts'
 import { diffLeague, type Touched } from './rows/diff.ts'
-import { ORDER, type TableName } from './rows/tables.ts'
+import type { SnapshotOver } from './rows/snapshot.ts'
+import { ORDER, type ServerSnapshot, type TableName } from './rows/tables.ts'
 import type { Row } from './service/rest.ts'
 import { pageStore, storedSession } from './service/session-store.ts'
 import { AUTH, isPending, SYNC, sync } from './session.ts'
@@ -62,6 +64,15 @@ export function touchCopy(name: TableName, row?: Row): void {
   unsaved = true
 }
 
+/**
+ * Notes the snapshot tables a load replaced (`over`, taken over from `old`) and the rows that moved in
+ * each, so that the next save writes those rows only.
+ */
+export function touchRead(old: ServerSnapshot, over: SnapshotOver): void {
+  for (const n of over.moved) noteReplaced(moves, n, old[n], over.snap[n]!, over.rows[n] ?? [])
+  unsaved = true
+}
+
 /** Notes that the whole league is to be written again (a load laid pending work on what it read). */
 export function touchAll(): void {
   for (const n of ORDER) noteMove(moves, n, 'all')
@@ -90,7 +101,7 @@ async function saveOnce(): Promise<void> {
   unsaved = false
   const copy: DeviceCopy = {
     uid,
-    sess: sync.code,
+    code: sync.code,
     S: db,
     SNAP: sync.snap,
     SENT: sync.sent,

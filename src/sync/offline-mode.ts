@@ -41,7 +41,7 @@ export function takeCopy(copy: DeviceCopy): void {
   sync.sent = copy.SENT ?? {}
   sync.pools = copy.POOL ?? {}
   sync.jq = copy.JQ ?? []
-  sync.code = copy.sess
+  sync.code = copy.code
   sync.cacheAt = copy.at
   sync.work = copy.pending ? 'kept' : 'clean'
   // The copy does not say which records its pending work touched: the next push compares them all.

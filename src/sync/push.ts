@@ -5,10 +5,9 @@
 // back (left pending, for the reload that follows to settle by the rule of pending.ts).
 import type { JournalQueue } from '../model/journal.ts'
 import { isObj } from '../model/json.ts'
-import { frErr, isNet } from '../shell/errors.ts'
 import { hooks, store } from '../shell/store.ts'
-import { chip } from '../shell/sync-chip.ts'
 import type { Backend } from './backend.ts'
+import { frErr, isNet } from './failure-text.ts'
 import { checkHints, diffFor, noteHints, settleHints, takeHints } from './hints.ts'
 import { refillPools } from './ids.ts'
 import { INSERT_BYTES, insertBatches } from './insert-batches.ts'
@@ -46,7 +45,7 @@ export function queueSync(touched?: Touched): void {
   askPush()
   cacheSave(touched ?? 'all')
   SYNC.state = 'saving'
-  chip()
+  hooks.showSync()
   clearTimeout(pushTimer)
   pushTimer = setTimeout(() => void push(), PUSH_DELAY_MS)
   refillPools()
@@ -400,7 +399,7 @@ async function endPush(failure: unknown): Promise<void> {
     SYNC.state = 'error'
     SYNC.err = frErr(failure)
     if (!sync.refreshing) hooks.toast(SYNC.err)
-    chip()
+    hooks.showSync()
     try {
       await loadAll(false, true)
       hooks.render()
@@ -417,7 +416,7 @@ async function endPush(failure: unknown): Promise<void> {
       void push()
     }, RETRY_MS)
   }
-  chip()
+  hooks.showSync()
   cacheNow()
   if (sync.dirty && SYNC.state === 'ok') void push()
   else if (failure === null) checkLater()

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { hooks, store } from '../shell/store.ts'
 import { LeagueBuilder } from '../test-support/league.ts'
 import { createBackend } from './backend.ts'
-import { wantReload } from './reload.ts'
+import { wantReload, watchPage } from './reload.ts'
 import { AUTH, sync } from './session.ts'
 
 // Each reload starts by reading the own profile: the requests to `profiles` count the reloads.
@@ -39,6 +39,7 @@ beforeEach(() => {
   store.db = league(false)
   store.ui.dialog = null
   hooks.dialogHolds = () => false
+  hooks.followedMatch = () => ''
 })
 
 afterEach(() => {
@@ -92,6 +93,20 @@ describe('wantReload', () => {
     await vi.advanceTimersByTimeAsync(700 + 3000 * 3)
     expect(reads).toHaveLength(reloads)
   })
+
+  it.each([
+    { followed: 'MAT-0001', reloads: 1 },
+    { followed: '', reloads: 0 },
+  ])(
+    'watches every 12 s while the open dialog follows a match ("$followed"), on no match day',
+    async ({ followed, reloads }) => {
+      store.db!.matches[0]!.date = '2000-01-01'
+      hooks.followedMatch = () => followed
+      watchPage()
+      await vi.advanceTimersByTimeAsync(12_000 + 700)
+      expect(reads).toHaveLength(reloads)
+    },
+  )
 
   it('does nothing once signed out', async () => {
     AUTH.state = 'out'

@@ -51,9 +51,6 @@ function busy(): boolean {
   return sync.pushing || sync.dirty || typing() || hooks.dialogHolds()
 }
 
-/** The match whose live dialog is open, "" when none. */
-const watched = (): string => (store.ui.dialog?.kind === 'live' ? store.ui.dialog.id : '')
-
 function schedule(ms: number): void {
   clearTimeout(reloadTimer)
   reloadTimer = setTimeout(() => void reloadNow(), ms)
@@ -66,7 +63,7 @@ export function wantReload(): void {
 
 function liveToast(before: Map<string, number>, db: LeagueState): void {
   for (const m of db.matches) {
-    if (m.id === watched() || !isLive(m)) continue
+    if (m.id === hooks.followedMatch() || !isLive(m)) continue
     if (m.events.length > (before.get(m.id) ?? 0)) {
       const [h, a] = score(m)
       hooks.toast(`⚽ En direct : ${clubName(db, m.homeId)} ${h} - ${a} ${clubName(db, m.awayId)}`)
@@ -152,7 +149,7 @@ export function watchPage(): void {
   setInterval(() => {
     const db = store.db
     if (!signedIn() || !visible() || !db) return
-    if (anyLive(db) || watched() || matchDay(db, new Date())) wantReload()
+    if (anyLive(db) || hooks.followedMatch() || matchDay(db, new Date())) wantReload()
   }, WATCH_MS)
   if (typeof document === 'undefined') return
   document.addEventListener('visibilitychange', () => {

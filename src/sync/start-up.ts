@@ -1,9 +1,10 @@
 // From a blank page to a signed-in user, and back out: start-up, the persisted sign-in, entering (the
 // device copy drawn at once when there is one, its pending work sent, then the full load), sign-out.
 // The top of the sync layer: it starts the parts below it and nothing below imports it.
-import { frErr, isNet } from '../shell/errors.ts'
+
 import { hooks, store } from '../shell/store.ts'
 import { type Backend, createBackend } from './backend.ts'
+import { frErr, isNet } from './failure-text.ts'
 import { checkInit, checkInitOrAssume, diag, loadAll, readAuthUrl, readConfig, withTimeout } from './load.ts'
 import { browserOffline } from './network.ts'
 import { copyRead, deleteCopy, readCopyFirst } from './offline-copy.ts'

@@ -1,8 +1,8 @@
 // "Synchroniser": send what waits, then reload the league; and what the browser's network events do:
 // back online, the pending work goes and the league is reloaded, since changes were missed meanwhile.
-import { frErr, isNet } from '../shell/errors.ts'
+
 import { hooks } from '../shell/store.ts'
-import { chip } from '../shell/sync-chip.ts'
+import { frErr, isNet } from './failure-text.ts'
 import { loadAll } from './load.ts'
 import { goOnline } from './offline-mode.ts'
 import { cancelPushTimers, push, waitIdle } from './push.ts'
@@ -62,12 +62,12 @@ export function backOnline(): void {
       wantReload()
     }
   }
-  chip()
+  hooks.showSync()
 }
 
 /** Network back: `backOnline`; lost: show it. The chip follows in both cases. */
 export function watchNetwork(): void {
   if (typeof window === 'undefined') return
   addEventListener('online', backOnline)
-  addEventListener('offline', () => chip())
+  addEventListener('offline', () => hooks.showSync())
 }

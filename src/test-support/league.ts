@@ -92,8 +92,8 @@ export class LeagueBuilder {
   user(role: Role, extra: Partial<User> = {}): User {
     const n = ++this.seq.user
     const u: User = {
-      id: `USR-${num(n, 3)}`,
-      uuid: `00000000-0000-4000-8000-${num(n, 12)}`,
+      id: `00000000-0000-4000-8000-${num(n, 12)}`,
+      code: `USR-${num(n, 3)}`,
       nom: `Compte ${n}`,
       ident: `compte${n}@ligue.test`,
       tel: '',

@@ -40,8 +40,8 @@ const text = (v: unknown): string => (v === null || v === undefined ? '' : Strin
 export function userFrom(row: Row): User {
   const created = row.created_at ? new Date(String(row.created_at)) : null
   return {
-    id: text(row.code),
-    uuid: text(row.id),
+    id: text(row.id),
+    code: text(row.code),
     nom: text(row.nom),
     ident: text(row.ident),
     tel: text(row.tel),

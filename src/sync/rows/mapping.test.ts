@@ -138,8 +138,8 @@ describe('allRows', () => {
     delete (match.lineups as Record<string, unknown>).away
     db.waived.push(`${p}|${m}`)
     db.users.push({
-      id: 'USR-001',
-      uuid: 'u-1',
+      id: 'u-1',
+      code: 'USR-001',
       nom: 'Ana',
       ident: 'a@x',
       tel: '',
@@ -556,8 +556,8 @@ describe('userFrom', () => {
       created_at: '2026-09-05T07:07:00.000Z',
     })
     expect(u).toEqual({
-      id: 'USR-009',
-      uuid: 'u-9',
+      id: 'u-9',
+      code: 'USR-009',
       nom: 'Ben',
       ident: 'b@x',
       tel: '',

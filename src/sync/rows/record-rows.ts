@@ -114,7 +114,7 @@ export const EVENT = sideRow<Match, MatchEvent>({
 
 function profileRow(u: User): Row {
   return {
-    id: u.uuid,
+    id: u.id,
     nom: u.nom,
     tel: u.tel || '',
     role: u.role,
@@ -144,6 +144,6 @@ export function allRows(db: LeagueState): TableRows {
   for (const k of db.waived) out.waived.set(k, { key: k })
   const { nom, code, saison } = db.liga
   out.ligue.set('1', { id: 1, nom, code, saison, params: JSON.parse(JSON.stringify(db.params)) })
-  for (const u of db.users) out.profiles.set(u.uuid, profileRow(u))
+  for (const u of db.users) out.profiles.set(u.id, profileRow(u))
   return out
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { frErr, isNet } from './errors.ts'
+import { frErr, isNet } from './failure-text.ts'
 
 describe('frErr', () => {
   it.each([
