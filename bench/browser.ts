@@ -334,6 +334,7 @@ export async function benchBrowser(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await benchReach(page, svc, line, (selector, shown) => press(page, selector, shown))
     await benchLineup(page, cdp, { line, clickToPaint, medianOf })
+    await (await import('./browser-dialog.ts')).benchDialog(page, cdp, { line, clickToPaint, medianOf })
     await ctx.close()
   })
   await benchReopening()
