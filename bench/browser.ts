@@ -2,9 +2,10 @@
 // Chromium at 360 px, with the processor slowed 4× through the debugging protocol, then unslowed. For
 // each screen, the median of seven clicks from the press to the next painted frame, after a first
 // click printed beside it (the registers, the programme and standings, the home, every statistics tab,
-// discipline, messages, documents, the match list and the opening of a match sheet); one keystroke in the player search to its list painted;
-// reopening the application signed in to its home drawn; and reopening it on the league with licence
-// photos and club logos.
+// discipline, messages, documents, the match list and the opening of a match sheet); one keystroke in
+// the player search to its list painted; the sign-in (requests, bytes, time to the home); reopening the
+// application signed in to its home drawn; the team list, the opening and closing of dialogs and the
+// designation dialog; and reopening on the league with licence photos and club logos.
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -14,6 +15,8 @@ import { build } from 'vite'
 import { findBrowser } from '../e2e/harness.ts'
 import { startTestService, type TestService } from '../server/test-service.ts'
 import { STAT_TABS } from '../src/stats/stats-data.ts'
+import { benchDesignation } from './browser-designation.ts'
+import { benchDialog } from './browser-dialog.ts'
 import { benchLineup } from './browser-lineup.ts'
 import { benchReach } from './browser-reach.ts'
 import { benchSignIn } from './browser-signin.ts'
@@ -336,7 +339,9 @@ export async function benchBrowser(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await benchReach(page, svc, line, (selector, shown) => press(page, selector, shown))
     await benchLineup(page, cdp, { line, clickToPaint, medianOf })
-    await (await import('./browser-dialog.ts')).benchDialog(page, cdp, { line, clickToPaint, medianOf })
+    await benchDialog(page, cdp, { line, clickToPaint, medianOf })
+    // Last: it writes officials and their blocks into the league.
+    await benchDesignation(page, svc, { line, clickToPaint, medianOf })
     await ctx.close()
   })
   await benchReopening()
