@@ -15,6 +15,7 @@ import {
   readCopy,
   touchAll,
   touchCopy,
+  touchRead,
   useDeviceStore,
 } from '../src/sync/offline-copy.ts'
 import { diffLeague } from '../src/sync/rows/diff.ts'
@@ -90,16 +91,16 @@ async function benchSize(db: LeagueState, tag: string, report: Report): Promise<
   await cacheNow()
   report(`device copy: save with nothing changed, ${tag}`, await medianAsync(cacheNow, 11))
   // A load after a goal scored elsewhere: the league read anew, the snapshot taken over where it did
-  // not move, the moved tables named, as load.ts does.
+  // not move, the moved rows named, as load.ts does.
   report(
     `device copy: save after a load with one goal from elsewhere, ${tag}`,
     await medianAsync(cacheNow, 5, () => {
       const read = structuredClone(store.db!)
       read.matches.find((x) => x.id === m.id)!.events.push(goal())
-      const { snap, moved } = snapshotOver(read, sync.snap)
-      for (const t of moved) touchCopy(t)
+      const over = snapshotOver(read, sync.snap)
+      touchRead(sync.snap, over)
       store.db = read
-      sync.snap = snap
+      sync.snap = over.snap
       cacheSave()
     }),
     5,

@@ -1,6 +1,7 @@
 // Benchmarks of the match sheet on the realistic league: building the sheet of a match with 30 events,
 // building the league's match list over every match, and validating a match through the commit cycle
-// up to the push pass (journal line, then the league compared with the snapshot).
+// up to the push pass (journal line, then the rows of the records the validation names compared with
+// the snapshot).
 
 import { matchListView } from '../src/matchday/match-list.ts'
 import { validateMatch } from '../src/matchday/sheet-rules.ts'
@@ -8,7 +9,7 @@ import { sheetDialog } from '../src/matchday/sheet-view.ts'
 import { logw } from '../src/model/journal.ts'
 import type { LeagueState, Match, User } from '../src/model/types.ts'
 import { emptyUi } from '../src/shell/store.ts'
-import { diffLeague } from '../src/sync/rows/diff.ts'
+import { diffTouched } from '../src/sync/rows/diff.ts'
 import { snapshotOf } from '../src/sync/rows/snapshot.ts'
 import { ORDER } from '../src/sync/rows/tables.ts'
 import { realisticLeague } from './league.ts'
@@ -71,14 +72,14 @@ export function benchMatchdaySheet({ median, report }: Tools): void {
     const r = validateMatch(db, sample, now, 'Ligue')
     if ('error' in r) throw new Error(r.error)
     logw(db, queue, r.journal, 'Ligue', now)
+    return r.touched
   }
   report('validating a match: the rule and its journal line', median(validate))
-  // The push pass compares the whole league with the snapshot: it is most of the cycle.
+  // The push pass compares the rows of the records the validation names.
   report(
     'validating a match, commit cycle up to the push pass',
     median(() => {
-      validate()
-      const diff = diffLeague(db, snap)
+      const diff = diffTouched(db, snap, validate())
       const changed = ORDER.reduce((n, t) => n + diff[t].changed.length + diff[t].fresh.length, 0)
       if (changed < 1) throw new Error('validation changed no row')
     }, 15),

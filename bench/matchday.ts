@@ -1,6 +1,7 @@
 // Benchmarks of match day on the realistic league: opening a club's team-list dialog (30 players, each
-// checked for suspensions), recording one goal up to the push pass, and, through the real service, the
-// time from one device's goal to the other device's league holding it (notice, reload, rebuild).
+// checked for suspensions), recording one goal up to the push pass (its match's rows compared), and,
+// through the real service, the time from one device's goal to the other device's league holding it
+// (notice, reload, rebuild).
 import { startTestService } from '../server/test-service.ts'
 import { checkEvent } from '../src/matchday/events.ts'
 import { lineupDialog } from '../src/matchday/lineup-dialog.ts'
@@ -12,7 +13,7 @@ import { store } from '../src/shell/store.ts'
 import { memoryStore } from '../src/sync/backend.ts'
 import { loadAll } from '../src/sync/load.ts'
 import { startRealtime, stopRealtime } from '../src/sync/reload.ts'
-import { diffLeague } from '../src/sync/rows/diff.ts'
+import { diffTouched } from '../src/sync/rows/diff.ts'
 import { snapshotOf } from '../src/sync/rows/snapshot.ts'
 import { AUTH, sync } from '../src/sync/session.ts'
 import { seedLeague } from '../src/test-support/seed.ts'
@@ -40,7 +41,7 @@ export async function benchMatchday({ median, report }: Reporter): Promise<void>
     10,
   )
 
-  // 2. One goal: the rules, the event, the journal line and the push pass over the whole league.
+  // 2. One goal: the rules, the event, the journal line and the push pass over the match it names.
   const snap = snapshotOf(db)
   const jq: Parameters<typeof logw>[1] = []
   const goal = (pass: boolean) => () => {
@@ -54,7 +55,8 @@ export async function benchMatchday({ median, report }: Reporter): Promise<void>
     sample.events.push({ id: uid(Date.now()), ...r.event })
     touchVal(sample, now, 'Ligue')
     logw(db, jq, 'Événement ajouté', 'Ligue', now)
-    if (pass && diffLeague(db, snap).events.fresh.length !== 1) throw new Error('expected one new event')
+    if (pass && diffTouched(db, snap, { matches: [sample.id] }).events.fresh.length !== 1)
+      throw new Error('expected one new event')
     sample.events.pop()
     db.journal.shift()
     jq.pop()

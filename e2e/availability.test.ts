@@ -73,9 +73,12 @@ describe('availability and answers journey', { timeout: 240_000 }, () => {
     await atHome(league, PRINCIPAL)
     await (await card(league, d.m.id, 'matchs')).getByRole('button', { name: 'Modifier' }).click()
     const choice = dialog(league).locator(`select[name="centralId"] option[value="${ref}"]`)
-    await expect.poll(() => choice.textContent()).toContain(`Indisponible le ${fmtD(sunday)} (Mariage)`)
-    await j.check(league, 'designation-faits')
+    await expect.poll(() => choice.textContent()).toMatch(/^⚠ /)
     await dialog(league).locator('select[name="centralId"]').selectOption(ref)
+    await expect
+      .poll(() => dialog(league).locator('#facts-centralId').textContent())
+      .toContain(`Indisponible le ${fmtD(sunday)} (Mariage)`)
+    await j.check(league, 'designation-faits')
     await dialog(league).getByRole('button', { name: 'Enregistrer' }).click()
     await expect
       .poll(() => dialog(league).locator('.msg').textContent())

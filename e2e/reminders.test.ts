@@ -1,6 +1,7 @@
 // Journey: a club that has not handed in its team list gets the watchdog's reminder as a message of the
 // application; its "Ouvrir" opens the list dialog of its own side of the match; in "Mon compte" it
-// switches that reminder off by e-mail.
+// switches that reminder off by e-mail and the second one as a message; the league sees on the match
+// sheet the reminders sent, to whom, by which channel and whether they went.
 import { afterAll, describe, expect, it } from 'vitest'
 import { localDate, wallClock } from '../server/watchdog/zone.ts'
 import { closeBrowser, startJourney } from './harness.ts'
@@ -24,8 +25,8 @@ describe.each(SIZES)('rappel de liste ($label)', ({ size }) => {
       const kick = wallClock(j.svc.clock.now() + 3 * 3_600_000, 'Europe/Paris')
       const heure = `${String(kick.getHours()).padStart(2, '0')}:${String(kick.getMinutes()).padStart(2, '0')}`
       await j.svc.sql(
-        `insert into public.matches (id, comp_id, home_id, away_id, date, heure, statut, data)
-         values ('MAT-001', '', 'CLB-001', 'CLB-002', $1, $2, 'programmé', '{}')`,
+        `insert into public.matches (id, comp_id, home_id, away_id, date, heure, statut, late_ok, data)
+         values ('MAT-001', '', 'CLB-001', 'CLB-002', $1, $2, 'programmé', '{}', '{}')`,
         [localDate(j.svc.clock.now() + 3 * 3_600_000, 'Europe/Paris'), heure],
       )
       await j.svc.sweep()
@@ -58,10 +59,33 @@ describe.each(SIZES)('rappel de liste ($label)', ({ size }) => {
       await club
         .getByRole('checkbox', { name: "Liste d'équipe à déposer (premier rappel) : E-mail" })
         .uncheck()
+      await club
+        .getByRole('checkbox', { name: "Liste d'équipe à déposer (second rappel) : Message" })
+        .uncheck()
       await club.locator('form[data-form="reminderPrefs"] button[type=submit]').click()
       await club.getByText('Rappels enregistrés.').waitFor()
-      const off = await j.svc.sql('select rule, channel from app.reminder_opt_outs')
-      expect(off.rows).toEqual([{ rule: 'listeTot', channel: 'mail' }])
+      const off = await j.svc.sql('select rule, channel from app.reminder_opt_outs order by rule, channel')
+      expect(off.rows).toEqual([
+        { rule: 'listeTard', channel: 'app' },
+        { rule: 'listeTot', channel: 'mail' },
+      ])
+
+      // The league opens the match sheet: the reminders sent for the match, read from the service.
+      await go(page, 'mesmatchs')
+      await page
+        .locator('.match-card[data-mid="MAT-001"]')
+        .getByRole('button', { name: 'Feuille de match' })
+        .click()
+      await dialog(page).getByRole('heading', { name: 'Feuille de match' }).waitFor()
+      const sent = dialog(page).locator('section', {
+        has: page.getByRole('heading', { name: 'Rappels envoyés' }),
+      })
+      await sent.locator('.rem-list').waitFor({ state: 'attached', timeout: 30_000 })
+      const lines = await sent.locator('li').allTextContents()
+      expect(lines.some((l) => /Message\s*Remis\s*Aigles/.test(l))).toBe(true)
+      expect(lines.some((l) => l.includes('E-mail') && l.includes(`${CLUB.nom} (${CLUB.email})`))).toBe(true)
+      await sent.scrollIntoViewIfNeeded()
+      await j.check(page, 'rappels-envoyes')
     } finally {
       await j.stop()
     }

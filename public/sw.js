@@ -102,10 +102,22 @@ self.addEventListener('push', (event) => {
   )
 })
 
+/**
+ * Brings up the screen of a reminder's task: a window of the application already open goes there and
+ * takes the focus; without one (or one this worker does not control) a new window opens on it.
+ */
+async function openTask(url) {
+  const wins = await self.clients.matchAll({ type: 'window', includeUncontrolled: true })
+  const win = wins.find((c) => new URL(c.url).origin === scope.origin)
+  const at = win ? await win.navigate(url).catch(() => null) : null
+  if (!at) return self.clients.openWindow(url)
+  await at.focus().catch(() => undefined)
+  return at
+}
+
 self.addEventListener('notificationclick', (event) => {
   event.notification.close()
-  const url = event.notification.data?.url || scope.href
-  event.waitUntil(self.clients.openWindow(url))
+  event.waitUntil(openTask(event.notification.data?.url || scope.href))
 })
 
 /** The network within the time, kept under the key; else the kept copy. */

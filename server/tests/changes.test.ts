@@ -6,15 +6,9 @@ import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { WebSocket } from 'ws'
 import type { Backend, ChangeNotice } from '../../src/sync/backend.ts'
-import {
-  changesSince,
-  JOURNAL_ROWS,
-  layChanges,
-  READ_ORDER,
-  type ReadRows,
-} from '../../src/sync/delta-load.ts'
-import { ORDER, TBL } from '../../src/sync/rows/tables.ts'
+import { changesSince, layChanges, type ReadRows } from '../../src/sync/delta-load.ts'
 import { type League, startLeague, type Who } from './fixture.ts'
+import { fullRead } from './full-read.ts'
 
 let L: League
 beforeAll(async () => {
@@ -23,23 +17,6 @@ beforeAll(async () => {
 afterAll(() => L.stop())
 
 const WHO: readonly Who[] = ['anon', 'wait', 'gone', 'club', 'other', 'off', 'aide', 'adm', 'pr']
-
-/** Every table as a load reads it, as the caller. */
-async function fullRead(c: Backend): Promise<ReadRows> {
-  const tables = await Promise.all(
-    ORDER.map(async (n) => {
-      const r = await c.select(TBL[n].t, { order: READ_ORDER[n].map((col) => [col, 'asc'] as const) })
-      if (r.error) throw r.error
-      return [n, r.data] as const
-    }),
-  )
-  const j = await c.select('journal', {
-    columns: ['id', 't', 'who', 'txt'],
-    order: [['id', 'desc']],
-    limit: JOURNAL_ROWS,
-  })
-  return { ...Object.fromEntries(tables), journal: j.data ?? [] } as unknown as ReadRows
-}
 
 interface Held {
   version: string

@@ -47,28 +47,43 @@ export async function record(
   linkOf: (d: Due) => string,
   now: number,
 ): Promise<number> {
-  const rows: unknown[][] = []
+  /** Each row, with the message of the same target in its other form that holds it back. */
+  const rows: { values: unknown[]; heldBy: { key: string | null; prefix: string | null } }[] = []
+  const push = (values: unknown[], key: string | null = null, prefix: string | null = null) =>
+    rows.push({ values, heldBy: { key, prefix } })
   for (const d of dues) {
     const link = linkOf(d)
     const base = [dueKey(d), d.rule, d.match, d.titre, d.corps, link, d.deadline]
     for (const target of d.targets) {
-      rows.push([`${dueKey(d)}|app|${target}`, ...base, 'app', target, null])
-      for (const a of reached(accounts, target)) {
-        const wants = (channel: Channel) => !a.optOuts.has(`${d.rule}:${channel}`)
-        if (a.email && wants('mail')) rows.push([`${dueKey(d)}|mail|${a.id}`, ...base, 'mail', a.id, a.email])
-        if (a.push && wants('push')) rows.push([`${dueKey(d)}|push|${a.id}`, ...base, 'push', a.id, null])
+      const to = reached(accounts, target)
+      const wants = (a: WatchedAccount, channel: Channel) => !a.optOuts.has(`${d.rule}:${channel}`)
+      const inApp = to.filter((a) => wants(a, 'app'))
+      const targetKey = `${dueKey(d)}|app|${target}`
+      // The message goes to the target when every account it reaches wants it (or none is known yet,
+      // as the record of what was asked); otherwise to each account still wanting it, on its own.
+      if (inApp.length === to.length) push([targetKey, ...base, 'app', target, null], null, `${targetKey}|`)
+      else
+        for (const a of inApp)
+          push([`${targetKey}|${a.id}`, ...base, 'app', `compte:${a.id}`, null], targetKey)
+      for (const a of to) {
+        if (a.email && wants(a, 'mail')) push([`${dueKey(d)}|mail|${a.id}`, ...base, 'mail', a.id, a.email])
+        if (a.push && wants(a, 'push')) push([`${dueKey(d)}|push|${a.id}`, ...base, 'push', a.id, null])
       }
     }
   }
   let written = 0
-  for (const r of rows) {
+  for (const { values, heldBy } of rows) {
+    // A target's message is written once in either form: a change of choices between two sweeps
+    // sends no second message to the accounts already reached.
     const res = await tx.query(
       `insert into app.reminders (key, due, rule, match_id, titre, corps, link, deadline, channel, recipient,
          address, next_at, created_at)
-       values ($1, $2, $3, $4, $5, $6, $7, to_timestamp($8::double precision / 1000), $9, $10, $11,
-         to_timestamp($12::double precision / 1000), to_timestamp($12::double precision / 1000))
+       select $1, $2, $3, $4, $5, $6, $7, to_timestamp($8::double precision / 1000), $9, $10, $11,
+         to_timestamp($12::double precision / 1000), to_timestamp($12::double precision / 1000)
+       where not exists (select 1 from app.reminders o
+         where o.match_id = $4 and (o.key = $13 or starts_with(o.key, $14)))
        on conflict (key) do nothing`,
-      [...r, now],
+      [...values, now, heldBy.key, heldBy.prefix],
     )
     written += res.rowCount
   }

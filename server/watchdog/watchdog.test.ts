@@ -197,6 +197,95 @@ it('an account that switched a reminder off by e-mail still gets its message, an
   nord.close()
 })
 
+describe('the message in the application switched off by an account', () => {
+  const optOut = async (who: string, off: boolean) => {
+    const b = await svc.signedIn({ id: ids[who]!, email: `${who}@rappels.fr`, password: 'secret-123' })
+    expect(
+      (await b.rpc('set_reminder_opt_out', { p_rule: 'listeTot', p_channel: 'app', p_off: off })).error,
+    ).toBeNull()
+    b.close()
+  }
+  const messages = async (who: string) => {
+    const b = await svc.signedIn({ id: ids[who]!, email: `${who}@rappels.fr`, password: 'secret-123' })
+    const r = await b.select('notifs', { columns: ['to_target'] })
+    b.close()
+    return (r.data ?? []).map((n) => String(n.to_target).replace(ids.nord2 ?? '-', 'nord2'))
+  }
+  beforeAll(async () => {
+    ids.nord2 = (await svc.account('nord2@rappels.fr', { role: 'club', club_id: 'CLB-001' })).id
+  })
+  afterAll(async () => {
+    await svc.sql('delete from app.reminder_opt_outs')
+    await svc.sql('delete from auth.users where id = $1', [ids.nord2])
+    delete ids.nord2
+  })
+  beforeEach(async () => {
+    await svc.sql('delete from app.reminder_opt_outs')
+    await setMatch({ lists: { away: 'validée' } })
+    await svc.sql(`update ligue set params = '{}' where id = 1`)
+    svc.clock.set(KICK - 49 * HOUR)
+  })
+
+  it('goes to the other account of the club alone, and never twice when the choice changes back', async () => {
+    await optOut('nord', true)
+    await svc.sweep()
+    expect(await written()).toEqual(
+      [`listeTot app compte:${ids.nord2}`, 'listeTot mail nord', 'listeTot mail nord2'].sort(),
+    )
+    expect(await messages('nord')).toEqual([])
+    expect(await messages('nord2')).toEqual(['compte:nord2'])
+    await optOut('nord', false)
+    svc.clock.advance(MIN)
+    await svc.sweep()
+    expect(await messages('nord')).toEqual([])
+    expect(await messages('nord2')).toEqual(['compte:nord2'])
+  })
+
+  it('goes to nobody when every account of the club switched it off; the e-mails still go', async () => {
+    await optOut('nord', true)
+    await optOut('nord2', true)
+    await svc.sweep()
+    expect(await written()).toEqual(['listeTot mail nord', 'listeTot mail nord2'])
+    expect(await messages('nord2')).toEqual([])
+  })
+
+  it('once sent to the club, a later switch-off sends nothing again', async () => {
+    await svc.sweep()
+    await optOut('nord', true)
+    svc.clock.advance(MIN)
+    await svc.sweep()
+    expect(await written()).toEqual([
+      'listeTot app club:CLB-001',
+      'listeTot mail nord',
+      'listeTot mail nord2',
+    ])
+    expect(await messages('nord2')).toEqual(['club:CLB-001'])
+  })
+})
+
+it('the reminders of a match: the league reads them with their state, a club and an official read none', async () => {
+  await setMatch({ lists: { away: 'validée' } })
+  await svc.sql(`update ligue set params = '{}' where id = 1`)
+  svc.clock.set(KICK - 49 * HOUR)
+  await svc.sweep()
+  await svc.sql(`update app.reminders set status = 'échec', error = '550 refusée' where channel = 'mail'`)
+  const read = async (who: string, match = 'MAT-001') => {
+    const b = await svc.signedIn({ id: ids[who]!, email: `${who}@rappels.fr`, password: 'secret-123' })
+    const r = await b.rpc<Record<string, unknown>[]>('match_reminders', { p_match: match })
+    b.close()
+    expect(r.error).toBeNull()
+    return r.data
+  }
+  const rows = await read('ligue')
+  expect(rows?.map((x) => [x.rule, x.channel, x.recipient, x.status, x.error, x.address])).toEqual([
+    ['listeTot', 'app', 'club:CLB-001', 'envoyé', null, null],
+    ['listeTot', 'mail', ids.nord, 'échec', '550 refusée', 'nord@rappels.fr'],
+  ])
+  expect(typeof rows?.[0]?.at).toBe('number')
+  expect(await read('ligue', 'MAT-404')).toEqual([])
+  for (const who of ['nord', 'comm', 'arb']) expect(await read(who)).toEqual([])
+})
+
 describe('each reminder once', () => {
   it('sweeps again, later and after a clock jumping back send nothing twice, and the messages reach the club', async () => {
     await setMatch({ lists: { away: 'validée' } })

@@ -128,7 +128,8 @@ const compteForm = async (form: HTMLFormElement, v: FormValues): Promise<void> =
     off.nom = cur.nom
     off.tel = cur.tel
   }
-  commit('Compte mis à jour')
+  // The accounts are compared on each push; the official's record is named.
+  commit('Compte mis à jour', { officiels: off ? [off.id] : [] })
   toast(done)
 }
 

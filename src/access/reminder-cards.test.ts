@@ -26,10 +26,15 @@ it.each([
 })
 
 it('the reminders dialog shows ticked every kind and channel but those the account switched off', () => {
-  document.body.innerHTML = `<div>${drawOf(dialogs.reminderPrefs!)(emptyDb(), { kind: 'reminderPrefs', id: '', args: { off: 'listeTot:mail,forfait:push' } }, emptyUi())!.text}</div>`
+  document.body.innerHTML = `<div>${drawOf(dialogs.reminderPrefs!)(emptyDb(), { kind: 'reminderPrefs', id: '', args: { off: 'listeTot:mail,forfait:push,controle:app' } }, emptyUi())!.text}</div>`
   const boxes = [
     ...document.querySelectorAll<HTMLInputElement>('form[data-form="reminderPrefs"] input[type=checkbox]'),
   ]
-  expect(boxes).toHaveLength(18)
-  expect(boxes.filter((b) => !b.checked).map((b) => b.name)).toEqual(['listeTot:mail', 'forfait:push'])
+  // Nine kinds, each by e-mail, by notification and as a message in the application.
+  expect(boxes).toHaveLength(27)
+  expect(boxes.filter((b) => !b.checked).map((b) => b.name)).toEqual([
+    'listeTot:mail',
+    'controle:app',
+    'forfait:push',
+  ])
 })

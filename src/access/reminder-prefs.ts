@@ -1,5 +1,5 @@
-// "Mes rappels" in "Mon compte": the account switches each kind of reminder off or on by e-mail and by
-// notification on its devices; its message in the application stays. The choices live on the service
+// "Mes rappels" in "Mon compte": the account switches each kind of reminder off or on by e-mail, by
+// notification on its devices and as a message in the application. The choices live on the service
 // (`reminder_opt_outs`), read when the dialog opens and written on saving.
 import { REMINDER_FIELDS } from '../model/reminder-rules.ts'
 import { btn } from '../shell/blocks.ts'
@@ -12,11 +12,12 @@ import type { ActionTable, DialogTable, FormTable } from '../shell/tables.ts'
 const CHANNELS = [
   ['mail', 'E-mail'],
   ['push', 'Notification'],
+  ['app', 'Message'],
 ] as const
 
 export const prefsCard = (): Html =>
   html`<section class="card" aria-labelledby="c-rap"><h2 id="c-rap">Mes rappels</h2>
-<p>Choisissez les rappels que vous recevez par e-mail et en notification ; les messages dans l'application restent.</p>
+<p>Choisissez les rappels que vous recevez par e-mail, en notification et en message dans l'application.</p>
 ${btn('reminderPrefs', 'Choisir mes rappels', {}, 's')}</section>`
 
 function prefsForm(off: ReadonlySet<string>): Html {
@@ -35,7 +36,7 @@ export const dialogs: DialogTable = {
   reminderPrefs: (_db, d) =>
     dbody(
       'Mes rappels',
-      'Par e-mail et en notification',
+      'Par e-mail, en notification et en message',
       prefsForm(new Set(argOf(d, 'off').split(',').filter(Boolean))),
     ),
 }

@@ -27,7 +27,11 @@ describe('applyAccess', () => {
       statut: 'actif',
       clubId: L.pendingClub,
     })
-    expect(out).toEqual({ ok: true, line: `Accès attribué : ${L.request.nom} → Club (actif)` })
+    expect(out).toEqual({
+      ok: true,
+      line: `Accès attribué : ${L.request.nom} → Club (actif)`,
+      touched: { clubs: [L.pendingClub], officiels: [] },
+    })
     const club = L.db.clubs.find((c) => c.id === L.pendingClub)
     expect(club).toMatchObject({ statut: 'validé', userId: L.request.id })
     expect(L.request).toMatchObject({ role: 'club', statut: 'actif', clubId: L.pendingClub, officielId: '' })

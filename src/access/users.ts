@@ -23,6 +23,7 @@ import {
 } from '../shell/tables.ts'
 import { frErr } from '../sync/failure-text.ts'
 import { loadAll } from '../sync/load.ts'
+import type { Touched } from '../sync/rows/diff.ts'
 import { isAdmin, isPrincipal, PRINCIPAL_FORM_LABEL } from './rights.ts'
 
 const ROLES: readonly Role[] = ['admin_principal', 'admin', 'club', 'officiel']
@@ -135,7 +136,7 @@ ${
   )
 }
 
-export type AccessOutcome = { ok: true; line: string } | { ok: false; msg: string }
+export type AccessOutcome = { ok: true; line: string; touched: Touched } | { ok: false; msg: string }
 
 /**
  * A club still referred to: by a player, another account, a match, or (so that no competition is left
@@ -149,6 +150,9 @@ const clubInUse = (db: LeagueState, id: string, except: User): boolean =>
 
 const offInUse = (db: LeagueState, id: string, except: User): boolean =>
   db.users.some((x) => x !== except && x.officielId === id) || db.matches.some((m) => offIds(m).includes(id))
+
+/** The records an account was linked to before and is now, once each. */
+const linked = (before: string, now: string): string[] => [...new Set([before, now])].filter(Boolean)
 
 /**
  * Applies the access form to an account: role and status (kept for a protected account), the links,
@@ -204,7 +208,12 @@ export function applyAccess(
     if (f) o.fonction = f
     if (o.statut === 'en attente' && u.statut === 'actif') o.statut = 'validé'
   }
-  return { ok: true, line: `Accès attribué : ${u.nom} → ${ROLE_LABELS[u.role]} (${u.statut})` }
+  // The accounts are compared on each push; the clubs and officials linked before and now are named.
+  return {
+    ok: true,
+    line: `Accès attribué : ${u.nom} → ${ROLE_LABELS[u.role]} (${u.statut})`,
+    touched: { clubs: linked(prevClub, u.clubId), officiels: linked(prevOff, u.officielId) },
+  }
 }
 
 const userOf = (id: string | undefined): User | undefined => store.db?.users.find((u) => u.id === id)
@@ -226,7 +235,7 @@ const accessForm = (_form: HTMLFormElement, v: FormValues): void => {
     toast(out.msg)
     return
   }
-  commit(out.line)
+  commit(out.line, out.touched)
   closeDlg()
   toast('Accès enregistré.')
 }

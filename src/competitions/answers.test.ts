@@ -20,7 +20,7 @@ describe('the answer of a designated official', () => {
     const { db, m, ref } = league()
     expect(postState(db, m, 'centralId')).toBe('proposé')
     expect(postState(db, m, 'touche1Id')).toBe('')
-    expect(answer(db, m, ref, 'accepté', 'ignored')).toBe(true)
+    expect(answer(db, m, ref, 'accepté', 'ignored')).toEqual([`${m.id}|centralId`, `${m.id}|quatriemeId`])
     expect(postState(db, m, 'centralId')).toBe('accepté')
     expect(postState(db, m, 'quatriemeId')).toBe('accepté')
     expect(db.reponses.map((r) => r.motif)).toEqual(['', ''])
@@ -44,9 +44,9 @@ describe('the answer of a designated official', () => {
 
   it('is refused on a match he does not hold or that left "programmé"', () => {
     const { db, m, ref, other } = league()
-    expect(answer(db, m, other, 'accepté', '')).toBe(false)
+    expect(answer(db, m, other, 'accepté', '')).toEqual([])
     m.statut = 'saisi'
-    expect(answer(db, m, ref, 'accepté', '')).toBe(false)
+    expect(answer(db, m, ref, 'accepté', '')).toEqual([])
     expect(db.reponses).toEqual([])
   })
 

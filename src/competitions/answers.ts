@@ -44,12 +44,12 @@ export const postsOf = (m: Match, offId: string): PostField[] =>
 const postLabel = (field: PostField): string => POSTS.find((p) => p.field === field)?.label ?? field
 
 /**
- * Records the official's answer on each post he holds on the match; false when he holds none or the
- * match is no longer "programmé".
+ * Records the official's answer on each post he holds on the match and gives the answers written; none
+ * when he holds no post or the match is no longer "programmé".
  */
-export function answer(db: LeagueState, m: Match, offId: string, etat: AnswerState, motif: string): boolean {
+export function answer(db: LeagueState, m: Match, offId: string, etat: AnswerState, motif: string): string[] {
   const posts = postsOf(m, offId)
-  if (!posts.length || m.statut !== 'programmé') return false
+  if (m.statut !== 'programmé') return []
   for (const post of posts) {
     const r: Reponse = {
       id: answerId(m, post),
@@ -64,7 +64,7 @@ export function answer(db: LeagueState, m: Match, offId: string, etat: AnswerSta
     if (at >= 0) db.reponses[at] = r
     else db.reponses.push(r)
   }
-  return true
+  return posts.map((post) => answerId(m, post))
 }
 
 /** The league's message about a declined designation. */

@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { useDialogs } from '../shell/dialog.ts'
 import { dialogs as shellDialogs } from '../shell/shell-tables.ts'
 import { store } from '../shell/store.ts'
+import { checkFrom } from '../sync/hints.ts'
 import { sync } from '../sync/session.ts'
 import { leagueService } from '../test-support/competitions.ts'
 import { LeagueBuilder } from '../test-support/league.ts'
@@ -28,6 +29,7 @@ beforeEach(() => {
   const u = b.user('admin_principal', { nom: 'Ligue' })
   store.db = b.db
   sync.code = u.code
+  checkFrom(store.db)
   sync.jq.length = 0
   sync.pools = {}
   document.body.innerHTML =

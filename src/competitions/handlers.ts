@@ -2,7 +2,7 @@
 // rule on the league state (after reserving identifiers when it creates matches) and commits.
 import { isAdmin, isPrincipal, MSG_ADMIN_ONLY } from '../access/rights.ts'
 import { who } from '../model/journal.ts'
-import { clubName, compOf, mOf } from '../model/state.ts'
+import { clubName, compOf, mOf, ofOf } from '../model/state.ts'
 import type { Competition, LeagueState, Match } from '../model/types.ts'
 import { commit } from '../shell/commit.ts'
 import { askDel } from '../shell/delete.ts'
@@ -18,12 +18,13 @@ import {
   fieldText,
 } from '../shell/tables.ts'
 import { nextId } from '../sync/ids.ts'
+import type { Touched } from '../sync/rows/diff.ts'
 import { genCal } from './calendar.ts'
 import { capacityCheck } from './capacity.ts'
 import { editComp, playedOf, repoule } from './changes.ts'
 import { genCompetition } from './create.ts'
 import { createChanges, pickDiv, prefillManual } from './create-form.ts'
-import { designationProblems } from './designation.ts'
+import { designationIndex, designationProblems, factsLabel, offFacts } from './designation.ts'
 import {
   capacityDialog,
   conditionsDialog,
@@ -42,6 +43,18 @@ const msgArea = (form: HTMLFormElement) => form.querySelector('.msg')
 const compMatches = (db: LeagueState, compId: string): Match[] =>
   db.matches.filter((m) => m.compId === compId)
 
+const matchIds = (db: LeagueState | null, compId: string): string[] =>
+  db ? compMatches(db, compId).map((m) => m.id) : []
+
+/**
+ * What a change of a competition wrote: the competition and its matches, with those it had `before`
+ * (a calendar made again deletes them).
+ */
+const ofComp = (db: LeagueState, compId: string, before: readonly string[]): Touched => ({
+  competitions: [compId],
+  matches: [...before, ...matchIds(db, compId)],
+})
+
 /** The competition named by a control's `c` (or `id`) in the live state. */
 function compFrom(el: HTMLElement): Competition | undefined {
   return store.db ? compOf(store.db, el.dataset.c || el.dataset.id) : undefined
@@ -55,6 +68,7 @@ async function generate(
 ): Promise<void> {
   const id = compFrom(el)?.id
   if (!id) return
+  const before = matchIds(store.db, id)
   const r = await withIds((db) => {
     const c = compOf(db, id)
     return c ? run(db, c) : 'Compétition introuvable.'
@@ -66,7 +80,7 @@ async function generate(
     return
   }
   const [journal, notice] = done(c, store.db)
-  commit(journal)
+  commit(journal, ofComp(store.db, id, before))
   toast(notice)
 }
 
@@ -185,7 +199,7 @@ export const forms: FormTable = {
     setFilter(store.ui, 'competitions', 'tab', 'liste')
     setComp(comp.id)
     store.ui.view = 'competition'
-    commit(`Compétition créée : ${comp.nom} (${n} matchs)`)
+    commit(`Compétition créée : ${comp.nom} (${n} matchs)`, ofComp(store.db!, comp.id, []))
     toast(`${n} match(s) généré(s). Ouvrez la rubrique Programme pour désigner les officiels.`)
   },
   newMatch: async (form, values) => {
@@ -200,7 +214,7 @@ export const forms: FormTable = {
     const db = store.db
     if (db && capacityCheck(db, [m]).length) openDlg({ kind: 'capacity', id: m.compId, args: { m: m.id } })
     else closeDlg()
-    commit(r.value.journal)
+    commit(r.value.journal, { matches: [m.id] })
     toast(r.value.notice)
   },
   editMatch: (form, values) => {
@@ -210,11 +224,12 @@ export const forms: FormTable = {
     const r = editMatch(db, m, values, new Date(), who(me()), (cand) => designationProblems(db, cand))
     if ('errors' in r) return warn(msgArea(form), r.errors)
     closeDlg()
-    commit(r.journal)
+    commit(r.journal, { matches: [m.id] })
     toast(r.notice)
   },
   doComp: async (_form, values) => {
     const id = text(values, 'c')
+    const before = matchIds(store.db, id)
     const r = await withIds((db) => {
       const c = compOf(db, id)
       return c ? editComp(db, c, values, nextId) : 'Compétition introuvable.'
@@ -222,7 +237,7 @@ export const forms: FormTable = {
     if (!r) return
     if (typeof r.value === 'string') return toast(r.value)
     closeDlg()
-    commit(`Conditions modifiées : ${compOf(store.db!, id)?.nom ?? ''}`)
+    commit(`Conditions modifiées : ${compOf(store.db!, id)?.nom ?? ''}`, ofComp(store.db!, id, before))
     toast(
       r.value.regen
         ? `Conditions enregistrées : ${r.value.n} match(s) de poule régénéré(s).`
@@ -231,6 +246,7 @@ export const forms: FormTable = {
   },
   doPoules: async (_form, values) => {
     const id = text(values, 'c')
+    const before = matchIds(store.db, id)
     const r = await withIds((db) => {
       const c = compOf(db, id)
       if (!c) return 'Compétition introuvable.'
@@ -248,6 +264,7 @@ export const forms: FormTable = {
     closeDlg()
     commit(
       `Composition des poules modifiée : ${compOf(store.db!, id)?.nom ?? ''} (${r.value.names.join(', ')})`,
+      ofComp(store.db!, id, before),
     )
     toast(`Poules mises à jour : ${r.value.n} match(s) régénéré(s).`)
   },
@@ -268,5 +285,14 @@ export const changes: ChangeTable = {
     const next = el.selectedOptions[0]?.dataset.ground ?? ''
     if (stade && next && (stade.value === '' || stade.value === (el.dataset.ground ?? ''))) stade.value = next
     el.dataset.ground = next
+  },
+  /** The official chosen on a post: his facts for this match under the list. */
+  emPost: (el) => {
+    const db = store.db
+    const out = el.form?.querySelector(`#facts-${el.name}`)
+    const m = db ? mOf(db, el.form?.querySelector<HTMLInputElement>('[name="mid"]')?.value) : undefined
+    if (!db || !out || !m) return
+    const o = ofOf(db, el.value)
+    out.textContent = o ? factsLabel(db, offFacts(db, m, o, designationIndex(db))) : ''
   },
 }

@@ -77,8 +77,8 @@ export const actions: ActionTable = {
     const db = store.db
     const x = mine(db, el.dataset.id)
     if (!db || !x) return
-    answer(db, x.m, x.o.id, 'accepté', '')
-    commit(`Désignation acceptée : ${x.o.nom} (${pair(db, x.m)})`)
+    const written = answer(db, x.m, x.o.id, 'accepté', '')
+    commit(`Désignation acceptée : ${x.o.nom} (${pair(db, x.m)})`, { reponses: written })
     toast('Désignation acceptée.')
   },
   desDecline: (el) => {
@@ -96,12 +96,15 @@ export const forms: FormTable = {
     const r = await withIds((db) => {
       const x = mine(db, mid)
       if (!x) return null
-      answer(db, x.m, x.o.id, 'refusé', motif)
-      declineNotif(db, x.m, x.o, motif, nextId('MSG', 3), new Date())
-      return `Désignation refusée : ${x.o.nom} (${pair(db, x.m)}) : ${motif}`
+      const written = answer(db, x.m, x.o.id, 'refusé', motif)
+      const n = declineNotif(db, x.m, x.o, motif, nextId('MSG', 3), new Date())
+      return {
+        line: `Désignation refusée : ${x.o.nom} (${pair(db, x.m)}) : ${motif}`,
+        touched: { reponses: written, notifs: [n.id] },
+      }
     })
     if (!r?.value) return
-    commit(r.value)
+    commit(r.value.line, r.value.touched)
     closeDlg()
     toast('Désignation refusée : la Ligue est prévenue.')
   },

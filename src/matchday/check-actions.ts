@@ -47,7 +47,7 @@ export const actions: ActionTable = {
     const { m, side } = ms
     const err = luApprove(db, m, side, who(me()), new Date())
     if (err) return toast(err)
-    commit(`Liste validée : ${clubName(db, sideClub(m, side))} (${pairLabel(db, m)})`)
+    commit(`Liste validée : ${clubName(db, sideClub(m, side))} (${pairLabel(db, m)})`, { matches: [m.id] })
     toast(bothValid(m) ? MSG_BOTH_VALID : 'Liste validée.')
   },
   luOkAll: (el) => {
@@ -60,7 +60,7 @@ export const actions: ActionTable = {
     if (!todo.length) return
     const errs = todo.map((s) => luApprove(db, m, s, author, now)).filter((e): e is string => !!e)
     // A side that passed stays validated; only a clean run is journaled.
-    commit(errs.length ? '' : `Listes validées : ${pairLabel(db, m)}`)
+    commit(errs.length ? '' : `Listes validées : ${pairLabel(db, m)}`, { matches: [m.id] })
     toast(errs[0] ?? MSG_BOTH_VALID)
   },
   luBack: (el) => {
@@ -84,7 +84,10 @@ export const forms: FormTable = {
     const db = store.db
     const after = matchOf(mid)
     if (!r?.value || !db || !after) return
-    commit(`Liste renvoyée au club : ${clubName(db, sideClub(after, side))} (${reason})`)
+    commit(`Liste renvoyée au club : ${clubName(db, sideClub(after, side))} (${reason})`, {
+      matches: [mid],
+      notifs: [r.value.id],
+    })
     openLuCheck(mid)
     toast('Liste renvoyée au club.')
   },

@@ -6,6 +6,7 @@ import { dateLong, isoDate } from '../model/format.ts'
 import type { User } from '../model/types.ts'
 import { drawDialog, useDialogs } from '../shell/dialog.ts'
 import { hooks, store } from '../shell/store.ts'
+import { checkFrom } from '../sync/hints.ts'
 import { sync } from '../sync/session.ts'
 import { type MatchDay, matchDay, soundForm, storedLineup, suspend } from '../test-support/match.ts'
 import { testPage } from '../test-support/page.ts'
@@ -42,8 +43,10 @@ beforeEach(() => {
   hooks.render = drawDialog
 })
 
+/** Acts as the account from now on; the league as it stands is the base the commits' hints are checked on. */
 const as = (u: User) => {
   sync.code = u.code
+  checkFrom(store.db)
 }
 const toastText = () => document.getElementById('toast-root')!.textContent
 const dialogHead = () => document.querySelector('#dlg-root h2')?.textContent ?? ''

@@ -102,7 +102,10 @@ export const actions: ActionTable = {
     })
     const m = store.db ? mOf(store.db, mid) : undefined
     if (!r?.value || !m) return
-    commit(`Dépôt tardif autorisé : ${clubName(store.db!, sideClub(m, side))}`)
+    commit(`Dépôt tardif autorisé : ${clubName(store.db!, sideClub(m, side))}`, {
+      matches: [mid],
+      notifs: [r.value.id],
+    })
   },
 }
 
@@ -117,7 +120,7 @@ export const forms: FormTable = {
     if ('errors' in r) return warn(form.querySelector('.msg'), r.errors)
     m.lineups = { ...m.lineups, [side]: r.lineup }
     closeDlg()
-    commit(r.journal)
+    commit(r.journal, { matches: [m.id] })
     toast("Liste soumise. Elle sera visible des deux équipes après validation par l'officiel du match.")
   },
 }

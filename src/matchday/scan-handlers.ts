@@ -48,7 +48,7 @@ export const forms: FormTable = {
       const now = matchFrom(id)
       if (!now) throw new Error('Match introuvable.')
       now.pj = [...(now.pj ?? []), scanEntry(scanId, subject, file, fmtDT(new Date()), who(me()))]
-      commit(`Document joint au match ${pairLabel(store.db, now)} : ${subject.trim()}`)
+      commit(`Document joint au match ${pairLabel(store.db, now)} : ${subject.trim()}`, { matches: [id] })
       toast('Document joint.')
     } catch (e) {
       toast(`Le fichier n'a pas pu être envoyé : ${isNet(e) ? 'pas de connexion.' : frErr(e)}`)
@@ -96,7 +96,7 @@ export const actions: ActionTable = {
       if (r.error) throw r.error
       const now = matchFrom(id)
       if (now) dropScan(now, s.id)
-      commit(`Document retiré du match : ${s.titre}`)
+      commit(`Document retiré du match : ${s.titre}`, { matches: [id] })
     } catch (e) {
       toast(failure(e))
     }

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { User } from '../model/types.ts'
 import { drawDialog, useDialogs } from '../shell/dialog.ts'
 import { hooks, store } from '../shell/store.ts'
+import { checkFrom } from '../sync/hints.ts'
 import { sync } from '../sync/session.ts'
 import { leagueService } from '../test-support/competitions.ts'
 import { testPage } from '../test-support/page.ts'
@@ -23,8 +24,10 @@ const service = leagueService(net)
 
 let d: SheetDay
 
+/** Acts as the account from now on; the league as it stands is the base the commits' hints are checked on. */
 function as(u: User): void {
   sync.code = u.code
+  checkFrom(store.db)
 }
 
 beforeEach(() => {

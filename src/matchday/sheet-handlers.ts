@@ -102,7 +102,7 @@ function done(r: Outcome, form: HTMLFormElement | null, after?: () => void): voi
     else toast(r.error)
     return
   }
-  commit(r.journal)
+  commit(r.journal, r.touched)
   after?.()
   if (r.notice) toast(r.notice)
 }

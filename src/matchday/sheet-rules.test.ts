@@ -111,6 +111,7 @@ describe('submission and validation', () => {
     expect(r).toEqual({
       journal: 'Rapport soumis : Aigles - Béliers',
       notice: "Rapport soumis. L'administrateur doit le valider.",
+      touched: { matches: [d.m.id] },
     })
     expect(d.m).toMatchObject({ statut: 'saisi', submittedBy: 'Arbitre', live: { st: 'fin', h1: '17:05' } })
   })
@@ -127,7 +128,7 @@ describe('submission and validation', () => {
     fullMotm(d)
     d.b.event(d.m, 'but', d.ap[1]!, 12)
     const r = validateMatch(d.db, d.m, now, 'Ligue (Admin)')
-    expect(r).toMatchObject({ journal: 'Match validé : Aigles 0-1 Béliers' })
+    expect(r).toMatchObject({ journal: 'Match validé : Aigles 0-1 Béliers', touched: { matches: [d.m.id] } })
     expect(d.m).toMatchObject({
       statut: 'validé',
       validatedAt: '6 sept. 2026 17:05',
@@ -188,6 +189,7 @@ describe('shoot-out', () => {
     expect(saveTab(d.db, d.m, '5', '3', now, 'Com')).toEqual({
       journal: 'Tirs au but : 5-3 (Aigles - Béliers)',
       notice: '',
+      touched: { matches: [d.m.id] },
     })
     expect(d.m.tab).toEqual([5, 3])
   })

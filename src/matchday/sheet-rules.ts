@@ -1,17 +1,22 @@
 // Closing a match: the readiness check, the submission by the officials, the league's validation, the
 // forfeit and the shoot-out. Each rule changes the match only when it succeeds and answers either the
-// fault to show or the journal line and notice of the change.
+// fault to show or the journal line and notice of the change, with the records it wrote (the match
+// alone: standings, statistics and suspensions are read from the matches, never stored).
 
 import { fmtDT } from '../model/format.ts'
 import { score, touchVal } from '../model/results.ts'
 import { clubName } from '../model/state.ts'
 import type { LeagueState, Match } from '../model/types.ts'
+import type { Touched } from '../sync/rows/diff.ts'
 import { bothValid, pairLabel } from './lineup-state.ts'
 import { ended } from './live-record.ts'
 import { motmComplete } from './motm.ts'
 import { rapOk } from './rapport.ts'
 
-export type Outcome = { error: string } | { journal: string; notice: string }
+export type Outcome = { error: string } | { journal: string; notice: string; touched: Touched }
+
+/** What a rule of this module writes: the one match, with its lists and events. */
+const theMatch = (m: Match): Touched => ({ matches: [m.id] })
 
 export const MSG_LISTS =
   "Les deux listes doivent être déposées puis validées par l'officiel du match avant de soumettre ou valider."
@@ -65,7 +70,11 @@ export function submitSheet(
     return { needsReport: true }
   }
   markSubmitted(m, now, author)
-  return { journal: submitJournal(db, m), notice: "Rapport soumis. L'administrateur doit le valider." }
+  return {
+    journal: submitJournal(db, m),
+    notice: "Rapport soumis. L'administrateur doit le valider.",
+    touched: theMatch(m),
+  }
 }
 
 /** The match counts from now on, validated at this time by this author. */
@@ -84,6 +93,7 @@ export function validateMatch(db: LeagueState, m: Match, now: Date, author: stri
   return {
     journal: `Match validé : ${clubName(db, m.homeId)} ${h}-${a} ${clubName(db, m.awayId)}`,
     notice: 'Match validé : classements, statistiques et suspensions mis à jour.',
+    touched: theMatch(m),
   }
 }
 
@@ -114,6 +124,7 @@ export function recordForfeit(
   return {
     journal: `Forfait de ${clubName(db, loserId)} : ${clubName(db, m.homeId)} ${s[0]}-${s[1]} ${clubName(db, m.awayId)}`,
     notice: 'Forfait enregistré (3-0).',
+    touched: theMatch(m),
   }
 }
 
@@ -139,5 +150,5 @@ export function saveTab(
   if (h === a) return { error: MSG_TAB_EQUAL }
   m.tab = [h, a]
   touchVal(m, now, author)
-  return { journal: `Tirs au but : ${h}-${a} (${pairLabel(db, m)})`, notice: '' }
+  return { journal: `Tirs au but : ${h}-${a} (${pairLabel(db, m)})`, notice: '', touched: theMatch(m) }
 }

@@ -33,6 +33,7 @@ import { mdBody } from './md-dialog.ts'
 import { motmSection } from './motm-view.ts'
 import { rapOk } from './rapport.ts'
 import { commPanel } from './rapport-view.ts'
+import { remindersSection } from './reminders-sent.ts'
 import { afterValNotice, compLine } from './report-view.ts'
 import { pjSection } from './scans-view.ts'
 
@@ -161,6 +162,7 @@ ${listNotices(db, m, u, now)}
 ${tabSection(db, m, u)}
 ${pjSection(db, m, u)}
 ${motmSection(db, m, u)}
+${remindersSection(db, m, u)}
 ${actionBar(db, m, u)}</div>`
   return mdBody('Feuille de match', compLine(db, m), body)
 }

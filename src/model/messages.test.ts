@@ -48,6 +48,13 @@ describe('the recipient rule of the screens', () => {
     ])
   })
 
+  it('an account receives the messages sent to it alone, and no other account does', () => {
+    const to = `compte:${users.clubNord.id}`
+    expect(Object.values(users).filter((u) => receives(db, u, to))).toEqual([users.clubNord])
+    expect(targetLabel(db, to)).toBe(users.clubNord.nom)
+    expect(targetLabel(db, 'compte:nobody')).toBe('—')
+  })
+
   it('nobody signed in receives nothing', () => {
     expect(CASE_TARGETS.some((to) => receives(db, undefined, to))).toBe(false)
   })

@@ -23,6 +23,11 @@ const TARGETS: readonly Target[] = [
 const CLUB_TARGET = 'club:'
 /** A message to one official (the watchdog's reminders), read by the account linked to him. */
 const OFFICIAL_TARGET = 'officiel:'
+/**
+ * A reminder to one account (its authentication identifier follows), when the others its target
+ * reaches did not switch that message off.
+ */
+const ACCOUNT_TARGET = 'compte:'
 const COMMISSAIRE = 'Commissaire de match'
 const ARBITRE = 'Arbitre'
 
@@ -38,16 +43,22 @@ export function targetChoices(db: LeagueState): [string, string][] {
 export function targetLabel(db: LeagueState, to: string): string {
   if (to.startsWith(CLUB_TARGET)) return clubName(db, to.slice(CLUB_TARGET.length))
   if (to.startsWith(OFFICIAL_TARGET)) return ofOf(db, to.slice(OFFICIAL_TARGET.length))?.nom ?? '—'
+  if (to.startsWith(ACCOUNT_TARGET)) {
+    const u = db.users.find((x) => x.id === to.slice(ACCOUNT_TARGET.length))
+    return u ? u.nom || u.code : '—'
+  }
   return TARGETS.find((t) => t.to === to)?.short ?? to
 }
 
 /**
- * Whether the account receives a message sent to the target: a club its own messages and "all", an
+ * Whether the account receives a message sent to the target: every account those sent to it alone,
+ * a club its own messages and "all", an
  * official "officiels", his own messages and what his function receives, an administrator "admins". Read against the
  * registers as they stand, so a change of function changes what an official receives.
  */
 export function receives(db: LeagueState, u: User | undefined, to: string): boolean {
   if (!u) return false
+  if (to === `${ACCOUNT_TARGET}${u.id}`) return !!u.id
   if (u.role === 'club') return to === 'all' || (!!u.clubId && to === `${CLUB_TARGET}${u.clubId}`)
   if (u.role === 'officiel') {
     const off = u.officielId ? ofOf(db, u.officielId) : undefined

@@ -113,8 +113,31 @@ export function reminderSettings(p: Pick<Params, 'rappels'>): Record<ReminderRul
   ) as Record<ReminderRule, ReminderSetting>
 }
 
+/**
+ * The reminder settings read from elsewhere (a backup): each known rule given with a switch and a
+ * delay within its bounds; null when none is.
+ */
+export function remindersRead(raw: unknown): Partial<Record<ReminderRule, ReminderSetting>> | null {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null
+  const own = raw as Record<string, unknown>
+  const out: Partial<Record<ReminderRule, ReminderSetting>> = {}
+  for (const f of REMINDER_FIELDS) {
+    const v = own[f.key] as Partial<ReminderSetting> | undefined
+    const n = v?.n
+    if (
+      typeof v?.on === 'boolean' &&
+      typeof n === 'number' &&
+      Number.isInteger(n) &&
+      n >= f.min &&
+      n <= f.max
+    )
+      out[f.key] = { on: v.on, n }
+  }
+  return Object.keys(out).length ? out : null
+}
+
 /** Whether the name is a time zone this runtime knows. */
-function knownTimeZone(tz: unknown): tz is string {
+export function knownTimeZone(tz: unknown): tz is string {
   if (typeof tz !== 'string' || !tz) return false
   try {
     new Intl.DateTimeFormat('fr', { timeZone: tz })

@@ -25,6 +25,21 @@ function small(): LeagueState {
   b.match({ comp, home: a, away: c, goals: [[pa, 12]] })
   b.db.documents.push(leagueDoc('DOC-001'))
   b.db.waived.push('KVT-26-0001|MAT-0001')
+  b.db.dispos.push({
+    id: 'OFF-001',
+    blocs: [{ de: '2026-09-12 00:00', a: '2026-09-13 00:00', note: 'Mariage' }],
+    hebdo: [{ jour: 3, de: '18:00', a: '24:00', note: '' }],
+    exclus: [a],
+  })
+  b.db.reponses.push({
+    id: 'MAT-0001|centralId',
+    matchId: 'MAT-0001',
+    post: 'centralId',
+    officielId: 'OFF-001',
+    etat: 'refusé',
+    motif: 'Indisponible',
+    kick: '2026-09-06 15:00',
+  })
   return b.db
 }
 
@@ -43,7 +58,7 @@ describe('the backup file', () => {
       date: '5 sept. 2026 09:07',
     })
     expect(Object.keys(file.liga)).toEqual(['nom', 'code', 'saison'])
-    expect(Object.keys(file.data)).toEqual([...BACKUP_KEYS])
+    expect(Object.keys(file.data)).toEqual([...BACKUP_KEYS, 'dispos', 'reponses'])
     expect(file.data.players[0].photo).toBe('data:image/jpeg;base64,/9j/AAAA')
     expect(text.startsWith('{"format":"pelkora-sauvegarde","version":"2.18.18.4","date":')).toBe(true)
     expect(backupOf(db, NOW).data.matches).toBe(db.matches)
@@ -63,6 +78,8 @@ describe('the backup file', () => {
     expect(read.ok).toBe(true)
     if (!read.ok) return
     for (const k of BACKUP_KEYS) expect(read.src.lists[k]).toEqual(db[k])
+    expect(read.src.dispos).toEqual(db.dispos)
+    expect(read.src.reponses).toEqual(db.reponses)
     expect(read.src.liga).toEqual(db.liga)
     expect(read.src.date).toBe('5 sept. 2026 09:07')
   })
@@ -152,6 +169,72 @@ describe('reading a file chosen for a restore', () => {
       expect(r.ok).toBe(false)
       if (!r.ok) expect(r.msg).toMatch(out)
     }
+  })
+
+  it('a file written before availability and answers were held reads without them', () => {
+    const file = JSON.parse(backupText(small(), NOW))
+    delete file.data.dispos
+    delete file.data.reponses
+    const r = readBackup(JSON.stringify(file))
+    expect(r.ok).toBe(true)
+    if (!r.ok) return
+    expect(r.src.lists.matches).toHaveLength(1)
+    expect([r.src.dispos, r.src.reponses]).toEqual([undefined, undefined])
+  })
+
+  const official = (
+    edit: (d: { dispos: Record<string, unknown>[]; reponses: Record<string, unknown>[] }) => void,
+  ) => {
+    const file = JSON.parse(backupText(small(), NOW))
+    edit(file.data)
+    return JSON.stringify(file)
+  }
+  it.each([
+    {
+      what: 'availability that is not a list',
+      text: official((d) => Object.assign(d, { dispos: {} })),
+      out: MSG_NOT_BACKUP,
+    },
+    {
+      what: 'an unreadable span of availability',
+      text: official((d) => (d.dispos[0]!.blocs = [{ de: 12 }])),
+      out: /disponibilité OFF-001 : plage illisible\./,
+    },
+    {
+      what: 'an answer neither accepted nor declined',
+      text: official((d) => (d.reponses[0]!.etat = 'peut-être')),
+      out: /réponse MAT-0001\|centralId : réponse inconnue\./,
+    },
+    {
+      what: 'an answer on a post that does not exist',
+      text: official((d) => Object.assign(d.reponses[0]!, { id: 'MAT-0001|gardien', post: 'gardien' })),
+      out: /réponse MAT-0001\|gardien : poste inconnu\./,
+    },
+    {
+      what: 'an answer without its official',
+      text: official((d) => delete d.reponses[0]!.officielId),
+      out: /réponse MAT-0001\|centralId : champ officielId manquant\./,
+    },
+  ])('refuses $what', ({ text, out }) => {
+    const r = readBackup(text)
+    expect(r.ok).toBe(false)
+    if (!r.ok) expect(r.msg).toMatch(out)
+  })
+
+  it('drops the availability and answers that go with an official or a match absent from the file, as the service does', () => {
+    const r = readBackup(
+      official((d) => {
+        d.dispos.push({ ...d.dispos[0]!, id: 'OFF-009' })
+        d.reponses.push(
+          { ...d.reponses[0]!, id: 'MAT-0404|centralId', matchId: 'MAT-0404' },
+          { ...d.reponses[0]!, id: 'MAT-0001|touche1Id', post: 'touche1Id', officielId: 'OFF-077' },
+        )
+      }),
+    )
+    expect(r.ok).toBe(true)
+    if (!r.ok) return
+    expect(r.src.dispos?.map((d) => d.id)).toEqual(['OFF-001'])
+    expect(r.src.reponses?.map((x) => x.id)).toEqual(['MAT-0001|centralId', 'MAT-0001|touche1Id'])
   })
 
   it('a backup file takes Liga and Params beside its data; a bare object carries its own', () => {

@@ -3,10 +3,11 @@
 // with any bad record is refused whole, with the faults named, before anything changes: a restore
 // never leaves out part of a league that other records may name.
 
+import { POSTS } from '../competitions/programme.ts'
 import { APP_VERSION } from '../model/constants.ts'
 import { fmtDT, isoDate, slug } from '../model/format.ts'
 import { isObj } from '../model/json.ts'
-import type { LeagueState, Liga, Params } from '../model/types.ts'
+import type { Dispo, LeagueState, Liga, Params, Reponse } from '../model/types.ts'
 
 export const BACKUP_FORMAT = 'pelkora-sauvegarde'
 
@@ -24,6 +25,13 @@ export const BACKUP_KEYS = [
 ] as const
 export type BackupKey = (typeof BACKUP_KEYS)[number]
 
+/**
+ * The officials' side of the designations, written in `data` after the nine lists: their availability
+ * and their answers. A file written before they were held has neither, and still restores.
+ */
+const OFFICIAL_KEYS = ['dispos', 'reponses'] as const
+type OfficialKey = (typeof OFFICIAL_KEYS)[number]
+
 /** The lists a restore cannot do without; the other three may be missing. */
 const REQUIRED: readonly BackupKey[] = ['clubs', 'players', 'stades', 'officiels', 'competitions', 'matches']
 
@@ -33,12 +41,14 @@ export interface BackupFile {
   date: string
   liga: Liga
   params: Params
-  data: { [K in BackupKey]: LeagueState[K] }
+  data: { [K in BackupKey | OfficialKey]: LeagueState[K] }
 }
 
 /** The backup of the league as held in memory, keys in the file's order. */
 export function backupOf(db: LeagueState, now: Date): BackupFile {
-  const data = Object.fromEntries(BACKUP_KEYS.map((k) => [k, db[k]])) as BackupFile['data']
+  const data = Object.fromEntries(
+    [...BACKUP_KEYS, ...OFFICIAL_KEYS].map((k) => [k, db[k]]),
+  ) as BackupFile['data']
   return {
     format: BACKUP_FORMAT,
     version: APP_VERSION,
@@ -60,9 +70,15 @@ export function backupName(code: string, now: Date, auto = false): string {
 export const MSG_UNREADABLE = "Fichier illisible : ce n'est pas une sauvegarde valide."
 export const MSG_NOT_BACKUP = "Ce fichier n'est pas une sauvegarde Pelkora Football."
 
-/** What a restore lays over the league: the nine lists (checked), and Liga, Params and date if given. */
+/**
+ * What a restore lays over the league: the nine lists (checked), the officials' availability and
+ * answers when the file holds them, and Liga, Params and date if given.
+ */
 export interface RestoreSource {
   lists: { [K in BackupKey]: LeagueState[K] }
+  /** Absent: a file written before they were held. */
+  dispos?: Dispo[]
+  reponses?: Reponse[]
   liga: Partial<Liga> | null
   params: Partial<Params> | null
   /** The date written in the file, "" when it has none. */
@@ -86,7 +102,9 @@ interface ListRule {
   lists?: readonly string[]
 }
 
-const RULES: Readonly<Record<Exclude<BackupKey, 'waived'>, ListRule>> = {
+type CheckedKey = Exclude<BackupKey, 'waived'> | OfficialKey
+
+const RULES: Readonly<Record<CheckedKey, ListRule>> = {
   clubs: { id: /^CLB-\d{3,}$/, label: 'club', texts: ['nom'] },
   players: {
     id: /^[A-Z]{2,6}-\d{2}-\d{4,}$/,
@@ -111,6 +129,12 @@ const RULES: Readonly<Record<Exclude<BackupKey, 'waived'>, ListRule>> = {
   },
   documents: { id: /^DOC-\d{3,}$/, label: 'document', texts: ['titre'], numbers: ['fichierTaille'] },
   notifs: { id: /^MSG-\d{3,}$/, label: 'message', texts: ['titre'] },
+  dispos: { id: /^OFF-\d{3,}$/, label: 'disponibilité', texts: [], lists: ['blocs', 'hebdo', 'exclus'] },
+  reponses: {
+    id: /^MAT-\d{4,}\|[A-Za-z0-9]{1,30}$/,
+    label: 'réponse',
+    texts: ['matchId', 'post', 'officielId', 'etat'],
+  },
 }
 
 /** Whether any text of a value, searched through lists and objects, is longer than MAX_TEXT. */
@@ -122,7 +146,7 @@ function tooLong(v: unknown): boolean {
 }
 
 /** The faults of one list's records: shape, identifier form, duplicates, field types, sizes. */
-function listFaults(key: Exclude<BackupKey, 'waived'>, list: readonly unknown[]): string[] {
+function listFaults(key: CheckedKey, list: readonly unknown[]): string[] {
   const rule = RULES[key]
   const out: string[] = []
   const seen = new Set<string>()
@@ -154,11 +178,40 @@ function listFaults(key: Exclude<BackupKey, 'waived'>, list: readonly unknown[])
   return out
 }
 
-/** Records that name another record absent from the file. */
-function linkFaults(lists: RestoreSource['lists']): string[] {
+/**
+ * The officials' availability and answers as the service keeps them: those of an official or a match
+ * absent from the file go with it, as the service's own rows go with their official or match. An
+ * answer naming an official who is gone stays (it no longer stands once the post holds another).
+ */
+function officialsKept(
+  src: Pick<RestoreSource, 'lists' | 'dispos' | 'reponses'>,
+): Pick<RestoreSource, 'dispos' | 'reponses'> {
+  const offs = new Set(src.lists.officiels.map((o) => o.id))
+  const matches = new Set(src.lists.matches.map((m) => m.id))
+  return {
+    ...(src.dispos ? { dispos: src.dispos.filter((d) => offs.has(d.id)) } : {}),
+    ...(src.reponses ? { reponses: src.reponses.filter((r) => matches.has(r.matchId)) } : {}),
+  }
+}
+
+/** Records that name another record absent from the file, and unreadable availability and answers. */
+function linkFaults(src: Pick<RestoreSource, 'lists' | 'dispos' | 'reponses'>): string[] {
+  const { lists } = src
   const clubs = new Set(lists.clubs.map((c) => c.id))
   const comps = new Set(lists.competitions.map((c) => c.id))
   const out: string[] = []
+  for (const d of src.dispos ?? []) {
+    const spans: unknown[] = [...d.blocs, ...d.hebdo]
+    if (!spans.every((b) => isObj(b) && typeof b.de === 'string' && typeof b.a === 'string'))
+      out.push(`disponibilité ${d.id} : plage illisible.`)
+    if (!d.exclus.every((c) => typeof c === 'string'))
+      out.push(`disponibilité ${d.id} : club exclu illisible.`)
+  }
+  for (const r of src.reponses ?? []) {
+    if (r.etat !== 'accepté' && r.etat !== 'refusé') out.push(`réponse ${r.id} : réponse inconnue.`)
+    if (!POSTS.some((p) => p.field === r.post) || r.id !== `${r.matchId}|${r.post}`)
+      out.push(`réponse ${r.id} : poste inconnu.`)
+  }
   const events = new Set<string>()
   for (const p of lists.players)
     if (p.clubId && !clubs.has(p.clubId)) out.push(`joueur ${p.id} : club ${p.clubId} absent du fichier.`)
@@ -193,7 +246,7 @@ export function readBackup(text: string): ReadOutcome {
   const wrapped = parsed.format === BACKUP_FORMAT && isObj(parsed.data)
   const source: Obj = wrapped ? (parsed.data as Obj) : parsed
   if (!REQUIRED.every((k) => Array.isArray(source[k]))) return { ok: false, msg: MSG_NOT_BACKUP }
-  for (const k of ['waived', 'documents', 'notifs'] as const)
+  for (const k of ['waived', 'documents', 'notifs', ...OFFICIAL_KEYS] as const)
     if (source[k] !== undefined && !Array.isArray(source[k])) return { ok: false, msg: MSG_NOT_BACKUP }
   const faults: string[] = []
   for (const k of BACKUP_KEYS) {
@@ -203,8 +256,12 @@ export function readBackup(text: string): ReadOutcome {
         faults.push('suspension levée illisible.')
     } else faults.push(...listFaults(k, list))
   }
+  for (const k of OFFICIAL_KEYS) if (Array.isArray(source[k])) faults.push(...listFaults(k, source[k]))
   const lists = Object.fromEntries(BACKUP_KEYS.map((k) => [k, source[k] ?? []])) as RestoreSource['lists']
-  if (!faults.length) faults.push(...linkFaults(lists))
+  const officials = Object.fromEntries(
+    OFFICIAL_KEYS.filter((k) => Array.isArray(source[k])).map((k) => [k, source[k]]),
+  ) as Pick<RestoreSource, OfficialKey>
+  if (!faults.length) faults.push(...linkFaults({ lists, ...officials }))
   if (faults.length) {
     const more = faults.length > FAULTS_SHOWN ? ` (et ${faults.length - FAULTS_SHOWN} autre(s))` : ''
     return {
@@ -217,6 +274,7 @@ export function readBackup(text: string): ReadOutcome {
     ok: true,
     src: {
       lists,
+      ...officialsKept({ lists, ...officials }),
       liga: isObj(at.liga) ? (at.liga as Partial<Liga>) : null,
       params: isObj(at.params) ? (at.params as Partial<Params>) : null,
       date: typeof at.date === 'string' ? at.date.slice(0, 40) : '',

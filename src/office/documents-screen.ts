@@ -97,7 +97,7 @@ export const forms: FormTable = {
       const data = file ? await fileBase64(file) : ''
       const doc = newDocument(nextId('DOC', 3), { titre, type, corps: body }, file, isoDate(new Date()))
       db.documents.push(doc)
-      commit(`Document publié : ${doc.titre}`)
+      commit(`Document publié : ${doc.titre}`, { documents: [doc.id] })
       // 7. The document row reaches the service first, then its file; a refused file takes the document back.
       if (file) {
         await waitIdle()
@@ -107,7 +107,7 @@ export const forms: FormTable = {
         if (r.error) {
           const cur = store.db
           if (cur) cur.documents = cur.documents.filter((d) => d.id !== doc.id)
-          commit('')
+          commit('', { documents: [doc.id] })
           toast(
             `Le fichier n'a pas pu être enregistré : ${isNet(r.error) ? 'pas de connexion.' : frErr(r.error)}`,
           )
@@ -153,8 +153,9 @@ export const actions: ActionTable = {
   },
   delDoc: (el) => {
     const db = store.db
+    const id = el.dataset.id ?? ''
     if (!db) return
-    db.documents = db.documents.filter((d) => d.id !== el.dataset.id)
-    commit('Document supprimé')
+    db.documents = db.documents.filter((d) => d.id !== id)
+    commit('Document supprimé', { documents: [id] })
   },
 }

@@ -78,7 +78,8 @@ export const actions: ActionTable = {
     if (!db) return
     db.journal.length = 0
     closeDlg()
-    commit(`Journal des actions vidé par ${who(me())}`)
+    // Journal lines go by their own queue, never by the comparison: no record to name.
+    commit(`Journal des actions vidé par ${who(me())}`, {})
     toast('Journal vidé.')
   },
 }

@@ -5,6 +5,7 @@ import { forgetAlerts, SEEN_PREFIX, unreadMsgs } from '../shell/alerts.ts'
 import { useDialogs } from '../shell/dialog.ts'
 import { formValues } from '../shell/dispatch.ts'
 import { emptyUi, store } from '../shell/store.ts'
+import { checkFrom } from '../sync/hints.ts'
 import { sync } from '../sync/session.ts'
 import { LeagueBuilder } from '../test-support/league.ts'
 import { actions, dialogs, forms, views } from './messages.ts'
@@ -32,6 +33,7 @@ beforeEach(() => {
 
 function draw(u: User, view: string): HTMLElement {
   sync.code = u.code
+  checkFrom(store.db)
   const app = document.getElementById('app')!
   app.innerHTML = views[view]!(b.db, store.ui).text
   return app
@@ -44,6 +46,7 @@ const put = (id: string, to: string, titre: string) =>
 
 async function send(values: Record<string, string>) {
   sync.code = admin.code
+  checkFrom(store.db)
   actions.sendNotif!(document.createElement('button'))
   const form = dialog()!.querySelector('form')!
   for (const [k, v] of Object.entries(values))

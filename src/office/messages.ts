@@ -111,7 +111,7 @@ export const forms: FormTable = {
     if (!db || !faultless(form, notifFaults(inp))) return
     const n = addNotif(db, inp, nextId('MSG', 3), new Date())
     closeDlg()
-    commit(`Notification envoyée : ${n.titre}`)
+    commit(`Notification envoyée : ${n.titre}`, { notifs: [n.id] })
     toast('Notification envoyée.')
   },
 }
@@ -141,8 +141,8 @@ export const actions: ActionTable = {
     const db = store.db
     const i = db ? db.notifs.findIndex((n) => n.id === el.dataset.id) : -1
     if (!db || i < 0) return
-    db.notifs.splice(i, 1)
-    commit('Message supprimé')
+    const [gone] = db.notifs.splice(i, 1)
+    commit('Message supprimé', { notifs: gone ? [gone.id] : [] })
     toast('Message supprimé.')
   },
   askClearNotifs() {
@@ -151,9 +151,10 @@ export const actions: ActionTable = {
   doClearNotifs() {
     const db = store.db
     if (!db) return
+    const gone = db.notifs.map((n) => n.id)
     db.notifs = []
     closeDlg()
-    commit('Tous les messages supprimés')
+    commit('Tous les messages supprimés', { notifs: gone })
     toast('Messages supprimés.')
   },
   async notifPerm() {

@@ -105,6 +105,63 @@ describe('restore through the service', () => {
     expect(lowest('KVT-26')).toBeGreaterThan(12)
   })
 
+  it("backup, erase, restore gives back the officials' availability and answers, the reminders and the time zone", async () => {
+    const d = await signedIn()
+    const saved = league('Dispo', 2, 1)
+    const m = saved.matches[0]!
+    m.centralId = 'OFF-001'
+    const own = {
+      rappels: { listeTot: { on: false, n: 30 }, controle: { on: true, n: 60 } },
+      fuseau: 'America/Cayenne',
+    }
+    await d.change(() => {
+      Object.assign(d.db, structuredClone(listsOf(saved)))
+      Object.assign(d.db.params, own)
+      d.db.dispos = [
+        {
+          id: 'OFF-001',
+          blocs: [{ de: '2026-10-03 00:00', a: '2026-10-04 00:00', note: 'Congé' }],
+          hebdo: [{ jour: 2, de: '18:00', a: '24:00', note: '' }],
+          exclus: ['CLB-002'],
+        },
+      ]
+      d.db.reponses = [
+        {
+          id: `${m.id}|centralId`,
+          matchId: m.id,
+          post: 'centralId',
+          officielId: 'OFF-001',
+          etat: 'refusé',
+          motif: 'Blessé',
+          kick: `${m.date} ${m.heure}`,
+        },
+      ]
+    }, 'Ligue chargée')
+    expect(d.SYNC.state).toBe('ok')
+    const op = await signedIn()
+    const before = { dispos: op.db.dispos, reponses: op.db.reponses }
+    expect(before.dispos).toHaveLength(1)
+    expect(before.reponses).toHaveLength(1)
+    const o = await office()
+    const text = o.backupText(op.db, new Date())
+
+    await o.eraseLeague(noBackup)
+    await op.waitIdle()
+    expect([await count('dispos'), await count('reponses')]).toEqual([0, 0])
+    // The settings outlive an erase: changed here, the restore must bring the saved ones back.
+    await op.change(
+      () => Object.assign(op.db.params, { rappels: {}, fuseau: 'Europe/Paris' }),
+      'Rappels modifiés',
+    )
+
+    const read = o.readBackup(text)
+    if (!read.ok) throw new Error(read.msg)
+    expect(await o.restoreLeague(read.src, noBackup)).toEqual({ counters: true, sent: 'ok' })
+    const fresh = await signedIn()
+    expect({ dispos: fresh.db.dispos, reponses: fresh.db.reponses }).toEqual(before)
+    expect(fresh.db.params).toMatchObject(own)
+  })
+
   it('a restore whose push is cut half-way is finished by the next start, nothing lost or duplicated', async () => {
     const d = await signedIn()
     await d.change(() => Object.assign(d.db, structuredClone(listsOf(league('Ancien', 3, 4)))))

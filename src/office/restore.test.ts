@@ -54,6 +54,47 @@ describe('applying a restore', () => {
     expect(db.reponses.map((r) => r.matchId)).toEqual(src.lists.matches.map((m) => m.id))
   })
 
+  it("takes the file's availability and answers when it holds them, by copy", () => {
+    const { db, src } = setting()
+    db.dispos = [{ id: 'OFF-001', blocs: [], hebdo: [], exclus: [] }]
+    src.dispos = [
+      {
+        id: 'OFF-002',
+        blocs: [{ de: '2026-09-12 00:00', a: '2026-09-13 00:00', note: '' }],
+        hebdo: [],
+        exclus: [],
+      },
+    ]
+    src.reponses = []
+    applyRestore(db, src)
+    expect(db.dispos).toEqual(src.dispos)
+    expect(db.dispos).not.toBe(src.dispos)
+    expect(db.reponses).toEqual([])
+  })
+
+  it.each([
+    {
+      what: 'the reminders and the time zone of the file',
+      params: { rappels: { listeTot: { on: false, n: 36 } }, fuseau: 'America/Cayenne', publicPages: true },
+      want: { rappels: { listeTot: { on: false, n: 36 } }, fuseau: 'America/Cayenne', publicPages: true },
+    },
+    {
+      what: 'the league own ones when the file has unreadable ones',
+      params: {
+        rappels: { listeTot: { on: 'non', n: 36 }, controle: { on: true, n: 9999 } },
+        fuseau: 'Mars/Olympus',
+      },
+      want: { rappels: { listeTard: { on: true, n: 6 } }, fuseau: 'Europe/Paris' },
+    },
+  ])('lays over $what', ({ params, want }) => {
+    const { db, src } = setting()
+    db.params = { ...db.params, rappels: { listeTard: { on: true, n: 6 } }, fuseau: 'Europe/Paris' }
+    src.params = params as RestoreSource['params']
+    applyRestore(db, src)
+    expect(db.params).toMatchObject(want)
+    expect(db.params.rappels).toEqual(want.rappels)
+  })
+
   it('replaces the lists by copies, keeps the accounts and lays Liga and Params over', () => {
     const { db, src } = setting()
     const users = db.users

@@ -1,5 +1,5 @@
 // What a restore does to the league state, step by step, pure: the lists replaced by copies of the
-// file's, Liga and Params laid over, the links between accounts and records repaired, documents whose
+// file's (the officials' availability and answers too when the file holds them), Liga and Params laid over, the links between accounts and records repaired, documents whose
 // stored file is gone traced, scans whose file is gone dropped. The restore run adds the service calls.
 import type { LeagueState } from '../model/types.ts'
 import { BACKUP_KEYS, type RestoreSource } from './backup.ts'
@@ -18,7 +18,10 @@ export const COUNT_ROWS: readonly [
   ['Matchs', 'matches'],
 ]
 
-/** Replaces the nine lists, lays Liga and Params over and repairs the account links (users stay). */
+/**
+ * Replaces the nine lists and the officials' availability and answers, lays Liga and Params over and
+ * repairs the account links (users stay).
+ */
 export function applyRestore(db: LeagueState, src: RestoreSource): void {
   const copy = structuredClone(src.lists)
   for (const k of BACKUP_KEYS) (db as unknown as Record<string, unknown>)[k] = copy[k] ?? []
@@ -35,11 +38,14 @@ export function applyRestore(db: LeagueState, src: RestoreSource): void {
     m.events ??= []
     m.lineups ??= {}
   }
-  // Availability and answers are not in a backup: they stay with the officials and matches restored.
+  // Availability and answers come from the file that holds them; a file written before they were held
+  // leaves the league's own, for the officials and matches it brings back.
   const offs = new Set(db.officiels.map((o) => o.id))
   const matches = new Set(db.matches.map((m) => m.id))
-  db.dispos = db.dispos.filter((d) => offs.has(d.id))
-  db.reponses = db.reponses.filter((r) => matches.has(r.matchId))
+  db.dispos = src.dispos ? structuredClone(src.dispos) : db.dispos.filter((d) => offs.has(d.id))
+  db.reponses = src.reponses
+    ? structuredClone(src.reponses)
+    : db.reponses.filter((r) => matches.has(r.matchId))
   repairLinks(db)
 }
 

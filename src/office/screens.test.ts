@@ -4,6 +4,7 @@ import { DEFAULT_LETTERHEAD } from '../model/constants.ts'
 import type { User } from '../model/types.ts'
 import { formValues } from '../shell/dispatch.ts'
 import { emptyUi, store } from '../shell/store.ts'
+import { checkFrom } from '../sync/hints.ts'
 import { SYNC, sync } from '../sync/session.ts'
 import { LeagueBuilder } from '../test-support/league.ts'
 import { leagueDoc } from '../test-support/office-document.ts'
@@ -39,6 +40,7 @@ beforeEach(() => {
 
 function draw(view: string, who: keyof typeof accounts): HTMLElement {
   sync.code = accounts[who].code
+  checkFrom(store.db)
   const app = document.getElementById('app') as HTMLElement
   app.innerHTML = String(views[view]?.(b.db, store.ui))
   return app

@@ -114,7 +114,8 @@ function saving(
     const { faults, apply } = read(v)
     if (!faultless(form, faults)) return
     apply(db)
-    commit(line)
+    // The league row, which holds every setting, is compared on each push: no record to name.
+    commit(line, {})
     toast(done)
   }
 }

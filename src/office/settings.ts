@@ -2,6 +2,7 @@
 // their bounds, and the letterhead texts of the documents. Pure: the settings screen and the restore
 // both read these tables.
 import { DEFAULT_LETTERHEAD, DEFAULT_PARAMS } from '../model/constants.ts'
+import { knownTimeZone, remindersRead } from '../model/reminder-rules.ts'
 import type { Letterhead, Liga, Params } from '../model/types.ts'
 
 export type RuleKey =
@@ -119,7 +120,10 @@ export function letterheadFrom(v: Readonly<Record<LetterheadKey, string>>): {
   return { entete, faults }
 }
 
-/** Params of a backup laid over the league's: only the acceptable values of known fields are taken. */
+/**
+ * Params of a backup laid over the league's: only the acceptable values of known fields are taken (the
+ * sporting rules, the letterhead, the reminders, the time zone and the public pages' switches).
+ */
 export function paramsOver(cur: Params, src: Partial<Params>): Params {
   const out: Params = { ...cur }
   for (const f of RULE_FIELDS) {
@@ -133,6 +137,13 @@ export function paramsOver(cur: Params, src: Partial<Params>): Params {
     ) as Record<LetterheadKey, string>
     const read = letterheadFrom(texts)
     if (!read.faults.length) out.entete = read.entete
+  }
+  const rappels = remindersRead(src.rappels)
+  if (rappels) out.rappels = rappels
+  if (knownTimeZone(src.fuseau)) out.fuseau = src.fuseau
+  for (const k of ['publicPages', 'publicScorers'] as const) {
+    const v = src[k]
+    if (typeof v === 'boolean') out[k] = v
   }
   return out
 }

@@ -148,7 +148,10 @@ function clubColumns(db: LeagueState): Column<Club>[] {
 }
 
 function clubsView(db: LeagueState, ui: UiState): Html {
-  const list = listOf(ui, 'clubs', db.clubs, { text: (c) => `${c.id} ${c.nom} ${c.quartier}` })
+  const list = listOf(ui, 'clubs', db.clubs, {
+    text: (c) => `${c.id} ${c.nom} ${c.quartier}`,
+    id: (c) => c.id,
+  })
   return html`${head(
     'Clubs',
     'Les clubs créent leur compte ; la Ligue valide. Vous pouvez aussi les enregistrer vous-même.',
@@ -193,8 +196,8 @@ export const forms: FormTable = {
     const ok = await checked(form, v)
     const db = store.db
     if (!ok || !db) return
-    addClub(db, ok.inp, ok.logo, nextId)
-    commit(`Club enregistré : ${ok.inp.nom}`)
+    const c = addClub(db, ok.inp, ok.logo, nextId)
+    commit(`Club enregistré : ${ok.inp.nom}`, { clubs: [c.id] })
     closeDlg()
     toast('Club enregistré.')
   },
@@ -207,7 +210,7 @@ export const forms: FormTable = {
     const db = store.db
     const c = db && clubOf(db, c0.id)
     if (!ok || !db || !c) return
-    commit(applyClubEdit(db, c, ok.inp, ok.logo, !!txt(v, 'rmLogo')))
+    commit(applyClubEdit(db, c, ok.inp, ok.logo, !!txt(v, 'rmLogo')), { clubs: [c.id] })
     closeDlg()
     toast('Informations enregistrées.')
   },

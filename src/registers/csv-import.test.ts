@@ -303,7 +303,10 @@ describe('undoing the last import', () => {
     expect(last?.records.map((s) => s.id)).toEqual(['STD-101', 'STD-102'])
     if (!last) return
     expect(undoRefusal(l.db, l.admin, last)).toBeNull()
-    expect(undoImport(l.db, l.admin, last)).toBe('Import CSV annulé (stades) : 2 ligne(s)')
+    expect(undoImport(l.db, l.admin, last)).toEqual({
+      line: 'Import CSV annulé (stades) : 2 ligne(s)',
+      touched: { stades: ['STD-101', 'STD-102'] },
+    })
     expect(l.db.stades.map((s) => s.nom)).toEqual(['Stade Municipal'])
     // the import before it is the account's last one now
     expect(lastImport(l.db, l.admin)).toMatchObject({ kind: 'officiels', n: 1 })

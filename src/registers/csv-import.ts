@@ -400,8 +400,21 @@ export function undoRefusal(db: LeagueState, u: User | undefined, last: LastImpo
   return null
 }
 
-/** Deletes the records of the last import through the registers' deletion; gives the journal line. */
-export function undoImport(db: LeagueState, u: User | undefined, last: LastImport): string {
-  for (const r of last.records) deleteRecord(db, DEL_KINDS[last.kind], r.id, u)
-  return `Import CSV annulé (${last.kind}) : ${last.records.length} ligne(s)`
+/**
+ * Deletes the records of the last import through the registers' deletion; gives the journal line and
+ * the records the deletions wrote.
+ */
+export function undoImport(
+  db: LeagueState,
+  u: User | undefined,
+  last: LastImport,
+): { line: string; touched: Partial<Record<MappedList, string[]>> } {
+  const touched: Partial<Record<MappedList, string[]>> = {}
+  for (const r of last.records) {
+    const out = deleteRecord(db, DEL_KINDS[last.kind], r.id, u)
+    if (!out?.ok) continue
+    for (const [list, ids] of Object.entries(out.touched) as [MappedList, Iterable<string>][])
+      touched[list] = [...(touched[list] ?? []), ...ids]
+  }
+  return { line: `Import CSV annulé (${last.kind}) : ${last.records.length} ligne(s)`, touched }
 }

@@ -8,6 +8,7 @@ import type { User } from '../model/types.ts'
 import { useDialogs } from '../shell/dialog.ts'
 import { emptyUi, store } from '../shell/store.ts'
 import type { Backend } from '../sync/backend.ts'
+import { checkFrom } from '../sync/hints.ts'
 import { loadAll } from '../sync/load.ts'
 import { cancelPushTimers } from '../sync/push.ts'
 import { sync } from '../sync/session.ts'
@@ -61,9 +62,11 @@ beforeEach(() => {
   document.body.innerHTML = '<div id="app"></div><div id="dlg-root"></div><div id="toast-root"></div>'
 })
 
+/** Acts as the account; the league as it stands is the base the commits' hints are checked on. */
 function as(u: User, client: Backend) {
   sync.code = u.code
   sync.client = client
+  checkFrom(store.db)
 }
 
 const dialogText = () => document.getElementById('dlg-root')?.textContent ?? ''
@@ -173,6 +176,8 @@ describe('import run', () => {
       surface: 'Pelouse',
       homologue: true,
     })
+    // the league as that load left it is the base of the next commit's check
+    checkFrom(store.db)
     await importNow()
     expect(store.db?.stades.map((s) => s.id)).toEqual(['STD-900'])
     expect(store.db?.journal).toEqual([])

@@ -287,9 +287,9 @@ export const actions: ActionTable = {
       toast(r.refusal)
       return
     }
-    const line = undoImport(db, u, r.last)
+    const { line, touched } = undoImport(db, u, r.last)
     closeDlg()
-    commit(line)
+    commit(line, touched)
     toast(`${line}.`)
   },
 }

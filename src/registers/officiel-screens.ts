@@ -128,7 +128,7 @@ export const forms: FormTable = {
     const inp = offInput(v)
     if (!db || !faultless(form, offFaults(inp))) return
     const o = addOff(db, inp, nextId)
-    commit(`Officiel ajouté : ${o.nom} (${o.fonction})`)
+    commit(`Officiel ajouté : ${o.nom} (${o.fonction})`, { officiels: [o.id] })
     closeDlg()
     toast('Officiel ajouté.')
   },

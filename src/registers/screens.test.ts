@@ -6,6 +6,7 @@ import { formValues } from '../shell/dispatch.ts'
 import { setFilter } from '../shell/filters.ts'
 import { dialogs as shellDialogs } from '../shell/shell-tables.ts'
 import { emptyUi, store } from '../shell/store.ts'
+import { checkFrom } from '../sync/hints.ts'
 import { sync } from '../sync/session.ts'
 import { LeagueBuilder } from '../test-support/league.ts'
 import { importCsv } from './import-run.ts'
@@ -35,7 +36,9 @@ function signIn(u: User) {
   sync.code = u.code
 }
 
+/** Draws the screen; the league as it stands is the base the commits' hints are checked on. */
 function draw(view: string): HTMLElement {
+  checkFrom(store.db)
   const app = document.getElementById('app') as HTMLElement
   app.innerHTML = String(views[view]?.(b.db, store.ui))
   return app

@@ -108,7 +108,7 @@ export const forms: FormTable = {
     const inp = stadeInput(v)
     if (!db || !faultless(form, stadeFaults(inp))) return
     const s = addStade(db, inp, nextId)
-    commit(`Stade ajouté : ${s.nom}`)
+    commit(`Stade ajouté : ${s.nom}`, { stades: [s.id] })
     closeDlg()
     toast('Stade ajouté.')
   },

@@ -25,13 +25,20 @@ describe('deleteRecord', () => {
     { kind: 'off', pick: 'off', line: 'Officiel supprimé : Inès Baro', list: 'officiels' },
     { kind: 'player', pick: 'p', line: 'Joueur supprimé : KVT-26-0001 KEITA Moussa', list: 'players' },
     { kind: 'comp', pick: 'comp', line: 'Compétition supprimée : Compétition 1', list: 'competitions' },
-  ] as const)('deletes a $kind and gives its journal line', ({ kind, pick, line, list }) => {
-    const L = league()
-    const id = pick === 'comp' ? L.comp : pick === 'p' ? L.p : L[pick]
-    const before = L.db[list].length
-    expect(deleteRecord(L.db, kind, id, L.admin)).toEqual({ ok: true, line })
-    expect(L.db[list]).toHaveLength(before - 1)
-  })
+  ] as const)(
+    'deletes a $kind and gives its journal line and the record deleted',
+    ({ kind, pick, line, list }) => {
+      const L = league()
+      const id = pick === 'comp' ? L.comp : pick === 'p' ? L.p : L[pick]
+      const before = L.db[list].length
+      expect(deleteRecord(L.db, kind, id, L.admin)).toMatchObject({
+        ok: true,
+        line,
+        touched: { [list]: [id] },
+      })
+      expect(L.db[list]).toHaveLength(before - 1)
+    },
+  )
 
   it('unlinks the accounts of a deleted club or official', () => {
     const L = league()
@@ -46,26 +53,34 @@ describe('deleteRecord', () => {
     L.db.dispos.push({ id: L.off, blocs: [], hebdo: [], exclus: [] })
     const answer = { post: 'centralId', officielId: L.off, etat: 'accepté' as const, motif: '', kick: '' }
     L.db.reponses.push({ ...answer, id: `${L.m.id}|centralId`, matchId: L.m.id })
-    deleteRecord(L.db, 'off', L.off, L.admin)
+    expect(deleteRecord(L.db, 'off', L.off, L.admin)).toMatchObject({ touched: { dispos: [L.off] } })
     expect(L.db.dispos).toEqual([])
     expect(L.db.reponses).toHaveLength(1)
-    deleteRecord(L.db, 'match', L.m.id, L.admin)
+    expect(deleteRecord(L.db, 'match', L.m.id, L.admin)).toMatchObject({
+      touched: { matches: [L.m.id], reponses: [`${L.m.id}|centralId`] },
+    })
     expect(L.db.reponses).toEqual([])
   })
 
   it('deletes the matches of a deleted competition', () => {
     const L = league()
-    deleteRecord(L.db, 'comp', L.comp, L.admin)
+    expect(deleteRecord(L.db, 'comp', L.comp, L.admin)).toMatchObject({ touched: { matches: [L.m.id] } })
     expect(L.db.matches).toHaveLength(0)
   })
 
   it('names the match and its status, or only says "Match supprimé" for a match already gone', () => {
     const L = league()
+    const touched = { matches: [L.m.id], reponses: [] }
     expect(deleteRecord(L.db, 'match', L.m.id, L.admin)).toEqual({
       ok: true,
       line: 'Match supprimé (programmé) : AS Kalomé - FC Sanvira',
+      touched,
     })
-    expect(deleteRecord(L.db, 'match', L.m.id, L.admin)).toEqual({ ok: true, line: 'Match supprimé' })
+    expect(deleteRecord(L.db, 'match', L.m.id, L.admin)).toEqual({
+      ok: true,
+      line: 'Match supprimé',
+      touched,
+    })
   })
 
   it.each(['saisi', 'validé'] as const)(

@@ -4,6 +4,7 @@
 import { isPrincipal } from '../access/rights.ts'
 import { clubName } from '../model/state.ts'
 import type { LeagueState, Match, User } from '../model/types.ts'
+import type { Touched } from '../sync/rows/diff.ts'
 import { btn } from './blocks.ts'
 import { commit } from './commit.ts'
 import { argOf, closeDlg, dbody, openDlg, toast } from './dialog.ts'
@@ -15,10 +16,15 @@ export type DelKind = 'club' | 'stade' | 'off' | 'comp' | 'player' | 'match'
 
 export const MSG_DEL_PRINCIPAL = "Réservé à l'administrateur principal."
 
-export type DelOutcome = { ok: true; line: string } | { ok: false; msg: string } | null
+/** A deletion done, with its journal line and the records it deleted; a refusal; or nothing to delete. */
+export type DelOutcome = { ok: true; line: string; touched: Touched } | { ok: false; msg: string } | null
 
-function removeWhere<T>(list: T[], drop: (r: T) => boolean): void {
-  for (let i = list.length - 1; i >= 0; i--) if (drop(list[i] as T)) list.splice(i, 1)
+/** Removes the records `drop` picks and gives their identifiers. */
+function removeWhere<T extends { id: string }>(list: T[], drop: (r: T) => boolean): string[] {
+  const ids: string[] = []
+  for (let i = list.length - 1; i >= 0; i--)
+    if (drop(list[i] as T)) ids.push(...list.splice(i, 1).map((r) => r.id))
+  return ids
 }
 
 /** Removes the record of an id from its list and gives it back; undefined when it is not there. */
@@ -40,45 +46,48 @@ export function deleteRecord(db: LeagueState, kind: string, id: string, u: User 
       const c = take(db.clubs, id)
       if (!c) return null
       for (const usr of db.users) if (usr.clubId === id) usr.clubId = ''
-      return { ok: true, line: `Club supprimé : ${c.nom}` }
+      return { ok: true, line: `Club supprimé : ${c.nom}`, touched: { clubs: [id] } }
     }
     case 'stade': {
       const s = take(db.stades, id)
       if (!s) return null
-      return { ok: true, line: `Stade supprimé : ${s.nom}` }
+      return { ok: true, line: `Stade supprimé : ${s.nom}`, touched: { stades: [id] } }
     }
     case 'off': {
       const o = take(db.officiels, id)
       if (!o) return null
       for (const usr of db.users) if (usr.officielId === id) usr.officielId = ''
-      removeWhere(db.dispos, (d) => d.id === id)
-      return { ok: true, line: `Officiel supprimé : ${o.nom}` }
+      const dispos = removeWhere(db.dispos, (d) => d.id === id)
+      return { ok: true, line: `Officiel supprimé : ${o.nom}`, touched: { officiels: [id], dispos } }
     }
     case 'comp': {
       const c = db.competitions.find((r) => r.id === id)
       if (!c) return null
       if (!isPrincipal(u) && played(db.matches.filter((m) => m.compId === id)))
         return { ok: false, msg: MSG_DEL_PRINCIPAL }
-      removeWhere(db.matches, (m) => m.compId === id)
+      const matches = removeWhere(db.matches, (m) => m.compId === id)
       removeWhere(db.competitions, (r) => r.id === id)
-      dropAnswers(db)
-      return { ok: true, line: `Compétition supprimée : ${c.nom}` }
+      return {
+        ok: true,
+        line: `Compétition supprimée : ${c.nom}`,
+        touched: { competitions: [id], matches, reponses: dropAnswers(db) },
+      }
     }
     case 'player': {
       const p = take(db.players, id)
       if (!p) return null
-      return { ok: true, line: `Joueur supprimé : ${p.id} ${p.nom} ${p.prenom}` }
+      return { ok: true, line: `Joueur supprimé : ${p.id} ${p.nom} ${p.prenom}`, touched: { players: [id] } }
     }
     case 'match': {
       const m = db.matches.find((r) => r.id === id)
       if (m && !isPrincipal(u) && played([m])) return { ok: false, msg: MSG_DEL_PRINCIPAL }
       removeWhere(db.matches, (r) => r.id === id)
-      dropAnswers(db)
       return {
         ok: true,
         line: m
           ? `Match supprimé (${m.statut}) : ${clubName(db, m.homeId)} - ${clubName(db, m.awayId)}`
           : 'Match supprimé',
+        touched: { matches: [id], reponses: dropAnswers(db) },
       }
     }
     default:
@@ -86,10 +95,10 @@ export function deleteRecord(db: LeagueState, kind: string, id: string, u: User 
   }
 }
 
-/** The answers to designations go with their matches. */
-function dropAnswers(db: LeagueState): void {
+/** The answers to designations go with their matches; gives those removed. */
+function dropAnswers(db: LeagueState): string[] {
   const ids = new Set(db.matches.map((m) => m.id))
-  removeWhere(db.reponses, (r) => !ids.has(r.matchId))
+  return removeWhere(db.reponses, (r) => !ids.has(r.matchId))
 }
 
 /** Opens the generic delete confirmation for a record of a kind, named by its label. */
@@ -119,6 +128,6 @@ export function doDel(el: HTMLElement): void {
     toast(out.msg)
     return
   }
-  if (out) commit(out.line)
+  if (out) commit(out.line, out.touched)
   closeDlg()
 }

@@ -68,6 +68,25 @@ describe('dialog', () => {
     expect(document.activeElement).toBe(opener)
   })
 
+  it('shows a dialog in place of another in the same open box, at its top, its first field focused; Escape closes it', () => {
+    const opener = document.getElementById('opener') as HTMLButtonElement
+    opener.focus()
+    openDlg({ kind: 'one', id: '' })
+    const box = document.querySelector('#dlg-root dialog') as HTMLDialogElement
+    const close = vi.spyOn(box, 'close')
+    box.scrollTop = 120
+    openDlg({ kind: 'two', id: 'MAT-0001' })
+    expect(document.querySelector('#dlg-root dialog')).toBe(box)
+    expect(close).not.toHaveBeenCalled()
+    expect([box.open, box.dataset.dlg, box.scrollTop]).toEqual([true, 'two:MAT-0001', 0])
+    expect(box.textContent).not.toContain('Premier')
+    expect(document.activeElement).toBe(box.querySelector('input[name="x"]'))
+    box.dispatchEvent(new Event('cancel', { cancelable: true }))
+    expect(store.ui.dialog).toBeNull()
+    expect(document.querySelectorAll('#dlg-root dialog')).toHaveLength(0)
+    expect(document.activeElement).toBe(opener)
+  })
+
   it('draws the same dialog again in place, keeping what is typed; a dialog whose record is gone closes', () => {
     openDlg({ kind: 'two', id: 'MAT-0001' })
     const box = document.querySelector('#dlg-root dialog')

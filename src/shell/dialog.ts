@@ -72,6 +72,27 @@ function removeDialog(): void {
   if (back?.isConnected) back.focus()
 }
 
+/**
+ * A new modal box in the container holding the content, the page behind made inert, and the control
+ * that had the focus kept to be given it back.
+ */
+function showNew(root: HTMLElement, dlg: string, content: Html): HTMLDialogElement | null {
+  const active = document.activeElement
+  opener = active instanceof HTMLElement && active !== document.body ? active : null
+  root.innerHTML =
+    html`<dialog class="dlg" data-dlg="${dlg}" aria-labelledby="dlg-title">${content}</dialog>`.text
+  const box = openDialog()
+  if (!box) return null
+  // Escape closes through our own path, so that the focus goes back and the state is cleared.
+  box.addEventListener('cancel', (e) => {
+    e.preventDefault()
+    closeDlg()
+  })
+  if (typeof box.showModal === 'function') box.showModal()
+  else box.setAttribute('open', '')
+  return box
+}
+
 /** The dialog of the state is the one drawn while its kind and record are the same. */
 const identity = (d: DialogState): string => `${d.kind}:${d.id}`
 
@@ -96,25 +117,20 @@ export function drawDialog(): void {
     morphInto(prev, content, { keepFilled: true })
     return
   }
-  if (!prev) {
-    const active = document.activeElement
-    opener = active instanceof HTMLElement && active !== document.body ? active : null
-  } else prev.close()
-  root.innerHTML =
-    html`<dialog class="dlg" data-dlg="${identity(d)}" aria-labelledby="dlg-title">${content}</dialog>`.text
-  const box = openDialog()
+  let box = prev
+  if (box) {
+    // Another dialog in place of the one on show takes the same modal box: closing it and opening a
+    // new one would make the whole page behind inert again, its style worked out twice over.
+    box.innerHTML = content.text
+    box.dataset.dlg = identity(d)
+    box.scrollTop = 0
+  } else box = showNew(root, identity(d), content)
   if (!box) return
-  // Escape closes through our own path, so that the focus goes back and the state is cleared.
-  box.addEventListener('cancel', (e) => {
-    e.preventDefault()
-    closeDlg()
-  })
-  if (typeof box.showModal === 'function') box.showModal()
-  else box.setAttribute('open', '')
   const first = box.querySelector<HTMLElement>(
     '.dlg-body input:not([type=hidden]):not([disabled]), .dlg-body select:not([disabled]), .dlg-body textarea:not([disabled]), .dlg-body button:not([disabled])',
   )
-  ;(first ?? box.querySelector<HTMLElement>('button'))?.focus()
+  // The dialog opens at its top: a first field below the fold takes the focus without scrolling to it.
+  ;(first ?? box.querySelector<HTMLElement>('button'))?.focus({ preventScroll: true })
 }
 
 /** The head of a dialog: the title, the subtitle under it, and the button "Fermer". */

@@ -7,9 +7,9 @@ import {
   rulesOf,
   type Sanction,
   sanctionByKey,
-  sanctions,
   sanctState,
   setSanctionLength,
+  tracedSanctions,
   unwaive,
   waive,
   yellowCounts,
@@ -27,6 +27,8 @@ import { type Column, listOf, listTable } from '../shell/list.ts'
 import { me, store, type UiState } from '../shell/store.ts'
 import type { ActionTable, DialogTable, FormTable, ViewTable } from '../shell/tables.ts'
 import { fieldText } from '../shell/tables.ts'
+import { perVersion } from '../sync/league-memo.ts'
+import type { Touched } from '../sync/rows/diff.ts'
 import { whyBox } from './why-suspended.ts'
 
 const NO_SANCTION = 'Suspension introuvable.'
@@ -62,6 +64,17 @@ function oneShort(db: LeagueState): { playerId: string; compId: string; n: numbe
   })
 }
 
+/**
+ * The suspensions (lifted ones too) from one walk that also explains them, and the players one card
+ * short, kept while the league does not change.
+ */
+const disciplineData = (db: LeagueState) =>
+  perVersion(db, 'discipline', () => {
+    const idx = matchIndex(db)
+    const traced = tracedSanctions(db, {}, idx)
+    return { idx, why: whyFinder(db, idx, traced), list: traced.list, near: oneShort(db) }
+  })
+
 function disciplineView(db: LeagueState, ui: UiState): Html {
   const admin = isAdmin(me())
   const compName = (id: string) => compOf(db, id)?.nom ?? '—'
@@ -69,8 +82,7 @@ function disciplineView(db: LeagueState, ui: UiState): Html {
     const r = rulesOf(db, c.id)
     return [c.nom, r.redMatches, r.yellowThreshold, admin ? btn('editComp', 'Régler', { id: c.id }, 's') : '']
   })
-  const idx = matchIndex(db)
-  const why = whyFinder(db, idx)
+  const { idx, why, list, near } = disciplineData(db)
   const suspensions: Column<Sanction>[] = [
     { head: 'Joueur', cell: (s) => playerName(db, s.playerId) },
     { head: 'Club', cell: (s) => clubName(db, s.clubId) },
@@ -100,7 +112,7 @@ function disciplineView(db: LeagueState, ui: UiState): Html {
     ['Compétition', '#Matchs pour un rouge', '#Jaunes avant suspension', ''],
     rules,
     'Aucune compétition.',
-  )}</section><section class="sec"><h2>Suspensions</h2>${listTable(listOf(ui, 'suspensions', sanctions(db, true)), suspensions, 'Aucune suspension.')}</section><section class="sec"><h2>À un carton jaune d'une suspension</h2>${listTable(listOf(ui, 'near', oneShort(db)), nearCols, 'Aucun joueur concerné.')}</section>`
+  )}</section><section class="sec"><h2>Suspensions</h2>${listTable(listOf(ui, 'suspensions', list), suspensions, 'Aucune suspension.')}</section><section class="sec"><h2>À un carton jaune d'une suspension</h2>${listTable(listOf(ui, 'near', near), nearCols, 'Aucun joueur concerné.')}</section>`
 }
 
 function lengthDialog(db: LeagueState, s: Sanction): Html {
@@ -121,11 +133,17 @@ ${fld('Nombre de matchs de suspension', html`<input name="n" type="number" min="
   )
 }
 
-/** Runs a discipline decision: its journal line commits, nothing changed says so. */
-function decide(line: string | null): void {
-  if (line) commit(line)
+/**
+ * Runs a discipline decision: its journal line commits with the records it wrote (a lifted suspension
+ * is a row of the waivers, compared on each push: none to name), nothing changed says so.
+ */
+function decide(line: string | null, touched: Touched): void {
+  if (line) commit(line, touched)
   else toast(NO_SANCTION)
 }
+
+/** A suspension's length is kept by its competition. */
+const lengthsOf = (compId: string): Touched => ({ competitions: [compId] })
 
 export const views: ViewTable = { discipline: disciplineView }
 
@@ -138,10 +156,10 @@ export const dialogs: DialogTable = {
 
 export const actions: ActionTable = {
   waive(el) {
-    if (store.db) decide(waive(store.db, isAdmin(me()), el.dataset.p ?? '', el.dataset.m ?? ''))
+    if (store.db) decide(waive(store.db, isAdmin(me()), el.dataset.p ?? '', el.dataset.m ?? ''), {})
   },
   unwaive(el) {
-    if (store.db) decide(unwaive(store.db, isAdmin(me()), el.dataset.key ?? ''))
+    if (store.db) decide(unwaive(store.db, isAdmin(me()), el.dataset.key ?? ''), {})
   },
   sanctDur(el) {
     const db = store.db
@@ -151,23 +169,19 @@ export const actions: ActionTable = {
   },
   sanctDef(el) {
     if (!store.db) return
-    const line = restoreSanctionLength(store.db, isAdmin(me()), el.dataset.key ?? '', el.dataset.c ?? '')
+    const c = el.dataset.c ?? ''
+    const line = restoreSanctionLength(store.db, isAdmin(me()), el.dataset.key ?? '', c)
     if (line) closeDlg()
-    decide(line)
+    decide(line, lengthsOf(c))
   },
 }
 
 export const forms: FormTable = {
   sanctDur(_form, v) {
     if (!store.db) return
-    const line = setSanctionLength(
-      store.db,
-      isAdmin(me()),
-      fieldText(v, 'key'),
-      fieldText(v, 'c'),
-      fieldText(v, 'n'),
-    )
+    const c = fieldText(v, 'c')
+    const line = setSanctionLength(store.db, isAdmin(me()), fieldText(v, 'key'), c, fieldText(v, 'n'))
     if (line) closeDlg()
-    decide(line)
+    decide(line, lengthsOf(c))
   },
 }

@@ -5,6 +5,7 @@ import type { User } from '../model/types.ts'
 import { drawDialog, useDialogs } from '../shell/dialog.ts'
 import { formValues, installDispatchers } from '../shell/dispatch.ts'
 import { emptyUi, hooks, store } from '../shell/store.ts'
+import { checkFrom } from '../sync/hints.ts'
 import { sync } from '../sync/session.ts'
 import { LeagueBuilder } from '../test-support/league.ts'
 import { actions, dialogs, forms, views } from './index.ts'
@@ -58,6 +59,7 @@ beforeEach(() => {
 
 function draw(u: User): HTMLElement {
   sync.code = u.code
+  checkFrom(store.db)
   const app = document.getElementById('app')!
   app.innerHTML = views.discipline!(L.b.db, store.ui).text
   return app

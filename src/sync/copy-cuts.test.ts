@@ -10,7 +10,7 @@ import { store } from '../shell/store.ts'
 import { LeagueBuilder } from '../test-support/league.ts'
 import { copyKeys, openCopy } from './copy-parts.ts'
 import { type DeviceStore, idbStore } from './device-store.ts'
-import { cacheNow, cacheSave, readCopy, touchCopy, useDeviceStore } from './offline-copy.ts'
+import { cacheNow, cacheSave, readCopy, touchCopy, touchRead, useDeviceStore } from './offline-copy.ts'
 import { takeCopy } from './offline-mode.ts'
 import { diffLeague } from './rows/diff.ts'
 import { copyRow } from './rows/equality.ts'
@@ -24,7 +24,8 @@ const PICTURES = ['data:image/jpeg;base64,QUFB', 'data:image/jpeg;base64,QkJC', 
 type Cmd =
   | { k: 'contact' | 'delPlayer' | 'goal' | 'unGoal'; at: number }
   | { k: 'photo' | 'logo'; at: number; pic: number }
-  | { k: 'addPlayer' | 'journal' | 'push' | 'reload' | 'save' | 'reopen' }
+  | { k: 'addPlayer' | 'journal' | 'push' | 'save' | 'reopen' }
+  | { k: 'reload'; save: boolean }
   | { k: 'cut'; at: number }
 
 const at = fc.nat({ max: 20 })
@@ -32,7 +33,8 @@ const pic = fc.integer({ min: -1, max: PICTURES.length - 1 })
 const cmd: fc.Arbitrary<Cmd> = fc.oneof(
   { weight: 3, arbitrary: fc.record({ k: fc.constantFrom('contact', 'delPlayer', 'goal', 'unGoal'), at }) },
   { weight: 3, arbitrary: fc.record({ k: fc.constantFrom('photo', 'logo'), at, pic }) },
-  { weight: 2, arbitrary: fc.record({ k: fc.constantFrom('addPlayer', 'journal', 'push', 'reload') }) },
+  { weight: 2, arbitrary: fc.record({ k: fc.constantFrom('addPlayer', 'journal', 'push') }) },
+  { weight: 1, arbitrary: fc.record({ k: fc.constant('reload'), save: fc.boolean() }) },
   { weight: 2, arbitrary: fc.record({ k: fc.constantFrom('save', 'reopen') }) },
   {
     weight: 3,
@@ -206,19 +208,33 @@ it('a save cut at any record leaves the copy of the last whole save, and the nex
           await cacheNow()
           saved = held(db)
         } else if (c.k === 'reload') {
-          // A load after a push: the league read anew, with a change another device made to a club,
-          // and the snapshot taken over where it did not move, as load.ts does.
+          // A load after a push: the league read anew, with the changes another device made to a club
+          // and to a match's events (one scored or one taken back), and the snapshot taken over where it
+          // did not move, its moved rows named, as load.ts does; saved at once or after more work.
           pushAll(db)
           db = structuredClone(db)
           const club = db.clubs[added++ % db.clubs.length]!
           club.president = `Président ${added}`
-          const { snap, moved } = snapshotOver(db, sync.snap)
-          for (const n of moved) touchCopy(n)
+          const m = db.matches[added % db.matches.length]!
+          if (added % 2 && m.events.length) m.events.pop()
+          else
+            m.events.push({
+              id: `ailleurs-${added}`,
+              min: added % 90,
+              type: 'but',
+              playerId: db.players.find((p) => p.clubId === m.homeId)!.id,
+              assistId: null,
+              clubId: m.homeId,
+            })
+          const over = snapshotOver(db, sync.snap)
+          touchRead(sync.snap, over)
           store.db = db
-          sync.snap = snap
+          sync.snap = over.snap
           cacheSave()
-          await cacheNow()
-          saved = held(db)
+          if (c.save) {
+            await cacheNow()
+            saved = held(db)
+          }
         } else if (c.k === 'reopen') {
           // The page dies and opens again: what was not saved is gone.
           const copy = await readCopy(UID)

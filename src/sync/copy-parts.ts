@@ -202,12 +202,32 @@ export interface Ledger {
   unsent: Unsent
 }
 
+/** A table replaced by loads since the last save: the table first replaced and the one it became. */
+interface Replaced {
+  from: ReadonlyMap<string, Row> | undefined
+  to: ReadonlyMap<string, Row>
+}
+
 /**
- * Snapshot rows moved since the last save, per table: the rows named (each key with its record's id),
- * and whether the whole table is to be written again (`all`) or compared with what was saved (`read`:
- * read anew by a load, its rows copies, most of them unchanged).
+ * What moved in one snapshot table since the last save: the rows named (each key with its record's
+ * id), whether the whole table is to be written again (`all`) or compared with what was saved (`read`:
+ * read anew by a load, its rows copies, most of them unchanged), and the loads' replacements of the
+ * table whose moved rows are all named (`over`).
  */
-export type Moves = Map<TableName, { keys: Map<string, string | undefined>; whole?: 'all' | 'read' }>
+interface Moved {
+  keys: Map<string, string | undefined>
+  whole?: 'all' | 'read'
+  over?: Replaced
+}
+
+/** Snapshot rows moved since the last save, per table. */
+export type Moves = Map<TableName, Moved>
+
+function movedOf(moves: Moves, name: TableName): Moved {
+  const seen = moves.get(name) ?? { keys: new Map<string, string | undefined>() }
+  moves.set(name, seen)
+  return seen
+}
 
 /** The record of its list that a snapshot row belongs to (unknown for an event without its row). */
 function recordOf(n: BigTable, key: string, row: Row | undefined): string | undefined {
@@ -219,8 +239,7 @@ function recordOf(n: BigTable, key: string, row: Row | undefined): string | unde
 /** Notes a moved snapshot row, or the whole table. */
 export function noteMove(moves: Moves, name: TableName, row: Row | 'all' | 'read'): void {
   if (HEAD_TABLES.includes(name)) return
-  const seen = moves.get(name) ?? { keys: new Map<string, string | undefined>() }
-  moves.set(name, seen)
+  const seen = movedOf(moves, name)
   if (row === 'all' || row === 'read') {
     if (seen.whole !== 'all') seen.whole = row
     return
@@ -228,6 +247,32 @@ export function noteMove(moves: Moves, name: TableName, row: Row | 'all' | 'read
   const key = keyOf(name, row)
   seen.keys.set(key, recordOf(name as BigTable, key, row))
 }
+
+/**
+ * Notes that a load replaced a table (`from` by `to`) and the rows that moved between them: the rows
+ * new or changed in `to`, and those of `from` it no longer holds. A save then writes those rows only,
+ * unless some other replacement came between: the table is then compared with what was saved.
+ */
+export function noteReplaced(
+  moves: Moves,
+  name: TableName,
+  from: ReadonlyMap<string, Row> | undefined,
+  to: ReadonlyMap<string, Row>,
+  rows: Iterable<Row>,
+): void {
+  if (HEAD_TABLES.includes(name)) return
+  const seen = movedOf(moves, name)
+  if (seen.over && seen.over.to !== from) {
+    noteMove(moves, name, 'read')
+    return
+  }
+  for (const row of rows) noteMove(moves, name, row)
+  seen.over = { from: seen.over?.from ?? from, to }
+}
+
+/** Whether the loads' notes name every row moved between the table saved and the table now. */
+const allNamed = (seen: Moved | undefined, saved: unknown, now: unknown): boolean =>
+  !!seen?.over && seen.over.from === saved && seen.over.to === now
 
 /** Notes into `keys` the rows of `now` that are not in `was` as they were, and the rows gone. */
 function movedRows(
@@ -329,8 +374,11 @@ export function saveWrites(
     for (const l of LISTS) mark(lists, l)
     for (const n of TABLES) mark(tables, n)
   } else {
-    // A table replaced since the last save was read anew: compared with what was saved.
-    for (const n of TABLES) if (SNAP[n] !== led.tables[n]) noteMove(moves, n, 'read')
+    // A table replaced since the last save was read anew: compared with what was saved, unless the
+    // loads that replaced it named every row that moved.
+    for (const n of TABLES)
+      if (SNAP[n] !== led.tables[n] && !allNamed(moves.get(n), led.tables[n], SNAP[n]))
+        noteMove(moves, n, 'read')
     for (const [n, { keys, whole }] of moves) {
       const t = n as BigTable
       // A table changed in place holds nothing to compare with: written whole.

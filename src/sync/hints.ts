@@ -108,6 +108,16 @@ function checkCommit(touched: Touched | undefined): void {
 }
 
 /**
+ * In the tests, the check of the next commit on `db` compares with the league as it stood at the last
+ * commit when that was on `was` (a league put back as a copy of itself: a dry run undone), else with
+ * `db` as it stands now.
+ */
+export function checkFrom(db: LeagueState | null, was?: LeagueState | null): void {
+  if (!CHECK_EVERY_COMMIT || !db) return
+  lastSeen = { db, snap: was && lastSeen?.db === was ? lastSeen.snap : snapshotOf(db) }
+}
+
+/**
  * Compares the whole league with the snapshot and logs what no hint named; that work is then sent as a
  * whole comparison finds it. Answers whether nothing was missed.
  */

@@ -4,6 +4,7 @@
 import { currentUser, playerPrefix } from '../model/state.ts'
 import type { LeagueState, Role } from '../model/types.ts'
 import { store } from '../shell/store.ts'
+import { checkFrom } from './hints.ts'
 import { sync } from './session.ts'
 
 export const MSG_IDS_PENDING = 'Identifiants en préparation : réessayez dans un instant.'
@@ -118,6 +119,7 @@ export async function prepIds(operation: () => unknown): Promise<void> {
     tally = dry
     dry = null
     store.db = JSON.parse(copy) as LeagueState | null
+    checkFrom(store.db, db)
   }
   await Promise.all([...tally].map(([p, t]) => ensureIds(p, t.width, t.n)))
 }

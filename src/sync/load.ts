@@ -14,12 +14,13 @@ import {
   JOURNAL_ROWS,
   keepRead,
   READ_ORDER,
+  type Read,
   readChanged,
 } from './delta-load.ts'
 import { isNet } from './failure-text.ts'
 import { noHints } from './hints.ts'
 import { refillPools } from './ids.ts'
-import { cacheSave, copyRead, touchAll, touchCopy } from './offline-copy.ts'
+import { cacheSave, copyRead, touchAll, touchRead } from './offline-copy.ts'
 import { type Conflict, layPending } from './pending.ts'
 import { diffLeague } from './rows/diff.ts'
 import { type LoadedRows, leagueFromRows, userFrom } from './rows/league-from-rows.ts'
@@ -28,7 +29,7 @@ import { ORDER, type TableName, TBL } from './rows/tables.ts'
 import { fragmentOf, readFragment } from './service/email-link.ts'
 import type { Result } from './service/errors.ts'
 import type { Row } from './service/rest.ts'
-import { AUTH, client, sync, wake } from './session.ts'
+import { AUTH, client, nextMoment, reading, sync, wake } from './session.ts'
 
 /** Interval of the fallback polling when the configuration sets none, in ms. */
 export const DEFAULT_POLL_MS = 90_000
@@ -281,10 +282,11 @@ function fullReads(c: Backend, told?: ReturnType<typeof reporter>): FullReads {
  * Every table and the newest journal lines: what changed since the rows kept from the last read laid
  * over them, or everything read at once (then kept, with the service's version taken before it read).
  */
-async function readRows(c: Backend, uid: string): Promise<LoadedRows> {
+async function readRows(c: Backend, uid: string): Promise<Read> {
   const changed = await readChanged(c, uid, fullReads(c))
   if (changed) return changed
   // Without a version (a service that cannot tell), the rows are read in full and not kept.
+  const at = nextMoment()
   const version = await changesSince(c, null).then(
     (ch) => ch.version,
     () => null,
@@ -304,7 +306,7 @@ async function readRows(c: Backend, uid: string): Promise<LoadedRows> {
     ...Object.fromEntries(ORDER.map((n, i) => [n, tables[i]!])),
     journal: await journal,
   } as unknown as LoadedRows
-  return version === null ? rows : keepRead(c, uid, version, rows, fullReads(c), PAGE)
+  return version === null ? { rows, at } : keepRead(c, uid, { v: version, at }, rows, fullReads(c), PAGE)
 }
 
 const shown = (v: unknown): string => {
@@ -350,10 +352,14 @@ export type LoadOutcome = 'loaded' | 'laid' | 'gave-up'
  * a refusal), and a push is asked for it. A guarded load gives up when a change was queued or a push ran
  * meanwhile, so that nothing holding the league across a wait loses it.
  */
-export async function loadAll(guard: boolean, drop = false): Promise<LoadOutcome> {
+export const loadAll = (guard: boolean, drop = false): Promise<LoadOutcome> =>
+  reading(() => load(guard, drop))
+
+async function load(guard: boolean, drop: boolean): Promise<LoadOutcome> {
   const seq = sync.mutSeq
   const acks = sync.acks
   const c = client()
+  const start = nextMoment()
   const me = await c.select('profiles', { eq: { id: sync.uid }, limit: 1 })
   if (me.error) throw me.error
   const row = me.data[0]
@@ -361,20 +367,24 @@ export async function loadAll(guard: boolean, drop = false): Promise<LoadOutcome
   const own = userFrom(row)
   sync.code = own.code
   if (own.statut !== 'actif') forgetRead()
-  const read: LoadedRows =
+  const { rows: read, at }: Read =
     own.statut === 'actif'
       ? await readRows(c, String(row.id))
       : {
-          ...(Object.fromEntries(ORDER.map((n) => [n, []])) as unknown as LoadedRows),
-          profiles: [row],
-          journal: [],
+          rows: {
+            ...(Object.fromEntries(ORDER.map((n) => [n, []])) as unknown as LoadedRows),
+            profiles: [row],
+            journal: [],
+          },
+          at: start,
         }
   sync.progress = ''
   // A league opened from the device copy is laid over once its snapshot is back.
   await copyRead()
   if (guard && (sync.mutSeq !== seq || sync.dirty || sync.pushing || sync.acks !== acks)) return 'gave-up'
   let db = leagueFromRows(read)
-  const { snap, moved } = snapshotOver(db, sync.snap)
+  const over = snapshotOver(db, sync.snap)
+  const { snap } = over
   const laid = !drop && sync.pending && store.db !== null
   if (laid) {
     // The pending work, as the league differs from the old snapshot, over the rows just read.
@@ -383,10 +393,12 @@ export async function loadAll(guard: boolean, drop = false): Promise<LoadOutcome
     db = leagueFromRows(rows)
     tellConflicts(db, conflicts)
   }
-  // Only what moved is written to the device again, unless the league held work the snapshot lacked.
+  // Only the rows that moved are written to the device again, unless the league held work the
+  // snapshot lacked.
   if (sync.pending) touchAll()
-  else for (const n of moved) touchCopy(n)
+  else touchRead(sync.snap, over)
   store.db = db
+  sync.heldAt = at
   sync.snap = snap
   sync.sent = {}
   // Work laid back is kept for the push asked below; a push running or asked keeps its phase.

@@ -17,12 +17,14 @@ import {
   saveOnLeave,
   touchAll,
   touchCopy,
+  touchRead,
   useDeviceStore,
 } from './offline-copy.ts'
 import { takeCopy } from './offline-mode.ts'
 import { diffLeague } from './rows/diff.ts'
 import { copyRow } from './rows/equality.ts'
 import { allRows } from './rows/record-rows.ts'
+import { snapshotOver } from './rows/snapshot.ts'
 import { ORDER, type ServerSnapshot } from './rows/tables.ts'
 import { AUTH, SYNC, sync } from './session.ts'
 
@@ -181,6 +183,47 @@ describe('device copy', () => {
       expect.stringMatching(chunk('S', 'matches')),
     ])
     expect((await readCopy(UID))!.S.matches[0]!.events.map((e) => e.id)).toContain('ev-new')
+  })
+
+  it('writes the rows a load named, and compares a table some load replaced without naming them', async () => {
+    const { db } = signedInLeague()
+    sync.jq = []
+    await cacheNow()
+    const m = db.matches[0]!
+    /** A load that read a goal scored elsewhere, its moved rows named as load.ts names them, or not. */
+    const load = (id: string, named: boolean) => {
+      m.events.push({
+        id,
+        min: 70,
+        type: 'but',
+        playerId: m.events[0]!.playerId,
+        assistId: null,
+        clubId: m.homeId,
+      })
+      const over = snapshotOver(db, sync.snap)
+      if (named) touchRead(sync.snap, over)
+      sync.snap = over.snap
+      cacheSave()
+    }
+    const saved = async () => (await readCopy(UID))!.S.matches[0]!.events.map((e) => e.id)
+    load('ev-1', true)
+    await cacheNow()
+    expect(dev.puts.at(-1)!.sort()).toEqual([
+      `c:${UID}`,
+      expect.stringMatching(chunk('N', 'events')),
+      expect.stringMatching(chunk('S', 'matches')),
+    ])
+    load('ev-2', true)
+    load('ev-3', false)
+    load('ev-4', true)
+    await cacheNow()
+    expect(await saved()).toEqual(expect.arrayContaining(['ev-1', 'ev-2', 'ev-3', 'ev-4']))
+    expect((await readCopy(UID))!.SNAP.events).toEqual(sync.snap.events)
+    load('ev-5', false)
+    load('ev-6', true)
+    await cacheNow()
+    expect(await saved()).toEqual(expect.arrayContaining(['ev-5', 'ev-6']))
+    expect((await readCopy(UID))!.SNAP.events).toEqual(sync.snap.events)
   })
 
   it('writes again after reopening a record whose work was pending, even once that work is undone', async () => {

@@ -10,6 +10,7 @@ import {
   type Ledger,
   type Moves,
   noteMove,
+  noteReplaced,
   olderLayout,
   openCopy,
   saveWrites,
@@ -19,7 +20,8 @@ import { type DeviceStore, idbStore, memoryDeviceStore } from './device-store.ts
 import { type Hints, mergeHints, noHints } from './hints.ts'
 import { dryRunActive } from './ids.ts'
 import { diffLeague, type Touched } from './rows/diff.ts'
-import { ORDER, type TableName } from './rows/tables.ts'
+import type { SnapshotOver } from './rows/snapshot.ts'
+import { ORDER, type ServerSnapshot, type TableName } from './rows/tables.ts'
 import type { Row } from './service/rest.ts'
 import { pageStore, storedSession } from './service/session-store.ts'
 import { AUTH, isPending, SYNC, sync } from './session.ts'
@@ -49,9 +51,30 @@ let rest: Promise<void> = Promise.resolve()
 /** Uses another device store (tests give each simulated device its own). */
 export function useDeviceStore(s: DeviceStore): void {
   device = s
+  early = null
   ledger = null
   unsaved = true
 }
+
+/** The first read of a copy: its head entry and its league's parts. */
+const firstRead = (uid: string) => device.read([copyKeys.head(uid)], [copyKeys.league(uid)])
+
+/**
+ * The first read of the copy of the user whose sign-in the page holds, asked as this module loads, so
+ * that the device store reads it while the rest of the page's script starts; taken once, by the first
+ * `readCopyFirst` of that user, and dropped by any write of this page's copies, after which it is old.
+ */
+let early: { uid: string; read: ReturnType<typeof firstRead> } | null = (() => {
+  try {
+    const uid = typeof indexedDB === 'undefined' ? null : storedUid()
+    if (!uid) return null
+    const read = firstRead(uid)
+    read.catch(() => undefined)
+    return { uid, read }
+  } catch {
+    return null
+  }
+})()
 
 /**
  * Notes that the snapshot row moved (written or deleted by a push), so that the next save writes its
@@ -59,6 +82,15 @@ export function useDeviceStore(s: DeviceStore): void {
  */
 export function touchCopy(name: TableName, row?: Row): void {
   noteMove(moves, name, row ?? 'read')
+  unsaved = true
+}
+
+/**
+ * Notes the snapshot tables a load replaced (`over`, taken over from `old`) and the rows that moved in
+ * each, so that the next save writes those rows only.
+ */
+export function touchRead(old: ServerSnapshot, over: SnapshotOver): void {
+  for (const n of over.moved) noteReplaced(moves, n, old[n], over.snap[n]!, over.rows[n] ?? [])
   unsaved = true
 }
 
@@ -108,6 +140,7 @@ async function saveOnce(): Promise<void> {
         : work
     const w = saveWrites(copy, ledger, moved, unsent)
     ledger = w.ledger
+    early = null
     await device.write(w.puts, w.dels, w.wipe)
     lastHead = line
   } catch {
@@ -148,7 +181,9 @@ export function copyRead(): Promise<void> {
  */
 export async function readCopyFirst(uid: string): Promise<DeviceCopy | null> {
   try {
-    const read = await device.read([copyKeys.head(uid)], [copyKeys.league(uid)])
+    const asked = early?.uid === uid ? early.read : firstRead(uid)
+    early = null
+    const read = await asked
     const head = read.values[0]
     if (!head) return null
     // A copy of the older layout is read whole, from all its parts.
@@ -184,6 +219,7 @@ export async function readCopy(uid: string): Promise<DeviceCopy | null> {
 /** Deletes a user's device copy, ignoring failure. */
 export async function deleteCopy(uid: string): Promise<void> {
   if (ledger?.uid === uid) ledger = null
+  early = null
   await device
     .write([], [copyKeys.head(uid)], [copyKeys.parts(uid), copyKeys.pictures(uid)])
     .catch(() => undefined)

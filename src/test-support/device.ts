@@ -14,10 +14,13 @@ import { pageCacheFetch } from '../sync/page-cache.ts'
 
 /**
  * The device's network: `down` refuses every request and every new live connection (`cut` also closes
- * the open ones); `loseAnswer` lets matching requests through and drops their answer.
+ * the open ones), `liveDown` only the live connections; `loseAnswer` lets matching requests through and
+ * drops their answer.
  */
 interface Net {
   down: boolean
+  /** Only new live connections fail (requests go through). */
+  liveDown?: boolean
   /** The live connections opened so far. */
   sockets: Set<WebSocket>
   loseAnswer: ((method: string, url: string) => boolean) | null
@@ -71,7 +74,7 @@ function netFetch(net: Net): typeof fetch {
 function netSocket(net: Net): SocketMaker {
   return class extends WebSocket {
     constructor(url: string) {
-      super(net.down ? 'ws://127.0.0.1:9/' : url)
+      super(net.down || net.liveDown ? 'ws://127.0.0.1:9/' : url)
       net.sockets.add(this)
     }
   } as unknown as SocketMaker
@@ -145,8 +148,9 @@ export async function device(svc: Pick<TestService, 'client'>, disk: DeviceDisk 
     restore(): void {
       net.down = false
     },
-    /** Stops the device: timers, channel, client. */
+    /** Stops the device: timers, channel, client, and its drawing (a reload still reading draws nothing). */
     close(): void {
+      store.hooks.render = () => undefined
       reload.stopRealtime()
       push.cancelPushTimers()
       mode.leaveOffline()
