@@ -180,9 +180,9 @@ async function account(page: Page, role: string): Promise<void> {
   await look(page, `${role}-compte`)
   await page.getByRole('button', { name: 'Choisir mes rappels' }).click()
   await dialog(page).getByRole('heading', { name: 'Mes rappels' }).waitFor(WAIT)
-  // its tick boxes are 22 px without a label around them: kept as a picture only for now
-  await j.shot(page, `${role}-rappels`)
-  await page.screenshot({ path: join(SHOTS_DIR, `roles-ecran-${role}-rappels-${PHONE.width}.png`) })
+  const kinds = await look(page, `${role}-rappels`)
+  // only the kinds the watchdog sends to the account: the proposed forfeit to the league alone
+  expect(kinds.includes('Forfait proposé'), `${role}-rappels`).toBe(role === 'ligue')
   await go(page, 'messages')
   await look(page, `${role}-messages`)
 }
