@@ -1,10 +1,11 @@
 // `npm run bench:browser` (also run by `npm run bench`): the screens on the realistic league in a real
 // Chromium at 360 px, with the processor slowed 4× through the debugging protocol, then unslowed. For
-// each screen, the median of five clicks from the press to the next painted frame (the registers, the
-// programme and standings, the home, every statistics tab, discipline, messages, documents, the match
-// list and the opening of a match sheet); one keystroke in the player search to its list painted;
-// reopening the application signed in to its home drawn; and reopening it on the league with licence
-// photos and club logos.
+// each screen, the median of seven clicks from the press to the next painted frame, after a first
+// click printed beside it (the registers, the programme and standings, the home, every statistics tab,
+// discipline, messages, documents, the match list and the opening of a match sheet); one keystroke in
+// the player search to its list painted; the sign-in (requests, bytes, time to the home); reopening the
+// application signed in to its home drawn; the team list, the opening and closing of dialogs and the
+// designation dialog; and reopening on the league with licence photos and club logos.
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -14,12 +15,20 @@ import { build } from 'vite'
 import { findBrowser } from '../e2e/harness.ts'
 import { startTestService, type TestService } from '../server/test-service.ts'
 import { STAT_TABS } from '../src/stats/stats-data.ts'
+import { benchDesignation } from './browser-designation.ts'
+import { benchDialog } from './browser-dialog.ts'
 import { benchLineup } from './browser-lineup.ts'
 import { benchReach } from './browser-reach.ts'
 import { benchSignIn } from './browser-signin.ts'
 import { type SeededLeague, seedRealisticLeague } from './seed.ts'
 
-const RUNS = 5
+/**
+ * Clicks per screen after the first: on a loaded machine an odd slow click weighs nothing on their
+ * median. The first, which compiles the screen's code and works out what it keeps, is shown apart.
+ */
+const RUNS = 7
+/** Reopenings of the page, each a full load. */
+const REOPENINGS = 5
 const PHONE = { width: 360, height: 760 }
 
 export const medianOf = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
@@ -158,7 +167,7 @@ export async function signedInPage(b: Browser, svc: TestService, who: SeededLeag
 /** Reopens the page signed in, five times: the median time from the start of loading to the home drawn. */
 async function reopening(page: Page): Promise<number> {
   const times: number[] = []
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < REOPENINGS; i++) {
     await page.reload()
     await page.waitForFunction(() => (window as unknown as { __homeAt?: number }).__homeAt, null, {
       timeout: 60_000,
@@ -169,11 +178,11 @@ async function reopening(page: Page): Promise<number> {
   return medianOf(times)
 }
 
-export const line = (name: string, ms: number, goal?: number) =>
+export const line = (name: string, ms: number, goal?: number, first?: number) =>
   console.log(
     `${name.padEnd(60)} ${ms.toFixed(1).padStart(9)} ms${
       goal === undefined ? '' : ` (goal < ${goal} ms: ${ms < goal ? 'met' : 'MISSED'})`
-    }`,
+    }${first === undefined ? '' : `, first ${first.toFixed(0)} ms`}`,
   )
 
 /**
@@ -299,27 +308,27 @@ export async function benchBrowser(): Promise<void> {
     ]
     for (const rate of [4, 1]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-      const goal = rate === 4 ? 200 : 50
+      const goal = rate === 4 ? 100 : 50
       const tag = rate === 4 ? '4× slower CPU' : 'unthrottled'
       for (const s of screens) {
         const times: number[] = []
-        for (let i = 0; i < RUNS; i++) {
+        for (let i = 0; i <= RUNS; i++) {
           await s.from()
           times.push(await clickToPaint(page, s.click))
           await page.locator(s.shown).first().waitFor()
         }
-        line(`${s.name}: click to painted, ${tag}`, medianOf(times), goal)
+        line(`${s.name}: click to painted, ${tag}`, medianOf(times.slice(1)), goal, times[0])
       }
       const keys: number[] = []
       let how = ''
-      for (let i = 0; i < RUNS; i++) {
+      for (let i = 0; i <= RUNS; i++) {
         await home()
         await press(page, '.tile[data-v="joueurs"]', '#fQ')
         const k = await keystroke(page, 'joueur1', String(i))
         keys.push(k.ms)
         how = k.path
       }
-      line(`player search, one keystroke (${how}), ${tag}`, medianOf(keys), goal)
+      line(`player search, one keystroke (${how}), ${tag}`, medianOf(keys.slice(1)), goal, keys[0])
       await home()
       line(
         `reopening signed in, to the home drawn, ${tag}`,
@@ -330,7 +339,9 @@ export async function benchBrowser(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await benchReach(page, svc, line, (selector, shown) => press(page, selector, shown))
     await benchLineup(page, cdp, { line, clickToPaint, medianOf })
-    await (await import('./browser-dialog.ts')).benchDialog(page, cdp, { line, clickToPaint, medianOf })
+    await benchDialog(page, cdp, { line, clickToPaint, medianOf })
+    // Last: it writes officials and their blocks into the league.
+    await benchDesignation(page, svc, { line, clickToPaint, medianOf })
     await ctx.close()
   })
   await benchReopening()

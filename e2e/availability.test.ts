@@ -73,9 +73,12 @@ describe('availability and answers journey', { timeout: 240_000 }, () => {
     await atHome(league, PRINCIPAL)
     await (await card(league, d.m.id, 'matchs')).getByRole('button', { name: 'Modifier' }).click()
     const choice = dialog(league).locator(`select[name="centralId"] option[value="${ref}"]`)
-    await expect.poll(() => choice.textContent()).toContain(`Indisponible le ${fmtD(sunday)} (Mariage)`)
-    await j.check(league, 'designation-faits')
+    await expect.poll(() => choice.textContent()).toMatch(/^⚠ /)
     await dialog(league).locator('select[name="centralId"]').selectOption(ref)
+    await expect
+      .poll(() => dialog(league).locator('#facts-centralId').textContent())
+      .toContain(`Indisponible le ${fmtD(sunday)} (Mariage)`)
+    await j.check(league, 'designation-faits')
     await dialog(league).getByRole('button', { name: 'Enregistrer' }).click()
     await expect
       .poll(() => dialog(league).locator('.msg').textContent())
@@ -94,7 +97,7 @@ describe('availability and answers journey', { timeout: 240_000 }, () => {
     // 3. The assistant accepts from his phone.
     const aide = await signedIn(j, 'aide@off.test', 'Assistant Un')
     const mine = await card(aide, d.m.id, 'mesmatchs')
-    await expect.poll(() => mine.textContent()).toContain('Désignation : proposé')
+    await expect.poll(() => mine.textContent()).toContain('Désignation proposée')
     await mine.getByRole('button', { name: 'Accepter' }).click()
     await expect.poll(() => toast(aide).textContent()).toContain('Désignation acceptée.')
     await expect

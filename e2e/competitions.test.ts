@@ -103,11 +103,14 @@ describe('competitions journey', { timeout: 90_000 }, () => {
     await card(league, 'Aigles FC', 'Hirondelles').getByRole('button', { name: 'Modifier' }).click()
     await dialog(league).getByText('Programmer et désigner les officiels').waitFor()
     await j.check(league, 'designation')
-    // Each choice reads the official's name and his facts ("Jean Arbitre — disponible · 0 désignation(s)").
+    // Each choice reads the official's name; the chosen one's facts are told under the list.
     await expect
       .poll(() => dialog(league).locator('[name="centralId"] option[value="OFF-001"]').textContent())
-      .toBe('Jean Arbitre — disponible · 0 désignation(s)')
+      .toBe('Jean Arbitre')
     await dialog(league).locator('[name="centralId"]').selectOption('OFF-001')
+    await expect
+      .poll(() => dialog(league).locator('#facts-centralId').textContent())
+      .toBe('Jean Arbitre — disponible · 0 désignation(s)')
     await dialog(league).locator('[name="commissaireId"]').selectOption('OFF-003')
     await dialog(league).locator('[type=submit]').click()
     await expect.poll(() => toast(league).textContent()).toBe('Match mis à jour.')

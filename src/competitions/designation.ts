@@ -98,14 +98,16 @@ export function postFacts(
 const dayLine = (db: LeagueState, x: Match) =>
   `${x.heure} (${clubName(db, x.homeId)} - ${clubName(db, x.awayId)}, ${stadiumName(db, x.stadeId)})`
 
-/** The facts as one line of the post's choice. */
+/** An official as a post's choice offers him: his name, marked when something stands against him. */
+export const choiceLabel = (f: OffFacts): string => `${f.why || f.clash || f.conflict ? '⚠ ' : ''}${f.o.nom}`
+
+/** The facts of the official chosen on a post, as one line under the choice. */
 export function factsLabel(db: LeagueState, f: OffFacts): string {
   const parts = [f.why || 'disponible']
   if (f.sameDay.length) parts.push(`déjà désigné à ${f.sameDay.map((x) => dayLine(db, x)).join(', ')}`)
   if (f.conflict) parts.push(`conflit d'intérêts : ${f.conflict}`)
   parts.push(`${f.count} désignation(s)`)
-  const warn = f.why || f.clash || f.conflict
-  return `${warn ? '⚠ ' : ''}${f.o.nom} — ${parts.join(' · ')}`
+  return `${choiceLabel(f)} — ${parts.join(' · ')}`
 }
 
 /**

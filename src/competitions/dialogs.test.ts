@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { compOf } from '../model/state.ts'
+import { store } from '../shell/store.ts'
 import { textOf } from '../test-support/competitions.ts'
 import { LeagueBuilder } from '../test-support/league.ts'
 import { conditionsDialog, delPlayedMatchDialog, editMatchDialog, poulesDialog } from './dialogs.ts'
@@ -102,5 +103,54 @@ describe('home side of the designation dialog', () => {
     sel.value = id(away)
     changes.emHome!(sel)
     expect(ground.value).toBe(stadeId(after))
+  })
+})
+
+describe('the posts of the designation dialog', () => {
+  // 2026-09-06 is a Sunday: the referee is busy at 10:00 at another ground, and unavailable on Sundays.
+  function posted() {
+    const l = league()
+    const [a, c, d] = l.clubs as [string, string, string]
+    const ref = l.b.officiel('Arbitre Un')
+    const free = l.b.officiel('Arbitre Deux')
+    const first = l.b.match({ comp: l.comp.id, home: a, away: c, heure: '10:00', statut: 'programmé' })
+    first.centralId = ref
+    const m = l.b.match({ comp: l.comp.id, home: d, away: c, heure: '11:00', statut: 'programmé' })
+    m.touche1Id = ref
+    l.db.dispos.push({
+      id: ref,
+      blocs: [],
+      hebdo: [{ jour: 0, de: '00:00', a: '24:00', note: '' }],
+      exclus: [],
+    })
+    document.body.innerHTML = editMatchDialog(l.db, m).text
+    store.db = l.db
+    return { ref, free }
+  }
+  const choice = (post: string, id: string) =>
+    document.querySelector(`select[name="${post}"] option[value="${id}"]`)?.textContent
+  const facts = (post: string) => document.getElementById(`facts-${post}`)?.textContent
+
+  it('offers names, marked when something stands against the official, and tells the chosen one’s facts under the list', () => {
+    const { ref, free } = posted()
+    expect([choice('touche1Id', ref), choice('touche1Id', free)]).toEqual(['⚠ Arbitre Un', 'Arbitre Deux'])
+    expect(facts('touche1Id')).toBe(
+      '⚠ Arbitre Un — Indisponible jamais le dimanche · déjà désigné à 10:00 (Aigles - Béliers, À définir) · 2 désignation(s)',
+    )
+    expect(facts('centralId')).toBe('')
+    expect(document.querySelector('select[name="centralId"]')?.getAttribute('aria-describedby')).toBe(
+      'facts-centralId',
+    )
+  })
+
+  it.each([
+    { pick: 'free', told: 'Arbitre Deux — disponible · 0 désignation(s)' },
+    { pick: 'none', told: '' },
+  ])('a new choice ($pick) tells its own facts', ({ pick, told }) => {
+    const { free } = posted()
+    const sel = document.querySelector<HTMLSelectElement>('select[name="touche1Id"]')!
+    sel.value = pick === 'free' ? free : ''
+    changes.emPost!(sel)
+    expect(facts('touche1Id')).toBe(told)
   })
 })

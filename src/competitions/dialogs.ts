@@ -8,7 +8,7 @@ import { btn, fld, opts } from '../shell/blocks.ts'
 import { dbody } from '../shell/dialog.ts'
 import { type Html, html } from '../shell/html.ts'
 import { rulesFields } from './create-form.ts'
-import { designationIndex, factsLabel, type OffFacts, postFacts } from './designation.ts'
+import { choiceLabel, designationIndex, factsLabel, type OffFacts, postFacts } from './designation.ts'
 import { CATEGORIES, calendarOpen, hasGroups } from './formats.ts'
 import { matchTitle, POSTS } from './programme.ts'
 
@@ -42,13 +42,16 @@ export function editMatchDialog(db: LeagueState, m: Match): Html {
 ${fld('Date', html`<input type="date" name="date" required value="${m.date}">`)}
 ${fld('Heure', html`<input type="time" name="heure" required value="${m.heure}">`)}
 ${fld('Stade', html`<select name="stadeId" data-em="stade">${opts([['', 'À définir'], ...db.stades.map((s) => [s.id, s.nom] as const)], m.stadeId)}</select>`, 'w')}
-${POSTS.map((p) =>
-  fld(
+${POSTS.map((p) => {
+  // Each choice is a name: the facts of the chosen official are told under the list, and follow the choice.
+  const facts = postFacts(db, m, p.field, idx, seen)
+  const chosen = facts.find((f) => f.o.id === m[p.field])
+  return html`${fld(
     p.label,
-    html`<select name="${p.field}">${opts([['', 'À désigner'], ...postFacts(db, m, p.field, idx, seen).map((f) => [f.o.id, factsLabel(db, f)] as const)], m[p.field] ?? '')}</select>`,
+    html`<select name="${p.field}" data-change="emPost" aria-describedby="${`facts-${p.field}`}">${opts([['', 'À désigner'], ...facts.map((f) => [f.o.id, choiceLabel(f)] as const)], m[p.field] ?? '')}</select>`,
     'w',
-  ),
-)}
+  )}<p class="small muted fld-w post-facts" id="${`facts-${p.field}`}">${chosen ? factsLabel(db, chosen) : ''}</p>`
+})}
 <label class="fld fld-w"><span><input type="checkbox" name="confirm" value="1"> Désigner malgré tout (indisponibilité, double emploi ou conflit d'intérêts signalés)</span></label>
 ${footer('Enregistrer')}</form>`,
   )

@@ -2,7 +2,7 @@
 // rule on the league state (after reserving identifiers when it creates matches) and commits.
 import { isAdmin, isPrincipal, MSG_ADMIN_ONLY } from '../access/rights.ts'
 import { who } from '../model/journal.ts'
-import { clubName, compOf, mOf } from '../model/state.ts'
+import { clubName, compOf, mOf, ofOf } from '../model/state.ts'
 import type { Competition, LeagueState, Match } from '../model/types.ts'
 import { commit } from '../shell/commit.ts'
 import { askDel } from '../shell/delete.ts'
@@ -24,7 +24,7 @@ import { capacityCheck } from './capacity.ts'
 import { editComp, playedOf, repoule } from './changes.ts'
 import { genCompetition } from './create.ts'
 import { createChanges, pickDiv, prefillManual } from './create-form.ts'
-import { designationProblems } from './designation.ts'
+import { designationIndex, designationProblems, factsLabel, offFacts } from './designation.ts'
 import {
   capacityDialog,
   conditionsDialog,
@@ -285,5 +285,14 @@ export const changes: ChangeTable = {
     const next = el.selectedOptions[0]?.dataset.ground ?? ''
     if (stade && next && (stade.value === '' || stade.value === (el.dataset.ground ?? ''))) stade.value = next
     el.dataset.ground = next
+  },
+  /** The official chosen on a post: his facts for this match under the list. */
+  emPost: (el) => {
+    const db = store.db
+    const out = el.form?.querySelector(`#facts-${el.name}`)
+    const m = db ? mOf(db, el.form?.querySelector<HTMLInputElement>('[name="mid"]')?.value) : undefined
+    if (!db || !out || !m) return
+    const o = ofOf(db, el.value)
+    out.textContent = o ? factsLabel(db, offFacts(db, m, o, designationIndex(db))) : ''
   },
 }

@@ -36,6 +36,8 @@ export function competitionsView(db: LeagueState, ui: UiState): Html {
         )
   return html`${head(
     'Compétitions',
-    'Créez une compétition, puis ouvrez-la pour accéder à son programme, ses matchs, ses classements, ses statistiques et sa discipline.',
+    admin
+      ? 'Créez une compétition, puis ouvrez-la pour accéder à son programme, ses matchs, ses classements, ses statistiques et sa discipline.'
+      : 'Ouvrez une compétition pour voir son programme, ses matchs et ses classements.',
   )}${tabs}${after}${content}`
 }

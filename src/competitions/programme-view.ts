@@ -1,5 +1,7 @@
 // The programme screen of the opened competition: the scheduling form for the league, the filter
-// bar, and the matches under a heading per day, each card with its officials and buttons.
+// bar, and the matches under a heading per day, each card with its officials and buttons. What it
+// works out from every match (the list, the rounds, the designations, a card's conflicts) is kept
+// until the league changes, so a filter, a round or a return to the screen does not walk them again.
 import { isAdmin, isPrincipal } from '../access/rights.ts'
 import { dateLong, isoDate } from '../model/format.ts'
 import { isLive } from '../model/live.ts'
@@ -14,6 +16,7 @@ import { listBar, listOf, moreButton, shownOf } from '../shell/list.ts'
 import { narrowed } from '../shell/nav.ts'
 import { hooks, me, store, type UiState } from '../shell/store.ts'
 import type { ActionTable, DialogTable } from '../shell/tables.ts'
+import { perVersion } from '../sync/league-memo.ts'
 import { answersById, postState, STATE_TAG } from './answers.ts'
 import { phaseLabel } from './calendar.ts'
 import { type DesignationIndex, designationIndex, designationProblems } from './designation.ts'
@@ -72,17 +75,25 @@ export function progFilter(ui: Pick<UiState, 'filters'>): ProgFilter {
 /** The filter as it applies to the matches in view: a competition or round no longer there is "all". */
 export function effectiveFilter(db: LeagueState, pf: ProgFilter): ProgFilter {
   const comp = db.competitions.some((c) => c.id === pf.comp) ? pf.comp : ''
-  const tour = tourOptions(db, comp).includes(pf.tour) ? pf.tour : ''
+  const tour = roundsOf(db, comp).includes(pf.tour) ? pf.tour : ''
   const club = db.clubs.some((c) => c.id === pf.club) ? pf.club : ''
   return { comp, tour, club }
 }
+
+/** The rounds of the competition (all of them: ""), kept per version of the league. */
+const roundsOf = (db: LeagueState, compId: string): string[] =>
+  perVersion(db, `programme-rounds:${compId}`, () => tourOptions(db, compId))
+
+/** The matches under the filter, in programme order, kept per version of the league. */
+const programmeOf = (db: LeagueState, pf: ProgFilter): Match[] =>
+  perVersion(db, `programme:${pf.comp}|${pf.tour}|${pf.club}`, () => progList(db, pf))
 
 /**
  * The matchday selector: the round's select between the previous and next rounds, and "Aujourd'hui",
  * which goes to the round being played today or, failing that, the next one.
  */
 function daySelector(db: LeagueState, pf: ProgFilter): Html {
-  const tours = tourOptions(db, pf.comp)
+  const tours = roundsOf(db, pf.comp)
   const at = tours.indexOf(pf.tour)
   const prev = at > 0 ? tours[at - 1] : undefined
   const next = at < 0 ? tours[0] : tours[at + 1]
@@ -133,7 +144,10 @@ export function officialsList(
 
 /** The league's warning on a card: the programme's conflicts, then the problems of its designations. */
 function problemsNote(db: LeagueState, m: Match, idx: DesignationIndex): Html | string {
-  const all = [...conflicts(db, m, m.id), ...designationProblems(db, m, idx)]
+  const all = perVersion(db, `programme-problems:${m.id}`, () => [
+    ...conflicts(db, m, m.id),
+    ...designationProblems(db, m, idx),
+  ])
   return all.length
     ? html`<ul class="note note-bad prog-problems">${all.map((t) => html`<li>${t}</li>`)}</ul>`
     : ''
@@ -167,14 +181,14 @@ function progCard(
 export function programmeView(db: LeagueState, ui: UiState): Html {
   const u = me()
   const pf = effectiveFilter(db, progFilter(ui))
-  const list = listOf(ui, 'programme', progList(db, pf), {
+  const list = listOf(ui, 'programme', programmeOf(db, pf), {
     text: (m) => `${clubName(db, m.homeId)} ${clubName(db, m.awayId)} ${stadiumName(db, m.stadeId)}`,
     // a card is tall: one page is about a matchday of a 20-club championship
     page: 10,
   })
   const days: Html[] = []
-  const idx = designationIndex(db)
-  const byId = answersById(db)
+  const idx = perVersion(db, 'designation-index', () => designationIndex(db))
+  const byId = perVersion(db, 'answers-by-id', () => answersById(db))
   let last: string | null = null
   for (const m of shownOf(list)) {
     if (m.date !== last) days.push(html`<h3 class="day-h">${capital(dateLong(m.date))}</h3>`)

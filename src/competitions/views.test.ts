@@ -53,6 +53,17 @@ describe('competitions list', () => {
     expect(textOf(out)).toContain('Choisissez la compétition pour ouvrir la rubrique « Classements ».')
   })
 
+  it.each([
+    { role: 'admin_principal' as Role, says: 'Créez une compétition, puis ouvrez-la', never: 'Ouvrez une' },
+    { role: 'club' as Role, says: 'Ouvrez une compétition pour voir son programme', never: 'Créez' },
+    { role: 'officiel' as Role, says: 'Ouvrez une compétition pour voir son programme', never: 'Créez' },
+  ])('tells $role only what it can do itself', ({ role, says, never }) => {
+    const { db } = league(role)
+    const t = textOf(competitionsView(db, ui()))
+    expect(t).toContain(says)
+    expect(t).not.toContain(never)
+  })
+
   it('warns above the creation form when fewer than two clubs are validated', () => {
     const { db } = league()
     for (const c of db.clubs.slice(1)) c.statut = 'en attente'

@@ -36,6 +36,13 @@ function myAnswer(db: LeagueState, m: Match, offId: string): PostState | '' {
   return post ? postState(db, m, post) : ''
 }
 
+/** The tag of an official's answer on his card. */
+const ANSWER_TAG: Readonly<Record<PostState, string>> = {
+  proposé: 'Désignation proposée',
+  accepté: 'Désignation acceptée',
+  refusé: 'Désignation refusée',
+}
+
 /** On an official's card of a scheduled match he holds: his answer's state and the buttons to change it. */
 export function answerButtons(db: LeagueState, m: Match, u: User | undefined): Html[] {
   const o = myOff(db, u)
@@ -44,7 +51,7 @@ export function answerButtons(db: LeagueState, m: Match, u: User | undefined): H
   if (!state) return []
   const id = { id: m.id }
   return [
-    tag(STATE_TAG[state], `Désignation : ${state}`),
+    tag(STATE_TAG[state], ANSWER_TAG[state]),
     ...(state === 'accepté' ? [] : [btn('desAccept', 'Accepter', id, 'sp')]),
     ...(state === 'refusé' ? [] : [btn('desDecline', 'Refuser', id, 'sd')]),
   ]

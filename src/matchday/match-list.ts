@@ -1,6 +1,6 @@
 // The match list ("Matchs" of an opened competition, "Mes matchs" of every competition): the filter
 // bar, then the cards in a grid, drawn one page at a time ("Afficher plus") so that a season's
-// hundreds of matches never build at once.
+// hundreds of matches never build at once; the list's order is kept until the league changes.
 import { assigned, myClub, roleKey } from '../access/rights.ts'
 import { feedLink, matchFeed } from '../competitions/feed-link.ts'
 import { kick } from '../model/match-time.ts'
@@ -11,6 +11,7 @@ import { filterOf } from '../shell/filters.ts'
 import { type Html, html } from '../shell/html.ts'
 import { listOf, moreButton, shownOf } from '../shell/list.ts'
 import type { UiState } from '../shell/store.ts'
+import { perVersion } from '../sync/league-memo.ts'
 import { matchCard } from './match-card.ts'
 
 /** Cards a page: a card is tall. */
@@ -60,7 +61,9 @@ const STATUS_CHOICES: [string, string][] = [
 export function matchListView(db: LeagueState, ui: UiState, u: User | undefined, now: Date): Html {
   const k = roleKey(u)
   const mf = matchFilter(ui)
-  const list = matchList(db, u, mf)
+  const list = perVersion(db, `match-list:${u?.id ?? ''}|${mf.statut}|${mf.scope}`, () =>
+    matchList(db, u, mf),
+  )
   const page = listOf(ui, filterKey(mf, ui.comp), list, { page: PAGE })
   const bar = html`<div class="card filters">${fld('Statut', html`<select data-change="filter" data-k="matchs" data-f="statut">${opts(STATUS_CHOICES, mf.statut)}</select>`)}${
     k === 'club'

@@ -5,7 +5,7 @@ import { officielsLine } from '../competitions/programme.ts'
 import { fmtD } from '../model/format.ts'
 import { playInfos } from '../model/play-time.ts'
 import { score } from '../model/results.ts'
-import { clubName, compOf, playerName, plOf, stadiumName } from '../model/state.ts'
+import { clubName, compOf, playerName, plOf, stOf } from '../model/state.ts'
 import type { LeagueState, Match } from '../model/types.ts'
 import { btn, type Cell, tbl } from '../shell/blocks.ts'
 import { type Html, html } from '../shell/html.ts'
@@ -72,7 +72,7 @@ export function reportDialog(db: LeagueState, m: Match): Html {
 <div class="report-score"><strong>${clubName(db, m.homeId)}</strong> <span class="score">${h} - ${a}</span> <strong>${clubName(db, m.awayId)}</strong></div>
 ${m.tab ? html`<p>Tirs au but : ${m.tab[0]} - ${m.tab[1]}</p>` : ''}
 ${m.forfait ? html`<p class="note note-bad">Forfait de ${clubName(db, m.forfait.loserId)} : ${m.forfait.motif}</p>` : ''}
-<p>${fmtD(m.date)} ${m.heure} · ${stadiumName(db, m.stadeId)}</p>
+<p>${[`${fmtD(m.date)} ${m.heure}`, stOf(db, m.stadeId)?.nom].filter(Boolean).join(' · ')}</p>
 <p><strong>Officiels :</strong> ${officielsLine(db, m)}</p>
 ${afterValNotice(m)}
 <h3>Événements</h3>${

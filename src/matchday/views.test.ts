@@ -262,6 +262,17 @@ describe('report and commissioner dialogs', () => {
     expect(t).toContain('Validé par Ligue le —')
   })
 
+  it.each([
+    { stade: 'Stade Omnisports', line: '6 sept. 2026 15:00 · Stade Omnisports' },
+    { stade: '', line: '6 sept. 2026 15:00' },
+  ])('gives the date, the hour and the stadium when known: "$stade"', ({ stade, line }) => {
+    const d = sheetDay({ statut: 'validé', heure: '15:00' })
+    d.m.stadeId = stade ? d.b.stade(stade) : ''
+    const t = reportDialog(d.db, d.m).text
+    const shown = /<p>([^<]*15:00[^<]*)<\/p>/.exec(t)?.[1]
+    expect(shown).toBe(line)
+  })
+
   it('lists the play time of every player who took part', () => {
     const d = sheetDay({ statut: 'validé' })
     d.b.sub(d.m, d.hp[3]!, d.hp[0]!, 70)

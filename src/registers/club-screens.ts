@@ -148,7 +148,10 @@ function clubColumns(db: LeagueState): Column<Club>[] {
 }
 
 function clubsView(db: LeagueState, ui: UiState): Html {
-  const list = listOf(ui, 'clubs', db.clubs, { text: (c) => `${c.id} ${c.nom} ${c.quartier}` })
+  const list = listOf(ui, 'clubs', db.clubs, {
+    text: (c) => `${c.id} ${c.nom} ${c.quartier}`,
+    id: (c) => c.id,
+  })
   return html`${head(
     'Clubs',
     'Les clubs créent leur compte ; la Ligue valide. Vous pouvez aussi les enregistrer vous-même.',

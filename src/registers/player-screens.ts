@@ -24,6 +24,7 @@ import type {
   ViewTable,
 } from '../shell/tables.ts'
 import { nextId } from '../sync/ids.ts'
+import { perVersion } from '../sync/league-memo.ts'
 import { faultless, fileOf, texts, txt } from './form-read.ts'
 import { importButton } from './import-run.ts'
 import { readPhoto } from './pictures.ts'
@@ -151,8 +152,14 @@ function playersView(db: LeagueState, ui: UiState): Html {
   if (!admin && !myClub(db, u))
     return empty('Club introuvable', 'Contactez la Ligue pour lier votre compte à un club.')
   const f = playerFilter(ui)
-  const list = listOf(ui, 'joueurs', listedPlayers(db, u, f), {
+  // kept until the league changes, with its sorted orders: a return to the screen sorts nothing again
+  const listed = perVersion(db, `players:${u?.id ?? ''}|${f.club}|${f.statut}|${f.q}`, () =>
+    listedPlayers(db, u, f),
+  )
+  const list = listOf(ui, 'joueurs', listed, {
     search: { text: f.q, key: 'joueurs', field: 'q' },
+    kept: true,
+    id: (p) => p.id,
   })
   return html`${head(
     admin ? 'Joueurs' : 'Mes joueurs',

@@ -10,6 +10,7 @@ import type { LeagueState, LicenceStatus, Match, Player, Poste, TakeId, User } f
 import { type Fault, onFields } from '../shell/faults.ts'
 import { filterOf } from '../shell/filters.ts'
 import type { UiState } from '../shell/store.ts'
+import { perVersion } from '../sync/league-memo.ts'
 
 export interface PlayerInput {
   nom: string
@@ -227,14 +228,23 @@ export function playerFilter(ui: Pick<UiState, 'filters'>): PlayerFilter {
   return { club: f.club ?? '', statut: f.statut ?? '', q: f.q ?? '' }
 }
 
+/** Each player's searched text (names, identifier, licence) without accents or case, kept per version of the league. */
+const searchTexts = (db: LeagueState): ReadonlyMap<Player, string> =>
+  perVersion(db, 'player-search-texts', () => {
+    const out = new Map<Player, string>()
+    for (const p of db.players) out.set(p, norm([p.nom, p.prenom, p.id, p.licence ?? ''].join(' ')))
+    return out
+  })
+
 /** The players the screen lists: a club sees its own; the league filters by club, status and search. */
 export function listedPlayers(db: LeagueState, u: User | undefined, f: PlayerFilter): Player[] {
   const own = isAdmin(u) ? undefined : (myClub(db, u)?.id ?? '')
   const q = norm(f.q)
+  const text = q ? searchTexts(db) : undefined
   return db.players.filter((p) => {
     if (own !== undefined && p.clubId !== own) return false
     if (own === undefined && f.club && p.clubId !== f.club) return false
     if (f.statut && p.statut !== f.statut) return false
-    return !q || norm([p.nom, p.prenom, p.id, p.licence ?? ''].join(' ')).includes(q)
+    return !text || (text.get(p) ?? '').includes(q)
   })
 }

@@ -129,7 +129,8 @@ export function drawDialog(): void {
   const first = box.querySelector<HTMLElement>(
     '.dlg-body input:not([type=hidden]):not([disabled]), .dlg-body select:not([disabled]), .dlg-body textarea:not([disabled]), .dlg-body button:not([disabled])',
   )
-  ;(first ?? box.querySelector<HTMLElement>('button'))?.focus()
+  // The dialog opens at its top: a first field below the fold takes the focus without scrolling to it.
+  ;(first ?? box.querySelector<HTMLElement>('button'))?.focus({ preventScroll: true })
 }
 
 /** The head of a dialog: the title, the subtitle under it, and the button "Fermer". */

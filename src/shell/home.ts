@@ -10,6 +10,7 @@ import { inMatchOrder, matchIndex, score } from '../model/results.ts'
 import { standings } from '../model/standings.ts'
 import { playerName, stadiumName } from '../model/state.ts'
 import type { Club, LeagueState, Match, User } from '../model/types.ts'
+import { perVersion } from '../sync/league-memo.ts'
 import { btn, empty, heroHtml, kpiLink, secH, tag } from './blocks.ts'
 import { hub } from './frame.ts'
 import { type Html, html } from './html.ts'
@@ -166,7 +167,8 @@ const goals = (db: LeagueState): number =>
   }, 0)
 
 function leagueHome(db: LeagueState, u: User, now: Date): Html {
-  const items = waiting(db)
+  // what walks every match is kept until the league changes: a return to the home walks nothing again
+  const items = perVersion(db, 'home-waiting', () => waiting(db))
   const clubs = count(db.clubs, (c) => c.statut === 'validé')
   const todo = items.reduce((t, w) => t + w.n, 0)
   const done = count(db.matches, (m) => m.statut === 'validé')
@@ -186,7 +188,7 @@ function leagueHome(db: LeagueState, u: User, now: Date): Html {
     db,
     u,
     now,
-    nextMatches(db.matches, 4),
+    perVersion(db, 'home-next', () => nextMatches(db.matches, 4)),
     'Aucun match programmé.',
   )}${folded(db, u)}${secH('Statistiques', 'stats', 'Statistiques complètes')}${kpis([
     kpiLink(clubs, 'Clubs validés', 'clubs'),
@@ -197,7 +199,11 @@ function leagueHome(db: LeagueState, u: User, now: Date): Html {
     ),
     kpiLink(db.competitions.length, 'Compétitions', 'competitions'),
     kpiLink(`${done} / ${db.matches.length}`, 'Matchs validés', 'matchs'),
-    kpiLink(goals(db), 'Buts marqués', 'stats'),
+    kpiLink(
+      perVersion(db, 'home-goals', () => goals(db)),
+      'Buts marqués',
+      'stats',
+    ),
   ])}${
     showSteps
       ? html`${secH('Premiers pas')}<section class="card steps"><ol class="steps-l">${first.map(

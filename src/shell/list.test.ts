@@ -90,6 +90,36 @@ describe('long lists', () => {
     expect(draw(ROWS, col).cells.slice(0, 2)).toEqual(first)
   })
 
+  it('keep the sorted orders of kept items per sort, and sort a kept list whose search narrowed it', () => {
+    const kept = [...ROWS]
+    const app = document.getElementById('app') as HTMLElement
+    const firsts = (o: { text?: (r: Row) => string } = {}) => {
+      app.innerHTML = listTable(listOf(ui, 'j', kept, { kept: true, ...o }), COLS, 'Aucun.').text
+      return app.querySelector('tbody tr')?.children[1]?.textContent
+    }
+    const key = 'joueurs#liste#j#ID|Joueur|Date|Buts|'
+    ui.sort[key] = { col: 1, dir: 1 }
+    expect(firsts()).toBe('Joueur 001')
+    ui.sort[key] = { col: 1, dir: -1 }
+    expect(firsts()).toBe('Joueur 120')
+    ui.sort[key] = { col: 3, dir: -1 }
+    expect(firsts()).toBe('Joueur 001')
+    ui.sort[key] = { col: 1, dir: 1 }
+    expect(firsts()).toBe('Joueur 001')
+    // the list's own search makes another array: sorted afresh, not taken for the kept one
+    setQuery(ui, 'joueurs#liste#j', 'Joueur 11')
+    ui.sort[key] = { col: 1, dir: -1 }
+    expect(firsts({ text: (r) => r.nom })).toBe('Joueur 119')
+  })
+
+  it("give each line of identified items its item's identifier under the list's key", () => {
+    const app = document.getElementById('app') as HTMLElement
+    app.innerHTML = listTable(listOf(ui, 'j', ROWS, { id: (r) => r.id }), COLS, 'Aucun.').text
+    const ids = [...app.querySelectorAll('tbody tr')].map((tr) => tr.id)
+    expect(ids.slice(0, 2)).toEqual(['joueurs#liste#j-P-120', 'joueurs#liste#j-P-119'])
+    expect(new Set(ids).size).toBe(PAGE)
+  })
+
   it('a click on a heading stores the next direction and draws again', () => {
     let drawn = 0
     hooks.render = () => {

@@ -57,6 +57,16 @@ export interface ListOptions<T> {
   page?: number
   /** The screen's own search, when it filters the items itself: its text and its filter field. */
   search?: { text: string; key: string; field: string }
+  /**
+   * The identifier of an item: its line keeps its node across drawings (and the focus in it), and the
+   * line of another item is built anew rather than rewritten cell by cell.
+   */
+  id?(item: T): string
+  /**
+   * The items are an array kept until the league changes (`perVersion`), the same array while it holds:
+   * its sorted orders are kept with it.
+   */
+  kept?: boolean
 }
 
 /** The search a list's lines answer: its text and the control data of the button that clears it. */
@@ -73,6 +83,10 @@ export interface List<T> {
   readonly query: string
   readonly page: number
   readonly search: Search | null
+  /** The items are kept per version of the league (see `ListOptions.kept`). */
+  readonly kept: boolean
+  /** The identifier of an item's line (see `ListOptions.id`). */
+  id?(item: T): string
 }
 
 const listKey = (view: string, id: string): string => `${view}#liste#${id}`
@@ -89,7 +103,16 @@ export function listOf<T>(ui: UiState, id: string, items: readonly T[], o: ListO
     : text && query.trim()
       ? { text: query.trim(), clear: { k: key } }
       : null
-  return { key, ui, items: matched, query, page: o.page ?? PAGE, search }
+  return {
+    key,
+    ui,
+    items: matched,
+    query,
+    page: o.page ?? PAGE,
+    search,
+    kept: !!o.kept && matched === items,
+    id: o.id,
+  }
 }
 
 /** How many lines of the list are drawn. */
@@ -167,19 +190,28 @@ export function cellText(c: Interpolation): string {
 /** The key under which a list's table keeps its sort: the list's key and its headings. */
 const sortKeyOf = (l: List<unknown>, heads: readonly string[]): string => `${l.key}#${heads.join('|')}`
 
+/** The sorted orders of kept items, by the items and the sort (table, column, direction). */
+const keptOrders = new WeakMap<readonly unknown[], Map<string, readonly unknown[]>>()
+
 /** The list sorted by the stored or default sort of its table; ties keep the order given. */
 function sortedItems<T>(l: List<T>, cols: readonly Column<T>[]): { items: readonly T[]; s?: SortState } {
   const heads = cols.map((c) => c.head.replace(/^#/, ''))
   const s = l.ui.sort[sortKeyOf(l, heads)] ?? defaultSort(l.ui.view, heads)
   const col = s ? cols[s.col] : undefined
   if (!s || !col || s.dir === 0 || l.items.length < 2) return { items: l.items, s }
+  const orders = l.kept ? (keptOrders.get(l.items) ?? new Map<string, readonly unknown[]>()) : undefined
+  const orderKey = `${sortKeyOf(l, heads)}|${s.col}|${s.dir}`
+  const known = orders?.get(orderKey) as readonly T[] | undefined
+  if (known) return { items: known, s }
   const value = (x: T): number | string => {
     const v = col.sort ? col.sort(x) : cellText(col.cell(x))
     return typeof v === 'number' ? v : sortCell(v)
   }
   const keyed = l.items.map((x, ord) => ({ x, ord, v: value(x) }))
   keyed.sort((a, b) => compareRows(a, b, s.dir as 1 | -1))
-  return { items: keyed.map((k) => k.x), s }
+  const items = keyed.map((k) => k.x)
+  if (orders) keptOrders.set(l.items, orders.set(orderKey, items))
+  return { items, s }
 }
 
 /**
@@ -203,12 +235,10 @@ export function listTable<T>(l: List<T>, cols: readonly Column<T>[], emptyText: 
     const dir = s && s.col === i && s.dir !== 0 ? (s.dir === 1 ? 'ascending' : 'descending') : 'none'
     return html`<th scope="col" class="${cls}" data-sortable="${i}" tabindex="0" title="Cliquer pour trier" aria-sort="${dir}">${h}</th>`
   })
-  const rows = items
-    .slice(0, shownCount(l))
-    .map(
-      (x) =>
-        html`<tr>${cols.map((c, i) => html`<td class="${cls(i)}" data-label="${heads[i]}">${c.cell(x)}</td>`)}</tr>`,
-    )
+  const rows = items.slice(0, shownCount(l)).map((x) => {
+    const cells = cols.map((c, i) => html`<td class="${cls(i)}" data-label="${heads[i]}">${c.cell(x)}</td>`)
+    return l.id ? html`<tr id="${`${l.key}-${l.id(x)}`}">${cells}</tr>` : html`<tr>${cells}</tr>`
+  })
   return html`<div class="tbl-wrap tbl-wrap-cards"><table class="tbl tbl-cards" data-list-key="${sortKeyOf(l, heads)}"><thead><tr>${ths}</tr></thead><tbody>${rows}</tbody></table></div>${moreButton(l)}`
 }
 

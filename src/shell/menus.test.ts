@@ -46,10 +46,15 @@ describe('menus', () => {
   it.each([
     { u: admin, view: 'joueurs', text: 'Licences et effectifs des joueurs' },
     { u: club, view: 'joueurs', text: 'Vos joueurs licenciés' },
-    { u: official, view: 'matchs', text: 'Vos matchs : listes, saisie et rapport' },
-    { u: club, view: 'mesmatchs', text: '' },
+    { u: official, view: 'mesmatchs', text: 'Vos matchs : listes, saisie et rapport' },
+    { u: club, view: 'mesmatchs', text: 'Vos rencontres, listes et feuilles de match' },
   ])('gives the tile text of $view for $u.role', ({ u, view, text }) => {
     expect(tileText(view, u)).toBe(text)
+  })
+
+  it.each([principal, club, official])('gives every tile of $role a text', (u) => {
+    const bare = tileGroups(u).flatMap((g) => g.items.filter((it) => !tileText(it.view, u)))
+    expect(bare.map((it) => it.view)).toEqual([])
   })
 
   it.each([

@@ -128,9 +128,9 @@ const TILE_TEXT: Readonly<Record<string, string>> = {
 }
 
 const TILE_TEXT_BY_ROLE: Readonly<Partial<Record<RoleKey, Readonly<Record<string, string>>>>> = {
-  club: { joueurs: 'Vos joueurs licenciés', matchs: 'Vos rencontres et feuilles de match' },
+  club: { joueurs: 'Vos joueurs licenciés', mesmatchs: 'Vos rencontres, listes et feuilles de match' },
   officiel: {
-    matchs: 'Vos matchs : listes, saisie et rapport',
+    mesmatchs: 'Vos matchs : listes, saisie et rapport',
     dispos: 'Dates où vous ne pouvez pas officier',
   },
 }

@@ -4,6 +4,22 @@ import { html, raw } from './html.ts'
 import { morphInto, sending } from './morph.ts'
 
 describe('morphInto', () => {
+  it('leaves a row drawn as it stands, and still follows the drawing in a row that holds a field', () => {
+    document.body.innerHTML = '<div id="app"></div>'
+    const root = document.getElementById('app') as HTMLElement
+    const rows = (n: string, v: string) =>
+      html`<table><tbody><tr><td>${n}</td></tr><tr><td><input name="q" value="${v}"></td></tr></tbody></table><p>${n}</p>`
+    morphInto(root, rows('1', 'a'))
+    const [still, field] = [...root.querySelectorAll('tr')]
+    morphInto(root, rows('1', 'b'))
+    expect(root.querySelector('tr')).toBe(still)
+    expect(root.querySelector('input')?.value).toBe('b')
+    expect(root.querySelectorAll('tr')[1]).toBe(field)
+    morphInto(root, rows('2', 'b'))
+    expect(root.querySelector('td')?.textContent).toBe('2')
+    expect(root.querySelector('p')?.textContent).toBe('2')
+  })
+
   it('keeps focus, caret and typed text while the drawing of the field is unchanged', () => {
     document.body.innerHTML = '<div id="app"></div>'
     const root = document.getElementById('app') as HTMLElement

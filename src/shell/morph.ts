@@ -3,6 +3,8 @@
 // submission is being handled are drawn afresh from the state, as the change they sent is in it. In
 // the dialog, a form the user has started to fill is left exactly as it stands (its change handlers
 // may have redrawn parts of it from what was chosen), while the rest of the dialog follows the state.
+// A part drawn exactly as it stands, without fields (the header, the navigation, a row or a card that
+// did not change), is left as it is rather than walked node by node.
 import { Idiomorph } from 'idiomorph'
 import type { Html } from './html.ts'
 
@@ -53,6 +55,15 @@ function keepTyped(
 
 const KEPT_STATE = new Set(['value', 'checked', 'selected'])
 
+/** The elements compared whole before their nodes are: the page's frame, and the lines of lists. */
+const WHOLE = new Set(['HEADER', 'NAV', 'FOOTER', 'TR', 'ARTICLE'])
+
+/** Whether the element is drawn exactly as it stands and holds no field, whose state the drawing may reset. */
+const unchanged = (oldNode: Element, newNode: Node): boolean =>
+  WHOLE.has(oldNode.tagName) &&
+  oldNode.isEqualNode(newNode) &&
+  !oldNode.querySelector('input, select, textarea')
+
 /** Whether the user changed a field of the form from what was drawn. */
 function filled(form: HTMLFormElement): boolean {
   for (const el of form.elements) {
@@ -102,6 +113,7 @@ export function morphInto(root: Element, markup: Html, opts: MorphOptions = {}):
         if (oldNode instanceof Element && oldNode.hasAttribute('data-sync-chip')) return false
         if (opts.keepFilled && oldNode instanceof HTMLFormElement && !sending.has(oldNode) && filled(oldNode))
           return false
+        if (oldNode instanceof Element && unchanged(oldNode, newNode)) return false
         keepTyped(oldNode, newNode, keep, forms)
         return true
       },

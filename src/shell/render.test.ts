@@ -88,6 +88,29 @@ describe('render', () => {
     render()
     expect(location.hash).toBe(left)
   })
+
+  it('draws another view afresh, and patches the same view in place', () => {
+    league('admin')
+    parts.views = {
+      tableau: () => html`<h1>Accueil</h1><details><summary>Plus</summary><p>accueil</p></details>`,
+      journal: () => html`<h1>Journal</h1><details><summary>Plus</summary><p>journal</p></details>`,
+    }
+    document.body.innerHTML = '<div id="app"></div>'
+    store.ui.view = 'tableau'
+    render()
+    const home = document.querySelector<HTMLDetailsElement>('.view details')!
+    home.open = true
+    render()
+    // the same view keeps the node and the part the user opened
+    expect(document.querySelector('.view details')).toBe(home)
+    expect(home.open).toBe(true)
+    store.ui.view = 'journal'
+    render()
+    const journal = document.querySelector<HTMLDetailsElement>('.view details')!
+    expect(journal).not.toBe(home)
+    expect(journal.open).toBe(false)
+    expect(document.querySelector('.view')?.textContent).toContain('journal')
+  })
 })
 
 describe('drawApp', () => {

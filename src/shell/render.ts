@@ -1,6 +1,8 @@
 // Drawing: the whole application root is built as text from the league state and the interface state,
 // then patched into the page by DOM morphing, which keeps focus, caret, scroll and typed text; the
-// dialog of the interface state is drawn with it.
+// dialog of the interface state is drawn with it. A view left for another is not morphed into it:
+// nothing of one screen is kept in another, and matching two unrelated screens node by node costs
+// more than building the new one.
 import { authFlow, pendingScreen, statusScreen } from '../access/auth-screens.ts'
 import { roleKey } from '../access/rights.ts'
 import { APP_NAME } from '../model/constants.ts'
@@ -79,7 +81,7 @@ export function drawApp(db: LeagueState | null, ui: UiState): Html {
     : ui.view !== 'tableau' && menuFor(u).some((m) => m.view === 'tableau')
       ? homeBar()
       : ''
-  return html`<div class="app role-${roleKey(u)}">${header(db, u, unread)}<main id="main" class="main" tabindex="-1">${bar}<div class="view view-${ui.view}">${main}</div>${footer(
+  return html`<div class="app role-${roleKey(u)}">${header(db, u, unread)}<main id="main" class="main" tabindex="-1">${bar}<div class="view view-${ui.view}" data-screen="${ui.view}">${main}</div>${footer(
     db,
     parts.install(),
   )}</main>${bottomNav(db, u, ui.view, unread)}</div>`
@@ -90,11 +92,24 @@ export function pageTitle(unread: number): string {
   return unread > 0 ? `(${unread}) ${APP_NAME}` : APP_NAME
 }
 
+/**
+ * Empties the view left for another. The button or link pressed in it lets go of the focus first: the
+ * browser would otherwise work out the whole page's style again to move the focus of a removed element.
+ * A field keeps it until removed, as letting it go would send its change.
+ */
+function leaveView(view: HTMLElement): void {
+  const el = document.activeElement
+  if (el instanceof HTMLElement && view.contains(el) && !el.matches('input, select, textarea')) el.blur()
+  view.replaceChildren()
+}
+
 /** Draws the whole application root and the dialog, then the chip, the page title and the sortable tables. */
 export function render(): void {
   const root = document.getElementById('app')
   if (!root) return
   const markup = drawApp(store.db, store.ui)
+  const view = root.querySelector<HTMLElement>('.view[data-screen]')
+  if (view && view.dataset.screen !== store.ui.view) leaveView(view)
   morphInto(root, markup)
   const u = me()
   const inside = AUTH.state === 'in' && !!store.db && u?.statut === 'actif'

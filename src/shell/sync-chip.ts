@@ -28,11 +28,12 @@ export function chipHtml(): Html {
   return html`<span class="sync-chip tone-ok" data-sync-chip role="status" aria-live="polite">Enregistré</span>`
 }
 
-/** Shows the SyncState in every status chip of the page, after refreshing the network bar. */
+/** Shows the SyncState in every status chip of the page, after refreshing the network bar; without a
+ * network, as in the offline mode, the chip says "Hors ligne". */
 export function chip(): void {
   netBar()
   if (typeof document === 'undefined') return
-  const { tone, text } = chipState(SYNC, sync.offline, sync.refreshing)
+  const { tone, text } = chipState(SYNC, sync.offline || browserOffline(), sync.refreshing)
   for (const el of document.querySelectorAll<HTMLElement>('[data-sync-chip]')) {
     el.className = `sync-chip tone-${tone}`
     el.textContent = text

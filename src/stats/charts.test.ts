@@ -182,6 +182,21 @@ describe('chLine', () => {
       'Un · b : 2',
     ])
   })
+  it.each([
+    { n: 12, dots: 24, tips: ['Un · J1 : 1', 'Deux · J1 : 2'] },
+    { n: 13, dots: 0, tips: ['Un · J13 : 13', 'Deux · J13 : 26'] },
+  ])('over $n labels draws $dots dots, each line or dot with its hover text', ({ n, dots, tips }) => {
+    const labels = Array.from({ length: n }, (_, i) => `J${i + 1}`)
+    const svg = dom(
+      chLine(labels, [
+        { name: 'Un', color: '#1', v: labels.map((_, i) => i + 1) },
+        { name: 'Deux', color: '#2', v: labels.map((_, i) => 2 * (i + 1)) },
+      ]),
+    )
+    expect(svg.querySelectorAll('circle')).toHaveLength(dots)
+    expect(svg.querySelectorAll('polyline')).toHaveLength(2)
+    expect([...svg.querySelectorAll('g')].map((g) => g.querySelector('title')?.textContent)).toEqual(tips)
+  })
 })
 
 describe('chDonut', () => {

@@ -125,6 +125,9 @@ export interface LineSeries {
   v: readonly number[]
 }
 
+/** Beyond this many x labels a line has no dots: at a phone's width they would overlap into a band. */
+const DOTS_MAX = 12
+
 /** Lines over x labels on a scale of four equal steps; a highlighted series is drawn last and thicker. */
 export function chLine(
   labels: readonly string[],
@@ -157,13 +160,18 @@ export function chLine(
     const on = si === hl
     const dim = hl !== undefined && !on ? html` opacity="0.35"` : null
     const pts = labels.map((_, i) => `${r1(x(i))},${r1(y(s.v[i] ?? 0))}`).join(' ')
-    // the dots take their fill and edge from the series' group, so each is only its place and hover text
+    // the dots take their fill and edge from the series' group, so each is only its place and hover text;
+    // a dense chart draws its lines alone, each with its series' name and last value as hover text
     const r = on ? 4.6 : 3.4
-    const dots = labels.map(
-      (l, i) =>
-        html`<circle cx="${r1(x(i))}" cy="${r1(y(s.v[i] ?? 0))}" r="${r}"><title>${s.name} · ${l} : ${s.v[i] ?? 0}</title></circle>`,
-    )
-    return html`<g${dim} style="fill:${s.color};stroke:var(--paper, #fff)"><polyline points="${pts}" fill="none" stroke-linejoin="round" stroke-linecap="round" stroke-width="${on ? 3.6 : 2.4}" style="stroke:${s.color}"/>${dots}</g>`
+    const dense = n > DOTS_MAX
+    const tip = dense ? html`<title>${s.name} · ${labels[n - 1]} : ${s.v[n - 1] ?? 0}</title>` : null
+    const dots = dense
+      ? null
+      : labels.map(
+          (l, i) =>
+            html`<circle cx="${r1(x(i))}" cy="${r1(y(s.v[i] ?? 0))}" r="${r}"><title>${s.name} · ${l} : ${s.v[i] ?? 0}</title></circle>`,
+        )
+    return html`<g${dim} style="fill:${s.color};stroke:var(--paper, #fff)">${tip}<polyline points="${pts}" fill="none" stroke-linejoin="round" stroke-linecap="round" stroke-width="${on ? 3.6 : 2.4}" style="stroke:${s.color}"/>${dots}</g>`
   })
   return svg(640, h, o.title ?? 'Courbe', [grid, xl, lines], 'ch-line')
 }

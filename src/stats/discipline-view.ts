@@ -7,9 +7,9 @@ import {
   rulesOf,
   type Sanction,
   sanctionByKey,
-  sanctions,
   sanctState,
   setSanctionLength,
+  tracedSanctions,
   unwaive,
   waive,
   yellowCounts,
@@ -27,6 +27,7 @@ import { type Column, listOf, listTable } from '../shell/list.ts'
 import { me, store, type UiState } from '../shell/store.ts'
 import type { ActionTable, DialogTable, FormTable, ViewTable } from '../shell/tables.ts'
 import { fieldText } from '../shell/tables.ts'
+import { perVersion } from '../sync/league-memo.ts'
 import type { Touched } from '../sync/rows/diff.ts'
 import { whyBox } from './why-suspended.ts'
 
@@ -63,6 +64,17 @@ function oneShort(db: LeagueState): { playerId: string; compId: string; n: numbe
   })
 }
 
+/**
+ * The suspensions (lifted ones too) from one walk that also explains them, and the players one card
+ * short, kept while the league does not change.
+ */
+const disciplineData = (db: LeagueState) =>
+  perVersion(db, 'discipline', () => {
+    const idx = matchIndex(db)
+    const traced = tracedSanctions(db, {}, idx)
+    return { idx, why: whyFinder(db, idx, traced), list: traced.list, near: oneShort(db) }
+  })
+
 function disciplineView(db: LeagueState, ui: UiState): Html {
   const admin = isAdmin(me())
   const compName = (id: string) => compOf(db, id)?.nom ?? '—'
@@ -70,8 +82,7 @@ function disciplineView(db: LeagueState, ui: UiState): Html {
     const r = rulesOf(db, c.id)
     return [c.nom, r.redMatches, r.yellowThreshold, admin ? btn('editComp', 'Régler', { id: c.id }, 's') : '']
   })
-  const idx = matchIndex(db)
-  const why = whyFinder(db, idx)
+  const { idx, why, list, near } = disciplineData(db)
   const suspensions: Column<Sanction>[] = [
     { head: 'Joueur', cell: (s) => playerName(db, s.playerId) },
     { head: 'Club', cell: (s) => clubName(db, s.clubId) },
@@ -101,7 +112,7 @@ function disciplineView(db: LeagueState, ui: UiState): Html {
     ['Compétition', '#Matchs pour un rouge', '#Jaunes avant suspension', ''],
     rules,
     'Aucune compétition.',
-  )}</section><section class="sec"><h2>Suspensions</h2>${listTable(listOf(ui, 'suspensions', sanctions(db, true)), suspensions, 'Aucune suspension.')}</section><section class="sec"><h2>À un carton jaune d'une suspension</h2>${listTable(listOf(ui, 'near', oneShort(db)), nearCols, 'Aucun joueur concerné.')}</section>`
+  )}</section><section class="sec"><h2>Suspensions</h2>${listTable(listOf(ui, 'suspensions', list), suspensions, 'Aucune suspension.')}</section><section class="sec"><h2>À un carton jaune d'une suspension</h2>${listTable(listOf(ui, 'near', near), nearCols, 'Aucun joueur concerné.')}</section>`
 }
 
 function lengthDialog(db: LeagueState, s: Sanction): Html {

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { compOf } from '../model/state.ts'
 import type { Role } from '../model/types.ts'
+import { commit } from '../shell/commit.ts'
 import { raw } from '../shell/html.ts'
 import { emptyUi, store } from '../shell/store.ts'
 import { sync } from '../sync/session.ts'
@@ -197,5 +198,22 @@ describe('standings that explain themselves', () => {
     expect(t).toContain(
       'aria-label="Défaite contre Aigles le 13 sept. 2026" title="Défaite contre Aigles le 13 sept. 2026">D<',
     )
+  })
+})
+
+describe('standings drawn again', () => {
+  const leader = () => {
+    document.body.innerHTML = classementsView(store.db!, store.ui).text
+    return document.querySelector('table.standings tbody tr td.club')?.textContent?.trim()
+  }
+
+  it('show a match once its validation is committed, and the same table while nothing changes', () => {
+    const { b, a, c, one } = league()
+    const m = b.match({ comp: one.id, home: a, away: c, statut: 'saisi', goals: [[b.player(a), 12]] })
+    store.ui.filters = { classements: { comp: one.id } }
+    expect([leader(), leader()]).toEqual(['Aigles', 'Aigles'])
+    m.statut = 'validé'
+    commit('Match validé')
+    expect(leader()).toBe('Dauphins')
   })
 })

@@ -23,6 +23,7 @@ import { filterOf } from '../shell/filters.ts'
 import { type Html, html } from '../shell/html.ts'
 import { curComp } from '../shell/nav.ts'
 import { me, store, type UiState } from '../shell/store.ts'
+import { perVersion } from '../sync/league-memo.ts'
 import { lastFive, movement, tieKey, tieMark, tiePanel } from './tie-view.ts'
 
 const RANK_HEADS = ['Rang', 'Club', 'J', 'G', 'N', 'P', 'BP', 'BC', 'Diff', 'Pts', 'Disc.'] as const
@@ -68,9 +69,16 @@ export function rankRows(db: LeagueState, comp: Competition): (string | number)[
 /** The screen's columns after the standings' own: movement and form. */
 const SCREEN_HEADS = ['Évol.', '5 derniers'] as const
 
+/** A group's table with its ties, each club's movement and last five results, kept while the league does not change. */
+const groupData = (db: LeagueState, p: Poule) =>
+  perVersion(db, `standings:${p.id}`, () => {
+    const { rows, played, ties } = rankGroup(db, p, { explain: true })
+    const before = previousRanks(db, p, played)
+    return { rows, ties, before, five: new Map(rows.map((r) => [r.id, lastFive(db, played, r.id)])) }
+  })
+
 function table(db: LeagueState, ui: UiState, p: Poule, mine: string | undefined): Html {
-  const { rows, played, ties } = rankGroup(db, p, { explain: true })
-  const before = previousRanks(db, p, played)
+  const { rows, ties, before, five } = groupData(db, p)
   const tieAt = new Map(ties.flatMap((t) => t.clubs.map((id) => [id, t] as const)))
   // On a phone the rank, the club and the points stay in view while the other figures scroll.
   const cls = (k: number) => (k === 0 ? 'num rk' : k === 1 ? 'club' : k === 9 ? 'num pts' : 'num')
@@ -90,7 +98,7 @@ function table(db: LeagueState, ui: UiState, p: Poule, mine: string | undefined)
         : k === 1
           ? html`<td class="club">${clubLogo(db, r.id, 20)} ${c}</td>`
           : html`<td class="${cls(k)}">${k === 9 ? html`<strong>${c}</strong>` : c}</td>`,
-    )}<td>${movement(before, r.id, i + 1)}</td><td>${lastFive(db, played, r.id)}</td></tr>`
+    )}<td>${movement(before, r.id, i + 1)}</td><td>${five.get(r.id)}</td></tr>`
   })}</tbody></table></div>${open.map((t) => tiePanel(db, tieKey(p, t), t))}`
 }
 

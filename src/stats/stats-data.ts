@@ -4,7 +4,6 @@
 // matches. Colours are palette positions (from 0), so that each medium draws them its own way.
 import {
   byFamilyName,
-  type PlayerStats,
   playTimeRank,
   type RankedPlayer,
   ranking,
@@ -16,6 +15,7 @@ import { inMatchOrder, score, winnerOf } from '../model/results.ts'
 import { countMatch, type Tally } from '../model/standings.ts'
 import { clubName } from '../model/state.ts'
 import type { Competition, LeagueState, Match, Poule } from '../model/types.ts'
+import { perVersion } from '../sync/league-memo.ts'
 
 export const STAT_TABS = [
   ['apercu', 'Graphiques'],
@@ -45,7 +45,10 @@ export interface ClubCounters extends Tally {
 export const validated = (db: LeagueState): Match[] => db.matches.filter((m) => m.statut === 'validé')
 
 /** `clubStats`: every club's results over the validated matches and its cards, in the clubs' order. */
-export function clubStats(db: LeagueState): ClubCounters[] {
+export const clubStats = (db: LeagueState): readonly ClubCounters[] =>
+  perVersion(db, 'clubStats', () => countClubs(db))
+
+function countClubs(db: LeagueState): ClubCounters[] {
   const rows = new Map<string, ClubCounters>(
     db.clubs.map((c) => [c.id, { id: c.id, J: 0, G: 0, N: 0, P: 0, BP: 0, BC: 0, CJ: 0, CR: 0 }]),
   )
@@ -85,8 +88,10 @@ export interface StatTable {
 }
 
 /** The players' counters of a screen or document, worked out once for all its rankings. */
-export const screenStats = (db: LeagueState, clubId?: string): Map<string, PlayerStats> =>
-  statsOf(db, clubId ? db.players.filter((p) => p.clubId === clubId).map((p) => p.id) : undefined)
+export const screenStats = (db: LeagueState, clubId?: string): StatsMap =>
+  perVersion(db, `screenStats:${clubId ?? ''}`, () =>
+    statsOf(db, clubId ? db.players.filter((p) => p.clubId === clubId).map((p) => p.id) : undefined),
+  )
 
 /** A bar of a ranking chart: its label and its value. */
 export interface Bar {

@@ -11,6 +11,7 @@ import { type Html, html } from '../shell/html.ts'
 import { cellColumns, listOf, listTable } from '../shell/list.ts'
 import { hooks, me, store, type UiState } from '../shell/store.ts'
 import type { ActionTable, ViewTable } from '../shell/tables.ts'
+import { perVersion } from '../sync/league-memo.ts'
 import { CCOL, chBars, chBarsMulti, chCard, chDonut, chLegend, chLine } from './charts.ts'
 import {
   carded,
@@ -264,11 +265,16 @@ function statsView(db: LeagueState, ui: UiState): Html {
       : 'Statistiques sur les matchs validés. Le temps de jeu tient compte des remplacements et des expulsions.',
     buttons,
   )}${tabs}`
-  if (tab === 'apercu') return html`${top}${statOverview(db, ui, club, stats)}`
-  const data = statData(db, tab, club?.id, stats)
+  // The charts and tables change with the league only: a tab drawn again takes them back.
+  const scope = `${tab}:${club?.id ?? ''}`
+  if (tab === 'apercu')
+    return html`${top}${perVersion(db, `statOverview:${scope}:${filterOf(ui, 'stats').comp ?? ''}`, () =>
+      statOverview(db, ui, club, stats),
+    )}`
+  const data = perVersion(db, `statData:${scope}`, () => statData(db, tab, club?.id, stats))
   const heads = data.heads.map((h, i) => (data.num[i] ? `#${h}` : h))
   const list = listOf(ui, `stats-${tab}`, data.lines)
-  return html`${top}${statChart(db, tab, club?.id, stats)}<h2>${data.title}</h2>${listTable(list, cellColumns(heads), NO_STATS)}`
+  return html`${top}${perVersion(db, `statChart:${scope}`, () => statChart(db, tab, club?.id, stats))}<h2>${data.title}</h2>${listTable(list, cellColumns(heads), NO_STATS)}`
 }
 
 export const views: ViewTable = { stats: statsView }
