@@ -193,6 +193,9 @@ async function sections(page: Page, role: string, views: readonly string[]): Pro
     await go(page, view)
     await page.locator(`#app .view-${view}`).waitFor(WAIT)
     await look(page, `${role}-${view}`)
+    // the strip above holds the competition picker: the screen repeats none
+    if (view === 'stats' || view === 'classements')
+      expect(await page.locator(`#app .view-${view} select[data-f="comp"]`).count()).toBe(0)
     if (view === 'stats') {
       expect(await page.locator('#app .chart text').count()).toBeGreaterThan(0)
       expect(await chartLabelFaults(page), `${role}-stats : étiquettes`).toEqual([])
