@@ -53,6 +53,9 @@ async function sendCopied(): Promise<void> {
 export function enter(session: AuthSession): Promise<void> {
   sync.uid = session.user.id
   AUTH.msg = ''
+  // The channel joins while the league is read: a reload asked meanwhile waits for the entry to end,
+  // and is not made when the league laid was read after it was asked.
+  startRealtime()
   return reading(() => entering(session))
 }
 
@@ -67,9 +70,6 @@ async function entering(session: AuthSession): Promise<void> {
     hooks.entered()
   } else AUTH.state = 'loading'
   hooks.render()
-  // The channel joins while the league is read (once the first screen is drawn): a reload asked
-  // meanwhile waits for the entry to end, and is not made when the league laid was read after it.
-  startRealtime()
   try {
     if (shown) {
       await copyRead()
