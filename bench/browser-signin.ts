@@ -19,8 +19,7 @@ interface SignIn {
   requests: number
   failed: number
   bytes: number
-  /** The paths asked after the home was drawn. */
-  afterHome: string[]
+  afterHome: number
 }
 
 async function signIn(b: Browser, svc: TestService, who: SeededLeague, rate: number): Promise<SignIn> {
@@ -39,10 +38,10 @@ async function signIn(b: Browser, svc: TestService, who: SeededLeague, rate: num
     let requests = 0
     let failed = 0
     let home = false
-    const afterHome: string[] = []
-    page.on('request', (r: Request) => {
+    let afterHome = 0
+    page.on('request', () => {
       requests++
-      if (home) afterHome.push(new URL(r.url()).pathname)
+      if (home) afterHome++
     })
     page.on('requestfailed', () => void failed++)
     page.on('requestfinished', (r: Request) => {
@@ -74,9 +73,9 @@ export async function benchSignIn(
     line(`sign-in without a device copy, to the home drawn, ${tag}`, medianOf(runs.map((r) => r.ms)))
     const of = (f: (r: SignIn) => number) => medianOf(runs.map(f))
     console.log(
-      `${`sign-in, ${tag}: requests (failed or cut), MB read (as sent, compressed), after the home`.padEnd(60)} ` +
+      `${`sign-in, ${tag}: requests (failed or cut), MB read, after the home`.padEnd(60)} ` +
         `${of((r) => r.requests)} (${of((r) => r.failed)}), ${(of((r) => r.bytes) / 1e6).toFixed(1)} MB, ` +
-        `${of((r) => r.afterHome.length)} requests (${runs.at(-1)!.afterHome.join(', ')})`,
+        `${of((r) => r.afterHome)} requests`,
     )
   }
 }

@@ -3,7 +3,7 @@ import { hooks, store } from '../shell/store.ts'
 import { LeagueBuilder } from '../test-support/league.ts'
 import { createBackend } from './backend.ts'
 import { wantReload, watchPage } from './reload.ts'
-import { AUTH, nextMoment, sync } from './session.ts'
+import { AUTH, sync } from './session.ts'
 
 // Each reload starts by reading the own profile: the requests to `profiles` count the reloads.
 let reads: number[] = []
@@ -33,8 +33,6 @@ beforeEach(() => {
     },
   })
   sync.uid = 'u1'
-  sync.reading = 0
-  sync.heldAt = 0
   sync.work = 'clean'
   sync.source = 'service'
   AUTH.state = 'in'
@@ -97,25 +95,6 @@ describe('wantReload', () => {
   })
 
   it.each([
-    { name: 'asked before it', laidAfter: true, reloads: 0 },
-    { name: 'asked after it', laidAfter: false, reloads: 1 },
-  ])(
-    'waits for the load running, then reloads only when the league laid was read before the request ($name)',
-    async ({ laidAfter, reloads }) => {
-      sync.reading = 1
-      sync.readingFrom = Date.now()
-      wantReload()
-      await vi.advanceTimersByTimeAsync(5000)
-      expect(reads).toEqual([])
-      // The load ends: the moment it took before asking its version is later or earlier than the request.
-      sync.heldAt = laidAfter ? nextMoment() : 1
-      sync.reading = 0
-      await vi.advanceTimersByTimeAsync(2000)
-      expect(reads).toHaveLength(reloads)
-    },
-  )
-
-  it.each([
     { followed: 'MAT-0001', reloads: 1 },
     { followed: '', reloads: 0 },
   ])(
@@ -128,16 +107,6 @@ describe('wantReload', () => {
       expect(reads).toHaveLength(reloads)
     },
   )
-
-  it('does not wait for a load running for more than 40 s', async () => {
-    sync.reading = 1
-    sync.readingFrom = Date.now()
-    wantReload()
-    await vi.advanceTimersByTimeAsync(39_000)
-    expect(reads).toEqual([])
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(reads).toHaveLength(1)
-  })
 
   it('does nothing once signed out', async () => {
     AUTH.state = 'out'
