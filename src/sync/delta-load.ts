@@ -9,7 +9,6 @@ import { copyRow } from './rows/equality.ts'
 import type { LoadedRows } from './rows/league-from-rows.ts'
 import { keyOf, ORDER, type TableName, TBL } from './rows/tables.ts'
 import type { Row } from './service/rest.ts'
-import { nextMoment } from './session.ts'
 
 /** A table a load reads: a diffed table or the journal. */
 export type ReadTable = TableName | 'journal'
@@ -125,12 +124,6 @@ export async function changesSince(c: Backend, version: string | null): Promise<
   return r.data
 }
 
-/** Rows a load read, and the moment (`nextMoment`) before which every committed change is in them. */
-export interface Read {
-  rows: LoadedRows
-  at: number
-}
-
 /** Reads of one table in full and of the journal, as a full load makes them. */
 export interface FullReads {
   table(n: TableName): Promise<Row[]>
@@ -159,10 +152,9 @@ export function forgetRead(): void {
  * The rows a full read would give now, from the rows kept and what changed since; null when the
  * service asks for a full read or nothing is kept for this account.
  */
-export async function readChanged(c: Backend, uid: string, reads: FullReads): Promise<Read | null> {
+export async function readChanged(c: Backend, uid: string, reads: FullReads): Promise<LoadedRows | null> {
   const had = kept
   if (!had || had.uid !== uid) return null
-  const at = nextMoment()
   const ch = await changesSince(c, had.version)
   if (ch.full) {
     kept = null
@@ -173,44 +165,40 @@ export async function readChanged(c: Backend, uid: string, reads: FullReads): Pr
   const cut = ch.tables?.journal?.gone.length && had.rows.journal.length >= JOURNAL_ROWS
   const laid = cut ? { ...rows, journal: await reads.journal() } : rows
   if (kept === had) kept = { uid, version: ch.version, rows: laid }
-  return { rows: handOut(laid), at }
+  return handOut(laid)
 }
 
 const ROUNDS = 3
 
 /**
- * Keeps the rows of a full read, made after `version` was taken (at the moment `at`), with the changes
- * made while it read laid over them. A table read in several pages that changed meanwhile may have lost
- * a row between two pages: it is read again, up to three times; after that nothing is kept and the next
- * load reads in full.
+ * Keeps the rows of a full read, made after `version` was taken, with the changes made while it read
+ * laid over them. A table read in several pages that changed meanwhile may have lost a row between two
+ * pages: it is read again, up to three times; after that nothing is kept and the next load reads in full.
  */
 export async function keepRead(
   c: Backend,
   uid: string,
-  version: { v: string; at: number },
+  version: string,
   read: LoadedRows,
   reads: FullReads,
   page: number,
-): Promise<Read> {
+): Promise<LoadedRows> {
   let rows: ReadRows = read
-  let since = version.v
-  let held = version.at
+  let since = version
   for (let round = 0; round < ROUNDS; round++) {
-    const at = nextMoment()
     const ch = await changesSince(c, since)
     if (ch.full) break
     const laid = layChanges(rows, ch)
     rows = laid.rows
     since = ch.version
-    held = at
     const again = laid.touched.filter((n): n is TableName => n !== 'journal' && read[n].length >= page)
     if (!again.length) {
       kept = { uid, version: since, rows }
-      return { rows: handOut(rows), at: held }
+      return handOut(rows)
     }
     const fresh = await Promise.all(again.map((n) => reads.table(n)))
     rows = { ...rows, ...Object.fromEntries(again.map((n, i) => [n, fresh[i]!])) }
   }
   kept = null
-  return { rows: rows as LoadedRows, at: held }
+  return rows as LoadedRows
 }

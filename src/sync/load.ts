@@ -14,7 +14,6 @@ import {
   JOURNAL_ROWS,
   keepRead,
   READ_ORDER,
-  type Read,
   readChanged,
 } from './delta-load.ts'
 import { isNet } from './failure-text.ts'
@@ -29,7 +28,7 @@ import { ORDER, type TableName, TBL } from './rows/tables.ts'
 import { fragmentOf, readFragment } from './service/email-link.ts'
 import type { Result } from './service/errors.ts'
 import type { Row } from './service/rest.ts'
-import { AUTH, client, nextMoment, reading, sync, wake } from './session.ts'
+import { AUTH, client, sync, wake } from './session.ts'
 
 /** Interval of the fallback polling when the configuration sets none, in ms. */
 export const DEFAULT_POLL_MS = 90_000
@@ -282,11 +281,10 @@ function fullReads(c: Backend, told?: ReturnType<typeof reporter>): FullReads {
  * Every table and the newest journal lines: what changed since the rows kept from the last read laid
  * over them, or everything read at once (then kept, with the service's version taken before it read).
  */
-async function readRows(c: Backend, uid: string): Promise<Read> {
+async function readRows(c: Backend, uid: string): Promise<LoadedRows> {
   const changed = await readChanged(c, uid, fullReads(c))
   if (changed) return changed
   // Without a version (a service that cannot tell), the rows are read in full and not kept.
-  const at = nextMoment()
   const version = await changesSince(c, null).then(
     (ch) => ch.version,
     () => null,
@@ -306,7 +304,7 @@ async function readRows(c: Backend, uid: string): Promise<Read> {
     ...Object.fromEntries(ORDER.map((n, i) => [n, tables[i]!])),
     journal: await journal,
   } as unknown as LoadedRows
-  return version === null ? { rows, at } : keepRead(c, uid, { v: version, at }, rows, fullReads(c), PAGE)
+  return version === null ? rows : keepRead(c, uid, version, rows, fullReads(c), PAGE)
 }
 
 const shown = (v: unknown): string => {
@@ -352,14 +350,10 @@ export type LoadOutcome = 'loaded' | 'laid' | 'gave-up'
  * a refusal), and a push is asked for it. A guarded load gives up when a change was queued or a push ran
  * meanwhile, so that nothing holding the league across a wait loses it.
  */
-export const loadAll = (guard: boolean, drop = false): Promise<LoadOutcome> =>
-  reading(() => load(guard, drop))
-
-async function load(guard: boolean, drop: boolean): Promise<LoadOutcome> {
+export async function loadAll(guard: boolean, drop = false): Promise<LoadOutcome> {
   const seq = sync.mutSeq
   const acks = sync.acks
   const c = client()
-  const start = nextMoment()
   const me = await c.select('profiles', { eq: { id: sync.uid }, limit: 1 })
   if (me.error) throw me.error
   const row = me.data[0]
@@ -367,16 +361,13 @@ async function load(guard: boolean, drop: boolean): Promise<LoadOutcome> {
   const own = userFrom(row)
   sync.code = own.code
   if (own.statut !== 'actif') forgetRead()
-  const { rows: read, at }: Read =
+  const read: LoadedRows =
     own.statut === 'actif'
       ? await readRows(c, String(row.id))
       : {
-          rows: {
-            ...(Object.fromEntries(ORDER.map((n) => [n, []])) as unknown as LoadedRows),
-            profiles: [row],
-            journal: [],
-          },
-          at: start,
+          ...(Object.fromEntries(ORDER.map((n) => [n, []])) as unknown as LoadedRows),
+          profiles: [row],
+          journal: [],
         }
   sync.progress = ''
   // A league opened from the device copy is laid over once its snapshot is back.
@@ -398,7 +389,6 @@ async function load(guard: boolean, drop: boolean): Promise<LoadOutcome> {
   if (sync.pending) touchAll()
   else touchRead(sync.snap, over)
   store.db = db
-  sync.heldAt = at
   sync.snap = snap
   sync.sent = {}
   // Work laid back is kept for the push asked below; a push running or asked keeps its phase.

@@ -8,7 +8,7 @@ import { checkInitOrAssume, loadAll, withTimeout } from './load.ts'
 import { browserOffline } from './network.ts'
 import { cacheNow, copyRead, type DeviceCopy, readCopyFirst, storedUid } from './offline-copy.ts'
 import { cancelPushTimers, push, waitIdle } from './push.ts'
-import { AUTH, askPush, forgetUser, isPending, reading, SYNC, sync, wake } from './session.ts'
+import { AUTH, askPush, forgetUser, isPending, SYNC, sync, wake } from './session.ts'
 
 export const MSG_EXPIRED =
   'Votre session a expiré : reconnectez-vous, vos modifications en attente seront alors envoyées.'
@@ -46,7 +46,6 @@ export function takeCopy(copy: DeviceCopy): void {
   sync.work = copy.pending ? 'kept' : 'clean'
   // The copy does not say which records its pending work touched: the next push compares them all.
   sync.hints = copy.pending ? 'all' : noHints()
-  sync.heldAt = 0
 }
 
 /** Offline mode on the league already on screen; a pending change shows as waiting. */
@@ -122,19 +121,15 @@ export async function goOnline(): Promise<void> {
       SESSION_MS,
     )
     if (me.error) return
-    await reading(async () => {
-      leaveOffline()
-      // The channel joins while the work is sent and the league read: a league read after the join
-      // holds what the join would reload.
-      wake.live(true)
-      if (isPending()) {
-        askPush()
-        cancelPushTimers()
-        void push()
-        await waitIdle(PUSH_WAIT_MS)
-      }
-      if (SYNC.state === 'ok') await loadAll(false)
-    })
+    leaveOffline()
+    if (isPending()) {
+      askPush()
+      cancelPushTimers()
+      void push()
+      await waitIdle(PUSH_WAIT_MS)
+    }
+    if (SYNC.state === 'ok') await loadAll(false)
+    wake.live(true)
     hooks.render()
     hooks.toast(MSG_BACK_ONLINE)
     void cacheNow()

@@ -5,10 +5,6 @@
 // dialog that only shows is drawn again on the new data with the rest of the page. Only notices of
 // this device's own session are its echo; every other one reloads, and so does every (re)joining of the
 // channel, since notices may have been missed while it was down.
-// Each reason to reload takes a moment of the layer's order, and a reload waits for the load running:
-// a league whose version was asked after the reason already holds the change it tells (the service
-// tells a joined channel of every change committed after it joined), so the channel opened with a
-// sign-in's load costs no second read.
 import { isoDate } from '../model/format.ts'
 import { isLive } from '../model/live.ts'
 import { score } from '../model/results.ts'
@@ -19,7 +15,7 @@ import { DEFAULT_POLL_MS, loadAll, readConfig } from './load.ts'
 import { saveOnLeave } from './offline-copy.ts'
 import { goOnline, signedIn } from './offline-mode.ts'
 import type { LiveChannel } from './service/channel.ts'
-import { nextMoment, sync, wake } from './session.ts'
+import { sync, wake } from './session.ts'
 
 const DELAY_LIVE_MS = 250
 const DELAY_MS = 700
@@ -28,8 +24,6 @@ const BUSY_MS = 3000
 const DISCARDED_MS = 1500
 const TYPING_MS = 25_000
 const WATCH_MS = 12_000
-/** A load running longer than this is not waited for (a request may hang without failing). */
-const READING_MS = 40_000
 
 let reloadTimer: ReturnType<typeof setTimeout> | undefined
 let pollTimer: ReturnType<typeof setInterval> | undefined
@@ -37,8 +31,6 @@ let rtChannel: LiveChannel | null = null
 let rtOk = false
 /** Time of the last input in a form of the application area; 0 after any submission. */
 let lastEdit = 0
-/** The moment of the newest reason to reload: a league read after it holds what it asks for. */
-let wanted = 0
 
 export function liveCount(db: LeagueState): Map<string, number> {
   return new Map(db.matches.filter(isLive).map((m) => [m.id, m.events.length]))
@@ -66,12 +58,8 @@ function schedule(ms: number): void {
 
 /** Asks for a reload, 250 ms from now while a match is live, else 700 ms; a new request replaces it. */
 export function wantReload(): void {
-  wanted = nextMoment()
   schedule(anyLive(store.db) ? DELAY_LIVE_MS : DELAY_MS)
 }
-
-/** A load (or a sign-in) runs, and is waited for: the league it lays may hold what a reload would read. */
-const loadRunning = (now = Date.now()): boolean => sync.reading > 0 && now - sync.readingFrom < READING_MS
 
 function liveToast(before: Map<string, number>, db: LeagueState): void {
   for (const m of db.matches) {
@@ -86,10 +74,6 @@ function liveToast(before: Map<string, number>, db: LeagueState): void {
 
 async function reloadNow(): Promise<void> {
   try {
-    if (loadRunning()) {
-      schedule(anyLive(store.db) ? DELAY_LIVE_MS : DELAY_MS)
-      return
-    }
     if (!signedIn()) return
     if (sync.offline) {
       await goOnline()
@@ -100,7 +84,6 @@ async function reloadNow(): Promise<void> {
       schedule(live ? BUSY_LIVE_MS : BUSY_MS)
       return
     }
-    if (sync.heldAt > wanted) return
     const before = liveCount(store.db!)
     if ((await loadAll(true)) === 'gave-up') {
       schedule(DISCARDED_MS)
@@ -116,7 +99,7 @@ async function reloadNow(): Promise<void> {
 
 const visible = (): boolean => typeof document === 'undefined' || document.visibilityState === 'visible'
 
-/** Opens the channel (if none; one waiting to join again tries at once) and (re)starts the fallback polling. */
+/** Opens the channel (if none) and (re)starts the fallback polling. */
 export function startRealtime(): void {
   const c = sync.client
   if (c && !rtChannel) {
@@ -134,16 +117,13 @@ export function startRealtime(): void {
     } catch {
       rtChannel = null
     }
-  } else rtChannel?.retryNow()
+  }
   clearInterval(pollTimer)
   const every = readConfig()?.poll ?? DEFAULT_POLL_MS
   pollTimer = setInterval(() => {
     if (!rtOk && visible() && signedIn()) wantReload()
   }, every)
 }
-
-/** Whether the live channel is joined now. */
-export const liveJoined = (): boolean => rtOk
 
 export function stopRealtime(): void {
   clearInterval(pollTimer)

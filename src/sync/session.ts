@@ -83,14 +83,6 @@ export interface SyncWorkingState {
   urlMsg: string
   /** What the first full load is reading ("Joueurs 1 000…"), empty when none runs. */
   progress: string
-  /**
-   * The moment (`nextMoment`) just before the version of the league on screen was asked: it holds
-   * every change committed before then. 0 when the league did not come from a load of this page.
-   */
-  heldAt: number
-  /** Loads running, a sign-in's whole entry counted as one; and when the last of them started (ms). */
-  reading: number
-  readingFrom: number
   /** The league may differ from the snapshot (read from `work`). */
   readonly pending: boolean
   /** A push is asked and has not taken it up yet (read from `work`). */
@@ -120,9 +112,6 @@ export const sync: SyncWorkingState = {
   cacheAt: 0,
   urlMsg: '',
   progress: '',
-  heldAt: 0,
-  reading: 0,
-  readingFrom: 0,
   get pending() {
     return this.work !== 'clean'
   },
@@ -142,26 +131,6 @@ export const sync: SyncWorkingState = {
 
 /** The phase of the work now (read after an await, where a narrowed field would mislead the compiler). */
 export const workPhase = (): WorkPhase => sync.work
-
-let moments = 0
-
-/**
- * The next moment of the layer's own order: a load takes one just before it asks the service's
- * version, the live refresh one for each reason to reload (a notice, a join of the channel), so a
- * league read after a reason holds what that reason asks for.
- */
-export const nextMoment = (): number => ++moments
-
-/** Runs a load, or a sign-in's entry, counted in `sync.reading` while it runs. */
-export async function reading<T>(work: () => Promise<T>): Promise<T> {
-  sync.reading++
-  sync.readingFrom = Date.now()
-  try {
-    return await work()
-  } finally {
-    sync.reading--
-  }
-}
 
 /** Asks for a push: the work is queued, or sent once more when a push runs. */
 export function askPush(): void {
@@ -190,7 +159,6 @@ export function forgetUser(): void {
   sync.work = 'clean'
   sync.hints = 'all'
   sync.sending = null
-  sync.heldAt = 0
   if (sync.refreshing) sync.source = 'service'
 }
 

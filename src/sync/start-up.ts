@@ -13,7 +13,7 @@ import { pageCacheFetch } from './page-cache.ts'
 import { cancelPushTimers, push, waitIdle } from './push.ts'
 import { startRealtime, stopRealtime, wantReload } from './reload.ts'
 import type { AuthSession } from './service/session-store.ts'
-import { AUTH, askPush, forgetUser, isPending, reading, SYNC, sync, syncPhase } from './session.ts'
+import { AUTH, askPush, forgetUser, isPending, SYNC, sync, syncPhase } from './session.ts'
 
 export const MSG_UNSENT =
   'Des modifications ne sont pas encore envoyées au serveur. Se déconnecter maintenant les perdra. Continuer ?'
@@ -50,16 +50,9 @@ async function sendCopied(): Promise<void> {
  * is refreshing); its pending changes are sent first, then the full load replaces it. Without one, the
  * loading screen tells what the load is reading.
  */
-export function enter(session: AuthSession): Promise<void> {
+export async function enter(session: AuthSession): Promise<void> {
   sync.uid = session.user.id
   AUTH.msg = ''
-  // The channel joins while the league is read: a reload asked meanwhile waits for the entry to end,
-  // and is not made when the league laid was read after it was asked.
-  startRealtime()
-  return reading(() => entering(session))
-}
-
-async function entering(session: AuthSession): Promise<void> {
   const copy = await readCopyFirst(session.user.id)
   const shown = !!copy?.S
   if (copy?.S) {
@@ -85,6 +78,7 @@ async function entering(session: AuthSession): Promise<void> {
       store.ui.view = ''
       hooks.entered()
     }
+    startRealtime()
   } catch (e) {
     sync.progress = ''
     const net = isNet(e) || messageOf(e).includes('TIMEOUT')
@@ -93,7 +87,6 @@ async function entering(session: AuthSession): Promise<void> {
       return
     }
     if (net && (await enterOffline(session.user.id))) return
-    stopRealtime()
     sync.source = 'service'
     store.db = null
     AUTH.state = 'error'

@@ -32,8 +32,6 @@ export interface LiveChannel {
   subscribe(onStatus?: (status: ChannelStatus) => void): LiveChannel
   /** Leaves the channel for good. */
   unsubscribe(): void
-  /** Joins again at once when it is down and waits to try again (the network is back). */
-  retryNow(): void
 }
 
 /** What a channel needs of its client. */
@@ -85,13 +83,6 @@ export class Channel implements LiveChannel {
     this.wanted = false
     this.host.joined.delete(this)
     this.drop()
-  }
-
-  retryNow(): void {
-    if (!this.wanted || !this.retry) return
-    clearTimeout(this.retry)
-    this.retry = null
-    this.open()
   }
 
   /** Sends the new access token to an open socket after a refresh or a sign-out. */
