@@ -19,6 +19,7 @@ import { benchDesignation } from './browser-designation.ts'
 import { benchDialog } from './browser-dialog.ts'
 import { benchLineup } from './browser-lineup.ts'
 import { benchReach } from './browser-reach.ts'
+import { benchSignIn } from './browser-signin.ts'
 import { type SeededLeague, seedRealisticLeague } from './seed.ts'
 
 /**
@@ -212,6 +213,7 @@ export async function benchBrowser(): Promise<void> {
     console.log(
       `Browser: ${who.clubs} clubs, ${who.players} players, ${who.matches} matches, Chromium at ${PHONE.width} px`,
     )
+    await benchSignIn(b, svc, who, line)
     const { ctx, page, cdp } = await signedInPage(b, svc, who)
 
     const home = async () => {
@@ -347,5 +349,7 @@ export async function benchBrowser(): Promise<void> {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   if (process.argv[2] === 'reopening') await benchReopening()
+  else if (process.argv[2] === 'sign-in')
+    await withApp(async (b, svc) => benchSignIn(b, svc, await seedRealisticLeague(svc), line))
   else await benchBrowser()
 }
