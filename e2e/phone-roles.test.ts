@@ -143,6 +143,17 @@ function chartLabelFaults(page: Page) {
   })
 }
 
+/** The sheet's pinned bar scrolls nowhere: every button whole on the screen and a 44 px target. */
+async function wholeBar(page: Page, name: string): Promise<void> {
+  const bar = dialog(page).locator('.sheet-bar')
+  expect(await bar.evaluate((b) => b.scrollWidth - b.clientWidth), `${name} : barre`).toBeLessThanOrEqual(0)
+  for (const b of await bar.locator('.btn').all()) {
+    const r = await b.boundingBox()
+    const whole = !!r && r.x >= 0 && r.x + r.width <= PHONE.width && r.height >= 44
+    expect(whole, `${name} : ${await b.textContent()}`).toBe(true)
+  }
+}
+
 /** Checks the screen as it stands and keeps its picture. */
 async function look(page: Page, name: string): Promise<string> {
   await page.waitForTimeout(300)
@@ -228,6 +239,7 @@ describe('a match week on a phone, role by role', () => {
       .first()
       .waitFor(WAIT)
     await look(page, 'ligue-feuille')
+    await wholeBar(page, 'ligue-feuille')
     // The report of a validated match.
     await go(page, 'matchs')
     await page.locator('select[data-f="statut"]').selectOption('validé')
@@ -296,6 +308,7 @@ describe('a match week on a phone, role by role', () => {
         .click()
       await dialog(page).first().waitFor(WAIT)
       await look(page, `${role}-feuille`)
+      await wholeBar(page, `${role}-feuille`)
       if (role === 'commissaire') {
         // Kicked off now: the match starts without a question, and its toast covers no control of the sheet.
         await dialog(page).getByRole('button', { name: '▶ Lancer le match' }).click()

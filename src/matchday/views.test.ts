@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { setFilter } from '../shell/filters.ts'
-import type { Html } from '../shell/html.ts'
+import { type Html, raw } from '../shell/html.ts'
 import { showMore } from '../shell/list.ts'
 import { emptyUi } from '../shell/store.ts'
 import { textOf } from '../test-support/competitions.ts'
@@ -224,6 +224,36 @@ describe('the match sheet', () => {
     const t = textOf(sheetDialog(d.db, d.m, d.users.league, now))
     expect(t).toContain("Prénom1 JOUEUR1 (C) ⚽ 12' ▼ 60'")
     expect(t).toContain("Prénom4 JOUEUR4 ▲ 60'")
+  })
+})
+
+describe("the sheet's action bar", () => {
+  const bar = (h: Html) => raw(h.text.slice(h.text.indexOf('sheet-bar')))
+  it.each([
+    { who: 'league', first: 'validate', rest: ['luCheck', 'pitch', 'rapport', 'live'] },
+    { who: 'com', first: 'submit', rest: ['luCheck', 'pitch', 'rapport', 'live'] },
+    { who: 'central', first: 'submit', rest: ['luCheck', 'pitch', 'live'] },
+  ] as const)('puts the main action of $who first, the others after it', ({ who, first, rest }) => {
+    const d = sheetDay({ live: { st: 'on', t0: '2026-09-06T11:00:00', h: '11:00', auto: false } })
+    const out = bar(sheetDialog(d.db, d.m, d.users[who], now))
+    expect(actionsOf(out)).toEqual([first, ...rest])
+    expect(out.text.match(/class="btn btn-p" data-action="(\w+)"/)?.[1]).toBe(first)
+  })
+
+  it('shows a live match as "programmé" in the info line, and live in its panel', () => {
+    const d = sheetDay({ live: { st: 'on', t0: '2026-09-06T11:00:00', h: '11:00', auto: false } })
+    const out = sheetDialog(d.db, d.m, d.users.league, now)
+    expect(out.text).toMatch(/class="sheet-info">.*<span class="tag tag-info">programmé<\/span><\/p>/)
+    expect(textOf(out)).toContain('● EN DIRECT')
+  })
+
+  it.each([
+    ['programmé', true],
+    ['saisi', true],
+    ['validé', false],
+  ] as const)('offers the league "Valider le match" on a "%s" match: %s', (statut, shown) => {
+    const d = sheetDay({ statut })
+    expect(actionsOf(sheetDialog(d.db, d.m, d.users.league, now)).includes('validate')).toBe(shown)
   })
 })
 
