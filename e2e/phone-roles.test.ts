@@ -224,6 +224,10 @@ describe('a match week on a phone, role by role', () => {
   it('a club', async () => {
     const page = await signedIn(who.club)
     await look(page, 'club-accueil')
+    // what the club has to do comes first under the banner, its list to submit a button away
+    const todo = page.locator('#app .todo')
+    expect(await todo.evaluate((t) => t.previousElementSibling?.classList.contains('hero'))).toBe(true)
+    expect(await todo.locator(`[data-action="lineup"][data-id="${later}"]`).count()).toBe(1)
     await go(page, 'mesmatchs')
     await look(page, 'club-mesmatchs')
     await page
