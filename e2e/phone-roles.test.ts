@@ -224,10 +224,12 @@ describe('a match week on a phone, role by role', () => {
   it('a club', async () => {
     const page = await signedIn(who.club)
     await look(page, 'club-accueil')
-    // what the club has to do comes first under the banner, its list to submit a button away
-    const todo = page.locator('#app .todo')
-    expect(await todo.evaluate((t) => t.previousElementSibling?.classList.contains('hero'))).toBe(true)
-    expect(await todo.locator(`[data-action="lineup"][data-id="${later}"]`).count()).toBe(1)
+    // the club's own figures and matches come first, its tiles folded at the end of the home
+    expect(
+      await page
+        .locator('#app .view-tableau > :last-child')
+        .evaluate((x) => x.matches('details.hub-fold:not([open])')),
+    ).toBe(true)
     await go(page, 'mesmatchs')
     await look(page, 'club-mesmatchs')
     await page
@@ -239,6 +241,12 @@ describe('a match week on a phone, role by role', () => {
     await look(page, 'club-liste')
     await go(page, 'joueurs')
     await look(page, 'club-joueurs')
+    // the first players show in the first screen: the sort is one "Trier par" control
+    const top = await page
+      .locator('#app .tbl-cards tbody tr')
+      .first()
+      .evaluate((r) => r.getBoundingClientRect().top)
+    expect(top, 'club-joueurs : premier joueur').toBeLessThan(PHONE.height - 200)
     // Without a birth date, neither an age nor a category; a search that finds nothing says so.
     const search = page.locator('#fQ')
     await search.fill(unborn)

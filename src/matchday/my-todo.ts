@@ -1,6 +1,7 @@
 // What a club or a match official has to do now, for the "À traiter" card of his home: the team lists
 // to submit or correct for the club's next matches, and for an official the designations to answer
-// and the commissioner's reports to write; each with the action that opens the item itself.
+// and the commissioner's reports to write, the earliest three of each kind; each with the action that
+// opens the item itself.
 import { canRapport, myClub, myOff, roleKey } from '../access/rights.ts'
 import { postState, postsOf } from '../competitions/answers.ts'
 import { fmtD } from '../model/format.ts'
@@ -11,8 +12,8 @@ import type { TodoItem } from '../shell/parts.ts'
 import { luStatus, sideOf } from './lineup-state.ts'
 import { rapOk } from './rapport.ts'
 
-/** The club's next matches whose list is still open: at most this many. */
-const NEXT_LISTS = 3
+/** Rows of each kind, the earliest first: the rest are in "Mes matchs". */
+const NEXT = 3
 
 const what = (db: LeagueState, m: Match): string =>
   `${clubName(db, m.homeId)} - ${clubName(db, m.awayId)}, ${fmtD(m.date)}`
@@ -28,7 +29,7 @@ function clubTodo(db: LeagueState, u: User, now: Date): TodoItem[] {
       const dl = deadline(m, db.params)
       return m.statut === 'programmé' && !m.forfait && !!sideOf(m, club.id) && !!dl && t < dl.getTime()
     }),
-  ).slice(0, NEXT_LISTS)
+  ).slice(0, NEXT)
   return open.flatMap((m) => {
     const side = sideOf(m, club.id)!
     const st = luStatus(m, side)
@@ -52,6 +53,7 @@ function officialTodo(db: LeagueState, u: User, now: Date): TodoItem[] {
   const mine = byKick(db.matches.filter((m) => m.statut === 'programmé' && postsOf(m, off.id).length))
   const answers: TodoItem[] = mine
     .filter((m) => kickTime(m) > t && postState(db, m, postsOf(m, off.id)[0]!) === 'proposé')
+    .slice(0, NEXT)
     .map((m) => ({
       label: `Désignation à confirmer : ${what(db, m)}`,
       buttons: [
@@ -61,6 +63,7 @@ function officialTodo(db: LeagueState, u: User, now: Date): TodoItem[] {
     }))
   const reports: TodoItem[] = mine
     .filter((m) => kickTime(m) <= t && canRapport(db, u, m) && !rapOk(m))
+    .slice(0, NEXT)
     .map((m) => ({
       label: `Rapport à rédiger : ${what(db, m)}`,
       buttons: [{ act: 'rapport', label: 'Remplir le rapport', data: { id: m.id } }],

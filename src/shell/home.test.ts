@@ -272,6 +272,15 @@ describe('official home', () => {
     ])
     answer(L.b.db, next, L.ref, 'accepté', '')
     expect(draw(u).querySelector('.todo')).toBeNull()
+    // of many designations to answer, the earliest three (the one accepted stands)
+    for (const m of L.b.db.matches) m.centralId = L.ref
+    for (const date of ['2026-10-04', '2026-09-30'])
+      L.b.match({ comp: L.ch, home: L.d, away: L.a, date, statut: 'programmé' }).centralId = L.ref
+    expect(todo(draw(u)).map(([label]) => (label as string).slice(-13))).toEqual([
+      '13 sept. 2026',
+      '27 sept. 2026',
+      '30 sept. 2026',
+    ])
     // the commissioner of a match played and not reported has his report to write
     const com = L.b.officiel('Com Deux', 'Commissaire de match')
     const played = L.b.db.matches[3]!

@@ -119,7 +119,8 @@ const myTodoRows = (db: LeagueState, u: User, now: Date): Html[] =>
   parts
     .todo(db, u, now)
     .map(
-      (t) => html`<li><span>${t.label}</span>${t.buttons.map((b) => btn(b.act, b.label, b.data, 's'))}</li>`,
+      (t) =>
+        html`<li class="todo-m"><span>${t.label}</span>${t.buttons.map((b) => btn(b.act, b.label, b.data, 's'))}</li>`,
     )
 
 /** The key under which this device keeps "Premiers pas" dismissed. */
