@@ -224,6 +224,11 @@ describe('a match week on a phone, role by role', () => {
   it('a club', async () => {
     const page = await signedIn(who.club)
     await look(page, 'club-accueil')
+    // a toast leaves the header's buttons (the sync button and its mark) in sight
+    await page.locator('.top-r [data-action="syncNow"]').click()
+    const strip = await page.locator('#toast-root.show').boundingBox(WAIT)
+    const buttons = await page.locator('.top-r').boundingBox()
+    expect(strip!.x + strip!.width, 'toast sur les boutons').toBeLessThanOrEqual(buttons!.x)
     // the club's own figures and matches come first, its tiles folded at the end of the home
     expect(
       await page
