@@ -246,12 +246,9 @@ describe('a match week on a phone, role by role', () => {
     await look(page, 'club-liste')
     await go(page, 'joueurs')
     await look(page, 'club-joueurs')
-    // the first players show in the first screen: the sort is one "Trier par" control
-    const top = await page
-      .locator('#app .tbl-cards tbody tr')
-      .first()
-      .evaluate((r) => r.getBoundingClientRect().top)
-    expect(top, 'club-joueurs : premier joueur').toBeLessThan(PHONE.height - 200)
+    // the first player's name shows in the first screen, above the bottom bar (64 px)
+    const name = await page.locator('#app .tbl-cards tbody tr td.main').first().boundingBox()
+    expect(name!.y + name!.height, 'club-joueurs : premier joueur').toBeLessThan(PHONE.height - 64)
     // Without a birth date, neither an age nor a category; a search that finds nothing says so.
     const search = page.locator('#fQ')
     await search.fill(unborn)
