@@ -122,6 +122,27 @@ function cutControls(page: Page) {
   })
 }
 
+/** Chart labels drawn under 12 px or starting outside their chart, each with its size and place. */
+function chartLabelFaults(page: Page) {
+  return page.evaluate(() => {
+    const out: string[] = []
+    for (const el of document.querySelectorAll<Element>(
+      '#app .chart text, #app .chart .ch-l, #app .chart .ch-v',
+    )) {
+      const r = el.getBoundingClientRect()
+      if (!r.width) continue
+      const svg = el.closest('svg')
+      const box = (svg ?? el.closest('.chart'))?.getBoundingClientRect()
+      const scale = svg ? svg.getBoundingClientRect().width / svg.viewBox.baseVal.width : 1
+      const px = Number.parseFloat(getComputedStyle(el).fontSize) * scale
+      const name = (el.textContent ?? '').trim().slice(0, 20)
+      if (px < 11.95) out.push(`${name} ${px.toFixed(1)} px`)
+      if (box && (r.left < box.left - 0.5 || r.right > box.right + 0.5)) out.push(`${name} hors du graphique`)
+    }
+    return out
+  })
+}
+
 /** Checks the screen as it stands and keeps its picture. */
 async function look(page: Page, name: string): Promise<string> {
   await page.waitForTimeout(300)
@@ -172,6 +193,13 @@ async function sections(page: Page, role: string, views: readonly string[]): Pro
     await go(page, view)
     await page.locator(`#app .view-${view}`).waitFor(WAIT)
     await look(page, `${role}-${view}`)
+    // the strip above holds the competition picker: the screen repeats none
+    if (view === 'stats' || view === 'classements')
+      expect(await page.locator(`#app .view-${view} select[data-f="comp"]`).count()).toBe(0)
+    if (view === 'stats') {
+      expect(await page.locator('#app .chart text').count()).toBeGreaterThan(0)
+      expect(await chartLabelFaults(page), `${role}-stats : étiquettes`).toEqual([])
+    }
   }
 }
 
@@ -180,9 +208,9 @@ async function account(page: Page, role: string): Promise<void> {
   await look(page, `${role}-compte`)
   await page.getByRole('button', { name: 'Choisir mes rappels' }).click()
   await dialog(page).getByRole('heading', { name: 'Mes rappels' }).waitFor(WAIT)
-  // its tick boxes are 22 px without a label around them: kept as a picture only for now
-  await j.shot(page, `${role}-rappels`)
-  await page.screenshot({ path: join(SHOTS_DIR, `roles-ecran-${role}-rappels-${PHONE.width}.png`) })
+  const kinds = await look(page, `${role}-rappels`)
+  // only the kinds the watchdog sends to the account: the proposed forfeit to the league alone
+  expect(kinds.includes('Forfait proposé'), `${role}-rappels`).toBe(role === 'ligue')
   await go(page, 'messages')
   await look(page, `${role}-messages`)
 }

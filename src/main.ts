@@ -10,10 +10,12 @@ import './shell/marks.css'
 import './shell/home.css'
 import './stats/charts.css'
 import './stats/stats.css'
+import './access/reminders.css'
 import './shell/layouts.css'
 import './shell/phone.css'
 import * as account from './access/account.ts'
 import * as auth from './access/auth-forms.ts'
+import { watchPush } from './access/push-card.ts'
 import * as users from './access/users.ts'
 import * as competitions from './competitions/index.ts'
 import * as documents from './documents/index.ts'
@@ -157,4 +159,5 @@ watchPage()
 watchNetwork()
 render()
 install.swRegister()
+void watchPush()
 void boot()

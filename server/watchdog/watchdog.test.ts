@@ -1,7 +1,7 @@
 // The watchdog's rules through the real service and a moved clock: who gets which reminder when, who
 // gets nothing because the task is done, and every reminder written and sent once.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { timeZoneOf } from '../../src/model/reminder-rules.ts'
+import { REMINDER_FIELDS, timeZoneOf } from '../../src/model/reminder-rules.ts'
 import { startTestService, type TestService } from '../test-service.ts'
 import { record } from './outbox.ts'
 import { readProgramme } from './programme.ts'
@@ -158,7 +158,12 @@ describe('who gets which reminder, and when', () => {
     await setMatch(s)
     svc.clock.set(KICK + at)
     await svc.sweep()
-    expect(await written()).toEqual([...want].sort())
+    const got = await written()
+    expect(got).toEqual([...want].sort())
+    // each goes to the accounts its rule names, those whose choices offer it
+    for (const [rule, channel, target] of got.map((w) => w.split(' ')))
+      if (channel === 'app')
+        expect(target?.split(':')[0]).toBe(REMINDER_FIELDS.find((f) => f.key === rule)?.to)
   })
 
   it('a rule the league switched off sends nothing; a changed delay moves it', async () => {

@@ -1,10 +1,12 @@
 // "Rappels sur cet appareil" in "Mon compte": the account asks, and only there, for the watchdog's
 // reminders by Web Push on this device; the device subscribes with the service's public key and the
-// service keeps the subscription. Turning them off ends the subscription on both sides.
+// service keeps the subscription. Turning them off ends the subscription on both sides. The card offers
+// the one of the two that applies to the device: to receive them, or to stop receiving them here.
 import { btn } from '../shell/blocks.ts'
 import { busy } from '../shell/busy.ts'
 import { toast } from '../shell/dialog.ts'
 import { type Html, html } from '../shell/html.ts'
+import { hooks } from '../shell/store.ts'
 import { client } from '../shell/sync-calls.ts'
 import type { ActionTable } from '../shell/tables.ts'
 
@@ -12,11 +14,30 @@ import type { ActionTable } from '../shell/tables.ts'
 const pushOffered = (): boolean =>
   typeof navigator !== 'undefined' && 'serviceWorker' in navigator && typeof PushManager !== 'undefined'
 
+/** Whether this device is subscribed, as last read from its push manager; false until read. */
+let subscribed = false
+
+/** Sets what the device is known to receive and redraws the card when that changed. */
+function known(on: boolean): void {
+  if (on === subscribed) return
+  subscribed = on
+  hooks.render()
+}
+
+/** Reads once, at start, whether the device already receives the reminders. */
+export async function watchPush(): Promise<void> {
+  if (!pushOffered()) return
+  const sub = await navigator.serviceWorker.ready
+    .then((reg) => reg.pushManager.getSubscription())
+    .catch(() => null)
+  known(!!sub)
+}
+
 export function pushCard(): Html {
   if (!pushOffered()) return html``
   return html`<section class="card" aria-labelledby="c-push"><h2 id="c-push">Rappels sur cet appareil</h2>
 <p>Recevez ici, même application fermée, les rappels de ce qui reste à faire avant une échéance (listes, contrôle, feuille, rapport).</p>
-<div class="row-btns">${btn('pushOn', 'Recevoir les rappels sur cet appareil', {}, 'p')}${btn('pushOff', 'Ne plus les recevoir ici', {}, 's')}</div>
+<div class="row-btns">${subscribed ? btn('pushOff', 'Ne plus les recevoir ici', {}, 's') : btn('pushOn', 'Recevoir les rappels sur cet appareil', {}, 'p')}</div>
 </section>`
 }
 
@@ -34,15 +55,21 @@ async function subscribe(): Promise<string> {
     p_p256dh: j.keys?.p256dh ?? '',
     p_auth: j.keys?.auth ?? '',
   })
-  return r.error ? 'Rappels non activés : service injoignable.' : 'Rappels activés sur cet appareil.'
+  if (r.error) return 'Rappels non activés : service injoignable.'
+  known(true)
+  return 'Rappels activés sur cet appareil.'
 }
 
 async function unsubscribe(): Promise<string> {
   const reg = await navigator.serviceWorker.ready
   const sub = await reg.pushManager.getSubscription()
-  if (!sub) return 'Aucun rappel n’était reçu sur cet appareil.'
+  if (!sub) {
+    known(false)
+    return 'Aucun rappel n’était reçu sur cet appareil.'
+  }
   await client().rpc('push_unsubscribe', { p_endpoint: sub.endpoint })
   await sub.unsubscribe()
+  known(false)
   return 'Rappels arrêtés sur cet appareil.'
 }
 

@@ -1,12 +1,17 @@
 // The watchdog's reminders as the league sets them: each rule with its label, its delay's unit, bounds
 // and default. The service's watchdog and the settings screen both read this one table.
-import type { Params, ReminderRule, ReminderSetting } from './types.ts'
+import type { Params, ReminderRule, ReminderSetting, Role } from './types.ts'
+
+/** Who a rule's reminders go to, as the watchdog's message targets name them. */
+type ReminderAudience = 'club' | 'officiel' | 'admins'
 
 export interface ReminderField {
   key: ReminderRule
   /** The kind as an account's own choices name it. */
   short: string
   label: string
+  /** The accounts the watchdog sends it to: a match's clubs, its officials or the league. */
+  to: ReminderAudience
   /** What `n` counts; null for a rule without delay (it fires at its deadline). */
   unit: 'h' | 'min' | 'j' | null
   min: number
@@ -20,6 +25,7 @@ export const REMINDER_FIELDS: readonly ReminderField[] = [
     key: 'listeTot',
     short: "Liste d'équipe à déposer (premier rappel)",
     label: "Liste d'équipe non déposée : premier rappel au club (heures avant l'heure limite)",
+    to: 'club',
     unit: 'h',
     min: 1,
     max: 168,
@@ -29,6 +35,7 @@ export const REMINDER_FIELDS: readonly ReminderField[] = [
     key: 'listeTard',
     short: "Liste d'équipe à déposer (second rappel)",
     label: "Liste d'équipe non déposée : second rappel au club (heures avant l'heure limite)",
+    to: 'club',
     unit: 'h',
     min: 1,
     max: 48,
@@ -38,6 +45,7 @@ export const REMINDER_FIELDS: readonly ReminderField[] = [
     key: 'listeManquante',
     short: 'Listes manquantes à l’heure limite',
     label: "Listes manquantes à l'heure limite : la Ligue",
+    to: 'admins',
     unit: null,
     min: 0,
     max: 0,
@@ -47,6 +55,7 @@ export const REMINDER_FIELDS: readonly ReminderField[] = [
     key: 'controle',
     short: 'Listes à contrôler',
     label: 'Liste déposée non contrôlée : les officiels (minutes avant le coup d’envoi)',
+    to: 'officiel',
     unit: 'min',
     min: 5,
     max: 240,
@@ -56,6 +65,7 @@ export const REMINDER_FIELDS: readonly ReminderField[] = [
     key: 'forfait',
     short: 'Forfait proposé',
     label: "Liste manquante au coup d'envoi : forfait proposé à la Ligue",
+    to: 'admins',
     unit: null,
     min: 0,
     max: 0,
@@ -65,6 +75,7 @@ export const REMINDER_FIELDS: readonly ReminderField[] = [
     key: 'feuille',
     short: 'Feuille de match à transmettre',
     label: 'Feuille de match non transmise : commissaire et arbitre (heures après la fin)',
+    to: 'officiel',
     unit: 'h',
     min: 1,
     max: 72,
@@ -74,6 +85,7 @@ export const REMINDER_FIELDS: readonly ReminderField[] = [
     key: 'rapport',
     short: 'Rapport du commissaire à transmettre',
     label: 'Rapport du commissaire non transmis (heures après la fin)',
+    to: 'officiel',
     unit: 'h',
     min: 1,
     max: 168,
@@ -83,6 +95,7 @@ export const REMINDER_FIELDS: readonly ReminderField[] = [
     key: 'postes',
     short: 'Officiels à désigner',
     label: 'Officiels non désignés : la Ligue (jours avant le match)',
+    to: 'admins',
     unit: 'j',
     min: 1,
     max: 30,
@@ -92,12 +105,24 @@ export const REMINDER_FIELDS: readonly ReminderField[] = [
     key: 'validation',
     short: 'Matchs à valider (résumé du jour)',
     label: 'Matchs saisis en attente de validation : résumé quotidien (heures d’attente)',
+    to: 'admins',
     unit: 'h',
     min: 1,
     max: 168,
     n: 24,
   },
 ]
+
+const AUDIENCE_OF: Record<Role, ReminderAudience> = {
+  admin_principal: 'admins',
+  admin: 'admins',
+  club: 'club',
+  officiel: 'officiel',
+}
+
+/** The rules whose reminders an account of the role can receive, in the order of the settings form. */
+export const remindersFor = (role: Role): readonly ReminderField[] =>
+  REMINDER_FIELDS.filter((f) => f.to === AUDIENCE_OF[role])
 
 /** The league's time zone until its settings name another. */
 const DEFAULT_TIME_ZONE = 'Europe/Paris'

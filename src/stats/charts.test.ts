@@ -11,6 +11,7 @@ import {
   chLine,
   lineStep,
   NO_CHART_DATA,
+  plotLeft,
 } from './charts.ts'
 
 function dom(h: Html | null): Element {
@@ -131,13 +132,26 @@ describe('chLine', () => {
     { largest: 4, ticks: ['0', '1', '2', '3', '4'] },
   ])('largest value $largest gives the scale $ticks', ({ largest, ticks }) => {
     const svg = dom(chLine(['a', 'b'], [{ name: 'S', color: '#1', v: [largest, 0] }]))
-    expect([...svg.querySelectorAll('text[x="31"]')].map((t) => t.textContent)).toEqual(ticks)
+    expect([...svg.querySelectorAll('text[text-anchor="end"]')].map((t) => t.textContent)).toEqual(ticks)
   })
 
-  it('puts the single point of one label in the middle of the plot', () => {
-    const svg = dom(chLine(['J1'], [{ name: 'S', color: '#1', v: [2] }]))
-    expect(svg.querySelector('circle')?.getAttribute('cx')).toBe('330')
-  })
+  it.each([
+    { largest: 2, left: 33, middle: '327.5' },
+    { largest: 144, left: 73, middle: '347.5' },
+    { largest: 1500, left: 94, middle: '358' },
+  ])(
+    'a largest value of $largest starts the plot at $left, its scale labels ending before it',
+    ({ largest, left, middle }) => {
+      expect(plotLeft(4 * lineStep(largest))).toBe(left)
+      const svg = dom(chLine(['J1'], [{ name: 'S', color: '#1', v: [largest] }]))
+      expect(svg.querySelector('circle')?.getAttribute('cx')).toBe(middle)
+      expect(svg.querySelector('line')?.getAttribute('x1')).toBe(String(left))
+      const ends = [...svg.querySelectorAll('text[text-anchor="end"]')].map((t) =>
+        Number(t.getAttribute('x')),
+      )
+      expect(new Set(ends)).toEqual(new Set([left - 7]))
+    },
+  )
 
   it('writes every other x label when there are more than 14', () => {
     const labels = Array.from({ length: 20 }, (_, i) => `J${i + 1}`)

@@ -128,6 +128,12 @@ export interface LineSeries {
 /** Beyond this many x labels a line has no dots: at a phone's width they would overlap into a band. */
 const DOTS_MAX = 12
 
+/** The largest size charts.css gives a line chart's text (on the narrowest card), in the chart's units. */
+const LINE_FONT_MAX = 29
+
+/** Where a line chart's plot starts: room for its longest scale label at the largest size, bold digits ~0.7 em. */
+export const plotLeft = (top: number): number => Math.ceil(12 + String(top).length * 0.7 * LINE_FONT_MAX)
+
 /** Lines over x labels on a scale of four equal steps; a highlighted series is drawn last and thicker. */
 export function chLine(
   labels: readonly string[],
@@ -140,13 +146,15 @@ export function chLine(
   const n = labels.length
   const step = lineStep(Math.max(0, ...series.flatMap((s) => s.v)))
   const top = 4 * step
-  const x = (i: number) => (n === 1 ? 38 + 584 / 2 : 38 + (i * 584) / (n - 1))
+  const left = plotLeft(top)
+  const span = 622 - left
+  const x = (i: number) => (n === 1 ? left + span / 2 : left + (i * span) / (n - 1))
   const y = (v: number) => 14 + ph - (v / top) * ph
   const grid = [0, 1, 2, 3, 4].map(
     (k) =>
-      html`<line class="ch-g" x1="38" x2="622" y1="${r1(y(k * step))}" y2="${r1(y(k * step))}"/><text class="ch-v ch-s" x="31" y="${r1(y(k * step) + 4)}" text-anchor="end">${k * step}</text>`,
+      html`<line class="ch-g" x1="${left}" x2="622" y1="${r1(y(k * step))}" y2="${r1(y(k * step))}"/><text class="ch-v ch-s" x="${left - 7}" y="${r1(y(k * step) + 4)}" text-anchor="end">${k * step}</text>`,
   )
-  // on a narrow card the labels grow to stay readable, and only every fourth keeps its place
+  // the narrower the card, the larger the labels, to stay readable; there only every fourth keeps its place
   const xl = labels.map((l, i) =>
     n > 14 && i % 2 === 1
       ? null

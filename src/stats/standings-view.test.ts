@@ -113,6 +113,20 @@ describe('standings screen', () => {
     expect(out.text).not.toContain('exportRank')
   })
 
+  it('offers the league its competitions in the "Championnat" picker, and none in an opened competition', () => {
+    const { db, two } = league()
+    const root = document.createElement('div')
+    root.innerHTML = classementsView(db, emptyUi()).text
+    expect([...root.querySelectorAll('select[data-f="comp"] option')].map((o) => o.textContent)).toEqual([
+      'Championnat',
+      'Tournoi',
+      'Coupe',
+    ])
+    root.innerHTML = classementsView({ ...db, competitions: [two] }, { ...emptyUi(), comp: two.id }).text
+    expect(root.querySelector('select')).toBeNull()
+    expect(root.querySelector('h2')?.textContent).toContain('Tournoi')
+  })
+
   it('says so without any competition', () => {
     const { db } = league()
     expect(textOf(classementsView({ ...db, competitions: [] }, emptyUi()))).toContain(

@@ -128,13 +128,17 @@ export function classementsView(db: LeagueState, ui: UiState): Html {
       )}<p class="muted">Disc. = points de discipline (carton jaune : ${CARD_PTS.jaune}, carton rouge : ${CARD_PTS.rouge}). Le match d'ouverture compte dans le classement.</p>`
     : ''
   const hasKo = db.matches.some((m) => m.compId === comp.id && m.phase === 'ko')
-  return html`${top}<div class="card">${fld(
-    'Championnat',
-    html`<select data-change="filter" data-k="classements" data-f="comp">${opts(
-      db.competitions.map((c) => [c.id, c.nom] as const),
-      comp.id,
-    )}</select>`,
-  )}</div>
+  // an opened competition is chosen in the strip of its sections: the screen repeats no picker of one choice
+  const picker = curComp(db, ui)
+    ? ''
+    : html`<div class="card">${fld(
+        'Championnat',
+        html`<select data-change="filter" data-k="classements" data-f="comp">${opts(
+          db.competitions.map((c) => [c.id, c.nom] as const),
+          comp.id,
+        )}</select>`,
+      )}</div>`
+  return html`${top}${picker}
 <h2>${comp.nom} ${tag('n', typeShort(comp.type))}</h2>${tables}${
     hasKo
       ? html`<section class="card"><h3>Phase à élimination directe</h3>${koSummary(db, comp)}</section>`

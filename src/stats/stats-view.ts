@@ -9,6 +9,7 @@ import { btn, empty, fld, head, kpiLink, opts } from '../shell/blocks.ts'
 import { filterOf } from '../shell/filters.ts'
 import { type Html, html } from '../shell/html.ts'
 import { cellColumns, listOf, listTable } from '../shell/list.ts'
+import { curComp } from '../shell/nav.ts'
 import { hooks, me, store, type UiState } from '../shell/store.ts'
 import type { ActionTable, ViewTable } from '../shell/tables.ts'
 import { perVersion } from '../sync/league-memo.ts'
@@ -184,15 +185,17 @@ function leagueOverview(db: LeagueState, ui: UiState, stats: StatsMap): Html {
   const withPlay = db.competitions.filter((c) => played.some((m) => m.compId === c.id))
   const chosen = filterOf(ui, 'stats').comp
   const comp = withPlay.find((c) => c.id === chosen) ?? withPlay[0]
-  const select = comp
-    ? fld(
-        'Compétition',
-        html`<select data-change="filter" data-k="stats" data-f="comp">${opts(
-          withPlay.map((c) => [c.id, c.nom] as const),
-          comp.id,
-        )}</select>`,
-      )
-    : ''
+  // an opened competition is chosen in the strip of its sections: the screen repeats no picker of one choice
+  const select =
+    comp && !curComp(db, ui)
+      ? fld(
+          'Compétition',
+          html`<select data-change="filter" data-k="stats" data-f="comp">${opts(
+            withPlay.map((c) => [c.id, c.nom] as const),
+            comp.id,
+          )}</select>`,
+        )
+      : ''
   const day = comp ? evoJournee(db, comp) : null
   const evoCards = comp
     ? html`${comp.poules.map((p) => {

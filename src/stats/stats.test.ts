@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { User } from '../model/types.ts'
+import { narrowed } from '../shell/nav.ts'
 import { emptyUi, store } from '../shell/store.ts'
 import { sync } from '../sync/session.ts'
 import { LeagueBuilder } from '../test-support/league.ts'
@@ -253,6 +254,16 @@ describe('statistics screen', () => {
       'Cartons par club',
     ])
     expect(r.querySelector('[data-action="exportStatsPdf"]')?.textContent).toBe('Graphiques PDF')
+  })
+
+  it('the charts tab offers the "Compétition" picker outside an opened competition only', () => {
+    const adm = L.b.user('admin')
+    expect(draw(adm).querySelector('select[data-f="comp"]')?.textContent).toBe('Compétition 1')
+    store.ui.comp = L.comp
+    const r = document.createElement('div')
+    r.innerHTML = views.stats!(narrowed(L.b.db, store.ui), store.ui).text
+    expect(r.querySelector('select')).toBeNull()
+    expect(r.textContent).toContain('Évolution des points')
   })
 
   it('no validated match: the empty card on the charts tab and empty tables on the ranking tabs', () => {

@@ -15,6 +15,15 @@ export function isNet(e: unknown): boolean {
   return /Failed to fetch|NetworkError|Load failed|network/i.test(m)
 }
 
+/**
+ * A failure of the service itself, not a refusal of what was asked: an internal error (5xx), or a
+ * proxy that answers while the service behind it restarts. The request may succeed if made again.
+ */
+export function isServerFault(e: unknown): boolean {
+  const status = typeof e === 'object' && e !== null ? (e as { status?: unknown }).status : undefined
+  return typeof status === 'number' && status >= 500
+}
+
 const RULES: ReadonlyArray<[(m: string) => boolean, string]> = [
   [(m) => /Invalid login credentials/i.test(m), 'E-mail ou mot de passe incorrect.'],
   [(m) => /already (been )?registered/i.test(m), 'Un compte existe déjà avec cet e-mail.'],

@@ -7,7 +7,7 @@ import type { JournalQueue } from '../model/journal.ts'
 import { isObj } from '../model/json.ts'
 import { hooks, store } from '../shell/store.ts'
 import type { Backend } from './backend.ts'
-import { frErr, isNet } from './failure-text.ts'
+import { frErr, isNet, isServerFault } from './failure-text.ts'
 import { checkHints, diffFor, noteHints, settleHints, takeHints } from './hints.ts'
 import { refillPools } from './ids.ts'
 import { INSERT_BYTES, insertBatches } from './insert-batches.ts'
@@ -394,7 +394,8 @@ export async function push(): Promise<void> {
 }
 
 async function endPush(failure: unknown): Promise<void> {
-  if (failure !== null && !isNet(failure) && !sync.offline) {
+  // A failure of the service is no refusal: the work is kept and sent again, as after a cut.
+  if (failure !== null && !isNet(failure) && !isServerFault(failure) && !sync.offline) {
     // A refusal: the server's data come back and every unsent local change is dropped.
     SYNC.state = 'error'
     SYNC.err = frErr(failure)

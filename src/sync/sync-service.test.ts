@@ -248,6 +248,31 @@ describe('network failures', () => {
     expect(b2.db.clubs.some((c) => c.id === 'CLB-802')).toBe(true)
   })
 
+  it('a change the service fails on with an internal error is kept and sent again, not dropped', async () => {
+    const a = await quietDevice(admin)
+    await svc.sql(`create function public.test_fault() returns trigger language plpgsql as $$
+      begin raise exception 'panne du service' using errcode = 'XX000'; end $$`)
+    await svc.sql(`create trigger test_fault before update on public.clubs
+      for each row execute function public.test_fault()`)
+    const own = () => a.db.clubs.find((x) => x.id === 'CLB-001')!
+    try {
+      await a.change(() => {
+        own().contact = '06 11 22 33 44'
+      })
+      expect(a.net.answers.some((x) => x.status === 500)).toBe(true)
+      expect(a.SYNC.state).toBe('offline')
+      expect(own().contact).toBe('06 11 22 33 44')
+      expect(a.sync.pending).toBe(true)
+    } finally {
+      await svc.sql('drop trigger test_fault on public.clubs')
+      await svc.sql('drop function public.test_fault()')
+    }
+    await a.syncNow()
+    expect((await serverRow('clubs', 'CLB-001'))?.contact).toBe('06 11 22 33 44')
+    expect(own().contact).toBe('06 11 22 33 44')
+    expect(a.sync.pending).toBe(false)
+  })
+
   it('an insert whose answer was lost is resent without losing the work', async () => {
     const a = await quietDevice(admin)
     a.net.loseAnswer = (method, path) => method === 'POST' && path === '/rest/v1/clubs'
