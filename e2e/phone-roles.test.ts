@@ -264,6 +264,17 @@ describe('a match week on a phone, role by role', () => {
   it('a club', async () => {
     const page = await signedIn(who.club)
     await look(page, 'club-accueil')
+    // a toast leaves the header's buttons (the sync button and its mark) in sight
+    await page.locator('.top-r [data-action="syncNow"]').click()
+    const strip = await page.locator('#toast-root.show').boundingBox(WAIT)
+    const buttons = await page.locator('.top-r').boundingBox()
+    expect(strip!.x + strip!.width, 'toast sur les boutons').toBeLessThanOrEqual(buttons!.x)
+    // the club's own figures and matches come first, its tiles folded at the end of the home
+    expect(
+      await page
+        .locator('#app .view-tableau > :last-child')
+        .evaluate((x) => x.matches('details.hub-fold:not([open])')),
+    ).toBe(true)
     await go(page, 'mesmatchs')
     await look(page, 'club-mesmatchs')
     await page
@@ -275,6 +286,9 @@ describe('a match week on a phone, role by role', () => {
     await look(page, 'club-liste')
     await go(page, 'joueurs')
     await look(page, 'club-joueurs')
+    // the first player's name shows in the first screen, above the bottom bar (64 px)
+    const name = await page.locator('#app .tbl-cards tbody tr td.main').first().boundingBox()
+    expect(name!.y + name!.height, 'club-joueurs : premier joueur').toBeLessThan(PHONE.height - 64)
     // Without a birth date, neither an age nor a category; a search that finds nothing says so.
     const search = page.locator('#fQ')
     await search.fill(unborn)

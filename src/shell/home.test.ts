@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
+import { answer } from '../competitions/answers.ts'
 import { shellParts } from '../matchday/index.ts'
+import { BLANK_REPORT } from '../matchday/rapport.ts'
 import type { User } from '../model/types.ts'
 import { sync } from '../sync/session.ts'
 import { LeagueBuilder } from '../test-support/league.ts'
@@ -74,6 +76,21 @@ const figures = (r: HTMLElement) =>
     k.querySelector('.kpi-c')?.textContent,
     k.dataset.v,
   ])
+/** The rows of the "À traiter" card: text and the actions of its buttons. */
+const todo = (r: HTMLElement) =>
+  [...r.querySelectorAll('.todo-l li')].map((li) => [
+    li.querySelector('span')?.textContent,
+    [...li.querySelectorAll<HTMLElement>('[data-action]')].map((b) =>
+      `${b.dataset.action} ${b.dataset.id ?? ''}`.trim(),
+    ),
+  ])
+
+/** The home comes before the hub: "À traiter" right under the banner, the tiles folded at the end. */
+function expectTodoFirst(r: HTMLElement) {
+  expect(r.querySelector('.hero')?.nextElementSibling?.classList).toContain('todo')
+  expect(r.lastElementChild?.matches('details.hub-fold')).toBe(true)
+}
+
 const cardTeams = (r: HTMLElement, after: string) => {
   const h = [...r.querySelectorAll('.sec-h h2')].find((x) => x.textContent === after)
   const box = h?.parentElement?.nextElementSibling
@@ -195,6 +212,24 @@ describe('club home', () => {
     expect(last?.querySelector('.score')?.textContent).toBe('2 - 0')
   })
 
+  it('puts the lists to submit or correct first, each opening its list, until they are in or closed', () => {
+    const u = L.b.user('club', { clubId: L.a })
+    const [next, cup] = [L.b.db.matches[2]!, L.b.db.matches[4]!]
+    let r = draw(u)
+    expectTodoFirst(r)
+    expect(todo(r)).toEqual([
+      ['Liste à déposer : FC Sud - AS Nord, 20 sept. 2026', [`lineup ${next.id}`]],
+      ['Liste à déposer : FC Sud - AS Nord, 27 sept. 2026', [`lineup ${cup.id}`]],
+    ])
+    L.b.lineup(next, 'away', L.pa, [], { vstatut: 'renvoyée' })
+    L.b.lineup(cup, 'away', L.pa)
+    r = draw(u)
+    expect(todo(r)).toEqual([['Liste à corriger : FC Sud - AS Nord, 20 sept. 2026', [`lineup ${next.id}`]]])
+    expect(r.querySelector('.todo-l [data-action]')?.textContent).toBe('Corriger ma liste')
+    // past its deadline the list is no longer the club's to submit
+    expect(draw(u, new Date(2026, 8, 20, 23, 0)).querySelector('.todo')).toBeNull()
+  })
+
   it('warns of a suspension only while a scheduled match of its window remains', () => {
     const played = L.b.db.matches[0]!
     L.b.event(played, 'rouge', L.pa[2]!, 80)
@@ -222,6 +257,41 @@ describe('official home', () => {
     expect(r.querySelector('.hero-l')?.textContent).toBe('Arbitre central')
     expect(chips(r)).toEqual(['1 matchs à venir'])
     expect(cardTeams(r, 'Mes prochains matchs')).toEqual([expect.stringContaining('FC Sud')])
+  })
+
+  it('puts first the designations to answer and the reports to write, each opening its match', () => {
+    const next = L.b.db.matches[2]!
+    const u = L.b.user('officiel', { officielId: L.ref })
+    let r = draw(u)
+    expectTodoFirst(r)
+    expect(todo(r)).toEqual([
+      [
+        'Désignation à confirmer : FC Sud - AS Nord, 20 sept. 2026',
+        [`desAccept ${next.id}`, `desDecline ${next.id}`],
+      ],
+    ])
+    answer(L.b.db, next, L.ref, 'accepté', '')
+    expect(draw(u).querySelector('.todo')).toBeNull()
+    // of many designations to answer, the earliest three (the one accepted stands)
+    for (const m of L.b.db.matches) m.centralId = L.ref
+    for (const date of ['2026-10-04', '2026-09-30'])
+      L.b.match({ comp: L.ch, home: L.d, away: L.a, date, statut: 'programmé' }).centralId = L.ref
+    expect(todo(draw(u)).map(([label]) => (label as string).slice(-13))).toEqual([
+      '13 sept. 2026',
+      '27 sept. 2026',
+      '30 sept. 2026',
+    ])
+    // the commissioner of a match played and not reported has his report to write
+    const com = L.b.officiel('Com Deux', 'Commissaire de match')
+    const played = L.b.db.matches[3]!
+    played.commissaireId = com
+    const c = L.b.user('officiel', { officielId: com })
+    r = draw(c, new Date(2026, 8, 14, 10, 0))
+    expect(todo(r)).toEqual([
+      ['Rapport à rédiger : RC Ouest - US Est, 13 sept. 2026', [`rapport ${played.id}`]],
+    ])
+    played.rapport = { ...BLANK_REPORT, ok: true }
+    expect(draw(c, new Date(2026, 8, 14, 10, 0)).querySelector('.todo')).toBeNull()
   })
 
   it('without a linked official: "Accueil" and no match', () => {

@@ -1,7 +1,7 @@
-// The home screen of each role (view `tableau`): a banner with the greeting and figures, the hub of
-// tiles, what needs attention now (waiting items, live matches, next matches), and for a club its
-// suspensions and standing, for the league its figures and first steps. Every figure card is a link
-// to the screen it counts; a league with no match yet shows so plainly.
+// The home screen of each role (view `tableau`): a banner with the greeting and figures, then what the
+// account has to do ("À traiter", each row opening its item), the live matches, the next matches, for
+// a club its suspensions and standing, for the league its figures and first steps, and the hub of
+// tiles folded at the end. Every figure card is a link to the screen it counts.
 import { assigned, myClub, myOff, roleKey } from '../access/rights.ts'
 import { sanctions, sanctState } from '../model/discipline.ts'
 import { fmtD } from '../model/format.ts'
@@ -108,6 +108,21 @@ const seeWaiting = (w: Waiting): Html =>
     's',
   )
 
+/** The "À traiter" card of every home, first under the banner; nothing when no row waits. */
+const todoCard = (rows: readonly Html[]): Html =>
+  rows.length
+    ? html`<section class="card todo"><h2>À traiter</h2><ul class="todo-l">${rows}</ul></section>`
+    : html``
+
+/** The rows of what a club or an official has to do, each with the buttons that open it. */
+const myTodoRows = (db: LeagueState, u: User, now: Date): Html[] =>
+  parts
+    .todo(db, u, now)
+    .map(
+      (t) =>
+        html`<li class="todo-m"><span>${t.label}</span>${t.buttons.map((b) => btn(b.act, b.label, b.data, 's'))}</li>`,
+    )
+
 /** The key under which this device keeps "Premiers pas" dismissed. */
 const STEPS_OFF_KEY = 'zk_steps_off'
 
@@ -178,13 +193,7 @@ function leagueHome(db: LeagueState, u: User, now: Date): Html {
     [count(db.matches, (m) => m.statut === 'programmé'), 'matchs programmés', 'programme'],
     [todo, 'à traiter', items[0]?.view],
     [clubs, 'clubs validés', 'clubs'],
-  ])}${
-    items.length
-      ? html`<section class="card todo"><h2>À traiter</h2><ul class="todo-l">${items.map(
-          (w) => html`<li><span>${w.label}</span>${tag('wait', w.n)}${seeWaiting(w)}</li>`,
-        )}</ul></section>`
-      : ''
-  }${parts.liveStrip(db, u, now)}${secH('Matchs programmés', 'programme', 'Programme complet')}${cards(
+  ])}${todoCard(items.map((w) => html`<li><span>${w.label}</span>${tag('wait', w.n)}${seeWaiting(w)}</li>`))}${parts.liveStrip(db, u, now)}${secH('Matchs programmés', 'programme', 'Programme complet')}${cards(
     db,
     u,
     now,
@@ -228,13 +237,13 @@ function officialHome(db: LeagueState, u: User, now: Date): Html {
   const mine = db.matches.filter((m) => m.statut === 'programmé' && assigned(db, u, m))
   return html`${heroHtml(off?.fonction || 'Accueil', hello(u.nom, now), seasonLine(db), [
     [mine.length, 'matchs à venir', 'mesmatchs'],
-  ])}${hub(db, u, parts.unread(db, u))}${parts.liveStrip(db, u, now)}${secH('Mes prochains matchs', 'matchs', 'Tous mes matchs')}${cards(
+  ])}${todoCard(myTodoRows(db, u, now))}${parts.liveStrip(db, u, now)}${secH('Mes prochains matchs', 'matchs', 'Tous mes matchs')}${cards(
     db,
     u,
     now,
     nextMatches(mine, 4),
     'Aucun match ne vous est désigné pour le moment.',
-  )}`
+  )}${folded(db, u)}`
 }
 
 /** The club's rank in the first group that holds it: competitions in list order, groups in order. */
@@ -276,7 +285,7 @@ function clubHome(db: LeagueState, u: User, club: Club, now: Date): Html {
       [valid, 'joueurs validés'],
       [scheduled.length, 'matchs à venir'],
     ],
-  )}${hub(db, u, parts.unread(db, u))}${parts.liveStrip(db, u, now)}${
+  )}${todoCard(myTodoRows(db, u, now))}${parts.liveStrip(db, u, now)}${
     club.statut !== 'validé'
       ? html`<div class="note note-wait">Le club est en attente de validation par la Ligue.</div>`
       : ''
@@ -296,7 +305,7 @@ function clubHome(db: LeagueState, u: User, club: Club, now: Date): Html {
       : html`<div class="note note-info">Commencez par enregistrer vos joueurs licenciés dans « Mes joueurs ».</div>`
   }${susp.length ? html`<div class="note note-bad" role="alert"><strong>Suspensions à venir :</strong> ${susp.join(' · ')}</div>` : ''}${parts.clubDiscipline(db, club.id)}${secH(
     'Prochains matchs',
-  )}${cards(db, u, now, scheduled.slice(0, 3), 'Aucun match programmé.')}${last ? html`${secH('Dernier match')}${parts.matchCard(db, last, u, now)}` : ''}`
+  )}${cards(db, u, now, scheduled.slice(0, 3), 'Aucun match programmé.')}${last ? html`${secH('Dernier match')}${parts.matchCard(db, last, u, now)}` : ''}${folded(db, u)}`
 }
 
 /** `VIEWS.tableau`: the club, official or league variant for the signed-in account. */

@@ -13,6 +13,7 @@ import {
   listTable,
   PAGE,
   setQuery,
+  setSort,
   showMore,
 } from './list.ts'
 import { onHeading } from './sort-tables.ts'
@@ -88,6 +89,29 @@ describe('long lists', () => {
   ])('sort by $what before the page is cut', ({ col, dir, first }) => {
     ui.sort['joueurs#liste#j#ID|Joueur|Date|Buts|'] = { col, dir }
     expect(draw(ROWS, col).cells.slice(0, 2)).toEqual(first)
+  })
+
+  it('offer every sortable heading in both directions in one "Trier par" control, the current order chosen', () => {
+    const picked = () => {
+      const sel = draw().app.querySelector<HTMLSelectElement>('.sort-pick select')!
+      return {
+        key: sel.dataset.k,
+        chosen: sel.querySelector('option[selected]')?.textContent,
+        n: sel.options.length,
+      }
+    }
+    const key = 'joueurs#liste#j#ID|Joueur|Date|Buts|'
+    // the order given, then ID, Joueur, Date and Buts each both ways; the unnamed column is not offered
+    expect(picked()).toEqual({ key, chosen: 'Joueur (croissant)', n: 9 })
+    setSort(ui, key, '3:-1')
+    expect(picked().chosen).toBe('Buts (décroissant)')
+    expect(draw(ROWS, 3).cells.slice(0, 2)).toEqual(['119 buts', '118 buts'])
+    setSort(ui, key, '-1:0')
+    expect(picked().chosen).toBe("Ordre d'origine")
+    expect(draw().cells.slice(0, 2)).toEqual(['Joueur 120', 'Joueur 119'])
+    // a value that names no order changes nothing
+    setSort(ui, key, 'x:2')
+    expect(ui.sort[key]).toEqual({ col: 0, dir: 0 })
   })
 
   it('keep the sorted orders of kept items per sort, and sort a kept list whose search narrowed it', () => {

@@ -215,6 +215,32 @@ function sortedItems<T>(l: List<T>, cols: readonly Column<T>[]): { items: readon
 }
 
 /**
+ * The sort of a list's table as one control, for a phone where the headings would stack as a row of
+ * buttons: every sortable heading in both directions, and the order given.
+ */
+function sortPicker(key: string, heads: readonly string[], s: SortState | undefined): Html {
+  const on = (col: number, dir: number) => !!s && s.col === col && s.dir === dir
+  const opts = heads.flatMap((h, i) =>
+    h
+      ? [1, -1].map(
+          (dir) =>
+            html`<option value="${`${i}:${dir}`}" ${on(i, dir) ? 'selected' : ''}>${h} (${dir === 1 ? 'croissant' : 'décroissant'})</option>`,
+        )
+      : [],
+  )
+  return html`<label class="sort-pick">Trier par <select data-change="listSort" data-k="${key}"><option value="-1:0" ${
+    !s || s.dir === 0 ? 'selected' : ''
+  }>Ordre d'origine</option>${opts}</select></label>`
+}
+
+/** `listSort`: the order chosen in a list's sort control ("col:dir"), stored as a heading click would. */
+export function setSort(ui: UiState, key: string, value: string): void {
+  const [col, dir] = value.split(':').map(Number)
+  if (!Number.isInteger(col) || (dir !== 1 && dir !== -1 && dir !== 0)) return
+  ui.sort[key] = { col: dir === 0 ? 0 : (col as number), dir }
+}
+
+/**
  * The list as a table: sorted whole, its first lines drawn, then "Afficher plus". Each cell carries
  * its heading, which a phone shows beside the value when the rows become cards.
  */
@@ -239,7 +265,8 @@ export function listTable<T>(l: List<T>, cols: readonly Column<T>[], emptyText: 
     const cells = cols.map((c, i) => html`<td class="${cls(i)}" data-label="${heads[i]}">${c.cell(x)}</td>`)
     return l.id ? html`<tr id="${`${l.key}-${l.id(x)}`}">${cells}</tr>` : html`<tr>${cells}</tr>`
   })
-  return html`<div class="tbl-wrap tbl-wrap-cards"><table class="tbl tbl-cards" data-list-key="${sortKeyOf(l, heads)}"><thead><tr>${ths}</tr></thead><tbody>${rows}</tbody></table></div>${moreButton(l)}`
+  const pick = sortable ? sortPicker(sortKeyOf(l, heads), heads, s) : ''
+  return html`${pick}<div class="tbl-wrap tbl-wrap-cards"><table class="tbl tbl-cards" data-list-key="${sortKeyOf(l, heads)}"><thead><tr>${ths}</tr></thead><tbody>${rows}</tbody></table></div>${moreButton(l)}`
 }
 
 /**

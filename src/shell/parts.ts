@@ -6,6 +6,12 @@ import type { LeagueState, Match, User } from '../model/types.ts'
 import { type Html, html, type Interpolation } from './html.ts'
 import type { ViewTable } from './tables.ts'
 
+/** A thing a club or an official has to do, with the buttons that open it. */
+export interface TodoItem {
+  label: string
+  buttons: { act: string; label: string; data: Record<string, string> }[]
+}
+
 export interface ShellParts {
   views: ViewTable
   /** Unread messages of the account (title, bell, tile counts). */
@@ -22,6 +28,8 @@ export interface ShellParts {
   officialWaiting(db: LeagueState, u: User | undefined, view: string): number
   /** The club's suspensions to serve, explained, and its players one card away, on the club's home. */
   clubDiscipline(db: LeagueState, clubId: string): Interpolation
+  /** What the signed-in club or official has to do now, for the "À traiter" card of his home. */
+  todo(db: LeagueState, u: User | undefined, now: Date): TodoItem[]
 }
 
 export const parts: ShellParts = {
@@ -33,4 +41,5 @@ export const parts: ShellParts = {
   liveStrip: () => '',
   officialWaiting: () => 0,
   clubDiscipline: () => '',
+  todo: () => [],
 }

@@ -5,7 +5,7 @@ import { delDialog, doDel } from './delete.ts'
 import { closeDlg } from './dialog.ts'
 import { filterChange } from './filters.ts'
 import { dismissSteps } from './home.ts'
-import { clearSearch, setQuery, showMore } from './list.ts'
+import { clearSearch, setQuery, setSort, showMore } from './list.ts'
 import { compGo, enterComp, nav, setComp } from './nav.ts'
 import { hooks, store, type UiState } from './store.ts'
 import type { ActionTable, ChangeHandler, ChangeTable, DialogTable } from './tables.ts'
@@ -52,6 +52,10 @@ export const changes: ChangeTable = {
   filter: filterChange,
   listQ: (el) => {
     setQuery(store.ui, el.dataset.k ?? '', el.value)
+    hooks.render()
+  },
+  listSort: (el) => {
+    setSort(store.ui, el.dataset.k ?? '', el.value)
     hooks.render()
   },
   pgType: showFor,
