@@ -7,10 +7,10 @@ import type { TestService } from '../server/test-service.ts'
 import type { LeagueState } from '../src/model/types.ts'
 import { allRows } from '../src/sync/rows/record-rows.ts'
 import { withOfficials } from './availability.ts'
+import { DIALOG, type Tools } from './browser-tools.ts'
 import { realisticLeague } from './league.ts'
 
 const RUNS = 5
-const DIALOG = '#dlg-root dialog[open]'
 
 /** The officials, their availability and the posts of every match, written over the seeded league. */
 async function writeOfficials(svc: TestService, db: LeagueState): Promise<void> {
@@ -35,13 +35,6 @@ async function writeOfficials(svc: TestService, db: LeagueState): Promise<void> 
       ),
     ],
   )
-}
-
-/** What the browser benchmark lends: its result line, its timed click and its median. */
-interface Tools {
-  line: (name: string, ms: number, goal?: number) => void
-  clickToPaint: (page: Page, selector: string) => Promise<number>
-  medianOf: (xs: number[]) => number
 }
 
 /** Writes the officials into the seeded league, so it runs last: the page reads the league again. */

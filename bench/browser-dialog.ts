@@ -7,18 +7,10 @@
 // browser's timeline and its main-thread time told by kind of work (script, style, layout, paint).
 import { pathToFileURL } from 'node:url'
 import type { Browser, CDPSession, Page } from 'playwright-core'
+import { DIALOG, type Tools } from './browser-tools.ts'
 import { seedRealisticLeague } from './seed.ts'
 
-type Line = (name: string, ms: number, goal?: number) => void
-
-interface Tools {
-  line: Line
-  clickToPaint: (page: Page, selector: string) => Promise<number>
-  medianOf: (xs: number[]) => number
-}
-
 const RUNS = 5
-const DIALOG = '#dlg-root dialog[open]'
 
 /** The dialogs opened, each by its control on the first card of the match list. */
 const OPENINGS = [

@@ -4,18 +4,10 @@
 // the median of five presses in a row (a starter chosen, a captain chosen) to the next painted frame.
 import { pathToFileURL } from 'node:url'
 import type { CDPSession, Page } from 'playwright-core'
+import { DIALOG, type Tools } from './browser-tools.ts'
 import { seedRealisticLeague } from './seed.ts'
 
-type Line = (name: string, ms: number, goal?: number) => void
-
-interface Tools {
-  line: Line
-  clickToPaint: (page: Page, selector: string) => Promise<number>
-  medianOf: (xs: number[]) => number
-}
-
 const RUNS = 5
-const DIALOG = '#dlg-root dialog[open]'
 const FORM = `${DIALOG} form[data-form="lineup"]`
 
 /** The league's list of the championship's scheduled matches, then the choice of side of the first. */

@@ -176,3 +176,15 @@ export async function closeBrowser(): Promise<void> {
   shared = null
   await b.close()
 }
+
+/** A phone page on a touch screen, signed in with the account, its home drawn. */
+export async function phoneSignedIn(j: Journey, account: { email: string; password: string }): Promise<Page> {
+  const page = await j.page(PHONE, { touch: true })
+  await page.goto(j.url)
+  const login = page.locator('form[data-form="login"]')
+  await login.locator('[name="email"]').fill(account.email)
+  await login.locator('[name="pwd"]').fill(account.password)
+  await login.locator('[type="submit"]').click()
+  await page.locator('#app .hero').waitFor({ timeout: 60_000 })
+  return page
+}

@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type SeededLeague, seedRealisticLeague } from '../bench/seed.ts'
 import { isoDate } from '../src/model/format.ts'
-import { closeBrowser, type Journey, PHONE, SHOTS_DIR, startJourney } from './harness.ts'
+import { closeBrowser, type Journey, PHONE, phoneSignedIn, SHOTS_DIR, startJourney } from './harness.ts'
 import { dialog, layoutFaults } from './steps.ts'
 
 let j: Journey
@@ -82,17 +82,7 @@ afterAll(async () => {
   await closeBrowser()
 })
 
-/** A phone page on a touch screen, signed in with the account, its home drawn. */
-async function signedIn(account: { email: string; password: string }): Promise<Page> {
-  const page = await j.page(PHONE, { touch: true })
-  await page.goto(j.url)
-  const login = page.locator('form[data-form="login"]')
-  await login.locator('[name="email"]').fill(account.email)
-  await login.locator('[name="pwd"]').fill(account.password)
-  await login.locator('[type="submit"]').click()
-  await page.locator('#app .hero').waitFor({ timeout: 60_000 })
-  return page
-}
+const signedIn = (account: { email: string; password: string }): Promise<Page> => phoneSignedIn(j, account)
 
 /** Texts that tell a reader something wrong: an age of an unknown birth date, a place left empty. */
 const WRONG = [/\b0 ans\b/, /· À définir/, /undefined|NaN|\[object /]

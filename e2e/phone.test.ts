@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type SeededLeague, seedRealisticLeague } from '../bench/seed.ts'
 import { isoDate } from '../src/model/format.ts'
-import { closeBrowser, type Journey, PHONE, startJourney } from './harness.ts'
+import { closeBrowser, type Journey, PHONE, phoneSignedIn, startJourney } from './harness.ts'
 import { layoutFaults } from './steps.ts'
 
 let j: Journey
@@ -38,17 +38,7 @@ const box = async (page: Page, selector: string) => {
   return b
 }
 
-/** A phone page on a touch screen, signed in with the account, its home drawn. */
-async function signedIn(account: { email: string; password: string }): Promise<Page> {
-  const page = await j.page(PHONE, { touch: true })
-  await page.goto(j.url)
-  const login = page.locator('form[data-form="login"]')
-  await login.locator('[name="email"]').fill(account.email)
-  await login.locator('[name="pwd"]').fill(account.password)
-  await login.locator('[type="submit"]').click()
-  await page.locator('#app .hero').waitFor({ timeout: 60_000 })
-  return page
-}
+const signedIn = (account: { email: string; password: string }): Promise<Page> => phoneSignedIn(j, account)
 
 async function screen(page: Page, name: string) {
   await j.check(page, `${name}-telephone`)
