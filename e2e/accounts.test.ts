@@ -94,13 +94,18 @@ describe.each(SIZES)('inscriptions et accès ($label)', ({ size }) => {
       expect(offId).not.toBe('')
       await grant(j, lead, OFFICIAL.nom, { role: 'officiel', officielId: offId })
 
-      // The accounts open by themselves: the live refresh reloads their profile.
+      // The accounts open by themselves: the live refresh reloads their profile, and their home folds
+      // its tiles under what they have to do.
+      await club.locator('#app .hub-fold').waitFor({ timeout: 20_000 })
+      await unfoldTiles(club)
       await club
         .getByRole('button', { name: /Mon club/ })
         .first()
         .waitFor({ timeout: 20_000 })
       expect(await club.getByRole('button', { name: /Utilisateurs/ }).count()).toBe(0)
       await j.check(club, 'club-accueil')
+      await official.locator('#app .hub-fold').waitFor({ timeout: 20_000 })
+      await unfoldTiles(official)
       await official
         .getByRole('button', { name: /Mes matchs/ })
         .first()
