@@ -7,10 +7,10 @@ import { liveStrip } from './live-strip.ts'
 import { matchCard } from './match-card.ts'
 import { myTodo } from './my-todo.ts'
 
-export const shellParts: Pick<ShellParts, 'matchCard' | 'liveStrip' | 'officialWaiting' | 'todo'> = {
+export const shellParts: Pick<ShellParts, 'matchCard' | 'liveStrip' | 'officialWaiting' | 'tasks'> = {
   matchCard,
   liveStrip,
-  todo: myTodo,
+  tasks: myTodo,
   /** In "Mes matchs": the scheduled matches with a submitted list the official may check. */
   officialWaiting: (db, u, view) =>
     view === 'mesmatchs'

@@ -326,6 +326,15 @@ describe('undoing the last import', () => {
   })
 
   type League = Awaited<ReturnType<typeof imported>>
+  /** A match of the Lions against the Aigles, still to be played. */
+  const scheduled = (l: League) =>
+    l.b.match({
+      comp: l.b.competition([[l.lions, l.aigles]]),
+      home: l.lions,
+      away: l.aigles,
+      statut: 'programmé',
+    })
+
   it.each<{ what: string; kind: ImportKind; text: string; change: (l: League) => void; refusal: string }>([
     {
       what: 'a stadium edited since',
@@ -373,12 +382,7 @@ describe('undoing the last import', () => {
       kind: 'joueurs',
       text: 'nom;prenom;naissance;poste;licence;club\nMBA;Léo;2003-05-05;GB;T-2;AS Lions',
       change: (l) => {
-        const m = l.b.match({
-          comp: l.b.competition([[l.lions, l.aigles]]),
-          home: l.lions,
-          away: l.aigles,
-          statut: 'programmé',
-        })
+        const m = scheduled(l)
         l.b.lineup(m, 'home', ['KVT-26-0101'])
       },
       refusal: 'Import non annulable : KVT-26-0101 MBA Léo figure sur une feuille de match.',
@@ -395,12 +399,7 @@ describe('undoing the last import', () => {
       kind: 'officiels',
       text: 'nom;fonction\nAbé;Arbitre',
       change: (l) => {
-        const m = l.b.match({
-          comp: l.b.competition([[l.lions, l.aigles]]),
-          home: l.lions,
-          away: l.aigles,
-          statut: 'programmé',
-        })
+        const m = scheduled(l)
         m.centralId = 'OFF-101'
       },
       refusal: 'Import non annulable : OFF-101 Abé est désigné sur des matchs.',

@@ -117,7 +117,7 @@ const todoCard = (rows: readonly Html[]): Html =>
 /** The rows of what a club or an official has to do, each with the buttons that open it. */
 const myTodoRows = (db: LeagueState, u: User, now: Date): Html[] =>
   parts
-    .todo(db, u, now)
+    .tasks(db, u, now)
     .map(
       (t) =>
         html`<li class="todo-m"><span>${t.label}</span>${t.buttons.map((b) => btn(b.act, b.label, b.data, 's'))}</li>`,

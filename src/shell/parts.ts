@@ -29,7 +29,7 @@ export interface ShellParts {
   /** The club's suspensions to serve, explained, and its players one card away, on the club's home. */
   clubDiscipline(db: LeagueState, clubId: string): Interpolation
   /** What the signed-in club or official has to do now, for the "À traiter" card of his home. */
-  todo(db: LeagueState, u: User | undefined, now: Date): TodoItem[]
+  tasks(db: LeagueState, u: User | undefined, now: Date): TodoItem[]
 }
 
 export const parts: ShellParts = {
@@ -41,5 +41,5 @@ export const parts: ShellParts = {
   liveStrip: () => '',
   officialWaiting: () => 0,
   clubDiscipline: () => '',
-  todo: () => [],
+  tasks: () => [],
 }
