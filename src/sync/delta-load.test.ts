@@ -107,7 +107,7 @@ describe('a reload', () => {
     a.net.onSend = (_m, path) => {
       if (cut || path !== '/rest/v1/waived' || !a.net.log.at(-1)?.includes('offset=2000')) return
       cut = true
-      void svc.sql(`delete from public.waived where key = 'K00001'`)
+      return svc.sql(`delete from public.waived where key = 'K00001'`)
     }
     await a.signIn(admin)
     a.stopRealtime()

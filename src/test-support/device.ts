@@ -25,8 +25,11 @@ interface Net {
   log: string[]
   /** Answers received, with their status and the bytes of their body as sent. */
   answers: { req: string; status: number; bytes: number }[]
-  /** Called as each request leaves, before the service has it (to change the state mid-request). */
-  onSend?: ((method: string, path: string) => void) | null
+  /**
+   * Called as each request leaves, before the service has it (to change the state mid-request); a
+   * promise it returns is waited for before the request goes on.
+   */
+  onSend?: ((method: string, path: string) => unknown) | null
 }
 
 export interface DeviceDisk {
@@ -54,7 +57,7 @@ function netFetch(net: Net): typeof fetch {
     const req = `${method} ${u.pathname}${u.search}`
     const writes = writesOf(method, u.pathname, init?.body)
     net.log.push(req)
-    for (const [m, path] of writes) net.onSend?.(m, path)
+    for (const [m, path] of writes) await net.onSend?.(m, path)
     if (net.down) throw new TypeError('Failed to fetch')
     const res = await fetch(input, init)
     net.answers.push({ req, status: res.status, bytes: Number(res.headers.get('content-length') ?? 0) })
