@@ -28,7 +28,7 @@ import { type SeededLeague, seedRealisticLeague } from './seed.ts'
  */
 const RUNS = 7
 /** Reopenings of the page, each a full load. */
-const REOPENINGS = 5
+const REOPENINGS = 7
 const PHONE = { width: 360, height: 760 }
 
 export const medianOf = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
@@ -142,16 +142,33 @@ export async function signedInPage(b: Browser, svc: TestService, who: SeededLeag
   const ctx = await b.newContext({ viewport: PHONE, locale: 'fr-FR', timezoneId: 'Europe/Paris' })
   // The script compiler names inner functions through a helper the page lacks.
   await ctx.addInitScript({ content: 'window.__name = (f) => f' })
-  // The moment the home's banner first appears, from the start of the page's loading.
-  await ctx.addInitScript(() => {
-    const w = window as unknown as { __homeAt?: number }
+  // The steps of a start, from the start of the page's loading: the device copy asked of the indexed
+  // database, its first read ended, the home's banner drawn. The drawing is told through the console, so
+  // that nothing polls the page while it loads (at 4× a wait evaluated in the page each frame cost the
+  // reopening 100–160 ms of its own).
+  await ctx.addInitScript((drawn: string) => {
+    const at: Steps = {}
+    ;(window as unknown as { __steps: Steps }).__steps = at
+    const open = IDBFactory.prototype.open
+    IDBFactory.prototype.open = function (this: IDBFactory, ...args: [string, number?]) {
+      at.asked ??= performance.now()
+      return open.apply(this, args)
+    }
+    const transaction = IDBDatabase.prototype.transaction
+    IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args) {
+      const tx = transaction.apply(this, args)
+      if (at.read === undefined && tx.mode === 'readonly')
+        tx.addEventListener('complete', () => (at.read ??= performance.now()))
+      return tx
+    } as IDBDatabase['transaction']
     new MutationObserver((_, obs) => {
       if (document.querySelector('#app .hero')) {
-        w.__homeAt = performance.now()
+        at.home = performance.now()
         obs.disconnect()
+        console.log(drawn)
       }
     }).observe(document, { childList: true, subtree: true })
-  })
+  }, HOME_DRAWN)
   const page = await ctx.newPage()
   const cdp: CDPSession = await ctx.newCDPSession(page)
   await page.goto(`${svc.url}/`)
@@ -164,18 +181,51 @@ export async function signedInPage(b: Browser, svc: TestService, who: SeededLeag
   return { ctx, page, cdp }
 }
 
-/** Reopens the page signed in, five times: the median time from the start of loading to the home drawn. */
-async function reopening(page: Page): Promise<number> {
-  const times: number[] = []
+/** What the page's init script notes of a start (milliseconds from the start of loading). */
+interface Steps {
+  asked?: number
+  read?: number
+  home?: number
+}
+
+/** The console line the page writes when its home's banner is first drawn. */
+const HOME_DRAWN = 'bench: home drawn'
+
+/** The medians of the reopenings: to the home drawn, and its steps. */
+interface Reopened {
+  home: number
+  /** Loading the page and starting its script, to the device copy asked. */
+  script: number
+  /** The copy's first part read from the indexed database (and decoded). */
+  read: number
+  /** The copy opened and the home drawn from it. */
+  drawn: number
+}
+
+/** Reopens the page signed in, seven times: the median time from the start of loading to the home drawn. */
+async function reopening(page: Page): Promise<Reopened> {
+  const runs: Required<Steps>[] = []
   for (let i = 0; i < REOPENINGS; i++) {
+    const drawn = page.waitForEvent('console', { predicate: (m) => m.text() === HOME_DRAWN, timeout: 60_000 })
     await page.reload()
-    await page.waitForFunction(() => (window as unknown as { __homeAt?: number }).__homeAt, null, {
-      timeout: 60_000,
-    })
-    times.push(await page.evaluate(() => (window as unknown as { __homeAt: number }).__homeAt))
+    await drawn
+    runs.push(await page.evaluate(() => (window as unknown as { __steps: Required<Steps> }).__steps))
     await settle(page)
   }
-  return medianOf(times)
+  return {
+    home: medianOf(runs.map((r) => r.home)),
+    script: medianOf(runs.map((r) => r.asked)),
+    read: medianOf(runs.map((r) => r.read - r.asked)),
+    drawn: medianOf(runs.map((r) => r.home - r.read)),
+  }
+}
+
+/** Prints a reopening's median and the medians of its steps. */
+function reopenLines(name: string, r: Reopened, goal?: number): void {
+  line(name, r.home, goal)
+  line('  page and script, to the device copy asked', r.script)
+  line('  the copy read from the indexed database', r.read)
+  line('  the copy opened and the home drawn', r.drawn)
 }
 
 export const line = (name: string, ms: number, goal?: number, first?: number) =>
@@ -197,7 +247,7 @@ export async function benchReopening(): Promise<void> {
     for (const rate of [4, 1]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate })
       const tag = rate === 4 ? '4× slower CPU' : 'unthrottled'
-      line(
+      reopenLines(
         `reopening signed in with photos, to the home drawn, ${tag}`,
         await reopening(page),
         rate === 4 ? 500 : undefined,
@@ -330,7 +380,7 @@ export async function benchBrowser(): Promise<void> {
       }
       line(`player search, one keystroke (${how}), ${tag}`, medianOf(keys.slice(1)), goal, keys[0])
       await home()
-      line(
+      reopenLines(
         `reopening signed in, to the home drawn, ${tag}`,
         await reopening(page),
         rate === 4 ? 500 : undefined,
