@@ -294,6 +294,41 @@ describe('network failures', () => {
       expect.arrayContaining(['Club ajouté : Racing Perdu', 'Club ajouté : Union Suivante']),
     )
   })
+  it('a field whose answer was lost is sent again with its newer value when the next batch is refused whole', async () => {
+    const a = await quietDevice(admin)
+    await svc.sql(
+      `insert into public.clubs (id, nom, statut, data) values ('CLB-807', 'Logo Perdu', 'validé', '{}')`,
+    )
+    await a.loadAll(false)
+    const logo = (v: string) => {
+      a.db.clubs.find((c) => c.id === 'CLB-807')!.logo = v
+    }
+    // The player's insert and the club's update reach the service; their answer is lost.
+    a.net.loseAnswer = (method) => method === 'POST'
+    await a.change(() => {
+      logo('logo-1')
+      a.db.players.push({
+        id: 'KVT-26-7100',
+        clubId: 'CLB-807',
+        nom: 'PERDU',
+        prenom: 'Réponse',
+        poste: 'MIL',
+        statut: 'validé',
+        hist: [],
+        licence: 'LIC-7100',
+        naissance: '2004-05-06',
+      })
+    })
+    expect(a.SYNC.state).toBe('offline')
+    // The next push's request is refused whole for the player's key, then made write by write: the
+    // 'logo-1' it finds on the service is this device's own, not another device's to keep.
+    await a.change(() => logo('logo-2'))
+    expect(a.SYNC.state).toBe('ok')
+    expect(a.sync.pending).toBe(false)
+    expect(((await serverRow('clubs', 'CLB-807'))?.data as Club).logo).toBe('logo-2')
+    expect(a.db.clubs.find((c) => c.id === 'CLB-807')?.logo).toBe('logo-2')
+  })
+
   it('a journal batch whose answer was lost is sent again without writing its lines twice', async () => {
     const a = await quietDevice(admin)
     a.net.loseAnswer = (method, path) => method === 'POST' && path === '/rest/v1/journal'
