@@ -325,7 +325,7 @@ describe('network failures', () => {
     await a.change(() => logo('logo-2'))
     expect(a.SYNC.state).toBe('ok')
     expect(a.sync.pending).toBe(false)
-    expect(((await serverRow('clubs', 'CLB-807'))?.data as Club).logo).toBe('logo-2')
+    expect((await serverRow('clubs', 'CLB-807'))?.data).toMatchObject({ logo: 'logo-2' })
     expect(a.db.clubs.find((c) => c.id === 'CLB-807')?.logo).toBe('logo-2')
   })
 
