@@ -86,7 +86,7 @@ function lineId(): string {
 interface Queued {
   write: BatchWrite
   after(answer: unknown): Promise<void> | void
-  sent?: readonly [TableName, string, Row | undefined]
+  sent?: readonly [TableName, string, Row[] | undefined]
 }
 
 /**
@@ -267,7 +267,7 @@ class Pass {
       return
     }
     const before = sent.get(k)
-    sent.set(k, { ...before, ...patch })
+    sent.set(k, [...(before ?? []), patch])
     const w = this.write(name, eq, patch, there)
     await this.send({
       write: w.write,

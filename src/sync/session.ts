@@ -6,7 +6,7 @@
 import type { JournalQueue } from '../model/journal.ts'
 import type { Backend } from './backend.ts'
 import type { Hints } from './hints.ts'
-import type { ServerSnapshot } from './rows/tables.ts'
+import type { SentRows, ServerSnapshot } from './rows/tables.ts'
 
 export type AuthPhase = 'loading' | 'noconfig' | 'error' | 'out' | 'in'
 
@@ -61,10 +61,10 @@ export interface SyncWorkingState {
   code: string | null
   snap: ServerSnapshot
   /**
-   * What this device sent of a row in an update whose answer never came: the service may hold it, and
-   * finding it there is not another device's change. Dropped on the answer, and at every full load.
+   * What this device sent of a row in updates whose answer never came: the service may hold any of it,
+   * and finding it there is not another device's change. Dropped on the answer, and at every full load.
    */
-  sent: ServerSnapshot
+  sent: SentRows
   pools: IdPools
   jq: JournalQueue
   /** Raised by every queued change; a guarded load that sees it move discards itself. */

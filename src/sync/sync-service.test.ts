@@ -329,6 +329,34 @@ describe('network failures', () => {
     expect(a.db.clubs.find((c) => c.id === 'CLB-807')?.logo).toBe('logo-2')
   })
 
+  it('a field whose answer was lost, then sent again in a write cut on its way, is sent with its newest value', async () => {
+    const a = await quietDevice(admin)
+    await svc.sql(
+      `insert into public.clubs (id, nom, statut, data) values ('CLB-808', 'Logo Coupé', 'validé', '{}')`,
+    )
+    await a.loadAll(false)
+    const logo = (v: string) => {
+      a.db.clubs.find((c) => c.id === 'CLB-808')!.logo = v
+    }
+    // 'logo-1' reaches the service and its answer is lost.
+    a.net.loseAnswer = (method) => method === 'POST'
+    await a.change(() => logo('logo-1'))
+    expect(a.SYNC.state).toBe('offline')
+    // 'logo-2' is written over it, but its request is cut before it reaches the service: 'logo-1' found
+    // there next is still this device's own.
+    a.net.onSend = (method) => {
+      if (method === 'POST') a.net.down = true
+    }
+    await a.change(() => logo('logo-2'))
+    expect(a.SYNC.state).toBe('offline')
+    a.net.onSend = null
+    a.restore()
+    await a.change(() => logo('logo-3'))
+    expect(a.SYNC.state).toBe('ok')
+    expect(a.sync.pending).toBe(false)
+    expect((await serverRow('clubs', 'CLB-808'))?.data).toMatchObject({ logo: 'logo-3' })
+  })
+
   it('a journal batch whose answer was lost is sent again without writing its lines twice', async () => {
     const a = await quietDevice(admin)
     a.net.loseAnswer = (method, path) => method === 'POST' && path === '/rest/v1/journal'
