@@ -24,18 +24,19 @@ import { capacityCheck } from './capacity.ts'
 import { editComp, playedOf, repoule } from './changes.ts'
 import { genCompetition } from './create.ts'
 import { createChanges, pickDiv, prefillManual } from './create-form.ts'
-import { designationIndex, designationProblems, factsLabel, offFacts } from './designation.ts'
+import { designationProblems, factsLabel, keptIndex, offFacts } from './designation.ts'
 import {
   capacityDialog,
   conditionsDialog,
   delPlayedCompDialog,
   delPlayedMatchDialog,
   editMatchDialog,
+  postOptions,
   poulesDialog,
 } from './dialogs.ts'
 import { intOf } from './formats.ts'
 import { genFinalPhase, genNextRound } from './knockout.ts'
-import { editMatch, matchTitle, scheduleMatch } from './programme.ts'
+import { editMatch, matchTitle, POSTS, scheduleMatch } from './programme.ts'
 import { withIds } from './reserve.ts'
 
 const msgArea = (form: HTMLFormElement) => form.querySelector('.msg')
@@ -174,7 +175,8 @@ export const dialogs: DialogTable = {
   },
   editMatch: (db, d) => {
     const m = mOf(db, d.id)
-    return m ? editMatchDialog(db, m) : null
+    const filled = d.args?.filled
+    return m ? editMatchDialog(db, m, Array.isArray(filled) ? filled : []) : null
   },
   delPlayedMatch: (db, d) => {
     const m = mOf(db, d.id)
@@ -293,6 +295,34 @@ export const changes: ChangeTable = {
     const m = db ? mOf(db, el.form?.querySelector<HTMLInputElement>('[name="mid"]')?.value) : undefined
     if (!db || !out || !m) return
     const o = ofOf(db, el.value)
-    out.textContent = o ? factsLabel(db, offFacts(db, m, o, designationIndex(db))) : ''
+    out.textContent = o ? factsLabel(db, offFacts(db, m, o, keptIndex(db))) : ''
   },
+}
+
+/**
+ * A post's list of the designation dialog used for the first time (pressed, or reached by the keyboard
+ * or a screen reader): its every choice put in before it opens, the official on show kept chosen, and
+ * the post named in the dialog's state so that a redraw draws it whole too.
+ */
+function fillPost(el: HTMLSelectElement): void {
+  const db = store.db
+  const d = store.ui.dialog
+  const m = db ? mOf(db, el.form?.querySelector<HTMLInputElement>('[name="mid"]')?.value) : undefined
+  const field = POSTS.find((p) => p.field === el.name)?.field
+  if (!db || !m || !field || d?.kind !== 'editMatch' || d.id !== m.id) return
+  const current = el.value
+  el.innerHTML = postOptions(db, m, field, true, current).text
+  el.value = current
+  el.removeAttribute('data-fill')
+  const filled = d.args?.filled
+  store.ui.dialog = { ...d, args: { ...d.args, filled: [...(Array.isArray(filled) ? filled : []), field] } }
+}
+
+/** Fills a post's list when it is first pressed or focused (installed once on the page). */
+export function watchPostLists(doc: Document): void {
+  const onUse = (e: Event) => {
+    if (e.target instanceof HTMLSelectElement && e.target.hasAttribute('data-fill')) fillPost(e.target)
+  }
+  doc.addEventListener('pointerdown', onUse, true)
+  doc.addEventListener('focusin', onUse)
 }
