@@ -9,7 +9,7 @@ import { askDel } from '../shell/delete.ts'
 import { argOf, closeDlg, openDlg, toast, warn } from '../shell/dialog.ts'
 import { setFilter } from '../shell/filters.ts'
 import { setComp } from '../shell/nav.ts'
-import { hooks, me, store } from '../shell/store.ts'
+import { type DialogState, hooks, me, store } from '../shell/store.ts'
 import {
   type ActionTable,
   type ChangeTable,
@@ -160,6 +160,16 @@ export const actions: ActionTable = {
   },
 }
 
+/** The posts of the designation dialog whose list was used, as its state names them. */
+function filledPosts(d: DialogState): readonly string[] {
+  const f = d.args?.filled
+  return Array.isArray(f) ? f : []
+}
+
+/** The match of the designation form holding the control. */
+const formMatch = (db: LeagueState, el: { form: HTMLFormElement | null }): Match | undefined =>
+  mOf(db, el.form?.querySelector<HTMLInputElement>('[name="mid"]')?.value)
+
 export const dialogs: DialogTable = {
   editComp: (db, d) => {
     const c = compOf(db, d.id)
@@ -175,8 +185,7 @@ export const dialogs: DialogTable = {
   },
   editMatch: (db, d) => {
     const m = mOf(db, d.id)
-    const filled = d.args?.filled
-    return m ? editMatchDialog(db, m, Array.isArray(filled) ? filled : []) : null
+    return m ? editMatchDialog(db, m, filledPosts(d)) : null
   },
   delPlayedMatch: (db, d) => {
     const m = mOf(db, d.id)
@@ -292,7 +301,7 @@ export const changes: ChangeTable = {
   emPost: (el) => {
     const db = store.db
     const out = el.form?.querySelector(`#facts-${el.name}`)
-    const m = db ? mOf(db, el.form?.querySelector<HTMLInputElement>('[name="mid"]')?.value) : undefined
+    const m = db ? formMatch(db, el) : undefined
     if (!db || !out || !m) return
     const o = ofOf(db, el.value)
     out.textContent = o ? factsLabel(db, offFacts(db, m, o, keptIndex(db))) : ''
@@ -307,15 +316,14 @@ export const changes: ChangeTable = {
 function fillPost(el: HTMLSelectElement): void {
   const db = store.db
   const d = store.ui.dialog
-  const m = db ? mOf(db, el.form?.querySelector<HTMLInputElement>('[name="mid"]')?.value) : undefined
+  const m = db ? formMatch(db, el) : undefined
   const field = POSTS.find((p) => p.field === el.name)?.field
   if (!db || !m || !field || d?.kind !== 'editMatch' || d.id !== m.id) return
   const current = el.value
   el.innerHTML = postOptions(db, m, field, true, current).text
   el.value = current
   el.removeAttribute('data-fill')
-  const filled = d.args?.filled
-  store.ui.dialog = { ...d, args: { ...d.args, filled: [...(Array.isArray(filled) ? filled : []), field] } }
+  store.ui.dialog = { ...d, args: { ...d.args, filled: [...filledPosts(d), field] } }
 }
 
 /** Fills a post's list when it is first pressed or focused (installed once on the page). */
