@@ -66,7 +66,7 @@ export function mergeData(
         server[f],
         base[f],
         v,
-        sent.map((d) => d[f]),
+        sent.filter((d) => f in d).map((d) => d[f]),
       )
     ) {
       conflicts.push(f)
@@ -113,6 +113,20 @@ export function layRow(
     } else patch[col] = mine[col]
   }
   return { patch, held }
+}
+
+/**
+ * What of a patch is known as this device's own once sent: its columns, and of a merged `data` only
+ * the fields this device changed and did not keep back (one it removed as `undefined`); the others are
+ * the service's, which another device may have written.
+ */
+export function ownSent(patch: Row, mine: Row, base: Row, held: readonly Held[]): Row {
+  if (!isObj(patch.data) || !isObj(mine.data) || !isObj(base.data)) return patch
+  const kept = new Set(held.filter((h) => h.col === 'data').map((h) => h.field))
+  const data: Record<string, unknown> = {}
+  for (const f of new Set([...Object.keys(mine.data), ...Object.keys(base.data)]))
+    if (!kept.has(f) && !same(mine.data[f], base.data[f])) data[f] = mine.data[f]
+  return { ...patch, data }
 }
 
 const cell = (r: Row, h: Held): unknown =>

@@ -13,7 +13,7 @@ import { refillPools } from './ids.ts'
 import { INSERT_BYTES, insertBatches } from './insert-batches.ts'
 import { loadAll } from './load.ts'
 import { cacheNow, cacheSave, copyRead, touchCopy } from './offline-copy.ts'
-import { holdBack, layRow } from './pending.ts'
+import { holdBack, layRow, ownSent } from './pending.ts'
 import type { TableDiff, Touched } from './rows/diff.ts'
 import { copyRow, sameRow, sameValue } from './rows/equality.ts'
 import { asHeld } from './rows/league-from-rows.ts'
@@ -267,7 +267,7 @@ class Pass {
       return
     }
     const before = sent.get(k)
-    sent.set(k, [...(before ?? []), patch])
+    sent.set(k, [...(before ?? []), ownSent(patch, row, base, held)])
     const w = this.write(name, eq, patch, there)
     await this.send({
       write: w.write,

@@ -357,6 +357,26 @@ describe('network failures', () => {
     expect((await serverRow('clubs', 'CLB-808'))?.data).toMatchObject({ logo: 'logo-3' })
   })
 
+  it('a field kept back for another device, sent with its value in a write whose answer was lost, keeps that value', async () => {
+    const a = await quietDevice(admin)
+    const b = await quietDevice(admin2)
+    await svc.sql(
+      `insert into public.clubs (id, nom, statut, data) values ('CLB-809', 'Division Gardée', 'validé', '{"division":"D3"}')`,
+    )
+    await a.loadAll(false)
+    await b.loadAll(false)
+    const set = (d: Device, f: Partial<Club>) => Object.assign(d.db.clubs.find((c) => c.id === 'CLB-809')!, f)
+    await b.change(() => set(b, { division: 'D4' }))
+    // A, which has not seen D4, keeps it back and sends it with its logo; the answer is lost.
+    a.net.loseAnswer = (method) => method === 'POST'
+    await a.change(() => set(a, { division: '', logo: 'logo-1' }))
+    expect(a.SYNC.state).toBe('offline')
+    await a.change(() => set(a, { logo: 'logo-2' }))
+    expect(a.SYNC.state).toBe('ok')
+    // The first value to reach the service stands; the reload the push asks tells the conflict.
+    expect((await serverRow('clubs', 'CLB-809'))?.data).toMatchObject({ division: 'D4', logo: 'logo-2' })
+  })
+
   it('a journal batch whose answer was lost is sent again without writing its lines twice', async () => {
     const a = await quietDevice(admin)
     a.net.loseAnswer = (method, path) => method === 'POST' && path === '/rest/v1/journal'
