@@ -257,13 +257,17 @@ export async function benchReopening(): Promise<void> {
   })
 }
 
-export async function benchBrowser(): Promise<void> {
+/**
+ * The whole browser benchmark; given the beginnings of screen names (`npx tsx bench/browser.ts screens
+ * players "match list"`), only those screens' clicks, at both rates.
+ */
+export async function benchBrowser(only?: readonly string[]): Promise<void> {
   await withApp(async (b, svc) => {
     const who = await seedRealisticLeague(svc)
     console.log(
       `Browser: ${who.clubs} clubs, ${who.players} players, ${who.matches} matches, Chromium at ${PHONE.width} px`,
     )
-    await benchSignIn(b, svc, who, line)
+    if (!only) await benchSignIn(b, svc, who, line)
     const { ctx, page, cdp } = await signedInPage(b, svc, who)
 
     const home = async () => {
@@ -361,6 +365,7 @@ export async function benchBrowser(): Promise<void> {
       const goal = rate === 4 ? 100 : 50
       const tag = rate === 4 ? '4× slower CPU' : 'unthrottled'
       for (const s of screens) {
+        if (only?.length && !only.some((o) => s.name.startsWith(o))) continue
         const times: number[] = []
         for (let i = 0; i <= RUNS; i++) {
           await s.from()
@@ -369,6 +374,7 @@ export async function benchBrowser(): Promise<void> {
         }
         line(`${s.name}: click to painted, ${tag}`, medianOf(times.slice(1)), goal, times[0])
       }
+      if (only) continue
       const keys: number[] = []
       let how = ''
       for (let i = 0; i <= RUNS; i++) {
@@ -386,6 +392,10 @@ export async function benchBrowser(): Promise<void> {
         rate === 4 ? 500 : undefined,
       )
     }
+    if (only) {
+      await ctx.close()
+      return
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await benchReach(page, svc, line, (selector, shown) => press(page, selector, shown))
     await benchLineup(page, cdp, { line, clickToPaint, medianOf })
@@ -394,12 +404,13 @@ export async function benchBrowser(): Promise<void> {
     await benchDesignation(page, svc, { line, clickToPaint, medianOf })
     await ctx.close()
   })
-  await benchReopening()
+  if (!only) await benchReopening()
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   if (process.argv[2] === 'reopening') await benchReopening()
   else if (process.argv[2] === 'sign-in')
     await withApp(async (b, svc) => benchSignIn(b, svc, await seedRealisticLeague(svc), line))
+  else if (process.argv[2] === 'screens') await benchBrowser(process.argv.slice(3))
   else await benchBrowser()
 }

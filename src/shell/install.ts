@@ -20,11 +20,14 @@ let swDone = false
 let swApplyAsked = false
 let waitingWorker: ServiceWorker | null = null
 
+/** The display-mode query, made once: the footer asks it at every drawing. */
+let standalone: MediaQueryList | undefined
+
 function installed(): boolean {
   if (typeof window === 'undefined') return false
+  standalone ??= window.matchMedia?.('(display-mode: standalone)')
   return (
-    window.matchMedia?.('(display-mode: standalone)').matches === true ||
-    (navigator as Navigator & { standalone?: boolean }).standalone === true
+    standalone?.matches === true || (navigator as Navigator & { standalone?: boolean }).standalone === true
   )
 }
 

@@ -253,7 +253,7 @@ export function listTable<T>(l: List<T>, cols: readonly Column<T>[], emptyText: 
     0,
     cols.findIndex((c) => c.main),
   )
-  const cls = (i: number) => [num[i] ? 'num' : '', i === mainAt ? 'main' : ''].join(' ').trim()
+  const cellCls = cols.map((_, i) => [num[i] ? 'num' : '', i === mainAt ? 'main' : ''].join(' ').trim())
   const sortable = l.items.length >= 2
   const ths = heads.map((h, i) => {
     const cls = num[i] ? 'num' : ''
@@ -262,7 +262,9 @@ export function listTable<T>(l: List<T>, cols: readonly Column<T>[], emptyText: 
     return html`<th scope="col" class="${cls}" data-sortable="${i}" tabindex="0" title="Cliquer pour trier" aria-sort="${dir}">${h}</th>`
   })
   const rows = items.slice(0, shownCount(l)).map((x) => {
-    const cells = cols.map((c, i) => html`<td class="${cls(i)}" data-label="${heads[i]}">${c.cell(x)}</td>`)
+    const cells = cols.map(
+      (c, i) => html`<td class="${cellCls[i]}" data-label="${heads[i]}">${c.cell(x)}</td>`,
+    )
     return l.id ? html`<tr id="${`${l.key}-${l.id(x)}`}">${cells}</tr>` : html`<tr>${cells}</tr>`
   })
   const pick = sortable ? sortPicker(sortKeyOf(l, heads), heads, s) : ''

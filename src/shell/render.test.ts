@@ -104,12 +104,19 @@ describe('render', () => {
     // the same view keeps the node and the part the user opened
     expect(document.querySelector('.view details')).toBe(home)
     expect(home.open).toBe(true)
+    const header = document.querySelector('header')
     store.ui.view = 'journal'
     render()
     const journal = document.querySelector<HTMLDetailsElement>('.view details')!
     expect(journal).not.toBe(home)
     expect(journal.open).toBe(false)
-    expect(document.querySelector('.view')?.textContent).toContain('journal')
+    expect(document.querySelector('.view h1')?.textContent).toBe('Journal')
+    expect(document.querySelectorAll('.view > *')).toHaveLength(2)
+    // the frame around the view is patched, not built again
+    expect(document.querySelector('header')).toBe(header)
+    // a view drawn afresh is patched in place at the next drawing
+    render()
+    expect(document.querySelector('.view details')).toBe(journal)
   })
 })
 

@@ -2,7 +2,7 @@
 // then patched into the page by DOM morphing, which keeps focus, caret, scroll and typed text; the
 // dialog of the interface state is drawn with it. A view left for another is not morphed into it:
 // nothing of one screen is kept in another, and matching two unrelated screens node by node costs
-// more than building the new one.
+// more than building the new one, whose body is parsed straight into the emptied view.
 import { authFlow, pendingScreen, statusScreen } from '../access/auth-screens.ts'
 import { roleKey } from '../access/rights.ts'
 import { APP_NAME } from '../model/constants.ts'
@@ -60,18 +60,29 @@ function body(db: LeagueState, ui: UiState, views: ViewTable): Html {
   }
 }
 
-/** The whole application root as text, for the state as it stands. */
-export function drawApp(db: LeagueState | null, ui: UiState): Html {
-  if (AUTH.state !== 'in' || !db) return authFlow(ui, parts.install())
+/**
+ * The application root for the state as it stands: its frame around a view's body, and that body apart
+ * (none on the sign-in and status screens, which are the whole root).
+ */
+interface Drawn {
+  frame(view: Html): Html
+  view: Html | null
+}
+
+function drawRoot(db: LeagueState | null, ui: UiState): Drawn {
+  const alone = (screen: Html): Drawn => ({ frame: () => screen, view: null })
+  if (AUTH.state !== 'in' || !db) return alone(authFlow(ui, parts.install()))
   const u = me()
   if (!u)
-    return statusScreen(
-      'Profil introuvable',
-      "Votre compte n'est pas encore relié à la Ligue. Contactez l'administrateur.",
-      true,
-      parts.install(),
+    return alone(
+      statusScreen(
+        'Profil introuvable',
+        "Votre compte n'est pas encore relié à la Ligue. Contactez l'administrateur.",
+        true,
+        parts.install(),
+      ),
     )
-  if (u.statut !== 'actif') return pendingScreen(u, parts.install())
+  if (u.statut !== 'actif') return alone(pendingScreen(u, parts.install()))
   decideView(db, ui, u)
   // The body first: the messages screen marks what it shows as seen, and the counts follow at once.
   const main = body(db, ui, parts.views)
@@ -81,10 +92,20 @@ export function drawApp(db: LeagueState | null, ui: UiState): Html {
     : ui.view !== 'tableau' && menuFor(u).some((m) => m.view === 'tableau')
       ? homeBar()
       : ''
-  return html`<div class="app role-${roleKey(u)}">${header(db, u, unread)}<main id="main" class="main" tabindex="-1">${bar}<div class="view view-${ui.view}" data-screen="${ui.view}">${main}</div>${footer(
-    db,
-    parts.install(),
-  )}</main>${bottomNav(db, u, ui.view, unread)}</div>`
+  return {
+    frame: (view) =>
+      html`<div class="app role-${roleKey(u)}">${header(db, u, unread)}<main id="main" class="main" tabindex="-1">${bar}<div class="view view-${ui.view}" data-screen="${ui.view}">${view}</div>${footer(
+        db,
+        parts.install(),
+      )}</main>${bottomNav(db, u, ui.view, unread)}</div>`,
+    view: main,
+  }
+}
+
+/** The whole application root as text, for the state as it stands. */
+export function drawApp(db: LeagueState | null, ui: UiState): Html {
+  const d = drawRoot(db, ui)
+  return d.frame(d.view ?? html``)
 }
 
 /** The page title: the application's name, preceded by the unread count in parentheses. */
@@ -107,10 +128,18 @@ function leaveView(view: HTMLElement): void {
 export function render(): void {
   const root = document.getElementById('app')
   if (!root) return
-  const markup = drawApp(store.db, store.ui)
+  const d = drawRoot(store.db, store.ui)
   const view = root.querySelector<HTMLElement>('.view[data-screen]')
-  if (view && view.dataset.screen !== store.ui.view) leaveView(view)
-  morphInto(root, markup)
+  const left = !!view && view.dataset.screen !== store.ui.view
+  if (view && left) leaveView(view)
+  // A view drawn anew has nothing to keep: its body is parsed straight into the page rather than
+  // parsed apart, copied in and walked node by node.
+  const fresh = d.view && (left || !view) ? d.view : null
+  morphInto(root, d.frame(fresh ? html`` : (d.view ?? html``)))
+  if (fresh) {
+    const into = root.querySelector<HTMLElement>('.view[data-screen]')
+    if (into) into.innerHTML = fresh.text
+  }
   const u = me()
   const inside = AUTH.state === 'in' && !!store.db && u?.statut === 'actif'
   // A dialog belongs to the application: the sign-in screens and the status screens have none.
