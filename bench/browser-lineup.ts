@@ -41,11 +41,6 @@ export async function benchLineup(page: Page, cdp: CDPSession, t: Tools): Promis
       const size = await page.evaluate((sel) => {
         const d = document.querySelector<HTMLElement>(sel)
         const rows = [...document.querySelectorAll<HTMLElement>('.lu-row')]
-        // rows out of view are sized by an estimate until drawn: all are drawn for the measure
-        for (const r of rows) r.style.contentVisibility = 'visible'
-        queueMicrotask(() => {
-          for (const r of rows) r.style.contentVisibility = ''
-        })
         return {
           height: d?.scrollHeight ?? 0,
           rows: rows.length,
