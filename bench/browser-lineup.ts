@@ -22,6 +22,8 @@ async function choiceOfSide(page: Page): Promise<void> {
   await page.locator('select[data-f="statut"]').first().selectOption('programmé')
   await page.locator('.match-card [data-action="lineupAdm"]').first().click()
   await page.locator(`${DIALOG} [data-action="lineup"][data-side="home"]`).waitFor()
+  // the time to read the choice before pressing it, as the dialogs' benchmark gives
+  await page.waitForTimeout(300)
 }
 
 export async function benchLineup(page: Page, cdp: CDPSession, t: Tools): Promise<void> {

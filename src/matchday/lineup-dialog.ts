@@ -6,6 +6,7 @@ import { isAdmin } from '../access/rights.ts'
 import { POSTES } from '../model/constants.ts'
 import { suspendedMany } from '../model/discipline.ts'
 import { deadline } from '../model/match-time.ts'
+import { byFamilyName } from '../model/player-stats.ts'
 import { clubName } from '../model/state.ts'
 import type { LeagueState, Lineup, Match, Params, Player, Poste, Side, User } from '../model/types.ts'
 import { btn, opts, tag } from '../shell/blocks.ts'
@@ -46,7 +47,7 @@ const clock = (d: Date | null): string => (d ? hhmm(d) : '—')
 /** The players of a side's row list: validated licences, by usual position then family name. */
 function lineupRows(db: LeagueState, clubId: string): Player[] {
   return eligible(db, clubId).sort(
-    (a, b) => POSTE_ORDER[a.poste] - POSTE_ORDER[b.poste] || a.nom.localeCompare(b.nom, 'fr'),
+    (a, b) => POSTE_ORDER[a.poste] - POSTE_ORDER[b.poste] || byFamilyName(a, b),
   )
 }
 
@@ -198,7 +199,7 @@ function drawnRow(db: LeagueState, lu: Lineup, p: Player, barred: boolean): TacR
 }
 
 /** The rows a phone's first screen of the dialog shows, and a few more: the others come a frame later. */
-const FIRST_ROWS = 8
+const FIRST_ROWS = 6
 
 /** One player's row: his name and usual position, then his choice, number, position held and captain. */
 function row(
