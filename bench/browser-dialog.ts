@@ -136,6 +136,11 @@ function byKind(events: TraceEvent[]): Record<string, number> {
 
 async function traced(b: Browser, page: Page, first: string, control: string): Promise<string> {
   await before(page, first)
+  return tracedClick(b, page, control)
+}
+
+/** One click on the control recorded with the browser's timeline, to the next painted frame: its main-thread time by kind. */
+export async function tracedClick(b: Browser, page: Page, control: string): Promise<string> {
   await b.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
   await page.evaluate(async (sel) => {
     document.querySelector<HTMLElement>(sel)?.click()

@@ -153,6 +153,7 @@ hooks.afterLoad = () => {
 store.db = emptyDb()
 store.ui.comp = readComp()
 installDispatchers(document, { actions, forms, changes })
+competitions.watchPostLists(document)
 addEventListener('hashchange', () => onAddress(AUTH.state === 'in'))
 install.watchInstall()
 watchPage()

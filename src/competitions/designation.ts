@@ -6,6 +6,7 @@
 import { clubName, ofOf, stadiumName } from '../model/state.ts'
 import type { Dispo, LeagueState, Match, Officiel } from '../model/types.ts'
 import { unavailableWhy, wallMin } from '../registers/availability.ts'
+import { perVersion } from '../sync/league-memo.ts'
 import { candidates, offIds, POSTS, type PostField } from './programme.ts'
 
 /** What the league sees of one official on one post of a match. */
@@ -77,15 +78,24 @@ export function offFacts(db: LeagueState, m: Match, o: Officiel, idx: Designatio
   }
 }
 
-/** Every candidate of a post with his facts, in register order; `seen` keeps them across the posts of one match. */
+/** The index of the league held, worked out once per version of it (the programme's cards share it). */
+export const keptIndex = (db: LeagueState): DesignationIndex =>
+  perVersion(db, 'designation-index', () => designationIndex(db))
+
+/**
+ * Every candidate of a post with his facts, in register order, or with `whole` false only the one
+ * designated on it; `seen` keeps them across the posts of one match.
+ */
 export function postFacts(
   db: LeagueState,
   m: Match,
   field: PostField,
   idx: DesignationIndex,
   seen = new Map<string, OffFacts>(),
+  whole = true,
 ): OffFacts[] {
-  return candidates(db, field).map((o) => {
+  const all = candidates(db, field)
+  return (whole ? all : all.filter((o) => o.id === m[field])).map((o) => {
     let f = seen.get(o.id)
     if (!f) {
       f = offFacts(db, m, o, idx)

@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { compOf } from '../model/state.ts'
+import { openDlg, useDialogs } from '../shell/dialog.ts'
 import { store } from '../shell/store.ts'
+import { drawOf } from '../shell/tables.ts'
 import { textOf } from '../test-support/competitions.ts'
 import { LeagueBuilder } from '../test-support/league.ts'
 import { conditionsDialog, delPlayedMatchDialog, editMatchDialog, poulesDialog } from './dialogs.ts'
-import { changes } from './handlers.ts'
+import { changes, dialogs, watchPostLists } from './handlers.ts'
 
 function league() {
   const b = new LeagueBuilder()
@@ -58,11 +60,13 @@ describe('dialogs', () => {
   it('offers the home side only while the match is scheduled, and validated candidates only', () => {
     const { b, db, comp, clubs, st } = league()
     const m = b.match({ comp: comp.id, home: clubs[0]!, away: clubs[1]!, statut: 'programmé' })
-    const open = editMatchDialog(db, m).text
+    // The referee's list, once used, is drawn with its every choice.
+    const open = editMatchDialog(db, m, ['centralId']).text
     expect(open).toContain('data-change="emHome"')
     expect(open).toContain(`data-ground="${st}"`)
     expect(open).toContain('Jean Arbitre')
     expect(open).not.toContain('Ancien Arbitre')
+    expect(editMatchDialog(db, m).text).not.toContain('Jean Arbitre')
     m.statut = 'validé'
     expect(textOf(editMatchDialog(db, m))).toContain(
       'Ce match est déjà validé. Toute modification sera inscrite au journal',
@@ -107,6 +111,11 @@ describe('home side of the designation dialog', () => {
 })
 
 describe('the posts of the designation dialog', () => {
+  beforeAll(() => {
+    watchPostLists(document)
+    useDialogs(dialogs)
+  })
+
   // 2026-09-06 is a Sunday: the referee is busy at 10:00 at another ground, and unavailable on Sundays.
   function posted() {
     const l = league()
@@ -123,24 +132,58 @@ describe('the posts of the designation dialog', () => {
       hebdo: [{ jour: 0, de: '00:00', a: '24:00', note: '' }],
       exclus: [],
     })
-    document.body.innerHTML = editMatchDialog(l.db, m).text
+    document.body.innerHTML = '<div id="app"></div><div id="dlg-root"></div><div id="toast-root"></div>'
     store.db = l.db
-    return { ref, free }
+    store.ui.dialog = null
+    openDlg({ kind: 'editMatch', id: m.id })
+    return { ...l, m, ref, free }
   }
-  const choice = (post: string, id: string) =>
-    document.querySelector(`select[name="${post}"] option[value="${id}"]`)?.textContent
+  const list = (post: string) => document.querySelector<HTMLSelectElement>(`select[name="${post}"]`)!
+  const choices = (post: string) => [...list(post).options].map((o) => o.textContent)
   const facts = (post: string) => document.getElementById(`facts-${post}`)?.textContent
+  /** The first use of a post's list, as the page hears it. */
+  const use = (post: string, event = 'focusin') =>
+    list(post).dispatchEvent(new Event(event, { bubbles: true }))
 
   it('offers names, marked when something stands against the official, and tells the chosen one’s facts under the list', () => {
-    const { ref, free } = posted()
-    expect([choice('touche1Id', ref), choice('touche1Id', free)]).toEqual(['⚠ Arbitre Un', 'Arbitre Deux'])
+    posted()
+    use('touche1Id')
+    expect(choices('touche1Id')).toEqual(['À désigner', 'Jean Arbitre', '⚠ Arbitre Un', 'Arbitre Deux'])
     expect(facts('touche1Id')).toBe(
       '⚠ Arbitre Un — Indisponible jamais le dimanche · déjà désigné à 10:00 (Aigles - Béliers, À définir) · 2 désignation(s)',
     )
     expect(facts('centralId')).toBe('')
-    expect(document.querySelector('select[name="centralId"]')?.getAttribute('aria-describedby')).toBe(
-      'facts-centralId',
-    )
+    expect(list('centralId').getAttribute('aria-describedby')).toBe('facts-centralId')
+  })
+
+  it.each(['focusin', 'pointerdown'])(
+    'offers only the official on the post until its list is used (%s), then every name',
+    (event) => {
+      const { m, ref } = posted()
+      expect([choices('touche1Id'), choices('centralId')]).toEqual([
+        ['À désigner', '⚠ Arbitre Un'],
+        ['À désigner'],
+      ])
+      use('touche1Id', event)
+      expect(choices('touche1Id')).toEqual(['À désigner', 'Jean Arbitre', '⚠ Arbitre Un', 'Arbitre Deux'])
+      expect(list('touche1Id').value).toBe(ref)
+      expect(list('touche1Id').hasAttribute('data-fill')).toBe(false)
+      expect(store.ui.dialog).toEqual({ kind: 'editMatch', id: m.id, args: { filled: ['touche1Id'] } })
+      expect(choices('centralId')).toEqual(['À désigner'])
+    },
+  )
+
+  it('draws a used list whole again from the dialog’s state, on the league as it now stands', () => {
+    const { b, db, ref } = posted()
+    use('touche1Id')
+    b.officiel('Arbitre Trois')
+    // The page redraws the open dialog from its state at every drawing (a commit, a reload).
+    document.body.innerHTML = drawOf(dialogs.editMatch!)(db, store.ui.dialog!, store.ui)!.text
+    expect([choices('touche1Id'), choices('centralId')]).toEqual([
+      ['À désigner', 'Jean Arbitre', '⚠ Arbitre Un', 'Arbitre Deux', 'Arbitre Trois'],
+      ['À désigner'],
+    ])
+    expect(list('touche1Id').querySelector('option[selected]')?.getAttribute('value')).toBe(ref)
   })
 
   it.each([
@@ -148,7 +191,8 @@ describe('the posts of the designation dialog', () => {
     { pick: 'none', told: '' },
   ])('a new choice ($pick) tells its own facts', ({ pick, told }) => {
     const { free } = posted()
-    const sel = document.querySelector<HTMLSelectElement>('select[name="touche1Id"]')!
+    use('touche1Id')
+    const sel = list('touche1Id')
     sel.value = pick === 'free' ? free : ''
     changes.emPost!(sel)
     expect(facts('touche1Id')).toBe(told)

@@ -8,17 +8,39 @@ import { btn, fld, opts } from '../shell/blocks.ts'
 import { dbody } from '../shell/dialog.ts'
 import { type Html, html } from '../shell/html.ts'
 import { rulesFields } from './create-form.ts'
-import { choiceLabel, designationIndex, factsLabel, type OffFacts, postFacts } from './designation.ts'
+import { choiceLabel, factsLabel, keptIndex, type OffFacts, postFacts } from './designation.ts'
 import { CATEGORIES, calendarOpen, hasGroups } from './formats.ts'
-import { matchTitle, POSTS } from './programme.ts'
+import { matchTitle, POSTS, type PostField } from './programme.ts'
 
 const footer = (submit: string) =>
   html`<div class="msg" id="dlgMsg"></div><div class="dlg-f"><button type="submit" class="btn btn-p">${submit}</button>${btn('close', 'Annuler')}</div>`
 
-/** "Programmer et désigner les officiels": home side, date, time, stadium and the six posts. */
-export function editMatchDialog(db: LeagueState, m: Match): Html {
+/**
+ * The choices of a post, "À désigner" first, `current` chosen: every candidate's name (marked "⚠"
+ * when something stands against him) when `whole`, else only the official designated on the post.
+ * A list is filled on its first use: the dialog opens with a few options rather than hundreds to style.
+ */
+export function postOptions(
+  db: LeagueState,
+  m: Match,
+  field: PostField,
+  whole: boolean,
+  current: string,
+  idx = keptIndex(db),
+  seen = new Map<string, OffFacts>(),
+): Html {
+  const facts = postFacts(db, m, field, idx, seen, whole)
+  return opts([['', 'À désigner'], ...facts.map((f) => [f.o.id, choiceLabel(f)] as const)], current)
+}
+
+/**
+ * "Programmer et désigner les officiels": home side, date, time, stadium and the six posts. `filled`
+ * names the posts whose list was opened (their every choice is drawn); the others offer only the
+ * official designated on them until first used (`data-fill`).
+ */
+export function editMatchDialog(db: LeagueState, m: Match, filled: readonly string[] = []): Html {
   const ground = (id: string) => clubOf(db, id)?.stadeId ?? ''
-  const idx = designationIndex(db)
+  const idx = keptIndex(db)
   // An official offered on several posts is looked at once.
   const seen = new Map<string, OffFacts>()
   const home =
@@ -44,11 +66,11 @@ ${fld('Heure', html`<input type="time" name="heure" required value="${m.heure}">
 ${fld('Stade', html`<select name="stadeId" data-em="stade">${opts([['', 'À définir'], ...db.stades.map((s) => [s.id, s.nom] as const)], m.stadeId)}</select>`, 'w')}
 ${POSTS.map((p) => {
   // Each choice is a name: the facts of the chosen official are told under the list, and follow the choice.
-  const facts = postFacts(db, m, p.field, idx, seen)
-  const chosen = facts.find((f) => f.o.id === m[p.field])
+  const whole = filled.includes(p.field)
+  const chosen = postFacts(db, m, p.field, idx, seen, false)[0]
   return html`${fld(
     p.label,
-    html`<select name="${p.field}" data-change="emPost" aria-describedby="${`facts-${p.field}`}">${opts([['', 'À désigner'], ...facts.map((f) => [f.o.id, choiceLabel(f)] as const)], m[p.field] ?? '')}</select>`,
+    html`<select name="${p.field}" data-change="emPost"${whole ? '' : html` data-fill`} aria-describedby="${`facts-${p.field}`}">${postOptions(db, m, p.field, whole, m[p.field] ?? '', idx, seen)}</select>`,
     'w',
   )}<p class="small muted fld-w post-facts" id="${`facts-${p.field}`}">${chosen ? factsLabel(db, chosen) : ''}</p>`
 })}

@@ -9,7 +9,7 @@ import { askDel } from '../shell/delete.ts'
 import { argOf, closeDlg, openDlg, toast, warn } from '../shell/dialog.ts'
 import { setFilter } from '../shell/filters.ts'
 import { setComp } from '../shell/nav.ts'
-import { hooks, me, store } from '../shell/store.ts'
+import { type DialogState, hooks, me, store } from '../shell/store.ts'
 import {
   type ActionTable,
   type ChangeTable,
@@ -24,18 +24,19 @@ import { capacityCheck } from './capacity.ts'
 import { editComp, playedOf, repoule } from './changes.ts'
 import { genCompetition } from './create.ts'
 import { createChanges, pickDiv, prefillManual } from './create-form.ts'
-import { designationIndex, designationProblems, factsLabel, offFacts } from './designation.ts'
+import { designationProblems, factsLabel, keptIndex, offFacts } from './designation.ts'
 import {
   capacityDialog,
   conditionsDialog,
   delPlayedCompDialog,
   delPlayedMatchDialog,
   editMatchDialog,
+  postOptions,
   poulesDialog,
 } from './dialogs.ts'
 import { intOf } from './formats.ts'
 import { genFinalPhase, genNextRound } from './knockout.ts'
-import { editMatch, matchTitle, scheduleMatch } from './programme.ts'
+import { editMatch, matchTitle, POSTS, scheduleMatch } from './programme.ts'
 import { withIds } from './reserve.ts'
 
 const msgArea = (form: HTMLFormElement) => form.querySelector('.msg')
@@ -159,6 +160,16 @@ export const actions: ActionTable = {
   },
 }
 
+/** The posts of the designation dialog whose list was used, as its state names them. */
+function filledPosts(d: DialogState): readonly string[] {
+  const f = d.args?.filled
+  return Array.isArray(f) ? f : []
+}
+
+/** The match of the designation form holding the control. */
+const formMatch = (db: LeagueState, el: { form: HTMLFormElement | null }): Match | undefined =>
+  mOf(db, el.form?.querySelector<HTMLInputElement>('[name="mid"]')?.value)
+
 export const dialogs: DialogTable = {
   editComp: (db, d) => {
     const c = compOf(db, d.id)
@@ -174,7 +185,7 @@ export const dialogs: DialogTable = {
   },
   editMatch: (db, d) => {
     const m = mOf(db, d.id)
-    return m ? editMatchDialog(db, m) : null
+    return m ? editMatchDialog(db, m, filledPosts(d)) : null
   },
   delPlayedMatch: (db, d) => {
     const m = mOf(db, d.id)
@@ -290,9 +301,36 @@ export const changes: ChangeTable = {
   emPost: (el) => {
     const db = store.db
     const out = el.form?.querySelector(`#facts-${el.name}`)
-    const m = db ? mOf(db, el.form?.querySelector<HTMLInputElement>('[name="mid"]')?.value) : undefined
+    const m = db ? formMatch(db, el) : undefined
     if (!db || !out || !m) return
     const o = ofOf(db, el.value)
-    out.textContent = o ? factsLabel(db, offFacts(db, m, o, designationIndex(db))) : ''
+    out.textContent = o ? factsLabel(db, offFacts(db, m, o, keptIndex(db))) : ''
   },
+}
+
+/**
+ * A post's list of the designation dialog used for the first time (pressed, or reached by the keyboard
+ * or a screen reader): its every choice put in before it opens, the official on show kept chosen, and
+ * the post named in the dialog's state so that a redraw draws it whole too.
+ */
+function fillPost(el: HTMLSelectElement): void {
+  const db = store.db
+  const d = store.ui.dialog
+  const m = db ? formMatch(db, el) : undefined
+  const field = POSTS.find((p) => p.field === el.name)?.field
+  if (!db || !m || !field || d?.kind !== 'editMatch' || d.id !== m.id) return
+  const current = el.value
+  el.innerHTML = postOptions(db, m, field, true, current).text
+  el.value = current
+  el.removeAttribute('data-fill')
+  store.ui.dialog = { ...d, args: { ...d.args, filled: [...filledPosts(d), field] } }
+}
+
+/** Fills a post's list when it is first pressed or focused (installed once on the page). */
+export function watchPostLists(doc: Document): void {
+  const onUse = (e: Event) => {
+    if (e.target instanceof HTMLSelectElement && e.target.hasAttribute('data-fill')) fillPost(e.target)
+  }
+  doc.addEventListener('pointerdown', onUse, true)
+  doc.addEventListener('focusin', onUse)
 }

@@ -8,7 +8,7 @@ import { competitionsView } from './list-view.ts'
 import { overviewView } from './overview-view.ts'
 import { actions as programme, dialogs as programmeDialogs, programmeView } from './programme-view.ts'
 
-export { changes, forms } from './handlers.ts'
+export { changes, forms, watchPostLists } from './handlers.ts'
 
 export const actions: ActionTable = { ...own, ...programme, exportRank }
 

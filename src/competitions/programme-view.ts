@@ -19,7 +19,7 @@ import type { ActionTable, DialogTable } from '../shell/tables.ts'
 import { perVersion } from '../sync/league-memo.ts'
 import { answersById, postState, STATE_TAG } from './answers.ts'
 import { phaseLabel } from './calendar.ts'
-import { type DesignationIndex, designationIndex, designationProblems } from './designation.ts'
+import { type DesignationIndex, designationProblems, keptIndex } from './designation.ts'
 import { feedLink, matchFeed } from './feed-link.ts'
 import { matchTags, scoreShown } from './match-tags.ts'
 import { conflicts, POSTS, type ProgFilter, progList, tourOptions, withGroups } from './programme.ts'
@@ -187,7 +187,7 @@ export function programmeView(db: LeagueState, ui: UiState): Html {
     page: 10,
   })
   const days: Html[] = []
-  const idx = perVersion(db, 'designation-index', () => designationIndex(db))
+  const idx = keptIndex(db)
   const byId = perVersion(db, 'answers-by-id', () => answersById(db))
   let last: string | null = null
   for (const m of shownOf(list)) {
