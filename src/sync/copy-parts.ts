@@ -10,7 +10,7 @@ import type { JournalEntry, LeagueState, User } from '../model/types.ts'
 import type { TableDiff } from './rows/diff.ts'
 import { sameRow } from './rows/equality.ts'
 import { snapshotOf } from './rows/snapshot.ts'
-import { keyOf, ORDER, type ServerSnapshot, type TableName } from './rows/tables.ts'
+import { keyOf, ORDER, type SentRows, type ServerSnapshot, type TableName } from './rows/tables.ts'
 import type { Row } from './service/rest.ts'
 import type { IdPools } from './session.ts'
 
@@ -21,7 +21,7 @@ export interface DeviceCopy {
   S: LeagueState
   SNAP: ServerSnapshot
   /** Rows sent in updates whose answer never came (absent in copies saved before it was kept). */
-  SENT?: ServerSnapshot
+  SENT?: SentRows
   POOL: IdPools
   JQ: JournalQueue
   pending: boolean
@@ -169,7 +169,8 @@ interface Head {
   sess?: string | null
   S: Pick<LeagueState, 'liga' | 'params' | 'users' | 'waived'> & { journal?: JournalEntry[] }
   SNAP: ServerSnapshot
-  SENT?: ServerSnapshot
+  /** Copies saved before each row kept every write sent without answer held only the last one. */
+  SENT?: SentRows | ServerSnapshot
   POOL: IdPools
   JQ: JournalQueue
   pending: boolean
@@ -568,6 +569,17 @@ function usersOf(held: readonly unknown[] | undefined): User[] {
   })
 }
 
+/** What a copy holds as sent without answer, each row's writes as a list (a single one in older copies). */
+function sentOf(held: Head['SENT']): SentRows | undefined {
+  if (!held) return undefined
+  return Object.fromEntries(
+    Object.entries(held).map(([n, rows]) => [
+      n,
+      new Map([...rows.entries()].map(([k, r]) => [k, Array.isArray(r) ? r : [r]])),
+    ]),
+  )
+}
+
 function copyOf(head: Head, S: LeagueState, SNAP: ServerSnapshot): DeviceCopy {
   S.users = usersOf(S.users)
   return {
@@ -575,7 +587,7 @@ function copyOf(head: Head, S: LeagueState, SNAP: ServerSnapshot): DeviceCopy {
     code: head.code ?? head.sess ?? null,
     S,
     SNAP,
-    SENT: head.SENT,
+    SENT: sentOf(head.SENT),
     POOL: head.POOL ?? {},
     JQ: head.JQ ?? [],
     pending: head.pending,

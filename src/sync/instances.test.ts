@@ -107,11 +107,10 @@ describe.runIf(process.env.TEST_DATABASE_URL)('two devices on two instances', ()
 
   it('a device whose instance lost its listener while the other wrote catches up once it listens again', async () => {
     const b = await on(two, admin2)
-    // The reload that follows the device's joining of the live channel (each load reads its own
-    // profile first) is over before the cut.
-    const loads = () => b.net.log.filter((l) => l.startsWith('GET /rest/v1/profiles?id=eq.')).length
-    await until(() => loads() >= 2)
-    await new Promise((r) => setTimeout(r, 500))
+    // The device's live channel is joined before the cut, and any reload its join asked is over.
+    await until(() => b.liveJoined())
+    await new Promise((r) => setTimeout(r, 1000))
+    await until(() => b.sync.reading === 0)
     const writer = svc.client()
     expect((await writer.auth.signIn(admin)).error).toBeNull()
     const listeners = async () =>

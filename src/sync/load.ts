@@ -28,7 +28,7 @@ import { ORDER, type TableName, TBL } from './rows/tables.ts'
 import { fragmentOf, readFragment } from './service/email-link.ts'
 import type { Result } from './service/errors.ts'
 import type { Row } from './service/rest.ts'
-import { AUTH, client, sync, wake } from './session.ts'
+import { AUTH, client, nextMoment, reading, sync, wake } from './session.ts'
 
 /** Interval of the fallback polling when the configuration sets none, in ms. */
 export const DEFAULT_POLL_MS = 90_000
@@ -350,10 +350,14 @@ export type LoadOutcome = 'loaded' | 'laid' | 'gave-up'
  * a refusal), and a push is asked for it. A guarded load gives up when a change was queued or a push ran
  * meanwhile, so that nothing holding the league across a wait loses it.
  */
-export async function loadAll(guard: boolean, drop = false): Promise<LoadOutcome> {
+export const loadAll = (guard: boolean, drop = false): Promise<LoadOutcome> =>
+  reading(() => load(guard, drop))
+
+async function load(guard: boolean, drop: boolean): Promise<LoadOutcome> {
   const seq = sync.mutSeq
   const acks = sync.acks
   const c = client()
+  let from = nextMoment()
   const me = await c.select('profiles', { eq: { id: sync.uid }, limit: 1 })
   if (me.error) throw me.error
   const row = me.data[0]
@@ -361,6 +365,8 @@ export async function loadAll(guard: boolean, drop = false): Promise<LoadOutcome
   const own = userFrom(row)
   sync.code = own.code
   if (own.statut !== 'actif') forgetRead()
+  // An active account's league is read from the version asked next: the profile read comes again in it.
+  if (own.statut === 'actif') from = nextMoment()
   const read: LoadedRows =
     own.statut === 'actif'
       ? await readRows(c, String(row.id))
@@ -389,6 +395,7 @@ export async function loadAll(guard: boolean, drop = false): Promise<LoadOutcome
   if (sync.pending) touchAll()
   else touchRead(sync.snap, over)
   store.db = db
+  sync.readFrom = from
   sync.snap = snap
   sync.sent = {}
   // Work laid back is kept for the push asked below; a push running or asked keeps its phase.

@@ -334,6 +334,18 @@ describe('device copy', () => {
     expect(currentUser(store.db!, sync.code)?.id).toBe(db.users[0]!.id)
   })
 
+  it('keeps every write sent without answer, and reads the single one a copy of the version before held', async () => {
+    signedInLeague()
+    const sent = [{ couleurs: 'Rouge' }, { couleurs: 'Vert', data: { logo: 'x' } }]
+    sync.sent = { clubs: new Map([['CLB-001', sent]]) }
+    await cacheNow()
+    expect((await readCopy(UID))!.SENT).toEqual({ clubs: new Map([['CLB-001', sent]]) })
+    const key = `c:${UID}`
+    const head = (await dev.read([key])).values[0] as Record<string, unknown>
+    await dev.write([[key, { ...head, SENT: { clubs: new Map([['CLB-001', sent[0]]]) } }]])
+    expect((await readCopy(UID))!.SENT).toEqual({ clubs: new Map([['CLB-001', [sent[0]]]]) })
+  })
+
   it('saves once when the page is hidden then left, and not at all when nothing changed', async () => {
     // The page's two events, on stand-ins for the page and its document.
     const page = new EventTarget()

@@ -46,6 +46,7 @@ export function takeCopy(copy: DeviceCopy): void {
   sync.work = copy.pending ? 'kept' : 'clean'
   // The copy does not say which records its pending work touched: the next push compares them all.
   sync.hints = copy.pending ? 'all' : noHints()
+  sync.readFrom = 0
 }
 
 /** Offline mode on the league already on screen; a pending change shows as waiting. */

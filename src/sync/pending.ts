@@ -8,7 +8,7 @@ import { isObj } from '../model/json.ts'
 import type { TableDiff } from './rows/diff.ts'
 import { sameValue } from './rows/equality.ts'
 import type { LoadedRows } from './rows/league-from-rows.ts'
-import { keyOf, ORDER, type ServerSnapshot, type TableName, TBL } from './rows/tables.ts'
+import { keyOf, ORDER, type SentRows, type ServerSnapshot, type TableName, TBL } from './rows/tables.ts'
 import type { Row } from './service/rest.ts'
 
 /** A field kept back: a column, or a field of the row's `data` object (`col` is then `data`). */
@@ -35,15 +35,10 @@ const same = (a: unknown, b: unknown): boolean =>
 
 /**
  * Whether the service's value was written by someone else since the snapshot, and differs from this
- * device's: not when it is what this device itself sent in a write whose answer never came (`sent`).
+ * device's: not when it is one this device itself sent in a write whose answer never came (`sent`).
  */
-function changedElsewhere(
-  server: unknown,
-  base: unknown,
-  mine: unknown,
-  sent: [boolean, unknown] | null,
-): boolean {
-  return !same(server, base) && !same(server, mine) && !(sent?.[0] && same(server, sent[1]))
+function changedElsewhere(server: unknown, base: unknown, mine: unknown, sent: readonly unknown[]): boolean {
+  return !same(server, base) && !same(server, mine) && !sent.some((v) => same(server, v))
 }
 
 /**
@@ -57,7 +52,7 @@ export function mergeData(
   mine: Record<string, unknown>,
   base: Record<string, unknown>,
   conflicts: string[] = [],
-  sent: unknown = undefined,
+  sent: readonly Record<string, unknown>[] = [],
 ): Record<string, unknown> {
   const known = isObj(server)
   const out: Record<string, unknown> = known ? { ...server } : {}
@@ -65,7 +60,15 @@ export function mergeData(
     const v = mine[f]
     // A field newly set to null differs from an absent one, as it does in the comparison of whole rows.
     if (same(v, base[f])) continue
-    if (known && changedElsewhere(server[f], base[f], v, isObj(sent) ? [true, sent[f]] : null)) {
+    if (
+      known &&
+      changedElsewhere(
+        server[f],
+        base[f],
+        v,
+        sent.filter((d) => f in d).map((d) => d[f]),
+      )
+    ) {
       conflicts.push(f)
       continue
     }
@@ -78,14 +81,14 @@ export function mergeData(
 /**
  * What this device changed in one row, to write over the server's row: every non-key column that
  * differs from the snapshot row, `data` merged field by field. `server` holds at least those columns;
- * `sent` is what this device sent of the row in a write whose answer never came, if any.
+ * `sent` is what this device sent of the row in writes whose answer never came.
  */
 export function layRow(
   name: TableName,
   server: Row,
   mine: Row,
   base: Row,
-  sent?: Row,
+  sent: readonly Row[] = [],
 ): { patch: Row; held: Held[] } {
   const keys = TBL[name].keys
   const patch: Row = {}
@@ -94,16 +97,36 @@ export function layRow(
     if (keys.includes(col) || same(mine[col], base[col])) continue
     if (col === 'data' && isObj(mine.data) && isObj(base.data)) {
       const fields: string[] = []
-      patch.data = mergeData(server.data, mine.data, base.data, fields, sent?.data)
+      const sentData = sent.map((r) => r.data).filter((d) => isObj(d))
+      patch.data = mergeData(server.data, mine.data, base.data, fields, sentData)
       held.push(...fields.map((field) => ({ col, field })))
     } else if (
       col in server &&
-      changedElsewhere(server[col], base[col], mine[col], sent ? [col in sent, sent[col]] : null)
+      changedElsewhere(
+        server[col],
+        base[col],
+        mine[col],
+        sent.filter((r) => col in r).map((r) => r[col]),
+      )
     ) {
       held.push({ col, field: col })
     } else patch[col] = mine[col]
   }
   return { patch, held }
+}
+
+/**
+ * What of a patch is known as this device's own once sent: its columns, and of a merged `data` only
+ * the fields this device changed and did not keep back (one it removed as `undefined`); the others are
+ * the service's, which another device may have written.
+ */
+export function ownSent(patch: Row, mine: Row, base: Row, held: readonly Held[]): Row {
+  if (!isObj(patch.data) || !isObj(mine.data) || !isObj(base.data)) return patch
+  const kept = new Set(held.filter((h) => h.col === 'data').map((h) => h.field))
+  const data: Record<string, unknown> = {}
+  for (const f of new Set([...Object.keys(mine.data), ...Object.keys(base.data)]))
+    if (!kept.has(f) && !same(mine.data[f], base.data[f])) data[f] = mine.data[f]
+  return { ...patch, data }
 }
 
 const cell = (r: Row, h: Held): unknown =>
@@ -150,7 +173,7 @@ export function layPending(
   read: LoadedRows,
   server: ServerSnapshot,
   diff: Record<TableName, TableDiff>,
-  sent: ServerSnapshot = {},
+  sent: SentRows = {},
 ): { rows: LoadedRows; conflicts: Conflict[] } {
   const rows = { ...read }
   const conflicts: Conflict[] = []

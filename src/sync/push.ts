@@ -13,7 +13,7 @@ import { refillPools } from './ids.ts'
 import { INSERT_BYTES, insertBatches } from './insert-batches.ts'
 import { loadAll } from './load.ts'
 import { cacheNow, cacheSave, copyRead, touchCopy } from './offline-copy.ts'
-import { holdBack, layRow } from './pending.ts'
+import { holdBack, layRow, ownSent } from './pending.ts'
 import type { TableDiff, Touched } from './rows/diff.ts'
 import { copyRow, sameRow, sameValue } from './rows/equality.ts'
 import { asHeld } from './rows/league-from-rows.ts'
@@ -79,11 +79,14 @@ function lineId(): string {
   )
 }
 
-/** A write of a pass, with what its answer brings about (and, for an update, the row it was sent for). */
+/**
+ * A write of a pass, with what its answer brings about; for an update, the row it was sent for and what
+ * was held as sent of that row before it (a write of an earlier pass whose answer was lost).
+ */
 interface Queued {
   write: BatchWrite
   after(answer: unknown): Promise<void> | void
-  sent?: readonly [TableName, string]
+  sent?: readonly [TableName, string, Row[] | undefined]
 }
 
 /**
@@ -150,8 +153,14 @@ class Pass {
       return true
     } catch (e) {
       if (!(isObj(e) && e.code === DUPLICATE_KEY)) throw e
-      // Refused whole: what was sent of the updates is not on the service.
-      for (const x of q) if (x.sent) sync.sent[x.sent[0]]?.delete(x.sent[1])
+      // Refused whole: what this request sent of the updates is not on the service, but what an
+      // earlier request whose answer was lost sent may be, and must still be known as this device's.
+      for (const x of q) {
+        if (!x.sent) continue
+        const [name, k, before] = x.sent
+        if (before) sync.sent[name]?.set(k, before)
+        else sync.sent[name]?.delete(k)
+      }
       return false
     }
   }
@@ -257,11 +266,12 @@ class Pass {
       this.put(name, k, holdBack(row, base, held))
       return
     }
-    sent.set(k, { ...sent.get(k), ...patch })
+    const before = sent.get(k)
+    sent.set(k, [...(before ?? []), ownSent(patch, row, base, held)])
     const w = this.write(name, eq, patch, there)
     await this.send({
       write: w.write,
-      sent: [name, k],
+      sent: [name, k, before],
       after: async (answer) => {
         sent.delete(k)
         if (w.done(answer)) {

@@ -3,7 +3,7 @@ import { hooks, store } from '../shell/store.ts'
 import { LeagueBuilder } from '../test-support/league.ts'
 import { createBackend } from './backend.ts'
 import { wantReload, watchPage } from './reload.ts'
-import { AUTH, sync } from './session.ts'
+import { AUTH, nextMoment, sync } from './session.ts'
 
 // Each reload starts by reading the own profile: the requests to `profiles` count the reloads.
 let reads: number[] = []
@@ -33,6 +33,8 @@ beforeEach(() => {
     },
   })
   sync.uid = 'u1'
+  sync.reading = 0
+  sync.readFrom = 0
   sync.work = 'clean'
   sync.source = 'service'
   AUTH.state = 'in'
@@ -107,6 +109,30 @@ describe('wantReload', () => {
       expect(reads).toHaveLength(reloads)
     },
   )
+
+  it('reloads for a notice even when the league on screen was read after it', async () => {
+    wantReload()
+    sync.readFrom = nextMoment()
+    await vi.advanceTimersByTimeAsync(700)
+    expect(reads).toHaveLength(1)
+  })
+
+  it.each([
+    { ended: 'after 5 s', runs: 5000, reloadAt: 5000 + 700 },
+    { ended: 'never: not waited for past 40 s', runs: Number.POSITIVE_INFINITY, reloadAt: 40_000 + 700 },
+  ])('waits for a load running, then reloads (the load ends $ended)', async ({ runs, reloadAt }) => {
+    const t0 = start()
+    sync.reading = 1
+    sync.readingSince = t0
+    wantReload()
+    if (Number.isFinite(runs)) {
+      await vi.advanceTimersByTimeAsync(runs)
+      sync.reading = 0
+    }
+    await vi.advanceTimersByTimeAsync(45_000)
+    expect(reads[0]! - t0).toBeGreaterThan(reloadAt - 700)
+    expect(reads[0]! - t0).toBeLessThanOrEqual(reloadAt)
+  })
 
   it('does nothing once signed out', async () => {
     AUTH.state = 'out'

@@ -4,7 +4,10 @@
 // in or a dialog with fields is open, and gives up when the user changes something while it reads; a
 // dialog that only shows is drawn again on the new data with the rest of the page. Only notices of
 // this device's own session are its echo; every other one reloads, and so does every (re)joining of the
-// channel, since notices may have been missed while it was down.
+// channel, since notices may have been missed while it was down. That catch-up alone is not made when
+// the league on screen was read from a version asked after the join (the service tells a joined channel
+// of every change committed after it joined): the channel opened with the sign-in costs no second read.
+// Any other reason (a notice, a push that found rows changed, polling, the page back in view) reloads.
 import { isoDate } from '../model/format.ts'
 import { isLive } from '../model/live.ts'
 import { score } from '../model/results.ts'
@@ -15,7 +18,7 @@ import { DEFAULT_POLL_MS, loadAll, readConfig } from './load.ts'
 import { saveOnLeave } from './offline-copy.ts'
 import { goOnline, signedIn } from './offline-mode.ts'
 import type { LiveChannel } from './service/channel.ts'
-import { sync, wake } from './session.ts'
+import { nextMoment, sync, wake } from './session.ts'
 
 const DELAY_LIVE_MS = 250
 const DELAY_MS = 700
@@ -24,6 +27,8 @@ const BUSY_MS = 3000
 const DISCARDED_MS = 1500
 const TYPING_MS = 25_000
 const WATCH_MS = 12_000
+/** A load running longer than this is not waited for (a request may hang without failing). */
+const READING_MS = 40_000
 
 let reloadTimer: ReturnType<typeof setTimeout> | undefined
 let pollTimer: ReturnType<typeof setInterval> | undefined
@@ -31,6 +36,10 @@ let rtChannel: LiveChannel | null = null
 let rtOk = false
 /** Time of the last input in a form of the application area; 0 after any submission. */
 let lastEdit = 0
+/** The moment (`nextMoment`) the channel last joined: a league read from an earlier version may miss changes. */
+let joinedAt = 0
+/** A reload is asked for a reason other than the channel's joining: it is made whatever was read. */
+let asked = false
 
 export function liveCount(db: LeagueState): Map<string, number> {
   return new Map(db.matches.filter(isLive).map((m) => [m.id, m.events.length]))
@@ -56,10 +65,22 @@ function schedule(ms: number): void {
   reloadTimer = setTimeout(() => void reloadNow(), ms)
 }
 
+const soon = (): number => (anyLive(store.db) ? DELAY_LIVE_MS : DELAY_MS)
+
 /** Asks for a reload, 250 ms from now while a match is live, else 700 ms; a new request replaces it. */
 export function wantReload(): void {
-  schedule(anyLive(store.db) ? DELAY_LIVE_MS : DELAY_MS)
+  asked = true
+  schedule(soon())
 }
+
+/** The channel joined (again): what changed before then and after the league's version was never told. */
+function catchUp(): void {
+  joinedAt = nextMoment()
+  schedule(soon())
+}
+
+/** A load (or a sign-in's entry) runs, and is waited for: the league it lays may be read after the join. */
+const loadRunning = (now = Date.now()): boolean => sync.reading > 0 && now - sync.readingSince < READING_MS
 
 function liveToast(before: Map<string, number>, db: LeagueState): void {
   for (const m of db.matches) {
@@ -74,6 +95,10 @@ function liveToast(before: Map<string, number>, db: LeagueState): void {
 
 async function reloadNow(): Promise<void> {
   try {
+    if (loadRunning()) {
+      schedule(soon())
+      return
+    }
     if (!signedIn()) return
     if (sync.offline) {
       await goOnline()
@@ -84,8 +109,12 @@ async function reloadNow(): Promise<void> {
       schedule(live ? BUSY_LIVE_MS : BUSY_MS)
       return
     }
+    if (!asked && sync.readFrom > joinedAt) return
     const before = liveCount(store.db!)
+    const why = asked
+    asked = false
     if ((await loadAll(true)) === 'gave-up') {
+      asked ||= why
       schedule(DISCARDED_MS)
       return
     }
@@ -110,7 +139,7 @@ export function startRealtime(): void {
       })
       ch.subscribe((status) => {
         // Joined (again): what changed while the channel was down was never told.
-        if (status === 'subscribed' && !rtOk) wantReload()
+        if (status === 'subscribed' && !rtOk) catchUp()
         rtOk = status === 'subscribed'
       })
       rtChannel = ch
@@ -125,9 +154,13 @@ export function startRealtime(): void {
   }, every)
 }
 
+/** Whether the live channel is joined now. */
+export const liveJoined = (): boolean => rtOk
+
 export function stopRealtime(): void {
   clearInterval(pollTimer)
   clearTimeout(reloadTimer)
+  asked = false
   try {
     rtChannel?.unsubscribe()
   } catch {

@@ -6,7 +6,7 @@
 import type { JournalQueue } from '../model/journal.ts'
 import type { Backend } from './backend.ts'
 import type { Hints } from './hints.ts'
-import type { ServerSnapshot } from './rows/tables.ts'
+import type { SentRows, ServerSnapshot } from './rows/tables.ts'
 
 export type AuthPhase = 'loading' | 'noconfig' | 'error' | 'out' | 'in'
 
@@ -61,10 +61,10 @@ export interface SyncWorkingState {
   code: string | null
   snap: ServerSnapshot
   /**
-   * What this device sent of a row in an update whose answer never came: the service may hold it, and
-   * finding it there is not another device's change. Dropped on the answer, and at every full load.
+   * What this device sent of a row in updates whose answer never came: the service may hold any of it,
+   * and finding it there is not another device's change. Dropped on the answer, and at every full load.
    */
-  sent: ServerSnapshot
+  sent: SentRows
   pools: IdPools
   jq: JournalQueue
   /** Raised by every queued change; a guarded load that sees it move discards itself. */
@@ -83,6 +83,14 @@ export interface SyncWorkingState {
   urlMsg: string
   /** What the first full load is reading ("Joueurs 1 000…"), empty when none runs. */
   progress: string
+  /**
+   * The moment (`nextMoment`) just before the load that laid the league on screen asked the service's
+   * version: every change committed before then is in it. 0 when it came from no load of this page.
+   */
+  readFrom: number
+  /** Loads running (a sign-in's whole entry counted as one), and when the last of them started (ms). */
+  reading: number
+  readingSince: number
   /** The league may differ from the snapshot (read from `work`). */
   readonly pending: boolean
   /** A push is asked and has not taken it up yet (read from `work`). */
@@ -112,6 +120,9 @@ export const sync: SyncWorkingState = {
   cacheAt: 0,
   urlMsg: '',
   progress: '',
+  readFrom: 0,
+  reading: 0,
+  readingSince: 0,
   get pending() {
     return this.work !== 'clean'
   },
@@ -131,6 +142,25 @@ export const sync: SyncWorkingState = {
 
 /** The phase of the work now (read after an await, where a narrowed field would mislead the compiler). */
 export const workPhase = (): WorkPhase => sync.work
+
+let moments = 0
+
+/**
+ * The next moment of the layer's own order: a load takes one before it asks the service's version, the
+ * live channel one when it joins, so that a league read after the join is known to need no catch-up.
+ */
+export const nextMoment = (): number => ++moments
+
+/** Runs a load, or a sign-in's entry, counted in `sync.reading` while it runs. */
+export async function reading<T>(work: () => Promise<T>): Promise<T> {
+  sync.reading++
+  sync.readingSince = Date.now()
+  try {
+    return await work()
+  } finally {
+    sync.reading--
+  }
+}
 
 /** Asks for a push: the work is queued, or sent once more when a push runs. */
 export function askPush(): void {
@@ -159,6 +189,7 @@ export function forgetUser(): void {
   sync.work = 'clean'
   sync.hints = 'all'
   sync.sending = null
+  sync.readFrom = 0
   if (sync.refreshing) sync.source = 'service'
 }
 

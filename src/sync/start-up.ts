@@ -13,7 +13,7 @@ import { pageCacheFetch } from './page-cache.ts'
 import { cancelPushTimers, push, waitIdle } from './push.ts'
 import { startRealtime, stopRealtime, wantReload } from './reload.ts'
 import type { AuthSession } from './service/session-store.ts'
-import { AUTH, askPush, forgetUser, isPending, SYNC, sync, syncPhase } from './session.ts'
+import { AUTH, askPush, forgetUser, isPending, reading, SYNC, sync, syncPhase } from './session.ts'
 
 export const MSG_UNSENT =
   'Des modifications ne sont pas encore envoyées au serveur. Se déconnecter maintenant les perdra. Continuer ?'
@@ -50,9 +50,16 @@ async function sendCopied(): Promise<void> {
  * is refreshing); its pending changes are sent first, then the full load replaces it. Without one, the
  * loading screen tells what the load is reading.
  */
-export async function enter(session: AuthSession): Promise<void> {
+export function enter(session: AuthSession): Promise<void> {
   sync.uid = session.user.id
   AUTH.msg = ''
+  // The channel joins while the league is read: a reload asked meanwhile waits for the entry to end,
+  // and the join's catch-up is not made when the league was read from a version asked after it.
+  startRealtime()
+  return reading(() => entering(session))
+}
+
+async function entering(session: AuthSession): Promise<void> {
   const copy = await readCopyFirst(session.user.id)
   const shown = !!copy?.S
   if (copy?.S) {
@@ -78,7 +85,6 @@ export async function enter(session: AuthSession): Promise<void> {
       store.ui.view = ''
       hooks.entered()
     }
-    startRealtime()
   } catch (e) {
     sync.progress = ''
     const net = isNet(e) || messageOf(e).includes('TIMEOUT')
@@ -87,6 +93,7 @@ export async function enter(session: AuthSession): Promise<void> {
       return
     }
     if (net && (await enterOffline(session.user.id))) return
+    stopRealtime()
     sync.source = 'service'
     store.db = null
     AUTH.state = 'error'

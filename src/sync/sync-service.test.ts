@@ -294,6 +294,89 @@ describe('network failures', () => {
       expect.arrayContaining(['Club ajouté : Racing Perdu', 'Club ajouté : Union Suivante']),
     )
   })
+  it('a field whose answer was lost is sent again with its newer value when the next batch is refused whole', async () => {
+    const a = await quietDevice(admin)
+    await svc.sql(
+      `insert into public.clubs (id, nom, statut, data) values ('CLB-807', 'Logo Perdu', 'validé', '{}')`,
+    )
+    await a.loadAll(false)
+    const logo = (v: string) => {
+      a.db.clubs.find((c) => c.id === 'CLB-807')!.logo = v
+    }
+    // The player's insert and the club's update reach the service; their answer is lost.
+    a.net.loseAnswer = (method) => method === 'POST'
+    await a.change(() => {
+      logo('logo-1')
+      a.db.players.push({
+        id: 'KVT-26-7100',
+        clubId: 'CLB-807',
+        nom: 'PERDU',
+        prenom: 'Réponse',
+        poste: 'MIL',
+        statut: 'validé',
+        hist: [],
+        licence: 'LIC-7100',
+        naissance: '2004-05-06',
+      })
+    })
+    expect(a.SYNC.state).toBe('offline')
+    // The next push's request is refused whole for the player's key, then made write by write: the
+    // 'logo-1' it finds on the service is this device's own, not another device's to keep.
+    await a.change(() => logo('logo-2'))
+    expect(a.SYNC.state).toBe('ok')
+    expect(a.sync.pending).toBe(false)
+    expect((await serverRow('clubs', 'CLB-807'))?.data).toMatchObject({ logo: 'logo-2' })
+    expect(a.db.clubs.find((c) => c.id === 'CLB-807')?.logo).toBe('logo-2')
+  })
+
+  it('a field whose answer was lost, then sent again in a write cut on its way, is sent with its newest value', async () => {
+    const a = await quietDevice(admin)
+    await svc.sql(
+      `insert into public.clubs (id, nom, statut, data) values ('CLB-808', 'Logo Coupé', 'validé', '{}')`,
+    )
+    await a.loadAll(false)
+    const logo = (v: string) => {
+      a.db.clubs.find((c) => c.id === 'CLB-808')!.logo = v
+    }
+    // 'logo-1' reaches the service and its answer is lost.
+    a.net.loseAnswer = (method) => method === 'POST'
+    await a.change(() => logo('logo-1'))
+    expect(a.SYNC.state).toBe('offline')
+    // 'logo-2' is written over it, but its request is cut before it reaches the service: 'logo-1' found
+    // there next is still this device's own.
+    a.net.onSend = (method) => {
+      if (method === 'POST') a.net.down = true
+    }
+    await a.change(() => logo('logo-2'))
+    expect(a.SYNC.state).toBe('offline')
+    a.net.onSend = null
+    a.restore()
+    await a.change(() => logo('logo-3'))
+    expect(a.SYNC.state).toBe('ok')
+    expect(a.sync.pending).toBe(false)
+    expect((await serverRow('clubs', 'CLB-808'))?.data).toMatchObject({ logo: 'logo-3' })
+  })
+
+  it('a field kept back for another device, sent with its value in a write whose answer was lost, keeps that value', async () => {
+    const a = await quietDevice(admin)
+    const b = await quietDevice(admin2)
+    await svc.sql(
+      `insert into public.clubs (id, nom, statut, data) values ('CLB-809', 'Division Gardée', 'validé', '{"division":"D3"}')`,
+    )
+    await a.loadAll(false)
+    await b.loadAll(false)
+    const set = (d: Device, f: Partial<Club>) => Object.assign(d.db.clubs.find((c) => c.id === 'CLB-809')!, f)
+    await b.change(() => set(b, { division: 'D4' }))
+    // A, which has not seen D4, keeps it back and sends it with its logo; the answer is lost.
+    a.net.loseAnswer = (method) => method === 'POST'
+    await a.change(() => set(a, { division: '', logo: 'logo-1' }))
+    expect(a.SYNC.state).toBe('offline')
+    await a.change(() => set(a, { logo: 'logo-2' }))
+    expect(a.SYNC.state).toBe('ok')
+    // The first value to reach the service stands; the reload the push asks tells the conflict.
+    expect((await serverRow('clubs', 'CLB-809'))?.data).toMatchObject({ division: 'D4', logo: 'logo-2' })
+  })
+
   it('a journal batch whose answer was lost is sent again without writing its lines twice', async () => {
     const a = await quietDevice(admin)
     a.net.loseAnswer = (method, path) => method === 'POST' && path === '/rest/v1/journal'

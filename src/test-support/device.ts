@@ -14,10 +14,12 @@ import { pageCacheFetch } from '../sync/page-cache.ts'
 
 /**
  * The device's network: `down` refuses every request and every new live connection (`cut` also closes
- * the open ones); `loseAnswer` lets matching requests through and drops their answer.
+ * the open ones), `liveDown` only new live connections; `loseAnswer` lets matching requests through and
+ * drops their answer.
  */
 interface Net {
   down: boolean
+  liveDown?: boolean
   /** The live connections opened so far. */
   sockets: Set<WebSocket>
   loseAnswer: ((method: string, url: string) => boolean) | null
@@ -74,7 +76,7 @@ function netFetch(net: Net): typeof fetch {
 function netSocket(net: Net): SocketMaker {
   return class extends WebSocket {
     constructor(url: string) {
-      super(net.down ? 'ws://127.0.0.1:9/' : url)
+      super(net.down || net.liveDown ? 'ws://127.0.0.1:9/' : url)
       net.sockets.add(this)
     }
   } as unknown as SocketMaker

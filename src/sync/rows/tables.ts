@@ -203,6 +203,12 @@ export type TableRows = Record<TableName, Map<string, Row>>
 /** The rows last known to be on the service, per table; every row in it is a `copyRow` copy. */
 export type ServerSnapshot = Partial<Record<TableName, Map<string, Row>>>
 
+/**
+ * Per row, what this device sent of it in updates whose answer never came, oldest first: the service
+ * may hold any of them.
+ */
+export type SentRows = Partial<Record<TableName, Map<string, Row[]>>>
+
 export function keyOf(name: TableName, row: Row): string {
   return TBL[name].keys.map((k) => String(row[k])).join('|')
 }
