@@ -81,10 +81,14 @@ function removeDialog(): void {
  */
 const OPENING = 'data-opening'
 
+/** The event a dialog's box sends (it bubbles) once the dialog is drawn whole, after its first frame. */
+export const DIALOG_DRAWN = 'dlg-drawn'
+
 function drawRestLater(box: HTMLDialogElement, then?: () => void): void {
   const rest = () => {
     box.removeAttribute(OPENING)
     then?.()
+    box.dispatchEvent(new Event(DIALOG_DRAWN, { bubbles: true }))
   }
   // A document that draws no frames (a test's) has it all at once.
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(rest, 0))
