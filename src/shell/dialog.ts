@@ -88,7 +88,9 @@ function drawRestLater(box: HTMLDialogElement, then?: () => void): void {
   const rest = () => {
     box.removeAttribute(OPENING)
     then?.()
-    box.dispatchEvent(new Event(DIALOG_DRAWN, { bubbles: true }))
+    // The event of the box's own window (a test may draw in a window of its own).
+    const Made = box.ownerDocument.defaultView?.Event ?? Event
+    box.dispatchEvent(new Made(DIALOG_DRAWN, { bubbles: true }))
   }
   // A document that draws no frames (a test's) has it all at once.
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(rest, 0))
