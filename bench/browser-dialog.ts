@@ -3,8 +3,9 @@
 // the choice of side of the team lists (a small dialog of three rows) and the match sheet, each opened
 // by a click, and the team list opened from the choice of side in its place, processor slowed 4× then
 // unslowed. Printed: the median of five clicks to the next painted frame, for each opening and for its
-// closing by "Fermer". With `trace` as argument, one opening of each at 4× is also recorded with the
-// browser's timeline and its main-thread time told by kind of work (script, style, layout, paint).
+// closing by "Fermer", and to the frame that draws the parts of the dialog left below its first
+// screen. With `trace` as argument, one opening of each at 4× is also recorded with the browser's
+// timeline and its main-thread time told by kind of work (script, style, layout, paint).
 import { pathToFileURL } from 'node:url'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { DIALOG, type Tools } from './browser-tools.ts'
@@ -22,6 +23,24 @@ const OPENINGS = [
     `${DIALOG} [data-action="lineup"][data-side="home"]`,
   ],
 ] as const
+
+/**
+ * Clicks the control and answers the time to the frame painted with every part of the dialog drawn:
+ * the parts below its first screen come in the frame after the first.
+ */
+function clickToWhole(page: Page, selector: string): Promise<number> {
+  return page.evaluate(async (sel) => {
+    const el = document.querySelector<HTMLElement>(sel)
+    if (!el) throw new Error(`absent : ${sel}`)
+    const t0 = performance.now()
+    el.click()
+    const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+    do await frame()
+    while (document.querySelector('#dlg-root dialog[data-opening]'))
+    await frame()
+    return performance.now() - t0
+  }, selector)
+}
 
 /** The match list, then the dialog the timed one replaces when there is one. */
 async function before(page: Page, first: string): Promise<void> {
@@ -142,6 +161,7 @@ export async function benchDialog(page: Page, cdp: CDPSession, t: Tools, trace?:
     const tag = rate === 4 ? '4× slower CPU' : 'unthrottled'
     for (const [what, first, control] of OPENINGS) {
       const times: number[] = []
+      const wholes: number[] = []
       const closings: number[] = []
       for (let i = 0; i < RUNS; i++) {
         await before(page, first)
@@ -150,8 +170,12 @@ export async function benchDialog(page: Page, cdp: CDPSession, t: Tools, trace?:
         await page.waitForTimeout(300)
         closings.push(await t.clickToPaint(page, `${DIALOG} .dlg-x`))
         await page.locator(DIALOG).waitFor({ state: 'detached' })
+        await before(page, first)
+        wholes.push(await clickToWhole(page, control))
+        await page.keyboard.press('Escape')
       }
       t.line(`dialog opening, ${what}: click to painted, ${tag}`, t.medianOf(times), goal)
+      t.line(`dialog opening, ${what}: click to every part drawn, ${tag}`, t.medianOf(wholes))
       t.line(`dialog closing ("Fermer"), ${what}: click to painted, ${tag}`, t.medianOf(closings), goal)
       if (trace && rate === 4)
         console.log(`  main thread of one opening: ${await traced(trace, page, first, control)}`)

@@ -22,6 +22,8 @@ async function choiceOfSide(page: Page): Promise<void> {
   await page.locator('select[data-f="statut"]').first().selectOption('programmé')
   await page.locator('.match-card [data-action="lineupAdm"]').first().click()
   await page.locator(`${DIALOG} [data-action="lineup"][data-side="home"]`).waitFor()
+  // the time to read the choice before pressing it, as the dialogs' benchmark gives
+  await page.waitForTimeout(300)
 }
 
 export async function benchLineup(page: Page, cdp: CDPSession, t: Tools): Promise<void> {
@@ -41,11 +43,6 @@ export async function benchLineup(page: Page, cdp: CDPSession, t: Tools): Promis
       const size = await page.evaluate((sel) => {
         const d = document.querySelector<HTMLElement>(sel)
         const rows = [...document.querySelectorAll<HTMLElement>('.lu-row')]
-        // rows out of view are sized by an estimate until drawn: all are drawn for the measure
-        for (const r of rows) r.style.contentVisibility = 'visible'
-        queueMicrotask(() => {
-          for (const r of rows) r.style.contentVisibility = ''
-        })
         return {
           height: d?.scrollHeight ?? 0,
           rows: rows.length,

@@ -73,7 +73,6 @@ describe('availability and answers journey', { timeout: 240_000 }, () => {
     await atHome(league, PRINCIPAL)
     await (await card(league, d.m.id, 'matchs')).getByRole('button', { name: 'Modifier' }).click()
     const choice = dialog(league).locator(`select[name="centralId"] option[value="${ref}"]`)
-    await dialog(league).locator('select[name="centralId"]').focus()
     await expect.poll(() => choice.textContent()).toMatch(/^⚠ /)
     await dialog(league).locator('select[name="centralId"]').selectOption(ref)
     await expect

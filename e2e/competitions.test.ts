@@ -103,12 +103,8 @@ describe('competitions journey', { timeout: 90_000 }, () => {
     await card(league, 'Aigles FC', 'Hirondelles').getByRole('button', { name: 'Modifier' }).click()
     await dialog(league).getByText('Programmer et désigner les officiels').waitFor()
     await j.check(league, 'designation')
-    // Each choice reads the official's name, put in when the list is first used; the chosen one's
-    // facts are told under the list.
-    await expect
-      .poll(() => dialog(league).locator('[name="centralId"] option').allTextContents())
-      .toEqual(['À désigner'])
-    await dialog(league).locator('[name="centralId"]').focus()
+    // Each choice reads the official's name, put in once the dialog is drawn; the chosen one's facts
+    // are told under the list.
     await expect
       .poll(() => dialog(league).locator('[name="centralId"] option[value="OFF-001"]').textContent())
       .toBe('Jean Arbitre')
@@ -116,7 +112,6 @@ describe('competitions journey', { timeout: 90_000 }, () => {
     await expect
       .poll(() => dialog(league).locator('#facts-centralId').textContent())
       .toBe('Jean Arbitre — disponible · 0 désignation(s)')
-    await dialog(league).locator('[name="commissaireId"]').focus()
     await dialog(league).locator('[name="commissaireId"]').selectOption('OFF-003')
     await dialog(league).locator('[type=submit]').click()
     await expect.poll(() => toast(league).textContent()).toBe('Match mis à jour.')
@@ -125,7 +120,6 @@ describe('competitions journey', { timeout: 90_000 }, () => {
       .toContain('Arbitre central : Jean Arbitre')
 
     await card(league, 'Espoir', 'Dauphins').getByRole('button', { name: 'Modifier' }).click()
-    await dialog(league).locator('[name="touche1Id"]').click()
     await dialog(league).locator('[name="touche1Id"]').selectOption('OFF-001')
     await dialog(league).locator('[type=submit]').click()
     await expect

@@ -139,6 +139,26 @@ describe('the phone first', () => {
     expect(bar.y + bar.height).toBeLessThanOrEqual(PHONE.height + 1)
     expect(bar.y + bar.height).toBeGreaterThan(PHONE.height - 8)
     await screen(page, 'feuille')
+
+    // A dialog takes the screen, so the page behind it is not drawn while it is open; closed, the list
+    // is where it was scrolled to and the focus is back on the control that opened it.
+    await dialog(page).getByRole('button', { name: 'Fermer' }).click()
+    await dialog(page).waitFor({ state: 'detached', ...WAIT })
+    const opener = page.locator('.match-card').nth(3).getByRole('button', { name: 'Feuille de match' })
+    await opener.scrollIntoViewIfNeeded()
+    const scrolled = await page.evaluate(() => scrollY)
+    expect(scrolled).toBeGreaterThan(0)
+    await opener.click()
+    await dialog(page).locator('.sheet').waitFor(WAIT)
+    const behind = () =>
+      page.evaluate(() => getComputedStyle(document.getElementById('app')!).contentVisibility)
+    expect(await behind()).toBe('hidden')
+    expect(await page.evaluate(() => scrollY)).toBe(scrolled)
+    await dialog(page).getByRole('button', { name: 'Fermer' }).click()
+    await dialog(page).waitFor({ state: 'detached', ...WAIT })
+    expect(await behind()).toBe('visible')
+    expect(await page.evaluate(() => scrollY)).toBe(scrolled)
+    expect(await opener.evaluate((b) => b === document.activeElement)).toBe(true)
   })
 
   it('a club: its team list in compact rows with its foot in view, a validated list read-only', async () => {

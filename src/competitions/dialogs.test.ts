@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { compOf } from '../model/state.ts'
 import { openDlg, useDialogs } from '../shell/dialog.ts'
 import { store } from '../shell/store.ts'
@@ -172,6 +172,29 @@ describe('the posts of the designation dialog', () => {
       expect(choices('centralId')).toEqual(['À désigner'])
     },
   )
+
+  it('fills every list left short once the dialog’s first frame is painted', () => {
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f))
+    vi.useFakeTimers()
+    try {
+      const { m, ref } = posted()
+      expect(choices('centralId')).toEqual(['À désigner'])
+      for (const f of frames.splice(0)) f(0)
+      vi.runAllTimers()
+      expect([choices('touche1Id'), choices('centralId')]).toEqual([
+        ['À désigner', 'Jean Arbitre', '⚠ Arbitre Un', 'Arbitre Deux'],
+        ['À désigner', 'Jean Arbitre', '⚠ Arbitre Un', 'Arbitre Deux'],
+      ])
+      expect(list('touche1Id').value).toBe(ref)
+      expect(document.querySelectorAll('select[data-fill]')).toHaveLength(0)
+      expect(store.ui.dialog?.args?.filled).toEqual(expect.arrayContaining(['centralId', 'touche1Id']))
+      expect(store.ui.dialog?.id).toBe(m.id)
+    } finally {
+      vi.useRealTimers()
+      vi.unstubAllGlobals()
+    }
+  })
 
   it('draws a used list whole again from the dialog’s state, on the league as it now stands', () => {
     const { b, db, ref } = posted()

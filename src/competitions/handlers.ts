@@ -6,7 +6,7 @@ import { clubName, compOf, mOf, ofOf } from '../model/state.ts'
 import type { Competition, LeagueState, Match } from '../model/types.ts'
 import { commit } from '../shell/commit.ts'
 import { askDel } from '../shell/delete.ts'
-import { argOf, closeDlg, openDlg, toast, warn } from '../shell/dialog.ts'
+import { argOf, closeDlg, DIALOG_DRAWN, openDlg, toast, warn } from '../shell/dialog.ts'
 import { setFilter } from '../shell/filters.ts'
 import { setComp } from '../shell/nav.ts'
 import { type DialogState, hooks, me, store } from '../shell/store.ts'
@@ -326,11 +326,19 @@ function fillPost(el: HTMLSelectElement): void {
   store.ui.dialog = { ...d, args: { ...d.args, filled: [...filledPosts(d), field] } }
 }
 
-/** Fills a post's list when it is first pressed or focused (installed once on the page). */
+/**
+ * Fills a post's list when it is first pressed or focused, and every list left short once the dialog's
+ * first frame is painted, so that a script or a reader going through the page finds every choice
+ * without using the list first (installed once on the page).
+ */
 export function watchPostLists(doc: Document): void {
   const onUse = (e: Event) => {
     if (e.target instanceof HTMLSelectElement && e.target.hasAttribute('data-fill')) fillPost(e.target)
   }
   doc.addEventListener('pointerdown', onUse, true)
   doc.addEventListener('focusin', onUse)
+  doc.addEventListener(DIALOG_DRAWN, (e) => {
+    if (!(e.target instanceof Element)) return
+    for (const el of e.target.querySelectorAll<HTMLSelectElement>('select[data-fill]')) fillPost(el)
+  })
 }

@@ -6,11 +6,13 @@ import { isAdmin } from '../access/rights.ts'
 import { POSTES } from '../model/constants.ts'
 import { suspendedMany } from '../model/discipline.ts'
 import { deadline } from '../model/match-time.ts'
+import { byFamilyName } from '../model/player-stats.ts'
 import { clubName } from '../model/state.ts'
 import type { LeagueState, Lineup, Match, Params, Player, Poste, Side, User } from '../model/types.ts'
 import { btn, opts, tag } from '../shell/blocks.ts'
 import { type Html, html, raw } from '../shell/html.ts'
 import { whyOf } from '../stats/why-suspended.ts'
+import { perVersion } from '../sync/league-memo.ts'
 import {
   FORMATIONS,
   lineupLocked,
@@ -45,9 +47,36 @@ const clock = (d: Date | null): string => (d ? hhmm(d) : '—')
 /** The players of a side's row list: validated licences, by usual position then family name. */
 function lineupRows(db: LeagueState, clubId: string): Player[] {
   return eligible(db, clubId).sort(
-    (a, b) => POSTE_ORDER[a.poste] - POSTE_ORDER[b.poste] || a.nom.localeCompare(b.nom, 'fr'),
+    (a, b) => POSTE_ORDER[a.poste] - POSTE_ORDER[b.poste] || byFamilyName(a, b),
   )
 }
+
+/** A barred player's suspension: its reason and its "Pourquoi ?". */
+interface Barred {
+  reason: string
+  why: Html
+}
+
+/**
+ * The rows of a side and the suspensions barring its players from the match, kept until the league
+ * changes: working out suspensions walks the competition's cards, which a list opened again, or
+ * drawn again after a press, need not repeat.
+ */
+const sideSquad = (
+  db: LeagueState,
+  m: Match,
+  side: Side,
+): { players: Player[]; barred: Map<string, Barred> } =>
+  perVersion(db, `lineup-squad:${m.id}|${side}`, () => {
+    const players = lineupRows(db, sideClub(m, side))
+    const found = suspendedMany(
+      db,
+      players.map((p) => p.id),
+      m.id,
+    )
+    const barred = new Map([...found].map(([id, s]) => [id, { reason: s.why, why: whyOf(db, s) }]))
+    return { players, barred }
+  })
 
 /** What a row currently holds: its choice ("", "T" or "R"), the position held and the number typed. */
 export interface TacRow {
@@ -169,8 +198,18 @@ function drawnRow(db: LeagueState, lu: Lineup, p: Player, barred: boolean): TacR
   }
 }
 
+/** The rows a phone's first screen of the dialog shows, and a few more: the others come a frame later. */
+const FIRST_ROWS = 6
+
 /** One player's row: his name and usual position, then his choice, number, position held and captain. */
-function row(p: Player, st: TacRow, captain: boolean, reason: string | undefined, why: Html): Html {
+function row(
+  p: Player,
+  st: TacRow,
+  captain: boolean,
+  reason: string | undefined,
+  why: Html,
+  later: boolean,
+): Html {
   const off = reason !== undefined
   const { choice, role, number: num } = st
   const name = `${p.prenom} ${p.nom}`
@@ -178,7 +217,7 @@ function row(p: Player, st: TacRow, captain: boolean, reason: string | undefined
     ([v, short, full]) =>
       html`<label class="lu-seg lu-seg-${v || 'x'}"><input type="radio" name="p_${p.id}" value="${v}" aria-label="${full}" data-change="lineupPick"${on(choice === v)}${dis(off)}><span>${short}</span></label>`,
   )
-  return html`<div class="lu-row${choice ? ` lu-${choice}` : ''}" data-pid="${p.id}">
+  return html`<div class="lu-row${choice ? ` lu-${choice}` : ''}" data-pid="${p.id}"${later ? raw(' data-later') : ''}>
 <span class="lu-name"><strong>${name}</strong> <span class="muted">hab. ${p.poste}</span>${off ? html` ${tag('bad', `Suspendu : ${reason}`)}` : ''}</span>
 <span class="lu-ch" role="radiogroup" aria-label="${`Choix : ${name}`}">${seg}</span>
 <input name="n_${p.id}" class="lu-num" type="text" inputmode="numeric" pattern="[0-9]*" maxlength="2" placeholder="N°" value="${num}" data-change="luTac" aria-label="${`Numéro : ${name}`}"${dis(off)}>
@@ -192,16 +231,12 @@ function row(p: Player, st: TacRow, captain: boolean, reason: string | undefined
 
 /** The form of an open list: formation, rows, coach, and the pinned foot with counters and submit. */
 function lineupForm(db: LeagueState, m: Match, side: Side, lu: Lineup): Html {
-  const players = lineupRows(db, sideClub(m, side))
-  const barred = suspendedMany(
-    db,
-    players.map((p) => p.id),
-    m.id,
-  )
+  const { players, barred } = sideSquad(db, m, side)
   const tacRows = players.map((p) => drawnRow(db, lu, p, barred.has(p.id)))
-  const rows = players.map((p, i) =>
-    row(p, tacRows[i]!, lu.captain === p.id, barred.get(p.id)?.why, whyOf(db, barred.get(p.id))),
-  )
+  const rows = players.map((p, i) => {
+    const b = barred.get(p.id)
+    return row(p, tacRows[i]!, lu.captain === p.id, b?.reason, b?.why ?? html``, i >= FIRST_ROWS)
+  })
   const formations = db.params.nStarters === 11 ? FORMATIONS : []
   return html`<form class="form lu-form" data-form="lineup" data-mid="${m.id}" data-side="${side}" novalidate>
 <input type="hidden" name="mid" value="${m.id}"><input type="hidden" name="side" value="${side}">

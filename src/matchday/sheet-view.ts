@@ -156,6 +156,7 @@ ${
 }
 ${!league && m.statut === 'saisi' ? html`<p class="note note-wait">Rapport soumis. Il sera pris en compte après validation par l'administrateur.</p>` : ''}
 ${listNotices(db, m, u, now)}
+<div class="sheet-rest" data-later>
 <section class="sheet-sec"><h3>⚽ Buts et cartons</h3>${edit ? quickEventForm(db, m) : ''}<div class="tl-head"><strong>${clubName(db, m.homeId)}</strong><span>Chronologie</span><strong>${clubName(db, m.awayId)}</strong></div>${sheetTimeline(db, m, edit)}</section>
 <section class="sheet-sec"><h3>⇄ Remplacements</h3>${sheetSubs(db, m, edit)}</section>
 <section class="sheet-sec"><h3>👥 Compositions</h3><div class="grid2">${SIDES.map((s) => sheetSquad(db, m, s))}</div></section>
@@ -163,6 +164,7 @@ ${tabSection(db, m, u)}
 ${pjSection(db, m, u)}
 ${motmSection(db, m, u)}
 ${remindersSection(db, m, u)}
+</div>
 ${actionBar(db, m, u)}</div>`
   return mdBody('Feuille de match', compLine(db, m), body)
 }

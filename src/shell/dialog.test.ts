@@ -19,7 +19,10 @@ beforeEach(() => {
   document.body.innerHTML =
     '<div id="app"><button id="opener">ouvrir</button></div><div id="dlg-root"></div><div id="toast-root"></div><div id="m"></div>'
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
 
 describe('toast', () => {
   it('shows plain text, and a second toast replaces the first and keeps its full time', () => {
@@ -84,6 +87,38 @@ describe('dialog', () => {
     box.dispatchEvent(new Event('cancel', { cancelable: true }))
     expect(store.ui.dialog).toBeNull()
     expect(document.querySelectorAll('#dlg-root dialog')).toHaveLength(0)
+    expect(document.activeElement).toBe(opener)
+  })
+
+  it('marks the page behind while open and leaves what lies below the first screen for the next frame, focusing a first field there once drawn', () => {
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f))
+    vi.useFakeTimers()
+    useDialogs({
+      ...kinds,
+      long: () => dbody('Long', '', html`<p>haut</p><div data-later><input name="bas"></div>`),
+    })
+    const opener = document.getElementById('opener') as HTMLButtonElement
+    opener.focus()
+    openDlg({ kind: 'long', id: '' })
+    const box = document.querySelector('#dlg-root dialog') as HTMLDialogElement
+    const later = box.querySelector('input[name="bas"]')
+    expect(document.body.classList.contains('dlg-on')).toBe(true)
+    expect(box.hasAttribute('data-opening')).toBe(true)
+    expect(document.activeElement).not.toBe(later)
+    for (const f of frames.splice(0)) f(0)
+    vi.runAllTimers()
+    expect(box.hasAttribute('data-opening')).toBe(false)
+    expect(document.activeElement).toBe(later)
+    // Another dialog in its place is drawn the same way, in the same box.
+    openDlg({ kind: 'two', id: 'MAT-0001' })
+    expect(box.hasAttribute('data-opening')).toBe(true)
+    expect(document.activeElement).toBe(box.querySelector('input[name="x"]'))
+    for (const f of frames.splice(0)) f(0)
+    vi.runAllTimers()
+    expect(box.hasAttribute('data-opening')).toBe(false)
+    closeDlg()
+    expect(document.body.classList.contains('dlg-on')).toBe(false)
     expect(document.activeElement).toBe(opener)
   })
 

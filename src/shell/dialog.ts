@@ -2,7 +2,9 @@
 // part of the interface state (`ui.dialog`, a kind of the merged dialogs table and the record it
 // shows); it is drawn from the state into its own container beside the application root at every
 // drawing, so a commit or a reload redraws it on the new data. It is a real modal (the page behind is
-// inert), closes with Escape and gives the focus back to its opener.
+// inert), closes with Escape and gives the focus back to its opener. Its opening costs one frame's
+// worth: on a phone, where it covers the screen, the page behind is not drawn while it is open, and
+// what lies below its first screen is drawn in the frame after.
 import { type Fault, faultFields, faultText } from './faults.ts'
 import { type Html, html, type Interpolation } from './html.ts'
 import { morphInto } from './morph.ts'
@@ -65,11 +67,34 @@ export function closeDlg(): void {
 function removeDialog(): void {
   const d = openDialog()
   if (!d) return
+  document.body.classList.remove('dlg-on')
   if (d.open && typeof d.close === 'function') d.close()
   d.remove()
   const back = opener
   opener = null
   if (back?.isConnected) back.focus()
+}
+
+/**
+ * The mark of a dialog whose first frame is not painted yet: parts of it below its first screen
+ * (`data-later`, the rows of a long list) are left out of that frame, then drawn in the next one.
+ */
+const OPENING = 'data-opening'
+
+/** The event a dialog's box sends (it bubbles) once the dialog is drawn whole, after its first frame. */
+export const DIALOG_DRAWN = 'dlg-drawn'
+
+function drawRestLater(box: HTMLDialogElement, then?: () => void): void {
+  const rest = () => {
+    box.removeAttribute(OPENING)
+    then?.()
+    // The event of the box's own window (a test may draw in a window of its own).
+    const Made = box.ownerDocument.defaultView?.Event ?? Event
+    box.dispatchEvent(new Made(DIALOG_DRAWN, { bubbles: true }))
+  }
+  // A document that draws no frames (a test's) has it all at once.
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(rest, 0))
+  else rest()
 }
 
 /**
@@ -80,7 +105,7 @@ function showNew(root: HTMLElement, dlg: string, content: Html): HTMLDialogEleme
   const active = document.activeElement
   opener = active instanceof HTMLElement && active !== document.body ? active : null
   root.innerHTML =
-    html`<dialog class="dlg" data-dlg="${dlg}" aria-labelledby="dlg-title">${content}</dialog>`.text
+    html`<dialog class="dlg" data-dlg="${dlg}" aria-labelledby="dlg-title" data-opening>${content}</dialog>`.text
   const box = openDialog()
   if (!box) return null
   // Escape closes through our own path, so that the focus goes back and the state is cleared.
@@ -88,6 +113,7 @@ function showNew(root: HTMLElement, dlg: string, content: Html): HTMLDialogEleme
     e.preventDefault()
     closeDlg()
   })
+  document.body.classList.add('dlg-on')
   if (typeof box.showModal === 'function') box.showModal()
   else box.setAttribute('open', '')
   return box
@@ -121,6 +147,7 @@ export function drawDialog(): void {
   if (box) {
     // Another dialog in place of the one on show takes the same modal box: closing it and opening a
     // new one would make the whole page behind inert again, its style worked out twice over.
+    box.setAttribute(OPENING, '')
     box.innerHTML = content.text
     box.dataset.dlg = identity(d)
     box.scrollTop = 0
@@ -129,8 +156,15 @@ export function drawDialog(): void {
   const first = box.querySelector<HTMLElement>(
     '.dlg-body input:not([type=hidden]):not([disabled]), .dlg-body select:not([disabled]), .dlg-body textarea:not([disabled]), .dlg-body button:not([disabled])',
   )
-  // The dialog opens at its top: a first field below the fold takes the focus without scrolling to it.
-  ;(first ?? box.querySelector<HTMLElement>('button'))?.focus({ preventScroll: true })
+  // The dialog opens at its top: a first field below the fold takes the focus without scrolling to it,
+  // once drawn when it is in the part left for the next frame.
+  const focus = first ?? box.querySelector<HTMLElement>('button')
+  const take = () => focus?.focus({ preventScroll: true })
+  if (focus?.closest('[data-later]')) drawRestLater(box, take)
+  else {
+    take()
+    drawRestLater(box)
+  }
 }
 
 /** The head of a dialog: the title, the subtitle under it, and the button "Fermer". */

@@ -23,9 +23,12 @@ export function whyBox(db: LeagueState, why: SuspensionWhy | undefined, label = 
   ).map((l) => html`<li>${l}</li>`)}</ul></details>`
 }
 
-/** "Pourquoi ?" for one suspension, computed for it alone. */
+/**
+ * "Pourquoi ?" for one suspension, computed for it alone: from the matches of the club it was given
+ * in, the only ones its explanation reads.
+ */
 export const whyOf = (db: LeagueState, s: Sanction | undefined): Html =>
-  s ? whyBox(db, whySuspended(db, s.key, s.compId)) : html``
+  s ? whyBox(db, whySuspended(db, s.key, s.compId, matchIndex(db, undefined, new Set([s.clubId])))) : html``
 
 /** A club's suspensions still to serve with their explanations, and its players one card away. */
 export function clubDiscipline(db: LeagueState, clubId: string): Html {
