@@ -400,7 +400,8 @@ export async function benchBrowser(only?: readonly string[]): Promise<void> {
     await benchReach(page, svc, line, (selector, shown) => press(page, selector, shown))
     await benchLineup(page, cdp, { line, clickToPaint, medianOf })
     await benchDialog(page, cdp, { line, clickToPaint, medianOf })
-    // Last: it writes officials and their blocks into the league.
+    // Last: it writes officials and their blocks into the league. The pieces before it end unthrottled.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await benchDesignation(page, svc, { line, clickToPaint, medianOf })
     await ctx.close()
   })
