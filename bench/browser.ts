@@ -374,7 +374,7 @@ export async function benchBrowser(only?: readonly string[]): Promise<void> {
         }
         line(`${s.name}: click to painted, ${tag}`, medianOf(times.slice(1)), goal, times[0])
       }
-      if (only) continue
+      if (only && !only.some((o) => 'player search'.startsWith(o))) continue
       const keys: number[] = []
       let how = ''
       for (let i = 0; i <= RUNS; i++) {
@@ -385,6 +385,7 @@ export async function benchBrowser(only?: readonly string[]): Promise<void> {
         how = k.path
       }
       line(`player search, one keystroke (${how}), ${tag}`, medianOf(keys.slice(1)), goal, keys[0])
+      if (only) continue
       await home()
       reopenLines(
         `reopening signed in, to the home drawn, ${tag}`,
