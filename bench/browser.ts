@@ -59,10 +59,14 @@ interface Screen {
   shown: string
 }
 
+/** The console line the page writes when the filtered list is painted after a key. */
+const KEY_DRAWN = 'bench:key-drawn'
+
 /**
  * One more key typed in the player search, from the key pressed to the filtered list painted, less the
  * pause the search waits for the next key. A build that filters only when the field is left is timed
- * from leaving it instead.
+ * from leaving it instead. The painting is told through the console, so that no wait runs in the page
+ * while the key is worked.
  */
 async function keystroke(page: Page, typed: string, key: string): Promise<{ ms: number; path: string }> {
   const field = page.locator('#fQ')
@@ -71,7 +75,7 @@ async function keystroke(page: Page, typed: string, key: string): Promise<{ ms: 
   await page.waitForTimeout(600)
   await field.focus()
   const pause = Number((await field.getAttribute('data-debounce')) ?? 0)
-  await page.evaluate(() => {
+  await page.evaluate((drawn) => {
     const w = window as unknown as { __key: { t0?: number; t1?: number } }
     const count = () => document.querySelector('.view .count')?.textContent ?? ''
     const before = count()
@@ -83,34 +87,36 @@ async function keystroke(page: Page, typed: string, key: string): Promise<{ ms: 
     const obs = new MutationObserver(() => {
       if (count() === before) return
       obs.disconnect()
-      requestAnimationFrame(() => setTimeout(() => (w.__key.t1 = performance.now()), 0))
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          w.__key.t1 = performance.now()
+          console.log(drawn)
+        }, 0),
+      )
     })
     obs.observe(document.getElementById('app') as HTMLElement, {
       subtree: true,
       childList: true,
       characterData: true,
     })
-  })
+  }, KEY_DRAWN)
+  const painted = (timeout: number) =>
+    page.waitForEvent('console', { predicate: (m) => m.text() === KEY_DRAWN, timeout })
+  const typedPainted = painted(pause + 3000)
   await page.keyboard.press(key)
   const done = () => page.evaluate(() => (window as unknown as { __key: { t0: number; t1?: number } }).__key)
-  const seen = await page
-    .waitForFunction(() => (window as unknown as { __key: { t1?: number } }).__key.t1, null, {
-      timeout: pause + 3000,
-    })
-    .then(() => true)
-    .catch(() => false)
+  const seen = await typedPainted.then(() => true).catch(() => false)
   if (seen) {
     const k = await done()
     return { ms: (k.t1 ?? 0) - k.t0 - pause, path: `as typed, after its ${pause} ms pause` }
   }
+  const leftPainted = painted(30_000)
   await page.evaluate(() => {
     const w = window as unknown as { __key: { t0?: number } }
     w.__key.t0 = performance.now()
     ;(document.activeElement as HTMLElement | null)?.blur()
   })
-  await page.waitForFunction(() => (window as unknown as { __key: { t1?: number } }).__key.t1, null, {
-    timeout: 30_000,
-  })
+  await leftPainted
   const k = await done()
   return { ms: (k.t1 ?? 0) - k.t0, path: 'on leaving the field' }
 }
