@@ -13,16 +13,31 @@ const RUNS = 20
 
 const p95 = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.ceil(0.95 * xs.length) - 1]!
 
-/** Runs the change and answers the time until the text of the element changes on the page. */
+/** The console line the page writes when the watched element's text has changed and is painted. */
+const REACHED = 'bench:reached'
+
+/**
+ * Runs the change and answers the time until the text of the element changes on the page, painted. The
+ * page tells it through the console, so that no wait runs in the page while the change comes in.
+ */
 async function reach(page: Page, selector: string, change: () => Promise<void>): Promise<number> {
-  const before = await page.evaluate((sel) => document.querySelector(sel)?.textContent ?? '', selector)
+  await page.evaluate(
+    ([sel, said]) => {
+      const text = () => document.querySelector(sel!)?.textContent ?? ''
+      const was = text()
+      const obs = new MutationObserver(() => {
+        if (text() === was) return
+        obs.disconnect()
+        requestAnimationFrame(() => setTimeout(() => console.log(said), 0))
+      })
+      obs.observe(document.body, { subtree: true, childList: true, characterData: true })
+    },
+    [selector, REACHED] as const,
+  )
+  const reached = page.waitForEvent('console', { predicate: (m) => m.text() === REACHED, timeout: 30_000 })
   const t0 = performance.now()
   await change()
-  await page.waitForFunction(
-    ([sel, was]) => (document.querySelector(sel!)?.textContent ?? '') !== was,
-    [selector, before] as const,
-    { polling: 'raf', timeout: 30_000 },
-  )
+  await reached
   return performance.now() - t0
 }
 
