@@ -30,6 +30,13 @@ async function signedIn(j: Journey, email: string, nom: string): Promise<Page> {
 async function card(page: Page, mid: string, view: string) {
   await go(page, view)
   const c = page.locator(`.match-card[data-mid="${mid}"]`)
+  // The league's matches belong to a competition: with none open, the screen asks to choose one.
+  const choose = page.getByRole('button', { name: 'Ouvrir la compétition' })
+  await c.or(choose).first().waitFor()
+  if (!(await c.count())) {
+    await choose.first().click()
+    await go(page, view)
+  }
   await c.waitFor()
   return c
 }
