@@ -3,9 +3,8 @@
 // browser's timeline): the league's page in Chromium at 360 px, processor slowed 4×, on the realistic
 // league with its 80 officials, their blocks and their designations written in (the league of the
 // availability benchmark). Timed to the next painted frame, median of five: the press on "Modifier" of
-// a match of the programme to the dialog painted, the referee's list taking the focus (its choices put
-// in on first use), and another referee chosen in it (his facts told under the list). It writes to the
-// league: run it last.
+// a match of the programme to the dialog painted (its lists filled in the frame after), and another
+// referee chosen (his facts told under the list). It writes to the league: run it last.
 import { pathToFileURL } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
 import type { TestService } from '../server/test-service.ts'
@@ -58,17 +57,6 @@ async function programme(page: Page): Promise<void> {
   await page.locator(EDIT).first().waitFor()
 }
 
-/** Focuses the referee's list, as a tap or the tab key does, to the next painted frame. */
-const focusToPaint = (page: Page): Promise<number> =>
-  page.evaluate(async (sel) => {
-    const el = document.querySelector<HTMLSelectElement>(sel)
-    if (!el) throw new Error(`absent : ${sel}`)
-    const t0 = performance.now()
-    el.focus()
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
-    return performance.now() - t0
-  }, REFEREE)
-
 /** Chooses another referee in the list as the picker does (the value, then its change), to the next painted frame. */
 const chooseToPaint = (page: Page, run: number): Promise<number> =>
   page.evaluate(
@@ -103,18 +91,15 @@ export async function benchDesignation(
   await page.locator('[data-action="enterComp"]').first().waitFor({ timeout: 60_000 })
   await page.waitForTimeout(4000)
   const opened: number[] = []
-  const focused: number[] = []
   const chosen: number[] = []
   for (let i = 0; i < RUNS; i++) {
     await programme(page)
     opened.push(await t.clickToPaint(page, EDIT))
     await page.locator(REFEREE).waitFor()
     await page.waitForTimeout(300)
-    focused.push(await focusToPaint(page))
     chosen.push(await chooseToPaint(page, i))
   }
   t.line('designation dialog (80 officials), click to painted, 4× slower CPU', t.medianOf(opened), 100)
-  t.line("  the referee's list focused, to painted, 4× slower CPU", t.medianOf(focused), 100)
   t.line('  another referee chosen, to painted, 4× slower CPU', t.medianOf(chosen), 100)
   if (trace) {
     await programme(page)
